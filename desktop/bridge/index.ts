@@ -1,0 +1,2 @@
+// Replaced by the page bridge.
+export {}
