@@ -1,0 +1,11 @@
+import { z } from "zod"
+
+// Order matters: the first platform is the default, and it is the order of device groups and backends.
+export const Platforms = ["android", "ios"] as const
+
+export const Platform = z.enum(Platforms)
+export type Platform = z.infer<typeof Platform>
+
+export function isPlatform(value: unknown): value is Platform {
+  return value === "android" || value === "ios"
+}

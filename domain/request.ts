@@ -1,0 +1,334 @@
+import { z } from "zod"
+import { pathParamNamesIn, substitutePathParams, substituteVariables, type VariableMap } from "./placeholders"
+import { percentDecode, percentEncode } from "./percent-encoding"
+
+// Schemas are strict about types (null never stands for a default) and drop keys they do not declare.
+
+export const KeyValue = z.object({ key: z.string(), value: z.string() })
+export type KeyValue = z.infer<typeof KeyValue>
+
+export const QueryParam = z.object({
+  key: z.string(),
+  value: z.string(),
+  enabled: z.boolean().default(true),
+  description: z.string().optional(),
+})
+export type QueryParam = z.infer<typeof QueryParam>
+
+export const PathParam = z.object({
+  name: z.string(),
+  value: z.string(),
+  description: z.string().optional(),
+})
+export type PathParam = z.infer<typeof PathParam>
+
+/** The older stored form of path parameters: a map from name to value. */
+export type LegacyPathParams = Record<string, string>
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+}
+
+// Checked by hand rather than with z.record, which would lose an own "__proto__" key of a parsed JSON file.
+const LegacyPathParams = z.custom<LegacyPathParams>(
+  (value) => isPlainObject(value) && Object.values(value).every((v) => typeof v === "string"),
+  { message: "Expected a list of path parameters or a map of texts" },
+)
+
+export const DeliveryMethod = z.enum(["am-start", "intent"])
+export type DeliveryMethod = z.infer<typeof DeliveryMethod>
+
+export const IosLaunchMode = z.enum(["open", "launch", "safari"])
+export type IosLaunchMode = z.infer<typeof IosLaunchMode>
+
+export const DEFAULT_ANDROID_ACTION = "android.intent.action.VIEW"
+
+export const AndroidOptions = z.object({
+  packageName: z.string().optional(),
+  action: z.string().default(DEFAULT_ANDROID_ACTION),
+  categories: z.array(z.string()).default(() => []),
+  flags: z.array(z.string()).default(() => []),
+  extras: z.array(KeyValue).default(() => []),
+  wait: z.boolean().default(true),
+  stop: z.boolean().default(false),
+  urlEncode: z.boolean().default(true),
+  forceStopApp: z.boolean().default(false),
+  clearData: z.boolean().default(false),
+  waitForDebugger: z.boolean().default(false),
+  screenshotOnFinish: z.boolean().default(false),
+  captureLogcat: z.boolean().default(false),
+  // zod refuses NaN and infinities for every number.
+  runTimeoutMs: z.number().positive().optional(),
+  deliveryMethod: DeliveryMethod.default("am-start"),
+})
+export type AndroidOptions = z.infer<typeof AndroidOptions>
+
+export const IosOptions = z.object({
+  bundleId: z.string().optional(),
+  launchMode: IosLaunchMode.default("open"),
+  launchArgs: z.array(z.string()).default(() => []),
+  environment: z.array(KeyValue).default(() => []),
+  bootSimulator: z.boolean().default(false),
+  captureOsLog: z.boolean().default(false),
+})
+export type IosOptions = z.infer<typeof IosOptions>
+
+const addressFields = {
+  name: z.string().min(1),
+  description: z.string().optional(),
+  protocol: z.string().min(1),
+  host: z.string().min(1),
+  path: z.string().default("/"),
+  queryParams: z.array(QueryParam).default(() => []),
+}
+
+const optionFields = {
+  androidOptions: AndroidOptions.prefault({}),
+  iosOptions: IosOptions.optional(),
+}
+
+/** A request as handed in by a coding agent: path parameters must already be a list. */
+export const RequestInput = z.object({
+  ...addressFields,
+  pathParams: z.array(PathParam).optional(),
+  ...optionFields,
+})
+export type Request = z.infer<typeof RequestInput>
+export type RequestInput = Request
+
+/** A stored request, before the legacy path-parameter map is migrated. */
+export const StoredRequest = z.object({
+  ...addressFields,
+  pathParams: z.union([z.array(PathParam), LegacyPathParams]).optional(),
+  ...optionFields,
+})
+
+/** A stored request: validates, fills every default and migrates legacy path parameters to a list. */
+export const Request = StoredRequest.transform((stored): Request => {
+  const { pathParams } = stored
+  if (pathParams === undefined || Array.isArray(pathParams)) return stored as Request
+  return { ...stored, pathParams: PathParams.migrate(stored.path, pathParams) } as Request
+})
+
+export type RequestParse = { ok: true; request: Request } | { ok: false; problems: string[]; message: string }
+
+function failure(error: z.ZodError): RequestParse {
+  const problems = error.issues.map((issue) => {
+    const where = issue.path.map(String).join(".")
+    return where ? `${where}: ${issue.message}` : issue.message
+  })
+  return { ok: false, problems, message: problems.join("; ") }
+}
+
+export function parseRequest(value: unknown): RequestParse {
+  const result = Request.safeParse(value)
+  return result.success ? { ok: true, request: result.data } : failure(result.error)
+}
+
+/** Validation of an agent's request: the legacy path-parameter map is refused and nothing is migrated. */
+export function parseRequestInput(value: unknown): RequestParse {
+  const result = RequestInput.safeParse(value)
+  return result.success ? { ok: true, request: result.data } : failure(result.error)
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Path parameters
+
+function firstRow(pathParams: readonly PathParam[] | undefined, name: string): PathParam | undefined {
+  return pathParams?.find((row) => row.name === name)
+}
+
+export const PathParams = {
+  names(path: string): string[] {
+    return pathParamNamesIn(path)
+  },
+
+  migrate(
+    path: string,
+    pathParams: readonly PathParam[] | LegacyPathParams | undefined,
+  ): PathParam[] | undefined {
+    if (pathParams === undefined || Array.isArray(pathParams)) return pathParams as PathParam[] | undefined
+    const legacy = pathParams as LegacyPathParams
+    const has = (key: string) => Object.prototype.hasOwnProperty.call(legacy, key)
+    const inPath = pathParamNamesIn(path).filter(has)
+    const others = Object.keys(legacy).filter((key) => !inPath.includes(key))
+    return [...inPath, ...others].map((name) => ({ name, value: legacy[name] }))
+  },
+
+  rows(path: string, pathParams: readonly PathParam[] | undefined): PathParam[] {
+    return pathParamNamesIn(path).map((name) => firstRow(pathParams, name) ?? { name, value: "" })
+  },
+
+  patch(
+    pathParams: readonly PathParam[] | undefined,
+    name: string,
+    changes: Partial<Omit<PathParam, "name">>,
+  ): PathParam[] {
+    const list = pathParams ?? []
+    if (!list.some((row) => row.name === name)) return [...list, { name, value: "", ...changes }]
+    return list.map((row) => (row.name === name ? { ...row, ...changes } : row))
+  },
+
+  values(pathParams: readonly PathParam[] | undefined): string[] {
+    return (pathParams ?? []).map((row) => row.value)
+  },
+
+  substitute(path: string, pathParams: readonly PathParam[] | undefined): string {
+    return substitutePathParams(path, (name) => firstRow(pathParams, name)?.value ?? "")
+  },
+
+  unresolved(path: string, pathParams: readonly PathParam[] | undefined): string[] {
+    return PathParams.rows(path, pathParams)
+      .filter((row) => row.value === "")
+      .map((row) => row.name)
+  },
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Text-bearing launch options
+
+export interface OptionStrings {
+  packageName?: string
+  action: string
+  categories: string[]
+  extras: KeyValue[]
+  bundleId?: string
+  launchArgs?: string[]
+  environment?: KeyValue[]
+}
+
+/**
+ * The one list of launch options that carry variables. `fn` is applied in a fixed order, which is also the
+ * order in which their variables are listed. Flags, booleans, the time-out and the modes never take variables.
+ */
+export function mapOptionStrings(request: Request, fn: (text: string) => string): OptionStrings {
+  const android = request.androidOptions
+  const ios = request.iosOptions
+  const mapEntry = (entry: KeyValue): KeyValue => {
+    const key = fn(entry.key)
+    return { key, value: fn(entry.value) }
+  }
+  // Computed one after the other, so that `fn` sees the texts in the documented order.
+  const packageName = android?.packageName !== undefined ? fn(android.packageName) : undefined
+  const action = android?.action ? fn(android.action) : ""
+  const categories = (android?.categories ?? []).map((category) => fn(category))
+  const extras = (android?.extras ?? []).map(mapEntry)
+  const bundleId = ios?.bundleId !== undefined ? fn(ios.bundleId) : undefined
+  const launchArgs = ios ? ios.launchArgs.map((arg) => fn(arg)) : undefined
+  const environment = ios ? ios.environment.map(mapEntry) : undefined
+  return {
+    ...(packageName !== undefined ? { packageName } : {}),
+    action,
+    categories,
+    extras,
+    ...(bundleId !== undefined ? { bundleId } : {}),
+    ...(launchArgs ? { launchArgs } : {}),
+    ...(environment ? { environment } : {}),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Deep links
+
+export interface DeepLinkParts {
+  protocol: string
+  host: string
+  path: string
+  queryParams: QueryParam[]
+}
+
+const schemePrefix = /^([^:/?#]+):\/\//
+
+/** Splits the scheme of a link ("myapp" of "myapp://h/p"); null when the link has none. */
+export function splitScheme(text: string): { scheme: string; rest: string } | null {
+  const match = schemePrefix.exec(text)
+  return match ? { scheme: match[1], rest: text.slice(match[0].length) } : null
+}
+
+function parseQuery(query: string): QueryParam[] {
+  return query
+    .split("&")
+    .filter((piece) => piece !== "")
+    .map((piece) => {
+      const eq = piece.indexOf("=")
+      const key = eq < 0 ? piece : piece.slice(0, eq)
+      const value = eq < 0 ? "" : piece.slice(eq + 1)
+      return { key: percentDecode(key) ?? key, value: percentDecode(value) ?? value, enabled: true }
+    })
+}
+
+/** Splits a pasted or imported link into address fields. Never fails; the path and host are never decoded. */
+export function parseDeepLinkUrl(text: string): DeepLinkParts {
+  let rest = text.trim()
+  let protocol = ""
+  const scheme = splitScheme(rest)
+  if (scheme) {
+    protocol = scheme.scheme
+    rest = scheme.rest
+  }
+  let query = ""
+  const mark = rest.indexOf("?")
+  if (mark >= 0) {
+    query = rest.slice(mark + 1)
+    rest = rest.slice(0, mark)
+  }
+  const slash = rest.indexOf("/")
+  const host = slash >= 0 ? rest.slice(0, slash) : rest
+  const path = slash >= 0 ? rest.slice(slash) : ""
+  return { protocol, host, path, queryParams: query === "" ? [] : parseQuery(query) }
+}
+
+function linkBase(protocol: string, host: string, path: string): string {
+  const scheme = protocol === "" ? "" : `${protocol}://`
+  const slash = path !== "" && !path.startsWith("/") ? "/" : ""
+  return `${scheme}${host}${slash}${path}`
+}
+
+/** Rows that reach the link: enabled, with a key that is not empty as written. */
+function linkRows(request: Request): QueryParam[] {
+  return (request.queryParams ?? []).filter((row) => row.enabled !== false && row.key !== "")
+}
+
+/** The final deep link: path parameters, then variables, substituted; the query encoded unless `urlEncode` is off. */
+export function buildRequestUrl(request: Request, variables: VariableMap = {}): string {
+  const protocol = substituteVariables(request.protocol, variables)
+  const host = substituteVariables(request.host, variables)
+  const path = substituteVariables(PathParams.substitute(request.path, request.pathParams), variables)
+  const encode = request.androidOptions?.urlEncode !== false
+  const query = linkRows(request)
+    .map((row) => {
+      const key = substituteVariables(row.key, variables)
+      const value = substituteVariables(row.value, variables)
+      return encode ? `${percentEncode(key)}=${percentEncode(value)}` : `${key}=${value}`
+    })
+    .join("&")
+  const base = linkBase(protocol, host, path)
+  return query === "" ? base : `${base}?${query}`
+}
+
+/** The link as written: nothing substituted, nothing encoded. */
+export function buildRawUrl(request: Request): string {
+  const rows = linkRows(request)
+  const base = linkBase(request.protocol, request.host, request.path)
+  if (rows.length === 0) return base
+  return `${base}?${rows.map((row) => `${row.key}=${row.value}`).join("&")}`
+}
+
+/** Replaces the address with a pasted link; a pasted query replaces the enabled rows and keeps the disabled ones. */
+export function applyPastedUrl(request: Request, text: string): Request {
+  const parsed = parseDeepLinkUrl(text)
+  const next: Request = { ...request, protocol: parsed.protocol, host: parsed.host, path: parsed.path }
+  if (text.includes("?")) {
+    const disabled = (request.queryParams ?? []).filter((row) => row.enabled === false)
+    next.queryParams = [...parsed.queryParams, ...disabled]
+  }
+  return next
+}
+
+export function isWebUrl(text: string): boolean {
+  return /^https?:\/\//i.test(text.trim())
+}
+
+export function hasWebScheme(request: Pick<Request, "protocol">): boolean {
+  return isWebUrl(`${request.protocol.trim()}://`)
+}
