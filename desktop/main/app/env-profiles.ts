@@ -29,7 +29,7 @@ export function envProfileFiles(dir: string, profile?: string): string[] {
   return [base, profileFile]
 }
 
-function readEnvFile(file: string): Record<string, string> | null {
+function readEnvFile(file: string): Record<string, string | undefined> | null {
   try {
     return parseEnv(readFileSync(file, "utf8"))
   } catch (_error) {
