@@ -1,0 +1,31 @@
+import { z } from "zod"
+import { Platform } from "./platform"
+import { StepResult } from "./step-result"
+
+const count = z.number().int().min(0)
+
+/** Steps of a run counted by reported verdict; reports written before "sent" existed read it as 0. */
+export const RunTotals = z.object({
+  passed: count,
+  failed: count,
+  skipped: count,
+  sent: count.default(0),
+})
+export type RunTotals = z.infer<typeof RunTotals>
+
+/** One finished guided run of a flow. */
+export const RunReport = z.object({
+  id: z.string().min(1),
+  timestamp: z.number(),
+  /** Path relative to the flows folder, or the catalogue run id of a catalogue flow. */
+  flowPath: z.string().min(1),
+  flowName: z.string(),
+  deviceId: z.string(),
+  deviceLabel: z.string().optional(),
+  platform: Platform.optional(),
+  startedAt: z.number(),
+  durationMs: z.number().min(0),
+  totals: RunTotals,
+  steps: z.array(StepResult).default([]),
+})
+export type RunReport = z.infer<typeof RunReport>
