@@ -1,0 +1,61 @@
+import { z } from "zod"
+
+// The fixed values that usage events may carry; both processes validate against the same lists.
+
+export const TELEMETRY_SCHEMA_VERSION = 3
+
+export const TelemetryTrigger = z.enum(["button", "shortcut", "palette", "menu", "mcp"])
+export type TelemetryTrigger = z.infer<typeof TelemetryTrigger>
+
+export const CountBucket = z.enum(["0", "1", "2-5", "6-20", "21-100", "100+"])
+export type CountBucket = z.infer<typeof CountBucket>
+
+/** An iOS or Android handset counts as "physical". */
+export const TelemetryDeviceKind = z.enum(["physical", "emulator", "simulator"])
+export type TelemetryDeviceKind = z.infer<typeof TelemetryDeviceKind>
+
+export const AgeBucket = z.enum(["today", "under_7d", "under_30d", "under_90d", "older"])
+export type AgeBucket = z.infer<typeof AgeBucket>
+
+export const ErrorCategory = z.enum([
+  "launch_refused",
+  "device_unreachable",
+  "timeout",
+  "permission",
+  "filesystem",
+  "network",
+  "invalid_input",
+  "unknown",
+])
+export type ErrorCategory = z.infer<typeof ErrorCategory>
+
+export const AppVersionText = z.string().regex(/^[A-Za-z0-9.+-]{1,32}$/)
+export const OsVersionText = z.string().regex(/^\d+(?:\.\d+)*$/)
+export const TelemetryIdentifier = z.string().regex(/^[a-z][a-z0-9_-]{0,63}$/)
+
+export function countBucket(n: unknown): CountBucket {
+  if (typeof n !== "number" || !Number.isFinite(n) || n <= 0) return "0"
+  if (n === 1) return "1"
+  if (n <= 5) return "2-5"
+  if (n <= 20) return "6-20"
+  if (n <= 100) return "21-100"
+  return "100+"
+}
+
+const DAY_MS = 86_400_000
+
+/** A future or unreadable timestamp counts as today. */
+export function ageBucket(timestamp: number, now: number = Date.now()): AgeBucket {
+  const days = (now - timestamp) / DAY_MS
+  if (!Number.isFinite(days) || days < 1) return "today"
+  if (days < 7) return "under_7d"
+  if (days < 30) return "under_30d"
+  if (days < 90) return "under_90d"
+  return "older"
+}
+
+/** Whole milliseconds since `start`, halves rounded up, never below 0. */
+export function elapsedSince(start: number, now: number = Date.now()): number {
+  const elapsed = Math.round(now - start)
+  return Number.isFinite(elapsed) && elapsed > 0 ? elapsed : 0
+}
