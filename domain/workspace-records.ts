@@ -1,0 +1,64 @@
+import type { EnvironmentFile } from "./environments"
+import type { VariableMap } from "./placeholders"
+import type { Request } from "./request"
+
+// What the workspace channels answer: every change comes back as the fresh full list, so a page never
+// patches its own copy.
+
+/** A repository folder anywhere on disk, or the read-only synced workspace of the company catalogue. */
+export type WorkspaceNature = { kind: "repository"; rootPath: string } | { kind: "synced" }
+
+/** How a workspace was opened; it only feeds the usage event. */
+export const OpenKinds = ["picked", "recalled", "recent", "cloned", "dropped"] as const
+export type OpenKind = (typeof OpenKinds)[number]
+
+export interface CollectionEntry {
+  relativePath: string
+  request: Request
+}
+
+export type CollectionTreeNode =
+  | { kind: "folder"; relativePath: string; name: string; children: CollectionTreeNode[] }
+  | { kind: "request"; relativePath: string; request: Request }
+
+export interface Collection {
+  /** The folder name; the empty text for the root collection. */
+  name: string
+  /** Every request of the collection, flattened in tree order. */
+  requests: CollectionEntry[]
+  children: CollectionTreeNode[]
+}
+
+export interface WorkspaceContents {
+  rootPath: string
+  collections: Collection[]
+  environments: EnvironmentFile[]
+}
+
+export type WorkspaceOpenResult =
+  | { status: "opened"; workspace: WorkspaceContents }
+  | { status: "error"; message: string }
+  | { status: "cancelled" }
+  | { status: "elsewhere"; workspace: WorkspaceNature }
+
+export type CollectionsResult = { status: "ok"; collections: Collection[] } | { status: "error"; message: string }
+
+export type EnvironmentsResult = { status: "ok"; environments: EnvironmentFile[] } | { status: "error"; message: string }
+
+export type WorkspaceRefreshResult =
+  | { status: "ok"; collections: Collection[]; environments: EnvironmentFile[] }
+  | { status: "error"; message: string }
+
+/** The one record that "environments:save" carries. */
+export interface EnvironmentSave {
+  rootPath: string
+  envName: string
+  shared: VariableMap
+  local: VariableMap
+}
+
+/** Recently opened requests and searches of one workspace, most recent first. */
+export interface Recents {
+  requests: Array<{ requestId: string; openedAt: number }>
+  searches: string[]
+}
