@@ -1,18 +1,4 @@
-import type { UiState } from "../../../domain/ui-state"
-
-// Stand-in for the bridge's own type, limited to what the shell calls, until the bridge module lands.
-interface AppSettingMessage {
-  key: string
-  value: string
-}
-
-export interface PageBridge {
-  loadUiState(root: string): Promise<UiState>
-  saveUiState(root: string, state: UiState): Promise<void>
-  isDevelopment(): Promise<boolean>
-  changeAppSetting(message: AppSettingMessage): Promise<void>
-  onAppSettingUpdated(callback: (message: AppSettingMessage) => void): () => void
-}
+import type { PageBridge } from "../../bridge/page-bridge"
 
 function currentBridge(): object | undefined {
   try {
