@@ -1,0 +1,36 @@
+import path from "node:path"
+import { linkSchemeOrDefault, type AppLinkScheme } from "../../../domain/app-links"
+import type { HostApp } from "../platform/host"
+
+/** Values fixed when the application is built. */
+export interface BuiltIn {
+  productName: string
+  /** The app-link scheme this build answers to; empty for the default one. */
+  linkScheme: string
+}
+
+export const BUILT_IN: BuiltIn = { productName: "Vesk", linkScheme: "" }
+
+export const DEVELOPMENT_NAME = "Vesk-dev"
+
+/**
+ * The application's name and user data folder. A development build only takes its own name, so its
+ * files never mix with a packaged build's; a packaged build takes the product name and a folder of
+ * that name in the system's application-data folder.
+ */
+export const BuildIdentity = {
+  apply(app: HostApp, builtIn: BuiltIn = BUILT_IN): void {
+    if (!app.isPackaged) {
+      app.setName(DEVELOPMENT_NAME)
+      return
+    }
+    const name = builtIn.productName.trim()
+    if (name === "") return
+    app.setName(name)
+    app.setPath("userData", path.join(app.getPath("appData"), name))
+  },
+
+  linkScheme(builtIn: BuiltIn = BUILT_IN): AppLinkScheme {
+    return linkSchemeOrDefault(builtIn.linkScheme.trim())
+  },
+}
