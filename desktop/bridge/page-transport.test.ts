@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest"
+import { FakeTransport } from "./fake-transport"
+import { awaitTransport, TransportGate } from "./page-transport"
+
+describe("awaitTransport", () => {
+  it("opens at once on a transport that is already there", () => {
+    const gate = new TransportGate()
+    awaitTransport({ __veskTransport: new FakeTransport() }, gate)
+    expect(gate.isOpen).toBe(true)
+  })
+
+  it("opens when the host assigns the transport later, and keeps it readable", () => {
+    const gate = new TransportGate()
+    const page: Record<string, unknown> = {}
+    awaitTransport(page, gate)
+    expect(gate.isOpen).toBe(false)
+    const transport = new FakeTransport()
+    page.__veskTransport = transport
+    expect(gate.isOpen).toBe(true)
+    expect(page.__veskTransport).toBe(transport)
+  })
+
+  it("ignores a value that is not a transport", () => {
+    const gate = new TransportGate()
+    const page: Record<string, unknown> = {}
+    awaitTransport(page, gate)
+    page.__veskTransport = { invoke: "no" }
+    expect(gate.isOpen).toBe(false)
+  })
+})
