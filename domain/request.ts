@@ -214,8 +214,8 @@ export function mapOptionStrings(request: Request, fn: (text: string) => string)
   const categories = (android?.categories ?? []).map((category) => fn(category))
   const extras = (android?.extras ?? []).map(mapEntry)
   const bundleId = ios?.bundleId !== undefined ? fn(ios.bundleId) : undefined
-  const launchArgs = ios ? ios.launchArgs.map((arg) => fn(arg)) : undefined
-  const environment = ios ? ios.environment.map(mapEntry) : undefined
+  const launchArgs = ios ? (ios.launchArgs ?? []).map((arg) => fn(arg)) : undefined
+  const environment = ios ? (ios.environment ?? []).map(mapEntry) : undefined
   return {
     ...(packageName !== undefined ? { packageName } : {}),
     action,
