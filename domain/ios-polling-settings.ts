@@ -1,0 +1,34 @@
+import { z } from "zod"
+
+// How often iOS devices are polled. Each field falls back to its default alone, so one bad value in
+// the settings file never resets the others.
+
+export const IosPollingSettings = z.object({
+  enabled: z.boolean(),
+  acIntervalSeconds: z.number().int().min(1).max(600),
+  batteryIntervalSeconds: z.number().int().min(1).max(600),
+})
+export type IosPollingSettings = z.infer<typeof IosPollingSettings>
+
+export const defaultIosPollingSettings: IosPollingSettings = Object.freeze({
+  enabled: true,
+  acIntervalSeconds: 5,
+  batteryIntervalSeconds: 15,
+})
+
+function intervalOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 600 ? value : fallback
+}
+
+export function readIosPollingSettings(value: unknown): IosPollingSettings {
+  const record = typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return {
+    enabled: typeof record.enabled === "boolean" ? record.enabled : defaultIosPollingSettings.enabled,
+    acIntervalSeconds: intervalOr(record.acIntervalSeconds, defaultIosPollingSettings.acIntervalSeconds),
+    batteryIntervalSeconds: intervalOr(record.batteryIntervalSeconds, defaultIosPollingSettings.batteryIntervalSeconds),
+  }
+}
+
+export function pollingIntervalMs(settings: IosPollingSettings, onBattery: boolean): number {
+  return (onBattery ? settings.batteryIntervalSeconds : settings.acIntervalSeconds) * 1000
+}
