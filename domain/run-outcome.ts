@@ -1,4 +1,5 @@
 import { z } from "zod"
+import type { LaunchResult } from "./launch"
 
 export const RunOutcomes = ["success", "sent", "error"] as const
 export const RunOutcome = z.enum(RunOutcomes)
@@ -32,7 +33,7 @@ const sent = runOutcomeWording("sent")
 export const sentNotice = `${sent.headline} — ${sent.explanation}`
 
 /** What a launch answer says about the run; an unconfirmed launch only counts when it went through. */
-export function runOutcomeOf(result: { ok: boolean; unverified?: boolean }): RunOutcome {
+export function runOutcomeOf(result: Pick<LaunchResult, "ok" | "unverified">): RunOutcome {
   if (!result.ok) return "error"
   return result.unverified === true ? "sent" : "success"
 }

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { isIosHandset } from "./launch-commands"
 import type { ScreenshotOutcome } from "./screenshot-outcome"
 import { ScreenshotPolicy } from "./screenshot-policy"
 import type { StepVerdict } from "./step-result"
@@ -14,7 +15,7 @@ export const ScreenshotPlan = z.object({
 export type ScreenshotPlan = z.infer<typeof ScreenshotPlan>
 
 /** The parts of a device that decide whether it can be captured. */
-export type CaptureTarget = { readonly platform: string; readonly kind: string }
+export type CaptureTarget = { readonly platform?: string; readonly kind?: string }
 
 /** The parts of an on-demand capture answer that the decision reads. */
 export type CaptureAnswer = { readonly status: string; readonly path?: string }
@@ -31,8 +32,7 @@ function hasPath(path: string | null | undefined): path is string {
 
 // A physical iOS device offers no screen capture to the tools we drive.
 function capable(device?: CaptureTarget | null): boolean {
-  if (!device) return true
-  return !(device.platform === "ios" && device.kind === "handset")
+  return !isIosHandset(device)
 }
 
 function blind(policy: ScreenshotPolicy, device?: CaptureTarget | null): boolean {
