@@ -69,6 +69,7 @@ export function parseAppLink(text: string, scheme: string): AppLink {
       if (segments.length < 1 || segments.length > 2) return UNKNOWN
       const projectId = decodeProjectId(segments[0])
       if (projectId === null) return UNKNOWN
+      // From here the id may hold "/" or "..": any use of it as a file name goes through resolveInside.
       if (segments.length === 1) return query === "" ? { kind: "project", projectId } : UNKNOWN
       const kind = segments[1]
       if (kind !== "request" && kind !== "flow") return UNKNOWN
