@@ -36,7 +36,7 @@ export const AppInfo = {
     host = desktop
   },
 
-  useAdbFacts(provider: () => AdbFacts): void {
+  setAdbFacts(provider: () => AdbFacts): void {
     adbFacts = provider
   },
 

@@ -33,11 +33,11 @@ export class AppWindowsService {
     this.host = host
   }
 
-  useCloseGuard(guard: WindowCloseHook): void {
+  setCloseGuard(guard: WindowCloseHook): void {
     this.closeGuard = guard
   }
 
-  useDevTools(devTools: DevToolsHook): void {
+  setDevTools(devTools: DevToolsHook): void {
     this.devTools = devTools
   }
 

@@ -1,25 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { FakeHost } from "../platform/fake-host"
 import { ExitDrainService, UNFINISHED_WRITE_WARNING } from "./exit-drain"
 import { WriteLaneSet } from "./write-lanes"
 
-class FakeApp {
-  private listeners: Array<(event: { preventDefault(): void }) => void> = []
-  quits = 0
-  completed = 0
-  onWillQuit(listener: (event: { preventDefault(): void }) => void) {
-    this.listeners.push(listener)
-  }
-  /** One will-quit; answers whether it went through. */
-  willQuit(): boolean {
-    let prevented = false
-    for (const listener of this.listeners) listener({ preventDefault: () => (prevented = true) })
-    if (!prevented) this.completed += 1
-    return !prevented
-  }
-  quit() {
-    this.quits += 1
-    this.willQuit()
-  }
+function setUp() {
+  const host = new FakeHost()
+  const lanes = new WriteLaneSet()
+  const cleanUp = vi.fn()
+  const willQuit = vi.fn()
+  host.app.on("will-quit", willQuit)
+  new ExitDrainService(lanes).beforeExit(host.app, cleanUp)
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+  return { host, lanes, cleanUp, willQuit, warn }
 }
 
 afterEach(() => {
@@ -29,53 +21,54 @@ afterEach(() => {
 
 describe("ExitDrain", () => {
   it("lets a quit with nothing queued through and cleans up at once", () => {
-    const app = new FakeApp()
-    const cleanUp = vi.fn()
-    new ExitDrainService(new WriteLaneSet()).beforeExit(app, cleanUp)
-    expect(app.willQuit()).toBe(true)
+    const { host, cleanUp } = setUp()
+    host.app.quit()
     expect(cleanUp).toHaveBeenCalledTimes(1)
+    expect(host.ended).toBe(true)
   })
 
   it("holds the quit while a write finishes, then quits and cleans up without a warning", async () => {
-    const lanes = new WriteLaneSet()
-    const app = new FakeApp()
-    const cleanUp = vi.fn()
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
-    new ExitDrainService(lanes).beforeExit(app, cleanUp)
+    const { host, lanes, cleanUp, warn } = setUp()
     let finish!: () => void
     const pending = new Promise<void>((resolve) => (finish = resolve))
     const write = lanes.run("f", () => pending)
-    expect(app.willQuit()).toBe(false)
+    host.app.quit()
+    expect(host.ended).toBe(false)
     expect(cleanUp).not.toHaveBeenCalled()
     finish()
     await write
-    await vi.waitFor(() => expect(cleanUp).toHaveBeenCalledTimes(1))
-    expect(app.quits).toBe(1)
+    await vi.waitFor(() => expect(host.ended).toBe(true))
+    expect(cleanUp).toHaveBeenCalledTimes(1)
     expect(warn).not.toHaveBeenCalled()
   })
 
   it("holds a quit behind a hanging write for 2 s at most, warns, then quits once", async () => {
     vi.useFakeTimers()
-    const lanes = new WriteLaneSet()
-    const app = new FakeApp()
-    const cleanUp = vi.fn()
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
-    new ExitDrainService(lanes).beforeExit(app, cleanUp)
+    const { host, lanes, cleanUp, willQuit, warn } = setUp()
     void lanes.run("hangs", () => new Promise<void>(() => undefined))
-    expect(app.willQuit()).toBe(false)
+    host.app.quit()
     await vi.advanceTimersByTimeAsync(1999)
-    expect(app.quits).toBe(0)
+    expect(host.ended).toBe(false)
     expect(warn).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(warn).toHaveBeenCalledExactlyOnceWith(UNFINISHED_WRITE_WARNING)
-    expect(UNFINISHED_WRITE_WARNING).toBe(
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
       "[quit] a write was still in progress — quitting anyway. Its file keeps its previous content.",
     )
-    expect(app.quits).toBe(1)
-    expect(app.completed).toBe(1)
+    expect(UNFINISHED_WRITE_WARNING).toBe(warn.mock.calls[0][0])
+    // The second will-quit goes through even though the write still hangs.
+    expect(willQuit).toHaveBeenCalledTimes(2)
+    expect(host.ended).toBe(true)
     expect(cleanUp).toHaveBeenCalledTimes(1)
-    // The grace is spent for the run: a later quit goes straight through.
-    expect(app.willQuit()).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it("holds at most once per run", () => {
+    const { lanes } = setUp()
+    const drain = new ExitDrainService(lanes)
+    void lanes.run("hangs", () => new Promise<void>(() => undefined))
+    const event = { preventDefault: vi.fn() }
+    expect(drain.hold(event, () => undefined)).toBe(true)
+    expect(drain.hold(event, () => undefined)).toBe(false)
+    expect(event.preventDefault).toHaveBeenCalledTimes(1)
   })
 })

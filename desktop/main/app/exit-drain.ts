@@ -1,18 +1,12 @@
+import type { HostApp, PreventableEvent } from "../platform/host"
 import { WriteLanes, type WriteLaneSet } from "./write-lanes"
 
 export const EXIT_DRAIN_LIMIT_MS = 2000
 export const UNFINISHED_WRITE_WARNING =
   "[quit] a write was still in progress — quitting anyway. Its file keeps its previous content."
 
-export interface CancellableQuit {
-  preventDefault(): void
-}
-
 /** What the drain needs of the application: its will-quit event and a way to quit again. */
-export interface QuittingApp {
-  onWillQuit(listener: (event: CancellableQuit) => void): unknown
-  quit(): void
-}
+export type QuittingApp = Pick<HostApp, "on" | "quit">
 
 /**
  * Gives writes still queued in the lanes one short grace when the application is about to quit.
@@ -27,12 +21,12 @@ export class ExitDrainService {
   ) {}
 
   beforeExit(app: QuittingApp, cleanUp: () => void): void {
-    app.onWillQuit((event) => {
+    app.on("will-quit", (event) => {
       if (!this.hold(event, () => app.quit())) cleanUp()
     })
   }
 
-  hold(event: CancellableQuit, quitAgain: () => void): boolean {
+  hold(event: Pick<PreventableEvent, "preventDefault">, quitAgain: () => void): boolean {
     if (this.spent || this.lanes.idle) return false
     this.spent = true
     event.preventDefault()

@@ -65,7 +65,7 @@ let readRecentWorkspaces: () => Promise<readonly WorkspaceNature[]> = async () =
 /** The inventory of what the application keeps on this computer. */
 export const LocalTraces = {
   /** The workspace opener provides the recent-workspaces list that the inventory reads. */
-  useRecentWorkspaces(reader: () => Promise<readonly WorkspaceNature[]>): void {
+  setRecentWorkspaces(reader: () => Promise<readonly WorkspaceNature[]>): void {
     readRecentWorkspaces = reader
   },
 

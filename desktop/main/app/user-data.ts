@@ -7,7 +7,7 @@ let folder: string | null = null
  * on this computer lives below it.
  */
 export const UserData = {
-  use(dir: string): void {
+  locate(dir: string): void {
     folder = dir
   },
   dir(): string {

@@ -1,0 +1,13 @@
+import { IpcChannels } from "../../../domain/ipc-channels"
+import type { IpcRegistry } from "./ipc-registry"
+import { broadcast } from "./window-events"
+
+/**
+ * Mirrors a page setting to every window, the sender's included, unchanged: the pages decide what
+ * they accept, so the main process neither checks nor keeps it.
+ */
+export function relayAppSettings(ipc: IpcRegistry): void {
+  ipc.handle(IpcChannels.appSettingChanged, (_caller, message) => {
+    broadcast(IpcChannels.appSettingUpdated, message)
+  })
+}

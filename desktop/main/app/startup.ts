@@ -1,0 +1,146 @@
+import { statSync } from "node:fs"
+import path from "node:path"
+import type { Host } from "../platform/host"
+import { AppInfo } from "./app-info"
+import { registerAppInfoHandlers } from "./app-info-handlers"
+import { AppWindows } from "./app-windows"
+import { BUILT_IN, BuildIdentity, type BuiltIn } from "./build-identity"
+import { guardConsoleStreams } from "./console-guard"
+import { loadEnvProfiles } from "./env-profiles"
+import { ExitDrain } from "./exit-drain"
+import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
+import { registerLocalStateHandlers } from "./local-state-handlers"
+import { relayAppSettings } from "./setting-relay"
+import { UserData } from "./user-data"
+import { registerWindowHandlers } from "./window-handlers"
+
+// The entry of the main process: what runs when the main script loads, then the ready steps in their
+// fixed order. The order matters: every channel is registered before the first window's page can
+// call it, configuration is applied before anything reads it, and the before-quit listeners are
+// attached in the order the quit holds rely on. A step whose subsystem does not exist yet is listed
+// with `later`, at its place, so that the subsystem adds its call exactly there.
+
+export interface StartOptions {
+  /** Silence broken standard output streams (on by default; tests leave the console alone). */
+  guardConsole?: boolean
+  /** Values fixed when the application is built. */
+  builtIn?: BuiltIn
+}
+
+export interface StartedVesk {
+  readonly host: Host
+  readonly ipc: IpcRegistry
+  /** Resolves once every ready step has run and the first window exists. */
+  readonly ready: Promise<void>
+  /** The ready steps in order, and whether each is built or still waits for its subsystem. */
+  readonly steps: ReadonlyArray<{ name: string; built: boolean }>
+}
+
+interface ReadyStep {
+  name: string
+  run: (() => void) | null
+}
+
+const step = (name: string, run: () => void): ReadyStep => ({ name, run })
+/** A step whose subsystem is not built yet: skipped, kept at its place in the order. */
+const later = (name: string): ReadyStep => ({ name, run: null })
+
+/** A development build on macOS shows the project's own icon in the dock. */
+function setDevelopmentDockIcon(host: Host): void {
+  if (host.app.isPackaged || host.app.platform !== "darwin") return
+  const icon = path.join(host.app.getAppPath(), "assets", "icon.png")
+  try {
+    if (statSync(icon).size > 0) host.app.setDockIcon(icon)
+  } catch (_error) {}
+}
+
+/** The shut-down clean-up, run once the last will-quit goes through. */
+function cleanUp(): void {
+  // later: stopTracking of DeviceFleet
+  // later: releaseServer of AdbBinary (only the server this application started)
+  // later: stop of McpServerManager (not awaited)
+}
+
+function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
+  return [
+    step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
+    // registerTelemetry loads the profiles first; until telemetry exists, the profiles alone.
+    step("configuration profiles, then telemetry", () => {
+      loadEnvProfiles(host.app.getAppPath())
+    }),
+    later("error reports: registerErrorReports"),
+    later("session channels: registerSessionIpc"),
+    later("company status: registerCompanyIpc"),
+    later("restore of the stored session, not awaited: SessionService.restore"),
+    later("assessment of the Android bridge server, not awaited: AdbBinary.prepareServer"),
+    later("devices and the start of device tracking: registerDeviceChannels"),
+    later("Wi-Fi pairing: registerPairingChannel"),
+    later("workspace: registerWorkspaceIpc"),
+    later("collections: registerCollectionsIpc"),
+    later("environments and local values: registerEnvironmentsIpc"),
+    later("flow-run measurement and flows: registerFlowIpc"),
+    later("request logs: registerHistoryIpc"),
+    later("run reports: registerRunReportIpc"),
+    later("CSV import: registerCsvIpc"),
+    step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
+    later("what's new: registerWhatsNew"),
+    later("link verification: registerLinkCheckChannels"),
+    later("clone: registerCloneIpc"),
+    later("MCP server, listening when enabled (not awaited): registerMcp"),
+    later("workspace refresh on window focus: registerWorkspaceRefresh"),
+    later("quit coordination: registerQuitHandlers"),
+    step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
+    later("developer mode: registerDevModeHandlers"),
+    step("new windows: registerWindowHandlers", () => registerWindowHandlers(ipc)),
+    step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
+    later("updates: registerUpdates"),
+    later("catalogue: registerCatalogueIpc"),
+    later("publication: registerPublicationIpc"),
+    later("the first application menu: AppMenu.refresh"),
+    later("the menu follows the workspace in front: AppMenu.follow"),
+    step("the first window, the launch window: AppWindows.create", () => {
+      AppWindows.create()
+    }),
+    later("app links that arrived early: AppLinks.ready"),
+    later("device tracking paused while no window is open: wireTrackingPause"),
+    later("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues"),
+    step("a window reopened on reactivation: AppWindows.reopen", () => {
+      host.app.on("activate", () => {
+        AppWindows.reopen()
+      })
+    }),
+  ]
+}
+
+/**
+ * Starts the application on a desktop host: the loading steps now, the ready steps once the shell is
+ * ready. Call it once per process.
+ */
+export function startVesk(host: Host, options: StartOptions = {}): StartedVesk {
+  if (options.guardConsole ?? true) guardConsoleStreams()
+  BuildIdentity.apply(host.app, options.builtIn ?? BUILT_IN)
+  UserData.locate(host.app.getPath("userData"))
+  AppWindows.attach(host)
+  AppInfo.attach(host)
+  // later: AppLinks.listen(host.app), so that a link that starts the application is queued
+
+  const ipc = createIpcRegistry(host)
+  const steps = readySteps(host, ipc)
+  const ready = host.app.whenReady().then(() => {
+    for (const readyStep of steps) {
+      try {
+        readyStep.run?.()
+      } catch (error) {
+        // One broken subsystem must not leave the application without its window.
+        console.error(`[app] the start-up step “${readyStep.name}” failed:`, error)
+      }
+    }
+  })
+
+  ExitDrain.beforeExit(host.app, cleanUp)
+  host.app.on("window-all-closed", () => {
+    if (host.app.platform !== "darwin") host.app.quit()
+  })
+
+  return { host, ipc, ready, steps: steps.map(({ name, run }) => ({ name, built: run !== null })) }
+}
