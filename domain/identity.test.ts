@@ -21,6 +21,10 @@ describe("Account", () => {
     })
   })
 
+  it.each(["ana@bücher.example", "dev@localhost"])("takes %j as an address", (email) => {
+    expect(Account.safeParse({ name: "Ana", email, provider: "development" }).success).toBe(true)
+  })
+
   it.each([
     [{ name: "", email: "ana@acme.example", provider: "google" }],
     [{ name: "Ana", email: "not an address", provider: "google" }],

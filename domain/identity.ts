@@ -24,7 +24,8 @@ export function accountProviderLabel(provider: AccountProvider): string {
 /** The signed-in person. */
 export const Account = z.object({
   name: z.string().min(1),
-  email: z.email(),
+  // Any address the provider vouches for, international and local ones included ("dev@localhost").
+  email: z.email({ pattern: z.regexes.unicodeEmail }),
   provider: AccountProvider,
 })
 export type Account = z.infer<typeof Account>

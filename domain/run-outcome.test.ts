@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { RunOutcome, runOutcomeOf, runOutcomeWording, sentNotice } from "./run-outcome"
+import { RunOutcome, runOutcomeOf, runOutcomeWording, RunOutcomeWordings, sentNotice } from "./run-outcome"
 
 describe("runOutcomeWording", () => {
   it.each([
@@ -42,5 +42,13 @@ describe("runOutcomeOf", () => {
 
   it("lists the outcomes in their order", () => {
     expect(RunOutcome.options).toEqual(["success", "sent", "error"])
+  })
+})
+
+describe("RunOutcomeWordings", () => {
+  it("holds the three outcomes and nothing else, inherited names included", () => {
+    expect(Object.keys(RunOutcomeWordings)).toEqual(["success", "sent", "error"])
+    expect(Object.isFrozen(RunOutcomeWordings)).toBe(true)
+    expect((RunOutcomeWordings as Record<string, unknown>).toString).toBeUndefined()
   })
 })

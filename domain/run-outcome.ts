@@ -7,24 +7,28 @@ export type RunOutcome = z.infer<typeof RunOutcome>
 
 export type RunOutcomeWording = { readonly headline: string; readonly explanation: string }
 
-const wordings: ReadonlyMap<string, RunOutcomeWording> = new Map<RunOutcome, RunOutcomeWording>([
-  ["success", Object.freeze({ headline: "Link opened", explanation: "The device received the link and opened it." })],
-  ["sent", Object.freeze({ headline: "Link sent", explanation: "VESK can’t tell what the app did with it." })],
-  [
-    "error",
-    Object.freeze({
-      headline: "Launch failed",
-      explanation: "Nothing opened the link. Check the device is still connected and the link is right, then try again.",
-    }),
-  ],
-])
+function frozenWording(headline: string, explanation: string): RunOutcomeWording {
+  return Object.freeze({ headline, explanation })
+}
+
+/** The wording of each outcome: a frozen table with no other keys, not even inherited ones. */
+export const RunOutcomeWordings: Readonly<Record<RunOutcome, RunOutcomeWording>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<RunOutcome, RunOutcomeWording>, {
+    success: frozenWording("Link opened", "The device received the link and opened it."),
+    sent: frozenWording("Link sent", "VESK can’t tell what the app did with it."),
+    error: frozenWording(
+      "Launch failed",
+      "Nothing opened the link. Check the device is still connected and the link is right, then try again.",
+    ),
+  }),
+)
 
 /** Headline and explanation of an outcome; only the three outcomes have one. */
 export function runOutcomeWording(outcome: RunOutcome): RunOutcomeWording {
-  // Looked up in a Map so that "toString" and friends are not mistaken for outcomes.
-  const wording = wordings.get(outcome)
-  if (!wording) throw new Error(`No wording for run outcome: ${String(outcome)}`)
-  return wording
+  if (typeof outcome !== "string" || !Object.hasOwn(RunOutcomeWordings, outcome)) {
+    throw new Error(`No wording for run outcome: ${String(outcome)}`)
+  }
+  return RunOutcomeWordings[outcome]
 }
 
 const sent = runOutcomeWording("sent")
