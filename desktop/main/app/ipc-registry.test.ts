@@ -1,0 +1,135 @@
+import { describe, expect, it } from "vitest"
+import { IpcChannels } from "../../../domain/ipc-channels"
+import { FakeHost } from "../platform/fake-host"
+import { CallRefused, createIpcRegistry, faultMessage } from "./ipc-registry"
+
+async function setUp() {
+  const host = new FakeHost()
+  host.ready()
+  const faults: Array<{ message: string; error: unknown }> = []
+  const registry = createIpcRegistry(host, { logError: (message, error) => faults.push({ message, error }) })
+  const first = host.windows.create()
+  const second = host.windows.create()
+  // Windows finish loading on the next tick; events sent before wait for the page.
+  await Promise.resolve()
+  return { host, registry, faults, first, second }
+}
+
+const ok = { status: "ok" as const, collections: [] }
+
+describe("handlers", () => {
+  it("receive the calling window from the host, then the page's arguments in order", async () => {
+    const { host, registry, second } = await setUp()
+    const seen: unknown[][] = []
+    registry.handle(IpcChannels.requestCreate, async (caller, root, collectionPath, name) => {
+      seen.push([caller, root, collectionPath, name])
+      return ok
+    })
+    await expect(host.invoke(second.id, "collections:create-request", "/w", "shop", "Home")).resolves.toEqual(ok)
+    expect(seen).toEqual([[second.id, "/w", "shop", "Home"]])
+  })
+
+  it("receive an omitted argument as absent, and never more arguments than the channel carries", async () => {
+    const { host, registry, first } = await setUp()
+    const seen: unknown[][] = []
+    registry.handle(IpcChannels.workspaceOpen, (_caller, ...args) => {
+      seen.push(args)
+      return { status: "cancelled" }
+    })
+    await host.invoke(first.id, "workspace:open", "/w")
+    await host.invoke(first.id, "workspace:open", "/w", "picked", "extra", { windowId: 99 })
+    expect(seen).toEqual([["/w"], ["/w", "picked"]])
+  })
+
+  it("cannot be registered twice for one channel", async () => {
+    const { registry } = await setUp()
+    registry.handle(IpcChannels.windowNew, () => {})
+    expect(() => registry.handle(IpcChannels.windowNew, () => {})).toThrow("A handler is already registered for “window:new”.")
+  })
+
+  it("refuse an entry that is not a call of the table", async () => {
+    const { registry } = await setUp()
+    const pretend = { ...IpcChannels.adbDevicesChanged, kind: "call" }
+    expect(() => registry.handle(pretend as never, (() => {}) as never)).toThrow(
+      "Not a call channel of the table: “adb:devices-changed”.",
+    )
+  })
+
+  it("leave a call without a handler rejected with a clear message, and list it as unhandled", async () => {
+    const { host, registry, first } = await setUp()
+    registry.handle(IpcChannels.adbListDevices, () => [])
+    await expect(host.invoke(first.id, "logs:clear-all", "/w")).rejects.toThrow("No handler is registered for “logs:clear-all”.")
+    expect(registry.isHandled(IpcChannels.adbListDevices)).toBe(true)
+    expect(registry.isHandled(IpcChannels.logsClearAll)).toBe(false)
+    expect(registry.unhandled()).toHaveLength(127)
+    expect(registry.unhandled()).not.toContain("adbListDevices")
+  })
+})
+
+describe("failures", () => {
+  it.each([
+    ["adb:list-devices", IpcChannels.adbListDevices, "adb is not installed"],
+    ["adb:restart-server", IpcChannels.adbRestartServer, "the server did not start"],
+    ["catalog:fetch", IpcChannels.catalogFetch, "Unreadable catalog for project “p”: bad JSON."],
+    ["publication:coding-agent-launch", IpcChannels.publicationCodingAgentLaunch, "Unknown coding agent."],
+  ])("of %s reject the page's call with their own message", async (channel, entry, message) => {
+    const { host, registry, first, faults } = await setUp()
+    registry.handle(entry, (() => {
+      throw new Error(message)
+    }) as never)
+    await expect(host.invoke(first.id, channel)).rejects.toThrow(message)
+    expect(faults).toEqual([])
+  })
+
+  it("that refuse a misuse reach the page on any channel", async () => {
+    const { host, registry, first, faults } = await setUp()
+    registry.handle(IpcChannels.collectionsReload, () => {
+      throw new CallRefused("This workspace is not open in this window.")
+    })
+    await expect(host.invoke(first.id, "collections:reload", "/elsewhere")).rejects.toThrow("This workspace is not open in this window.")
+    expect(faults).toEqual([])
+  })
+
+  it("of any other kind are logged, and the page learns only that the call failed", async () => {
+    const { host, registry, first, faults } = await setUp()
+    const fault = new Error("ENOENT: /home/me/.config/Vesk/secret")
+    registry.handle(IpcChannels.logsList, async () => {
+      throw fault
+    })
+    const failure = await host.invoke(first.id, "logs:list", "/w").catch((error: Error) => error)
+    expect(failure).toBeInstanceOf(Error)
+    expect((failure as Error).message).toBe(faultMessage("logs:list"))
+    expect(faults).toEqual([{ message: "[ipc] the handler of “logs:list” failed:", error: fault }])
+  })
+})
+
+describe("events", () => {
+  it("reach the windows they are sent to, with their payload or none", async () => {
+    const { host, registry, first, second } = await setUp()
+    registry.send(second.id, IpcChannels.menuImportCsv)
+    registry.sendTo([first.id, second.id], IpcChannels.cloneProgress, { line: "Cloning into 'shop'..." })
+    expect(host.sent(first.id)).toEqual([{ channel: "clone:progress", payload: { line: "Cloning into 'shop'..." } }])
+    expect(host.sent(second.id)).toEqual([
+      { channel: "menu:import-csv" },
+      { channel: "clone:progress", payload: { line: "Cloning into 'shop'..." } },
+    ])
+  })
+
+  it("refuse a call channel", async () => {
+    const { registry, first } = await setUp()
+    expect(() => registry.send(first.id, IpcChannels.windowNew as never)).toThrow("Not an event channel of the table: “window:new”.")
+  })
+})
+
+// Types: the table decides what a handler takes and answers, and what an event carries.
+async function _compileTimeChecks() {
+  const { registry, first } = await setUp()
+  // @ts-expect-error the answer of "collections:reload" is a CollectionsResult
+  registry.handle(IpcChannels.collectionsReload, async () => 42)
+  // @ts-expect-error "workspace:nature" takes a root, which is text
+  registry.handle(IpcChannels.workspaceNature, (_caller, root: number) => ({ kind: "repository", rootPath: String(root) }))
+  // @ts-expect-error "menu:import-csv" carries no payload
+  registry.send(first.id, IpcChannels.menuImportCsv, "x")
+  // @ts-expect-error "clone:progress" carries a CloneProgress
+  registry.send(first.id, IpcChannels.cloneProgress)
+}
