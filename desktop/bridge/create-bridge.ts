@@ -11,13 +11,14 @@ type Listener = { deliver: (...payload: [] | [unknown]) => void; removed: boolea
 class EventHub {
   private readonly listeners = new Map<string, Listener[]>()
 
-  constructor(gate: TransportGate) {
+  constructor(private readonly gate: TransportGate) {
     gate.use((transport) => {
       transport.subscribe((channel, ...payload) => this.dispatch(channel, payload))
     })
   }
 
   add(channel: string, deliver: Listener["deliver"]): Unsubscribe {
+    this.gate.check()
     const listener: Listener = { deliver, removed: false }
     const list = this.listeners.get(channel) ?? []
     list.push(listener)

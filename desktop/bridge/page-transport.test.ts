@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { FakeTransport } from "./fake-transport"
-import { awaitTransport, TransportGate } from "./page-transport"
+import { awaitTransport, TransportGate, transportOf } from "./page-transport"
 
 describe("awaitTransport", () => {
   it("opens at once on a transport that is already there", () => {
@@ -26,5 +26,18 @@ describe("awaitTransport", () => {
     awaitTransport(page, gate)
     page.__veskTransport = { invoke: "no" }
     expect(gate.isOpen).toBe(false)
+  })
+})
+
+describe("TransportGate", () => {
+  it("finds a transport that appeared unannounced on its next use", () => {
+    const page: Record<string, unknown> = {}
+    const gate = new TransportGate(() => transportOf(page))
+    awaitTransport(page, gate)
+    const transport = new FakeTransport()
+    Object.defineProperty(page, "__veskTransport", { value: transport, configurable: false })
+    const seen: unknown[] = []
+    gate.use((found) => seen.push(found))
+    expect(seen).toEqual([transport])
   })
 })

@@ -14,17 +14,30 @@ export interface PageTransport {
 
 /**
  * Holds what the bridge asks of the transport until the transport exists, then hands it over in
- * the order asked. Once open, every use runs at once.
+ * the order asked. Once open, every use runs at once. While closed, each use first looks again
+ * with `find`, in case the transport arrived in a way nobody announced.
  */
 export class TransportGate {
   private transport: PageTransport | null = null
   private readonly waiting: Array<(transport: PageTransport) => void> = []
 
+  constructor(private readonly find: () => PageTransport | null = () => null) {}
+
   get isOpen(): boolean {
     return this.transport !== null
   }
 
+  /** Opens the gate when the transport can be found now; answers whether it is open. */
+  check(): boolean {
+    if (!this.transport) {
+      const found = this.find()
+      if (found) this.open(found)
+    }
+    return this.isOpen
+  }
+
   use(action: (transport: PageTransport) => void): void {
+    this.check()
     if (this.transport) action(this.transport)
     else this.waiting.push(action)
   }
@@ -36,23 +49,37 @@ export class TransportGate {
   }
 }
 
+export const TRANSPORT_NAME = "__veskTransport"
+
 function isTransport(value: unknown): value is PageTransport {
   if (typeof value !== "object" || value === null) return false
   const candidate = value as Record<string, unknown>
   return typeof candidate.invoke === "function" && typeof candidate.subscribe === "function"
 }
 
+/** Reads the transport that the host put on the window, if it is there. */
+export function transportOf(target: object, name = TRANSPORT_NAME): PageTransport | null {
+  try {
+    const value: unknown = (target as Record<string, unknown>)[name]
+    return isTransport(value) ? value : null
+  } catch (_error) {
+    return null
+  }
+}
+
 /**
- * Opens the gate with `__veskTransport` as soon as the host puts it on the window: at once when it is
- * already there, else when it is assigned.
+ * Opens the gate as soon as the host puts the transport on the window: at once when it is already
+ * there, else when it is assigned. (A transport defined as a property later is found by the gate's
+ * own look-up on its next use.)
  */
-export function awaitTransport(target: object, gate: TransportGate, name = "__veskTransport"): void {
-  const present: unknown = (target as Record<string, unknown>)[name]
-  if (isTransport(present)) {
+export function awaitTransport(target: object, gate: TransportGate, name = TRANSPORT_NAME): void {
+  const present = transportOf(target, name)
+  if (present) {
     gate.open(present)
     return
   }
-  let held: unknown = present
+  const initial: unknown = (target as Record<string, unknown>)[name]
+  let held: unknown = initial
   Object.defineProperty(target, name, {
     configurable: true,
     enumerable: false,
