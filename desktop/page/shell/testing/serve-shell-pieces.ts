@@ -1,0 +1,19 @@
+import { fileURLToPath } from "node:url"
+import react from "@vitejs/plugin-react"
+import tailwindcss from "@tailwindcss/vite"
+import { createServer } from "vite"
+
+/** Serves the shell pieces' test page on 127.0.0.1 and gives its address. */
+export async function serveShellPieces(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await createServer({
+    configFile: false,
+    root: fileURLToPath(new URL(".", import.meta.url)),
+    plugins: [react(), tailwindcss()],
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  })
+  await server.listen()
+  const address = server.httpServer?.address()
+  if (!address || typeof address === "string") throw new Error("the test page server has no address")
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() }
+}
