@@ -5,6 +5,12 @@ import type { CsvCommitRequest, CsvCommitResult, CsvMapping, CsvParseResult, Csv
 import type { EnvironmentFile } from "./environments"
 import type { IdentityProvider } from "./identity"
 import type { CallKey, ChannelKey, EventKey, IpcChannelTable } from "./ipc-channels"
+import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVersionChange, ProjectRemoval, PublishedProject } from "./catalogue"
+import type { DaemonStatus, Device, HiddenDevice } from "./devices"
+import type { FleetSnapshot } from "./fleet-snapshot"
+import type { Flow } from "./flow"
+import type { FlowRunMeasure } from "./flow-run-measure"
+import type { IosPollingSettings } from "./ios-polling-settings"
 import type {
   AgentLaunchResult,
   AssociationOptions,
@@ -13,45 +19,29 @@ import type {
   AttachmentState,
   AttachOutcome,
   BootResult,
-  CatalogueProject,
-  CatalogueSnapshot,
-  CatalogueVersion,
-  CatalogueVersionChange,
   CodingAgentId,
   CompanyRoleStatus,
   CompanyStatus,
-  DaemonStatus,
-  Device,
   DeviceLinkQuery,
   DeviceLinkState,
-  FleetSnapshot,
-  Flow,
   FlowPlacedResult,
   FlowReadResult,
-  FlowRunMeasure,
   FlowsResult,
   FlowsUpdate,
-  HiddenDevice,
-  IosPollingSettings,
   IosToolingStatus,
-  LaunchPayload,
-  LaunchResult,
   PipelineJobPreparation,
   PipelineWriteResult,
-  ProjectRemoval,
   PublicationOutcome,
-  PublishedProject,
   ScreenshotRequest,
   ScreenshotResult,
   SessionState,
   SignatureMatch,
   SignatureQuery,
   SignInOutcome,
-  VersionComparison,
-  VersionListing,
   WifiPairingRequest,
   WifiPairingResult,
 } from "./ipc-pending-records"
+import type { LaunchPayload, LaunchResult } from "./launch"
 import type { LocalValues } from "./local-values"
 import type { QuitPreference, QuitRequest, QuitResponse } from "./quit-records"
 import type { Request } from "./request"
@@ -71,6 +61,7 @@ import type {
   UpdateTrigger,
   VersionSighting,
 } from "./update-records"
+import type { VersionComparison, VersionListing } from "./version-history"
 import type {
   Collection,
   CollectionsResult,

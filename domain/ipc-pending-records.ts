@@ -1,74 +1,18 @@
+import type { DeviceKind } from "./devices"
+import type { ResolvedFlow } from "./flow-step-resolver"
 import type { Account } from "./identity"
 import type { Platform } from "./platform"
 
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
 // Each moves to its owner's module once that lands; the contract then imports it from there.
 
-// Launch
-export interface LaunchPayload {
-  deviceId: string
-  platform: Platform
-  rootPath?: string | null
-  [field: string]: unknown
-}
-export interface LaunchResult {
-  ok: boolean
-  output: string
-  exitCode?: number
-  activity?: string
-  unverified?: boolean
-  screenshotPath?: string
-  logcat?: string
-  osLog?: string
-}
-
 // Flows
-export interface Flow {
-  name: string
-  description?: string
-  [field: string]: unknown
-}
-export interface ResolvedFlow {
-  relativePath: string
-  flow: Flow
-  steps: Array<{ status: "ok" | "source-missing"; [field: string]: unknown }>
-  hasMissingSources: boolean
-}
-export type FlowRunMeasure = { phase: string; [field: string]: unknown }
 export type FlowsResult = { status: "ok"; flows: ResolvedFlow[] } | { status: "error"; message: string }
 export type FlowReadResult = { status: "ok"; [field: string]: unknown } | { status: "error"; message: string }
 export type FlowPlacedResult = { status: "ok"; [field: string]: unknown } | { status: "error"; message: string }
 export interface FlowsUpdate {
   flows: ResolvedFlow[]
   renamed?: { from: string; to: string; name: string }
-}
-
-// Catalogue
-export interface CatalogueProject {
-  id: string
-  name: string
-  [field: string]: unknown
-}
-export interface CatalogueVersion {
-  id: string
-  [field: string]: unknown
-}
-export interface CatalogueSnapshot {
-  project: CatalogueProject
-  version: CatalogueVersion
-  [field: string]: unknown
-}
-export type VersionListing = { kind: string; [field: string]: unknown }
-export type VersionComparison = { kind: string; [field: string]: unknown }
-export interface CatalogueVersionChange {
-  projectId: string
-  [field: string]: unknown
-}
-export interface PublishedProject {
-  [field: string]: unknown
-}
-export interface ProjectRemoval {
-  [field: string]: unknown
 }
 
 // Session, company and publication
@@ -89,29 +33,10 @@ export type PipelineWriteResult = { [field: string]: unknown }
 export type AgentLaunchResult = { [field: string]: unknown }
 
 // Devices and link verification
-export interface Device {
-  id: string
-  type: string
-  platform: Platform
-  kind: "handset" | "emulator" | "simulator"
-  name: string
-  osVersion?: string
-  transport?: "usb" | "wifi"
-  unavailableReason?: string
-}
-export interface FleetSnapshot {
-  devices: Device[]
-  [field: string]: unknown
-}
-export type DaemonStatus = "connecting" | "connected" | "disconnected"
-export interface HiddenDevice {
-  platform: Platform
-  id: string
-}
 export interface ScreenshotRequest {
   deviceId: string
   platform: Platform
-  kind: Device["kind"]
+  kind: DeviceKind
   rootPath?: string
   target?: string
 }
@@ -126,11 +51,6 @@ export interface WifiPairingRequest {
 }
 export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
 export type IosToolingStatus = { status: "ready"; [field: string]: unknown } | { status: "missing"; reason: string } | { status: "unsupported" }
-export interface IosPollingSettings {
-  enabled: boolean
-  acIntervalSeconds: number
-  batteryIntervalSeconds: number
-}
 export interface BootResult {
   ok: boolean
   output: string
@@ -151,7 +71,7 @@ export type DeviceLinkState = { [field: string]: unknown }
 export interface SignatureQuery {
   deviceId: string
   platform: Platform
-  deviceKind: Device["kind"]
+  deviceKind: DeviceKind
   packageName: string
   bundleId: string
   declaredFingerprints: string[]

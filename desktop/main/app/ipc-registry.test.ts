@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { IpcChannels } from "../../../domain/ipc-channels"
+import type { WorkspaceOpenResult } from "../../../domain/workspace-records"
 import { FakeHost } from "../platform/fake-host"
 import { CallRefused, createIpcRegistry, faultMessage } from "./ipc-registry"
 
@@ -32,7 +33,7 @@ describe("handlers", () => {
   it("receive an omitted argument as absent, and never more arguments than the channel carries", async () => {
     const { host, registry, first } = await setUp()
     const seen: unknown[][] = []
-    registry.handle(IpcChannels.workspaceOpen, (_caller, ...args) => {
+    registry.handle(IpcChannels.workspaceOpen, (_caller, ...args): WorkspaceOpenResult => {
       seen.push(args)
       return { status: "cancelled" }
     })
