@@ -109,7 +109,7 @@ const rows = {
   unsavedCountRequested: ["app:unsaved-count-requested", "event", "onUnsavedCountRequested", 0],
   unsavedCountReport: ["app:unsaved-count-report", "call", "reportUnsavedCount", 1],
   saveAllRequested: ["app:save-all-requested", "event", "onSaveAllRequested", 0],
-  saveAllReport: ["app:save-all-report", "call", "reportSaveAllDone", 0],
+  saveAllReport: ["app:save-all-report", "call", "reportSaveAllDone", 1],
   quitRequested: ["app:quit-requested", "event", "onQuitRequested", 0],
   quitRespond: ["app:quit-respond", "call", "respondToQuit", 1],
   quitSetPreference: ["app:quit-set-preference", "call", "setQuitPreference", 1],

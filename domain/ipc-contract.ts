@@ -140,7 +140,8 @@ export interface IpcCalls {
   environmentDelete: (root: string, envName: string) => EnvironmentsResult
   environmentRename: (root: string, envName: string, newName: string) => EnvironmentsResult
   localValuesLoad: (projectId: string) => LocalValues
-  localValuesSave: (projectId: string, values: LocalValues) => void
+  // Answers whether the values reached the disk, so that the page never says "saved" after a failure.
+  localValuesSave: (projectId: string, values: LocalValues) => { status: "ok" } | { status: "error"; message: string }
 
   // CSV import and Git clone
   csvParseText: (fileName: string, text: string) => CsvParseResult
@@ -159,7 +160,8 @@ export interface IpcCalls {
   whatsNewReleaseNote: (version: string) => ReleaseNoteReply
   windowNew: () => void
   unsavedCountReport: (count: number) => void
-  saveAllReport: () => void
+  // Carries how many saves failed (absent: none), so that a failed save cancels the quit.
+  saveAllReport: (failedSaves?: number) => void
   quitRespond: (response: QuitResponse) => void
   quitSetPreference: (preference: QuitPreference) => void
   quitGetPreference: () => QuitPreference
