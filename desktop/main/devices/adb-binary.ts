@@ -1,0 +1,117 @@
+import { chmodSync, existsSync, statSync } from "node:fs"
+import { delimiter, join, sep } from "node:path"
+import type { AdbServer, AdbServerAssessment, ServerConflict } from "./adb-server"
+
+// Which adb executable the application uses: ADB_PATH, else a copy shipped for this platform, else the
+// one on the search path. No copy is shipped at present, but the lookup stays so a packaged build can.
+
+export interface AdbSearchContext {
+  platform: string
+  resourcesPath?: string
+  devRoots: string[]
+  override?: string
+}
+
+export type AdbSource = "override" | "embedded" | "path"
+
+export interface AdbBinaryChoice {
+  path: string
+  source: AdbSource
+}
+
+/** Platforms a copy would be shipped for, laid out as adb/<platform>/adb(.exe) in the resources folder. */
+export const shippedAdbPlatforms: readonly string[] = ["darwin", "linux", "win32"]
+
+export function adbExecutableName(platform: string): string {
+  return platform === "win32" ? "adb.exe" : "adb"
+}
+
+export function shippedAdbCandidates(context: AdbSearchContext): string[] {
+  if (!shippedAdbPlatforms.includes(context.platform)) return []
+  const name = adbExecutableName(context.platform)
+  const candidates: string[] = []
+  if (context.resourcesPath) candidates.push(join(context.resourcesPath, "adb", context.platform, name))
+  for (const root of context.devRoots) candidates.push(join(root, "vendor", "adb", context.platform, name))
+  return candidates
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch (_error) {
+    return false
+  }
+}
+
+export function chooseAdbBinary(context: AdbSearchContext): AdbBinaryChoice {
+  const override = context.override?.trim()
+  if (override) return { path: override, source: "override" }
+  const shipped = shippedAdbCandidates(context).find(isFile)
+  if (shipped) {
+    if (context.platform !== "win32") {
+      try {
+        chmodSync(shipped, 0o755)
+      } catch (_error) {}
+    }
+    return { path: shipped, source: "embedded" }
+  }
+  return { path: "adb", source: "path" }
+}
+
+/** The full path for display: the chosen path itself, else its first match on PATH, else as it is. */
+export function resolveAdbPath(chosen: string, platform: string = process.platform, searchPath = process.env.PATH ?? ""): string {
+  const separator = platform === "win32" ? "\\" : sep
+  if (chosen.includes(separator) && existsSync(chosen)) return chosen
+  const extensions = platform === "win32" ? [".exe", ".bat", ".cmd", ""] : [""]
+  const pathDelimiter = platform === "win32" ? ";" : delimiter
+  for (const folder of searchPath.split(pathDelimiter)) {
+    if (!folder) continue
+    for (const extension of extensions) {
+      const candidate = join(folder, chosen + extension)
+      if (isFile(candidate)) return candidate
+    }
+  }
+  return chosen
+}
+
+/** This process's search: ADB_PATH, the application's resources folder, and the working folder's vendor copy. */
+export function adbSearchContextOf(
+  app: { platform: string; getAppPath(): string },
+  env: NodeJS.ProcessEnv = process.env,
+  workingFolder: string = process.cwd(),
+): AdbSearchContext {
+  return {
+    platform: app.platform,
+    resourcesPath: join(app.getAppPath(), "desktop", "resources"),
+    devRoots: [workingFolder],
+    override: env.ADB_PATH,
+  }
+}
+
+export type AdbBinary = ReturnType<typeof createAdbBinary>
+
+export function createAdbBinary(context: AdbSearchContext, server: AdbServer) {
+  let choice: AdbBinaryChoice | null = null
+  let preparing: Promise<AdbServerAssessment> | null = null
+  const binary = () => (choice ??= chooseAdbBinary(context))
+  return {
+    context,
+    binary,
+    path: () => binary().path,
+    source: () => binary().source,
+    /** Assesses the server once; later calls answer the same assessment. */
+    prepareServer(): Promise<AdbServerAssessment> {
+      preparing ??= server.assess(binary().path)
+      return preparing
+    },
+    /** Resolves once the start-up assessment (if any) has finished, so nothing reaches the server first. */
+    async whenPrepared(): Promise<void> {
+      if (preparing) await preparing.catch(() => undefined)
+    },
+    releaseServer(): void {
+      server.shutdownSync(binary().path)
+    },
+    serverConflict: (): ServerConflict | null => server.getConflict(),
+    resolvedPath: () => resolveAdbPath(binary().path, context.platform),
+  }
+}

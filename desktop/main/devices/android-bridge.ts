@@ -1,0 +1,107 @@
+import type { Device } from "../../../domain/devices"
+import { FleetSnapshot } from "../../../domain/fleet-snapshot"
+import { IpcChannels } from "../../../domain/ipc-channels"
+import { AppInfo } from "../app/app-info"
+import type { IpcRegistry } from "../app/ipc-registry"
+import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
+import { createAdbClient, type AdbClient } from "./adb-client"
+import { createAdbServer } from "./adb-server"
+import { createAdbTracker, type Timers, type TrackingClient } from "./adb-tracker"
+import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
+import { connectWifi } from "./wifi-connect"
+import { createWifiPairing, type WifiPairingRequest } from "./wifi-pairing"
+
+// The Android bridge of this process: the executable, the server we may own, the client, device
+// tracking and Wi-Fi pairing, wired together once at start-up.
+
+export interface AndroidBridgeOptions {
+  context: AdbSearchContext
+  /** The adb server's port: 5037 unless a test runs its own server. */
+  port?: number
+  timers?: Timers
+  log?: Pick<Console, "warn">
+}
+
+export type AndroidBridge = ReturnType<typeof createAndroidBridge>
+
+export function createAndroidBridge(options: AndroidBridgeOptions) {
+  const port = options.port ?? DEFAULT_ADB_SERVER_PORT
+  const server = createAdbServer({ port })
+  const binary = createAdbBinary(options.context, server)
+  let created: AdbClient | null = null
+  // Made on first use, once the executable has been chosen.
+  const client = (): AdbClient => (created ??= createAdbClient({ path: binary.path(), port }))
+  const trackingClient: TrackingClient = {
+    listDevices: () => client().listDevices(),
+    trackDevices: () => client().trackDevices(),
+    kill: () => client().kill(),
+    getDevice: (serial) => client().getDevice(serial),
+  }
+  const tracker = createAdbTracker({
+    client: trackingClient,
+    beforeConnect: () => binary.whenPrepared(),
+    startServer: () => server.startServer(binary.path()),
+    timers: options.timers,
+    log: options.log,
+  })
+  const connect = (host: string, devicePort: number) => connectWifi(client(), host, devicePort)
+  const pairing = createWifiPairing({ serverPort: port, connectWifi: connect })
+  return { port, server, binary, client, tracker, pairing, connectWifi: connect }
+}
+
+let current: AndroidBridge | null = null
+
+/** The bridge of this process, once `registerAndroidBridge` has run. */
+export function androidBridge(): AndroidBridge {
+  if (!current) throw new Error("The Android bridge is not set up yet.")
+  return current
+}
+
+/**
+ * Start-up: sets up the bridge, reports its executable to the application information and starts the
+ * server assessment without waiting for it. Tracking waits for the assessment before it connects, so
+ * our own probe is always the first to reach the server.
+ */
+export function registerAndroidBridge(options: AndroidBridgeOptions): AndroidBridge {
+  const bridge = createAndroidBridge(options)
+  current = bridge
+  AppInfo.setAdbFacts(() => {
+    const conflict = bridge.binary.serverConflict()
+    return { adbPath: bridge.binary.resolvedPath(), adbSource: bridge.binary.source(), ...(conflict ? { serverConflict: conflict } : {}) }
+  })
+  void bridge.binary.prepareServer()
+  return bridge
+}
+
+export function registerPairingChannel(ipc: Pick<IpcRegistry, "handle">, bridge: AndroidBridge = androidBridge()): void {
+  ipc.handle(IpcChannels.adbPairWifi, (_caller, request) => bridge.pairing.pair(request as WifiPairingRequest))
+}
+
+/** The Android share of a fleet snapshot for this device list. */
+export async function androidSnapshot(bridge: AndroidBridge, devices: Device[]): Promise<FleetSnapshot> {
+  const report = await bridge.tracker.diagnose(devices)
+  return FleetSnapshot.of(devices, [{ platform: "android", verdict: report.fleet, devices: report.devices, restrictions: [] }])
+}
+
+export type Broadcast = (channel: string, payload: unknown) => void
+
+/**
+ * Forwards Android tracking to every window ("adb:daemon-status", "adb:devices-changed") until the
+ * device fleet, which merges every platform, takes this over. Answers the stop function.
+ */
+export function startAndroidTracking(bridge: AndroidBridge, broadcast: Broadcast): () => void {
+  let publications = 0
+  bridge.tracker.observeStatus((status) => broadcast(IpcChannels.adbDaemonStatus.channel, status))
+  bridge.tracker.start((devices) => {
+    const mine = ++publications
+    void androidSnapshot(bridge, devices).then((snapshot) => {
+      // Of overlapping publications only the newest is sent.
+      if (mine === publications) broadcast(IpcChannels.adbDevicesChanged.channel, snapshot)
+    })
+  })
+  return () => {
+    publications++
+    bridge.tracker.stop()
+    bridge.tracker.observeStatus(null)
+  }
+}

@@ -1,0 +1,45 @@
+import { connect } from "node:net"
+
+// The few exchanges with the adb server that we speak ourselves rather than through the client library.
+
+export const DEFAULT_ADB_SERVER_PORT = 5037
+export const VERSION_PROBE_IDLE_MS = 1000
+
+/** The payload's byte length as four lower-case hex digits, then the payload: "000chost:version". */
+export function frameHostRequest(payload: string): Buffer {
+  const body = Buffer.from(payload, "utf8")
+  if (body.length > 0xffff) throw new Error("A host request cannot exceed 65535 bytes.")
+  return Buffer.concat([Buffer.from(body.length.toString(16).padStart(4, "0"), "ascii"), body])
+}
+
+/** "OKAY", four length characters (not checked), then the version in hex; anything else is no version. */
+export function parseVersionReply(reply: string): number | null {
+  if (!reply.startsWith("OKAY") || reply.length < 9) return null
+  const rest = reply.slice(8)
+  return /^[0-9a-fA-F]+$/.test(rest) ? parseInt(rest, 16) : null
+}
+
+/** The running server's protocol version, or null when nothing answers within a second of silence. */
+export function probeServerVersion(port: number = DEFAULT_ADB_SERVER_PORT, idleMs = VERSION_PROBE_IDLE_MS): Promise<number | null> {
+  return new Promise((resolve) => {
+    let reply = ""
+    let settled = false
+    const socket = connect({ host: "127.0.0.1", port })
+    const settle = (value: number | null) => {
+      if (settled) return
+      settled = true
+      socket.destroy()
+      resolve(value)
+    }
+    socket.setTimeout(idleMs)
+    socket.on("connect", () => socket.write(frameHostRequest("host:version")))
+    socket.on("data", (chunk: Buffer) => {
+      reply += chunk.toString("latin1")
+      if (reply.length >= 12) settle(parseVersionReply(reply))
+    })
+    socket.on("end", () => settle(parseVersionReply(reply)))
+    socket.on("close", () => settle(parseVersionReply(reply)))
+    socket.on("timeout", () => settle(null))
+    socket.on("error", () => settle(null))
+  })
+}
