@@ -39,7 +39,7 @@ export function CommandDialog({
           className,
         )}
       >
-        <DialogHeader className="sr-only">
+        <DialogHeader className="sr-only p-0">
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{description}</DialogDescription>
         </DialogHeader>

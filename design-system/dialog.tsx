@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentProps } from "react"
+import { createContext, useContext, useMemo, type ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
 import { AnimatePresence, motion } from "motion/react"
 import { XIcon } from "lucide-react"
@@ -67,6 +67,7 @@ function DialogLayer({
   const motionProps = useOverlayMotion("zoom")
   const focusReturn = useFocusReturn(onCloseAutoFocus)
   const guards = useDismissGuards(onInteractOutside, onEscapeKeyDown)
+  const contentRef = useMemo(() => composeRefs(ref, guards.contentRef), [ref, guards.contentRef])
   return (
     <>
       <DialogOverlay />
@@ -79,7 +80,7 @@ function DialogLayer({
         onInteractOutside={guards.onInteractOutside}
         onEscapeKeyDown={guards.onEscapeKeyDown}
         {...props}
-        ref={composeRefs(ref, guards.contentRef)}
+        ref={contentRef}
       >
         <motion.div {...motionProps}>
           {focusReturn.FocusAnchor}

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentProps } from "react"
+import { createContext, useContext, useMemo, type ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
 import { AnimatePresence, motion } from "motion/react"
 import { XIcon } from "lucide-react"
@@ -84,6 +84,7 @@ function SheetLayer({
   const motionProps = useOverlayMotion(side)
   const focusReturn = useFocusReturn(onCloseAutoFocus)
   const guards = useDismissGuards(onInteractOutside, onEscapeKeyDown)
+  const contentRef = useMemo(() => composeRefs(ref, guards.contentRef), [ref, guards.contentRef])
   return (
     <>
       <SheetOverlay />
@@ -97,7 +98,7 @@ function SheetLayer({
         onInteractOutside={guards.onInteractOutside}
         onEscapeKeyDown={guards.onEscapeKeyDown}
         {...props}
-        ref={composeRefs(ref, guards.contentRef)}
+        ref={contentRef}
       >
         <motion.div {...motionProps}>
           {focusReturn.FocusAnchor}

@@ -144,7 +144,7 @@ function InlineMarkup({ tokens }: { tokens: InlineToken[] }) {
 const releaseNotes = [
   "Run a request with **Run `Mod Enter`** from anywhere in the editor.",
   "Variables now resolve in the **address bar** and in `intent` extras.",
-  "Plain markers stay as typed: ****, `` and a lone ** too.",
+  "Empty pairs stay as typed: **** and ``.",
 ]
 
 const requests = [
@@ -531,7 +531,7 @@ function Gallery() {
             </Row>
           </Section>
 
-          <Section title="Notifications">
+          <Section title="Toasts">
             <Row>
               <Button
                 variant="secondary"
