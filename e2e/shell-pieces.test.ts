@@ -281,6 +281,20 @@ describe("the sidebar", () => {
     await page.context().close()
   })
 
+  it("shows its grip where the pointer is, and grows it into view unless motion is reduced", async () => {
+    const page = await openShell()
+    const grip = page.locator("[data-slot=sidebar-grip]")
+    expect(await grip.getAttribute("data-visible")).toBeNull()
+    const box = (await sidebarSeparator(page).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 100)
+    expect(await grip.getAttribute("data-visible")).toBe("")
+    expect(await grip.evaluate((element) => element.style.top)).toBe("100px")
+    expect(await grip.evaluate((element) => element.style.transition)).toContain("150ms")
+    await page.emulateMedia({ reducedMotion: "reduce" })
+    await expect.poll(() => grip.evaluate((element) => element.style.transition)).toBe("none")
+    await page.context().close()
+  })
+
   it("has no toggle without a workspace", async () => {
     const page = await openShell({ query: "?workspace=none" })
     expect(await page.getByRole("button", { name: /the sidebar/ }).count()).toBe(0)
@@ -317,6 +331,35 @@ describe("the bottom panel", () => {
     await page.mouse.move(box.x + 20, 699, { steps: 3 })
     await page.mouse.up()
     expect(await layout(page)).toMatchObject({ bottomPanelHeight: 96, bottomPanelCollapsed: false })
+    await page.context().close()
+  })
+
+  it.each([
+    ["300 px of other content", 300, 96],
+    ["100 px of other content", 100, 296],
+  ])("in a parent 500 px high with %s, measures its bound", async (_name, others, bound) => {
+    const page = await openShell()
+    const measured = await page.evaluate((others) => {
+      const parent = document.createElement("div")
+      parent.style.cssText = "height: 500px; position: relative; overflow: hidden"
+      parent.innerHTML = `<div style="height: ${others - 20}px; margin-top: 20px"></div><div data-sidebar-tree style="height: 250px"></div><div style="position: absolute; height: 90px"></div><section></section>`
+      document.body.append(parent)
+      return window.__shell.measure(parent.querySelector("section")!)
+    }, others)
+    expect(measured).toBe(bound)
+    await page.context().close()
+  })
+
+  it("takes no bound while its parent has no height", async () => {
+    const page = await openShell()
+    const measured = await page.evaluate(() => {
+      const parent = document.createElement("div")
+      const panel = document.createElement("section")
+      parent.append(panel)
+      document.body.append(parent)
+      return [window.__shell.measure(panel), window.__shell.measure(document.createElement("section"))]
+    })
+    expect(measured).toEqual([null, null])
     await page.context().close()
   })
 

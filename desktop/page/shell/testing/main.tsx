@@ -7,6 +7,7 @@ import type { WorkspaceNature } from "../../../../domain/workspace-records"
 import { recordedEvents } from "../../telemetry/track-event"
 import { BottomPanel } from "../bottom-panel"
 import { flushWritersWhenHidden } from "../debounced-writer"
+import { measureBottomPanelMax } from "../measure-bottom-panel-max"
 import { ModeRail } from "../mode-rail"
 import { ModeViews } from "../mode-views"
 import { ShellWorkspaceProvider } from "../shell-workspace"
@@ -36,12 +37,13 @@ declare global {
       handled: string[]
       events: typeof recordedEvents
       mode: () => string
+      measure: typeof measureBottomPanelMax
       ready: boolean
     }
   }
 }
 
-window.__shell = { store, handled, events: recordedEvents, mode: () => useWorkModeStore.getState().mode, ready: false }
+window.__shell = { store, handled, events: recordedEvents, mode: () => useWorkModeStore.getState().mode, measure: measureBottomPanelMax, ready: false }
 
 followSettingUpdates()
 flushWritersWhenHidden()
