@@ -119,11 +119,31 @@ describe("autosaveUiState", () => {
   })
 
   it("saves for the workspace open when the timer runs", async () => {
-    const store = makeStore("/a")
-    store.setState({ sidebarWidth: 300 })
+    const store = makeStore(null)
     store.setState({ workspacePath: "/b" })
+    store.setState({ sidebarWidth: 300 })
     await vi.advanceTimersByTimeAsync(300)
     expect(saves).toEqual([{ root: "/b", width: 300 }])
+  })
+
+  it("writes a change still pending to the workspace being left when another one opens", async () => {
+    const store = makeStore("/a")
+    store.setState({ sidebarWidth: 300 })
+    store.setState({ workspacePath: "/b", sidebarWidth: 500 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saves).toEqual([{ root: "/a", width: 300 }])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(saves).toEqual([
+      { root: "/a", width: 300 },
+      { root: "/b", width: 500 },
+    ])
+  })
+
+  it("writes nothing for the workspace being left when nothing was pending", async () => {
+    const store = makeStore("/a")
+    store.setState({ workspacePath: null })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(saves).toEqual([])
   })
 
   it("a flush of every writer saves a pending change at once", async () => {

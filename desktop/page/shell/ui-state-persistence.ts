@@ -96,6 +96,12 @@ export interface UiStateStore<S extends UiStateFields & { workspacePath: string 
  * Saves the open workspace's interface state 300 ms after its last change. Changes outside the saved
  * fields (edits, a Ctrl+Tab walk) never schedule a save. Gives the function that stops it.
  */
+function saveNow(root: string, fields: UiStateFields): void {
+  try {
+    BridgeProxy.saveUiState?.(root, capture(fields))?.catch(() => {})
+  } catch (_error) {}
+}
+
 export function autosaveUiState<S extends UiStateFields & { workspacePath: string | null }>(
   store: UiStateStore<S>,
   delayMs: number = DEFAULT_DELAY_MS,
@@ -106,6 +112,12 @@ export function autosaveUiState<S extends UiStateFields & { workspacePath: strin
     await BridgeProxy.saveUiState?.(state.workspacePath, capture(state))
   }, delayMs)
   const unsubscribe = store.subscribe((state, previous) => {
+    // A change still waiting when another workspace opens belongs to the one being left: it is written
+    // there at once instead of being dropped, or landing in the new workspace's file.
+    if (writer.pending && previous.workspacePath && state.workspacePath !== previous.workspacePath) {
+      writer.cancel()
+      saveNow(previous.workspacePath, previous)
+    }
     if (state.workspacePath && differs(state, previous)) writer.schedule()
   })
   return () => {
