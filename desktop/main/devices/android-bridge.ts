@@ -1,6 +1,7 @@
 import type { Device } from "../../../domain/devices"
 import { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import { IpcChannels } from "../../../domain/ipc-channels"
+import type { WifiPairingRequest } from "../../../domain/wifi-pairing"
 import { AppInfo } from "../app/app-info"
 import type { IpcRegistry } from "../app/ipc-registry"
 import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
@@ -9,7 +10,7 @@ import { createAdbServer } from "./adb-server"
 import { createAdbTracker, type Timers, type TrackingClient } from "./adb-tracker"
 import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 import { connectWifi } from "./wifi-connect"
-import { createWifiPairing, type WifiPairingRequest } from "./wifi-pairing"
+import { createWifiPairing } from "./wifi-pairing"
 
 // The Android bridge of this process: the executable, the server we may own, the client, device
 // tracking and Wi-Fi pairing, wired together once at start-up.

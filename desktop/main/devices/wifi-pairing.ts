@@ -1,4 +1,5 @@
 import { connect } from "node:net"
+import type { WifiPairingRequest, WifiPairingResult } from "../../../domain/wifi-pairing"
 import { Telemetry } from "../telemetry/telemetry"
 import { DEFAULT_ADB_SERVER_PORT, frameHostRequest } from "./host-request"
 
@@ -10,14 +11,6 @@ export interface HostPort {
   host: string
   port: number
 }
-
-export interface WifiPairingRequest {
-  pairingAddress: string
-  code: string
-  connectAddress: string
-}
-
-export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
 
 export interface PairReply {
   kind: "paired" | "refused"

@@ -1,0 +1,13 @@
+// The argument and answer of "adb:pair-wifi". The page sends the fields as typed; the main process trims them.
+
+export interface WifiPairingRequest {
+  /** Host and port of the phone's "Pair device with pairing code" screen. */
+  pairingAddress: string
+  /** Six digits. */
+  code: string
+  /** Host and port shown at the top of the phone's wireless debugging screen. */
+  connectAddress: string
+}
+
+/** On success, `deviceId` is the connection address: the phone's Android serial from then on. */
+export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
