@@ -170,6 +170,15 @@ describe("the tracking cycle", () => {
     expect(tracker.getFailure()).toBeNull()
   })
 
+  it("ends the current tracker before connecting again", async () => {
+    const { client, start } = setUp()
+    start()
+    await settle()
+    start()
+    await settle()
+    expect(client.trackers.map((tracker) => tracker.ended)).toEqual([true, false])
+  })
+
   it("counts a listing failure as a drop", async () => {
     const { client, tracker, start } = setUp()
     client.listFailure = new Error("device list unreadable")

@@ -169,6 +169,8 @@ export function createAdbTracker(options: AdbTrackerOptions) {
   async function connect(): Promise<void> {
     if (stopped) return
     const mine = ++attempt
+    // Only one tracker is ever current: the previous one is ended before a new attempt.
+    endCurrent()
     setStatus("connecting")
     let tracker: DeviceTracker
     try {

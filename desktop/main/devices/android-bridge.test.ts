@@ -20,6 +20,7 @@ import { registerAppInfoHandlers } from "../app/app-info-handlers"
 import { createIpcRegistry } from "../app/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
+import { adbSearchContextOf } from "./adb-binary"
 import {
   androidSnapshot,
   createAndroidBridge,
@@ -155,7 +156,7 @@ describe("Android devices through the real adb server", () => {
     expect(await serverAnswers(server.port)).toBe(true)
   })
 
-  it("reports an executable of another version as the server conflict of the application information", async () => {
+  it("reports an ADB_PATH of another version as the server conflict of the application information", async () => {
     const folder = mkdtempSync(join(tmpdir(), "vesk-adb-stub-"))
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
     const stub = join(folder, "adb")
@@ -165,7 +166,7 @@ describe("Android devices through the real adb server", () => {
     const { host, ipc, window } = await windowHost()
     AppInfo.attach(host)
     registerAppInfoHandlers(ipc)
-    const bridge = registerAndroidBridge({ context: context(stub), port: server.port })
+    const bridge = registerAndroidBridge({ context: adbSearchContextOf(host.app, { ADB_PATH: stub }, folder), port: server.port })
     await bridge.binary.prepareServer()
     expect(await host.invoke(window.id, "app:get-info")).toMatchObject({
       adbPath: stub,
