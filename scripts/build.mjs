@@ -1,4 +1,5 @@
-// Builds the page (Vite), the bridge (one script loaded before the page's own) and the main process (esbuild).
+// Builds the page (Vite), the host's page transport and the bridge (scripts run before the page's
+// own), the main process (esbuild), and the main process of the host's browser tests.
 import { build as esbuild } from "esbuild"
 import { build as viteBuild } from "vite"
 import { rmSync, mkdirSync, writeFileSync } from "node:fs"
@@ -20,8 +21,16 @@ await esbuild({
 })
 
 await esbuild({
-  entryPoints: ["desktop/main/main.ts"],
-  outfile: "dist/main/main.js",
+  entryPoints: ["desktop/main/platform/page-transport.ts"],
+  outfile: "dist/bridge/transport.js",
+  bundle: true,
+  format: "iife",
+  platform: "browser",
+  target: "chrome120",
+  logLevel: "warning",
+})
+
+const nodeEntry = {
   bundle: true,
   format: "esm",
   platform: "node",
@@ -30,7 +39,12 @@ await esbuild({
   sourcemap: true,
   logLevel: "warning",
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-})
+}
+
+// A small main process of its own for the host's browser tests (e2e/host-probe.ts).
+await esbuild({ ...nodeEntry, entryPoints: ["e2e/host-probe.ts"], outfile: "dist/test/host-probe.js" })
+
+await esbuild({ ...nodeEntry, entryPoints: ["desktop/main/main.ts"], outfile: "dist/main/main.js" })
 
 // A build marks itself packaged unless it was made for development.
 writeFileSync("dist/build.json", JSON.stringify({ packaged: !dev, builtAt: new Date().toISOString() }, null, 2) + "\n")

@@ -74,6 +74,8 @@ export interface HostCoreOptions {
   power: HostPower
   keyStore: HostKeyStore
   log?: (line: string) => void
+  /** The application menu was replaced (the Chromium host tells its pages the new accelerators). */
+  onMenuChanged?: (template: MenuItemTemplate[] | null) => void
 }
 
 export class CoreWindow implements HostWindow {
@@ -180,6 +182,13 @@ export class CoreWindow implements HostWindow {
   markDevTools(open: boolean): void {
     if (!this.destroyed) this.events.emit(open ? "devtools-opened" : "devtools-closed")
   }
+}
+
+// Standard accelerators of the roles that Chromium itself does not bind in an app window. The others
+// (close, reload, zoom, full screen, developer tools, editing) Chromium handles on its own.
+const ROLE_ACCELERATORS: Partial<Record<MenuRole, string>> = {
+  quit: "CmdOrCtrl+Q",
+  minimize: "CmdOrCtrl+M",
 }
 
 type QuitPhase = "running" | "closing-windows" | "ended"
@@ -378,13 +387,29 @@ export class HostCore {
   private findAccelerated(items: MenuItemTemplate[], wanted: string): MenuItemTemplate | null {
     for (const item of items) {
       if (item.visible === false || item.enabled === false) continue
-      if (item.accelerator && normalizeAccelerator(item.accelerator, this.options.platform) === wanted) return item
+      const accelerator = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined)
+      if (accelerator && normalizeAccelerator(accelerator, this.options.platform) === wanted) return item
       if (item.submenu) {
         const found = this.findAccelerated(item.submenu, wanted)
         if (found) return found
       }
     }
     return null
+  }
+
+  /** Every accelerator of the menu in canonical form ("ctrl+shift+w"), roles' standard ones included. */
+  menuAccelerators(): string[] {
+    const found = new Set<string>()
+    const walk = (items: MenuItemTemplate[]) => {
+      for (const item of items) {
+        if (item.visible === false || item.enabled === false) continue
+        const accelerator = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined)
+        if (accelerator) found.add(normalizeAccelerator(accelerator, this.options.platform))
+        if (item.submenu) walk(item.submenu)
+      }
+    }
+    walk(this.menuTemplate ?? [])
+    return [...found]
   }
 
   triggerItem(item: MenuItemTemplate, windowId: number | null): void {
@@ -516,6 +541,7 @@ export class HostCore {
     return {
       setApplicationMenu: (template: MenuItemTemplate[] | null) => {
         this.menuTemplate = template
+        this.options.onMenuChanged?.(template)
       },
       getApplicationMenu: () => this.menuTemplate,
       triggerAccelerator: (accelerator: string, windowId: number | null) => {

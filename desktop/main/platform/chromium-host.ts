@@ -1,0 +1,778 @@
+import { randomBytes } from "node:crypto"
+import { mkdirSync, readFileSync } from "node:fs"
+import { join } from "node:path"
+import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
+import { readAppManifest } from "./app-manifest"
+import { chromiumDialogs } from "./chromium-dialogs"
+import { parseHostCommandLine } from "./command-line"
+import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
+import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
+import { servePageFile } from "./page-files"
+import { linuxPowerSource } from "./power-source"
+import { findOnPath, launchDetached } from "./run-program"
+import { secretToolKeyStore } from "./secret-key-store"
+import { acquireInstanceLock, type InstanceLock } from "./single-instance"
+import { isWebUrl, linuxShell } from "./system-shell"
+import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
+
+// The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
+// a persistent profile in the user data folder. Each window is a Chromium app window (no tabs, no
+// address bar): the first is the window Chromium opens with `--app`, every later one an app popup
+// opened from a live app window. The page's files are served at a private https origin through
+// request interception, with the page's content security policy; https makes the page a secure
+// context (clipboard). The only way from a page to the main process is one exposed binding, and
+// the host answers it only for the main frame of one of its own windows on that origin.
+
+export const APP_ORIGIN = "https://vesk.invalid"
+const BINDING = "__veskHostCall"
+const WINDOW_PARAM = "vesk-window"
+const NOT_A_WINDOW = "Only the application's own page can call the main process."
+
+export class NoDisplayError extends Error {
+  constructor() {
+    super("Vesk needs a display: start it from a desktop session, under Xvfb (xvfb-run -a npm start), or add --headless.")
+  }
+}
+
+export interface ChromiumHostOptions {
+  /** The application's folder (package.json, dist/). */
+  appPath: string
+  /** The built page (dist/page). */
+  pageDir: string
+  /** The page side of the channel (dist/bridge/transport.js); always installed first. */
+  transportScript: string
+  /** More scripts run in the page after the transport and before the page's own (the page bridge). */
+  preloadScripts?: string[]
+  /** The command line after `node main.js`. */
+  argv?: string[]
+  env?: NodeJS.ProcessEnv
+  /** Shown by the first window before its page paints. */
+  backgroundColor?: string
+  log?: (line: string) => void
+}
+
+export interface ChromiumHost extends Host {
+  /**
+   * Takes the single-instance lock and starts Chromium, then fires "ready". Answers "handed-over"
+   * when another instance runs: the command line went to it, and this process should end.
+   * Throws `NoDisplayError` without a display and without --headless.
+   */
+  start(): Promise<"started" | "handed-over">
+  readonly headless: boolean
+}
+
+interface PendingWindow {
+  resolve(page: Page): void
+}
+
+function colorOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "")
+  return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
+}
+
+/** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
+export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
+  let sameApp = false
+  try {
+    sameApp = new URL(request.url).origin === APP_ORIGIN
+  } catch {}
+  if (request.kind === "navigation" && request.isMainFrame && sameApp) return { allow: true, openExternally: null }
+  return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
+}
+
+class ChromiumWindow implements WindowBackend {
+  page: Page | null = null
+  session: CDPSession | null = null
+  targetId: string | null = null
+  browserWindowId: number | null = null
+  devToolsTargetId: string | null = null
+  expectingUnload = false
+  minimized = false
+  private readonly attached: Promise<Page>
+  private sending: Promise<unknown> = Promise.resolve()
+  private destroyed = false
+
+  constructor(
+    private readonly host: ChromiumHostImpl,
+    readonly window: CoreWindow,
+    readonly options: WindowOptions,
+  ) {
+    this.attached = host.openPage(this)
+    this.attached.catch((error) => {
+      host.log(`[host] window ${window.id} could not be opened: ${error instanceof Error ? error.message : error}`)
+      window.markGone()
+    })
+  }
+
+  private whenAttached(run: (page: Page) => Promise<unknown>): void {
+    this.attached.then((page) => (this.destroyed || page.isClosed() ? undefined : run(page))).catch(() => {})
+  }
+
+  send(channel: string, payload: [] | [unknown]): void {
+    let wire: string | null
+    try {
+      wire = payload.length === 0 ? null : encodeWire(payload[0])
+    } catch (error) {
+      this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
+      return
+    }
+    // One at a time, so a window receives its events in the order they were sent.
+    this.sending = this.sending
+      .then(() => this.attached)
+      .then((page) => {
+        if (this.destroyed || page.isClosed()) return
+        return page.evaluate(([name, data]) => (window as unknown as { __veskHostDeliver?: (c: string, w: string | null) => void }).__veskHostDeliver?.(name, data), [channel, wire] as const)
+      })
+      .catch(() => {})
+  }
+
+  focus(): void {
+    this.minimized = false
+    this.whenAttached(async (page) => {
+      await this.setWindowState("normal")
+      await page.bringToFront()
+    })
+    this.window.markFocused()
+  }
+  show(): void {
+    this.whenAttached((page) => page.bringToFront())
+  }
+  restore(): void {
+    this.minimized = false
+    this.whenAttached(() => this.setWindowState("normal"))
+  }
+  minimize(): void {
+    this.minimized = true
+    this.whenAttached(() => this.setWindowState("minimized"))
+    this.window.markBlurred()
+  }
+  isMinimized(): boolean {
+    return this.minimized
+  }
+  destroy(): void {
+    this.destroyed = true
+    this.whenAttachedEvenIfDestroyed((page) => page.close({ runBeforeUnload: false }))
+  }
+  private whenAttachedEvenIfDestroyed(run: (page: Page) => Promise<unknown>): void {
+    this.attached.then((page) => (page.isClosed() ? undefined : run(page))).catch(() => {})
+  }
+  reload(): void {
+    this.whenAttached(async (page) => {
+      this.expectingUnload = true
+      try {
+        await page.reload({ waitUntil: "commit" })
+      } finally {
+        this.expectingUnload = false
+      }
+    })
+  }
+  setTitle(title: string): void {
+    this.whenAttached((page) => page.evaluate((text) => void (document.title = text), title))
+  }
+  openDevTools(): void {
+    this.whenAttached(async () => {
+      if (!this.targetId || this.devToolsTargetId) return
+      const opened = (await this.host.browserSession().send("Target.openDevTools" as never, { targetId: this.targetId } as never)) as { targetId: string }
+      this.host.noteDevTools(this, opened.targetId)
+    })
+  }
+  closeDevTools(): void {
+    const target = this.devToolsTargetId
+    if (!target) return
+    this.host.browserSession().send("Target.closeTarget", { targetId: target }).catch(() => {})
+  }
+  isDevToolsOpened(): boolean {
+    return this.devToolsTargetId !== null
+  }
+  performRole(role: MenuRole): void {
+    switch (role) {
+      case "togglefullscreen":
+        this.whenAttached(async () => {
+          const bounds = await this.getWindowState()
+          await this.setWindowState(bounds === "fullscreen" ? "normal" : "fullscreen")
+        })
+        return
+      case "zoom":
+        this.whenAttached(async () => {
+          const bounds = await this.getWindowState()
+          await this.setWindowState(bounds === "maximized" ? "normal" : "maximized")
+        })
+        return
+      case "zoomIn":
+      case "zoomOut":
+      case "resetZoom":
+        // The menu's zoom (Chromium's own Ctrl+= and Ctrl+- keep working as well).
+        this.whenAttached((page) =>
+          page.evaluate((which) => {
+            const style = document.documentElement.style
+            const now = Number(style.zoom || "1")
+            style.zoom = String(which === "resetZoom" ? 1 : Math.min(3, Math.max(0.5, now + (which === "zoomIn" ? 0.1 : -0.1))))
+          }, role),
+        )
+        return
+      case "undo":
+      case "redo":
+      case "cut":
+      case "copy":
+      case "delete":
+      case "selectAll":
+        this.whenAttached((page) => page.evaluate((command) => document.execCommand(command === "selectAll" ? "selectAll" : command), role))
+        return
+      default:
+        return
+    }
+  }
+
+  async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
+    if (this.browserWindowId === null) return
+    await this.host.browserSession().send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } }).catch(() => {})
+  }
+  async getWindowState(): Promise<string> {
+    if (this.browserWindowId === null) return "normal"
+    const { bounds } = await this.host.browserSession().send("Browser.getWindowBounds", { windowId: this.browserWindowId })
+    return bounds.windowState ?? "normal"
+  }
+  async setSize(width: number, height: number): Promise<void> {
+    if (this.browserWindowId === null) return
+    await this.setWindowState("normal")
+    await this.host.browserSession().send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { width, height } }).catch(() => {})
+  }
+
+  /** The path on disk of a File the page handed over (DevTools protocol: DOM.getFileInfo). */
+  async pathForFile(token: number): Promise<string | null> {
+    const session = this.session
+    if (!session) return null
+    const handle = await session.send("Runtime.evaluate", { expression: `window.__veskHostFile(${Number(token)})`, returnByValue: false })
+    const objectId = handle.result.objectId
+    if (!objectId || handle.result.className !== "File") return null
+    try {
+      const info = await session.send("DOM.getFileInfo", { objectId })
+      return info.path || null
+    } catch {
+      return null
+    } finally {
+      await session.send("Runtime.releaseObject", { objectId }).catch(() => {})
+    }
+  }
+}
+
+class ChromiumHostImpl implements ChromiumHost {
+  readonly app: HostApp
+  readonly windows: HostWindows
+  readonly ipc: HostIpc
+  readonly menu: HostMenu
+  readonly dialogs: HostDialogs
+  readonly shell: HostShell
+  readonly power: HostPower
+  readonly keyStore: HostKeyStore
+  readonly headless: boolean
+
+  private readonly core: HostCore
+  private readonly env: NodeJS.ProcessEnv
+  private readonly argv: string[]
+  private readonly testDebugPort: boolean
+  private context: BrowserContext | null = null
+  private browserCdp: CDPSession | null = null
+  private spare: Page | null = null
+  private readonly pending = new Map<string, PendingWindow>()
+  private readonly byPage = new Map<Page, ChromiumWindow>()
+  private readonly adoptionWaiters = new Map<Page, Array<(window: ChromiumWindow | null) => void>>()
+  private acceptNextBlankPage = false
+  private lock: InstanceLock | null = null
+  private ending = false
+  private readonly logLine: (line: string) => void
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.env = options.env ?? process.env
+    this.argv = options.argv ?? process.argv.slice(2)
+    const commandLine = parseHostCommandLine(this.argv)
+    this.headless = commandLine.headless
+    this.testDebugPort = commandLine.testDebugPort && this.env.VESK_TEST_HARNESS === "1"
+    this.logLine = options.log ?? ((line: string) => console.log(line))
+    const manifest = readAppManifest(options.appPath)
+
+    this.shell = linuxShell({ env: this.env, log: (line) => this.log(line) })
+    this.power = linuxPowerSource()
+    this.keyStore = secretToolKeyStore({ application: () => this.core.app.getName(), env: this.env, log: (line) => this.log(line) })
+    this.dialogs = chromiumDialogs({
+      pageOf: (windowId) => {
+        const window = windowId === null ? this.core.windows.focused() ?? this.core.windows.all()[0] ?? null : this.core.windows.get(windowId)
+        return window ? ((window as CoreWindow).backend as ChromiumWindow).page : null
+      },
+      canShowDesktopDialogs: () => !this.headless && !!(this.env.DISPLAY || this.env.WAYLAND_DISPLAY),
+      answersFile: this.env.VESK_TEST_HARNESS === "1" ? this.env.VESK_TEST_DIALOG_ANSWERS || null : null,
+      env: this.env,
+      log: (line) => this.log(line),
+    })
+
+    this.core = new HostCore({
+      platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
+      name: manifest.productName,
+      version: manifest.version,
+      isPackaged: manifest.isPackaged,
+      appPath: options.appPath,
+      userDataDir: commandLine.userDataDir,
+      env: this.env,
+      argv: this.argv,
+      versions: { node: process.versions.node, host: manifest.version, chromium: null },
+      pageUrl: (page) => new URL(page.replace(/^\/+/, ""), APP_ORIGIN + "/").href,
+      createBackend: (window, windowOptions) => new ChromiumWindow(this, window, windowOptions),
+      end: (code) => void this.end(code),
+      dialogs: this.dialogs,
+      shell: this.shell,
+      power: this.power,
+      keyStore: this.keyStore,
+      log: (line) => this.log(line),
+      onMenuChanged: () => {
+        for (const window of this.byPage.values()) this.pushAccelerators(window)
+      },
+    })
+    this.app = this.core.app
+    this.windows = this.core.windows
+    this.ipc = this.core.ipc
+    this.menu = this.core.menu
+  }
+
+  log(line: string): void {
+    this.logLine(line)
+  }
+
+  browserSession(): CDPSession {
+    if (!this.browserCdp) throw new Error("Chromium is not running.")
+    return this.browserCdp
+  }
+
+  // --- start-up
+
+  async start(): Promise<"started" | "handed-over"> {
+    if (!this.headless && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) throw new NoDisplayError()
+    const userData = this.core.app.getPath("userData")
+    mkdirSync(userData, { recursive: true, mode: 0o700 })
+
+    const lock = await acquireInstanceLock(userData, { argv: this.argv, workingDirectory: process.cwd() }, (handover) => this.core.receiveSecondInstance(handover.argv, handover.workingDirectory))
+    if (lock.kind === "secondary") return "handed-over"
+    this.lock = lock
+
+    const executablePath = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
+    const isRoot = process.getuid?.() === 0
+    const background = this.options.backgroundColor ?? "#0a0a0a"
+    const bootPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title></title></html>`
+    const args = [
+      `--app=${bootPage}`,
+      "--window-size=1280,800",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-default-apps",
+      "--disable-breakpad",
+      "--disable-crash-reporter",
+      "--password-store=basic",
+    ]
+    // The warning bar about the missing sandbox would sit above the page.
+    if (isRoot) args.push("--test-type")
+    if (!this.env.DISPLAY && this.env.WAYLAND_DISPLAY) args.push("--ozone-platform=wayland")
+    // Only when the browser-test harness started us: a DevTools endpoint on the loopback for the
+    // test's own Playwright. Production never opens a port.
+    if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
+
+    const profile = join(userData, "chromium-profile")
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: this.headless,
+      viewport: null,
+      chromiumSandbox: !isRoot,
+      ignoreDefaultArgs: ["about:blank"],
+      args,
+      serviceWorkers: "block",
+      acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      env: this.env,
+    })
+    this.context = context
+    const browser = context.browser()
+    if (!browser) throw new Error("Chromium started without a browser connection.")
+    this.core.app.versions.chromium = browser.version()
+    this.browserCdp = await browser.newBrowserCDPSession()
+    await this.watchDevTools()
+
+    await context.route("**/*", (route) => this.onRequest(route))
+    await context.exposeBinding(BINDING, (source, message: unknown) => this.onPageMessage(source.page, source.frame, message))
+    await context.addInitScript({ content: this.initScript() })
+    context.on("page", (page) => this.onNewPage(page))
+    context.on("close", () => this.onShellGone())
+
+    this.spare = context.pages()[0] ?? null
+    this.installSignals()
+    this.log(`[host] Chromium ${browser.version()} ready${this.headless ? " (headless)" : ""}`)
+    this.core.markReady()
+    for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
+    return "started"
+  }
+
+  private initScript(): string {
+    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM })
+    const transport = readFileSync(this.options.transportScript, "utf8")
+    // Later scripts (the page bridge) run only where the transport does: the app's top document.
+    const guard = `window.top === window && location.origin === ${JSON.stringify(APP_ORIGIN)}`
+    const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
+    return [`;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
+  }
+
+  private installSignals(): void {
+    let asked = false
+    const onSignal = () => {
+      if (asked) this.core.exit(130)
+      asked = true
+      this.core.quit()
+    }
+    process.on("SIGINT", onSignal)
+    process.on("SIGTERM", onSignal)
+  }
+
+  // --- windows
+
+  /** Finds or makes the Chromium app window of a host window. */
+  async openPage(backend: ChromiumWindow): Promise<Page> {
+    const context = this.context
+    if (!context) throw new Error("Windows can be created once the application is ready.")
+    const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
+    const target = new URL(backend.window.pageUrl)
+    target.searchParams.set(WINDOW_PARAM, token)
+    const width = backend.options.width ?? 1280
+    const height = backend.options.height ?? 800
+
+    let page: Page
+    const opener = [...this.byPage.entries()].find(([candidate, window]) => !candidate.isClosed() && !window.window.isDestroyed())?.[0]
+    if (this.spare && !this.spare.isClosed()) {
+      // The window Chromium opened at start-up becomes the first window.
+      page = this.spare
+      this.spare = null
+      await this.adopt(page, backend)
+      await page.goto(target.href, { waitUntil: "commit" })
+      const session = backend.session
+      await session?.send("Page.resetNavigationHistory").catch(() => {})
+    } else if (opener) {
+      const opened = new Promise<Page>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.pending.delete(token)
+          reject(new Error("Chromium did not open the window in time."))
+        }, 15_000)
+        this.pending.set(token, {
+          resolve: (created) => {
+            clearTimeout(timer)
+            resolve(created)
+          },
+        })
+      })
+      await opener.evaluate(([url, features]) => void window.open(url, "_blank", features), [target.href, `popup,noopener,width=${width},height=${height}`] as const)
+      page = await opened
+      await this.adopt(page, backend)
+    } else {
+      page = await this.openWithoutOpener(context, target.href)
+      await this.adopt(page, backend)
+      await page.goto(target.href, { waitUntil: "commit" })
+      await backend.session?.send("Page.resetNavigationHistory").catch(() => {})
+    }
+    await backend.setSize(width, height)
+    return page
+  }
+
+  /** No app window is left to open one from. */
+  private async openWithoutOpener(context: BrowserContext, url: string): Promise<Page> {
+    if (this.headless) {
+      this.acceptNextBlankPage = true
+      try {
+        return await context.newPage()
+      } finally {
+        this.acceptNextBlankPage = false
+      }
+    }
+    // Headed: ask the running Chromium, through its own single-instance channel, for an app window.
+    const marker = `data:text/html,<title></title><!--${randomBytes(8).toString("hex")}-->`
+    const page = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("Chromium did not open the window in time.")), 15_000)
+      this.pending.set(marker, {
+        resolve: (created) => {
+          clearTimeout(timer)
+          resolve(created)
+        },
+      })
+    })
+    const executable = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || "/usr/bin/chromium"
+    const args = [`--user-data-dir=${join(this.core.app.getPath("userData"), "chromium-profile")}`, `--app=${marker}`]
+    if (process.getuid?.() === 0) args.push("--no-sandbox")
+    await launchDetached(executable, args, this.env)
+    void url
+    return page
+  }
+
+  private async adopt(page: Page, backend: ChromiumWindow): Promise<void> {
+    backend.page = page
+    this.byPage.set(page, backend)
+    for (const waiter of this.adoptionWaiters.get(page) ?? []) waiter(backend)
+    this.adoptionWaiters.delete(page)
+    const window = backend.window
+
+    page.on("dialog", (dialog) => this.onDialog(backend, dialog))
+    page.on("close", () => {
+      this.byPage.delete(page)
+      window.markGone()
+    })
+    page.on("crash", () => window.markPageGone({ reason: "crashed", exitCode: 0 }))
+    page.on("load", () => {
+      window.markLoaded()
+      this.pushAccelerators(backend)
+    })
+
+    const session = await this.context!.newCDPSession(page)
+    backend.session = session
+    const { targetInfo } = await session.send("Target.getTargetInfo")
+    backend.targetId = targetInfo.targetId
+    const { windowId } = await this.browserSession().send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })
+    backend.browserWindowId = windowId
+    // In a real window, the page's focus follows the desktop's (Playwright pretends every page has it).
+    if (!this.headless) await session.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
+    const color = colorOf(backend.options.backgroundColor)
+    if (color) await session.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+    if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${window.id} is target ${targetInfo.targetId}`)
+  }
+
+  private windowOf(page: Page, waitMs = 0): Promise<ChromiumWindow | null> {
+    const known = this.byPage.get(page)
+    if (known || waitMs === 0) return Promise.resolve(known ?? null)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(this.byPage.get(page) ?? null), waitMs)
+      const list = this.adoptionWaiters.get(page) ?? []
+      list.push((window) => {
+        clearTimeout(timer)
+        resolve(window)
+      })
+      this.adoptionWaiters.set(page, list)
+    })
+  }
+
+  private onNewPage(page: Page): void {
+    const url = page.url()
+    if (this.acceptNextBlankPage && url === "about:blank") return
+    for (const [key, pending] of this.pending) {
+      const matches = key.startsWith("data:") ? url === key : new URL(url, APP_ORIGIN).searchParams.get(WINDOW_PARAM) === key
+      if (matches) {
+        this.pending.delete(key)
+        pending.resolve(page)
+        return
+      }
+    }
+    if (this.byPage.has(page) || page === this.spare) return
+    // A window the page asked for (a script, a link target, a browser shortcut): never shown.
+    void (async () => {
+      const opener = await page.opener().catch(() => null)
+      const openerWindow = opener ? this.byPage.get(opener) ?? null : null
+      await page.close({ runBeforeUnload: false }).catch(() => {})
+      if (openerWindow && url && url !== "about:blank") this.decide(openerWindow, { url, kind: "new-window", isMainFrame: true })
+    })()
+  }
+
+  /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
+  private decide(backend: ChromiumWindow, request: NavigationRequest): NavigationVerdict {
+    let verdict = defaultNavigationVerdict(request)
+    const guard = backend.window.guard
+    if (guard) {
+      try {
+        verdict = guard(request)
+      } catch (error) {
+        this.log(`[host] the navigation guard failed: ${error instanceof Error ? error.message : error}`)
+        verdict = { allow: false, openExternally: null }
+      }
+    }
+    let sameApp = false
+    try {
+      sameApp = new URL(request.url).origin === APP_ORIGIN
+    } catch {}
+    const allow = verdict.allow && sameApp && request.kind === "navigation"
+    if (verdict.openExternally && isWebUrl(verdict.openExternally)) {
+      this.shell.openExternal(verdict.openExternally).catch((error) => this.log(`[host] cannot open ${verdict.openExternally}: ${error instanceof Error ? error.message : error}`))
+    }
+    return { allow, openExternally: verdict.openExternally }
+  }
+
+  private async onRequest(route: import("playwright-core").Route): Promise<void> {
+    const request = route.request()
+    let url: URL
+    try {
+      url = new URL(request.url())
+    } catch {
+      await route.abort("blockedbyclient").catch(() => {})
+      return
+    }
+    if (url.origin === APP_ORIGIN) {
+      let frame: import("playwright-core").Frame | null = null
+      try {
+        frame = request.frame()
+      } catch {}
+      const backend = frame ? this.byPage.get(frame.page()) : undefined
+      // Only documents of the app's own windows (and their start) get the app's files.
+      if (request.isNavigationRequest() && frame && backend && frame === frame.page().mainFrame()) {
+        const verdict = this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: true })
+        if (!verdict.allow) {
+          await route.abort("aborted").catch(() => {})
+          return
+        }
+      }
+      const response = await servePageFile(this.options.pageDir, url.pathname)
+      await route.fulfill({ status: response.status, headers: response.headers, body: response.body }).catch(() => {})
+      return
+    }
+    // Nothing leaves the machine from a page. A main-frame navigation away goes to the browser.
+    if (request.isNavigationRequest()) {
+      try {
+        const frame = request.frame()
+        const backend = this.byPage.get(frame.page())
+        if (backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
+      } catch {}
+      await route.abort("aborted").catch(() => {})
+      return
+    }
+    await route.abort("blockedbyclient").catch(() => {})
+  }
+
+  private onDialog(backend: ChromiumWindow, dialog: Dialog): void {
+    if (dialog.type() !== "beforeunload") {
+      // The page has no business with alert, confirm or prompt: they are answered at once.
+      void (dialog.type() === "alert" ? dialog.accept() : dialog.dismiss()).catch(() => {})
+      return
+    }
+    if (backend.expectingUnload || backend.window.isDestroyed()) {
+      void dialog.accept().catch(() => {})
+      return
+    }
+    // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
+    void dialog.dismiss().catch(() => {})
+    backend.window.markCloseRequested()
+  }
+
+  private async onPageMessage(page: Page, frame: import("playwright-core").Frame, message: unknown): Promise<string> {
+    const reply = (value: HostReply) => {
+      try {
+        return encodeWire(value)
+      } catch (error) {
+        return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
+      }
+    }
+    const backend = await this.windowOf(page, 2000)
+    let sameOrigin = false
+    try {
+      sameOrigin = new URL(frame.url()).origin === APP_ORIGIN
+    } catch {}
+    if (!backend || backend.window.isDestroyed() || frame !== page.mainFrame() || !sameOrigin) {
+      return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
+    }
+    let parsed: PageMessage
+    try {
+      parsed = decodeWire(String(message)) as PageMessage
+    } catch {
+      return reply({ ok: false, name: "TypeError", message: "The message could not be read." })
+    }
+    const window = backend.window
+    try {
+      switch (parsed.kind) {
+        case "call": {
+          if (typeof parsed.channel !== "string" || !Array.isArray(parsed.args)) throw new TypeError("The message could not be read.")
+          const value = await this.core.invoke(window.id, parsed.channel, parsed.args)
+          return reply({ ok: true, value })
+        }
+        case "path-for-file":
+          return reply({ ok: true, value: await backend.pathForFile(parsed.token) })
+        case "focus":
+          if (!this.headless) window.markFocused()
+          return reply({ ok: true, value: null })
+        case "blur":
+          if (!this.headless) window.markBlurred()
+          return reply({ ok: true, value: null })
+        case "open-external":
+          this.decide(backend, { url: String(parsed.url), kind: parsed.newWindow ? "new-window" : "navigation", isMainFrame: true })
+          return reply({ ok: true, value: null })
+        case "reload":
+          window.reload()
+          return reply({ ok: true, value: null })
+        case "resized": {
+          const minWidth = backend.options.minWidth ?? 0
+          const minHeight = backend.options.minHeight ?? 0
+          if (parsed.width < minWidth || parsed.height < minHeight) await backend.setSize(Math.max(parsed.width, minWidth), Math.max(parsed.height, minHeight))
+          return reply({ ok: true, value: null })
+        }
+        case "accelerator":
+          return reply({ ok: true, value: this.core.menu.triggerAccelerator(String(parsed.accelerator), window.id) })
+        default:
+          throw new TypeError("The message could not be read.")
+      }
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error))
+      return reply({ ok: false, name: failure.name, message: failure.message })
+    }
+  }
+
+  private pushAccelerators(backend: ChromiumWindow): void {
+    const page = backend.page
+    if (!page || page.isClosed()) return
+    const list = this.core.menuAccelerators()
+    page.evaluate((accelerators) => (window as unknown as { __veskHostAccelerators?: (list: string[]) => void }).__veskHostAccelerators?.(accelerators), list).catch(() => {})
+  }
+
+  // --- developer tools, as the user may open them with the keyboard too
+
+  private async watchDevTools(): Promise<void> {
+    const session = this.browserSession()
+    session.on("Target.targetCreated", ({ targetInfo }) => {
+      if (!targetInfo.url.startsWith("devtools://")) return
+      void (async () => {
+        for (const backend of this.byPage.values()) {
+          if (!backend.targetId || backend.devToolsTargetId) continue
+          const found = (await session.send("Target.getDevToolsTarget" as never, { targetId: backend.targetId } as never).catch(() => ({}))) as { targetId?: string }
+          if (found.targetId === targetInfo.targetId) this.noteDevTools(backend, targetInfo.targetId)
+        }
+      })()
+    })
+    session.on("Target.targetDestroyed", ({ targetId }) => {
+      for (const backend of this.byPage.values()) {
+        if (backend.devToolsTargetId === targetId) {
+          backend.devToolsTargetId = null
+          backend.window.markDevTools(false)
+        }
+      }
+    })
+    await session.send("Target.setDiscoverTargets", { discover: true })
+  }
+
+  noteDevTools(backend: ChromiumWindow, targetId: string): void {
+    if (backend.devToolsTargetId === targetId) return
+    backend.devToolsTargetId = targetId
+    backend.window.markDevTools(true)
+  }
+
+  // --- the end
+
+  private onShellGone(): void {
+    if (this.ending) return
+    this.log("[host] Chromium ended unexpectedly: the application quits")
+    for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
+    this.core.quit()
+    setTimeout(() => this.core.exit(1), 10_000).unref()
+  }
+
+  private async end(code: number): Promise<void> {
+    if (this.ending) return
+    this.ending = true
+    const context = this.context
+    if (context) await Promise.race([context.close().catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
+    if (this.lock?.kind === "primary") this.lock.release()
+    process.exit(code)
+  }
+}
+
+export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
+  return new ChromiumHostImpl(options)
+}

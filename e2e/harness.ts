@@ -1,0 +1,287 @@
+import { spawn, type ChildProcess } from "node:child_process"
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { delimiter, join, resolve } from "node:path"
+import { chromium, type Browser, type Page } from "playwright-core"
+
+// The browser-test harness: starts the real built main process headless, with a temporary user
+// data folder, and hands the test the Playwright page of each window.
+//
+//   const app = await startApp()
+//   const page = await app.waitForWindow(1)
+//   await expect.poll(() => page.getByText("Hello").count()).toBe(1)
+//   await app.close()
+//
+// It builds nothing (`npm run test:e2e` builds first). The main process is told it runs under the
+// harness (VESK_TEST_HARNESS=1 and --test-debug-port); only then does its Chromium listen on a
+// loopback DevTools port, which the harness connects to. Programs of the desktop that the app may
+// start (xdg-open, dbus-send) are stand-ins that only record their command line.
+
+const ROOT = resolve(import.meta.dirname, "..")
+
+export type DialogAnswer = { messageBox: number } | { folder: string | null }
+
+export interface ExternalCall {
+  program: string
+  args: string[]
+}
+
+export interface StartAppOptions {
+  /** The main script, relative to the project folder; "dist/main/main.js" by default. */
+  main?: string
+  /** More command-line arguments (after --headless and --user-data-dir). */
+  args?: string[]
+  /** More environment variables for the main process. */
+  env?: Record<string, string | undefined>
+  /** Use this user data folder (kept afterwards) instead of a fresh temporary one (removed). */
+  userDataDir?: string
+  /** Drive the windows through Playwright (true by default). false starts it exactly as in production. */
+  drive?: boolean
+  /** How long start-up may take; 30 s by default. */
+  timeoutMs?: number
+}
+
+export interface RunningApp {
+  /** The main process's id. */
+  readonly pid: number
+  readonly userDataDir: string
+  /** Every line the main process printed so far (standard output and error). */
+  readonly logs: readonly string[]
+  /** The exit code once the main process ended, else null. */
+  readonly exitCode: number | null
+  /** The page of window n (ids start at 1, in creation order); throws when it is not open yet. */
+  window(n: number): Page
+  /** Waits for window n to exist and answers its page. */
+  waitForWindow(n: number, timeoutMs?: number): Promise<Page>
+  /** Waits for a log line that contains the text (or matches the pattern) and answers it. */
+  waitForLog(match: string | RegExp, timeoutMs?: number): Promise<string>
+  /** Queues answers for the next message boxes and folder pickers, in order. */
+  answerDialogs(...answers: DialogAnswer[]): void
+  /** The desktop programs the app started (xdg-open, dbus-send), in order. */
+  externalCalls(): ExternalCall[]
+  /** Waits for the main process to end and answers its exit code. */
+  waitForExit(timeoutMs?: number): Promise<number | null>
+  /** Ends the app (SIGTERM, then SIGKILL after 5 s) and removes its temporary folders. */
+  close(): Promise<void>
+}
+
+function until<T>(probe: () => T | null | undefined, timeoutMs: number, what: () => string, signal?: { ended: () => boolean }): Promise<T> {
+  return new Promise((resolvePromise, reject) => {
+    const started = Date.now()
+    const tick = () => {
+      const value = probe()
+      if (value !== null && value !== undefined) return resolvePromise(value)
+      if (signal?.ended()) return reject(new Error(`The main process ended while waiting for ${what()}`))
+      if (Date.now() - started > timeoutMs) return reject(new Error(`Timed out waiting for ${what()}`))
+      setTimeout(tick, 25)
+    }
+    tick()
+  })
+}
+
+function writeStandIns(bin: string, record: string): void {
+  mkdirSync(bin, { recursive: true })
+  for (const program of ["xdg-open", "dbus-send", "gdbus"]) {
+    const file = join(bin, program)
+    writeFileSync(
+      file,
+      `#!${process.execPath}\nrequire("node:fs").appendFileSync(${JSON.stringify(record)}, JSON.stringify({ program: ${JSON.stringify(program)}, args: process.argv.slice(2) }) + "\\n")\n`,
+    )
+    chmodSync(file, 0o755)
+  }
+}
+
+export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
+  const drive = options.drive ?? true
+  const timeoutMs = options.timeoutMs ?? 30_000
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-e2e-"))
+  const userDataDir = options.userDataDir ?? join(scratch, "user-data")
+  const bin = join(scratch, "bin")
+  const record = join(scratch, "external-calls.jsonl")
+  const answers = join(scratch, "dialog-answers.json")
+  writeStandIns(bin, record)
+  writeFileSync(answers, "[]")
+
+  const args = [resolve(ROOT, options.main ?? "dist/main/main.js"), "--headless", `--user-data-dir=${userDataDir}`, ...(drive ? ["--test-debug-port"] : []), ...(options.args ?? [])]
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PATH: `${bin}${delimiter}${process.env.PATH ?? ""}`,
+    VESK_TEST_HARNESS: "1",
+    VESK_TEST_DIALOG_ANSWERS: answers,
+    ...options.env,
+  }
+  delete env.DISPLAY
+  delete env.WAYLAND_DISPLAY
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] })
+
+  const logs: string[] = []
+  let exitCode: number | null = null
+  let ended = false
+  const exited = new Promise<number | null>((resolveExit) =>
+    child.once("exit", (code, signal) => {
+      ended = true
+      exitCode = code ?? (signal ? 128 : null)
+      resolveExit(exitCode)
+    }),
+  )
+  for (const stream of [child.stdout, child.stderr]) {
+    let rest = ""
+    stream?.setEncoding("utf8")
+    stream?.on("data", (chunk: string) => {
+      const lines = (rest + chunk).split("\n")
+      rest = lines.pop() ?? ""
+      logs.push(...lines)
+      if (process.env.VESK_E2E_ECHO) for (const line of lines) console.log(`  [app ${child.pid}] ${line}`)
+    })
+  }
+  const alive = { ended: () => ended }
+  const logsText = () => `\n--- main process log ---\n${logs.join("\n")}\n---`
+
+  let browser: Browser | null = null
+  const targetOfPage = new Map<Page, string>()
+
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {})
+    if (!ended) {
+      child.kill("SIGTERM")
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000)
+      await exited
+      clearTimeout(timer)
+    }
+    rmSync(scratch, { recursive: true, force: true })
+  }
+
+  try {
+    await until(() => logs.find((line) => line.includes("[host] Chromium") && line.includes("ready")), timeoutMs, () => `the host to be ready${logsText()}`, alive)
+    if (drive) {
+      const portFile = join(userDataDir, "chromium-profile", "DevToolsActivePort")
+      const port = await until(
+        () => {
+          try {
+            return readFileSync(portFile, "utf8").split("\n")[0].trim() || null
+          } catch {
+            return null
+          }
+        },
+        timeoutMs,
+        () => `the DevTools endpoint${logsText()}`,
+        alive,
+      )
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+    }
+  } catch (error) {
+    await cleanUp()
+    throw error
+  }
+
+  const targetIdOf = (n: number) => {
+    const line = logs.find((entry) => entry.startsWith(`[host] window ${n} is target `))
+    return line ? line.slice(`[host] window ${n} is target `.length).trim() : null
+  }
+  const findPage = async (targetId: string): Promise<Page | null> => {
+    const context = browser?.contexts()[0]
+    if (!context) return null
+    for (const page of context.pages()) {
+      if (page.isClosed()) continue
+      let id = targetOfPage.get(page)
+      if (!id) {
+        const session = await context.newCDPSession(page).catch(() => null)
+        const info = session ? await session.send("Target.getTargetInfo").catch(() => null) : null
+        await session?.detach().catch(() => {})
+        if (!info) continue
+        id = info.targetInfo.targetId
+        targetOfPage.set(page, id)
+      }
+      if (id === targetId) return page
+    }
+    return null
+  }
+  const pages = new Map<number, Page>()
+
+  const app: RunningApp = {
+    pid: child.pid ?? -1,
+    userDataDir,
+    logs,
+    get exitCode() {
+      return exitCode
+    },
+    window(n) {
+      const page = pages.get(n)
+      if (!page || page.isClosed()) throw new Error(`Window ${n} is not open (call waitForWindow first).`)
+      return page
+    },
+    async waitForWindow(n, waitMs = 15_000) {
+      if (!browser) throw new Error("This app was started with drive: false: its windows cannot be driven.")
+      const known = pages.get(n)
+      if (known && !known.isClosed()) return known
+      const targetId = await until(() => targetIdOf(n), waitMs, () => `window ${n}${logsText()}`, alive)
+      const started = Date.now()
+      for (;;) {
+        const page = await findPage(targetId)
+        if (page) {
+          pages.set(n, page)
+          await page.waitForLoadState("domcontentloaded").catch(() => {})
+          return page
+        }
+        if (ended) throw new Error(`The main process ended while waiting for window ${n}${logsText()}`)
+        if (Date.now() - started > waitMs) throw new Error(`Timed out waiting for the page of window ${n}${logsText()}`)
+        await new Promise((resolveWait) => setTimeout(resolveWait, 25))
+      }
+    },
+    waitForLog(match, waitMs = 15_000) {
+      const test = (line: string) => (typeof match === "string" ? line.includes(match) : match.test(line))
+      return until(() => logs.find(test), waitMs, () => `a log line ${String(match)}${logsText()}`)
+    },
+    answerDialogs(...more) {
+      const queue = JSON.parse(readFileSync(answers, "utf8")) as DialogAnswer[]
+      writeFileSync(answers, JSON.stringify([...queue, ...more]))
+    },
+    externalCalls() {
+      try {
+        return readFileSync(record, "utf8")
+          .split("\n")
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as ExternalCall)
+      } catch {
+        return []
+      }
+    },
+    async waitForExit(waitMs = 15_000) {
+      const timeout = new Promise<"timeout">((resolveTimeout) => setTimeout(() => resolveTimeout("timeout"), waitMs).unref())
+      const result = await Promise.race([exited, timeout])
+      if (result === "timeout") throw new Error(`The main process did not end within ${waitMs} ms${logsText()}`)
+      return result
+    },
+    close: cleanUp,
+  }
+  return app
+}
+
+/** Process ids of a process and all its descendants (read from /proc). */
+export function processTree(pid: number): number[] {
+  const parents = new Map<number, number[]>()
+  for (const entry of readdirNumbers("/proc")) {
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8")
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1])
+      parents.set(parent, [...(parents.get(parent) ?? []), entry])
+    } catch {}
+  }
+  const found: number[] = []
+  const walk = (id: number) => {
+    found.push(id)
+    for (const child of parents.get(id) ?? []) walk(child)
+  }
+  walk(pid)
+  return found
+}
+
+function readdirNumbers(folder: string): number[] {
+  try {
+    return readdirSync(folder)
+      .filter((name) => /^\d+$/.test(name))
+      .map(Number)
+  } catch {
+    return []
+  }
+}
