@@ -103,3 +103,29 @@ describe("app links", () => {
     expect(host.sent(window.id)).toEqual([])
   })
 })
+
+describe("app links at start-up", () => {
+  it("handles the link that started the application once the first window exists and has loaded", async () => {
+    vi.resetModules()
+    const { mkdtemp, rm } = await import("node:fs/promises")
+    const { tmpdir } = await import("node:os")
+    const path = await import("node:path")
+    const { startVesk } = await import("./startup")
+    const userData = await mkdtemp(path.join(tmpdir(), "vesk-links-"))
+    try {
+      const host = new FakeHost({ instantLoad: false, userDataPath: userData, appPath: userData })
+      const started = startVesk(host, { guardConsole: false })
+      // The command line's link becomes an opened URL as the shell comes up, before any window.
+      host.openUrl("vesk://project/x")
+      host.ready()
+      await started.ready
+      const [window] = host.windows.all()
+      expect(host.menu.getApplicationMenu()).not.toBeNull()
+      expect(host.payloads(window.id, "window:link-notice")).toEqual([])
+      host.finishLoading(window.id)
+      expect(host.payloads(window.id, "window:link-notice")).toEqual([NOTICE])
+    } finally {
+      await rm(userData, { recursive: true, force: true })
+    }
+  })
+})

@@ -19,7 +19,7 @@ afterEach(async () => {
 })
 
 // The guard is module state, as in the application: each test starts a fresh run.
-async function startRun(options: FakeHostOptions = {}) {
+async function startRun(options: FakeHostOptions = {}, { awaitGuard = true } = {}) {
   vi.resetModules()
   const { AppWindows } = await import("./app-windows")
   const { UserData } = await import("./user-data")
@@ -29,7 +29,8 @@ async function startRun(options: FakeHostOptions = {}) {
   const host = new FakeHost({ userDataPath: userData, ...options })
   UserData.locate(userData)
   AppWindows.attach(host)
-  await registerQuitHandlers(createIpcRegistry(host), host)
+  const guarding = registerQuitHandlers(createIpcRegistry(host), host)
+  if (awaitGuard) await guarding
   const pages = new ScriptedPages(host)
   const open = () => AppWindows.create()
   return { host, pages, open, QuitGuard }
@@ -119,6 +120,15 @@ describe("quitting the application", () => {
     const macOS = await startRun({ platform: "darwin" })
     macOS.host.app.quit()
     expect(macOS.host.ended).toBe(true)
+  })
+
+  it("lets a quit through unguarded while the remembered answer is still being read", async () => {
+    const { host, pages, open } = await startRun({}, { awaitGuard: false })
+    const window = open()
+    pages.script(window.id, { unsaved: 3 })
+    host.app.quit()
+    expect(host.ended).toBe(true)
+    expect(host.sent(window.id)).toEqual([])
   })
 
   it("does not ask the others to save on discard", async () => {

@@ -27,14 +27,34 @@ export class QuitGuardService {
   /** The windows asked to save during the open attempt. */
   private saving = new Set<number>()
   private host: Host | null = null
+  private guarding: Promise<void> = Promise.resolve()
 
-  /** Reads the remembered answer, then hooks before-quit: a quit in the first moments goes through. */
-  async init(host: Host = AppWindows.shell): Promise<void> {
+  /**
+   * Reads the remembered answer; only then does the guard hold quits. A quit in those first moments
+   * goes through unguarded, and its windows then close without questions too.
+   */
+  init(host: Host = AppWindows.shell): Promise<void> {
+    this.guarding = this.start(host)
+    return this.guarding
+  }
+
+  /** Resolves once quits are guarded (immediately when `init` never ran). */
+  whenGuarding(): Promise<void> {
+    return this.guarding
+  }
+
+  private async start(host: Host): Promise<void> {
     this.host = host
+    let holding = false
+    // Attached now, so that it keeps its place after the listeners attached before it.
+    host.app.on("before-quit", (event) => {
+      if (holding) this.onBeforeQuit(event)
+      else this.confirmed = true
+    })
     const stored = await QuitPreferenceFile.load()
     // An answer given while the file was read is newer than the file.
     if (!this.preferenceSet) this.preference = stored
-    host.app.on("before-quit", (event) => this.onBeforeQuit(event))
+    holding = true
   }
 
   get closing(): boolean {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WorkspaceOpenResult } from "../../../domain/workspace-records"
 import { FakeHost, type FakeHostOptions } from "../platform/fake-host"
+import { ScriptedPages } from "./testing/scripted-pages"
 
 // Start-up and the shell's channels, driven as a page would drive them, on real temporary folders.
 
@@ -46,7 +47,11 @@ async function boot(options: FakeHostOptions = {}) {
   const started = startVesk(host, { guardConsole: false })
   host.ready()
   await started.ready
-  return { host, started, userData, appPath, handled, handledAtFirstWindow, AppWindows, OpenProjects, openInOneWindow, UiStateFile }
+  const { QuitGuard } = await import("./quit-guard")
+  await QuitGuard.whenGuarding()
+  // The windows' pages hold no unsaved edits: they answer the quit guard's survey with none.
+  const pages = new ScriptedPages(host)
+  return { host, pages, started, userData, appPath, handled, handledAtFirstWindow, AppWindows, OpenProjects, openInOneWindow, UiStateFile }
 }
 
 type Booted = Awaited<ReturnType<typeof boot>>
@@ -80,6 +85,13 @@ describe("start-up", () => {
         "scratches:save",
         "window:new",
         "app:setting-changed",
+        "app:quit-respond",
+        "app:unsaved-count-report",
+        "app:save-all-report",
+        "app:quit-set-preference",
+        "app:quit-get-preference",
+        "dev-mode:enable",
+        "dev-mode:is-development",
       ]),
     )
     expect(host.windows.all()).toHaveLength(1)
@@ -218,13 +230,14 @@ describe("local app state through the channels", () => {
   })
 
   it("holds a quit behind a hanging save for 2 s, then warns and quits", async () => {
-    const { host } = await boot()
+    const { host, pages } = await boot()
     vi.useFakeTimers()
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
     vi.spyOn(fsp, "rename").mockImplementation(() => new Promise<void>(() => undefined))
     void host.invoke(1, "ui-state:save", "/w", { sidebarWidth: 300 })
     await vi.advanceTimersByTimeAsync(0)
     host.app.quit()
+    await pages.settle()
     expect(host.ended).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     expect(warn).toHaveBeenCalledWith("[quit] a write was still in progress — quitting anyway. Its file keeps its previous content.")
@@ -266,23 +279,25 @@ describe("windows and open projects through the channels", () => {
 
   it("lets only the first window of the run recall the last workspace", async () => {
     const booted = await boot({ platform: "darwin" })
-    const { host } = booted
+    const { host, pages } = booted
     standInWorkspaceChannels(booted)
     await host.invoke(1, "window:new")
     expect(await host.invoke(2, "workspace:recall")).toBeNull()
     expect(await host.invoke(1, "workspace:recall")).toMatchObject({ status: "opened" })
     host.userClose(1)
     host.userClose(2)
+    await pages.settle()
     host.activate()
     const [reopened] = host.windows.all()
     expect(await host.invoke(reopened.id, "workspace:recall")).toBeNull()
   })
 
   it("relays a page setting to every window, the sender included", async () => {
-    const { host } = await boot()
+    const { host, pages } = await boot()
     await host.invoke(1, "window:new")
     await host.invoke(1, "window:new")
     host.userClose(3)
+    await pages.settle()
     const message = { key: "vesk-theme", value: "dark" }
     expect(await host.invoke(2, "app:setting-changed", message)).toBeUndefined()
     expect(host.payloads(1, "app:setting-updated")).toEqual([message])
@@ -291,14 +306,16 @@ describe("windows and open projects through the channels", () => {
   })
 
   it("quits when the last window closes on Linux", async () => {
-    const { host } = await boot({ platform: "linux" })
+    const { host, pages } = await boot({ platform: "linux" })
     host.userClose(1)
+    await pages.settle()
     expect(host.ended).toBe(true)
   })
 
   it("stays without a window on macOS, and reactivation opens exactly one new window", async () => {
-    const { host, AppWindows } = await boot({ platform: "darwin" })
+    const { host, pages, AppWindows } = await boot({ platform: "darwin" })
     host.userClose(1)
+    await pages.settle()
     expect(host.ended).toBe(false)
     expect(host.windows.all()).toHaveLength(0)
     host.activate()

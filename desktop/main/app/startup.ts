@@ -3,13 +3,17 @@ import path from "node:path"
 import type { Host } from "../platform/host"
 import { AppInfo } from "./app-info"
 import { registerAppInfoHandlers } from "./app-info-handlers"
+import { AppLinks } from "./app-links"
+import { AppMenu } from "./app-menu"
 import { AppWindows } from "./app-windows"
 import { BUILT_IN, BuildIdentity, type BuiltIn } from "./build-identity"
 import { guardConsoleStreams } from "./console-guard"
+import { registerDevModeHandlers } from "./dev-mode-handlers"
 import { loadEnvProfiles } from "./env-profiles"
 import { ExitDrain } from "./exit-drain"
 import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
 import { registerLocalStateHandlers } from "./local-state-handlers"
+import { registerQuitHandlers } from "./quit-handlers"
 import { relayAppSettings } from "./setting-relay"
 import { UserData } from "./user-data"
 import { registerWindowHandlers } from "./window-handlers"
@@ -88,20 +92,20 @@ function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
     later("clone: registerCloneIpc"),
     later("MCP server, listening when enabled (not awaited): registerMcp"),
     later("workspace refresh on window focus: registerWorkspaceRefresh"),
-    later("quit coordination: registerQuitHandlers"),
+    step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
-    later("developer mode: registerDevModeHandlers"),
+    step("developer mode: registerDevModeHandlers", () => registerDevModeHandlers(ipc)),
     step("new windows: registerWindowHandlers", () => registerWindowHandlers(ipc)),
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
     later("updates: registerUpdates"),
     later("catalogue: registerCatalogueIpc"),
     later("publication: registerPublicationIpc"),
-    later("the first application menu: AppMenu.refresh"),
-    later("the menu follows the workspace in front: AppMenu.follow"),
+    step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),
+    step("the menu follows the workspace in front: AppMenu.follow", () => AppMenu.follow(host)),
     step("the first window, the launch window: AppWindows.create", () => {
       AppWindows.create()
     }),
-    later("app links that arrived early: AppLinks.ready"),
+    step("app links that arrived early: AppLinks.ready", () => AppLinks.ready()),
     later("device tracking paused while no window is open: wireTrackingPause"),
     later("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues"),
     step("a window reopened on reactivation: AppWindows.reopen", () => {
@@ -122,7 +126,7 @@ export function startVesk(host: Host, options: StartOptions = {}): StartedVesk {
   UserData.locate(host.app.getPath("userData"))
   AppWindows.attach(host)
   AppInfo.attach(host)
-  // later: AppLinks.listen(host.app), so that a link that starts the application is queued
+  AppLinks.listen(host.app, BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN))
 
   const ipc = createIpcRegistry(host)
   const steps = readySteps(host, ipc)

@@ -16,8 +16,11 @@ export function guardAnswer(request: QuitRequest): QuitResponse | null {
   return null
 }
 
+// Taken before any test fakes the timers, so that pages keep talking under fake timers.
+const realSetImmediate = setImmediate
+
 /** Drains pending promise work; timers (fake or real) are left alone. */
-export const flush = () => new Promise<void>((resolve) => setImmediate(resolve))
+export const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve))
 
 /**
  * Pages of the fake host's windows that answer the quit channels as a script says, the way a real
