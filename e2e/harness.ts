@@ -257,6 +257,38 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   return app
 }
 
+/**
+ * Puts files from the disk into a file input, as a person choosing them would. (Playwright's own
+ * `setInputFiles` sends the files' bytes over the DevTools connection, so the page's File objects
+ * would have no path on disk and `pathForFile` would answer null.)
+ */
+export async function chooseFiles(page: Page, selector: string, files: string[]): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    const { root } = await session.send("DOM.getDocument", { depth: 0 })
+    const { nodeId } = await session.send("DOM.querySelector", { nodeId: root.nodeId, selector })
+    if (!nodeId) throw new Error(`No element matches ${selector}.`)
+    await session.send("DOM.setFileInputFiles", { nodeId, files })
+  } finally {
+    await session.detach().catch(() => {})
+  }
+}
+
+/** Drops files (or folders) from the disk on the element, as a person dragging them from a file manager. */
+export async function dropFiles(page: Page, selector: string, files: string[]): Promise<void> {
+  const box = await page.locator(selector).boundingBox()
+  if (!box) throw new Error(`${selector} is not visible.`)
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const session = await page.context().newCDPSession(page)
+  try {
+    const data = { items: [], files, dragOperationsMask: 1 }
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) await session.send("Input.dispatchDragEvent", { type, x, y, data })
+  } finally {
+    await session.detach().catch(() => {})
+  }
+}
+
 /** Process ids of a process and all its descendants (read from /proc). */
 export function processTree(pid: number): number[] {
   const parents = new Map<number, number[]>()

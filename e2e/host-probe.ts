@@ -7,6 +7,7 @@ import { runOnChromiumHost } from "../desktop/main/platform/launch"
 
 function probe(host: Host): void {
   let holdQuit = false
+  let holdClose = false
   let beforeQuit = 0
   host.app.setName("Vesk-probe")
   host.app.setAsDefaultProtocolClient("vesk")
@@ -25,7 +26,10 @@ function probe(host: Host): void {
   host.app.on("open-url", (url) => console.log(`[probe] open-url ${url}`))
   host.app.on("second-instance", (argv) => console.log(`[probe] second-instance ${JSON.stringify(argv)}`))
   host.app.on("window-created", (window: HostWindow) => {
-    window.on("close", () => console.log(`[probe] window ${window.id} close`))
+    window.on("close", (event) => {
+      console.log(`[probe] window ${window.id} close${holdClose ? " prevented" : ""}`)
+      if (holdClose) event.preventDefault()
+    })
     window.on("closed", () => console.log(`[probe] window ${window.id} closed`))
     window.on("focus", () => console.log(`[probe] window ${window.id} focus`))
   })
@@ -42,6 +46,9 @@ function probe(host: Host): void {
     "probe:broadcast": (_caller, channel, payload) => host.ipc.broadcast(String(channel), payload),
     "probe:hold-quit": (_caller, hold) => {
       holdQuit = hold === true
+    },
+    "probe:hold-close": (_caller, hold) => {
+      holdClose = hold === true
     },
     "probe:quit": () => {
       setTimeout(() => host.app.quit(), 10)

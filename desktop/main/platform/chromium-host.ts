@@ -87,6 +87,8 @@ class ChromiumWindow implements WindowBackend {
   browserWindowId: number | null = null
   devToolsTargetId: string | null = null
   expectingUnload = false
+  /** When the page's document began navigating away (0: it is not). */
+  navigatingSince = 0
   minimized = false
   private readonly attached: Promise<Page>
   private sending: Promise<unknown> = Promise.resolve()
@@ -532,6 +534,17 @@ class ChromiumHostImpl implements ChromiumHost {
     backend.session = session
     const { targetInfo } = await session.send("Target.getTargetInfo")
     backend.targetId = targetInfo.targetId
+    // A navigation of the whole page (not a close) also asks the page before it unloads: tell them apart.
+    session.on("Page.frameStartedNavigating", (event) => {
+      if (event.frameId === targetInfo.targetId && event.navigationType === "differentDocument") backend.navigatingSince = Date.now()
+    })
+    session.on("Page.frameNavigated", (event) => {
+      if (event.frame.id === targetInfo.targetId) backend.navigatingSince = 0
+    })
+    session.on("Page.frameStoppedLoading", (event) => {
+      if (event.frameId === targetInfo.targetId) backend.navigatingSince = 0
+    })
+    await session.send("Page.enable")
     const { windowId } = await this.browserSession().send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })
     backend.browserWindowId = windowId
     // In a real window, the page's focus follows the desktop's (Playwright pretends every page has it).
@@ -645,13 +658,19 @@ class ChromiumHostImpl implements ChromiumHost {
       void (dialog.type() === "alert" ? dialog.accept() : dialog.dismiss()).catch(() => {})
       return
     }
-    if (backend.expectingUnload || backend.window.isDestroyed()) {
-      void dialog.accept().catch(() => {})
-      return
-    }
-    // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
-    void dialog.dismiss().catch(() => {})
-    backend.window.markCloseRequested()
+    const navigating = () => backend.navigatingSince > 0 && Date.now() - backend.navigatingSince < 10_000
+    const navigatingAtFirst = navigating()
+    // The navigation's own event may trail the dialog by a moment.
+    setTimeout(() => {
+      if (backend.expectingUnload || backend.window.isDestroyed() || navigatingAtFirst || navigating()) {
+        // A navigation (the route still keeps it inside the app), or a reload by the host itself.
+        void dialog.accept().catch(() => {})
+        return
+      }
+      // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
+      void dialog.dismiss().catch(() => {})
+      backend.window.markCloseRequested()
+    }, 50)
   }
 
   private async onPageMessage(page: Page, frame: import("playwright-core").Frame, message: unknown): Promise<string> {

@@ -1,0 +1,166 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import type { Page } from "playwright-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { chooseFiles, dropFiles, startApp, type RunningApp } from "./harness"
+
+// The host's channels, driven from real windows of the probe main process.
+
+let app: RunningApp
+let first: Page
+let second: Page
+
+const invoke = (page: Page, channel: string, args: unknown[] = []) =>
+  page.evaluate(([name, list]) => (window as unknown as { __veskTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__veskTransport.invoke(name, list), [channel, args] as const)
+
+/** Starts recording every event the page receives, as [channel, argument count, payload]. */
+const record = (page: Page) =>
+  page.evaluate(() => {
+    const seen: unknown[][] = []
+    ;(window as unknown as { __seen: unknown[][] }).__seen = seen
+    ;(window as unknown as { __veskTransport: { subscribe(l: (...a: unknown[]) => void): () => void } }).__veskTransport.subscribe((...received) => {
+      seen.push([received[0], received.length - 1, received[1]])
+    })
+  })
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: unknown[][] }).__seen)
+
+beforeAll(async () => {
+  app = await startApp({ main: "dist/test/host-probe.js" })
+  first = await app.waitForWindow(1)
+  const id = await invoke(first, "probe:open-window")
+  second = await app.waitForWindow(id as number)
+})
+afterAll(() => app?.close())
+
+describe("calls from a page", () => {
+  it("reach their handler with the id of the calling window", async () => {
+    expect(await invoke(first, "probe:whoami")).toBe(1)
+    expect(await invoke(second, "probe:whoami")).toBe(2)
+  })
+
+  it("carry absent arguments as absent, null as null and NaN as NaN", async () => {
+    const answer = await first.evaluate(async () => {
+      const transport = (window as unknown as { __veskTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__veskTransport
+      const reply = (await transport.invoke("probe:echo", ["root", undefined, null, NaN, { nested: [Infinity, undefined] }])) as {
+        caller: number
+        count: number
+        absent: boolean[]
+        args: unknown[]
+      }
+      const nested = reply.args[4] as { nested: unknown[] }
+      return { caller: reply.caller, count: reply.count, absent: reply.absent, isNull: reply.args[2] === null, isNaN: Number.isNaN(reply.args[3]), infinite: nested.nested[0] === Infinity, none: (await transport.invoke("probe:echo", [])) as { count: number } }
+    })
+    expect(answer).toEqual({ caller: 1, count: 5, absent: [false, true, false, false, false], isNull: true, isNaN: true, infinite: true, none: { caller: 1, count: 0, absent: [], args: [] } })
+  })
+
+  it("reject with the handler's message, and with a clear one when no handler exists", async () => {
+    await expect(invoke(first, "probe:fail")).rejects.toThrow("Cannot save the request: the disk is full")
+    await expect(invoke(first, "nobody:here")).rejects.toThrow("No handler is registered for “nobody:here”.")
+  })
+})
+
+describe("events", () => {
+  it("sent to window 2 reach window 2 only, in order, with or without a payload", async () => {
+    await record(first)
+    await record(second)
+    await invoke(first, "probe:send", [2, "demo:ping", { n: 1 }])
+    await invoke(first, "probe:send", [2, "demo:bare"])
+    await invoke(first, "probe:send", [2, "demo:ping", null])
+    await expect.poll(() => seen(second)).toEqual([
+      ["demo:ping", 1, { n: 1 }],
+      ["demo:bare", 0, undefined],
+      ["demo:ping", 1, null],
+    ])
+    await invoke(first, "probe:broadcast", ["demo:all", 7])
+    await expect.poll(() => seen(first)).toEqual([["demo:all", 1, 7]])
+  })
+})
+
+describe("the page's files", () => {
+  it("come with the content security policy, which the page obeys", async () => {
+    const result = await first.evaluate(async () => {
+      const response = await fetch(location.href)
+      const blocked = new Promise<string>((resolve) => document.addEventListener("securitypolicyviolation", (event) => resolve(event.violatedDirective), { once: true }))
+      const script = document.createElement("script")
+      script.textContent = "window.__inline = true"
+      document.body.append(script)
+      return { policy: response.headers.get("content-security-policy"), violated: await blocked, ran: (window as unknown as { __inline?: boolean }).__inline === true, secure: window.isSecureContext }
+    })
+    expect(result).toEqual({ policy: "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:;", violated: expect.stringMatching(/^script-src/), ran: false, secure: true })
+  })
+})
+
+describe("links and navigations", () => {
+  it("send web links to the system browser and keep the page where it is", async () => {
+    const before = app.externalCalls().length
+    await first.evaluate(() => {
+      const add = (href: string, target?: string) => {
+        const link = document.createElement("a")
+        link.href = href
+        link.textContent = href
+        if (target) link.target = target
+        document.body.append(link)
+        return link
+      }
+      add("https://example.com/docs", "_blank").click()
+      add("https://example.com/same-window").click()
+      add("mailto:someone@example.com").click()
+    })
+    await expect.poll(() => app.externalCalls().slice(before)).toEqual([
+      { program: "xdg-open", args: ["https://example.com/docs"] },
+      { program: "xdg-open", args: ["https://example.com/same-window"] },
+    ])
+    expect(new URL(first.url()).origin).toBe("https://vesk.invalid")
+    expect(await invoke(first, "probe:windows")).toEqual([1, 2])
+  })
+})
+
+describe("files from the page", () => {
+  it("have their path on disk, chosen or dropped, and a file made by the page has none", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "vesk-drop-"))
+    const file = join(folder, "requests.csv")
+    writeFileSync(file, "name,url\n")
+    try {
+      await first.evaluate(() => {
+        const input = document.createElement("input")
+        input.type = "file"
+        input.id = "chooser"
+        const zone = document.createElement("div")
+        zone.id = "zone"
+        zone.style.cssText = "position: fixed; top: 0; left: 0; width: 200px; height: 100px; z-index: 10"
+        zone.addEventListener("dragover", (event) => event.preventDefault())
+        zone.addEventListener("drop", (event) => {
+          event.preventDefault()
+          ;(window as unknown as { __dropped: File[] }).__dropped = [...(event.dataTransfer?.files ?? [])]
+        })
+        document.body.append(input, zone)
+      })
+      await chooseFiles(first, "#chooser", [file])
+      await dropFiles(first, "#zone", [folder])
+      const paths = await first.evaluate(async () => {
+        const transport = (window as unknown as { __veskTransport: { pathForFile(f: File): Promise<string | null> } }).__veskTransport
+        const chosen = (document.getElementById("chooser") as HTMLInputElement).files![0]
+        const dropped = (window as unknown as { __dropped?: File[] }).__dropped ?? []
+        return [await transport.pathForFile(chosen), dropped.length ? await transport.pathForFile(dropped[0]) : "nothing dropped", await transport.pathForFile(new File(["x"], "made.txt"))]
+      })
+      expect(paths).toEqual([file, folder, null])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+})
+
+describe("a page that left the app", () => {
+  it("cannot call the main process", async () => {
+    await second.goto("data:text/html,<title>elsewhere</title><p>elsewhere</p>")
+    const attempt = await second.evaluate(async () => {
+      const raw = (window as unknown as Record<string, unknown>).__veskHostCall as ((m: string) => Promise<string>) | undefined
+      const transport = typeof (window as unknown as { __veskTransport?: unknown }).__veskTransport
+      if (!raw) return { transport, reply: "no binding" }
+      return { transport, reply: await raw(JSON.stringify({ kind: "call", channel: "probe:whoami", args: [] })) }
+    })
+    expect(attempt.transport).toBe("undefined")
+    expect(attempt.reply).toContain("Only the application's own page can call the main process.")
+  })
+})
