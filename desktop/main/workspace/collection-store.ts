@@ -1,0 +1,214 @@
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { validateEntryName } from "../../../domain/entry-names"
+import { resolveInside } from "../../../domain/fs-paths"
+import { parseRequest, type Request } from "../../../domain/request"
+import type { CollectionsResult } from "../../../domain/workspace-records"
+import { readCollections } from "./collection-reader"
+import { failureMessage } from "./failure-message"
+import { entryExists, occupiedByOther } from "./occupied-by-other"
+import { RequestHistory } from "./request-history"
+import { joinPath, lastSegment, parentOf, REQUEST_SUFFIX, withoutJsonSuffix } from "./request-paths"
+import { hasWorkspaceFolder, WorkspaceFolders, workspaceJson } from "./workspace-files"
+import { workspaceWriter } from "./workspace-writer"
+
+export const OUTSIDE_COLLECTIONS = "Invalid path: outside the collections/ folder."
+
+/** The host written into a new blank request: a domain reserved for examples. */
+export const BLANK_REQUEST_HOST = "example.com"
+
+type Failure = { status: "error"; message: string }
+
+const failed = (message: string): Failure => ({ status: "error", message })
+
+/** A refusal that the operation answers with its own message, not under its failure context. */
+class Refusal extends Error {}
+
+function refuse(message: string): never {
+  throw new Refusal(message)
+}
+
+function checkedName(name: string): string {
+  const refusal = validateEntryName(name)
+  if (refusal !== null) refuse(refusal)
+  return name.trim()
+}
+
+/**
+ * The collections and request files of a workspace. Every operation works from what is on disk and
+ * answers the whole tree as it reads it at its end; nothing here throws.
+ */
+export const CollectionStore = {
+  /** `resolveInside` of the collections folder; never the folder itself. */
+  resolve(root: string, ...parts: string[]): string | null {
+    return resolveInside(WorkspaceFolders.collections(root), ...parts)
+  },
+
+  exists: entryExists,
+
+  async readRequest(file: string): Promise<Request | null> {
+    try {
+      const read = parseRequest(JSON.parse(await fsp.readFile(file, "utf8")))
+      return read.ok ? read.request : null
+    } catch (_error) {
+      return null
+    }
+  },
+
+  async writeRequest(root: string, file: string, request: unknown): Promise<void> {
+    await workspaceWriter(root).writeFile(file, workspaceJson(request))
+  },
+
+  blankRequest(name: string): Request {
+    const read = parseRequest({ name, protocol: "https", host: BLANK_REQUEST_HOST })
+    if (!read.ok) throw new Error(read.message)
+    return read.request
+  },
+
+  /** "<base>-<n>" for the first n whose file is free in the folder; null when the candidate leaves `collections`. */
+  async uniqueCopyName(root: string, folder: string, base: string): Promise<string | null> {
+    for (let n = 1; ; n += 1) {
+      const name = `${base}-${n}`
+      const candidate = CollectionStore.resolve(root, folder, `${name}${REQUEST_SUFFIX}`)
+      if (candidate === null) return null
+      if (!(await entryExists(candidate))) return name
+    }
+  },
+
+  async reload(root: string): Promise<CollectionsResult> {
+    try {
+      if (!(await hasWorkspaceFolder(root))) {
+        return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
+      }
+      return { status: "ok", collections: await readCollections(WorkspaceFolders.collections(root)) }
+    } catch (error) {
+      return failed(failureMessage("Cannot read the collections", error))
+    }
+  },
+
+  createCollection(root: string, name: string, parent = ""): Promise<CollectionsResult> {
+    return change(root, "Cannot create the collection", async () => {
+      const trimmed = checkedName(name)
+      const target = resolved(root, parent, trimmed)
+      if (await entryExists(target)) refuse(`Collection “${name}” already exists.`)
+      await workspaceWriter(root).mkdir(target, { recursive: true })
+    })
+  },
+
+  renameCollection(root: string, collectionPath: string, newName: string): Promise<CollectionsResult> {
+    return change(root, "Cannot rename the collection", async () => {
+      const trimmed = checkedName(newName)
+      const source = resolved(root, collectionPath)
+      const target = resolved(root, parentOf(collectionPath), trimmed)
+      if (await occupiedByOther(source, target)) refuse(`Collection “${newName}” already exists.`)
+      await workspaceWriter(root).rename(source, target)
+    })
+  },
+
+  deleteCollection(root: string, collectionPath: string): Promise<CollectionsResult> {
+    return change(root, "Cannot delete the collection", async () => {
+      const target = resolved(root, collectionPath)
+      await workspaceWriter(root).rm(target, { recursive: true, force: true })
+    })
+  },
+
+  createRequest(root: string, collectionPath: string, name: string): Promise<CollectionsResult> {
+    return change(root, "Cannot create the request", async () => {
+      const trimmed = checkedName(name)
+      const target = resolved(root, collectionPath, `${trimmed}${REQUEST_SUFFIX}`)
+      if (await entryExists(target)) refuse(`Request “${name}” already exists.`)
+      const writer = workspaceWriter(root)
+      await writer.mkdir(path.dirname(target), { recursive: true })
+      await writer.writeFile(target, workspaceJson(CollectionStore.blankRequest(trimmed)))
+    })
+  },
+
+  renameRequest(root: string, relativePath: string, newName: string): Promise<CollectionsResult> {
+    return change(root, "Cannot rename the request", async () => {
+      const trimmed = checkedName(newName)
+      const source = resolved(root, relativePath)
+      const target = resolved(root, parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`)
+      if (await occupiedByOther(source, target)) refuse(`Request “${newName}” already exists.`)
+      const writer = workspaceWriter(root)
+      await writer.rename(source, target)
+      await RequestHistory.follow(root, relativePath, joinPath(parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`))
+      const request = await CollectionStore.readRequest(target)
+      if (request !== null) await writer.writeFile(target, workspaceJson({ ...request, name: trimmed }))
+    })
+  },
+
+  duplicateRequest(root: string, relativePath: string): Promise<CollectionsResult> {
+    return change(root, "Cannot duplicate the request", async () => {
+      const source = resolved(root, relativePath)
+      const request = await CollectionStore.readRequest(source)
+      if (request === null) refuse("The request to duplicate cannot be found.")
+      const folder = parentOf(relativePath)
+      const copyName = await CollectionStore.uniqueCopyName(root, folder, withoutJsonSuffix(lastSegment(relativePath)))
+      if (copyName === null) refuse(OUTSIDE_COLLECTIONS)
+      const target = resolved(root, folder, `${copyName}${REQUEST_SUFFIX}`)
+      await workspaceWriter(root).writeFile(target, workspaceJson({ ...request, name: copyName }))
+    })
+  },
+
+  moveRequest(root: string, relativePath: string, targetCollection: string): Promise<CollectionsResult> {
+    return change(root, "Cannot move the request", async () => {
+      const fileName = lastSegment(relativePath)
+      const source = resolved(root, relativePath)
+      const target = resolved(root, targetCollection, fileName)
+      if (source === target) return
+      if (await occupiedByOther(source, target)) {
+        const base = withoutJsonSuffix(fileName)
+        refuse(
+          targetCollection === ""
+            ? `A request “${base}” already exists at the workspace root.`
+            : `A request “${base}” already exists in “${targetCollection}”.`,
+        )
+      }
+      const writer = workspaceWriter(root)
+      await writer.mkdir(path.dirname(target), { recursive: true })
+      await writer.rename(source, target)
+      await RequestHistory.follow(root, relativePath, joinPath(targetCollection, fileName))
+    })
+  },
+
+  /**
+   * Writes the request as the caller's record holds it (its keys in that order), once it is known
+   * to read back as a valid request: a file the readers would skip must never replace a good one.
+   */
+  saveRequest(root: string, relativePath: string, request: unknown): Promise<CollectionsResult> {
+    return change(root, "Cannot save the request", async () => {
+      const target = resolved(root, relativePath)
+      const text = workspaceJson(request)
+      let readBack: ReturnType<typeof parseRequest>
+      try {
+        readBack = parseRequest(JSON.parse(text))
+      } catch (_error) {
+        readBack = parseRequest(undefined)
+      }
+      if (!readBack.ok) refuse(`Cannot save the request: ${readBack.message}`)
+      await workspaceWriter(root).writeFile(target, text)
+    })
+  },
+
+  deleteRequest(root: string, relativePath: string): Promise<CollectionsResult> {
+    return change(root, "Cannot delete the request", async () => {
+      const target = resolved(root, relativePath)
+      await workspaceWriter(root).rm(target, { force: true })
+      await RequestHistory.clear(root, relativePath)
+    })
+  },
+}
+
+function resolved(root: string, ...parts: string[]): string {
+  return CollectionStore.resolve(root, ...parts) ?? refuse(OUTSIDE_COLLECTIONS)
+}
+
+/** Runs a change, then answers the fresh tree; a refusal answers its message, a failure its context. */
+async function change(root: string, context: string, work: () => Promise<void>): Promise<CollectionsResult> {
+  try {
+    await work()
+  } catch (error) {
+    return failed(error instanceof Refusal ? error.message : failureMessage(context, error))
+  }
+  return CollectionStore.reload(root)
+}

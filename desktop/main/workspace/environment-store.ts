@@ -1,0 +1,161 @@
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { validateEntryName } from "../../../domain/entry-names"
+import { Environments, LOCAL_ENV_SUFFIX, SHARED_ENV_SUFFIX, type EnvironmentFile } from "../../../domain/environments"
+import { resolveInside } from "../../../domain/fs-paths"
+import type { VariableMap } from "../../../domain/placeholders"
+import type { EnvironmentsResult } from "../../../domain/workspace-records"
+import { failureMessage } from "./failure-message"
+import { ensureGitignore } from "./gitignore"
+import { occupiedByOther } from "./occupied-by-other"
+import { hasWorkspaceFolder, readJsonFile, WorkspaceFolders, workspaceJson, type RecordSchema } from "./workspace-files"
+import { workspaceWriter } from "./workspace-writer"
+
+export const OUTSIDE_ENVIRONMENTS = "Invalid path: outside the environments/ folder."
+export const INVALID_VARIABLES = "The environment variables are invalid."
+
+/** Local files hold secrets: only their owner may read them. */
+export const LOCAL_FILE_MODE = 0o600
+
+/** A flat map of texts to texts, as a file or a page gives it (own keys only, "__proto__" included). */
+export function isVariableMap(value: unknown): value is VariableMap {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false
+  return Object.values(value).every((entry) => typeof entry === "string")
+}
+
+const VariableMapFile: RecordSchema<VariableMap> = {
+  safeParse: (value) => (isVariableMap(value) ? { success: true, data: value } : { success: false }),
+}
+
+/** The environment files of the folder, in the order the folder lists them; anything else is skipped. */
+export async function readEnvironmentFiles(folder: string): Promise<EnvironmentFile[]> {
+  let names: string[]
+  try {
+    names = await fsp.readdir(folder)
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === "ENOENT") return []
+    throw error
+  }
+  const files: EnvironmentFile[] = []
+  for (const name of names) {
+    if (!Environments.isEnvFile(name)) continue
+    const file = path.join(folder, name)
+    const isRegular = await fsp.stat(file).then(
+      (status) => status.isFile(),
+      () => false,
+    )
+    if (!isRegular) continue
+    const variables = await readJsonFile(file, VariableMapFile)
+    if (variables !== null) files.push({ name, local: Environments.isLocalFile(name), variables })
+  }
+  return files
+}
+
+class Refusal extends Error {}
+
+function refuse(message: string): never {
+  throw new Refusal(message)
+}
+
+function failed(message: string): { status: "error"; message: string } {
+  return { status: "error", message }
+}
+
+async function fileExists(target: string): Promise<boolean> {
+  return fsp.access(target).then(
+    () => true,
+    () => false,
+  )
+}
+
+/**
+ * The environments of a workspace: `<name>.env.json` (shared, tracked) and `<name>.env.local.json`
+ * (local, kept out of Git). Every operation answers the fresh list; nothing here throws.
+ */
+export const EnvironmentStore = {
+  resolve(root: string, fileName: string): string | null {
+    return resolveInside(WorkspaceFolders.environments(root), fileName)
+  },
+
+  files(root: string, name: string): { shared: string; local: string } | null {
+    const shared = EnvironmentStore.resolve(root, `${name}${SHARED_ENV_SUFFIX}`)
+    const local = EnvironmentStore.resolve(root, `${name}${LOCAL_ENV_SUFFIX}`)
+    return shared !== null && local !== null ? { shared, local } : null
+  },
+
+  exists: fileExists,
+
+  async unlinkIfExists(root: string, target: string): Promise<void> {
+    try {
+      await workspaceWriter(root).unlink(target)
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== "ENOENT") throw error
+    }
+  },
+
+  async writeJson(root: string, target: string, map: VariableMap, options: { mode?: number } = {}): Promise<void> {
+    await workspaceWriter(root).writeFile(target, workspaceJson(map), options)
+  },
+
+  async reload(root: string): Promise<EnvironmentsResult> {
+    try {
+      if (!(await hasWorkspaceFolder(root))) {
+        return failed(`Cannot read the environments: folder “${root}” cannot be found or is not accessible.`)
+      }
+      return { status: "ok", environments: await readEnvironmentFiles(WorkspaceFolders.environments(root)) }
+    } catch (error) {
+      return failed(failureMessage("Cannot read the environments", error, { blankBeforeColon: true }))
+    }
+  },
+
+  /** Writes both files, so an environment without local values still gets its (empty) local file. */
+  save(root: string, name: string, shared: unknown, local: unknown): Promise<EnvironmentsResult> {
+    return change(root, "Cannot save the environment", async () => {
+      const refusal = validateEntryName(name)
+      if (refusal !== null) refuse(refusal)
+      const trimmed = name.trim()
+      if (!isVariableMap(shared) || !isVariableMap(local)) refuse(INVALID_VARIABLES)
+      const files = EnvironmentStore.files(root, trimmed) ?? refuse(OUTSIDE_ENVIRONMENTS)
+      await workspaceWriter(root).mkdir(WorkspaceFolders.environments(root), { recursive: true })
+      await ensureGitignore(root)
+      await EnvironmentStore.writeJson(root, files.shared, shared)
+      await EnvironmentStore.writeJson(root, files.local, local, { mode: LOCAL_FILE_MODE })
+    })
+  },
+
+  remove(root: string, name: string): Promise<EnvironmentsResult> {
+    return change(root, "Cannot delete the environment", async () => {
+      const files = EnvironmentStore.files(root, name.trim()) ?? refuse(OUTSIDE_ENVIRONMENTS)
+      await EnvironmentStore.unlinkIfExists(root, files.shared)
+      await EnvironmentStore.unlinkIfExists(root, files.local)
+    })
+  },
+
+  rename(root: string, oldName: string, newName: string): Promise<EnvironmentsResult> {
+    return change(root, "Cannot rename the environment", async () => {
+      const refusal = validateEntryName(newName)
+      if (refusal !== null) refuse(refusal)
+      const from = oldName.trim()
+      const to = newName.trim()
+      if (from === to) return
+      const oldFiles = EnvironmentStore.files(root, from) ?? refuse(OUTSIDE_ENVIRONMENTS)
+      const newFiles = EnvironmentStore.files(root, to) ?? refuse(OUTSIDE_ENVIRONMENTS)
+      if ((await occupiedByOther(oldFiles.shared, newFiles.shared)) || (await occupiedByOther(oldFiles.local, newFiles.local))) {
+        refuse(`Environment “${to}” already exists.`)
+      }
+      const writer = workspaceWriter(root)
+      await ensureGitignore(root)
+      await writer.rename(oldFiles.shared, newFiles.shared)
+      if (await fileExists(oldFiles.local)) await writer.rename(oldFiles.local, newFiles.local)
+    })
+  },
+}
+
+async function change(root: string, context: string, work: () => Promise<void>): Promise<EnvironmentsResult> {
+  try {
+    await work()
+  } catch (error) {
+    return failed(error instanceof Refusal ? error.message : failureMessage(context, error, { blankBeforeColon: true }))
+  }
+  return EnvironmentStore.reload(root)
+}

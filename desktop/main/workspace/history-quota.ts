@@ -1,0 +1,80 @@
+import { promises as fsp } from "node:fs"
+import { AtomicFile } from "../app/atomic-file"
+import { historyRootDir, readStoredLines, streamFilesBelow } from "./history-files"
+
+/** The whole history of one workspace, every kind together, stays under the cap. */
+export const HISTORY_CAP_BYTES = 52_428_800
+/** Eviction goes down to 80 % of the cap, so that it does not run again at the next save. */
+export const HISTORY_TARGET_BYTES = 41_943_040
+
+export interface HistoryLimits {
+  cap: number
+  target: number
+}
+
+export const DEFAULT_HISTORY_LIMITS: HistoryLimits = { cap: HISTORY_CAP_BYTES, target: HISTORY_TARGET_BYTES }
+
+/** A line as the quota sees it. */
+export interface QuotaLine {
+  file: string
+  text: string
+  /** UTF-8 length plus the line feed. */
+  bytes: number
+  /** The record's own timestamp, 0 when it has none (such lines go first). */
+  timestamp: number
+}
+
+async function sizeOf(file: string): Promise<number> {
+  try {
+    return (await fsp.stat(file)).size
+  } catch (_error) {
+    return 0
+  }
+}
+
+function timestampOf(value: unknown): number {
+  const timestamp = (value as { timestamp?: unknown } | null | undefined)?.timestamp
+  return typeof timestamp === "number" && Number.isFinite(timestamp) ? timestamp : 0
+}
+
+export async function quotaLines(file: string): Promise<QuotaLine[]> {
+  return (await readStoredLines(file)).map(({ text, value }) => ({
+    file,
+    text,
+    bytes: Buffer.byteLength(text, "utf8") + 1,
+    timestamp: timestampOf(value),
+  }))
+}
+
+/** Run inside the root's history lane: it reads and replaces files that appends also write. */
+export const HistoryQuota = {
+  async enforce(root: string, limits: HistoryLimits = DEFAULT_HISTORY_LIMITS): Promise<void> {
+    const files = await streamFilesBelow(historyRootDir(root))
+    let total = 0
+    for (const file of files) total += await sizeOf(file)
+    if (total <= limits.cap) return
+    await HistoryQuota.evict(files, limits.target)
+  },
+
+  /** Drops the oldest lines of all the files together until the rest fits the target. */
+  async evict(files: readonly string[], target: number = HISTORY_TARGET_BYTES): Promise<void> {
+    const byFile = new Map<string, QuotaLine[]>()
+    for (const file of files) byFile.set(file, await quotaLines(file))
+    const lines = [...byFile.values()].flat()
+    // A stable sort: equal timestamps keep file order, then line order.
+    const oldestFirst = [...lines].sort((a, b) => a.timestamp - b.timestamp)
+    let total = lines.reduce((sum, line) => sum + line.bytes, 0)
+    const dropped = new Set<QuotaLine>()
+    for (const line of oldestFirst) {
+      if (total <= target) break
+      dropped.add(line)
+      total -= line.bytes
+    }
+    for (const [file, own] of byFile) {
+      if (!own.some((line) => dropped.has(line))) continue
+      const kept = own.filter((line) => !dropped.has(line))
+      if (kept.length === 0) await fsp.rm(file, { force: true })
+      else await AtomicFile.write(file, `${kept.map((line) => line.text).join("\n")}\n`)
+    }
+  },
+}

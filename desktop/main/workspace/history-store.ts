@@ -1,0 +1,141 @@
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { AtomicFile } from "../app/atomic-file"
+import { shortHash } from "../app/short-hash"
+import { WriteLanes } from "../app/write-lanes"
+import { historyLane, historyRootDir, readStoredLines, STREAM_SUFFIX } from "./history-files"
+import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
+import type { RecordSchema } from "./workspace-files"
+
+/** What every history record carries. */
+export interface HistoryRecord {
+  id: string
+  timestamp: number
+}
+
+/** One stream of a workspace, or, without a stream id (or with an empty one), every stream of the kind. */
+export interface HistoryLocation {
+  rootPath: string
+  streamId?: string
+}
+
+export interface HistoryStoreOptions {
+  limits?: HistoryLimits
+}
+
+function streamOf(location: HistoryLocation): string | null {
+  return typeof location.streamId === "string" && location.streamId !== "" ? location.streamId : null
+}
+
+function newestFirst<T extends HistoryRecord>(records: T[]): T[] {
+  return [...records].sort((a, b) => b.timestamp - a.timestamp)
+}
+
+/**
+ * Append-only streams of one kind of record ("logs", "run-reports"), one per workspace and stream.
+ * Every change of a root's history (append, rewrite, eviction, removal, rename) runs in that root's
+ * lane of `WriteLanes`, so an append can never land between an eviction's read and its replace.
+ * File failures reach the caller, except in `rename`.
+ */
+export class HistoryStore<T extends HistoryRecord> {
+  private readonly limits: HistoryLimits
+
+  constructor(
+    readonly kind: string,
+    private readonly schema: RecordSchema<T>,
+    options: HistoryStoreOptions = {},
+  ) {
+    this.limits = options.limits ?? DEFAULT_HISTORY_LIMITS
+  }
+
+  kindDir(root: string): string {
+    return path.join(historyRootDir(root), this.kind)
+  }
+
+  streamFile(root: string, streamId: string): string {
+    return path.join(this.kindDir(root), `${shortHash(streamId)}${STREAM_SUFFIX}`)
+  }
+
+  async list(location: HistoryLocation): Promise<T[]> {
+    const stream = streamOf(location)
+    const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
+    const records: T[] = []
+    for (const file of files) records.push(...(await this.records(file)))
+    return newestFirst(records)
+  }
+
+  async read(location: HistoryLocation, id: string): Promise<T | null> {
+    return (await this.list(location)).find((record) => record.id === id) ?? null
+  }
+
+  /** Appends the record (not validated here), then holds the root's whole history to its cap. */
+  save(location: HistoryLocation, record: T): Promise<void> {
+    const stream = streamOf(location)
+    if (stream === null) return Promise.reject(new Error("A history record is saved into one stream, and none was named."))
+    return WriteLanes.run(historyLane(location.rootPath), async () => {
+      await fsp.mkdir(this.kindDir(location.rootPath), { recursive: true })
+      await fsp.appendFile(this.streamFile(location.rootPath, stream), `${JSON.stringify(record)}\n`, "utf8")
+      await HistoryQuota.enforce(location.rootPath, this.limits)
+    })
+  }
+
+  /** Without an id: removes the stream, or the whole kind folder. With one: that record, from the stream or from every stream. */
+  delete(location: HistoryLocation, id?: string): Promise<void> {
+    const root = location.rootPath
+    const stream = streamOf(location)
+    return WriteLanes.run(historyLane(root), async () => {
+      if (id === undefined) {
+        if (stream !== null) await fsp.rm(this.streamFile(root, stream), { force: true })
+        else await fsp.rm(this.kindDir(root), { recursive: true, force: true })
+        return
+      }
+      const files = stream !== null ? [this.streamFile(root, stream)] : await this.streamFiles(root)
+      for (const file of files) await this.rewriteFileWithout(file, id)
+    })
+  }
+
+  /** Moves the stream to the new id, replacing a stream already there; every failure is ignored. */
+  async rename(location: HistoryLocation, newStreamId: string): Promise<void> {
+    const root = location.rootPath
+    const stream = streamOf(location)
+    if (stream === null || typeof newStreamId !== "string" || newStreamId === "" || newStreamId === stream) return
+    await WriteLanes.run(historyLane(root), async () => {
+      await fsp.mkdir(this.kindDir(root), { recursive: true })
+      await fsp.rename(this.streamFile(root, stream), this.streamFile(root, newStreamId))
+    }).catch(() => undefined)
+  }
+
+  /** The stream files directly in the kind folder; none when it is missing. */
+  async streamFiles(root: string): Promise<string[]> {
+    const folder = this.kindDir(root)
+    try {
+      const entries = await fsp.readdir(folder, { withFileTypes: true })
+      return entries.filter((entry) => entry.name.endsWith(STREAM_SUFFIX)).map((entry) => path.join(folder, entry.name))
+    } catch (_error) {
+      return []
+    }
+  }
+
+  /** The valid records of one file; a later line of an id replaces the earlier one at the earlier place. */
+  async records(file: string): Promise<T[]> {
+    const byId = new Map<string, T>()
+    for (const { value } of await readStoredLines(file)) {
+      if (value === undefined) continue
+      const read = this.schema.safeParse(value)
+      if (read.success) byId.set(read.data.id, read.data)
+    }
+    return [...byId.values()]
+  }
+
+  /** Removes the records of that id from a stream file, in the lane of the root it belongs to. */
+  rewriteWithout(file: string, id: string): Promise<void> {
+    // history/<root>/<kind>/<stream>.ndjson: the lane is the root's folder.
+    return WriteLanes.run(path.dirname(path.dirname(file)), () => this.rewriteFileWithout(file, id))
+  }
+
+  private async rewriteFileWithout(file: string, id: string): Promise<void> {
+    const remaining = (await this.records(file)).filter((record) => record.id !== id)
+    if (remaining.length === 0) await fsp.rm(file, { force: true })
+    else await AtomicFile.write(file, `${remaining.map((record) => JSON.stringify(record)).join("\n")}\n`)
+  }
+}

@@ -1,0 +1,71 @@
+import { promises as fsp } from "node:fs"
+import { z } from "zod"
+import { readJsonFile, WorkspaceFolders, workspaceJson } from "./workspace-files"
+import { workspaceWriter } from "./workspace-writer"
+
+export const TeamAlias = z.string().trim().min(1).max(64)
+export const ProjectIdentifier = z.string().trim().min(1).max(128)
+
+/** `.vesk/config.json`: every key optional; a file that fails anywhere counts as no configuration. */
+export const WorkspaceConfig = z.object({
+  telemetry: z.object({ teamAlias: TeamAlias.optional() }).optional(),
+  catalog: z.object({ projectId: ProjectIdentifier.optional() }).optional(),
+})
+export type WorkspaceConfig = z.infer<typeof WorkspaceConfig>
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+}
+
+function refusal(file: string, problem: string): Error {
+  return new Error(
+    `Cannot record the project identifier: ${file} ${problem}. VESK refuses to overwrite it rather than discard what it holds — fix the file, then attach again.`,
+  )
+}
+
+async function readRawObject(file: string): Promise<Record<string, unknown>> {
+  let text: string
+  try {
+    text = await fsp.readFile(file, "utf8")
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === "ENOENT") return {}
+    throw error
+  }
+  if (text.trim() === "") return {}
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (_error) {
+    throw refusal(file, "is not readable JSON")
+  }
+  if (!isObject(value)) throw refusal(file, "does not hold a JSON object")
+  return value
+}
+
+export const WorkspaceConfigFile = {
+  read(root: string): Promise<WorkspaceConfig | null> {
+    return readJsonFile(WorkspaceFolders.config(root), WorkspaceConfig)
+  },
+
+  async teamAlias(root: string): Promise<string | null> {
+    return (await WorkspaceConfigFile.read(root))?.telemetry?.teamAlias ?? null
+  },
+
+  async projectId(root: string): Promise<string | null> {
+    return (await WorkspaceConfigFile.read(root))?.catalog?.projectId ?? null
+  },
+
+  /** Adds the attached project's identifier, keeping every other key of the file as it was. */
+  async recordProjectId(root: string, id: unknown): Promise<void> {
+    const checked = ProjectIdentifier.safeParse(id)
+    if (!checked.success) {
+      throw new Error(`Cannot record the project identifier: ${JSON.stringify(id) ?? String(id)} is not a usable identifier.`)
+    }
+    const writer = workspaceWriter(root)
+    const file = WorkspaceFolders.config(root)
+    await writer.mkdir(WorkspaceFolders.vesk(root), { recursive: true })
+    const raw = await readRawObject(file)
+    const catalog = isObject(raw.catalog) ? raw.catalog : {}
+    await writer.writeFile(file, workspaceJson({ ...raw, catalog: { ...catalog, projectId: checked.data } }))
+  },
+}

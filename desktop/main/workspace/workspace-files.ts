@@ -1,0 +1,55 @@
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { resolveInside } from "../../../domain/fs-paths"
+
+// The fixed layout of a workspace and the small reading helpers every workspace store uses.
+
+export const VESK_FOLDER = ".vesk"
+
+export const WorkspaceFolders = {
+  vesk: (root: string): string => path.join(root, VESK_FOLDER),
+  collections: (root: string): string => path.join(root, VESK_FOLDER, "collections"),
+  environments: (root: string): string => path.join(root, VESK_FOLDER, "environments"),
+  flows: (root: string): string => path.join(root, VESK_FOLDER, "flows"),
+  screenshots: (root: string): string => path.join(root, VESK_FOLDER, "screenshots"),
+  config: (root: string): string => path.join(root, VESK_FOLDER, "config.json"),
+  gitignore: (root: string): string => path.join(root, VESK_FOLDER, ".gitignore"),
+}
+
+/** True when the path exists and is a directory (a link to one counts); any failure gives false. */
+export async function isFolder(target: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(target)).isDirectory()
+  } catch (_error) {
+    return false
+  }
+}
+
+export function hasWorkspaceFolder(root: string): Promise<boolean> {
+  return isFolder(WorkspaceFolders.vesk(root))
+}
+
+/** A schema as the readers use it: a value in, the validated value or a refusal out. */
+export interface RecordSchema<T> {
+  safeParse(value: unknown): { success: true; data: T } | { success: false }
+}
+
+/** The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON, refused). */
+export async function readJsonFile<T>(file: string, schema: RecordSchema<T>): Promise<T | null> {
+  try {
+    const read = schema.safeParse(JSON.parse(await fsp.readFile(file, "utf8")))
+    return read.success ? read.data : null
+  } catch (_error) {
+    return null
+  }
+}
+
+/** Where a screenshot of that file name is filed, or null when the name would leave the workspace folder. */
+export function screenshotPath(root: string, fileName: string): string | null {
+  return resolveInside(WorkspaceFolders.vesk(root), "screenshots", fileName)
+}
+
+/** Workspace files are JSON with two-space indentation and a final line feed. */
+export function workspaceJson(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`
+}
