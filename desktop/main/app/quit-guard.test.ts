@@ -91,7 +91,7 @@ describe("quitting the application", () => {
     expect(host.ended).toBe(true)
   })
 
-  it("stays open when the only failing report comes last, after the others saved", async () => {
+  it.each([[1], ["broken"]])("stays open when the only failing report (%o) comes last, after the others saved", async (failedSaves) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined)
     const { host, pages, open } = await startRun()
     const [first, second, third] = [open(), open(), open()]
@@ -102,7 +102,7 @@ describe("quitting the application", () => {
 
     host.app.quit()
     await pages.settle()
-    await host.invoke(second.id, "app:save-all-report", 1)
+    await host.invoke(second.id, "app:save-all-report", failedSaves)
     await pages.settle()
     expect(host.ended).toBe(false)
   })
@@ -129,6 +129,18 @@ describe("quitting the application", () => {
     host.app.quit()
     expect(host.ended).toBe(true)
     expect(host.sent(window.id)).toEqual([])
+  })
+
+  it.each([["lots"], [-1], [2.5], [null]])("counts a report of %o unsaved edits as one, so the user is still asked", async (report) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    const { host, pages, open } = await startRun()
+    const window = open()
+    pages.script(window.id, { unsaved: "silent" })
+    host.app.quit()
+    await pages.settle()
+    await host.invoke(window.id, "app:unsaved-count-report", report)
+    await pages.settle()
+    expect(pages.asked(window.id)).toEqual([{ id: 1, scope: "app", preference: null, unsavedCount: 1 }])
   })
 
   it("does not ask the others to save on discard", async () => {
