@@ -84,6 +84,9 @@ describe("the application menu", () => {
     expect(file()).toContain("Import from CSV…")
     host.userFocus(synchronised.id)
     expect(file()).toEqual(["New window", "—", "quit"])
+    // A new window shows no workspace yet: everything is offered in it.
+    AppWindows.create()
+    expect(file()).toContain("Import from CSV…")
   })
 
   it("sends the CSV import to the focused window, and does nothing without one", async () => {

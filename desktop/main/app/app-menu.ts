@@ -108,7 +108,11 @@ export class AppMenuService {
       window.on("focus", () => this.refreshFor(window.id))
     }
     for (const window of host.windows.all()) followWindow(window)
-    host.app.on("window-created", followWindow)
+    host.app.on("window-created", (window) => {
+      followWindow(window)
+      // A new window takes the focus before anyone hears of it, and shows no workspace yet.
+      if (window.isFocused()) this.refreshFor(window.id)
+    })
   }
 }
 
