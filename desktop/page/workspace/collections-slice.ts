@@ -1,0 +1,216 @@
+import type { Request } from "../../../domain/request"
+import { BridgeProxy } from "../shell/bridge-proxy"
+import { TabList } from "../shell/tab-list"
+import { TabUsageOrder } from "../shell/tab-usage-order"
+import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { callBridge, readCollectionsResult } from "./bridge-answers"
+import { followRename } from "./follow-rename"
+import { joinPath, lastSegment, parentPath } from "./request-paths"
+import { newRequestFinder, pickSelectedRequest } from "./selection-rules"
+import { applyCollectionsResult, foldFor, saveEdit, type StoreAccess } from "./store-operations"
+import { withTrimmedName } from "./with-trimmed-name"
+import { requestsById } from "./workspace-tree"
+import { withoutKey } from "./without-key"
+import type { RequestId } from "./workspace-state"
+
+export type PromoteResult = { status: "ok"; requestId: RequestId } | { status: "error"; message: string }
+
+export interface CollectionsSlice {
+  selectRequest(id: RequestId | null): void
+  /** The scratch store tells which scratch the editor shows, so that it is saved with the layout. */
+  noteSelectedScratch(id: string | null): void
+  /** Scratch tabs and the remembered scratch follow the scratches that still exist. */
+  settleScratches(liveIds: readonly string[]): void
+  reloadCollections(): Promise<ActionResult>
+  createCollection(name: string, parent?: string): Promise<ActionResult>
+  renameCollection(path: string, newName: string): Promise<ActionResult>
+  deleteCollection(path: string): Promise<ActionResult>
+  createRequest(collectionPath: string, name: string): Promise<ActionResult>
+  /** Turns a scratch into a workspace request. */
+  promoteRequest(collectionPath: string, name: string, request: Request): Promise<PromoteResult>
+  /** Callers pass the new name trimmed. */
+  renameRequest(id: RequestId, newName: string): Promise<ActionResult>
+  deleteRequest(id: RequestId): Promise<ActionResult>
+  duplicateRequest(id: RequestId): Promise<ActionResult>
+  moveRequest(id: RequestId, targetCollectionPath: string): Promise<ActionResult>
+  moveRequestToNewCollection(id: RequestId, collectionName: string): Promise<ActionResult>
+  /** Shows the request's file in the system's file manager. */
+  revealRequest(id: RequestId): Promise<ActionResult>
+}
+
+export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
+  const { get, set } = access
+
+  // A request that changes its id takes its tab along before the call, so that the fold of the answer
+  // does not prune it; a refusal puts the tabs back as they were.
+  async function relocate(root: string, id: RequestId, newId: RequestId, call: () => Promise<unknown>): Promise<ActionResult> {
+    const wasSelected = get().selectedRequestId === id
+    const before = { openTabs: get().openTabs, tabUsage: get().tabUsage }
+    get().followTab(id, newId)
+    const moved = { openTabs: get().openTabs, tabUsage: get().tabUsage }
+
+    const result = foldFor(access, root, await callBridge(call))
+    if (result.status !== "ok") {
+      if (get().workspacePath === root) {
+        const now = get()
+        if (now.openTabs === moved.openTabs && now.tabUsage === moved.tabUsage) set(before)
+        else now.followTab(newId, id)
+      }
+      return result
+    }
+    if (wasSelected && requestsById(get().collections).has(newId)) get().selectRequest(newId)
+    return result
+  }
+
+  return {
+    selectRequest(id) {
+      if (get().selectedRequestId !== id) set({ selectedRequestId: id })
+    },
+
+    noteSelectedScratch(id) {
+      if (get().selectedScratchId !== id) set({ selectedScratchId: id })
+    },
+
+    settleScratches(liveIds) {
+      get().pruneScratchTabs(liveIds)
+      const state = get()
+      if (state.selectedScratchId === null || liveIds.includes(state.selectedScratchId)) return
+      set({ selectedScratchId: null })
+      if (state.selectedRequestId === null) get().selectRequest(pickSelectedRequest(state.collections, null))
+    },
+
+    async reloadCollections() {
+      const root = get().workspacePath
+      const reload = BridgeProxy.reloadCollections
+      if (root === null || reload === undefined) return notAttempted()
+      return foldFor(access, root, await callBridge(() => reload(root)))
+    },
+
+    async createCollection(name, parent) {
+      const root = get().workspacePath
+      const create = BridgeProxy.createCollection
+      if (root === null || create === undefined) return notAttempted()
+      const answer = await callBridge(() => (parent === undefined ? create(root, name) : create(root, name, parent)))
+      return foldFor(access, root, answer)
+    },
+
+    async renameCollection(path, newName) {
+      const root = get().workspacePath
+      const rename = BridgeProxy.renameCollection
+      if (root === null || rename === undefined) return notAttempted()
+      const newPath = joinPath(parentPath(path), newName.trim())
+      const answer = readCollectionsResult(await callBridge(() => rename(root, path, newName)))
+      if (answer === undefined || get().workspacePath !== root) return notAttempted()
+      if (answer.status === "ok" && newPath !== path) set((state) => followRename(state, path, newPath))
+      return applyCollectionsResult(access, answer)
+    },
+
+    async deleteCollection(path) {
+      const root = get().workspacePath
+      const remove = BridgeProxy.deleteCollection
+      if (root === null || remove === undefined) return notAttempted()
+      return foldFor(access, root, await callBridge(() => remove(root, path)))
+    },
+
+    async createRequest(collectionPath, name) {
+      const root = get().workspacePath
+      const create = BridgeProxy.createRequest
+      if (root === null || create === undefined) return notAttempted()
+      const findCreated = newRequestFinder(() => get().collections)
+      const result = foldFor(access, root, await callBridge(() => create(root, collectionPath, name)))
+      const created = result.status === "ok" ? findCreated() : null
+      if (created) get().selectRequest(created.id)
+      return result
+    },
+
+    async promoteRequest(collectionPath, name, request) {
+      const root = get().workspacePath
+      const create = BridgeProxy.createRequest
+      const save = BridgeProxy.saveRequest
+      if (root === null || create === undefined || save === undefined) return { status: "error", message: "No workspace is open." }
+      const findCreated = newRequestFinder(() => get().collections)
+
+      const created = readCollectionsResult(await callBridge(() => create(root, collectionPath, name)))
+      if (created === undefined || created.status === "error") return { status: "error", message: created?.message ?? "Cannot create the request." }
+      const folded = foldFor(access, root, created)
+      if (folded.status === "error") return folded
+      const entry = findCreated()
+      if (entry === null) return { status: "error", message: "The created request cannot be found in the tree." }
+
+      const saved = readCollectionsResult(await callBridge(() => save(root, entry.id, withTrimmedName(request, name))))
+      if (saved === undefined || saved.status === "error") return { status: "error", message: saved?.message ?? "Cannot save the request." }
+      const refolded = foldFor(access, root, saved)
+      if (refolded.status === "error") return refolded
+      get().selectRequest(entry.id)
+      return { status: "ok", requestId: entry.id }
+    },
+
+    async renameRequest(id, newName) {
+      const root = get().workspacePath
+      const rename = BridgeProxy.renameRequest
+      if (root === null || rename === undefined) return notAttempted()
+      const saved = await saveEdit(access, id)
+      if (saved.status === "error") return saved
+      if (get().workspacePath !== root) return notAttempted()
+      return relocate(root, id, joinPath(parentPath(id), `${newName}.json`), () => rename(root, id, newName))
+    },
+
+    async moveRequest(id, targetCollectionPath) {
+      const root = get().workspacePath
+      const move = BridgeProxy.moveRequest
+      if (root === null || move === undefined) return notAttempted()
+      const saved = await saveEdit(access, id)
+      if (saved.status === "error") return saved
+      if (get().workspacePath !== root) return notAttempted()
+      return relocate(root, id, joinPath(targetCollectionPath, lastSegment(id)), () => move(root, id, targetCollectionPath))
+    },
+
+    async moveRequestToNewCollection(id, collectionName) {
+      const name = collectionName.trim()
+      if (name === "") return errorResult("The collection name is empty.")
+      const created = await get().createCollection(name)
+      if (created.status === "error") return created
+      return get().moveRequest(id, name)
+    },
+
+    // The unsaved edit goes only once the file is gone: a refused delete keeps the user's work.
+    async deleteRequest(id) {
+      const root = get().workspacePath
+      const remove = BridgeProxy.deleteRequest
+      if (root === null || remove === undefined) return notAttempted()
+      const answer = readCollectionsResult(await callBridge(() => remove(root, id)))
+      if (answer === undefined || get().workspacePath !== root) return notAttempted()
+      if (answer.status === "ok") {
+        set((state) => ({
+          pendingEdits: withoutKey(state.pendingEdits, id),
+          conflicts: state.conflicts.some((conflict) => conflict.id === id) ? state.conflicts.filter((conflict) => conflict.id !== id) : state.conflicts,
+          openTabs: TabList.close(state.openTabs, id),
+          tabUsage: TabUsageOrder.forget(state.tabUsage, id),
+        }))
+      }
+      return applyCollectionsResult(access, answer)
+    },
+
+    async duplicateRequest(id) {
+      const root = get().workspacePath
+      const duplicate = BridgeProxy.duplicateRequest
+      if (root === null || duplicate === undefined) return notAttempted()
+      const saved = await saveEdit(access, id)
+      if (saved.status === "error") return saved
+      if (get().workspacePath !== root) return notAttempted()
+      const findCreated = newRequestFinder(() => get().collections)
+      const result = foldFor(access, root, await callBridge(() => duplicate(root, id)))
+      const created = result.status === "ok" ? findCreated() : null
+      if (created) get().selectRequest(created.id)
+      return result
+    },
+
+    async revealRequest(id) {
+      const root = get().workspacePath
+      const reveal = BridgeProxy.revealRequest
+      if (root === null || reveal === undefined) return notAttempted()
+      await callBridge(() => reveal(root, id))
+      return okResult
+    },
+  }
+}

@@ -1,0 +1,149 @@
+import type { CatalogVisit, OpenTabKind } from "../../../domain/ui-state"
+import { CatalogVisits } from "../shell/catalog-visits"
+import { SafeRecord } from "../shell/safe-record"
+import { TabList } from "../shell/tab-list"
+import { TabUsageOrder } from "../shell/tab-usage-order"
+import type { StoreAccess } from "./store-operations"
+import type { WorkspaceState } from "./workspace-state"
+
+export interface OpenTabOptions {
+  kind?: OpenTabKind
+  pinned?: boolean
+}
+
+// Every setter leaves the state untouched when nothing changes, so that subscribers (the autosave of the
+// layout among them) see no change.
+export interface LayoutSlice {
+  toggleFolder(id: string): void
+  expandFolder(id: string): void
+  setEditorTab(id: string, tab: string): void
+  rememberCatalogVisit(projectId: string, patch: Partial<CatalogVisit>): void
+  forgetCatalogVisit(projectId: string): void
+  setSidebarWidth(width: number): void
+  setSidebarCollapsed(collapsed: boolean): void
+  setBottomPanelHeight(height: number): void
+  setBottomPanelCollapsed(collapsed: boolean): void
+  toggleSidebar(): void
+  openTab(id: string, options?: OpenTabOptions): void
+  pinTab(id: string): void
+  /** A row opened twice: its tab stays, and the preview it replaced comes back beside it. */
+  keepTab(id: string, formerPreviewId?: string | null): void
+  closeTab(id: string): void
+  followTab(oldId: string, newId: string): void
+  /** Request tabs stay only for requests of the workspace or with an unsaved edit. */
+  pruneTabs(): void
+  pruneScratchTabs(liveIds: readonly string[]): void
+  previewTabId(): string | null
+  touchTab(id: string): void
+  /** One Ctrl+Tab step through the usage order; the order itself changes only at the commit. */
+  travelTabs(step: number): string | null
+  commitTabTravel(): void
+}
+
+export function createLayoutSlice({ get, set }: StoreAccess): LayoutSlice {
+  // Writes only the fields whose value changed, and nothing when none did.
+  function update(patch: Partial<WorkspaceState>): void {
+    const state = get()
+    const changed = Object.entries(patch).filter(([key, value]) => !Object.is(state[key as keyof WorkspaceState], value))
+    if (changed.length > 0) set(Object.fromEntries(changed) as Partial<WorkspaceState>)
+  }
+
+  function withTabs(tabs: WorkspaceState["openTabs"]): void {
+    update({ openTabs: tabs, tabUsage: TabUsageOrder.live(get().tabUsage, tabs) })
+  }
+
+  return {
+    toggleFolder(id) {
+      const next = new Set(get().collapsedFolders)
+      if (!next.delete(id)) next.add(id)
+      set({ collapsedFolders: next })
+    },
+
+    expandFolder(id) {
+      const folders = get().collapsedFolders
+      if (!folders.has(id)) return
+      const next = new Set(folders)
+      next.delete(id)
+      set({ collapsedFolders: next })
+    },
+
+    setEditorTab(id, tab) {
+      update({ editorTabs: SafeRecord.set(get().editorTabs, id, tab) })
+    },
+
+    rememberCatalogVisit(projectId, patch) {
+      update({ catalogVisits: CatalogVisits.remember(get().catalogVisits, projectId, patch) })
+    },
+
+    forgetCatalogVisit(projectId) {
+      update({ catalogVisits: CatalogVisits.forget(get().catalogVisits, projectId) })
+    },
+
+    setSidebarWidth: (width) => update({ sidebarWidth: width }),
+    setSidebarCollapsed: (collapsed) => update({ sidebarCollapsed: collapsed }),
+    setBottomPanelHeight: (height) => update({ bottomPanelHeight: height }),
+    setBottomPanelCollapsed: (collapsed) => update({ bottomPanelCollapsed: collapsed }),
+
+    toggleSidebar() {
+      set({ sidebarCollapsed: !get().sidebarCollapsed })
+    },
+
+    openTab(id, options = {}) {
+      const { openTabs, selectedRequestId } = get()
+      update({ openTabs: TabList.open(openTabs, { id, kind: options.kind }, { pinned: options.pinned, activeId: selectedRequestId }) })
+      get().touchTab(id)
+    },
+
+    pinTab(id) {
+      update({ openTabs: TabList.pin(get().openTabs, id) })
+    },
+
+    keepTab(id, formerPreviewId = null) {
+      update({ openTabs: TabList.keep(get().openTabs, id, formerPreviewId) })
+    },
+
+    closeTab(id) {
+      const { openTabs, tabUsage } = get()
+      update({ openTabs: TabList.close(openTabs, id), tabUsage: TabUsageOrder.forget(tabUsage, id) })
+    },
+
+    followTab(oldId, newId) {
+      const { openTabs, tabUsage } = get()
+      update({ openTabs: TabList.follow(openTabs, oldId, newId), tabUsage: TabUsageOrder.rename(tabUsage, oldId, newId) })
+    },
+
+    pruneTabs() {
+      const { openTabs, collections, pendingEdits } = get()
+      const live = new Set(pendingEdits.keys())
+      for (const view of collections) for (const entry of view.requests) live.add(entry.id)
+      withTabs(TabList.live(openTabs, live, "request"))
+    },
+
+    pruneScratchTabs(liveIds) {
+      withTabs(TabList.live(get().openTabs, liveIds, "scratch"))
+    },
+
+    previewTabId() {
+      return TabList.previewId(get().openTabs)
+    },
+
+    touchTab(id) {
+      const { tabUsage, tabTravel } = get()
+      if (TabUsageOrder.showing(tabUsage, tabTravel) === id) return
+      update({ tabUsage: TabUsageOrder.touch(tabUsage, id), tabTravel: null })
+    },
+
+    travelTabs(step) {
+      const { tabUsage, tabTravel } = get()
+      const travel = TabUsageOrder.travel(tabUsage, tabTravel, step)
+      if (travel === null) return null
+      set({ tabTravel: travel })
+      return TabUsageOrder.showing(tabUsage, travel)
+    },
+
+    commitTabTravel() {
+      const { tabUsage, tabTravel } = get()
+      update({ tabUsage: TabUsageOrder.commit(tabUsage, tabTravel), tabTravel: null })
+    },
+  }
+}

@@ -1,0 +1,63 @@
+import { Environments, type EnvironmentFile } from "../../../domain/environments"
+import type { Collection } from "../../../domain/workspace-records"
+import { notAttempted, type ActionResult } from "./action-result"
+import { readRefreshResult } from "./bridge-answers"
+import { collectionsChanged, environmentsChanged } from "./change-detection"
+import { toCollectionViews } from "./collection-views"
+import { applyCollectionsResult, type StoreAccess } from "./store-operations"
+
+// The lists the main process pushes carry no root: it sends them only to the windows of their project,
+// so they are for whatever workspace this page shows.
+
+export interface RefreshSlice {
+  /** "collections:changed": an agent tool or another window changed the collections. */
+  applyPushedCollections(collections: Collection[]): ActionResult
+  /** "environments:changed": the active environment stays only while a file of its name is listed. */
+  applyPushedEnvironments(files: EnvironmentFile[]): void
+  /** "workspace:refresh-started". */
+  beginRefresh(): void
+  /** "workspace:refreshed": true when the disk held something new, so that the shell can say so. */
+  applyRefresh(result: unknown): boolean
+}
+
+export function createRefreshSlice(access: StoreAccess): RefreshSlice {
+  const { get, set } = access
+  return {
+    applyPushedCollections(collections) {
+      if (get().workspacePath === null || !Array.isArray(collections)) return notAttempted()
+      return applyCollectionsResult(access, { status: "ok", collections })
+    },
+
+    applyPushedEnvironments(files) {
+      if (get().workspacePath === null || !Array.isArray(files)) return
+      const active = get().activeEnvironmentName
+      const stays = active !== null && files.some((file) => Environments.baseName(file.name) === active)
+      set({ environments: files, activeEnvironmentName: stays ? active : null })
+    },
+
+    beginRefresh() {
+      if (get().workspacePath !== null && !get().refreshing) set({ refreshing: true })
+    },
+
+    applyRefresh(value) {
+      if (get().workspacePath === null) {
+        if (get().refreshing) set({ refreshing: false })
+        return false
+      }
+      const result = readRefreshResult(value)
+      if (result === undefined || result.status === "error") {
+        // A refresh that failed changes nothing it read; its message goes to the banner.
+        set({ refreshing: false, ...(result ? { error: result.message } : {}) })
+        return false
+      }
+      const state = get()
+      const changed =
+        collectionsChanged(state.collections, toCollectionViews(result.collections)) ||
+        environmentsChanged(state.environments, result.environments)
+      applyCollectionsResult(access, { status: "ok", collections: result.collections })
+      get().applyPushedEnvironments(result.environments)
+      set({ refreshing: false })
+      return changed
+    },
+  }
+}

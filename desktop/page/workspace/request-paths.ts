@@ -1,0 +1,31 @@
+import type { RequestId } from "./workspace-state"
+
+// Request ids and collection paths are "/"-joined; the empty path is the root collection.
+
+export function parentPath(path: string): string {
+  const at = path.lastIndexOf("/")
+  return at < 0 ? "" : path.slice(0, at)
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1)
+}
+
+export function joinPath(parent: string, name: string): string {
+  return parent === "" ? name : `${parent}/${name}`
+}
+
+export function isRootCollection(id: string): boolean {
+  return id === ""
+}
+
+/** The folder a request lies in. */
+export function collectionOfRequest(id: RequestId): string {
+  return parentPath(id)
+}
+
+/** Where an id lands when the folder `oldPrefix` becomes `newPrefix`; null for ids outside that folder. */
+export function movedId(id: string, oldPrefix: string, newPrefix: string): string | null {
+  const folder = `${oldPrefix}/`
+  return id.startsWith(folder) ? newPrefix + id.slice(oldPrefix.length) : null
+}

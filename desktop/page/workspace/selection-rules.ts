@@ -1,0 +1,35 @@
+import { Environments, type EnvironmentFile } from "../../../domain/environments"
+import type { CollectionRequest, CollectionView } from "./collection-views"
+import { requestsById } from "./workspace-tree"
+import type { RequestId } from "./workspace-state"
+
+/** The preferred request while it exists, else the first request of the first collection, else none. */
+export function pickSelectedRequest(views: readonly CollectionView[], preferred: RequestId | null | undefined): RequestId | null {
+  if (preferred != null && requestsById(views).has(preferred)) return preferred
+  return views[0]?.requests[0]?.id ?? null
+}
+
+/**
+ * The environment to make active on opening: an explicit null is the user's "No environment" and stays;
+ * a remembered name that still exists stays; anything else falls to the first environment, if any.
+ */
+export function pickActiveEnvironment(files: readonly EnvironmentFile[], stored: string | null | undefined): string | null {
+  if (stored === null) return null
+  const environments = Environments.group(files)
+  if (stored !== undefined && environments.some((environment) => environment.name === stored)) return stored
+  return environments[0]?.name ?? null
+}
+
+/**
+ * Remembers the request ids there are now; the function it gives answers, once the store holds a new
+ * listing, the first request (in collection order) that was not there.
+ */
+export function newRequestFinder(readCollections: () => readonly CollectionView[]): () => CollectionRequest | null {
+  const known = new Set(requestsById(readCollections()).keys())
+  return () => {
+    for (const view of readCollections()) {
+      for (const entry of view.requests) if (!known.has(entry.id)) return entry
+    }
+    return null
+  }
+}

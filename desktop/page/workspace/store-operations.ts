@@ -1,0 +1,92 @@
+import type { CollectionsResult } from "../../../domain/workspace-records"
+import { BridgeProxy } from "../shell/bridge-proxy"
+import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { callBridge, readCollectionsResult } from "./bridge-answers"
+import { toCollectionViews } from "./collection-views"
+import { detectConflicts } from "./detect-conflicts"
+import { structurallyEqual } from "./structurally-equal"
+import type { WorkspaceStoreState } from "./workspace-store"
+import { requestsById } from "./workspace-tree"
+import { withoutKey } from "./without-key"
+import type { RequestId } from "./workspace-state"
+
+// Operations several slices share. Each takes the store's own get and set.
+
+export type GetState = () => WorkspaceStoreState
+export type SetState = (partial: Partial<WorkspaceStoreState> | ((state: WorkspaceStoreState) => Partial<WorkspaceStoreState>)) => void
+
+export interface StoreAccess {
+  get: GetState
+  set: SetState
+}
+
+/**
+ * Folds a fresh listing into the state: unsaved edits the disk caught up with go, the others stay and
+ * raise conflicts where the disk moved under them, and the editor restarts when its file changed.
+ */
+export function applyCollectionsResult({ get, set }: StoreAccess, answer: CollectionsResult | undefined): ActionResult {
+  if (answer === undefined) return notAttempted()
+  if (answer.status === "error") {
+    set({ error: answer.message })
+    return errorResult(answer.message)
+  }
+  const state = get()
+  const views = toCollectionViews(answer.collections)
+  const onDisk = requestsById(views)
+  const known = requestsById(state.collections)
+  const inConflict = new Set(state.conflicts.map((conflict) => conflict.id))
+  const { edits, conflicts } = detectConflicts(state.pendingEdits, onDisk, known, inConflict)
+
+  const selected = state.selectedRequestId
+  const selectionStays = selected !== null && (onDisk.has(selected) || edits.has(selected))
+  const editorRestarts = selectionStays && !edits.has(selected) && !structurallyEqual(known.get(selected), onDisk.get(selected))
+
+  set({
+    collections: views,
+    selectedRequestId: selectionStays ? selected : null,
+    pendingEdits: edits,
+    conflicts: conflicts.length > 0 ? [...state.conflicts, ...conflicts] : state.conflicts,
+    editRevision: editorRestarts ? state.editRevision + 1 : state.editRevision,
+    error: null,
+  })
+  return okResult
+}
+
+/** A listing answered for `root` is folded only while `root` is still the open workspace. */
+export function foldFor(access: StoreAccess, root: string, answer: unknown): ActionResult {
+  const read = readCollectionsResult(answer)
+  if (read === undefined || access.get().workspacePath !== root) return notAttempted()
+  return applyCollectionsResult(access, read)
+}
+
+/**
+ * Writes one unsaved edit to its file. The edit leaves the store only when the edit saved is still the
+ * one held: typing that went on during the save stays unsaved.
+ */
+export async function saveEdit({ get, set }: StoreAccess, id: RequestId | null): Promise<ActionResult> {
+  if (id === null) return okResult
+  const edit = get().pendingEdits.get(id)
+  if (edit === undefined) return okResult
+  const root = get().workspacePath
+  const save = BridgeProxy.saveRequest
+  if (root === null || save === undefined) return notAttempted()
+
+  const answer = readCollectionsResult(await callBridge(() => save(root, id, edit.request)))
+  if (answer === undefined) return notAttempted()
+  const sameWorkspace = get().workspacePath === root
+  if (answer.status === "error") {
+    if (sameWorkspace) set({ error: answer.message })
+    return errorResult(answer.message)
+  }
+  if (sameWorkspace) {
+    set((state) => ({
+      collections: state.collections.map((view) =>
+        view.requests.some((entry) => entry.id === id)
+          ? { ...view, requests: view.requests.map((entry) => (entry.id === id ? { id, request: edit.request } : entry)) }
+          : view,
+      ),
+      pendingEdits: state.pendingEdits.get(id) === edit ? withoutKey(state.pendingEdits, id) : state.pendingEdits,
+    }))
+  }
+  return okResult
+}

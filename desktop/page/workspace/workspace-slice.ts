@@ -1,0 +1,141 @@
+import { defaultUiState, type UiState } from "../../../domain/ui-state"
+import type { OpenKind, WorkspaceNature } from "../../../domain/workspace-records"
+import { BridgeProxy } from "../shell/bridge-proxy"
+import { TabList } from "../shell/tab-list"
+import { UiStatePersistence } from "../shell/ui-state-persistence"
+import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { callBridge, readNature, readNatureList, readOpenResult } from "./bridge-answers"
+import { toCollectionViews } from "./collection-views"
+import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
+import type { StoreAccess } from "./store-operations"
+import { initialWorkspaceState } from "./workspace-state"
+
+export interface WorkspaceSlice {
+  /** The shell calls it once its first recall and listing of recent workspaces have ended. */
+  finishBoot(): void
+  pickWorkspace(): Promise<ActionResult>
+  /** The folder dialog can create the new folder, so this is the same as picking one. */
+  newWorkspace(): Promise<ActionResult>
+  openSynced(): Promise<ActionResult>
+  openRecent(root: string, openKind?: OpenKind): Promise<ActionResult>
+  loadRecent(): Promise<ActionResult>
+  /** Reopens the last workspace; an answer of none changes nothing. */
+  recall(): Promise<ActionResult>
+  /** Resets the workspace state (recent workspaces, booting and the edit revision stay), then tells the main process. */
+  closeWorkspace(): Promise<ActionResult>
+  dismissError(): void
+}
+
+async function natureOf(root: string): Promise<WorkspaceNature> {
+  const read = BridgeProxy.readWorkspaceNature
+  const nature = read ? readNature(await callBridge(() => read(root))) : undefined
+  return nature ?? { kind: "repository", rootPath: root }
+}
+
+// A state file that cannot be read opens the workspace with the default layout rather than not at all.
+async function savedStateOf(root: string): Promise<UiState> {
+  try {
+    return await UiStatePersistence.load(root)
+  } catch (_error) {
+    return defaultUiState()
+  }
+}
+
+export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice {
+  // Each adoption takes a number; one overtaken by a later opening or a close is dropped.
+  let openings = 0
+
+  async function adopt(answer: unknown): Promise<ActionResult> {
+    const opening = readOpenResult(answer)
+    if (opening === undefined) return notAttempted()
+    if (opening.status === "cancelled" || opening.status === "elsewhere") return okResult
+    if (opening.status === "error") {
+      set({ error: opening.message })
+      return errorResult(opening.message)
+    }
+    const ticket = ++openings
+    const { rootPath: root, collections, environments } = opening.workspace
+    const [nature, saved] = await Promise.all([natureOf(root), savedStateOf(root)])
+    if (ticket !== openings) return notAttempted()
+
+    const views = toCollectionViews(collections)
+    const restored = UiStatePersistence.restore(saved)
+    const selection = restored.selectedScratchId !== null ? null : pickSelectedRequest(views, saved.selectedRequestId)
+    set({
+      ...restored,
+      workspacePath: root,
+      nature,
+      collections: views,
+      environments,
+      openTabs: TabList.ensure(restored.openTabs, selection),
+      // The saved field tells an explicit "No environment" (null) from one never chosen (absent).
+      activeEnvironmentName: pickActiveEnvironment(environments, saved.activeEnvironmentName),
+      selectedRequestId: selection,
+      pendingEdits: new Map(),
+      conflicts: [],
+      error: null,
+    })
+    return okResult
+  }
+
+  async function openWith(open: (() => Promise<unknown>) | undefined): Promise<ActionResult> {
+    if (open === undefined) return notAttempted()
+    const result = await adopt(await callBridge(open))
+    await get().loadRecent()
+    return result
+  }
+
+  return {
+    finishBoot() {
+      if (get().booting) set({ booting: false })
+    },
+
+    pickWorkspace() {
+      const pick = BridgeProxy.pickWorkspace
+      return openWith(pick && (() => pick()))
+    },
+
+    newWorkspace() {
+      return get().pickWorkspace()
+    },
+
+    openSynced() {
+      const open = BridgeProxy.openSyncedWorkspace
+      return openWith(open && (() => open()))
+    },
+
+    openRecent(root, openKind = "recent") {
+      const open = BridgeProxy.openWorkspace
+      return openWith(open && (() => open(root, openKind)))
+    },
+
+    async loadRecent() {
+      const list = BridgeProxy.listRecentWorkspaces
+      if (list === undefined) return notAttempted()
+      const recent = readNatureList(await callBridge(() => list()))
+      if (recent === undefined) return notAttempted()
+      set({ recentWorkspaces: recent })
+      return okResult
+    },
+
+    async recall() {
+      const recallWorkspace = BridgeProxy.recallWorkspace
+      if (recallWorkspace === undefined) return notAttempted()
+      const answer = await callBridge(() => recallWorkspace())
+      return answer === null ? okResult : adopt(answer)
+    },
+
+    async closeWorkspace() {
+      openings += 1
+      set(initialWorkspaceState())
+      const close = BridgeProxy.closeWorkspace
+      if (close === undefined) return notAttempted()
+      await callBridge(() => close())
+      return okResult
+    },
+
+    dismissError() {
+      if (get().error !== null) set({ error: null })
+    },
+  }
+}
