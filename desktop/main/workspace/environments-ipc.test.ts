@@ -1,0 +1,161 @@
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { startWorkspaceHarness, type WorkspaceHarness } from "./testing/workspace-harness"
+
+let h: WorkspaceHarness
+let root: string
+let environments: string
+
+beforeEach(async () => {
+  h = await startWorkspaceHarness()
+  root = await h.folder("project")
+  await h.openIn(h.firstWindow, root)
+  environments = path.join(root, ".vesk", "environments")
+})
+
+afterEach(async () => {
+  await h.cleanup()
+})
+
+const modeOf = async (file: string) => (await fsp.stat(file)).mode & 0o777
+const save = (envName: string, shared: unknown, local: unknown = {}, rootPath = root) =>
+  h.rawCall(h.firstWindow, "environmentSave", { rootPath, envName, shared, local })
+
+describe("environments", () => {
+  it("saves the shared file and an empty local file readable by its owner only, creating the folder and the .gitignore", async () => {
+    await fsp.rm(environments, { recursive: true })
+    await fsp.rm(path.join(root, ".vesk", ".gitignore"))
+    const result = await save(" Staging ", { a: "1" })
+    expect(result).toEqual({
+      status: "ok",
+      environments: expect.arrayContaining([
+        { name: "Staging.env.json", local: false, variables: { a: "1" } },
+        { name: "Staging.env.local.json", local: true, variables: {} },
+      ]),
+    })
+    expect(await fsp.readFile(path.join(environments, "Staging.env.json"), "utf8")).toBe('{\n  "a": "1"\n}\n')
+    expect(await fsp.readFile(path.join(environments, "Staging.env.local.json"), "utf8")).toBe("{}\n")
+    expect(await modeOf(path.join(environments, "Staging.env.local.json"))).toBe(0o600)
+    expect(await fsp.readFile(path.join(root, ".vesk", ".gitignore"), "utf8")).toContain("*.env.local.json\n")
+  })
+
+  it("makes an existing local file private again when it is saved", async () => {
+    await fsp.writeFile(path.join(environments, "Dev.env.local.json"), "{}\n", { mode: 0o644 })
+    await save("Dev", {}, { token: "s3cret" })
+    expect(await modeOf(path.join(environments, "Dev.env.local.json"))).toBe(0o600)
+  })
+
+  it.each([
+    ["a number value", { a: 1 }, {}],
+    ["a nested local value", {}, { a: { b: "c" } }],
+    ["a list", [], {}],
+  ])("refuses %s and writes nothing", async (_case, shared, local) => {
+    expect(await save("Prod", shared, local)).toEqual({ status: "error", message: "The environment variables are invalid." })
+    expect(await fsp.readdir(environments)).toEqual([])
+  })
+
+  it("refuses a bad name with its message", async () => {
+    expect(await save("a/b", {})).toEqual({ status: "error", message: 'The name contains forbidden characters (/ \\ : * ? " < > |).' })
+  })
+
+  it("renames both files, or the shared one alone, refuses a clash and changes nothing for the same trimmed name", async () => {
+    await save("Dev", { a: "1" }, { b: "2" })
+    const renamed = await h.call(h.firstWindow, "environmentRename", root, "Dev", " Test ")
+    expect(renamed.status).toBe("ok")
+    expect((await fsp.readdir(environments)).sort()).toEqual(["Test.env.json", "Test.env.local.json"])
+
+    await fsp.writeFile(path.join(environments, "Solo.env.json"), "{}\n")
+    await h.call(h.firstWindow, "environmentRename", root, "Solo", "Alone")
+    expect((await fsp.readdir(environments)).sort()).toEqual(["Alone.env.json", "Test.env.json", "Test.env.local.json"])
+
+    expect(await h.call(h.firstWindow, "environmentRename", root, "Alone", "Test")).toEqual({
+      status: "error",
+      message: "Environment “Test” already exists.",
+    })
+    expect((await h.call(h.firstWindow, "environmentRename", root, "Alone", " Alone ")).status).toBe("ok")
+    const missing = await h.call(h.firstWindow, "environmentRename", root, "Nothing", "Else")
+    expect(missing).toMatchObject({ status: "error", message: expect.stringMatching(/^Cannot rename the environment : ENOENT/) })
+  })
+
+  it("deletes an environment whose local file is missing, and refuses a name that climbs out", async () => {
+    await fsp.writeFile(path.join(environments, "Solo.env.json"), "{}\n")
+    expect(await h.call(h.firstWindow, "environmentDelete", root, "Solo")).toEqual({ status: "ok", environments: [] })
+    expect(await h.call(h.firstWindow, "environmentDelete", root, "../../x")).toEqual({
+      status: "error",
+      message: "Invalid path: outside the environments/ folder.",
+    })
+  })
+
+  it("lists only flat maps of texts in files with one of the two suffixes", async () => {
+    await fsp.writeFile(path.join(environments, "Nested.env.json"), JSON.stringify({ a: { b: "c" } }))
+    await fsp.writeFile(path.join(environments, "Other.json"), JSON.stringify({ a: "b" }))
+    await fsp.writeFile(path.join(environments, "Good.env.local.json"), JSON.stringify({ a: "b" }))
+    expect(await h.call(h.firstWindow, "environmentDelete", root, "Nothing")).toEqual({
+      status: "ok",
+      environments: [{ name: "Good.env.local.json", local: true, variables: { a: "b" } }],
+    })
+  })
+
+  it("puts a blank before the colon of its failures, as for the synced workspace", async () => {
+    const synced = path.join(h.userData, "synced-workspace")
+    await h.call(h.firstWindow, "workspaceOpenSynced")
+    expect(await save("Dev", {}, {}, synced)).toEqual({
+      status: "error",
+      message: "Cannot save the environment : this workspace is synchronised and read-only — its content comes from the company catalog.",
+    })
+  })
+
+  it("writes nothing through an environments folder that links outside the workspace", async () => {
+    const outside = await h.folder("outside")
+    await fsp.rm(environments, { recursive: true })
+    await fsp.symlink(outside, environments)
+    const result = await save("Dev", { a: "1" })
+    expect(result).toMatchObject({ status: "error", message: expect.stringContaining("Cannot save the environment : the folder “.vesk/environments” leads outside") })
+    expect(await fsp.readdir(outside)).toEqual([])
+  })
+
+  it("refuses a root the calling window does not show", async () => {
+    const second = h.newWindow()
+    await expect(h.rawCall(second, "environmentSave", { rootPath: root, envName: "Dev", shared: {}, local: {} })).rejects.toThrow(
+      "This workspace is not open in this window.",
+    )
+    await expect(h.call(second, "environmentDelete", root, "Dev")).rejects.toThrow("This workspace is not open in this window.")
+    await expect(h.rawCall(second, "environmentSave", null)).rejects.toThrow("This workspace is not open in this window.")
+  })
+})
+
+describe("your values", () => {
+  const bookFile = (key: string) => path.join(h.userData, "local-values", `${key}.json`)
+
+  it("saves a salvaged book readable by its owner only, answers ok, and loads it back", async () => {
+    const { shortHash } = await import("../app/short-hash")
+    const book = { Prod: { token: "abc", count: 3 }, Broken: "no" }
+    expect(await h.rawCall(h.firstWindow, "localValuesSave", "project-1", book)).toEqual({ status: "ok" })
+    const file = bookFile(shortHash("project-1"))
+    expect(await fsp.readFile(file, "utf8")).toBe('{\n  "Prod": {\n    "token": "abc"\n  }\n}\n')
+    expect(await modeOf(file)).toBe(0o600)
+    expect(await h.call(h.firstWindow, "localValuesLoad", "project-1")).toEqual({ Prod: { token: "abc" } })
+  })
+
+  it("loads a book file holding a list as the empty book", async () => {
+    const { shortHash } = await import("../app/short-hash")
+    await fsp.mkdir(path.join(h.userData, "local-values"), { recursive: true })
+    await fsp.writeFile(bookFile(shortHash("p")), "[1, 2]")
+    expect(await h.call(h.firstWindow, "localValuesLoad", "p")).toEqual({})
+    expect(await h.call(h.firstWindow, "localValuesLoad", "never-saved")).toEqual({})
+  })
+
+  it("answers a failed write instead of reporting it saved", async () => {
+    await fsp.mkdir(h.userData, { recursive: true })
+    await fsp.writeFile(path.join(h.userData, "local-values"), "a file where the folder should be")
+    const result = await h.call(h.firstWindow, "localValuesSave", "project-1", { Prod: { a: "b" } })
+    expect(result).toMatchObject({ status: "error", message: expect.stringMatching(/^Cannot save your values: /) })
+  })
+
+  it("writes the saves of one key in call order", async () => {
+    const saves = Array.from({ length: 8 }, (_unused, n) => h.call(h.firstWindow, "localValuesSave", "k", { Prod: { n: String(n) } }))
+    expect(await Promise.all(saves)).toEqual(Array.from({ length: 8 }, () => ({ status: "ok" })))
+    expect(await h.call(h.firstWindow, "localValuesLoad", "k")).toEqual({ Prod: { n: "7" } })
+  })
+})
