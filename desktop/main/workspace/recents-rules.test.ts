@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest"
+import type { Recents } from "../../../domain/workspace-records"
 import { cap, liveRequests, withRequest, withSearch } from "./recents-rules"
 
-const empty = { requests: [], searches: [] }
+const empty: Recents = { requests: [], searches: [] }
 
 describe("recents rules", () => {
   it("puts an opened request first, once, keeping 20", () => {
-    let recents = empty as ReturnType<typeof withRequest>
+    let recents = empty
     for (let n = 0; n < 22; n += 1) recents = withRequest(recents, `r${n}.json`, n)
     recents = withRequest(recents, "r5.json", 100)
     expect(recents.requests).toHaveLength(20)
@@ -15,7 +16,7 @@ describe("recents rules", () => {
   })
 
   it("stores a search trimmed and first, drops an older equal one and the seventh, ignores an empty one", () => {
-    let recents = { requests: [], searches: ["login", "a", "b", "c", "d", "e"] }
+    let recents: Recents = { requests: [], searches: ["login", "a", "b", "c", "d", "e"] }
     recents = withSearch(recents, "  login  ")
     expect(recents.searches).toEqual(["login", "a", "b", "c", "d", "e"])
     recents = withSearch(recents, "f")
