@@ -61,7 +61,7 @@ export interface RunningApp {
   externalCalls(): ExternalCall[]
   /** Waits for the main process to end and answers its exit code. */
   waitForExit(timeoutMs?: number): Promise<number | null>
-  /** Ends the app (SIGTERM, then SIGKILL after 5 s) and removes its temporary folders. */
+  /** Quits the app (SIGTERM, as a desktop session ending; SIGKILL after 15 s) and removes its temporary folders. */
   close(): Promise<void>
 }
 
@@ -142,13 +142,31 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const cleanUp = async () => {
     await browser?.close().catch(() => {})
+    // Chromium's processes are waited for too, so the profile is no longer written to.
+    const tree = child.pid ? processTree(child.pid).filter((pid) => pid !== child.pid) : []
     if (!ended) {
       child.kill("SIGTERM")
-      const timer = setTimeout(() => child.kill("SIGKILL"), 5000)
+      // A quit may wait for pages to answer (up to 5 s each step), so it gets some time.
+      const timer = setTimeout(() => child.kill("SIGKILL"), 15_000)
       await exited
       clearTimeout(timer)
     }
-    rmSync(scratch, { recursive: true, force: true })
+    const isAlive = (pid: number) => {
+      try {
+        process.kill(pid, 0)
+        return !readFileSync(`/proc/${pid}/stat`, "utf8").includes(") Z ")
+      } catch {
+        return false
+      }
+    }
+    const deadline = Date.now() + 5000
+    while (tree.some(isAlive) && Date.now() < deadline) await new Promise((resolveWait) => setTimeout(resolveWait, 50))
+    for (const pid of tree.filter(isAlive)) {
+      try {
+        process.kill(pid, "SIGKILL")
+      } catch {}
+    }
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 
   try {
@@ -168,6 +186,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         alive,
       )
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+      // Page dialogs (the question before a window closes) are the app's to answer: without a
+      // listener here, this connection's Playwright would answer them first.
+      browser.contexts()[0]?.on("dialog", () => {})
     }
   } catch (error) {
     await cleanUp()

@@ -147,7 +147,7 @@ function install(): void {
 
   const navigation = (window as unknown as { navigation?: EventTarget }).navigation
   navigation?.addEventListener("navigate", (event) => {
-    const navigate = event as Event & { destination: { url: string }; cancelable: boolean; hashChange: boolean }
+    const navigate = event as Event & { destination: { url: string; sameDocument: boolean }; cancelable: boolean }
     let destination: URL
     try {
       destination = new URL(navigate.destination.url)
@@ -156,6 +156,8 @@ function install(): void {
       return
     }
     if (destination.origin === config.origin) {
+      // Moves inside the document (history, fragments) never unload it.
+      if (navigate.destination.sameDocument) return
       leaving = true
       setTimeout(() => {
         leaving = false

@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync, readlinkSync } from "node:fs"
+import { createConnection } from "node:net"
+import { join } from "node:path"
+import { afterAll, describe, expect, it } from "vitest"
+import { processTree, startApp, type RunningApp } from "./harness"
+
+// The real main process: the proof page, and no door for other local programs.
+
+/** TCP sockets in LISTEN state held by any of these processes, as "address:port". */
+function listeningSockets(pids: number[]): string[] {
+  const listening = new Map<string, string>()
+  for (const table of ["/proc/net/tcp", "/proc/net/tcp6"]) {
+    let text = ""
+    try {
+      text = readFileSync(table, "utf8")
+    } catch {
+      continue
+    }
+    for (const row of text.trim().split("\n").slice(1)) {
+      const columns = row.trim().split(/\s+/)
+      if (columns[3] === "0A") listening.set(columns[9], columns[1])
+    }
+  }
+  const held: string[] = []
+  for (const pid of pids) {
+    let fds: string[] = []
+    try {
+      fds = readdirSync(`/proc/${pid}/fd`)
+    } catch {
+      continue
+    }
+    for (const fd of fds) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(join(`/proc/${pid}/fd`, fd)))?.[1]
+        if (inode && listening.has(inode)) held.push(`${pid} ${listening.get(inode)}`)
+      } catch {}
+    }
+  }
+  return held
+}
+
+describe("the proof", () => {
+  let app: RunningApp
+  afterAll(() => app?.close())
+
+  it("shows the main process's answer in the first window", async () => {
+    app = await startApp()
+    const page = await app.waitForWindow(1)
+    await expect.poll(() => page.getByTestId("proof-greeting").textContent()).toBe("Hello Vesk, from the main process.")
+    const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version
+    expect(await page.getByTestId("proof-details").textContent()).toBe(`Window 1 · version ${version} · linux`)
+  })
+})
+
+describe("other programs on this machine", () => {
+  let production: RunningApp
+  let driven: RunningApp
+  afterAll(async () => {
+    await production?.close()
+    await driven?.close()
+  })
+
+  it("find no listening TCP socket in the main process or its Chromium", async () => {
+    production = await startApp({ drive: false })
+    const tree = processTree(production.pid)
+    expect(tree.length).toBeGreaterThan(2)
+    expect(listeningSockets(tree)).toEqual([])
+  })
+
+  it("(the same check finds the test-only DevTools port of a harness-driven app)", async () => {
+    driven = await startApp()
+    await driven.waitForWindow(1)
+    expect(listeningSockets(processTree(driven.pid)).length).toBeGreaterThan(0)
+  })
+
+  it("reach no handler through the single-instance socket: it only takes a command line", async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = createConnection(join(production.userDataDir, "instance", "socket"))
+      let text = ""
+      socket.on("connect", () => socket.write('GET /proof HTTP/1.1\r\nHost: x\r\n\r\n{"kind":"call","channel":"proof:hello","args":[]}\n'))
+      socket.on("data", (chunk) => (text += chunk))
+      socket.on("end", () => resolve(text))
+      socket.on("error", reject)
+    })
+    expect(reply).toBe("refused\n")
+  })
+})
