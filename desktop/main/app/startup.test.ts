@@ -56,11 +56,16 @@ async function boot(options: FakeHostOptions = {}) {
 
 type Booted = Awaited<ReturnType<typeof boot>>
 
-/** The workspace opener's use of the one-window rule, for the channels the workspace area will own. */
-function standInWorkspaceChannels({ started, AppWindows, openInOneWindow }: Booted) {
+/**
+ * The workspace opener's use of the one-window rule without folders on disk: the real workspace
+ * handlers are swapped for ones that open any root at once.
+ */
+function standInWorkspaceChannels({ host, AppWindows, openInOneWindow }: Booted) {
   const opened = (root: string): WorkspaceOpenResult => ({ status: "opened", workspace: { rootPath: root, collections: [], environments: [] } })
-  started.ipc.handle(IpcChannels.workspaceOpen, (caller, root) => openInOneWindow(root, caller, async () => opened(root)))
-  started.ipc.handle(IpcChannels.workspaceRecall, async (caller) =>
+  host.ipc.removeHandler(IpcChannels.workspaceOpen.channel)
+  host.ipc.removeHandler(IpcChannels.workspaceRecall.channel)
+  host.ipc.handle(IpcChannels.workspaceOpen.channel, (caller, root) => openInOneWindow(String(root), caller, async () => opened(String(root))))
+  host.ipc.handle(IpcChannels.workspaceRecall.channel, async (caller) =>
     AppWindows.isLaunchWindow(caller) ? openInOneWindow("/remembered", caller, async () => opened("/remembered")) : null,
   )
 }

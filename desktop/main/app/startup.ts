@@ -1,6 +1,11 @@
 import { statSync } from "node:fs"
 import path from "node:path"
 import type { Host } from "../platform/host"
+import { registerCollectionsIpc } from "../workspace/collections-ipc"
+import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
+import { registerHistoryIpc } from "../workspace/history-ipc"
+import { registerWorkspaceIpc } from "../workspace/workspace-ipc"
+import { registerWorkspaceRefresh } from "../workspace/workspace-refresh"
 import { AppInfo } from "./app-info"
 import { registerAppInfoHandlers } from "./app-info-handlers"
 import { AppLinks } from "./app-links"
@@ -79,11 +84,11 @@ function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
     later("assessment of the Android bridge server, not awaited: AdbBinary.prepareServer"),
     later("devices and the start of device tracking: registerDeviceChannels"),
     later("Wi-Fi pairing: registerPairingChannel"),
-    later("workspace: registerWorkspaceIpc"),
-    later("collections: registerCollectionsIpc"),
-    later("environments and local values: registerEnvironmentsIpc"),
+    step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),
+    step("collections: registerCollectionsIpc", () => registerCollectionsIpc({ ipc })),
+    step("environments and local values: registerEnvironmentsIpc", () => registerEnvironmentsIpc({ ipc })),
     later("flow-run measurement and flows: registerFlowIpc"),
-    later("request logs: registerHistoryIpc"),
+    step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
     later("run reports: registerRunReportIpc"),
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
@@ -91,7 +96,7 @@ function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
     later("link verification: registerLinkCheckChannels"),
     later("clone: registerCloneIpc"),
     later("MCP server, listening when enabled (not awaited): registerMcp"),
-    later("workspace refresh on window focus: registerWorkspaceRefresh"),
+    step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
     step("developer mode: registerDevModeHandlers", () => registerDevModeHandlers(ipc)),
