@@ -28,10 +28,12 @@ function refuse(message: string): never {
   throw new Refusal(message)
 }
 
-function checkedName(name: string): string {
-  const refusal = validateEntryName(name)
+/** The trimmed name, once the naming rules accept it; a name that is not text counts as empty. */
+function checkedName(name: unknown): string {
+  const text = typeof name === "string" ? name : ""
+  const refusal = validateEntryName(text)
   if (refusal !== null) refuse(refusal)
-  return name.trim()
+  return text.trim()
 }
 
 /**

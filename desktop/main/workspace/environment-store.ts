@@ -57,6 +57,17 @@ function refuse(message: string): never {
   throw new Refusal(message)
 }
 
+// A name that is not text counts as the empty text, which the naming rules refuse.
+function textOf(name: unknown): string {
+  return typeof name === "string" ? name : ""
+}
+
+function checkedName(name: unknown): string {
+  const refusal = validateEntryName(textOf(name))
+  if (refusal !== null) refuse(refusal)
+  return textOf(name).trim()
+}
+
 function failed(message: string): { status: "error"; message: string } {
   return { status: "error", message }
 }
@@ -111,9 +122,7 @@ export const EnvironmentStore = {
   /** Writes both files, so an environment without local values still gets its (empty) local file. */
   save(root: string, name: string, shared: unknown, local: unknown): Promise<EnvironmentsResult> {
     return change(root, "Cannot save the environment", async () => {
-      const refusal = validateEntryName(name)
-      if (refusal !== null) refuse(refusal)
-      const trimmed = name.trim()
+      const trimmed = checkedName(name)
       if (!isVariableMap(shared) || !isVariableMap(local)) refuse(INVALID_VARIABLES)
       const files = EnvironmentStore.files(root, trimmed) ?? refuse(OUTSIDE_ENVIRONMENTS)
       await workspaceWriter(root).mkdir(WorkspaceFolders.environments(root), { recursive: true })
@@ -125,7 +134,7 @@ export const EnvironmentStore = {
 
   remove(root: string, name: string): Promise<EnvironmentsResult> {
     return change(root, "Cannot delete the environment", async () => {
-      const files = EnvironmentStore.files(root, name.trim()) ?? refuse(OUTSIDE_ENVIRONMENTS)
+      const files = EnvironmentStore.files(root, textOf(name).trim()) ?? refuse(OUTSIDE_ENVIRONMENTS)
       await EnvironmentStore.unlinkIfExists(root, files.shared)
       await EnvironmentStore.unlinkIfExists(root, files.local)
     })
@@ -133,10 +142,8 @@ export const EnvironmentStore = {
 
   rename(root: string, oldName: string, newName: string): Promise<EnvironmentsResult> {
     return change(root, "Cannot rename the environment", async () => {
-      const refusal = validateEntryName(newName)
-      if (refusal !== null) refuse(refusal)
-      const from = oldName.trim()
-      const to = newName.trim()
+      const to = checkedName(newName)
+      const from = textOf(oldName).trim()
       if (from === to) return
       const oldFiles = EnvironmentStore.files(root, from) ?? refuse(OUTSIDE_ENVIRONMENTS)
       const newFiles = EnvironmentStore.files(root, to) ?? refuse(OUTSIDE_ENVIRONMENTS)
