@@ -3,10 +3,14 @@ import type { CollectionRequest, CollectionView } from "./collection-views"
 import { requestsById } from "./workspace-tree"
 import type { RequestId } from "./workspace-state"
 
-/** The preferred request while it exists, else the first request of the first collection, else none. */
+/**
+ * The preferred request while it exists, else the first request of the first collection, else none. The
+ * root collection is listed first even when it holds nothing, so an empty collection is passed over.
+ */
 export function pickSelectedRequest(views: readonly CollectionView[], preferred: RequestId | null | undefined): RequestId | null {
   if (preferred != null && requestsById(views).has(preferred)) return preferred
-  return views[0]?.requests[0]?.id ?? null
+  for (const view of views) if (view.requests.length > 0) return view.requests[0].id
+  return null
 }
 
 /**
