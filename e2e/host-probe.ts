@@ -32,6 +32,9 @@ function probe(host: Host): void {
     })
     window.on("closed", () => console.log(`[probe] window ${window.id} closed`))
     window.on("focus", () => console.log(`[probe] window ${window.id} focus`))
+    window.on("blur", () => console.log(`[probe] window ${window.id} blur`))
+    window.on("devtools-opened", () => console.log(`[probe] window ${window.id} devtools-opened`))
+    window.on("devtools-closed", () => console.log(`[probe] window ${window.id} devtools-closed`))
   })
 
   const handlers: Record<string, (caller: number, ...args: unknown[]) => unknown> = {
@@ -41,6 +44,12 @@ function probe(host: Host): void {
       throw new Error("Cannot save the request: the disk is full")
     },
     "probe:open-window": () => host.windows.create({ width: 900, height: 640, minWidth: 600, minHeight: 400 }).id,
+    "probe:devtools": (caller, action) => {
+      const window = host.windows.get(caller)
+      if (action === "open") window?.openDevTools({ mode: "detach" })
+      if (action === "close") window?.closeDevTools()
+      return window?.isDevToolsOpened() ?? false
+    },
     "probe:windows": () => host.windows.all().map((window) => window.id),
     "probe:send": (_caller, windowId, channel, ...payload) => host.ipc.send(Number(windowId), String(channel), ...(payload as [] | [unknown])),
     "probe:broadcast": (_caller, channel, payload) => host.ipc.broadcast(String(channel), payload),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
@@ -107,10 +107,14 @@ describe("links and navigations", () => {
       add("https://example.com/same-window").click()
       add("mailto:someone@example.com").click()
     })
-    await expect.poll(() => app.externalCalls().slice(before)).toEqual([
-      { program: "xdg-open", args: ["https://example.com/docs"] },
-      { program: "xdg-open", args: ["https://example.com/same-window"] },
-    ])
+    // Each link starts its own xdg-open, so they may record in either order.
+    const opened = () =>
+      app
+        .externalCalls()
+        .slice(before)
+        .map((call) => `${call.program} ${call.args.join(" ")}`)
+        .sort()
+    await expect.poll(opened).toEqual(["xdg-open https://example.com/docs", "xdg-open https://example.com/same-window"])
     expect(new URL(first.url()).origin).toBe("https://vesk.invalid")
     expect(await invoke(first, "probe:windows")).toEqual([1, 2])
   })
@@ -162,5 +166,35 @@ describe("a page that left the app", () => {
     })
     expect(attempt.transport).toBe("undefined")
     expect(attempt.reply).toContain("Only the application's own page can call the main process.")
+  })
+})
+
+describe("dialogs", () => {
+  it("take the answers a test queued", async () => {
+    app.answerDialogs({ messageBox: 1 }, { folder: "/work/project" })
+    expect(await invoke(first, "probe:message-box", [{ message: "Launch?", buttons: ["Launch", "Cancel"] }])).toEqual({ response: 1 })
+    expect(await invoke(first, "probe:pick-folder")).toBe("/work/project")
+    // Nothing queued and no desktop picker here: the picker answers as cancelled.
+    expect(await invoke(first, "probe:pick-folder")).toBeNull()
+  })
+
+  it("are drawn on the window's page when no desktop dialog can be shown", async () => {
+    const answer = invoke(first, "probe:message-box", [{ type: "question", message: "Launch the coding agent?", detail: "It opens a terminal.", buttons: ["Launch", "Cancel"], cancelId: 1 }])
+    const box = first.getByRole("alertdialog", { name: "Launch the coding agent?" })
+    await box.getByText("It opens a terminal.").waitFor()
+    await box.getByRole("button", { name: "Launch" }).click()
+    expect(await answer).toEqual({ response: 0 })
+
+    const dismissed = invoke(first, "probe:message-box", [{ message: "Discard?", buttons: ["Discard", "Keep"], cancelId: 1 }])
+    await first.getByRole("alertdialog", { name: "Discard?" }).waitFor()
+    await first.keyboard.press("Escape")
+    expect(await dismissed).toEqual({ response: 1 })
+  })
+})
+
+describe("the application's facts", () => {
+  it("come from the build and the command line", async () => {
+    const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version
+    expect(await invoke(first, "probe:app")).toEqual({ name: "Vesk-probe", version, isPackaged: true, platform: "linux", userData: app.userDataDir })
   })
 })

@@ -30,7 +30,7 @@ function ProofPage() {
   }, [])
 
   return (
-    <main style={{ fontFamily: "system-ui, sans-serif", color: "#e5e5e5", padding: "48px", minHeight: "100vh", boxSizing: "border-box", background: "#0a0a0a" }}>
+    <main style={{ fontFamily: "system-ui, sans-serif", color: "#e5e5e5", padding: "48px", position: "fixed", inset: 0, overflow: "auto", background: "#0a0a0a" }}>
       <h1 style={{ fontSize: "28px", margin: "0 0 16px" }}>Vesk</h1>
       {answer && (
         <section aria-label="Answer from the main process">

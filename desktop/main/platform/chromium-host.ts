@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto"
-import { mkdirSync, readFileSync } from "node:fs"
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
@@ -380,6 +380,7 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
 
     const profile = join(userData, "chromium-profile")
+    quietProfile(profile)
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
@@ -790,6 +791,32 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.lock?.kind === "primary") this.lock.release()
     process.exit(code)
   }
+}
+
+/**
+ * Browser offers that make no sense around the app's page (translating it, saving passwords) are
+ * turned off in the profile's preferences before Chromium starts.
+ */
+function quietProfile(profile: string): void {
+  const file = join(profile, "Default", "Preferences")
+  let preferences: Record<string, unknown> = {}
+  try {
+    const parsed = JSON.parse(readFileSync(file, "utf8")) as unknown
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>
+  } catch {}
+  const section = (name: string) => {
+    const value = preferences[name]
+    const record = value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+    preferences[name] = record
+    return record
+  }
+  section("translate").enabled = false
+  section("profile").password_manager_enabled = false
+  preferences.credentials_enable_service = false
+  try {
+    mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 })
+    writeFileSync(file, JSON.stringify(preferences))
+  } catch {}
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
