@@ -3,6 +3,7 @@
 // It installs `window.__veskTransport` in the app's own top-level document only, and keeps the page
 // inside the app: links away go to the default browser, browser-only shortcuts do nothing, and a
 // close of the window is turned into a question to the main process.
+import { acceleratorOf } from "./key-accelerator"
 import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
 
 /** Set by the host around this script. */
@@ -29,22 +30,6 @@ const BROWSER_ONLY = new Set([
   "alt+1", "alt+2", "alt+3", "alt+4", "alt+5", "alt+6", "alt+7", "alt+8", "alt+9", "ctrl+shift+s",
 ])
 const RELOAD = new Set(["ctrl+r", "ctrl+shift+r", "f5", "shift+f5", "ctrl+f5"])
-
-const KEY_NAMES: Record<string, string> = {
-  " ": "space", "+": "plus", arrowup: "up", arrowdown: "down", arrowleft: "left", arrowright: "right",
-  escape: "esc", del: "delete",
-}
-
-/** The canonical accelerator of a key press ("ctrl+shift+w"), as the host's menu compares them. */
-export function acceleratorOf(event: KeyboardEvent): string | null {
-  const key = event.key.toLowerCase()
-  if (["control", "shift", "alt", "meta", "altgraph", "capslock", "dead", "unidentified"].includes(key)) return null
-  let name = KEY_NAMES[key] ?? key
-  if (/^Key[A-Z]$/.test(event.code)) name = event.code.slice(3).toLowerCase()
-  else if (/^Digit[0-9]$/.test(event.code)) name = event.code.slice(5)
-  const mods = [event.ctrlKey && "ctrl", event.altKey && "alt", event.shiftKey && "shift", event.metaKey && "meta"].filter(Boolean)
-  return [...mods, name].join("+")
-}
 
 function install(): void {
   const config = __veskTransportConfig
