@@ -52,6 +52,8 @@ describe("unsaved edits", () => {
     expect(made.fake.disk("/w").files.get("a.json")).toEqual(edited("a"))
     expect(made.store.getState().pendingEdits.size).toBe(0)
     expect(made.store.getState().selectedRequest()?.request).toEqual(edited("a"))
+    const [node] = made.store.getState().collections[0].tree!
+    expect(node).toMatchObject({ kind: "request", id: "a.json", request: edited("a") })
   })
 
   it("keeps typing that went on while the save was under way", async () => {

@@ -1,8 +1,9 @@
+import type { Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
 import { callBridge, readCollectionsResult } from "./bridge-answers"
-import { toCollectionViews } from "./collection-views"
+import { toCollectionViews, type TreeNode } from "./collection-views"
 import { detectConflicts } from "./detect-conflicts"
 import { structurallyEqual } from "./structurally-equal"
 import type { WorkspaceStoreState } from "./workspace-store"
@@ -59,6 +60,15 @@ export function foldFor(access: StoreAccess, root: string, answer: unknown): Act
   return applyCollectionsResult(access, read)
 }
 
+// The tree keeps its shape; only the saved request's node takes the new content, so the row shows the
+// name just saved.
+function withSavedRequest(nodes: readonly TreeNode[], id: RequestId, request: Request): TreeNode[] {
+  return nodes.map((node) => {
+    if (node.kind === "folder") return { ...node, children: withSavedRequest(node.children, id, request) }
+    return node.id === id ? { ...node, request } : node
+  })
+}
+
 /**
  * Writes one unsaved edit to its file. The edit leaves the store only when the edit saved is still the
  * one held: typing that went on during the save stays unsaved.
@@ -82,7 +92,11 @@ export async function saveEdit({ get, set }: StoreAccess, id: RequestId | null):
     set((state) => ({
       collections: state.collections.map((view) =>
         view.requests.some((entry) => entry.id === id)
-          ? { ...view, requests: view.requests.map((entry) => (entry.id === id ? { id, request: edit.request } : entry)) }
+          ? {
+              ...view,
+              requests: view.requests.map((entry) => (entry.id === id ? { id, request: edit.request } : entry)),
+              ...(view.tree ? { tree: withSavedRequest(view.tree, id, edit.request) } : {}),
+            }
           : view,
       ),
       pendingEdits: state.pendingEdits.get(id) === edit ? withoutKey(state.pendingEdits, id) : state.pendingEdits,
