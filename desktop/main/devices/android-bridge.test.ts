@@ -21,14 +21,8 @@ import { createIpcRegistry } from "../app/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import { adbSearchContextOf } from "./adb-binary"
-import {
-  androidSnapshot,
-  createAndroidBridge,
-  registerAndroidBridge,
-  registerPairingChannel,
-  startAndroidTracking,
-  type AndroidBridge,
-} from "./android-bridge"
+import { createAndroidBridge, registerAndroidBridge, registerPairingChannel, type AndroidBridge } from "./android-bridge"
+import { registerDeviceChannels, type DeviceChannelsOptions } from "./device-channels"
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -60,19 +54,22 @@ async function device(options: Parameters<typeof startSimulatedDevice>[0] = {}):
   return simulated
 }
 
-/** The bridge on the test server's port, with its events forwarded to the fake host's windows. */
+/** The bridge on the test server's port, tracked by the device fleet, its events going to the fake host's windows. */
 async function trackedBridge(port: number) {
   const { host, ipc, window } = await windowHost()
   const warnings: unknown[][] = []
-  const bridge = registerAndroidBridge({ context: context(), port, log: { warn: (...args: unknown[]) => void warnings.push(args) } })
-  const stop = startAndroidTracking(bridge, (channel, payload) => host.ipc.broadcast(channel, payload))
+  const log = { warn: (...args: unknown[]) => void warnings.push(args) }
+  const bridge = registerAndroidBridge({ context: context(), port, log })
+  const broadcast = ((event: { channel: string }, ...payload: [] | [unknown]) =>
+    host.ipc.broadcast(event.channel, ...payload)) as DeviceChannelsOptions["broadcast"]
+  const fleet = registerDeviceChannels({ ipc, host, bridge, broadcast, log })
   cleanups.push(() => {
-    stop()
+    fleet.stopTracking()
     bridge.binary.releaseServer()
   })
   const statuses = () => host.payloads(window.id, "adb:daemon-status") as DaemonStatus[]
   const snapshots = () => host.payloads(window.id, "adb:devices-changed") as FleetSnapshot[]
-  return { host, ipc, window, bridge, statuses, snapshots, warnings }
+  return { host, ipc, window, bridge, fleet, statuses, snapshots, warnings }
 }
 
 function listed(snapshots: FleetSnapshot[], id: string): Device | undefined {
@@ -120,7 +117,7 @@ describe("Android devices through the real adb server", () => {
 
   it("goes disconnected when the server is killed, never revives it, and reconnects once it is back", async () => {
     const server = await testServer()
-    const { bridge, statuses, warnings } = await trackedBridge(server.port)
+    const { bridge, fleet, statuses, warnings } = await trackedBridge(server.port)
     await waitFor(() => statuses().includes("connected"), "the tracker to connect")
 
     await server.kill()
@@ -128,7 +125,7 @@ describe("Android devices through the real adb server", () => {
     const failure = bridge.tracker.getFailure()
     expect(failure).toBeTruthy()
     expect(warnings).toContainEqual(["[adb] device tracker socket lost:", failure])
-    const report = (await androidSnapshot(bridge, [])).diagnosis[0]
+    const report = await fleet.android.fleetReport([])
     expect(report.verdict).toMatchObject({ standing: "blocked", cause: "adb-bridge-unreachable", toolOutput: failure })
 
     // A retry 2 s later is refused: our client never starts a server behind our back.

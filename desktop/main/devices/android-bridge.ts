@@ -1,5 +1,3 @@
-import type { Device } from "../../../domain/devices"
-import { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WifiPairingRequest } from "../../../domain/wifi-pairing"
 import { AppInfo } from "../app/app-info"
@@ -76,33 +74,4 @@ export function registerAndroidBridge(options: AndroidBridgeOptions): AndroidBri
 
 export function registerPairingChannel(ipc: Pick<IpcRegistry, "handle">, bridge: AndroidBridge = androidBridge()): void {
   ipc.handle(IpcChannels.adbPairWifi, (_caller, request) => bridge.pairing.pair(request as WifiPairingRequest))
-}
-
-/** The Android share of a fleet snapshot for this device list. */
-export async function androidSnapshot(bridge: AndroidBridge, devices: Device[]): Promise<FleetSnapshot> {
-  const report = await bridge.tracker.diagnose(devices)
-  return FleetSnapshot.of(devices, [{ platform: "android", verdict: report.fleet, devices: report.devices, restrictions: [] }])
-}
-
-export type Broadcast = (channel: string, payload: unknown) => void
-
-/**
- * Forwards Android tracking to every window ("adb:daemon-status", "adb:devices-changed") until the
- * device fleet, which merges every platform, takes this over. Answers the stop function.
- */
-export function startAndroidTracking(bridge: AndroidBridge, broadcast: Broadcast): () => void {
-  let publications = 0
-  bridge.tracker.observeStatus((status) => broadcast(IpcChannels.adbDaemonStatus.channel, status))
-  bridge.tracker.start((devices) => {
-    const mine = ++publications
-    void androidSnapshot(bridge, devices).then((snapshot) => {
-      // Of overlapping publications only the newest is sent.
-      if (mine === publications) broadcast(IpcChannels.adbDevicesChanged.channel, snapshot)
-    })
-  })
-  return () => {
-    publications++
-    bridge.tracker.stop()
-    bridge.tracker.observeStatus(null)
-  }
 }

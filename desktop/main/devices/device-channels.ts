@@ -1,0 +1,156 @@
+import { z } from "zod"
+import { DeviceKind, HiddenDevice, InvalidHiddenList, type HiddenDevicesUnsaved } from "../../../domain/devices"
+import { IpcChannels } from "../../../domain/ipc-channels"
+import type { ScreenshotRequest } from "../../../domain/ipc-pending-records"
+import { LaunchPayload } from "../../../domain/launch"
+import { Platform } from "../../../domain/platform"
+import { CallRefused, type IpcRegistry } from "../app/ipc-registry"
+import type { Host } from "../platform/host"
+import { requireShownRoot } from "../workspace/foreign-root"
+import { createAndroidBackend } from "./android-backend"
+import { androidBridge, type AndroidBridge } from "./android-bridge"
+import { createDeviceFleet, type DeviceFleet, type FleetBroadcast, type IosBackend } from "./device-fleet"
+import type { HiddenDeviceStore, HiddenDevicesChange } from "./hidden-device-store"
+import { DeviceTelemetry } from "./run-telemetry"
+import type { ScreenshotFiles } from "./screenshot-files"
+
+// The device channels of every window: the fleet's operations, with the workspace a launch or a
+// capture files into taken only from what the calling window shows.
+
+export interface DeviceChannelsOptions {
+  ipc: Pick<IpcRegistry, "handle">
+  host: Pick<Host, "app" | "shell">
+  /** The Android bridge of this process unless a test gives its own. */
+  bridge?: AndroidBridge
+  ios?: IosBackend
+  screenshots?: ScreenshotFiles
+  readLimitMs?: number
+  broadcast?: FleetBroadcast
+  hidden?: HiddenDeviceStore
+  log?: Pick<Console, "warn">
+}
+
+const ScreenshotRequestRecord = z.object({
+  deviceId: z.string(),
+  platform: Platform,
+  kind: DeviceKind,
+  rootPath: z.string().nullish(),
+  target: z.string().nullish(),
+})
+
+let current: DeviceFleet | null = null
+
+/** The fleet of this process, once `registerDeviceChannels` has run (the agent tools use it too). */
+export function deviceFleet(): DeviceFleet {
+  if (!current) throw new Error("The device fleet is not set up yet.")
+  return current
+}
+
+/** The workspace of the calling window, when the page names one; a root this window does not show is refused. */
+function shownRootOrNone(caller: number, root: string | null | undefined): string | undefined {
+  return root ? requireShownRoot(caller, root) : undefined
+}
+
+function launchPayloadOf(value: unknown): LaunchPayload {
+  const parsed = LaunchPayload.safeParse(value)
+  if (!parsed.success) throw new CallRefused("The launch request is not a launch payload.")
+  return parsed.data
+}
+
+function screenshotRequestOf(value: unknown): ScreenshotRequest {
+  const parsed = ScreenshotRequestRecord.safeParse(value)
+  if (!parsed.success) throw new CallRefused("The screenshot request is not a screenshot request.")
+  const { rootPath, target, ...rest } = parsed.data
+  return { ...rest, ...(rootPath ? { rootPath } : {}), ...(target !== null && target !== undefined ? { target } : {}) }
+}
+
+function hiddenDeviceOf(value: unknown): HiddenDevice {
+  const parsed = HiddenDevice.safeParse(value)
+  if (!parsed.success) throw new CallRefused(new InvalidHiddenList().message)
+  return parsed.data
+}
+
+/** A list that reached the disk is answered as it is; one that did not says so, with the list as changed. */
+function hiddenAnswer(change: HiddenDevicesChange): HiddenDevicesChange["devices"] | HiddenDevicesUnsaved {
+  if (change.failure === undefined) return change.devices
+  return { status: "unsaved", devices: change.devices, reason: `Cannot save the hidden devices: ${change.failure}` }
+}
+
+/**
+ * Start-up: the Android backend on the process's bridge, the fleet, the device channels in their
+ * order, then device tracking. Answers the fleet.
+ */
+export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFleet {
+  const { ipc, host } = options
+  const android = createAndroidBackend({
+    bridge: options.bridge ?? androidBridge(),
+    openFile: (path) => host.shell.openPath(path),
+    screenshots: options.screenshots,
+    readLimitMs: options.readLimitMs,
+  })
+  const fleet = createDeviceFleet({
+    android,
+    ios: options.ios,
+    platform: () => host.app.platform,
+    broadcast: options.broadcast,
+    hidden: options.hidden,
+    log: options.log,
+  })
+  current = fleet
+
+  ipc.handle(IpcChannels.adbListDevices, () => fleet.list())
+  ipc.handle(IpcChannels.devicesGetSnapshot, () => fleet.snapshot())
+  ipc.handle(IpcChannels.adbGetDaemonStatus, () => fleet.daemonStatus())
+  ipc.handle(IpcChannels.adbRestartServer, async () => {
+    try {
+      await fleet.restartServer()
+    } catch (error) {
+      DeviceTelemetry.adbServerRestarted("failure")
+      throw error
+    }
+    DeviceTelemetry.adbServerRestarted("success")
+  })
+  ipc.handle(IpcChannels.iosToolingStatus, () => fleet.iosToolingStatus())
+  ipc.handle(IpcChannels.iosGetPollingSettings, () => fleet.iosPollingSettings())
+  ipc.handle(IpcChannels.iosUpdatePollingSettings, (_caller, settings) =>
+    fleet.updateIosPollingSettings(typeof settings === "object" && settings !== null ? settings : {}),
+  )
+  ipc.handle(IpcChannels.devicesGetHidden, () => fleet.hiddenDevices())
+  ipc.handle(IpcChannels.devicesSetHidden, async (_caller, device, hidden) =>
+    hiddenAnswer(await fleet.setDeviceHidden(hiddenDeviceOf(device), hidden === true)),
+  )
+  ipc.handle(IpcChannels.devicesSetManyHidden, async (_caller, devices, hidden) =>
+    hiddenAnswer(await fleet.setDevicesHidden(devices, hidden === true)),
+  )
+  ipc.handle(IpcChannels.iosBootSimulator, async (_caller, simulatorId) => {
+    if (typeof simulatorId !== "string") throw new CallRefused("A simulator is named by its id.")
+    const startedAt = Date.now()
+    const result = await fleet.bootSimulator(simulatorId)
+    DeviceTelemetry.simulatorBooted(result, startedAt)
+    return result
+  })
+  ipc.handle(IpcChannels.adbExecDeepLink, (caller, payload) => {
+    const launch = launchPayloadOf(payload)
+    return fleet.exec({ ...launch, rootPath: shownRootOrNone(caller, launch.rootPath) })
+  })
+  ipc.handle(IpcChannels.devicesCaptureScreenshot, (caller, request) => {
+    const capture = screenshotRequestOf(request)
+    const rootPath = shownRootOrNone(caller, capture.rootPath)
+    return fleet.capture({ ...capture, ...(rootPath ? { rootPath } : {}) })
+  })
+
+  fleet.startTracking()
+  return fleet
+}
+
+/** Quit: tracking stops, then the adb server goes, when this application started it. */
+export function releaseDevices(): void {
+  current?.stopTracking()
+  let bridge: AndroidBridge | null = null
+  try {
+    bridge = androidBridge()
+  } catch (_error) {
+    return
+  }
+  bridge.binary.releaseServer()
+}

@@ -1,0 +1,210 @@
+import type { DaemonStatus, Device, DeviceIdentity, HiddenDevice } from "../../../domain/devices"
+import { HiddenList } from "../../../domain/devices"
+import { Diagnosis, type PlatformReport } from "../../../domain/diagnosis"
+import type { FleetSnapshot } from "../../../domain/fleet-snapshot"
+import { IpcChannels } from "../../../domain/ipc-channels"
+import type { BootResult, IosToolingStatus, ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
+import type { IosPollingSettings } from "../../../domain/ios-polling-settings"
+import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
+import type { Platform } from "../../../domain/platform"
+import { broadcast as broadcastToWindows } from "../app/window-events"
+import { messageOf } from "./adb-tracker"
+import type { AndroidBackend } from "./android-backend"
+import type { DeviceBackend } from "./device-backend"
+import { createHiddenDeviceStore, type HiddenDeviceStore, type HiddenDevicesChange } from "./hidden-device-store"
+import { iosOffMac, type IosHostOperations } from "./ios-host-operations"
+import { RunTelemetry } from "./run-telemetry"
+
+// Every device of every platform in one place: each platform's last list, tracking while windows are
+// open, a fresh snapshot to every window after each change, launches and captures routed to the
+// platform's backend, and the user's hidden devices.
+
+export type IosBackend = DeviceBackend & IosHostOperations
+
+export type FleetBroadcast = typeof broadcastToWindows
+
+export interface DeviceFleetOptions {
+  android: AndroidBackend
+  /** The iOS backend; in the table only on a Mac, but its host operations answer everywhere. */
+  ios?: IosBackend
+  /** The computer's platform, read at each use ("darwin" is a Mac). */
+  platform?: () => string
+  broadcast?: FleetBroadcast
+  hidden?: HiddenDeviceStore
+  log?: Pick<Console, "warn">
+  now?: () => number
+}
+
+export function noBackendMessage(platform: string): string {
+  return `No backend available for platform “${platform}”.`
+}
+
+export type DeviceFleet = ReturnType<typeof createDeviceFleet>
+
+export function createDeviceFleet(options: DeviceFleetOptions) {
+  const { android } = options
+  const iosHost: IosHostOperations = options.ios ?? iosOffMac
+  const platform = options.platform ?? (() => process.platform)
+  const broadcast = options.broadcast ?? broadcastToWindows
+  const log = options.log ?? console
+  const hidden = options.hidden ?? createHiddenDeviceStore({ log })
+  const now = options.now ?? Date.now
+
+  const table: ReadonlyArray<{ backend: DeviceBackend; available: () => boolean }> = [
+    { backend: android, available: () => true },
+    ...(options.ios ? [{ backend: options.ios, available: () => platform() === "darwin" }] : []),
+  ]
+
+  const fleets = new Map<Platform, Device[]>()
+  let stoppers: Array<() => void> = []
+  let tracking = false
+  let publications = 0
+
+  function availableBackends(): DeviceBackend[] {
+    return table.filter((row) => row.available()).map((row) => row.backend)
+  }
+
+  function backendFor(platformName: Platform): DeviceBackend {
+    const backend = availableBackends().find((candidate) => candidate.platform === platformName)
+    if (!backend) throw new Error(noBackendMessage(platformName))
+    return backend
+  }
+
+  function merged(): Device[] {
+    return availableBackends().flatMap((backend) => fleets.get(backend.platform) ?? [])
+  }
+
+  function known(id: string): Device | null {
+    return merged().find((device) => device.id === id) ?? null
+  }
+
+  async function list(): Promise<Device[]> {
+    const backends = availableBackends()
+    const outcomes = await Promise.allSettled(backends.map((backend) => backend.list()))
+    const failures: unknown[] = []
+    outcomes.forEach((outcome, at) => {
+      const name = backends[at].platform
+      if (outcome.status === "fulfilled") fleets.set(name, outcome.value)
+      else {
+        log.warn(`[devices] listing ${name} failed:`, messageOf(outcome.reason))
+        failures.push(outcome.reason)
+      }
+    })
+    if (backends.length > 0 && failures.length === backends.length) throw failures[0]
+    return merged()
+  }
+
+  async function launch(payload: LaunchPayload): Promise<LaunchResult> {
+    try {
+      return await backendFor(payload.platform).execDeepLink(payload)
+    } catch (error) {
+      return { ok: false, output: messageOf(error) }
+    }
+  }
+
+  async function exec(payload: LaunchPayload): Promise<LaunchResult> {
+    const startedAt = now()
+    const result = await launch(payload)
+    RunTelemetry.completed(payload, known(payload.deviceId), result, startedAt)
+    return result
+  }
+
+  async function capture(request: ScreenshotRequest): Promise<ScreenshotResult> {
+    try {
+      return await backendFor(request.platform).captureScreenshot(request)
+    } catch (error) {
+      return { status: "error", reason: messageOf(error) }
+    }
+  }
+
+  function undiagnosedFleet(platformName: Platform, failure: unknown): PlatformReport {
+    return {
+      platform: platformName,
+      verdict: Diagnosis.of({ devices: fleets.get(platformName) ?? [], reported: "undiagnosed", toolOutput: messageOf(failure) }),
+      devices: [],
+      restrictions: [],
+    }
+  }
+
+  /** Judges the lists already held: building a snapshot never lists devices again. */
+  async function snapshot(): Promise<FleetSnapshot> {
+    const diagnosis = await Promise.all(
+      availableBackends().map(async (backend) => {
+        try {
+          return await backend.fleetReport(fleets.get(backend.platform) ?? [])
+        } catch (error) {
+          return undiagnosedFleet(backend.platform, error)
+        }
+      }),
+    )
+    return { devices: merged(), diagnosis }
+  }
+
+  /** Every publication takes a number; a snapshot overtaken by a later one (or by a stop) is dropped. */
+  function publish(platformName: Platform, devices: Device[]): void {
+    fleets.set(platformName, devices)
+    const mine = ++publications
+    snapshot()
+      .then((built) => {
+        if (mine === publications) broadcast(IpcChannels.adbDevicesChanged, built)
+      })
+      .catch((error: unknown) => log.warn("[devices] broadcasting the fleet snapshot failed:", error))
+  }
+
+  function startTracking(): void {
+    if (tracking) return
+    tracking = true
+    android.observeDaemonStatus((status: DaemonStatus) => broadcast(IpcChannels.adbDaemonStatus, status))
+    for (const backend of availableBackends()) {
+      try {
+        stoppers.push(backend.startTracking((devices) => publish(backend.platform, devices)))
+      } catch (error) {
+        log.warn(`[devices] tracking ${backend.platform} failed to start:`, error)
+      }
+    }
+  }
+
+  function stopTracking(): void {
+    const stopping = stoppers
+    stoppers = []
+    for (const stop of stopping) {
+      try {
+        stop()
+      } catch (_error) {}
+    }
+    android.observeDaemonStatus(null)
+    fleets.clear()
+    tracking = false
+    publications++
+  }
+
+  return {
+    availableBackends,
+    backendFor,
+    list,
+    merged,
+    known,
+    launch,
+    exec,
+    capture,
+    snapshot,
+    undiagnosedFleet,
+    publish,
+    startTracking,
+    stopTracking,
+    isTracking: () => tracking,
+    daemonStatus: (): DaemonStatus => android.daemonStatus(),
+    restartServer: (): Promise<void> => android.restartServer(),
+    android,
+    iosToolingStatus: (): Promise<IosToolingStatus> => iosHost.toolingStatus(),
+    iosPollingSettings: (): Promise<IosPollingSettings> => iosHost.pollingSettings(),
+    updateIosPollingSettings: (settings: Partial<IosPollingSettings>): Promise<IosPollingSettings> => iosHost.updatePollingSettings(settings),
+    bootSimulator: (simulatorId: string): Promise<BootResult> => iosHost.bootSimulator(simulatorId),
+    hiddenDevices: (): Promise<HiddenDevice[]> => hidden.load(),
+    setDeviceHidden: (device: DeviceIdentity, hide: boolean): Promise<HiddenDevicesChange> => hidden.setHidden(device, hide),
+    /** Fails with `InvalidHiddenList` when the devices are not a list of {platform, id}. */
+    async setDevicesHidden(devices: unknown, hide: boolean): Promise<HiddenDevicesChange> {
+      return hidden.setManyHidden(HiddenList.parse(devices), hide)
+    },
+  }
+}
