@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ComponentProps } from "react"
+import { createContext, useCallback, useContext, useMemo, type ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
 import { AnimatePresence, motion } from "motion/react"
 import { XIcon } from "lucide-react"
@@ -18,12 +18,17 @@ import {
   overlayTitle,
 } from "./overlay-styles"
 
-const DialogOpenContext = createContext(false)
+interface OpenState {
+  open: boolean
+  change: (open: boolean) => void
+}
+
+const DialogOpenContext = createContext<OpenState>({ open: false, change: () => {} })
 
 export function Dialog({ open, defaultOpen, onOpenChange, ...props }: ComponentProps<typeof DialogPrimitive.Root>) {
   const [effective, change] = useOpenState({ open, defaultOpen, onOpenChange })
   return (
-    <DialogOpenContext.Provider value={effective}>
+    <DialogOpenContext.Provider value={useMemo(() => ({ open: effective, change }), [effective, change])}>
       <DialogPrimitive.Root open={effective} onOpenChange={change} {...props} />
     </DialogOpenContext.Provider>
   )
@@ -44,7 +49,7 @@ export type DialogContentProps = ComponentProps<typeof DialogPrimitive.Content> 
 }
 
 export function DialogContent(props: DialogContentProps) {
-  const open = useContext(DialogOpenContext)
+  const { open } = useContext(DialogOpenContext)
   // The kit mounts the content itself so that the exit animation can play before it leaves.
   return (
     <DialogPrimitive.Portal forceMount>
@@ -59,6 +64,7 @@ function DialogLayer({
   showCloseButton = true,
   closeLabel = "Close",
   onCloseAutoFocus,
+  onPointerDownOutside,
   onInteractOutside,
   onEscapeKeyDown,
   ref,
@@ -66,19 +72,20 @@ function DialogLayer({
 }: DialogContentProps) {
   const motionProps = useOverlayMotion("zoom")
   const focusReturn = useFocusReturn(onCloseAutoFocus)
-  const guards = useDismissGuards(onInteractOutside, onEscapeKeyDown)
+  const { change } = useContext(DialogOpenContext)
+  const close = useCallback(() => change(false), [change])
+  const guards = useDismissGuards({ onPointerDownOutside, onInteractOutside, onEscapeKeyDown, close })
   const contentRef = useMemo(() => composeRefs(ref, guards.contentRef), [ref, guards.contentRef])
   return (
     <>
-      <DialogOverlay />
+      <DialogOverlay {...guards.overlayProps} />
       <DialogPrimitive.Content
         forceMount
         asChild
         data-slot="dialog-content"
         className={cn(centredPanel(), className)}
         onCloseAutoFocus={focusReturn.onCloseAutoFocus}
-        onInteractOutside={guards.onInteractOutside}
-        onEscapeKeyDown={guards.onEscapeKeyDown}
+        {...guards.contentProps}
         {...props}
         ref={contentRef}
       >

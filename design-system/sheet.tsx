@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ComponentProps } from "react"
+import { createContext, useCallback, useContext, useMemo, type ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
 import { AnimatePresence, motion } from "motion/react"
 import { XIcon } from "lucide-react"
@@ -11,15 +11,20 @@ import { useOpenState, type OpenStateProps } from "./use-open-state"
 import { useOverlayMotion, type SheetSide } from "./overlay-motion"
 import { overlayBackdrop, overlayCloseButton, overlayDescription, overlayTitle } from "./overlay-styles"
 
-/** The effective open flag of a `Sheet`, read by its `SheetContent`. */
-export const SheetOpenContext = createContext(false)
+export interface SheetOpenState {
+  open: boolean
+  change: (open: boolean) => void
+}
+
+/** The effective open flag of a `Sheet` (and its change request), read by its `SheetContent`. */
+export const SheetOpenContext = createContext<SheetOpenState>({ open: false, change: () => {} })
 
 export type SheetProps = Omit<ComponentProps<typeof DialogPrimitive.Root>, keyof OpenStateProps> & OpenStateProps
 
 export function Sheet({ open, defaultOpen = false, onOpenChange, ...props }: SheetProps) {
   const [effective, change] = useOpenState({ open, defaultOpen, onOpenChange })
   return (
-    <SheetOpenContext.Provider value={effective}>
+    <SheetOpenContext.Provider value={useMemo(() => ({ open: effective, change }), [effective, change])}>
       <DialogPrimitive.Root open={effective} onOpenChange={change} {...props} />
     </SheetOpenContext.Provider>
   )
@@ -60,7 +65,7 @@ export type SheetContentProps = ComponentProps<typeof DialogPrimitive.Content> &
 }
 
 export function SheetContent(props: SheetContentProps) {
-  const open = useContext(SheetOpenContext)
+  const { open } = useContext(SheetOpenContext)
   // The portal stays mounted; the panel and its overlay come and go inside the animation layer.
   return (
     <DialogPrimitive.Portal forceMount>
@@ -76,6 +81,7 @@ function SheetLayer({
   showCloseButton = true,
   closeLabel = "Close",
   onCloseAutoFocus,
+  onPointerDownOutside,
   onInteractOutside,
   onEscapeKeyDown,
   ref,
@@ -83,11 +89,13 @@ function SheetLayer({
 }: SheetContentProps) {
   const motionProps = useOverlayMotion(side)
   const focusReturn = useFocusReturn(onCloseAutoFocus)
-  const guards = useDismissGuards(onInteractOutside, onEscapeKeyDown)
+  const { change } = useContext(SheetOpenContext)
+  const close = useCallback(() => change(false), [change])
+  const guards = useDismissGuards({ onPointerDownOutside, onInteractOutside, onEscapeKeyDown, close })
   const contentRef = useMemo(() => composeRefs(ref, guards.contentRef), [ref, guards.contentRef])
   return (
     <>
-      <SheetOverlay />
+      <SheetOverlay {...guards.overlayProps} />
       <DialogPrimitive.Content
         forceMount
         asChild
@@ -95,8 +103,7 @@ function SheetLayer({
         data-side={side}
         className={cn(sheetVariants({ side }), className)}
         onCloseAutoFocus={focusReturn.onCloseAutoFocus}
-        onInteractOutside={guards.onInteractOutside}
-        onEscapeKeyDown={guards.onEscapeKeyDown}
+        {...guards.contentProps}
         {...props}
         ref={contentRef}
       >

@@ -7,7 +7,7 @@ export function SkeletonBar({ className }: { className?: string }) {
       aria-hidden="true"
       data-pending="true"
       data-slot="skeleton-bar"
-      className={cn("h-3 rounded-full bg-muted animate-pulse motion-reduce:animate-none", className)}
+      className={cn("h-3 rounded-full bg-muted-foreground/20 animate-pulse motion-reduce:animate-none", className)}
     />
   )
 }

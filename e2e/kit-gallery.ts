@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process"
 import { createServer, type Server } from "node:http"
-import { readdir, readFile } from "node:fs/promises"
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises"
+import { tmpdir } from "node:os"
 import { extname, join, relative, resolve, sep } from "node:path"
 import { promisify } from "node:util"
 import { chromium, type Browser } from "playwright-core"
@@ -12,13 +13,21 @@ const viteCli = join(repo, "node_modules", "vite", "bin", "vite.js")
 
 const run = promisify(execFile)
 
-// Built in its own process, so the test runner's environment does not leak into the production bundle.
-export async function buildKitGallery(): Promise<void> {
-  await run(process.execPath, [viteCli, "build", "--config", galleryConfig], {
+export interface BuiltGallery {
+  dir: string
+  remove(): Promise<void>
+}
+
+// Built in its own process, so the test runner's environment does not leak into the bundle, and into a
+// folder of its own, so that a full build of the application (which empties dist/) cannot pull it away.
+export async function buildKitGallery(): Promise<BuiltGallery> {
+  const dir = await mkdtemp(join(tmpdir(), "vesk-kit-gallery-"))
+  await run(process.execPath, [viteCli, "build", "--config", galleryConfig, "--outDir", dir, "--emptyOutDir"], {
     cwd: repo,
     timeout: 120_000,
     env: { ...process.env, NODE_ENV: "production" },
   })
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) }
 }
 
 const contentTypes: Record<string, string> = {
@@ -46,8 +55,8 @@ export interface GalleryServer {
 }
 
 // The files are read once into memory: another build wiping dist/ mid-run cannot break a test.
-export async function serveKitGallery(): Promise<GalleryServer> {
-  const files = await filesUnder(galleryDir)
+export async function serveKitGallery(dir: string = galleryDir): Promise<GalleryServer> {
+  const files = await filesUnder(dir)
   const server: Server = createServer((request, response) => {
     const requested = new URL(request.url ?? "/", "http://127.0.0.1").pathname
     const path = requested === "/" ? "/index.html" : requested

@@ -2,15 +2,16 @@ import { mkdir } from "node:fs/promises"
 import { join, resolve } from "node:path"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core"
-import { buildKitGallery, launchChromium, serveKitGallery, type GalleryServer } from "./kit-gallery"
+import { buildKitGallery, launchChromium, serveKitGallery, type BuiltGallery, type GalleryServer } from "./kit-gallery"
 
+let gallery: BuiltGallery
 let server: GalleryServer
 let browser: Browser
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  await buildKitGallery()
-  server = await serveKitGallery()
+  gallery = await buildKitGallery()
+  server = await serveKitGallery(gallery.dir)
   browser = await launchChromium()
 }, 180_000)
 
@@ -18,6 +19,7 @@ afterAll(async () => {
   await Promise.all(contexts.map((context) => context.close()))
   await browser?.close()
   await server?.close()
+  await gallery?.remove()
 })
 
 interface OpenOptions extends BrowserContextOptions {
@@ -85,6 +87,22 @@ describe("dialogs", () => {
     await dialog.waitFor({ state: "detached" })
   })
 
+  it("closes only the select list on Escape", async () => {
+    const page = await openGallery()
+    await page.getByRole("button", { name: "Edit request…" }).click()
+    const dialog = page.getByRole("dialog", { name: "Edit request" })
+    await dialog.waitFor()
+    await dialog.getByRole("combobox", { name: "Target platform" }).click()
+    const list = page.getByRole("listbox")
+    await list.waitFor()
+    await settle(page, list)
+
+    await page.keyboard.press("Escape")
+    await list.waitFor({ state: "detached" })
+    await nextTask(page)
+    expect(await dialog.getAttribute("data-state")).toBe("open")
+  })
+
   it("with stacked dialogs, lets Escape close only the upper one and hands focus back to its opener", async () => {
     const page = await openGallery()
     const firstOpener = page.getByRole("button", { name: "Edit request…" })
@@ -112,7 +130,9 @@ describe("dialogs", () => {
     await first.waitFor()
     await expect.poll(() => isFocused(secondOpener)).toBe(true)
 
-    await page.keyboard.press("Escape")
+    // The first press outside the remaining dialog closes it.
+    await settle(page, first)
+    await clickOutside(page)
     await first.waitFor({ state: "detached" })
     await expect.poll(() => isFocused(firstOpener)).toBe(true)
   })
@@ -133,7 +153,7 @@ describe("dialogs", () => {
     await expect.poll(() => isFocused(trigger)).toBe(true)
   })
 
-  it("slides a sheet out and removes it, then focuses its trigger", async () => {
+  it("slides a sheet out and removes it, then focuses its trigger; a press outside also closes it", async () => {
     const page = await openGallery()
     const trigger = page.getByRole("button", { name: "Your values…" })
     await trigger.click()
@@ -145,6 +165,12 @@ describe("dialogs", () => {
     await sheet.waitFor({ state: "detached" })
     expect(await page.locator('[data-slot="sheet-overlay"]').count()).toBe(0)
     await expect.poll(() => isFocused(trigger)).toBe(true)
+
+    await trigger.click()
+    await sheet.waitFor()
+    await settle(page, sheet)
+    await clickOutside(page)
+    await sheet.waitFor({ state: "detached" })
   })
 
   it("announces the command palette by its default title without showing a header", async () => {

@@ -99,7 +99,10 @@ function applyGalleryTheme(theme: Theme) {
 
 function Section({ title, children, className }: { title: string; children: ReactNode; className?: string }) {
   return (
-    <section aria-label={title} className={`flex flex-col gap-4 rounded-xl border bg-card p-5 text-card-foreground ${className ?? ""}`}>
+    <section
+      aria-label={title}
+      className={`mb-4 flex break-inside-avoid flex-col gap-4 rounded-xl border bg-card p-5 text-card-foreground ${className ?? ""}`}
+    >
       <h2 className="text-2xs font-semibold uppercase tracking-[0.08em] text-muted-foreground">{title}</h2>
       {children}
     </section>
@@ -211,8 +214,8 @@ function Gallery() {
           </div>
         </header>
 
-        <main className="mx-auto grid max-w-[84rem] grid-cols-1 gap-4 p-6 lg:grid-cols-2 xl:grid-cols-3">
-          <Section title="Buttons" className="xl:col-span-2">
+        <main className="mx-auto max-w-[84rem] columns-1 gap-4 p-6 lg:columns-2 xl:columns-3">
+          <Section title="Buttons">
             <Row>
               <Button>Save</Button>
               <Button variant="secondary">Duplicate</Button>
@@ -428,7 +431,7 @@ function Gallery() {
             ))}
           </Section>
 
-          <Section title="Table" className="xl:col-span-2">
+          <Section title="Table">
             <Table>
               <TableHeader>
                 <TableRow>
