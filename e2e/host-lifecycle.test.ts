@@ -77,6 +77,19 @@ describe("closing windows", () => {
   })
 })
 
+describe("reloading", () => {
+  it("Ctrl+R reloads the page and keeps the window, even after the page was used", async () => {
+    const app = await start()
+    const page = await app.waitForWindow(1)
+    await page.mouse.click(5, 5)
+    await page.evaluate(() => ((window as unknown as { __before: boolean }).__before = true))
+    await page.keyboard.press("Control+r")
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __before?: boolean }).__before ?? "reloaded").catch(() => "loading")).toBe("reloaded")
+    expect(await invoke(page, "probe:whoami")).toBe(1)
+    expect(app.logs).not.toContain("[probe] window 1 close")
+  })
+})
+
 describe("a second start", () => {
   it("hands its link to the running instance and exits", async () => {
     const app = await start({ drive: false })

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react"
 import { createRoot } from "react-dom/client"
+import type { PageBridge } from "../bridge/page-bridge"
 
 // A first page: it asks the main process through the host's transport and shows the answer.
 // The shell page replaces it.
@@ -12,6 +13,10 @@ interface ProofAnswer {
 }
 
 type Transport = { invoke(channel: string, args: unknown[]): Promise<unknown> }
+
+// This page holds no unsaved work: it says so at once when a quit or a close asks.
+const bridge = (window as unknown as { vesk?: Partial<PageBridge> }).vesk
+bridge?.onUnsavedCountRequested?.(() => void bridge.reportUnsavedCount?.(0))
 
 function ProofPage() {
   const [answer, setAnswer] = useState<ProofAnswer | null>(null)
