@@ -304,6 +304,21 @@ describe("notifications", () => {
   })
 })
 
+describe("switch", () => {
+  it("asks its owner for the opposite value and shows no change of its own", async () => {
+    const page = await openGallery()
+    const locked = page.getByRole("switch", { name: "Keep the app data (owner decides)" })
+    await locked.click()
+    expect(await eventLog(page)).toEqual(["keep data false"])
+    expect(await locked.getAttribute("aria-checked")).toBe("true")
+    expect(await locked.getAttribute("data-state")).toBe("checked")
+
+    const owned = page.getByRole("switch", { name: "Encode the URL" })
+    await owned.click()
+    expect(await owned.getAttribute("aria-checked")).toBe("false")
+  })
+})
+
 describe("keys", () => {
   it("reads combinations aloud and draws nothing for an empty key list", async () => {
     const page = await openGallery()

@@ -296,6 +296,10 @@ function Gallery() {
               <Switch id="url-encode" checked={autoEncode} onCheckedChange={setAutoEncode} />
             </div>
             <div className="flex items-center justify-between gap-4">
+              <Label htmlFor="locked-switch">Keep the app data (owner decides)</Label>
+              <Switch id="locked-switch" checked onCheckedChange={(value) => log(`keep data ${value}`)} />
+            </div>
+            <div className="flex items-center justify-between gap-4">
               <Label htmlFor="disabled-switch">Take a screenshot (disabled)</Label>
               <Switch id="disabled-switch" checked={false} disabled />
             </div>
@@ -573,7 +577,7 @@ function Gallery() {
               {events.length === 0 ? <li>No events yet</li> : events.map((event, index) => <li key={index}>{event}</li>)}
             </ol>
             <Row>
-              <Button variant="ghost" size="sm" onClick={() => setEvents([])}>
+              <Button variant="outline" size="sm" onClick={() => setEvents([])}>
                 Clear the log
               </Button>
             </Row>
