@@ -1,0 +1,41 @@
+import { VeskLogo } from "../../../design-system"
+import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
+import { Presence } from "./presence"
+import { SettingsButton } from "./settings-button"
+import { SidebarToggle } from "./sidebar-toggle"
+import { useWorkspaceNature } from "./workspace-nature"
+
+function HeaderSeparator() {
+  return <span aria-hidden="true" className="mx-1 h-5 w-px shrink-0 bg-border" />
+}
+
+/** The bar across the top of every window. */
+export function AppHeader() {
+  const nature = useWorkspaceNature()
+  return (
+    <header data-slot="app-header" className="flex h-14 shrink-0 items-center gap-1 border-b border-border bg-background px-3">
+      {Presence.ifPresent(nature, "brand", () => (
+        <span data-slot="brand" className="flex items-center px-1.5">
+          <VeskLogo className="h-[18px]" />
+          <span className="sr-only">Vesk</span>
+        </span>
+      ))}
+      <HeaderSeparator />
+      {/* later: the "All projects" home button of the synced workspace */}
+      {Presence.ifPresent(nature, "sidebar-toggle", () => (
+        <SidebarToggle />
+      ))}
+      {Presence.ifPresent(nature, "workspace-switcher", () => (
+        <WorkspaceSwitcher />
+      ))}
+      {/* later: the project sync status, after the switcher */}
+      <div className="ml-auto flex items-center gap-1">
+        {/* later: search, the device selector, the environment trigger or switcher, and Run */}
+        <HeaderSeparator />
+        {Presence.ifPresent(nature, "settings", () => (
+          <SettingsButton />
+        ))}
+      </div>
+    </header>
+  )
+}

@@ -1,0 +1,100 @@
+import { TooltipProvider } from "../../../design-system"
+import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
+import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
+import { WelcomeScreen } from "../workspace-entry/welcome-screen"
+import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
+import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
+import { AppHeader } from "./app-header"
+import { useLinkNotices } from "./link-notices"
+import { ModeRail } from "./mode-rail"
+import { ModeViews } from "./mode-views"
+import { Presence } from "./presence"
+import { SettingsDialog } from "./settings-dialog"
+import { ShellWorkspaceProvider } from "./shell-workspace"
+import { SidebarContainer } from "./sidebar-container"
+import { ThemedToaster } from "./themed-toaster"
+import { UnsavedChangesDialog } from "./unsaved-changes-dialog"
+import { useQuitCoordination } from "./use-quit-coordination"
+import { useShellShortcuts } from "./use-shell-shortcuts"
+import { useShellSubscriptions } from "./use-shell-subscriptions"
+import { useCurrentMode, useModeShortcuts } from "./use-work-modes"
+import { useWorkspaceNature } from "./workspace-nature"
+import { WorkspaceErrorStrip } from "./workspace-error-strip"
+
+/** The open workspace: the left column (mode rail and sidebar) and the current mode's panel. */
+function WorkspaceBody() {
+  const nature = useWorkspaceNature()
+  const mode = useCurrentMode()
+  const view = ModeViews[mode]
+  return (
+    <div data-slot="workspace-body" className="flex min-h-0 min-w-0 flex-1">
+      <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
+        {/* later: the catalogue project picker of the synced workspace */}
+        <div className="flex min-h-0 flex-1">
+          {Presence.ifPresent(nature, "mode-rail", () => (
+            <ModeRail />
+          ))}
+          <SidebarContainer>
+            {Presence.ifPresent(nature, "request-editor", () => (
+              <view.sidebar />
+            ))}
+            {/* later: the catalogue sidebar of the synced workspace */}
+          </SidebarContainer>
+        </div>
+      </div>
+      <main data-slot="main-area" className="flex min-h-0 min-w-0 flex-1 flex-col bg-background">
+        {Presence.ifPresent(nature, "request-editor", () => (
+          <view.panel />
+        ))}
+        {/* later: the catalogue main panel of the synced workspace */}
+      </main>
+    </div>
+  )
+}
+
+function ShellFrame() {
+  const workspacePath = useWorkspaceStore((state) => state.workspacePath)
+  useShellSubscriptions()
+  useQuitCoordination()
+  useShellShortcuts()
+  useModeShortcuts()
+  useLinkNotices()
+  // later: the what's-new sighting, the update offers at launch and the developer-mode key listener
+
+  return (
+    <>
+      <div data-slot="app-shell" className="flex h-screen min-h-0 flex-col overflow-hidden bg-background text-foreground">
+        <AppHeader />
+        <WorkspaceErrorStrip />
+        <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
+          {workspacePath === null ? <WelcomeScreen /> : <WorkspaceBody />}
+        </div>
+      </div>
+      <WorkspaceLoadingOverlay />
+
+      {/* Global dialogs and layers, each showing itself when its own store asks. */}
+      <FolderDropOverlay />
+      <SettingsDialog />
+      {/*
+        later, each in its place: WhatsNewDialog, AccessNoticeDialog, ConsentPrompt, CsvImportWizard,
+        WifiPairingDialog, TroubleshootingDrawer, CloneDialog, AttachDialog, PublishConfirmDialog,
+        PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog
+      */}
+      <UnsavedChangesDialog />
+      <DiskConflictDialog />
+      {/* later: FlowRunner, CommandPalette, SearchEverywhere, ProjectSearchDialog and YourValuesSheet */}
+      <ThemedToaster />
+    </>
+  )
+}
+
+/** The page's root: mounted once, for the life of the window. */
+export function AppShell() {
+  return (
+    <ShellWorkspaceProvider store={WorkspaceStore}>
+      <TooltipProvider delayDuration={400}>
+        <ShellFrame />
+      </TooltipProvider>
+    </ShellWorkspaceProvider>
+  )
+}

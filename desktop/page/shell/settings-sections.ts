@@ -1,0 +1,61 @@
+import { FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
+import type { ComponentType } from "react"
+import { AboutPane } from "./about-pane"
+import { AppearancePane } from "./appearance-pane"
+import { ShortcutsPane } from "./shortcuts-pane"
+import { WorkspacePane } from "./workspace-pane"
+
+export interface SettingsSection {
+  id: string
+  label: string
+  /** The description shown under the title. */
+  sub: string
+  icon: LucideIcon
+  /** A short badge beside the label in the rail. */
+  tag?: string
+  Pane: ComponentType
+}
+
+export interface SettingsGroup {
+  name: string | null
+  sections: SettingsSection[]
+}
+
+const workspace: SettingsSection = {
+  id: "workspace",
+  label: "Workspace",
+  sub: "Where Vesk reads and writes your .vesk/ folder",
+  icon: FolderCogIcon,
+  Pane: WorkspacePane,
+}
+const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
+const shortcuts: SettingsSection = { id: "shortcuts", label: "Shortcuts", sub: "Every action, on the keyboard", icon: KeyboardIcon, Pane: ShortcutsPane }
+const about: SettingsSection = { id: "about", label: "About", sub: "Version and documentation", icon: InfoIcon, Pane: AboutPane }
+
+export interface SectionSources {
+  /** The "Devices" group: Android always, iOS once Apple's tools are known to be there. */
+  deviceSections?: SettingsSection[]
+}
+
+/**
+ * The rail, in order. Sections of the other areas take their places as they are built: "android" and
+ * "ios" in Devices; "account", "mcp", "privacy" and "updates" before Appearance; "whats-new" before
+ * About. A group left without sections is dropped.
+ */
+export function settingsSections({ deviceSections = [] }: SectionSources = {}): SettingsGroup[] {
+  const groups: SettingsGroup[] = [
+    { name: null, sections: [workspace] },
+    { name: "Devices", sections: deviceSections },
+    { name: "App", sections: [appearance, shortcuts, about] },
+  ]
+  return groups.filter((group) => group.sections.length > 0)
+}
+
+/** The section of that id in any group, else the Workspace section. */
+export function findSection(groups: readonly SettingsGroup[], id: string): SettingsSection {
+  for (const group of groups) {
+    const found = group.sections.find((section) => section.id === id)
+    if (found) return found
+  }
+  return workspace
+}

@@ -1,0 +1,21 @@
+import { WorkspaceStore } from "../workspace/workspace-store"
+import { SettingsDialogStore } from "./settings-dialog-store"
+import { UnsavedChangesStore } from "./unsaved-changes-store"
+
+declare global {
+  interface Window {
+    /** Set only by the browser tests' own main process, before the page's scripts run. */
+    __veskTestSeam?: unknown
+  }
+}
+
+/**
+ * Hands the page's stores to the browser tests, and only to them: they play what screens not built
+ * yet would do (an edit in the request editor). A normal start never sets the flag.
+ */
+export function installTestSeam(): void {
+  if (typeof window === "undefined" || window.__veskTestSeam !== true) return
+  Object.defineProperty(window, "__veskShell", {
+    value: Object.freeze({ workspace: WorkspaceStore, unsaved: UnsavedChangesStore, settings: SettingsDialogStore }),
+  })
+}

@@ -1,0 +1,33 @@
+import { useMemo } from "react"
+import { trackEvent } from "../telemetry/track-event"
+import { WorkspaceStore } from "../workspace/workspace-store"
+import { nextEnvironment } from "./next-environment"
+import { useSettingsDialogStore } from "./settings-dialog-store"
+import { toggleTheme } from "./theme"
+import { useShortcuts, type ShortcutHandlers } from "./use-shortcuts"
+import { WorkspaceSwitch } from "./workspace-switch"
+
+function switchEnvironment(): void {
+  const { environments, activeEnvironmentName, setActiveEnvironment } = WorkspaceStore.getState()
+  const next = nextEnvironment(environments, activeEnvironmentName)
+  if (next === null) return
+  setActiveEnvironment(next)
+  trackEvent("environment_switched", { trigger: "shortcut" })
+}
+
+/** The shell's own keyboard commands; the others are bound where their screens live. */
+export function useShellShortcuts(): void {
+  const handlers = useMemo<ShortcutHandlers>(
+    () => ({
+      // later: run, command-palette, search-everywhere, new-request, new-scratch and the tab commands
+      "keyboard-shortcuts": () => useSettingsDialogStore.getState().toggleAt("shortcuts"),
+      settings: () => useSettingsDialogStore.getState().toggleAt(),
+      "open-workspace": () => void WorkspaceSwitch.pick(),
+      "save-all": () => void WorkspaceStore.getState().saveAll(),
+      "switch-environment": switchEnvironment,
+      "toggle-theme": toggleTheme,
+    }),
+    [],
+  )
+  useShortcuts(handlers)
+}

@@ -1,0 +1,32 @@
+import { useEffect } from "react"
+import { trackEvent } from "../telemetry/track-event"
+import { WorkspaceStore } from "../workspace/workspace-store"
+import { BridgeProxy } from "./bridge-proxy"
+import { showWorkspaceUpdated } from "./link-notices"
+import { followSettingUpdates } from "./synced-setting"
+import { bootWorkspace } from "./workspace-boot"
+
+/** What the shell starts when it mounts; each subscription ends when it unmounts. */
+export function useShellSubscriptions(): void {
+  useEffect(() => {
+    // later: the device store, the scratch requests, the MCP store and the consent store start here
+    const stops = [
+      followSettingUpdates(),
+      BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
+      BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),
+      BridgeProxy.onWorkspaceRefreshStarted?.(() => WorkspaceStore.getState().beginRefresh()),
+      BridgeProxy.onWorkspaceRefreshed?.((result) => {
+        if (WorkspaceStore.getState().applyRefresh(result)) showWorkspaceUpdated()
+      }),
+      // later: the CSV import menu command, consent decided elsewhere, pushed flows, and the company
+      // status and catalogue followers
+      WorkspaceStore.subscribe((state, before) => {
+        if (state.error !== before.error && state.error) trackEvent("error_shown", { surface: "workspace", error_category: "unknown" })
+      }),
+    ]
+    bootWorkspace()
+    return () => {
+      for (const stop of stops) stop?.()
+    }
+  }, [])
+}
