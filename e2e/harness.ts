@@ -107,6 +107,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     ...process.env,
     PATH: `${bin}${delimiter}${process.env.PATH ?? ""}`,
     VESK_TEST_HARNESS: "1",
+    // A test process that dies without closing its app takes the app with it.
+    VESK_TEST_PARENT_PID: String(process.pid),
     VESK_TEST_DIALOG_ANSWERS: answers,
     ...options.env,
   }

@@ -410,6 +410,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
     this.spare = context.pages()[0] ?? null
     this.installSignals()
+    this.followTestParent()
     this.log(`[host] Chromium ${browser.version()} ready${this.headless ? " (headless)" : ""}`)
     this.core.markReady()
     for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
@@ -423,6 +424,20 @@ class ChromiumHostImpl implements ChromiumHost {
     const guard = `window.top === window && location.origin === ${JSON.stringify(APP_ORIGIN)}`
     const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
     return [`;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
+  }
+
+  /** Under the browser-test harness, the app ends with the test process that started it. */
+  private followTestParent(): void {
+    const parent = Number(this.env.VESK_TEST_PARENT_PID)
+    if (this.env.VESK_TEST_HARNESS !== "1" || !Number.isInteger(parent) || parent <= 0) return
+    setInterval(() => {
+      try {
+        process.kill(parent, 0)
+      } catch {
+        this.log("[host] the test that started this app is gone: exiting")
+        this.core.exit(1)
+      }
+    }, 1000).unref()
   }
 
   private installSignals(): void {
