@@ -342,6 +342,15 @@ describe("themes", () => {
 
     await page.getByRole("radio", { name: "Light" }).click()
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light")
+    // Colour transitions finish before the picture is taken; the endless pulses are left running.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished),
+      ),
+    )
     const light = await background()
     await page.screenshot({ path: join(shots, "light.png"), fullPage: true })
 
