@@ -4,7 +4,7 @@ import { join } from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
 import { processTree, startApp, type RunningApp } from "./harness"
 
-// The real main process: the proof page, and no door for other local programs.
+// The real main process: its first window, and no door for other local programs.
 
 /** TCP sockets in LISTEN state held by any of these processes, as "address:port". */
 function listeningSockets(pids: number[]): string[] {
@@ -39,16 +39,18 @@ function listeningSockets(pids: number[]): string[] {
   return held
 }
 
-describe("the proof", () => {
+describe("the first window", () => {
   let app: RunningApp
   afterAll(() => app?.close())
 
-  it("shows the main process's answer in the first window", async () => {
+  it("shows the application's page, whose calls reach the main process with the window's id", async () => {
     app = await startApp()
     const page = await app.waitForWindow(1)
-    await expect.poll(() => page.getByTestId("proof-greeting").textContent()).toBe("Hello Vesk, from the main process.")
+    expect(new URL(page.url()).origin).toBe("https://vesk.invalid")
+    await expect.poll(() => page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)).toBeGreaterThan(0)
+    const answer = await page.evaluate(() => (window as unknown as { __veskTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__veskTransport.invoke("proof:hello", ["Vesk"]))
     const version = (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version
-    expect(await page.getByTestId("proof-details").textContent()).toBe(`Window 1 · version ${version} · linux`)
+    expect(answer).toEqual({ greeting: "Hello Vesk, from the main process.", windowId: 1, version, platform: "linux" })
   })
 })
 
