@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { FakeHost, type FakeHostOptions } from "../platform/fake-host"
+import { inertAndroidBridge } from "../devices/testing/inert-android-bridge"
 
 const NOTICE = "This link isn't recognised by this version of VESK."
 
@@ -114,7 +115,7 @@ describe("app links at start-up", () => {
     const userData = await mkdtemp(path.join(tmpdir(), "vesk-links-"))
     try {
       const host = new FakeHost({ instantLoad: false, userDataPath: userData, appPath: userData })
-      const started = startVesk(host, { guardConsole: false })
+      const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
       // The command line's link becomes an opened URL as the shell comes up, before any window.
       host.openUrl("vesk://project/x")
       host.ready()

@@ -6,6 +6,7 @@ import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WorkspaceOpenResult } from "../../../domain/workspace-records"
 import { FakeHost, type FakeHostOptions } from "../platform/fake-host"
 import { ScriptedPages } from "./testing/scripted-pages"
+import { INERT_ADB_PATH, inertAndroidBridge } from "../devices/testing/inert-android-bridge"
 
 // Start-up and the shell's channels, driven as a page would drive them, on real temporary folders.
 
@@ -44,7 +45,7 @@ async function boot(options: FakeHostOptions = {}) {
   })
   const handledAtFirstWindow: string[][] = []
   host.app.on("window-created", () => handledAtFirstWindow.push([...handled]))
-  const started = startVesk(host, { guardConsole: false })
+  const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
   host.ready()
   await started.ready
   const { QuitGuard } = await import("./quit-guard")
@@ -238,9 +239,10 @@ describe("local app state through the channels", () => {
     const { host, pages } = await boot()
     vi.useFakeTimers()
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
-    vi.spyOn(fsp, "rename").mockImplementation(() => new Promise<void>(() => undefined))
+    const rename = vi.spyOn(fsp, "rename").mockImplementation(() => new Promise<void>(() => undefined))
     void host.invoke(1, "ui-state:save", "/w", { sidebarWidth: 300 })
-    await vi.advanceTimersByTimeAsync(0)
+    // The save is hanging once it reaches its rename; a later real rename would land after the test.
+    await vi.waitFor(() => expect(rename).toHaveBeenCalled())
     host.app.quit()
     await pages.settle()
     expect(host.ended).toBe(false)
@@ -382,6 +384,7 @@ describe("the shell's small actions", () => {
 
   it("tells the application facts", async () => {
     const { host } = await boot()
-    expect(await host.invoke(1, "app:get-info")).toEqual({ version: "0.0.0-test", adbPath: "adb", adbSource: "path", platform: "linux" })
+    // The executable is the one the Android bridge was given (the inert one of these tests).
+    expect(await host.invoke(1, "app:get-info")).toEqual({ version: "0.0.0-test", adbPath: INERT_ADB_PATH, adbSource: "override", platform: "linux" })
   })
 })

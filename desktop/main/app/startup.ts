@@ -1,5 +1,8 @@
 import { statSync } from "node:fs"
 import path from "node:path"
+import { adbSearchContextOf } from "../devices/adb-binary"
+import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
+import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { Host } from "../platform/host"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
@@ -20,6 +23,7 @@ import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
 import { registerLocalStateHandlers } from "./local-state-handlers"
 import { registerQuitHandlers } from "./quit-handlers"
 import { relayAppSettings } from "./setting-relay"
+import { wireTrackingPause } from "./tracking-pause"
 import { UserData } from "./user-data"
 import { registerWindowHandlers } from "./window-handlers"
 
@@ -34,6 +38,8 @@ export interface StartOptions {
   guardConsole?: boolean
   /** Values fixed when the application is built. */
   builtIn?: BuiltIn
+  /** The Android bridge's port, executable search and timers; tests on the fake host keep it off 5037. */
+  androidBridge?: Partial<AndroidBridgeOptions>
 }
 
 export interface StartedVesk {
@@ -65,12 +71,12 @@ function setDevelopmentDockIcon(host: Host): void {
 
 /** The shut-down clean-up, run once the last will-quit goes through. */
 function cleanUp(): void {
-  // later: stopTracking of DeviceFleet
-  // later: releaseServer of AdbBinary (only the server this application started)
+  // Tracking stops, then the adb server goes (only the one this application started).
+  releaseDevices()
   // later: stop of McpServerManager (not awaited)
 }
 
-function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
+function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
     // registerTelemetry loads the profiles first; until telemetry exists, the profiles alone.
@@ -81,9 +87,13 @@ function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
     later("session channels: registerSessionIpc"),
     later("company status: registerCompanyIpc"),
     later("restore of the stored session, not awaited: SessionService.restore"),
-    later("assessment of the Android bridge server, not awaited: AdbBinary.prepareServer"),
-    later("devices and the start of device tracking: registerDeviceChannels"),
-    later("Wi-Fi pairing: registerPairingChannel"),
+    step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
+      registerAndroidBridge({ context: adbSearchContextOf(host.app), ...options.androidBridge })
+    }),
+    step("devices and the start of device tracking: registerDeviceChannels", () => {
+      registerDeviceChannels({ ipc, host })
+    }),
+    step("Wi-Fi pairing: registerPairingChannel", () => registerPairingChannel(ipc)),
     step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),
     step("collections: registerCollectionsIpc", () => registerCollectionsIpc({ ipc })),
     step("environments and local values: registerEnvironmentsIpc", () => registerEnvironmentsIpc({ ipc })),
@@ -111,7 +121,9 @@ function readySteps(host: Host, ipc: IpcRegistry): ReadyStep[] {
       AppWindows.create()
     }),
     step("app links that arrived early: AppLinks.ready", () => AppLinks.ready()),
-    later("device tracking paused while no window is open: wireTrackingPause"),
+    step("device tracking paused while no window is open: wireTrackingPause", () =>
+      wireTrackingPause(host.app, AppWindows, DeviceTracking),
+    ),
     later("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues"),
     step("a window reopened on reactivation: AppWindows.reopen", () => {
       host.app.on("activate", () => {
@@ -134,7 +146,7 @@ export function startVesk(host: Host, options: StartOptions = {}): StartedVesk {
   AppLinks.listen(host.app, BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN))
 
   const ipc = createIpcRegistry(host)
-  const steps = readySteps(host, ipc)
+  const steps = readySteps(host, ipc, options)
   const ready = host.app.whenReady().then(() => {
     for (const readyStep of steps) {
       try {

@@ -83,7 +83,11 @@ describe("Android devices through the real adb server", () => {
     const { snapshots, statuses } = await trackedBridge(server.port)
     await waitFor(() => statuses().includes("connected"), "the tracker to connect")
     await server.attach(phone.port)
-    const seen = await waitFor(() => listed(snapshots(), phone.serial), "the device in a snapshot")
+    // The server may list the device as offline for a moment while its handshake runs.
+    const seen = await waitFor(() => {
+      const device = listed(snapshots(), phone.serial)
+      return device?.type === "device" ? device : undefined
+    }, "the device online in a snapshot")
     expect(seen).toEqual({
       id: `127.0.0.1:${phone.port}`,
       type: "device",

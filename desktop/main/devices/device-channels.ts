@@ -143,6 +143,16 @@ export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFl
   return fleet
 }
 
+/** Tracking rests while no window is open and resumes with the next one. */
+export const DeviceTracking = {
+  suspend(): void {
+    current?.stopTracking()
+  },
+  resume(): void {
+    current?.startTracking()
+  },
+}
+
 /** Quit: tracking stops, then the adb server goes, when this application started it. */
 export function releaseDevices(): void {
   current?.stopTracking()

@@ -2,6 +2,7 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { inertAndroidBridge } from "../devices/testing/inert-android-bridge"
 
 // The workspace areas as the application starts them: registered before the first window, in order.
 
@@ -21,7 +22,7 @@ describe("the workspace areas at start-up", () => {
     const { FakeHost } = await import("../platform/fake-host")
     const { startVesk } = await import("../app/startup")
     const host = new FakeHost({ userDataPath: path.join(dir, "user-data"), appPath: dir })
-    const started = startVesk(host, { guardConsole: false })
+    const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
     host.ready()
     await started.ready
     const registers = ["registerWorkspaceIpc", "registerCollectionsIpc", "registerEnvironmentsIpc", "registerHistoryIpc", "registerWorkspaceRefresh"]
