@@ -135,8 +135,8 @@ export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFl
   })
   ipc.handle(IpcChannels.devicesCaptureScreenshot, (caller, request) => {
     const capture = screenshotRequestOf(request)
-    const rootPath = shownRootOrNone(caller, capture.rootPath)
-    return fleet.capture({ ...capture, ...(rootPath ? { rootPath } : {}) })
+    shownRootOrNone(caller, capture.rootPath)
+    return fleet.capture(capture)
   })
 
   fleet.startTracking()
