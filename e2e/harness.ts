@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from "node:child_process"
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { delimiter, join, resolve } from "node:path"
+import { connect } from "node:net"
 import { chromium, type Browser, type Page } from "playwright-core"
+import { freePort } from "../test-support/adb-sim/adb-test-server"
 
 // The browser-test harness: starts the real built main process headless, with a temporary user
 // data folder, and hands the test the Playwright page of each window.
@@ -91,6 +93,22 @@ function writeStandIns(bin: string, record: string): void {
   }
 }
 
+/** Sends "host:kill" to the adb server on this port, if one listens there; gives up after a second. */
+function stopAdbServer(port: number): Promise<void> {
+  return new Promise((done) => {
+    const socket = connect({ host: "127.0.0.1", port })
+    const finish = () => {
+      clearTimeout(timer)
+      socket.destroy()
+      done()
+    }
+    const timer = setTimeout(finish, 1000)
+    socket.once("connect", () => socket.write("0009host:kill"))
+    socket.once("error", finish)
+    socket.once("close", finish)
+  })
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const drive = options.drive ?? true
   const timeoutMs = options.timeoutMs ?? 30_000
@@ -102,6 +120,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   writeStandIns(bin, record)
   writeFileSync(answers, "[]")
 
+  // Each app gets an adb server port of its own, so tests never start or stop the computer's server on 5037.
+  const adbPort = options.env?.ANDROID_ADB_SERVER_PORT ?? String(await freePort())
   const args = [resolve(ROOT, options.main ?? "dist/main/main.js"), "--headless", `--user-data-dir=${userDataDir}`, ...(drive ? ["--test-debug-port"] : []), ...(options.args ?? [])]
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -110,6 +130,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     // A test process that dies without closing its app takes the app with it.
     VESK_TEST_PARENT_PID: String(process.pid),
     VESK_TEST_DIALOG_ANSWERS: answers,
+    ANDROID_ADB_SERVER_PORT: adbPort,
     ...options.env,
   }
   delete env.DISPLAY
@@ -168,6 +189,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         process.kill(pid, "SIGKILL")
       } catch {}
     }
+    // An adb server the app started outlives a killed app; it is stopped through its own port only.
+    if (options.env?.ANDROID_ADB_SERVER_PORT === undefined) await stopAdbServer(Number(adbPort))
     rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 

@@ -6,7 +6,7 @@ import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
 import { createAdbClient, type AdbClient } from "./adb-client"
 import { createAdbServer } from "./adb-server"
 import { createAdbTracker, type Timers, type TrackingClient } from "./adb-tracker"
-import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
+import { adbServerPortOf } from "./host-request"
 import { connectWifi } from "./wifi-connect"
 import { createWifiPairing } from "./wifi-pairing"
 
@@ -24,7 +24,7 @@ export interface AndroidBridgeOptions {
 export type AndroidBridge = ReturnType<typeof createAndroidBridge>
 
 export function createAndroidBridge(options: AndroidBridgeOptions) {
-  const port = options.port ?? DEFAULT_ADB_SERVER_PORT
+  const port = options.port ?? adbServerPortOf()
   const server = createAdbServer({ port })
   const binary = createAdbBinary(options.context, server)
   let created: AdbClient | null = null

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { freePort, startAdbTestServer, killAdbServer } from "../../../test-support/adb-sim/adb-test-server"
 import { startScriptedHostServer, type ScriptedHostServer } from "../../../test-support/adb-sim/scripted-host-server"
-import { frameHostRequest, parseVersionReply, probeServerVersion } from "./host-request"
+import { adbServerPortOf, frameHostRequest, parseVersionReply, probeServerVersion } from "./host-request"
 
 describe("frameHostRequest", () => {
   it("prefixes the payload with its byte length in four lower-case hex digits", () => {
@@ -56,5 +56,19 @@ describe("probeServerVersion", () => {
     } finally {
       await killAdbServer(server.port)
     }
+  })
+})
+
+describe("the server port", () => {
+  it.each([
+    [undefined, 5037],
+    ["5555", 5555],
+    [" 6000 ", 6000],
+    ["0", 5037],
+    ["70000", 5037],
+    ["12ab", 5037],
+    ["", 5037],
+  ])("ANDROID_ADB_SERVER_PORT %o gives %i", (value, port) => {
+    expect(adbServerPortOf({ ANDROID_ADB_SERVER_PORT: value })).toBe(port)
   })
 })

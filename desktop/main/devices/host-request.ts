@@ -3,6 +3,13 @@ import { connect } from "node:net"
 // The few exchanges with the adb server that we speak ourselves rather than through the client library.
 
 export const DEFAULT_ADB_SERVER_PORT = 5037
+
+/** adb's own variable for a server on another port is honoured, as the adb command line does. */
+export function adbServerPortOf(env: Record<string, string | undefined> = process.env): number {
+  const text = env.ANDROID_ADB_SERVER_PORT?.trim() ?? ""
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN
+  return port >= 1 && port <= 65535 ? port : DEFAULT_ADB_SERVER_PORT
+}
 export const VERSION_PROBE_IDLE_MS = 1000
 
 /** The payload's byte length as four lower-case hex digits, then the payload: "000chost:version". */
