@@ -14,7 +14,7 @@ declare global {
  * yet would do (an edit in the request editor). A normal start never sets the flag.
  */
 export function installTestSeam(): void {
-  if (typeof window === "undefined" || window.__veskTestSeam !== true) return
+  if (typeof window === "undefined" || window.__veskTestSeam !== true || "__veskShell" in window) return
   Object.defineProperty(window, "__veskShell", {
     value: Object.freeze({ workspace: WorkspaceStore, unsaved: UnsavedChangesStore, settings: SettingsDialogStore }),
   })

@@ -1,0 +1,65 @@
+import { readFileSync } from "node:fs"
+import { resolve } from "node:path"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { Page } from "playwright-core"
+import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
+
+// The page document, its start, and the errors it reports to the main process.
+
+let app: ShellApp
+let page: Page
+
+beforeAll(async () => {
+  app = await startShellApp({ tap: ["error:report"] })
+  page = await shellWindow(app)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const reports = () => app.taps("error:report").map(([report]) => report as { name: string; message: string; stack?: string })
+
+describe("the page document", () => {
+  it("is French with the dark marker, titled Vesk, with its content security policy and one root container", async () => {
+    const html = readFileSync(resolve(import.meta.dirname, "..", "dist", "page", "index.html"), "utf8")
+    expect(html).toMatch(/<html lang="fr" class="dark">/)
+    expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:;" />`)
+    expect(html).toMatch(/<div id="root"><\/div>/)
+    expect(await page.title()).toBe("Vesk")
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr")
+    expect(await page.getByRole("heading", { name: "Welcome to Vesk" }).count()).toBe(1)
+  })
+})
+
+describe("errors of the page", () => {
+  it("a thrown number is reported as a non-error value, a rejected text with its text", async () => {
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw 42
+      })
+      void Promise.reject("the device went away")
+    })
+    await expect.poll(reports).toEqual([
+      { name: "Error", message: "Non-error value thrown (number)" },
+      { name: "Error", message: "the device went away" },
+    ])
+  })
+
+  it("a start without the root container stops with “Root container #root not found”, which is itself reported", async () => {
+    const before = reports().length
+    // The page's own script again, in a document that has lost its container.
+    await page.evaluate(() => {
+      document.getElementById("root")?.remove()
+      const original = document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/index-"]')!
+      const again = document.createElement("script")
+      again.type = "module"
+      again.src = `${original.src}?without-root`
+      document.head.append(again)
+    })
+    await expect.poll(() => reports().slice(before)).toContainEqual({
+      name: "Error",
+      message: "Root container #root not found",
+      stack: expect.stringContaining("Root container #root not found"),
+    })
+  })
+})
