@@ -103,7 +103,15 @@ describe("dropping on the window", () => {
     await invitation.waitFor()
     expect(await invitation.textContent()).toContain("Drop to open this folder")
 
-    await dragFiles(page, [folder], ["drop"])
+    // Crossing the window's own elements keeps the invitation; leaving the window takes it away.
+    const leave = (toElement: boolean) =>
+      page.evaluate((inside) => window.dispatchEvent(new DragEvent("dragleave", { relatedTarget: inside ? document.body : null })), toElement)
+    await leave(true)
+    expect(await invitation.count()).toBe(1)
+    await leave(false)
+    await expect.poll(() => invitation.count()).toBe(0)
+
+    await dragFiles(page, [folder], ["dragEnter", "dragOver", "drop"])
     await page.waitForSelector('[data-slot="workspace-body"]')
     expect(await page.getByRole("button", { name: "Current workspace" }).textContent()).toBe(basename(folder))
     expect(app.taps("workspace:open")).toEqual([[folder, "dropped"]])

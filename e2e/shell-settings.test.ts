@@ -27,6 +27,11 @@ describe("the settings dialog", () => {
     expect(await current()).toBe("workspace")
     expect(await dialog().getByRole("heading", { name: "Workspace" }).count()).toBe(1)
     expect(await dialog().getByText("No workspace open").count()).toBe(1)
+    const rows = dialog().locator('[data-slot="set-row"]')
+    expect(await rows.filter({ hasText: "Folder" }).locator('[data-slot="path-block"]').textContent()).toBe("—")
+    expect(await rows.filter({ hasText: "Config directory" }).locator('[data-slot="path-block"]').textContent()).toBe("—")
+    expect(await dialog().getByRole("button", { name: "Reveal" }).isDisabled()).toBe(true)
+    expect(await rows.filter({ hasText: "Company workspace" }).count()).toBe(0)
 
     await first.keyboard.press("Control+Slash")
     await expect.poll(shownSection).toBe("shortcuts")

@@ -72,6 +72,11 @@ export function SettingsDialog() {
         data-settings-dialog=""
         closeLabel="Close the settings"
         className="flex h-[min(52rem,calc(100vh-4rem))] w-[min(76rem,calc(100vw-4rem))] max-w-none gap-0 overflow-hidden p-0"
+        onOpenAutoFocus={(event) => {
+          // The dialog itself takes the focus: no ring lands on the first rail entry on opening.
+          event.preventDefault()
+          if (event.currentTarget instanceof HTMLElement) event.currentTarget.focus()
+        }}
       >
         <SettingsRail groups={groups} shown={shown} />
         <div className="flex min-h-0 min-w-0 flex-1 flex-col">

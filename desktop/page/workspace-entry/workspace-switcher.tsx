@@ -104,8 +104,12 @@ export function WorkspaceSwitcher() {
             <DropdownMenuLabel>On this computer</DropdownMenuLabel>
             <DropdownMenuGroup aria-label="On this computer">
               {others.map((entry) => (
-                <DropdownMenuItem key={entry.rootPath} data-slot="recent-workspace" onSelect={() => void WorkspaceSwitch.openRecent(entry.rootPath)}>
-                  <FolderIcon aria-hidden="true" className="self-start mt-0.5" />
+                <DropdownMenuItem
+                  key={entry.rootPath}
+                  data-slot="recent-workspace"
+                  className="h-auto items-start py-1.5"
+                  onSelect={() => void WorkspaceSwitch.openRecent(entry.rootPath)}>
+                  <FolderIcon aria-hidden="true" className="mt-0.5" />
                   <span className="flex min-w-0 flex-col">
                     <span className="truncate">{pathBaseName(entry.rootPath)}</span>
                     <span className="truncate font-mono text-2xs text-muted-foreground">{entry.rootPath}</span>
