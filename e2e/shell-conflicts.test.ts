@@ -2,7 +2,7 @@ import { rmSync } from "node:fs"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
-import { editRequests, openThroughStore, pendingEditCount, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
+import { editRequests, forgetEdits, openThroughStore, pendingEditCount, pendingEditIds, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
 
 // Conflicts with the disk, answered one at a time; and the loading overlay of a window's start.
 
@@ -13,12 +13,7 @@ const start = async (options: Parameters<typeof startShellApp>[0] = {}) => {
   return app
 }
 afterEach(async () => {
-  for (const app of running) {
-    await app
-      .window(1)
-      .evaluate(() => (window as unknown as { __veskShell: { workspace: { setState(s: object): void } } }).__veskShell.workspace.setState({ pendingEdits: new Map() }))
-      .catch(() => {})
-  }
+  await Promise.all(running.map((app) => forgetEdits(app)))
   await Promise.all(running.splice(0).map((app) => app.close()))
   removeFolders()
 })
@@ -63,7 +58,7 @@ describe("the disk conflict dialog", () => {
     await expect.poll(() => dialog.count()).toBe(0)
     // Login and Home kept their edits; Logout took the disk's version.
     expect(await pendingEditCount(page)).toBe(2)
-    expect(await page.evaluate(() => [...(window as unknown as { __veskShell: { workspace: { getState(): { pendingEdits: Map<string, unknown> } } } }).__veskShell.workspace.getState().pendingEdits.keys()])).toEqual(["Auth/login.json", "home.json"])
+    expect(await pendingEditIds(page)).toEqual(["Auth/login.json", "home.json"])
   })
 
   it("names a request removed on disk as such", async () => {

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { dirname, join } from "node:path"
 import type { Page } from "playwright-core"
+import type { RunningApp } from "./harness"
 
 // Folders and page moves shared by the shell's browser tests.
 
@@ -28,7 +29,7 @@ export function removeFolders(): void {
 }
 
 type Seam = {
-  workspace: { getState(): Record<string, any> }
+  workspace: { getState(): Record<string, any>; setState(patch: Record<string, unknown>): void }
 }
 declare global {
   interface Window {
@@ -71,3 +72,14 @@ export async function dragFiles(page: Page, files: string[], steps: Array<"dragE
     await session.detach().catch(() => {})
   }
 }
+
+/** Drops the edits left unsaved in the app's windows: they would hold the app's own quit at the end of a test. */
+export async function forgetEdits(app: RunningApp): Promise<void> {
+  for (const n of [1, 2]) {
+    try {
+      await app.window(n).evaluate(() => window.__veskShell.workspace.setState({ pendingEdits: new Map() }))
+    } catch (_error) {}
+  }
+}
+
+export const pendingEditIds = (page: Page) => page.evaluate(() => [...window.__veskShell.workspace.getState().pendingEdits.keys()] as string[])

@@ -3,7 +3,7 @@ import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
-import { editRequests, openThroughStore, pendingEditCount, projectFolder, removeFolders } from "./shell-fixtures"
+import { editRequests, forgetEdits, openThroughStore, pendingEditCount, projectFolder, removeFolders } from "./shell-fixtures"
 
 // Unsaved request edits are never lost without a question: closing the window, quitting and changing
 // the workspace ask first, and a save that fails stops what was waiting on it.
@@ -19,14 +19,6 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((app) => app.close()))
   removeFolders()
 })
-
-async function forgetEdits(app: ShellApp): Promise<void> {
-  for (const n of [1, 2]) {
-    try {
-      await app.window(n).evaluate(() => (window as unknown as { __veskShell: { workspace: { setState(s: object): void } } }).__veskShell.workspace.setState({ pendingEdits: new Map() }))
-    } catch (_error) {}
-  }
-}
 
 /** A window showing a workspace of three requests, each with an unsaved edit. */
 async function withThreeEdits(fields: Record<string, unknown> = { description: "edited" }) {
