@@ -19,9 +19,9 @@ afterEach(async () => {
 })
 
 /** Brings the window forward, as a second window asking for its folder does: it gains focus and reads its workspace again. */
-async function regainFocus(app: ShellApp, page: Page, root: string): Promise<void> {
+async function regainFocus(app: ShellApp, page: Page, root: string, otherWindow = 2): Promise<void> {
   await page.evaluate(() => (window as unknown as { vesk: { openWindow(): Promise<unknown> } }).vesk.openWindow())
-  const other = await shellWindow(app, 2)
+  const other = await shellWindow(app, otherWindow)
   await other.evaluate((folder) => (window as unknown as { vesk: { openWorkspace(r: string, k: string): Promise<unknown> } }).vesk.openWorkspace(folder, "recent"), root)
 }
 
@@ -75,6 +75,24 @@ describe("the disk conflict dialog", () => {
     await page.keyboard.press("Escape")
     await expect.poll(() => dialog.count()).toBe(0)
     expect(await pendingEditCount(page)).toBe(1)
+  })
+})
+
+describe("a refresh of the workspace", () => {
+  it("that finds something new says so; one that finds nothing new says nothing", async () => {
+    const app = await start()
+    const page = await shellWindow(app)
+    const root = projectFolder("shop-app", { "home.json": "Home" })
+    await openThroughStore(page, root)
+    const updated = page.locator("[data-sonner-toast]", { hasText: "Workspace updated" })
+
+    await regainFocus(app, page, root, 2)
+    await page.waitForTimeout(800)
+    expect(await updated.count()).toBe(0)
+
+    writeRequest(root, "Auth/login.json", { name: "Login" })
+    await regainFocus(app, page, root, 3)
+    await expect.poll(() => updated.count()).toBe(1)
   })
 })
 

@@ -105,6 +105,9 @@ describe("a save that fails", () => {
     expect(page.isClosed()).toBe(false)
     expect(await pendingEditCount(page)).toBe(1)
     expect([stored(root, "Auth/login.json").description, stored(root, "home.json").name]).toEqual(["edited", "Home"])
+
+    await error.getByRole("button", { name: "Close the error" }).click()
+    await expect.poll(() => page.getByRole("alert").count()).toBe(0)
   })
 
   it("during Save all and quit keeps the application running", async () => {

@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process"
 import { readFileSync } from "node:fs"
 import { resolve } from "node:path"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
@@ -31,6 +32,30 @@ describe("the page document", () => {
   })
 })
 
+describe("link notices", () => {
+  /** A second start of the application with a link: it hands the link to this one and ends. */
+  const secondStart = (link: string) =>
+    new Promise<number | null>((done) => {
+      const child = spawn(process.execPath, [resolve(import.meta.dirname, "..", "dist", "main", "main.js"), "--headless", `--user-data-dir=${app.userDataDir}`, link], {
+        env: { ...process.env, VESK_TEST_HARNESS: "1" },
+        stdio: "ignore",
+      })
+      child.once("exit", done)
+    })
+
+  it("shows each notice as a toast; a newer one takes the place of the one shown", async () => {
+    expect(await secondStart("vesk://somewhere/else")).toBe(0)
+    const toasts = page.locator("[data-sonner-toast]")
+    await expect.poll(() => toasts.allInnerTexts(), { timeout: 10_000 }).toEqual(["This link isn't recognised by this version of VESK."])
+    const log = app.logs.length
+    expect(await secondStart("vesk://another/place")).toBe(0)
+    await expect.poll(() => app.logs.slice(log).some((line) => line.includes("[links] received")), { timeout: 10_000 }).toBe(true)
+    await page.waitForTimeout(500)
+    expect(await toasts.allInnerTexts()).toEqual(["This link isn't recognised by this version of VESK."])
+  })
+})
+
+// Last: the start without a container leaves this window without its screens.
 describe("errors of the page", () => {
   it("a thrown number is reported as a non-error value, a rejected text with its text", async () => {
     await page.evaluate(() => {

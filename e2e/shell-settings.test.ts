@@ -93,4 +93,11 @@ describe("the theme", () => {
     await dialog().getByRole("button", { name: "Light" }).click()
     await expect.poll(() => Promise.all([theme(first), theme(second)])).toEqual(["light", "light"])
   })
+
+  it("toggles with Mod+Shift+L, and the Appearance pane shows the new choice at once", async () => {
+    await first.keyboard.press("Control+Shift+L")
+    await expect.poll(() => first.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe("dark")
+    expect(await dialog().getByRole("button", { name: "Dark" }).getAttribute("aria-pressed")).toBe("true")
+    expect(await dialog().getByRole("button", { name: "Light" }).getAttribute("aria-pressed")).toBe("false")
+  })
 })
