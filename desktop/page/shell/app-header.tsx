@@ -1,5 +1,6 @@
 import { VeskLogo } from "../../../design-system"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
+import { HomeButton } from "./home-button"
 import { Presence } from "./presence"
 import { SettingsButton } from "./settings-button"
 import { SidebarToggle } from "./sidebar-toggle"
@@ -21,7 +22,9 @@ export function AppHeader() {
         </span>
       ))}
       <HeaderSeparator />
-      {/* later: the "All projects" home button of the synced workspace */}
+      {Presence.ifPresent(nature, "home-button", () => (
+        <HomeButton />
+      ))}
       {Presence.ifPresent(nature, "sidebar-toggle", () => (
         <SidebarToggle />
       ))}
