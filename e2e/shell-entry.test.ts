@@ -74,6 +74,24 @@ describe("recent workspaces", () => {
   })
 })
 
+describe("the synced workspace", () => {
+  it("opened from the switcher, is named Synced workspace, has no Synced group, and its header has no sidebar toggle", async () => {
+    const app = await start()
+    const page = await shellWindow(app)
+    const trigger = page.getByRole("button", { name: "Current workspace" })
+    await trigger.click()
+    await page.getByRole("menuitem", { name: "Synced workspace" }).click()
+    await expect.poll(() => trigger.textContent()).toBe("Synced workspace")
+    expect(await page.getByRole("button", { name: "All projects" }).count()).toBe(1)
+    expect(await page.getByRole("button", { name: /the sidebar$/ }).count()).toBe(0)
+
+    await trigger.click()
+    await page.getByRole("menuitem", { name: "Close the workspace" }).waitFor()
+    expect(await page.getByRole("menu").getByText("Synced", { exact: true }).count()).toBe(0)
+    expect(await page.getByRole("menuitem", { name: "Synced workspace" }).count()).toBe(0)
+  })
+})
+
 describe("dropping on the window", () => {
   it("an image file shows that only folders can be dropped, and dropping it opens nothing", async () => {
     const app = await start({ tap: ["workspace:open"] })
