@@ -1,46 +1,36 @@
-import { createContext, useCallback, useContext, useMemo, type ComponentProps } from "react"
+import type { ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
-import { AnimatePresence, motion } from "motion/react"
-import { XIcon } from "lucide-react"
 import { cva } from "class-variance-authority"
 import { cn } from "./cn"
-import { composeRefs } from "./compose-refs"
-import { useDismissGuards } from "./use-dismiss-guards"
-import { useFocusReturn } from "./use-focus-return"
-import { useOpenState, type OpenStateProps } from "./use-open-state"
-import { useOverlayMotion, type SheetSide } from "./overlay-motion"
-import { overlayBackdrop, overlayCloseButton, overlayDescription, overlayTitle } from "./overlay-styles"
+import {
+  createModalOpenContext,
+  ModalContent,
+  ModalOverlay,
+  ModalRoot,
+  type ModalContentProps,
+  type ModalOpenState,
+} from "./modal-layer"
+import type { OpenStateProps } from "./use-open-state"
+import type { SheetSide } from "./overlay-motion"
+import { overlayDescription, overlayTitle } from "./overlay-styles"
 
-export interface SheetOpenState {
-  open: boolean
-  change: (open: boolean) => void
-}
+export type SheetOpenState = ModalOpenState
 
 /** The effective open flag of a `Sheet` (and its change request), read by its `SheetContent`. */
-export const SheetOpenContext = createContext<SheetOpenState>({ open: false, change: () => {} })
+export const SheetOpenContext = createModalOpenContext()
 
 export type SheetProps = Omit<ComponentProps<typeof DialogPrimitive.Root>, keyof OpenStateProps> & OpenStateProps
 
-export function Sheet({ open, defaultOpen = false, onOpenChange, ...props }: SheetProps) {
-  const [effective, change] = useOpenState({ open, defaultOpen, onOpenChange })
-  return (
-    <SheetOpenContext.Provider value={useMemo(() => ({ open: effective, change }), [effective, change])}>
-      <DialogPrimitive.Root open={effective} onOpenChange={change} {...props} />
-    </SheetOpenContext.Provider>
-  )
+export function Sheet(props: SheetProps) {
+  return <ModalRoot context={SheetOpenContext} {...props} />
 }
 
 export function SheetTrigger(props: ComponentProps<typeof DialogPrimitive.Trigger>) {
   return <DialogPrimitive.Trigger data-slot="sheet-trigger" {...props} />
 }
 
-export function SheetOverlay({ className, ...props }: ComponentProps<typeof DialogPrimitive.Overlay>) {
-  const motionProps = useOverlayMotion("fade")
-  return (
-    <DialogPrimitive.Overlay forceMount asChild data-slot="sheet-overlay" className={cn(overlayBackdrop(), className)} {...props}>
-      <motion.div {...motionProps} />
-    </DialogPrimitive.Overlay>
-  )
+export function SheetOverlay(props: ComponentProps<typeof DialogPrimitive.Overlay>) {
+  return <ModalOverlay kind="sheet" {...props} />
 }
 
 export const sheetVariants = cva(
@@ -58,66 +48,18 @@ export const sheetVariants = cva(
   },
 )
 
-export type SheetContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
-  side?: SheetSide
-  showCloseButton?: boolean
-  closeLabel?: string
-}
+export type SheetContentProps = ModalContentProps & { side?: SheetSide }
 
-export function SheetContent(props: SheetContentProps) {
-  const { open } = useContext(SheetOpenContext)
-  // The portal stays mounted; the panel and its overlay come and go inside the animation layer.
+export function SheetContent({ className, side = "right", ...props }: SheetContentProps) {
   return (
-    <DialogPrimitive.Portal forceMount>
-      <AnimatePresence>{open && <SheetLayer key="sheet" {...props} />}</AnimatePresence>
-    </DialogPrimitive.Portal>
-  )
-}
-
-function SheetLayer({
-  className,
-  children,
-  side = "right",
-  showCloseButton = true,
-  closeLabel = "Close",
-  onCloseAutoFocus,
-  onPointerDownOutside,
-  onInteractOutside,
-  onEscapeKeyDown,
-  ref,
-  ...props
-}: SheetContentProps) {
-  const motionProps = useOverlayMotion(side)
-  const focusReturn = useFocusReturn(onCloseAutoFocus)
-  const { change } = useContext(SheetOpenContext)
-  const close = useCallback(() => change(false), [change])
-  const guards = useDismissGuards({ onPointerDownOutside, onInteractOutside, onEscapeKeyDown, close })
-  const contentRef = useMemo(() => composeRefs(ref, guards.contentRef), [ref, guards.contentRef])
-  return (
-    <>
-      <SheetOverlay {...guards.overlayProps} />
-      <DialogPrimitive.Content
-        forceMount
-        asChild
-        data-slot="sheet-content"
-        data-side={side}
-        className={cn(sheetVariants({ side }), className)}
-        onCloseAutoFocus={focusReturn.onCloseAutoFocus}
-        {...guards.contentProps}
-        {...props}
-        ref={contentRef}
-      >
-        <motion.div {...motionProps}>
-          {focusReturn.FocusAnchor}
-          {children}
-          {showCloseButton && (
-            <DialogPrimitive.Close data-slot="sheet-close" aria-label={closeLabel} className={overlayCloseButton()}>
-              <XIcon aria-hidden="true" />
-            </DialogPrimitive.Close>
-          )}
-        </motion.div>
-      </DialogPrimitive.Content>
-    </>
+    <ModalContent
+      context={SheetOpenContext}
+      kind="sheet"
+      movement={side}
+      data-side={side}
+      className={cn(sheetVariants({ side }), className)}
+      {...props}
+    />
   )
 }
 
