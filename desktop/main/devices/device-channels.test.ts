@@ -18,6 +18,7 @@ import { SCREENCAP_COMMAND } from "./android-screenshot"
 import { registerDeviceChannels, type DeviceChannelsOptions } from "./device-channels"
 import type { IosBackend } from "./device-fleet"
 import { createScreenshotFiles } from "./screenshot-files"
+import { defaultLaunchPayload } from "./testing/default-launch-payload"
 
 // The device channels as a window calls them, on a simulated device attached to a real adb server
 // of the test's own, with workspaces and the user data folder in temporary folders.
@@ -105,28 +106,7 @@ const shape = {
 }
 
 function payloadFor(deviceId: string, extra: Partial<LaunchPayload> = {}): LaunchPayload {
-  return {
-    deviceId,
-    platform: "android",
-    rootPath: null,
-    url: "x://a",
-    action: "android.intent.action.VIEW",
-    packageName: "com.example",
-    categories: [],
-    flags: [],
-    extras: [],
-    wait: true,
-    stop: false,
-    forceStopApp: false,
-    clearData: false,
-    waitForDebugger: false,
-    screenshotOnFinish: false,
-    urlEncode: true,
-    captureLogcat: false,
-    deliveryMethod: "am-start",
-    telemetry: { trigger: "button", shape },
-    ...extra,
-  }
+  return defaultLaunchPayload({ deviceId, rootPath: null, packageName: "com.example", telemetry: { trigger: "button", shape }, ...extra })
 }
 
 const realShell = (stubs: Partial<Record<StubName, StubBehaviour>>, env?: Record<string, string>): SimulatedDeviceOptions => ({

@@ -14,6 +14,7 @@ import type { AndroidBackend } from "./android-backend"
 import { createDeviceFleet, type DeviceFleetOptions, type IosBackend } from "./device-fleet"
 import { createHiddenDeviceStore } from "./hidden-device-store"
 import { RunTelemetry } from "./run-telemetry"
+import { defaultLaunchPayload } from "./testing/default-launch-payload"
 
 // The fleet over stand-in backends: routing by platform and computer, snapshots and their order,
 // tracking, usage events and the hidden list.
@@ -147,25 +148,8 @@ function rig(options: { platform?: string; ios?: boolean; androidDevices?: Devic
   return { fleet, android, ios, sent, snapshots, daemon: fakeAndroidBackend.status }
 }
 
-const launchPayload = (platform: Platform, extra: Partial<LaunchPayload> = {}): LaunchPayload => ({
-  deviceId: platform === "ios" ? simulator.id : phone.id,
-  platform,
-  url: "x://a",
-  action: "android.intent.action.VIEW",
-  categories: [],
-  flags: [],
-  extras: [],
-  wait: true,
-  stop: false,
-  forceStopApp: false,
-  clearData: false,
-  waitForDebugger: false,
-  screenshotOnFinish: false,
-  urlEncode: true,
-  captureLogcat: false,
-  deliveryMethod: "am-start",
-  ...extra,
-})
+const launchPayload = (platform: Platform, extra: Partial<LaunchPayload> = {}): LaunchPayload =>
+  defaultLaunchPayload({ deviceId: platform === "ios" ? simulator.id : phone.id, platform, ...extra })
 
 const telemetry = {
   trigger: "button" as const,
