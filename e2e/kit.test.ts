@@ -66,17 +66,22 @@ async function clickOutside(page: Page) {
   await page.mouse.click(8, 892)
 }
 
+// The gallery's "Edit request" dialog with its platform select list open above it, ready for the next press.
+async function openPlatformList() {
+  const page = await openGallery()
+  await page.getByRole("button", { name: "Edit request…" }).click()
+  const dialog = page.getByRole("dialog", { name: "Edit request" })
+  await dialog.waitFor()
+  await dialog.getByRole("combobox", { name: "Target platform" }).click()
+  const list = page.getByRole("listbox")
+  await list.waitFor()
+  await settle(page, list)
+  return { page, dialog, list }
+}
+
 describe("dialogs", () => {
   it("closes only the select list on an outside click, then the dialog on the next one", async () => {
-    const page = await openGallery()
-    await page.getByRole("button", { name: "Edit request…" }).click()
-    const dialog = page.getByRole("dialog", { name: "Edit request" })
-    await dialog.waitFor()
-
-    await dialog.getByRole("combobox", { name: "Target platform" }).click()
-    const list = page.getByRole("listbox")
-    await list.waitFor()
-    await settle(page, list)
+    const { page, dialog, list } = await openPlatformList()
 
     await clickOutside(page)
     await list.waitFor({ state: "detached" })
@@ -88,14 +93,7 @@ describe("dialogs", () => {
   })
 
   it("closes only the select list on Escape", async () => {
-    const page = await openGallery()
-    await page.getByRole("button", { name: "Edit request…" }).click()
-    const dialog = page.getByRole("dialog", { name: "Edit request" })
-    await dialog.waitFor()
-    await dialog.getByRole("combobox", { name: "Target platform" }).click()
-    const list = page.getByRole("listbox")
-    await list.waitFor()
-    await settle(page, list)
+    const { page, dialog, list } = await openPlatformList()
 
     await page.keyboard.press("Escape")
     await list.waitFor({ state: "detached" })
