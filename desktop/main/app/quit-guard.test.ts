@@ -107,6 +107,36 @@ describe("quitting the application", () => {
     expect(host.ended).toBe(false)
   })
 
+  it("keeps a later attempt's question open when an earlier attempt stopped by a failed save runs out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] })
+    vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    const { host, pages, open } = await startRun()
+    const [first, second, third] = [open(), open(), open()]
+    host.userFocus(second.id)
+    pages
+      .script(first.id, { unsaved: 2, failedSaves: 2 })
+      .script(second.id, { unsaved: 3, answer: saveAndQuit })
+      .script(third.id, { unsaved: 1, failedSaves: "silent" })
+    host.app.quit()
+    await pages.settle()
+    expect(host.ended).toBe(false)
+
+    // The user quits again from the window that failed, and is still thinking about the question
+    // when the first attempt's save-all would have run out, and when its last window finally reports.
+    host.app.quit()
+    await pages.settle()
+    const [question] = pages.asked(first.id)
+    expect(question).toMatchObject({ scope: "app", unsavedCount: 6 })
+    vi.advanceTimersByTime(5000)
+    await host.invoke(third.id, "app:save-all-report", 0)
+    await pages.settle()
+    expect(host.ended).toBe(false)
+
+    await host.invoke(first.id, "app:quit-respond", { requestId: question.id, decision: "quit", action: "discard" })
+    await pages.settle()
+    expect(host.ended).toBe(true)
+  })
+
   it("quits without a question when no window holds unsaved edits, or when none is open", async () => {
     const { host, pages, open } = await startRun()
     const [first, second] = [open(), open()]

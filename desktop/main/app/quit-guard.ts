@@ -24,6 +24,11 @@ export class QuitGuardService {
   private cancelledAttempt: number | null = null
   private preference: QuitPreference = null
   private preferenceSet = false
+  /**
+   * Numbers the attempts that opened a survey. An attempt stopped by a failed save leaves its timer and
+   * the other windows' saves running; when they end, they must not act on a later attempt.
+   */
+  private round = 0
   /** The windows asked to save during the open attempt. */
   private saving = new Set<number>()
   private host: Host | null = null
@@ -88,15 +93,17 @@ export class QuitGuardService {
     event.preventDefault()
     if (this.pending) return
     this.pending = true
+    this.round += 1
     void this.askWindows(windows)
   }
 
   async askWindows(windows: HostWindow[]): Promise<void> {
+    const round = this.round
     const unsavedCount = await withQuitTimeout(
       () => UnsavedWork.count(windows),
-      () => this.expire("survey"),
+      () => this.expire("survey", round),
     )
-    if (!this.pending) return
+    if (!this.isOpen(round)) return
     if (unsavedCount === 0) {
       this.settle()
       this.confirm()
@@ -109,7 +116,7 @@ export class QuitGuardService {
       return
     }
     QuitQuestion.ask(deciding, { scope: "app", preference: this.preference, unsavedCount }, (decision, action) => {
-      void this.onDecision(deciding.id, decision, action)
+      void this.onDecision(deciding.id, decision, action, round)
     })
   }
 
@@ -119,30 +126,30 @@ export class QuitGuardService {
     return windows.find((window) => window.id === focused?.id) ?? windows[0] ?? null
   }
 
-  async onDecision(windowId: number, decision: QuitDecision, action?: QuitAction): Promise<void> {
-    if (!this.pending) return
+  async onDecision(windowId: number, decision: QuitDecision, action?: QuitAction, round = this.round): Promise<void> {
+    if (!this.isOpen(round)) return
     if (decision !== "quit") {
       this.settle()
       this.cancelledAttempt = this.attempt
       return
     }
-    if (action === "save") await this.finishQuit(windowId)
-    if (!this.pending) return
+    if (action === "save") await this.finishQuit(windowId, round)
+    if (!this.isOpen(round)) return
     this.settle()
     this.confirm()
   }
 
   /** The deciding window saved before it answered; the others save now. */
-  async finishQuit(decidingId: number): Promise<void> {
+  async finishQuit(decidingId: number, round = this.round): Promise<void> {
     const others = UnsavedWork.windows().filter((window) => window.id !== decidingId)
     if (others.length === 0) return
     this.saving = new Set(others.map((window) => window.id))
     const failedSaves = await withQuitTimeout(
       () => UnsavedWork.saveAll(others),
-      () => this.expire("save"),
+      () => this.expire("save", round),
     )
     // Each failing window already cancelled the attempt when it reported; this only backs that up.
-    if (this.pending && failedSaves > 0) this.cancel()
+    if (this.isOpen(round) && failedSaves > 0) this.cancel()
   }
 
   /**
@@ -161,8 +168,8 @@ export class QuitGuardService {
     }
   }
 
-  expire(kind: QuitStepKind): void {
-    if (!this.pending || this.confirmed) return
+  expire(kind: QuitStepKind, round = this.round): void {
+    if (!this.isOpen(round) || this.confirmed) return
     console.warn(quitExpiryWarning(kind, "app"))
     this.settle()
     this.confirm()
@@ -176,6 +183,11 @@ export class QuitGuardService {
   confirm(): void {
     this.confirmed = true
     this.shell.app.quit()
+  }
+
+  /** Whether that attempt is still the open one. */
+  private isOpen(round: number): boolean {
+    return this.pending && this.round === round
   }
 
   /** The attempt ends with the application still open, as when the user cancels. */
