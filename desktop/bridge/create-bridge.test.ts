@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest"
+import { describe, expect, it, vi } from "vitest"
 import { createPageBridge } from "./create-bridge"
 import { FakeTransport } from "./fake-transport"
 import type { PageBridge } from "./page-bridge"
@@ -87,6 +87,23 @@ describe("subscriptions", () => {
     removeFirst()
     transport.emit("workspace:refresh-started")
     expect(seen).toEqual(["heard"])
+  })
+
+  it("still reach every subscription when one callback throws, and let its error surface", () => {
+    vi.useFakeTimers()
+    try {
+      const { transport, bridge } = setUp()
+      const seen: unknown[] = []
+      bridge.onDevicesChanged(() => {
+        throw new Error("broken screen")
+      })
+      bridge.onDevicesChanged((snapshot) => seen.push(snapshot))
+      transport.emit("adb:devices-changed", { devices: [] })
+      expect(seen).toEqual([{ devices: [] }])
+      expect(() => vi.runAllTimers()).toThrow("broken screen")
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("exist before the transport does, and hear its events once it opens", () => {

@@ -35,9 +35,17 @@ class EventHub {
   private dispatch(channel: string, payload: [] | [unknown]): void {
     const list = this.listeners.get(channel)
     if (!list) return
-    // A listener removed by an earlier one during this dispatch no longer hears it.
+    // A listener removed by an earlier one during this dispatch no longer hears it. A callback that
+    // throws must not keep the event from the others: its error is thrown again on its own.
     for (const listener of [...list]) {
-      if (!listener.removed) listener.deliver(...payload)
+      if (listener.removed) continue
+      try {
+        listener.deliver(...payload)
+      } catch (error) {
+        setTimeout(() => {
+          throw error
+        })
+      }
     }
   }
 }
