@@ -41,7 +41,8 @@ export function hostRequest(port: number, payload: string, limitMs = 3000): Prom
 }
 
 export async function serverAnswers(port: number): Promise<boolean> {
-  return (await hostRequest(port, "host:version", 1000)).status === "OKAY"
+  // A refused port answers at once; a live server on a busy machine may take a while.
+  return (await hostRequest(port, "host:version", 3000)).status === "OKAY"
 }
 
 export async function waitFor<T>(probe: () => T | Promise<T>, what: string, limitMs = 8000): Promise<NonNullable<T>> {
@@ -57,10 +58,12 @@ export async function waitFor<T>(probe: () => T | Promise<T>, what: string, limi
 export interface AdbTestServer {
   readonly port: number
   /**
-   * `host:connect` to a device listening on 127.0.0.1, resolved once the server lists it (in any
-   * state: an offline device keeps the server's answer waiting for 10 s); answers its state.
+   * `host:connect` to a device listening on 127.0.0.1, resolved once the server lists it in `state`,
+   * by default in any state but "offline" (every device is listed offline while its handshake runs,
+   * which takes a while on a busy machine); answers its state. A device that never answers the
+   * handshake is attached with `state` "offline" (the server's own answer waits 10 s for it).
    */
-  attach(devicePort: number): Promise<string>
+  attach(devicePort: number, state?: string): Promise<string>
   /** `host:disconnect`, resolved once the server no longer lists the device. */
   detach(serial: string): Promise<void>
   /** The server's device list: serial → state. */
@@ -82,10 +85,14 @@ export async function startAdbTestServer(port?: number): Promise<AdbTestServer> 
   const chosen = port ?? (await freePort())
   const server: AdbTestServer = {
     port: chosen,
-    attach: async (devicePort) => {
+    attach: async (devicePort, state) => {
       const serial = `127.0.0.1:${devicePort}`
       void hostRequest(chosen, `host:connect:${serial}`, 12_000)
-      return waitFor(async () => (await server.devices()).get(serial), `${serial} to be listed`)
+      const settled = (listed: string | undefined) => (state === undefined ? listed !== undefined && listed !== "offline" : listed === state)
+      return waitFor(async () => {
+        const listed = (await server.devices()).get(serial)
+        return settled(listed) ? listed : undefined
+      }, `${serial} to be listed${state === undefined ? "" : ` as ${state}`}`)
     },
     detach: async (serial) => {
       await hostRequest(chosen, `host:disconnect:${serial}`)

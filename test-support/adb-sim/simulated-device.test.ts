@@ -20,7 +20,8 @@ afterEach(async () => {
 async function attached(options: Parameters<typeof startSimulatedDevice>[0] = {}) {
   const device = await startSimulatedDevice(options)
   devices.push(device)
-  const state = await server.attach(device.port)
+  // A device that never answers the handshake stays in the state every device starts in.
+  const state = await server.attach(device.port, options.state === "offline" ? "offline" : undefined)
   return { device, state }
 }
 
