@@ -30,6 +30,7 @@ export function removeFolders(): void {
 
 type Seam = {
   workspace: { getState(): Record<string, any>; setState(patch: Record<string, unknown>): void }
+  events(): ReadonlyArray<{ name: string; properties: Record<string, unknown> }>
 }
 declare global {
   interface Window {
@@ -83,3 +84,12 @@ export async function forgetEdits(app: RunningApp): Promise<void> {
 }
 
 export const pendingEditIds = (page: Page) => page.evaluate(() => [...window.__veskShell.workspace.getState().pendingEdits.keys()] as string[])
+
+/** The ids of the shortcuts the page reported as used, oldest first. */
+export const usedShortcuts = (page: Page) =>
+  page.evaluate(() =>
+    window.__veskShell
+      .events()
+      .filter((event) => event.name === "shortcut_used")
+      .map((event) => event.properties.shortcut_id as string),
+  )

@@ -1,3 +1,4 @@
+import { recordedEvents } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { SettingsDialogStore } from "./settings-dialog-store"
 import { UnsavedChangesStore } from "./unsaved-changes-store"
@@ -11,11 +12,11 @@ declare global {
 
 /**
  * Hands the page's stores to the browser tests, and only to them: they play what screens not built
- * yet would do (an edit in the request editor). A normal start never sets the flag.
+ * yet would do (an edit in the request editor), and read the usage events the page tracked. A normal start never sets the flag.
  */
 export function installTestSeam(): void {
   if (typeof window === "undefined" || window.__veskTestSeam !== true || "__veskShell" in window) return
   Object.defineProperty(window, "__veskShell", {
-    value: Object.freeze({ workspace: WorkspaceStore, unsaved: UnsavedChangesStore, settings: SettingsDialogStore }),
+    value: Object.freeze({ workspace: WorkspaceStore, unsaved: UnsavedChangesStore, settings: SettingsDialogStore, events: recordedEvents }),
   })
 }
