@@ -14,6 +14,7 @@ import { ShellWorkspaceProvider } from "./shell-workspace"
 import { SidebarContainer } from "./sidebar-container"
 import { ThemedToaster } from "./themed-toaster"
 import { UnsavedChangesDialog } from "./unsaved-changes-dialog"
+import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
 import { useShellSubscriptions } from "./use-shell-subscriptions"
@@ -59,7 +60,8 @@ function ShellFrame() {
   useShellShortcuts()
   useModeShortcuts()
   useLinkNotices()
-  // later: the what's-new sighting, the update offers at launch and the developer-mode key listener
+  // later: the what's-new sighting and the update offers at launch
+  useDevModeKeys()
 
   return (
     <>
