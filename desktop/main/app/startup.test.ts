@@ -186,6 +186,27 @@ describe("local app state through the channels", () => {
     expect(await host.invoke(1, "ui-state:load", "/w/app")).toMatchObject({ sidebarWidth: 300, collapsedFolders: ["a"] })
   })
 
+  it("lands two queued saves of one file in order, the second even when the first fails", async () => {
+    const { host, UiStateFile } = await boot()
+    const file = UiStateFile.pathFor("/w/app")
+    await host.invoke(1, "ui-state:save", "/w/app", { sidebarWidth: 200 })
+    const rename = fsp.rename.bind(fsp)
+    const renamed: number[] = []
+    vi.spyOn(fsp, "rename")
+      .mockImplementationOnce(async () => {
+        throw Object.assign(new Error("rename refused"), { code: "EIO" })
+      })
+      .mockImplementation(async (from, to) => {
+        renamed.push(JSON.parse(await fsp.readFile(from, "utf8")).sidebarWidth)
+        await rename(from, to)
+      })
+    const saves = [300, 400, 500].map((sidebarWidth) => host.invoke(1, "ui-state:save", "/w/app", { sidebarWidth }))
+    expect(await Promise.all(saves)).toEqual([undefined, undefined, undefined])
+    expect(renamed).toEqual([400, 500])
+    expect(JSON.parse(await fsp.readFile(file, "utf8"))).toMatchObject({ sidebarWidth: 500 })
+    expect(await fsp.readdir(path.dirname(file))).toEqual([path.basename(file)])
+  })
+
   it("reads a negative sidebar width as 256 and keeps the rest", async () => {
     const { host, UiStateFile } = await boot()
     const file = UiStateFile.pathFor("/w/app")
