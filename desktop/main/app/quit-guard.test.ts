@@ -161,6 +161,32 @@ describe("quitting the application", () => {
     expect(host.sent(window.id)).toEqual([])
   })
 
+  it.each([
+    ["a later before-quit listener", (host: FakeHost) => host.app.on("before-quit", (event) => event.preventDefault())],
+    ["a window that refuses to close", (host: FakeHost, windowId: number) => host.windows.get(windowId)?.on("close", (event) => event.preventDefault())],
+  ])("guards the quits and closes after an unguarded early quit stopped by %s", async (_case, stopQuit) => {
+    const { host, pages, open, QuitGuard } = await startRun({}, { awaitGuard: false })
+    const window = open()
+    pages.script(window.id, { unsaved: 3 })
+    const release = stopQuit(host, window.id)
+    host.app.quit()
+    expect(host.ended).toBe(false)
+    expect(host.sent(window.id)).toEqual([])
+    release?.()
+
+    await QuitGuard.whenGuarding()
+    host.app.quit()
+    await pages.settle()
+    expect(pages.asked(window.id)).toEqual([{ id: 1, scope: "app", preference: null, unsavedCount: 3 }])
+    expect(host.ended).toBe(false)
+    await host.invoke(window.id, "app:quit-respond", { requestId: 1, decision: "cancel" })
+
+    host.userClose(window.id)
+    await pages.settle()
+    expect(pages.asked(window.id).map((request) => request.scope)).toEqual(["app", "window"])
+    expect(host.windows.all()).toEqual([window])
+  })
+
   it.each([["lots"], [-1], [2.5], [null]])("counts a report of %o unsaved edits as one, so the user is still asked", async (report) => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined)
     const { host, pages, open } = await startRun()

@@ -19,6 +19,8 @@ export function failedSavesWarning(failedSaves: number): string {
  */
 export class QuitGuardService {
   private confirmed = false
+  /** A quit let through before the remembered answer was read; it lasts for that one attempt. */
+  private unguardedAttempt = false
   private pending = false
   private attempt = 0
   private cancelledAttempt: number | null = null
@@ -36,7 +38,8 @@ export class QuitGuardService {
 
   /**
    * Reads the remembered answer; only then does the guard hold quits. A quit in those first moments
-   * goes through unguarded, and its windows then close without questions too.
+   * goes through unguarded, and its windows then close without questions too. Should something else
+   * stop that quit, the next quits and closes are guarded again.
    */
   init(host: Host = AppWindows.shell): Promise<void> {
     this.guarding = this.start(host)
@@ -54,7 +57,7 @@ export class QuitGuardService {
     // Attached now, so that it keeps its place after the listeners attached before it.
     host.app.on("before-quit", (event) => {
       if (holding) this.onBeforeQuit(event)
-      else this.confirmed = true
+      else this.letThrough()
     })
     const stored = await QuitPreferenceFile.load()
     // An answer given while the file was read is newer than the file.
@@ -63,7 +66,19 @@ export class QuitGuardService {
   }
 
   get closing(): boolean {
-    return this.confirmed
+    return this.confirmed || this.unguardedAttempt
+  }
+
+  /**
+   * The host runs a quit attempt's before-quit, window closes and will-quit in one go, so the pass
+   * ends once that run is over: a quit that went through no longer needs it, and one that something
+   * stopped must not leave every later quit unguarded.
+   */
+  private letThrough(): void {
+    this.unguardedAttempt = true
+    queueMicrotask(() => {
+      this.unguardedAttempt = false
+    })
   }
 
   /** Quits again after a hold of the quit, unless the user cancelled the latest attempt. */
