@@ -1,14 +1,6 @@
 import { FileWarningIcon } from "lucide-react"
 import { useRef } from "react"
-import {
-  AlertDialog,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  Button,
-} from "../../../design-system"
+import { AlertDialogFooter, Button, QuestionDialog } from "../../../design-system"
 import { useLastPresent } from "../shell/use-last-present"
 import { WorkspaceStore, useWorkspaceStore } from "../workspace/workspace-store"
 import { diskConflictWording } from "./disk-conflict-wording"
@@ -22,44 +14,32 @@ export function DiskConflictDialog() {
   const wording = shown ? diskConflictWording(shown, first ? conflicts.length - 1 : 0) : null
 
   return (
-    <AlertDialog
+    <QuestionDialog
       open={first !== null}
-      onOpenChange={(next) => {
-        // Escape, or any other way out, keeps the edit.
-        if (!next) WorkspaceStore.getState().keepMyVersion()
-      }}
+      // Escape, or any other way out, keeps the edit.
+      onDismiss={() => WorkspaceStore.getState().keepMyVersion()}
+      icon={FileWarningIcon}
+      tone="primary"
+      title={wording?.title}
+      description={wording?.description}
+      note={
+        wording?.countLine && (
+          <p data-slot="conflict-count" className="text-xs font-medium text-muted-foreground">
+            {wording.countLine}
+          </p>
+        )
+      }
+      initialFocus={keepButton}
+      className="max-w-[min(30rem,calc(100vw-2rem))]"
     >
-      <AlertDialogContent
-        showCloseButton={false}
-        className="max-w-[min(30rem,calc(100vw-2rem))]"
-        onOpenAutoFocus={(event) => {
-          event.preventDefault()
-          keepButton.current?.focus()
-        }}
-      >
-        <AlertDialogHeader className="flex-row items-start gap-3 pr-0">
-          <span className="mt-0.5 flex size-8 shrink-0 items-center justify-center rounded-full bg-primary/12 text-primary">
-            <FileWarningIcon aria-hidden="true" className="size-4" />
-          </span>
-          <div className="flex min-w-0 flex-col gap-1.5">
-            <AlertDialogTitle>{wording?.title}</AlertDialogTitle>
-            <AlertDialogDescription>{wording?.description}</AlertDialogDescription>
-            {wording?.countLine && (
-              <p data-slot="conflict-count" className="text-xs font-medium text-muted-foreground">
-                {wording.countLine}
-              </p>
-            )}
-          </div>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <Button variant="destructive" onClick={() => WorkspaceStore.getState().useDiskVersion()}>
-            Use the version on disk
-          </Button>
-          <Button ref={keepButton} onClick={() => WorkspaceStore.getState().keepMyVersion()}>
-            Keep my version
-          </Button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+      <AlertDialogFooter>
+        <Button variant="destructive" onClick={() => WorkspaceStore.getState().useDiskVersion()}>
+          Use the version on disk
+        </Button>
+        <Button ref={keepButton} onClick={() => WorkspaceStore.getState().keepMyVersion()}>
+          Keep my version
+        </Button>
+      </AlertDialogFooter>
+    </QuestionDialog>
   )
 }
