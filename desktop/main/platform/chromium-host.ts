@@ -622,10 +622,11 @@ class ChromiumHostImpl implements ChromiumHost {
       sameApp = new URL(request.url).origin === APP_ORIGIN
     } catch {}
     const allow = verdict.allow && sameApp && request.kind === "navigation"
-    if (verdict.openExternally && isWebUrl(verdict.openExternally)) {
-      this.shell.openExternal(verdict.openExternally).catch((error) => this.log(`[host] cannot open ${verdict.openExternally}: ${error instanceof Error ? error.message : error}`))
+    const external = typeof verdict.openExternally === "string" ? verdict.openExternally.trim() || null : null
+    if (external && isWebUrl(external)) {
+      this.shell.openExternal(external).catch((error) => this.log(`[host] cannot open ${external}: ${error instanceof Error ? error.message : error}`))
     }
-    return { allow, openExternally: verdict.openExternally }
+    return { allow, openExternally: external }
   }
 
   private async onRequest(route: import("playwright-core").Route): Promise<void> {
