@@ -45,7 +45,14 @@ async function openGallery({ fakeClock = false, ...options }: OpenOptions = {}):
 
 // Lets a freshly opened layer finish its entry and arm its listeners, as a person's next click would.
 async function settle(page: Page, layer: Locator) {
-  await layer.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+  // An animation that is cancelled and replaced rejects its promise: wait until nothing is running any more.
+  await layer.evaluate(async (element) => {
+    for (let round = 0; round < 20; round++) {
+      const running = element.getAnimations({ subtree: true }).filter((animation) => animation.playState === "running")
+      if (running.length === 0) return
+      await Promise.allSettled(running.map((animation) => animation.finished))
+    }
+  })
   await nextTask(page)
 }
 
@@ -342,7 +349,7 @@ describe("themes", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light")
     // Colour transitions finish before the picture is taken; the endless pulses are left running.
     await page.evaluate(() =>
-      Promise.all(
+      Promise.allSettled(
         document
           .getAnimations()
           .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
