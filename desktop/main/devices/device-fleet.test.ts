@@ -108,7 +108,8 @@ function fakeAndroid(c: FakeBackendControls) {
 function fakeIos(c: FakeBackendControls): IosBackend {
   return {
     ...fakeBackend("ios", c),
-    toolingStatus: async () => ({ status: "ready" }),
+    toolingStatus: async () => ({ status: "ready", simctlPath: "/usr/bin/simctl" }),
+    releaseLockedDevices: (devices) => devices,
     pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     bootSimulator: async () => ({ ok: true, output: "booted" }),
@@ -205,7 +206,7 @@ describe("routing by platform and computer", () => {
   })
 
   it("passes the iOS host operations to the iOS side whatever the computer; without one, the off-Mac answers", async () => {
-    expect(await rig({ ios: true, platform: "linux" }).fleet.iosToolingStatus()).toEqual({ status: "ready" })
+    expect(await rig({ ios: true, platform: "linux" }).fleet.iosToolingStatus()).toEqual({ status: "ready", simctlPath: "/usr/bin/simctl" })
     const { fleet } = rig()
     expect(await fleet.iosToolingStatus()).toEqual({ status: "unsupported" })
     expect(await fleet.bootSimulator("SIM-1")).toEqual({ ok: false, output: "iOS simulators only exist on macOS." })
