@@ -67,7 +67,8 @@ export async function startXcrunStandIn(base: NodeJS.ProcessEnv = process.env): 
     },
     journal,
     calls: async () => (await journal()).map((call) => call.argv),
-    close: () => fsp.rm(dir, { recursive: true, force: true }),
+    // A call still under way may be appending to the journal while the folder goes.
+    close: () => fsp.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }),
   }
 }
 

@@ -262,6 +262,23 @@ describe("snapshots", () => {
     expect(report.verdict).toMatchObject({ standing: "blocked", cause: "undiagnosed", toolOutput: "simctl crashed" })
   })
 
+  it("answers the very lists its reports judged, even when a publication lands while a report is built", async () => {
+    const { fleet, ios } = rig({ ios: true, platform: "darwin", iosDevices: [] })
+    await fleet.list()
+    const judging = deferred<PlatformReport>()
+    const judged: Device[][] = []
+    ios.report = (devices) => {
+      judged.push(devices)
+      return judging.promise
+    }
+    const building = fleet.snapshot()
+    fleet.publish("ios", [simulator])
+    judging.resolve({ platform: "ios", verdict: { standing: "blocked", cause: "ios-fleet-empty", because: "", gesture: "" }, devices: [], restrictions: [] })
+    const snapshot = await building
+    expect(judged[0]).toEqual([])
+    expect(snapshot.devices).toEqual([phone])
+  })
+
   it("of two publications in quick succession broadcasts only the second", async () => {
     const { fleet, android, snapshots } = rig()
     const first = deferred<PlatformReport>()

@@ -131,18 +131,23 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     }
   }
 
-  /** Judges the lists already held: building a snapshot never lists devices again. */
+  /**
+   * Judges the lists already held: building a snapshot never lists devices again. The devices are
+   * the very lists the reports judged, even when a publication lands while a report is built.
+   */
   async function snapshot(): Promise<FleetSnapshot> {
+    const backends = availableBackends()
+    const held = backends.map((backend) => fleets.get(backend.platform) ?? [])
     const diagnosis = await Promise.all(
-      availableBackends().map(async (backend) => {
+      backends.map(async (backend, at) => {
         try {
-          return await backend.fleetReport(fleets.get(backend.platform) ?? [])
+          return await backend.fleetReport(held[at])
         } catch (error) {
           return undiagnosedFleet(backend.platform, error)
         }
       }),
     )
-    return { devices: merged(), diagnosis }
+    return { devices: held.flat(), diagnosis }
   }
 
   /**
