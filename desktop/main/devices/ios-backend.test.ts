@@ -15,7 +15,6 @@ import {
   startXcrunStandIn,
   type DevicectlEntry,
   type XcrunAnswer,
-  type XcrunStandIn,
 } from "../../../test-support/xcrun/xcrun-stand-in"
 import { createIpcRegistry } from "../app/ipc-registry"
 import { OpenProjects } from "../app/open-projects"
