@@ -110,6 +110,17 @@ export interface DevicectlEntry {
   transportType?: string
 }
 
+/** A paired iPhone on a cable, Developer Mode on: a device that can take a launch. */
+export const testerIphone: Readonly<DevicectlEntry> = Object.freeze({
+  identifier: "00008120-001A2B3C4D5E6F70",
+  name: "Tester’s iPhone",
+  osVersionNumber: "18.2",
+  developerModeStatus: "enabled",
+  tunnelState: "connected",
+  pairingState: "paired",
+  transportType: "wired",
+})
+
 /** `devicectl list devices -j /dev/stdout`: {"result": {"devices": […]}}, with the sections the tool nests them in. */
 export function devicectlDevicesJson(entries: DevicectlEntry[]): string {
   const devices = entries.map((entry) => ({

@@ -13,6 +13,7 @@ import {
   devicectlDevicesJson,
   simctlDevicesJson,
   startXcrunStandIn,
+  testerIphone,
   type DevicectlEntry,
   type XcrunAnswer,
 } from "../../../test-support/xcrun/xcrun-stand-in"
@@ -49,20 +50,12 @@ afterEach(async () => {
 
 const SIM = "8A3F6E12-4C2B-4D89-9E51-0F6A7B2C9D10"
 const SHUT_SIM = "1D2C3B4A-0000-4111-8222-933344445555"
-const PHONE = "00008120-001A2B3C4D5E6F70"
+const PHONE = testerIphone.identifier
 const BUNDLE = "com.example.app"
 const FILING_MOMENT = new Date(2026, 7, 17, 14, 32, 6, 45)
 const PNG = Buffer.concat([Buffer.from("\x89PNG\r\n\x1a\n", "latin1"), Buffer.from([0, 0x0a, 0x0d, 0xff, 0x00, 0x7f]), Buffer.alloc(5000, 0x0a)])
 
-const iphone: DevicectlEntry = {
-  identifier: PHONE,
-  name: "Tester’s iPhone",
-  osVersionNumber: "18.2",
-  developerModeStatus: "enabled",
-  tunnelState: "connected",
-  pairingState: "paired",
-  transportType: "wired",
-}
+const iphone = testerIphone
 
 const listSimulators = ["simctl", "list", "-j", "devices"]
 const listPhones = ["devicectl", "list", "devices", "-q", "-j", "/dev/stdout"]

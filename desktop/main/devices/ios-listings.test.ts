@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { Device } from "../../../domain/devices"
 import type { IosToolingStatus } from "../../../domain/ios-records"
-import { devicectlAppsJson, devicectlDevicesJson, simctlDevicesJson, type DevicectlEntry } from "../../../test-support/xcrun/xcrun-stand-in"
+import { devicectlAppsJson, devicectlDevicesJson, simctlDevicesJson, testerIphone, type DevicectlEntry } from "../../../test-support/xcrun/xcrun-stand-in"
 import { coreDeviceHint, isLockedFailure } from "./ios-device-launcher"
 import { createIosDiagnosis } from "./ios-diagnosis"
 import { appPresenceOf, CoreDeviceSentences, createLockedDevices, physicalDevicesOf } from "./ios-physical-devices"
@@ -76,15 +76,7 @@ describe("simulator listing", () => {
   )
 })
 
-const iphone: DevicectlEntry = {
-  identifier: "00008120-001A2B3C4D5E6F70",
-  name: "Tester’s iPhone",
-  osVersionNumber: "18.2",
-  developerModeStatus: "enabled",
-  tunnelState: "connected",
-  pairingState: "paired",
-  transportType: "wired",
-}
+const iphone = testerIphone
 
 describe("physical device listing", () => {
   it.each<[string, Partial<DevicectlEntry>, boolean, string | undefined]>([

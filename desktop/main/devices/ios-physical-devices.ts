@@ -3,7 +3,7 @@ import { Device } from "../../../domain/devices"
 import type { CauseId } from "../../../domain/diagnosis"
 import type { AppPresence } from "../../../domain/ios-records"
 import { messageOf } from "./adb-tracker"
-import type { RunXcrun } from "./xcrun"
+import { readToolDocument, type RunXcrun } from "./xcrun"
 
 // Physical iPhones and iPads as `devicectl` reports them, each with the first reason it cannot take
 // a launch, and the apps installed on one of them.
@@ -106,10 +106,8 @@ export const UNREADABLE_DEVICECTL = "[ios] unreadable devicectl snapshot, ignori
  * the locked mark of every device it no longer holds; an unreadable one is logged and gives none.
  */
 export function physicalDevicesOf(output: string, locked: LockedDevices, log: Pick<Console, "warn">): Device[] {
-  let list: z.infer<typeof DevicectlDeviceList>
-  try {
-    list = DevicectlDeviceList.parse(JSON.parse(output))
-  } catch (_error) {
+  const list = readToolDocument(DevicectlDeviceList, output)
+  if (list === null) {
     log.warn(UNREADABLE_DEVICECTL)
     return []
   }
@@ -124,12 +122,8 @@ export function physicalDevicesOf(output: string, locked: LockedDevices, log: Pi
 
 /** Whether the app is on the device, from `devicectl device info apps`; never fails. */
 export function appPresenceOf(output: string, bundleId: string): AppPresence {
-  let list: z.infer<typeof DevicectlAppList>
-  try {
-    list = DevicectlAppList.parse(JSON.parse(output))
-  } catch (_error) {
-    return { presence: "unknown", detail: "The list of applications on the device could not be parsed." }
-  }
+  const list = readToolDocument(DevicectlAppList, output)
+  if (list === null) return { presence: "unknown", detail: "The list of applications on the device could not be parsed." }
   for (const entry of list.result.apps) {
     const app = DevicectlApp.safeParse(entry)
     if (app.success && app.data.bundleIdentifier === bundleId) {

@@ -1,6 +1,6 @@
 import { z } from "zod"
 import { Device } from "../../../domain/devices"
-import type { RunXcrun } from "./xcrun"
+import { readToolDocument, type RunXcrun } from "./xcrun"
 
 // iOS simulators as `simctl list -j devices` reports them, grouped by runtime. Only iOS runtimes
 // count: watch and television simulators never take a deep link from here.
@@ -33,10 +33,8 @@ export const UNREADABLE_SIMCTL = "[ios] unreadable simctl snapshot, ignoring it"
 
 /** The simulator records of one listing; an unreadable document is logged and gives none. */
 export function simulatorsOf(output: string, log: Pick<Console, "warn">): Device[] {
-  let list: z.infer<typeof SimctlDeviceList>
-  try {
-    list = SimctlDeviceList.parse(JSON.parse(output))
-  } catch (_error) {
+  const list = readToolDocument(SimctlDeviceList, output)
+  if (list === null) {
     log.warn(UNREADABLE_SIMCTL)
     return []
   }

@@ -1,5 +1,7 @@
 import { spawn } from "node:child_process"
+import type { ZodType } from "zod"
 import { isChildEnvironmentName, type XcrunInvocation } from "../../../domain/launch-commands"
+import { messageOf } from "./adb-tracker"
 
 // The one way the main process runs Apple's tools: "xcrun" with an argument list (never a shell), a
 // time limit and a cap on what it may print. A limit kills the child and answers at once, so a tool
@@ -98,7 +100,7 @@ export function createXcrunRunner(options: XcrunRunnerOptions = {}): RunXcrun & 
           windowsHide: true,
         })
       } catch (error) {
-        reject(new XcrunError(error instanceof Error ? error.message : String(error)))
+        reject(new XcrunError(messageOf(error)))
         return
       }
 
@@ -169,4 +171,14 @@ export async function runInvocations(run: RunXcrun, invocations: readonly XcrunI
  */
 export function refusedDeviceId(id: string): string | null {
   return id.startsWith("-") ? `“${id}” is not a device identifier: an identifier cannot begin with “-”.` : null
+}
+
+/** A tool's JSON answer read against the document it should be; null for anything else. */
+export function readToolDocument<T>(schema: ZodType<T>, output: string): T | null {
+  try {
+    const parsed = schema.safeParse(JSON.parse(output))
+    return parsed.success ? parsed.data : null
+  } catch (_error) {
+    return null
+  }
 }
