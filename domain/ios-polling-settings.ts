@@ -10,6 +10,10 @@ export const IosPollingSettings = z.object({
 })
 export type IosPollingSettings = z.infer<typeof IosPollingSettings>
 
+/** The argument of "ios:update-polling-settings": the fields to change, the others kept. */
+export const IosPollingSettingsPatch = IosPollingSettings.partial()
+export type IosPollingSettingsPatch = z.infer<typeof IosPollingSettingsPatch>
+
 export const defaultIosPollingSettings: IosPollingSettings = Object.freeze({
   enabled: true,
   acIntervalSeconds: 5,

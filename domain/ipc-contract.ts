@@ -10,7 +10,8 @@ import type { DaemonStatus, Device, HiddenDevice, HiddenDevicesUnsaved } from ".
 import type { FleetSnapshot } from "./fleet-snapshot"
 import type { Flow } from "./flow"
 import type { FlowRunMeasure } from "./flow-run-measure"
-import type { IosPollingSettings } from "./ios-polling-settings"
+import type { IosPollingSettings, IosPollingSettingsPatch } from "./ios-polling-settings"
+import type { BootResult, IosToolingStatus } from "./ios-records"
 import type {
   AgentLaunchResult,
   AssociationOptions,
@@ -18,7 +19,6 @@ import type {
   AssociationTarget,
   AttachmentState,
   AttachOutcome,
-  BootResult,
   CodingAgentId,
   CompanyRoleStatus,
   CompanyStatus,
@@ -28,7 +28,6 @@ import type {
   FlowReadResult,
   FlowsResult,
   FlowsUpdate,
-  IosToolingStatus,
   PipelineJobPreparation,
   PipelineWriteResult,
   PublicationOutcome,
@@ -90,7 +89,7 @@ export interface IpcCalls {
   adbPairWifi: (request: WifiPairingRequest) => WifiPairingResult
   iosToolingStatus: () => IosToolingStatus
   iosGetPollingSettings: () => IosPollingSettings
-  iosUpdatePollingSettings: (settings: Partial<IosPollingSettings>) => IosPollingSettings
+  iosUpdatePollingSettings: (settings: IosPollingSettingsPatch) => IosPollingSettings
   iosBootSimulator: (simulatorId: string) => BootResult
   devicesGetHidden: () => HiddenDevice[]
   devicesSetHidden: (device: HiddenDevice, hidden: boolean) => HiddenDevice[] | HiddenDevicesUnsaved

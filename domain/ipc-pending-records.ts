@@ -50,11 +50,6 @@ export interface WifiPairingRequest {
   connectAddress: string
 }
 export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
-export type IosToolingStatus = { status: "ready"; [field: string]: unknown } | { status: "missing"; reason: string } | { status: "unsupported" }
-export interface BootResult {
-  ok: boolean
-  output: string
-}
 /** Absent: Android without a package; a text: an Android package name. */
 export type AssociationTarget = string | { platform: Platform; packageName?: string; bundleId?: string }
 export interface AssociationOptions {

@@ -3,6 +3,7 @@ import path from "node:path"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
+import type { IosBackend } from "../devices/device-fleet"
 import type { Host } from "../platform/host"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
@@ -40,6 +41,8 @@ export interface StartOptions {
   builtIn?: BuiltIn
   /** The Android bridge's port, executable search and timers; tests on the fake host keep it off 5037. */
   androidBridge?: Partial<AndroidBridgeOptions>
+  /** The iOS side of the device fleet; without one, iOS answers as off a Mac. */
+  ios?: IosBackend
 }
 
 export interface StartedVesk {
@@ -91,7 +94,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
       registerAndroidBridge({ context: adbSearchContextOf(host.app), ...options.androidBridge })
     }),
     step("devices and the start of device tracking: registerDeviceChannels", () => {
-      registerDeviceChannels({ ipc, host })
+      registerDeviceChannels({ ipc, host, ios: options.ios })
     }),
     step("Wi-Fi pairing: registerPairingChannel", () => registerPairingChannel(ipc)),
     step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),

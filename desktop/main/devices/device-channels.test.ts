@@ -387,7 +387,8 @@ describe("on a Mac", () => {
         return () => (onDevices = null)
       },
       fleetReport: async () => ({ platform: "ios", verdict: { standing: "populated" }, devices: [], restrictions: [] }),
-      toolingStatus: async () => ({ status: "ready", xcodeVersion: "16.0" }),
+      toolingStatus: async () => ({ status: "ready", simctlPath: "/usr/bin/simctl", xcodeVersion: "16.0" }),
+      releaseLockedDevices: (devices) => devices,
       pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
       updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 7, batteryIntervalSeconds: 15 }),
       bootSimulator: async () => ({ ok: true, output: "booted" }),
@@ -411,7 +412,7 @@ describe("on a Mac", () => {
     expect(answer).toEqual({ ok: true, output: "opened" })
     expect(ios.launched.map((payload) => [payload.deviceId, payload.rootPath])).toEqual([["SIM-1", root]])
     expect(events("request_run")[0].properties).toMatchObject({ platform: "ios", device_kind: "simulator", device_os_version: "18.2" })
-    expect(await call("ios:tooling-status")).toEqual({ status: "ready", xcodeVersion: "16.0" })
+    expect(await call("ios:tooling-status")).toEqual({ status: "ready", simctlPath: "/usr/bin/simctl", xcodeVersion: "16.0" })
     expect(await call("ios:update-polling-settings", { acIntervalSeconds: 7 })).toMatchObject({ acIntervalSeconds: 7 })
   })
 })

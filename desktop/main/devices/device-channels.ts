@@ -99,7 +99,7 @@ export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFl
   current = fleet
 
   ipc.handle(IpcChannels.adbListDevices, () => fleet.list())
-  ipc.handle(IpcChannels.devicesGetSnapshot, () => fleet.snapshot())
+  ipc.handle(IpcChannels.devicesGetSnapshot, () => fleet.freshSnapshot())
   ipc.handle(IpcChannels.adbGetDaemonStatus, () => fleet.daemonStatus())
   ipc.handle(IpcChannels.adbRestartServer, async () => {
     try {

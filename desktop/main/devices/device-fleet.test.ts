@@ -108,7 +108,8 @@ function fakeAndroid(c: FakeBackendControls) {
 function fakeIos(c: FakeBackendControls): IosBackend {
   return {
     ...fakeBackend("ios", c),
-    toolingStatus: async () => ({ status: "ready" }),
+    toolingStatus: async () => ({ status: "ready", simctlPath: "/usr/bin/simctl" }),
+    releaseLockedDevices: (devices) => devices,
     pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     bootSimulator: async () => ({ ok: true, output: "booted" }),
@@ -205,7 +206,7 @@ describe("routing by platform and computer", () => {
   })
 
   it("passes the iOS host operations to the iOS side whatever the computer; without one, the off-Mac answers", async () => {
-    expect(await rig({ ios: true, platform: "linux" }).fleet.iosToolingStatus()).toEqual({ status: "ready" })
+    expect(await rig({ ios: true, platform: "linux" }).fleet.iosToolingStatus()).toEqual({ status: "ready", simctlPath: "/usr/bin/simctl" })
     const { fleet } = rig()
     expect(await fleet.iosToolingStatus()).toEqual({ status: "unsupported" })
     expect(await fleet.bootSimulator("SIM-1")).toEqual({ ok: false, output: "iOS simulators only exist on macOS." })
@@ -259,6 +260,23 @@ describe("snapshots", () => {
     }
     const report = (await fleet.snapshot()).diagnosis[1]
     expect(report.verdict).toMatchObject({ standing: "blocked", cause: "undiagnosed", toolOutput: "simctl crashed" })
+  })
+
+  it("answers the very lists its reports judged, even when a publication lands while a report is built", async () => {
+    const { fleet, ios } = rig({ ios: true, platform: "darwin", iosDevices: [] })
+    await fleet.list()
+    const judging = deferred<PlatformReport>()
+    const judged: Device[][] = []
+    ios.report = (devices) => {
+      judged.push(devices)
+      return judging.promise
+    }
+    const building = fleet.snapshot()
+    fleet.publish("ios", [simulator])
+    judging.resolve({ platform: "ios", verdict: { standing: "blocked", cause: "ios-fleet-empty", because: "", gesture: "" }, devices: [], restrictions: [] })
+    const snapshot = await building
+    expect(judged[0]).toEqual([])
+    expect(snapshot.devices).toEqual([phone])
   })
 
   it("of two publications in quick succession broadcasts only the second", async () => {

@@ -3,8 +3,9 @@ import { HiddenList } from "../../../domain/devices"
 import { Diagnosis, type PlatformReport } from "../../../domain/diagnosis"
 import type { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { BootResult, IosToolingStatus, ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
-import type { IosPollingSettings } from "../../../domain/ios-polling-settings"
+import type { BootResult, IosToolingStatus } from "../../../domain/ios-records"
+import type { ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
+import type { IosPollingSettings, IosPollingSettingsPatch } from "../../../domain/ios-polling-settings"
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import type { Platform } from "../../../domain/platform"
 import { broadcast as broadcastToWindows } from "../app/window-events"
@@ -19,7 +20,11 @@ import { RunTelemetry } from "./run-telemetry"
 // open, a fresh snapshot to every window after each change, launches and captures routed to the
 // platform's backend, and the user's hidden devices.
 
-export type IosBackend = DeviceBackend & IosHostOperations
+export type IosBackend = DeviceBackend &
+  IosHostOperations & {
+    /** Forgets the locked marks of earlier launches; answers the devices with that mark lifted. */
+    releaseLockedDevices(devices: Device[]): Device[]
+  }
 
 export type FleetBroadcast = typeof broadcastToWindows
 
@@ -126,18 +131,34 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     }
   }
 
-  /** Judges the lists already held: building a snapshot never lists devices again. */
+  /**
+   * Judges the lists already held: building a snapshot never lists devices again. The devices are
+   * the very lists the reports judged, even when a publication lands while a report is built.
+   */
   async function snapshot(): Promise<FleetSnapshot> {
+    const backends = availableBackends()
+    const held = backends.map((backend) => fleets.get(backend.platform) ?? [])
     const diagnosis = await Promise.all(
-      availableBackends().map(async (backend) => {
+      backends.map(async (backend, at) => {
         try {
-          return await backend.fleetReport(fleets.get(backend.platform) ?? [])
+          return await backend.fleetReport(held[at])
         } catch (error) {
           return undiagnosedFleet(backend.platform, error)
         }
       }),
     )
-    return { devices: merged(), diagnosis }
+    return { devices: held.flat(), diagnosis }
+  }
+
+  /**
+   * The page asks for a fresh look: a device blocked only because a launch found it locked can be
+   * selected again (while blocked nobody could launch on it to clear the mark).
+   */
+  function freshSnapshot(): Promise<FleetSnapshot> {
+    const ios = options.ios
+    const held = fleets.get("ios")
+    if (ios && held && availableBackends().includes(ios)) fleets.set("ios", ios.releaseLockedDevices(held))
+    return snapshot()
   }
 
   /** Every publication takes a number; a snapshot overtaken by a later one (or by a stop) is dropped. */
@@ -188,6 +209,7 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     exec,
     capture,
     snapshot,
+    freshSnapshot,
     undiagnosedFleet,
     publish,
     startTracking,
@@ -198,7 +220,7 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     android,
     iosToolingStatus: (): Promise<IosToolingStatus> => iosHost.toolingStatus(),
     iosPollingSettings: (): Promise<IosPollingSettings> => iosHost.pollingSettings(),
-    updateIosPollingSettings: (settings: Partial<IosPollingSettings>): Promise<IosPollingSettings> => iosHost.updatePollingSettings(settings),
+    updateIosPollingSettings: (settings: IosPollingSettingsPatch): Promise<IosPollingSettings> => iosHost.updatePollingSettings(settings),
     bootSimulator: (simulatorId: string): Promise<BootResult> => iosHost.bootSimulator(simulatorId),
     hiddenDevices: (): Promise<HiddenDevice[]> => hidden.load(),
     setDeviceHidden: (device: DeviceIdentity, hide: boolean): Promise<HiddenDevicesChange> => hidden.setHidden(device, hide),

@@ -1,11 +1,11 @@
-import type { BootResult, IosToolingStatus } from "../../../domain/ipc-pending-records"
-import { defaultIosPollingSettings, type IosPollingSettings } from "../../../domain/ios-polling-settings"
+import type { BootResult, IosToolingStatus } from "../../../domain/ios-records"
+import { defaultIosPollingSettings, type IosPollingSettings, type IosPollingSettingsPatch } from "../../../domain/ios-polling-settings"
 
 /** What the fleet passes to the iOS side whatever the computer: tooling, polling and simulator boot. */
 export interface IosHostOperations {
   toolingStatus(): Promise<IosToolingStatus>
   pollingSettings(): Promise<IosPollingSettings>
-  updatePollingSettings(settings: Partial<IosPollingSettings>): Promise<IosPollingSettings>
+  updatePollingSettings(settings: IosPollingSettingsPatch): Promise<IosPollingSettings>
   bootSimulator(simulatorId: string): Promise<BootResult>
 }
 

@@ -16,8 +16,10 @@ import type {
   MessageBoxOptions,
   MessageBoxResult,
   PageGoneDetails,
+  PowerEvents,
   WindowOptions,
 } from "./host"
+import { Listeners } from "./listeners"
 
 // An in-memory host for unit tests of main-process services. It follows the same lifecycle rules
 // as the real host (it shares their core) and adds the hands of a test: simulate a page's call from
@@ -149,8 +151,10 @@ export class FakeHost implements Host {
   exitCode: number | null = null
   /** Log lines of the host itself. */
   readonly log: string[] = []
+  /** The power source `isOnBatteryPower` answers; `switchPower` changes it and tells the listeners. */
   onBattery: boolean
   encryptionAvailable: boolean
+  private readonly powerEvents = new Listeners<PowerEvents>("[host]")
 
   private readonly core: HostCore
   private readonly backends = new Map<number, FakeBackend>()
@@ -190,7 +194,10 @@ export class FakeHost implements Host {
         this.shownInFolder.push(path)
       },
     }
-    this.power = { isOnBatteryPower: () => this.onBattery }
+    this.power = {
+      isOnBatteryPower: () => this.onBattery,
+      on: (event, listener) => this.powerEvents.on(event, listener),
+    }
     this.keyStore = {
       isEncryptionAvailable: async () => this.encryptionAvailable,
       encryptString: async (text: string) => {
@@ -247,6 +254,12 @@ export class FakeHost implements Host {
   }
   activate(): void {
     this.core.appEvents.emit("activate")
+  }
+  /** The power cable was pulled (true) or plugged in (false); a change raises "on-battery" or "on-ac". */
+  switchPower(onBattery: boolean): void {
+    if (onBattery === this.onBattery) return
+    this.onBattery = onBattery
+    this.powerEvents.emit(onBattery ? "on-battery" : "on-ac")
   }
   /** A link delivered by the operating system. */
   openUrl(url: string): void {

@@ -317,9 +317,20 @@ export interface HostShell {
   showItemInFolder(path: string): void
 }
 
+export interface PowerEvents {
+  /** The computer went from mains power to its battery. */
+  "on-battery": () => void
+  /** The computer went back to mains power. */
+  "on-ac": () => void
+}
+
+export type PowerEventName = keyof PowerEvents
+
 export interface HostPower {
   /** True when the computer runs on battery; any failure to tell counts as false. */
   isOnBatteryPower(): boolean
+  /** Each change of power source, once per change; nothing fires while the source stays the same. */
+  on<E extends PowerEventName>(event: E, listener: PowerEvents[E]): Unsubscribe
 }
 
 export interface DecryptedText {
