@@ -1,11 +1,14 @@
+import type { ChildProcess } from "node:child_process"
 import { randomBytes } from "node:crypto"
+import { channel } from "node:diagnostics_channel"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
+import { constants as osConstants } from "node:os"
 import { join } from "node:path"
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
 import { parseHostCommandLine } from "./command-line"
-import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
+import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
 import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
 import { servePageFile } from "./page-files"
 import { linuxPowerSource } from "./power-source"
@@ -282,6 +285,8 @@ class ChromiumHostImpl implements ChromiumHost {
   private acceptNextBlankPage = false
   private lock: InstanceLock | null = null
   private ending = false
+  /** Chromium's own process, so that its end can be told apart: a crash, a kill, an exit code. */
+  private browserProcess: ChildProcess | null = null
   private readonly logLine: (line: string) => void
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -381,7 +386,15 @@ class ChromiumHostImpl implements ChromiumHost {
 
     const profile = join(userData, "chromium-profile")
     quietProfile(profile)
-    const context = await chromium.launchPersistentContext(profile, {
+    // Playwright keeps the process to itself: it is picked up as Node spawns it.
+    const spawned: ChildProcess[] = []
+    const spawnChannel = channel("child_process")
+    const noteSpawn = (message: unknown) => {
+      const child = (message as { process?: ChildProcess } | null)?.process
+      if (child) spawned.push(child)
+    }
+    spawnChannel.subscribe(noteSpawn)
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
@@ -395,6 +408,8 @@ class ChromiumHostImpl implements ChromiumHost {
       handleSIGHUP: false,
       env: this.env,
     })
+    const context = await launching.finally(() => spawnChannel.unsubscribe(noteSpawn))
+    this.browserProcess = spawned.find((child) => child.spawnfile === executablePath) ?? null
     this.context = context
     const browser = context.browser()
     if (!browser) throw new Error("Chromium started without a browser connection.")
@@ -795,8 +810,27 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.ending) return
     this.log("[host] Chromium ended unexpectedly: the application quits")
     for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
-    this.core.quit()
+    void this.browserEnd().then((details) => {
+      // Told before the quit, so that crash reports and usage events are filed first.
+      this.core.appEvents.emit("child-process-gone", details)
+      this.core.quit()
+    })
     setTimeout(() => this.core.exit(1), 10_000).unref()
+  }
+
+  /** How Chromium ended: its exit usually precedes the closed connection; waited for a moment otherwise. */
+  private async browserEnd(): Promise<ChildProcessGoneDetails> {
+    const child = this.browserProcess
+    if (child && child.exitCode === null && child.signalCode === null) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000)
+        child.once("exit", () => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+    }
+    return browserGoneDetails(child?.exitCode ?? null, child?.signalCode ?? null)
   }
 
   private async end(code: number): Promise<void> {
@@ -833,6 +867,16 @@ function quietProfile(profile: string): void {
     mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 })
     writeFileSync(file, JSON.stringify(preferences))
   } catch {}
+}
+
+/** A signal that ends a process on purpose counts as killed; any other signal as a crash. */
+export function browserGoneDetails(exitCode: number | null, signal: NodeJS.Signals | null): ChildProcessGoneDetails {
+  if (signal !== null) {
+    const reason = signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP" ? "killed" : "crashed"
+    return { type: "browser", reason, exitCode: osConstants.signals[signal] ?? -1 }
+  }
+  if (exitCode === null) return { type: "browser", reason: "abnormal-exit", exitCode: -1 }
+  return { type: "browser", reason: exitCode === 0 ? "clean-exit" : "abnormal-exit", exitCode }
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
