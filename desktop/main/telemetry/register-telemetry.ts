@@ -29,8 +29,9 @@ export function registerTelemetry({ ipc, host, builtIn = BUILT_IN }: TelemetryOp
   // A telemetry setting given in a configuration profile counts as an environment variable.
   loadEnvProfiles(host.app.getAppPath())
   TelemetryHost.attach(host.app)
-  TelemetryConfig.useBuiltIn(builtIn)
-  // Read at each event: the device tooling registers after telemetry.
+  TelemetryConfig.applyBuiltIn(builtIn)
+  // Read at each event: the device tooling registers after telemetry. (Not a React hook.)
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   EventContext.useHostFacts(() => ({
     devicePlatforms: deviceFleet()
       .availableBackends()

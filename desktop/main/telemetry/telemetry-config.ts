@@ -29,7 +29,7 @@ function batchUrlOf(address: string): string | null {
 
 export const TelemetryConfig = {
   /** The build's own values (start-up passes what the build was given). */
-  useBuiltIn(values: Pick<BuiltIn, "telemetryEndpoint" | "telemetryToken" | "teamSalt">): void {
+  applyBuiltIn(values: Pick<BuiltIn, "telemetryEndpoint" | "telemetryToken" | "teamSalt">): void {
     builtIn = { VESK_TELEMETRY_TOKEN: values.telemetryToken ?? "", VESK_TEAM_SALT: values.teamSalt ?? "" }
     endpoint = values.telemetryEndpoint ?? ""
   },

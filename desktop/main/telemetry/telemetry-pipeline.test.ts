@@ -189,7 +189,7 @@ describe("sending", () => {
 })
 
 describe("identity", () => {
-  it.each([
+  it.each<[string, { distinctId: string; deviceSalt?: string }, boolean]>([
     ["keeps the id of a file without a salt, and gains a salt", { distinctId: "kept-id" }, true],
     ["replaces a file with an empty id as a whole", { distinctId: "", deviceSalt: "a".repeat(64) }, false],
   ])("%s", async (_case, stored, kept) => {
