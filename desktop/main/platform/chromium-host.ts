@@ -285,8 +285,6 @@ class ChromiumHostImpl implements ChromiumHost {
   private acceptNextBlankPage = false
   private lock: InstanceLock | null = null
   private ending = false
-  /** Chromium's own process, so that its end can be told apart: a crash, a kill, an exit code. */
-  private browserProcess: ChildProcess | null = null
   private readonly logLine: (line: string) => void
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -409,7 +407,12 @@ class ChromiumHostImpl implements ChromiumHost {
       env: this.env,
     })
     const context = await launching.finally(() => spawnChannel.unsubscribe(noteSpawn))
-    this.browserProcess = spawned.find((child) => child.spawnfile === executablePath) ?? null
+    // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
+    // kill, an exit code), before the windows go and the quit that follows.
+    const browserProcess = spawned.find((child) => child.spawnfile === executablePath)
+    browserProcess?.once("exit", (code, signal) => {
+      if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
+    })
     this.context = context
     const browser = context.browser()
     if (!browser) throw new Error("Chromium started without a browser connection.")
@@ -810,27 +813,8 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.ending) return
     this.log("[host] Chromium ended unexpectedly: the application quits")
     for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
-    void this.browserEnd().then((details) => {
-      // Told before the quit, so that crash reports and usage events are filed first.
-      this.core.appEvents.emit("child-process-gone", details)
-      this.core.quit()
-    })
+    this.core.quit()
     setTimeout(() => this.core.exit(1), 10_000).unref()
-  }
-
-  /** How Chromium ended: its exit usually precedes the closed connection; waited for a moment otherwise. */
-  private async browserEnd(): Promise<ChildProcessGoneDetails> {
-    const child = this.browserProcess
-    if (child && child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 1000)
-        child.once("exit", () => {
-          clearTimeout(timer)
-          resolve()
-        })
-      })
-    }
-    return browserGoneDetails(child?.exitCode ?? null, child?.signalCode ?? null)
   }
 
   private async end(code: number): Promise<void> {

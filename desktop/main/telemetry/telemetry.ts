@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto"
 import { declaresDeviceFingerprint, validateEvent } from "../../../domain/telemetry-catalog"
+import { WriteLanes } from "../app/write-lanes"
 import { AnalyticsSender } from "./analytics-sender"
 import { ConsentWithdrawal } from "./consent-withdrawal"
 import { EventContext } from "./event-context"
@@ -27,6 +28,8 @@ export const BATCH_SIZE = 50
 export const FLUSH_DELAY_MS = 5000
 /** What tests read of the measured events; bounded so a long run keeps only the latest. */
 const RECORD_CAP = 1000
+
+const EMITTING_LANE = "telemetry-events"
 
 const recorded: UsageEvent[] = []
 const pending = new Set<Promise<void>>()
@@ -91,6 +94,8 @@ function track(name: unknown, properties?: unknown, deviceSerial?: string): Prom
   const emitting = emit(name, properties, deviceSerial).catch(() => undefined)
   pending.add(emitting)
   void emitting.then(() => pending.delete(emitting))
+  // An event on its way to the queue file is a pending write: a quit gives it the same short grace.
+  void WriteLanes.run(EMITTING_LANE, () => emitting)
   return emitting
 }
 
