@@ -254,6 +254,16 @@ describe("launch and crash events", () => {
     expect(crash?.properties).toMatchObject({ process_kind: kind, reason, exit_code: 9 })
   })
 
+  it("holds a quit that follows a crash until the report has been sent", async () => {
+    const { host, receiver, settle } = await boot({ files: GRANTED })
+    await settle()
+    host.childProcessGone({ type: "browser", reason: "crashed", exitCode: 11 })
+    host.app.quit()
+    expect(host.ended).toBe(false)
+    await expect.poll(() => host.ended, { timeout: 5000 }).toBe(true)
+    expect(receiver.events().map((event) => event.event)).toContain("app_crashed")
+  })
+
   it("queues nothing for a page that ends cleanly", async () => {
     const { host, modules, read, receiver, settle } = await boot({ files: GRANTED })
     await settle()
