@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { McpScopeKeys } from "./agent-records"
 
 // The fixed values that usage events may carry; both processes validate against the same lists.
 
@@ -52,18 +53,7 @@ export const UpdateFailureReason = z.enum(["network", "not-found", "checksum", "
 export const ForgeKind = z.enum(["gitlab", "github", "unknown"])
 export const AdoptionFailureKind = z.enum(["network", "provider_refused", "domain_not_proven", "token", "conflict", "unknown"])
 
-export const McpScopeKey = z.enum([
-  "projects:read",
-  "collections:read",
-  "collections:write",
-  "environments:read",
-  "environments:write",
-  "flows:read",
-  "flows:write",
-  "devices:read",
-  "run:execute",
-])
-export type McpScopeKey = z.infer<typeof McpScopeKey>
+export const McpScopeKey = z.enum(McpScopeKeys)
 
 /** An application version as events carry it (`VersionText`). */
 export const AppVersionText = z.string().regex(/^[A-Za-z0-9.+-]{1,32}$/)
