@@ -8,27 +8,31 @@ import { readJson, TelemetryFiles, TelemetryLane, writeJson } from "./telemetry-
 
 // "app_launched" once per run, and "app_updated" first when this is the first run of a new version.
 
-let reported = false
+let reporting: Promise<void> | null = null
 
 function startupMs(): number {
   return elapsedSince(performance.timeOrigin)
 }
 
+async function reportLaunch(): Promise<void> {
+  try {
+    await TelemetryConsent.current()
+    // Without telemetry, launch.json is neither read nor written.
+    if (!TelemetryGate.isEnabled()) return
+    const previous = await LaunchEvents.rememberVersion()
+    const resumed = (await RecentWorkspaces.readRemembered()) !== null
+    if (previous !== null && previous !== TelemetryHost.version()) Telemetry.measure("app_updated", { previous_app_version: previous })
+    Telemetry.measure("app_launched", { startup_ms: startupMs(), resumed_workspace: resumed })
+    // What an earlier run left queued goes with the first flush, even when this launch queued nothing.
+    Telemetry.scheduleFlush()
+  } catch (_error) {}
+}
+
 export const LaunchEvents = {
-  async report(): Promise<void> {
-    if (reported) return
-    reported = true
-    try {
-      await TelemetryConsent.current()
-      if (!TelemetryGate.isEnabled()) return
-      const previous = await LaunchEvents.rememberVersion()
-      const resumed = (await RecentWorkspaces.readRemembered()) !== null
-      const current = TelemetryHost.version()
-      if (previous !== null && previous !== current) Telemetry.measure("app_updated", { previous_app_version: previous })
-      Telemetry.measure("app_launched", { startup_ms: startupMs(), resumed_workspace: resumed })
-      // What an earlier run left queued goes with the first flush, even when this launch queued nothing.
-      Telemetry.scheduleFlush()
-    } catch (_error) {}
+  /** Once per run; a later call shares the first report. */
+  report(): Promise<void> {
+    reporting ??= reportLaunch()
+    return reporting
   },
 
   /** The version the previous launch stored, or none, after storing this one's. */

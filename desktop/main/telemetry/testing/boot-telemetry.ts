@@ -64,6 +64,7 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   const { BUILT_IN } = await import("../../app/build-identity")
   const { Telemetry } = await import("../telemetry")
   const { TelemetryConsent } = await import("../telemetry-consent")
+  const { LaunchEvents } = await import("../launch-events")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
@@ -76,8 +77,8 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   await TelemetryConsent.current()
 
   const settle = async () => {
-    // Launch events follow the consent restoration a few turns later.
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The launch events follow the consent restoration: the report started at start-up is shared.
+    await LaunchEvents.report()
     await Telemetry.settled()
   }
   return {
