@@ -5,6 +5,7 @@ import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOption
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import type { Host } from "../platform/host"
+import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -18,7 +19,6 @@ import { AppWindows } from "./app-windows"
 import { BUILT_IN, BuildIdentity, type BuiltIn } from "./build-identity"
 import { guardConsoleStreams } from "./console-guard"
 import { registerDevModeHandlers } from "./dev-mode-handlers"
-import { loadEnvProfiles } from "./env-profiles"
 import { ExitDrain } from "./exit-drain"
 import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
 import { registerLocalStateHandlers } from "./local-state-handlers"
@@ -82,10 +82,7 @@ function cleanUp(): void {
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
-    // registerTelemetry loads the profiles first; until telemetry exists, the profiles alone.
-    step("configuration profiles, then telemetry", () => {
-      loadEnvProfiles(host.app.getAppPath())
-    }),
+    step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
     later("error reports: registerErrorReports"),
     later("session channels: registerSessionIpc"),
     later("company status: registerCompanyIpc"),

@@ -15,6 +15,7 @@ import type {
   MenuRole,
   MessageBoxOptions,
   MessageBoxResult,
+  ChildProcessGoneDetails,
   PageGoneDetails,
   PowerEvents,
   WindowOptions,
@@ -295,6 +296,10 @@ export class FakeHost implements Host {
   }
   pageGone(windowId: number, details: PageGoneDetails = { reason: "crashed", exitCode: 1 }): void {
     this.core.findWindow(windowId)?.markPageGone(details)
+  }
+  /** A process of the shell ended (the real host tells it when Chromium itself goes). */
+  childProcessGone(details: ChildProcessGoneDetails = { type: "browser", reason: "crashed", exitCode: 1 }): void {
+    this.core.appEvents.emit("child-process-gone", details)
   }
   /** What the fake knows of a window (title, minimised, developer tools, reloads, roles run). */
   windowState(windowId: number): FakeWindowState | null {
