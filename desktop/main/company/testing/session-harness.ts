@@ -35,8 +35,8 @@ export function until<T>(probe: () => T | undefined, what: string, timeoutMs = 1
 }
 
 export interface SessionHarnessOptions {
-  /** The value of VESK_BACKEND_URL; the stand-in's address by default, "" for none. */
-  backendUrl?: string
+  /** The value of VESK_BACKEND_URL, or how to make it of the stand-in's address; that address by default, "" for none. */
+  backendUrl?: string | ((serviceUrl: string) => string)
   /** Start the stand-in with these options. */
   service?: CompanyServiceOptions
   host?: FakeHostOptions
@@ -69,7 +69,7 @@ export async function startSessionHarness(options: SessionHarnessOptions = {}) {
   const ipc = createIpcRegistry(host, { logError: (_message, error) => faults.push(error) })
   const warnings: string[] = []
   const config = createServiceConfig({
-    env: { VESK_BACKEND_URL: options.backendUrl ?? service.url },
+    env: { VESK_BACKEND_URL: typeof options.backendUrl === "function" ? options.backendUrl(service.url) : (options.backendUrl ?? service.url) },
     builtIn: { backendUrl: "", projectSalt: "" },
     warn: (line) => warnings.push(line),
   })
