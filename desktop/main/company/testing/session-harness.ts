@@ -5,7 +5,7 @@ import { vi } from "vitest"
 import { IpcChannels, type CallKey } from "../../../../domain/ipc-channels"
 import type { CallAnswer, CallArgs } from "../../../../domain/ipc-contract"
 import type { SessionState } from "../../../../domain/session-records"
-import { playBrowser, startCompanyService, type BrowserVisit, type CompanyServiceOptions } from "../../../../test-support/company-service/company-service"
+import { playBrowser, startCompanyService, type BrowserVisit, type CompanyServiceOptions, type CompanyServiceStandIn } from "../../../../test-support/company-service/company-service"
 import type { FakeHostOptions } from "../../platform/fake-host"
 
 // A fresh main process (its services are module state) with the session and company channels on a
@@ -41,7 +41,7 @@ export interface SessionHarnessOptions {
   service?: CompanyServiceOptions
   host?: FakeHostOptions
   /** A restart: the same folders and stand-in as an earlier harness. */
-  after?: SessionHarness
+  after?: { dir: string; service: CompanyServiceStandIn }
   /** Skip the restoration of the stored session at start. */
   restore?: boolean
 }
