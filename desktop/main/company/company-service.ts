@@ -2,6 +2,7 @@ import { companyStatusOfBody, roleStatusOfReply, type CompanyRoleStatus, type Co
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { IpcRegistry } from "../app/ipc-registry"
 import { ServiceConfig as ProcessServiceConfig, type ServiceConfig } from "./service-config"
+import { isOk, jsonOf } from "./service-answers"
 import { ServicePaths } from "./service-paths"
 import { isNotSignedIn, type SessionService } from "./session-service"
 
@@ -27,14 +28,6 @@ export interface CompanyServiceOptions {
 
 type Read = { kind: "signedOut" } | { kind: "unreachable" } | { kind: "answered"; status: number; body: unknown }
 
-function jsonOf(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 export function createCompanyService(options: CompanyServiceOptions): CompanyService {
   const config = options.config ?? ProcessServiceConfig
 
@@ -48,9 +41,7 @@ export function createCompanyService(options: CompanyServiceOptions): CompanySer
     }
   }
 
-  const isOk = (status: number) => status >= 200 && status < 300
-
-  return {
+    return {
     async status() {
       const answer = await read(ServicePaths.myCompany)
       if (answer.kind !== "answered") return answer

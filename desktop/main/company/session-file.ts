@@ -3,6 +3,7 @@ import { StoredSession } from "../../../domain/session-records"
 import { AtomicFile } from "../app/atomic-file"
 import { WriteLanes } from "../app/write-lanes"
 import type { HostKeyStore } from "../platform/host"
+import { jsonOf } from "./service-answers"
 
 // The stored session: the key store's encryption of the session's compact JSON text, readable by its
 // owner only. Nothing reaches the disk when the system cannot encrypt. Every write and erasure of the
@@ -72,13 +73,7 @@ export function createSessionFile(options: SessionFileOptions): SessionFile {
         if (await canEncrypt(keyStore)) await discard(bytes)
         return null
       }
-      let value: unknown
-      try {
-        value = JSON.parse(text)
-      } catch {
-        value = undefined
-      }
-      const read = StoredSession.safeParse(value)
+      const read = StoredSession.safeParse(jsonOf(text))
       if (!read.success) {
         await discard(bytes)
         return null

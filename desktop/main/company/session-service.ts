@@ -13,6 +13,7 @@ import {
 } from "../../../domain/session-records"
 import { openLoopbackRedirectServer, type LoopbackRedirectServer } from "./loopback-redirect-server"
 import { newProofKey, newSignInState } from "./proof-key"
+import { isOk, jsonOf } from "./service-answers"
 import { clientVersionHeaders, type ServiceConfig } from "./service-config"
 import { CLIENT_VERSION_HEADER, ServicePaths, SESSION_EXPIRES_HEADER } from "./service-paths"
 import type { SessionFile } from "./session-file"
@@ -138,16 +139,6 @@ function newAttempt(): Attempt {
 }
 
 const failed = (failure: SignInFailure): AttemptOutcome => ({ kind: "failed", failure })
-
-function jsonOf(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-const isOk = (status: number) => status >= 200 && status < 300
 
 class TimeoutError extends Error {
   constructor(what: string, ms: number) {
