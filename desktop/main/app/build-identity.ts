@@ -50,4 +50,9 @@ export const BuildIdentity = {
   linkScheme(builtIn: BuiltIn = BUILT_IN): AppLinkScheme {
     return linkSchemeOrDefault(builtIn.linkScheme.trim())
   },
+
+  /** The values this build was made with, as they were set. */
+  baked(builtIn: BuiltIn = BUILT_IN): { productName: string; scheme: string } {
+    return { productName: builtIn.productName, scheme: builtIn.linkScheme }
+  },
 }

@@ -1,5 +1,7 @@
 import { statSync } from "node:fs"
 import path from "node:path"
+import { registerCompanyIpc } from "../company/company-service"
+import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
@@ -84,9 +86,13 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
     step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
     later("error reports: registerErrorReports"),
-    later("session channels: registerSessionIpc"),
-    later("company status: registerCompanyIpc"),
-    later("restore of the stored session, not awaited: SessionService.restore"),
+    step("session channels: registerSessionIpc", () => {
+      registerSessionIpc({ ipc, host, linkScheme: BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN) })
+    }),
+    step("company status: registerCompanyIpc", () => {
+      registerCompanyIpc({ ipc, session: sessionService() })
+    }),
+    step("restore of the stored session, not awaited: SessionService.restore", () => void sessionService().restore()),
     step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
       registerAndroidBridge({ context: adbSearchContextOf(host.app), ...options.androidBridge })
     }),
