@@ -3,6 +3,7 @@ import type { AppFacts, AppSettingMessage, LocalTrace, ScratchBook } from "./app
 import type { CloneProgress, CloneRequest, CloneResult } from "./clone-records"
 import type { CsvCommitRequest, CsvCommitResult, CsvMapping, CsvParseResult, CsvPlanResult, CsvRow } from "./csv-records"
 import type { EnvironmentFile } from "./environments"
+import type { CompanyRoleStatus, CompanyStatus } from "./company-status"
 import type { IdentityProvider } from "./identity"
 import type { CallKey, ChannelKey, EventKey, IpcChannelTable } from "./ipc-channels"
 import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVersionChange, ProjectRemoval, PublishedProject } from "./catalogue"
@@ -17,8 +18,6 @@ import type {
   AttachmentState,
   AttachOutcome,
   CodingAgentId,
-  CompanyRoleStatus,
-  CompanyStatus,
   FlowPlacedResult,
   FlowReadResult,
   FlowsResult,
@@ -28,8 +27,6 @@ import type {
   PublicationOutcome,
   ScreenshotRequest,
   ScreenshotResult,
-  SessionState,
-  SignInOutcome,
   WifiPairingRequest,
   WifiPairingResult,
 } from "./ipc-pending-records"
@@ -48,6 +45,7 @@ import type { QuitPreference, QuitRequest, QuitResponse } from "./quit-records"
 import type { Request } from "./request"
 import type { RunLogEntry } from "./run-log"
 import type { RunReport } from "./run-report"
+import type { SessionState, SignInOutcome } from "./session-records"
 import type { ConsentState, ReportedError, SentEvent, TelemetryProperties } from "./telemetry-records"
 import type { UiState } from "./ui-state"
 import type {

@@ -1,6 +1,5 @@
 import type { DeviceKind } from "./devices"
 import type { ResolvedFlow } from "./flow-step-resolver"
-import type { Account } from "./identity"
 import type { Platform } from "./platform"
 
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
@@ -15,15 +14,7 @@ export interface FlowsUpdate {
   renamed?: { from: string; to: string; name: string }
 }
 
-// Session, company and publication
-export type SessionState = { kind: string; account?: Account; [field: string]: unknown }
-export type SignInOutcome = { kind: "signedIn"; account: Account } | { kind: "cancelled" } | { kind: "failed"; failure: unknown }
-export type CompanyStatus = { kind: "known"; status: unknown } | { kind: "signedOut" } | { kind: "unreachable" }
-export type CompanyRoleStatus =
-  | { kind: "known"; role: string; owner?: unknown }
-  | { kind: "signedOut" }
-  | { kind: "noCompany" }
-  | { kind: "unreachable" }
+// Publication
 export type CodingAgentId = "claude-code" | "codex" | "antigravity"
 export type AttachOutcome = { [field: string]: unknown }
 export type AttachmentState = { kind: string; [field: string]: unknown }

@@ -5,6 +5,7 @@ import {
   countBucket,
   elapsedSince,
   OsVersionText,
+  sizeBucket,
   TelemetryIdentifier,
 } from "./telemetry-vocabulary"
 
@@ -43,6 +44,22 @@ describe("ageBucket", () => {
     [NaN, "today"],
   ])("%d gives %s", (timestamp, bucket) => {
     expect(ageBucket(timestamp, NOW)).toBe(bucket)
+  })
+})
+
+describe("sizeBucket", () => {
+  it.each([
+    [null, "unknown"],
+    [-1, "unknown"],
+    [NaN, "unknown"],
+    [0, "under_50mb"],
+    [49_999_999, "under_50mb"],
+    [50_000_000, "under_100mb"],
+    [249_999_999, "under_250mb"],
+    [250_000_000, "under_500mb"],
+    [500_000_000, "over_500mb"],
+  ])("%j bytes give %s", (bytes, bucket) => {
+    expect(sizeBucket(bytes)).toBe(bucket)
   })
 })
 

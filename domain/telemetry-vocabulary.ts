@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { McpScopeKeys } from "./agent-records"
 
 // The fixed values that usage events may carry; both processes validate against the same lists.
 
@@ -29,6 +30,32 @@ export const ErrorCategory = z.enum([
 ])
 export type ErrorCategory = z.infer<typeof ErrorCategory>
 
+export const SizeBucket = z.enum(["unknown", "under_50mb", "under_100mb", "under_250mb", "under_500mb", "over_500mb"])
+export type SizeBucket = z.infer<typeof SizeBucket>
+
+export const RunErrorKind = z.enum([
+  "no_device",
+  "device_unreachable",
+  "adb_daemon",
+  "activity_not_found",
+  "simulator_shutdown",
+  "permission",
+  "timeout",
+  "unknown",
+])
+export type RunErrorKind = z.infer<typeof RunErrorKind>
+
+export const LinkCheckResult = z.enum(["valid", "signature_mismatch", "path_excluded", "invalid", "missing_identifier", "error", "not_applicable"])
+export type LinkCheckResult = z.infer<typeof LinkCheckResult>
+
+export const UpdateTrigger = z.enum(["launch", "foreground"])
+export const UpdateFailureReason = z.enum(["network", "not-found", "checksum", "disk", "unsupported"])
+export const ForgeKind = z.enum(["gitlab", "github", "unknown"])
+export const AdoptionFailureKind = z.enum(["network", "provider_refused", "domain_not_proven", "token", "conflict", "unknown"])
+
+export const McpScopeKey = z.enum(McpScopeKeys)
+
+/** An application version as events carry it (`VersionText`). */
 export const AppVersionText = z.string().regex(/^[A-Za-z0-9.+-]{1,32}$/)
 export const OsVersionText = z.string().regex(/^\d+(?:\.\d+)*$/)
 export const TelemetryIdentifier = z.string().regex(/^[a-z][a-z0-9_-]{0,63}$/)
@@ -43,6 +70,16 @@ export function countBucket(n: unknown): CountBucket {
 }
 
 const DAY_MS = 86_400_000
+
+/** Decimal megabytes; an unknown or impossible size is "unknown". */
+export function sizeBucket(bytes: number | null | undefined): SizeBucket {
+  if (typeof bytes !== "number" || !Number.isFinite(bytes) || bytes < 0) return "unknown"
+  if (bytes < 50_000_000) return "under_50mb"
+  if (bytes < 100_000_000) return "under_100mb"
+  if (bytes < 250_000_000) return "under_250mb"
+  if (bytes < 500_000_000) return "under_500mb"
+  return "over_500mb"
+}
 
 /** A future or unreadable timestamp counts as today. */
 export function ageBucket(timestamp: number, now: number = Date.now()): AgeBucket {

@@ -31,6 +31,8 @@ export function removeFolders(): void {
 type Seam = {
   workspace: { getState(): Record<string, any>; setState(patch: Record<string, unknown>): void }
   events(): ReadonlyArray<{ name: string; properties: Record<string, unknown> }>
+  consent: { getState(): Record<string, any> }
+  catalogue(): Array<{ name: string; description: string; properties: string[] }>
 }
 declare global {
   interface Window {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
 import { IpcChannels } from "../domain/ipc-channels"
+import { BUILT_IN } from "../desktop/main/app/build-identity"
 import { startVesk } from "../desktop/main/app/startup"
 import type { IpcHandler } from "../desktop/main/platform/host"
 import { createChromiumHost } from "../desktop/main/platform/chromium-host"
@@ -11,7 +12,8 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // read or steer: every page call on the channels named in VESK_TAP is logged ("[tap] <channel> <window>
 // <arguments>"); calls on the channels named in VESK_TAP_HOLD wait until the file VESK_TAP_RELEASE
 // exists; and the page gets its test seam (its stores on `window.__veskShell`). Error reports, which no
-// area files yet, are taken and logged.
+// area files yet, are taken and logged. The analytics address, a build setting, is the test's receiver
+// when VESK_TEST_ANALYTICS names one.
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))
@@ -42,7 +44,7 @@ host.ipc.handle = (channel: string, handler: IpcHandler) =>
     return handler(caller, ...args)
   })
 
-const vesk = startVesk(host)
+const vesk = startVesk(host, { builtIn: { ...BUILT_IN, telemetryEndpoint: process.env.VESK_TEST_ANALYTICS ?? "" } })
 void vesk.ready.then(() => {
   if (!vesk.ipc.isHandled(IpcChannels.errorReport)) vesk.ipc.handle(IpcChannels.errorReport, () => {})
 })

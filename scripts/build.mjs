@@ -30,6 +30,14 @@ await esbuild({
   logLevel: "warning",
 })
 
+// Build settings of the main process, taken from the build environment (CI secrets in a release);
+// all empty by default, so a local build sends nothing. Never printed.
+const buildSettings = {
+  telemetryEndpoint: (process.env.VESK_TELEMETRY_ENDPOINT ?? "").trim(),
+  telemetryToken: (process.env.VESK_TELEMETRY_TOKEN ?? "").trim(),
+  teamSalt: (process.env.VESK_TEAM_SALT ?? "").trim(),
+}
+
 const nodeEntry = {
   bundle: true,
   format: "esm",
@@ -44,7 +52,12 @@ const nodeEntry = {
 // A small main process of its own for the host's browser tests (e2e/host-probe.ts).
 await esbuild({ ...nodeEntry, entryPoints: ["e2e/host-probe.ts"], outfile: "dist/test/host-probe.js" })
 
-await esbuild({ ...nodeEntry, entryPoints: ["desktop/main/main.ts"], outfile: "dist/main/main.js" })
+await esbuild({
+  ...nodeEntry,
+  entryPoints: ["desktop/main/main.ts"],
+  outfile: "dist/main/main.js",
+  define: { __VESK_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
+})
 
 // A build marks itself packaged unless it was made for development.
 writeFileSync("dist/build.json", JSON.stringify({ packaged: !dev, builtAt: new Date().toISOString() }, null, 2) + "\n")

@@ -7,9 +7,26 @@ export interface BuiltIn {
   productName: string
   /** The app-link scheme this build answers to; empty for the default one. */
   linkScheme: string
+  /** The address of the analytics service's ingestion host ("https://…"); empty sends nothing. */
+  telemetryEndpoint?: string
+  /** The analytics project key (`VESK_TELEMETRY_TOKEN`). */
+  telemetryToken?: string
+  /** The key of team fingerprints (`VESK_TEAM_SALT`): a secret of the build, never in the repository. */
+  teamSalt?: string
 }
 
-export const BUILT_IN: BuiltIn = { productName: "Vesk", linkScheme: "" }
+/** What `scripts/build.mjs` took from the build environment; absent when running from sources. */
+declare const __VESK_BUILD_SETTINGS__: Partial<Record<"telemetryEndpoint" | "telemetryToken" | "teamSalt", string>> | undefined
+
+const buildSettings = typeof __VESK_BUILD_SETTINGS__ === "object" && __VESK_BUILD_SETTINGS__ !== null ? __VESK_BUILD_SETTINGS__ : {}
+
+export const BUILT_IN: BuiltIn = {
+  productName: "Vesk",
+  linkScheme: "",
+  telemetryEndpoint: buildSettings.telemetryEndpoint ?? "",
+  telemetryToken: buildSettings.telemetryToken ?? "",
+  teamSalt: buildSettings.teamSalt ?? "",
+}
 
 export const DEVELOPMENT_NAME = "Vesk-dev"
 
@@ -32,5 +49,10 @@ export const BuildIdentity = {
 
   linkScheme(builtIn: BuiltIn = BUILT_IN): AppLinkScheme {
     return linkSchemeOrDefault(builtIn.linkScheme.trim())
+  },
+
+  /** The values this build was made with, as they were set. */
+  baked(builtIn: BuiltIn = BUILT_IN): { productName: string; scheme: string } {
+    return { productName: builtIn.productName, scheme: builtIn.linkScheme }
   },
 }

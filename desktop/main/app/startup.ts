@@ -1,11 +1,14 @@
 import { statSync } from "node:fs"
 import path from "node:path"
+import { registerCompanyIpc } from "../company/company-service"
+import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import type { Host } from "../platform/host"
+import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -19,7 +22,6 @@ import { AppWindows } from "./app-windows"
 import { BUILT_IN, BuildIdentity, type BuiltIn } from "./build-identity"
 import { guardConsoleStreams } from "./console-guard"
 import { registerDevModeHandlers } from "./dev-mode-handlers"
-import { loadEnvProfiles } from "./env-profiles"
 import { ExitDrain } from "./exit-drain"
 import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
 import { registerLocalStateHandlers } from "./local-state-handlers"
@@ -83,14 +85,15 @@ function cleanUp(): void {
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
-    // registerTelemetry loads the profiles first; until telemetry exists, the profiles alone.
-    step("configuration profiles, then telemetry", () => {
-      loadEnvProfiles(host.app.getAppPath())
-    }),
+    step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
     later("error reports: registerErrorReports"),
-    later("session channels: registerSessionIpc"),
-    later("company status: registerCompanyIpc"),
-    later("restore of the stored session, not awaited: SessionService.restore"),
+    step("session channels: registerSessionIpc", () => {
+      registerSessionIpc({ ipc, host, linkScheme: BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN) })
+    }),
+    step("company status: registerCompanyIpc", () => {
+      registerCompanyIpc({ ipc, session: sessionService() })
+    }),
+    step("restore of the stored session, not awaited: SessionService.restore", () => void sessionService().restore()),
     step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
       registerAndroidBridge({ context: adbSearchContextOf(host.app), ...options.androidBridge })
     }),

@@ -1,22 +1,13 @@
 import { osVersionDigits, telemetryDeviceKind, type Device } from "../../../domain/devices"
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import { runOutcomeOf } from "../../../domain/run-outcome"
-import { elapsedSince } from "../../../domain/telemetry-vocabulary"
+import { elapsedSince, RunErrorKind } from "../../../domain/telemetry-vocabulary"
 import { Telemetry } from "../telemetry/telemetry"
 
 // The usage events of launches and of the device operations the user asks for.
 
-export const RunFailureKinds = [
-  "no_device",
-  "device_unreachable",
-  "adb_daemon",
-  "activity_not_found",
-  "simulator_shutdown",
-  "permission",
-  "timeout",
-  "unknown",
-] as const
-export type RunFailureKind = (typeof RunFailureKinds)[number]
+export const RunFailureKinds = RunErrorKind.options
+export type RunFailureKind = RunErrorKind
 
 /** Tested in this order, ignoring case; the first match decides (an unauthorized device is "permission"). */
 export const RunFailurePatterns: ReadonlyArray<{ kind: RunFailureKind; pattern: RegExp }> = [

@@ -1,11 +1,14 @@
+import type { ChildProcess } from "node:child_process"
 import { randomBytes } from "node:crypto"
+import { channel } from "node:diagnostics_channel"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
+import { constants as osConstants } from "node:os"
 import { join } from "node:path"
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
 import { parseHostCommandLine } from "./command-line"
-import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
+import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
 import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
 import { servePageFile } from "./page-files"
 import { linuxPowerSource } from "./power-source"
@@ -381,7 +384,15 @@ class ChromiumHostImpl implements ChromiumHost {
 
     const profile = join(userData, "chromium-profile")
     quietProfile(profile)
-    const context = await chromium.launchPersistentContext(profile, {
+    // Playwright keeps the process to itself: it is picked up as Node spawns it.
+    const spawned: ChildProcess[] = []
+    const spawnChannel = channel("child_process")
+    const noteSpawn = (message: unknown) => {
+      const child = (message as { process?: ChildProcess } | null)?.process
+      if (child) spawned.push(child)
+    }
+    spawnChannel.subscribe(noteSpawn)
+    const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
@@ -394,6 +405,13 @@ class ChromiumHostImpl implements ChromiumHost {
       handleSIGTERM: false,
       handleSIGHUP: false,
       env: this.env,
+    })
+    const context = await launching.finally(() => spawnChannel.unsubscribe(noteSpawn))
+    // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
+    // kill, an exit code), before the windows go and the quit that follows.
+    const browserProcess = spawned.find((child) => child.spawnfile === executablePath)
+    browserProcess?.once("exit", (code, signal) => {
+      if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
     })
     this.context = context
     const browser = context.browser()
@@ -833,6 +851,16 @@ function quietProfile(profile: string): void {
     mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 })
     writeFileSync(file, JSON.stringify(preferences))
   } catch {}
+}
+
+/** A signal that ends a process on purpose counts as killed; any other signal as a crash. */
+export function browserGoneDetails(exitCode: number | null, signal: NodeJS.Signals | null): ChildProcessGoneDetails {
+  if (signal !== null) {
+    const reason = signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP" ? "killed" : "crashed"
+    return { type: "browser", reason, exitCode: osConstants.signals[signal] ?? -1 }
+  }
+  if (exitCode === null) return { type: "browser", reason: "abnormal-exit", exitCode: -1 }
+  return { type: "browser", reason: exitCode === 0 ? "clean-exit" : "abnormal-exit", exitCode }
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {

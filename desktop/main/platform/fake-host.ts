@@ -15,6 +15,7 @@ import type {
   MenuRole,
   MessageBoxOptions,
   MessageBoxResult,
+  ChildProcessGoneDetails,
   PageGoneDetails,
   PowerEvents,
   WindowOptions,
@@ -58,6 +59,10 @@ export interface FakeHostOptions {
   instantLoad?: boolean
   onBattery?: boolean
   encryptionAvailable?: boolean
+  /** The key store refuses to decrypt what it sealed (a changed key). */
+  decryptionFails?: boolean
+  /** The key store decrypts but asks for the text to be encrypted again. */
+  asksReEncryption?: boolean
 }
 
 class FakeBackend implements WindowBackend {
@@ -154,6 +159,8 @@ export class FakeHost implements Host {
   /** The power source `isOnBatteryPower` answers; `switchPower` changes it and tells the listeners. */
   onBattery: boolean
   encryptionAvailable: boolean
+  decryptionFails: boolean
+  asksReEncryption: boolean
   private readonly powerEvents = new Listeners<PowerEvents>("[host]")
 
   private readonly core: HostCore
@@ -164,6 +171,8 @@ export class FakeHost implements Host {
   constructor(options: FakeHostOptions = {}) {
     this.onBattery = options.onBattery ?? false
     this.encryptionAvailable = options.encryptionAvailable ?? true
+    this.decryptionFails = options.decryptionFails ?? false
+    this.asksReEncryption = options.asksReEncryption ?? false
     const instantLoad = options.instantLoad ?? true
 
     this.dialogs = {
@@ -202,13 +211,14 @@ export class FakeHost implements Host {
       isEncryptionAvailable: async () => this.encryptionAvailable,
       encryptString: async (text: string) => {
         if (!this.encryptionAvailable) throw new Error("Encryption is not available.")
-        return new TextEncoder().encode(`fake-sealed:${text}`)
+        // Not encryption, but the text no longer reads as it was.
+        return new TextEncoder().encode(`fake-sealed:${Buffer.from(text, "utf8").toString("base64")}`)
       },
       decryptString: async (bytes: Uint8Array): Promise<DecryptedText> => {
         if (!this.encryptionAvailable) throw new Error("Encryption is not available.")
         const text = new TextDecoder().decode(bytes)
-        if (!text.startsWith("fake-sealed:")) throw new Error("These bytes were not sealed by this key store.")
-        return { text: text.slice("fake-sealed:".length), shouldReEncrypt: false }
+        if (!text.startsWith("fake-sealed:") || this.decryptionFails) throw new Error("These bytes were not sealed by this key store.")
+        return { text: Buffer.from(text.slice("fake-sealed:".length), "base64").toString("utf8"), shouldReEncrypt: this.asksReEncryption }
       },
     }
 
@@ -295,6 +305,10 @@ export class FakeHost implements Host {
   }
   pageGone(windowId: number, details: PageGoneDetails = { reason: "crashed", exitCode: 1 }): void {
     this.core.findWindow(windowId)?.markPageGone(details)
+  }
+  /** A process of the shell ended (the real host tells it when Chromium itself goes). */
+  childProcessGone(details: ChildProcessGoneDetails = { type: "browser", reason: "crashed", exitCode: 1 }): void {
+    this.core.appEvents.emit("child-process-gone", details)
   }
   /** What the fake knows of a window (title, minimised, developer tools, reloads, roles run). */
   windowState(windowId: number): FakeWindowState | null {

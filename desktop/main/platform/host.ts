@@ -14,9 +14,16 @@ export interface PreventableEvent {
 }
 
 /** Why a page's process went away; "clean-exit" is not a failure. */
-export type PageGoneReason = "clean-exit" | "abnormal-exit" | "killed" | "crashed" | "oom" | "launch-failed"
+export type PageGoneReason = "clean-exit" | "abnormal-exit" | "killed" | "crashed" | "oom" | "launch-failed" | "integrity-failure"
 
 export interface PageGoneDetails {
+  reason: PageGoneReason
+  exitCode: number
+}
+
+/** A process of the shell other than a page's ended; "browser" is the shell's own main process. */
+export interface ChildProcessGoneDetails {
+  type: "browser"
   reason: PageGoneReason
   exitCode: number
 }
@@ -46,6 +53,8 @@ export interface AppEvents {
   "second-instance": (argv: string[], workingDirectory: string) => void
   /** A window was created (hook per-window listeners here). */
   "window-created": (window: HostWindow) => void
+  /** A process of the shell ended while the application ran (the browser itself: the quit follows). */
+  "child-process-gone": (details: ChildProcessGoneDetails) => void
 }
 
 export type AppEventName = keyof AppEvents

@@ -16,13 +16,21 @@ export interface ProgramResult {
 export function runProgram(
   program: string,
   args: string[],
-  options: { timeoutMs?: number; input?: string; env?: NodeJS.ProcessEnv } = {},
+  options: { timeoutMs?: number; input?: string; env?: NodeJS.ProcessEnv; cwd?: string; maxOutputBytes?: number } = {},
 ): Promise<ProgramResult> {
   return new Promise((resolve) => {
     const child = execFile(
       program,
       args,
-      { timeout: options.timeoutMs ?? 10_000, env: options.env ?? process.env, maxBuffer: 1024 * 1024, encoding: "utf8" },
+      {
+        timeout: options.timeoutMs ?? 10_000,
+        env: options.env ?? process.env,
+        cwd: options.cwd,
+        // Past the limit the program is stopped and the run fails.
+        maxBuffer: options.maxOutputBytes ?? 1024 * 1024,
+        windowsHide: true,
+        encoding: "utf8",
+      },
       (error, stdout, stderr) => {
         const failure = error as (NodeJS.ErrnoException & { code?: number | string }) | null
         const failedToStart = !!failure && typeof failure.code === "string"

@@ -1,3 +1,5 @@
+import { ConsentStore } from "../telemetry/consent-store"
+import { listCatalogueEvents } from "../telemetry/event-descriptions"
 import { recordedEvents } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { SettingsDialogStore } from "./settings-dialog-store"
@@ -17,6 +19,13 @@ declare global {
 export function installTestSeam(): void {
   if (typeof window === "undefined" || window.__veskTestSeam !== true || "__veskShell" in window) return
   Object.defineProperty(window, "__veskShell", {
-    value: Object.freeze({ workspace: WorkspaceStore, unsaved: UnsavedChangesStore, settings: SettingsDialogStore, events: recordedEvents }),
+    value: Object.freeze({
+      workspace: WorkspaceStore,
+      unsaved: UnsavedChangesStore,
+      settings: SettingsDialogStore,
+      consent: ConsentStore,
+      events: recordedEvents,
+      catalogue: listCatalogueEvents,
+    }),
   })
 }

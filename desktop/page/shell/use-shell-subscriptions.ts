@@ -1,4 +1,5 @@
 import { useEffect } from "react"
+import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { BridgeProxy } from "./bridge-proxy"
@@ -6,10 +7,21 @@ import { showWorkspaceUpdated } from "./link-notices"
 import { followSettingUpdates } from "./synced-setting"
 import { bootWorkspace } from "./workspace-boot"
 
+/** The consent question waits until start-up is over and a workspace is in front of the user. */
+function followWorkspaceSeen(): () => void {
+  const check = () => {
+    const { booting, workspacePath } = WorkspaceStore.getState()
+    if (!booting && workspacePath) ConsentStore.getState().noteWorkspaceOpened()
+  }
+  check()
+  return WorkspaceStore.subscribe(check)
+}
+
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the device store, the scratch requests, the MCP store and the consent store start here
+    // later: the device store, the scratch requests and the MCP store start here
+    void ConsentStore.getState().init()
     const stops = [
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
@@ -18,8 +30,9 @@ export function useShellSubscriptions(): void {
       BridgeProxy.onWorkspaceRefreshed?.((result) => {
         if (WorkspaceStore.getState().applyRefresh(result)) showWorkspaceUpdated()
       }),
-      // later: the CSV import menu command, consent decided elsewhere, pushed flows, and the company
-      // status and catalogue followers
+      BridgeProxy.onTelemetryConsentChanged?.((state) => ConsentStore.getState().applyDecidedElsewhere(state)),
+      followWorkspaceSeen(),
+      // later: the CSV import menu command, pushed flows, and the company status and catalogue followers
       WorkspaceStore.subscribe((state, before) => {
         if (state.error !== before.error && state.error) trackEvent("error_shown", { surface: "workspace", error_category: "unknown" })
       }),

@@ -1,16 +1,24 @@
-// The one way page code emits a usage event. Until the telemetry pipeline exists it only records what it
-// was given, for tests, and sends nothing. It never throws and never delays its caller.
+import { BridgeProxy } from "../shell/bridge-proxy"
+
+// The one way page code emits a usage event. The event crosses the bridge as it is: the main process
+// validates it against the catalogue, and decides whether it may ever leave. It never throws, never
+// waits and never reports a failure to its caller.
 
 export interface TrackedEvent {
   name: string
   properties: Record<string, unknown>
 }
 
+/** What the browser tests read of the events this page tracked; bounded to the latest. */
+const RECORD_CAP = 1000
 const recorded: TrackedEvent[] = []
 
 export function trackEvent(name: string, properties: Record<string, unknown> = {}): void {
   try {
     recorded.push({ name, properties: { ...properties } })
+    if (recorded.length > RECORD_CAP) recorded.splice(0, recorded.length - RECORD_CAP)
+    const answer: unknown = BridgeProxy.track?.(name, properties)
+    if (answer instanceof Promise) answer.catch(() => undefined)
   } catch (_error) {}
 }
 

@@ -1,0 +1,34 @@
+// The paths of the company service, each resolved against the configured address by `ServiceConfig`.
+// An id placed in a path is encoded as a URI component, so it can never reach another route.
+
+const segment = (id: string) => encodeURIComponent(id)
+
+export const ServicePaths = {
+  /** The browser's sign-in page; answers by sending the browser back to the loopback. */
+  signInStart: "/auth/desktop/start",
+  signInExchange: "/auth/desktop/exchange",
+  me: "/api/v1/me",
+  revokeSession: "/api/v1/session/revoke",
+  myCompany: "/api/v1/me/company",
+  myCompanyRole: "/api/v1/me/company/role",
+  /** The service's page for setting up a company workspace (opened in the browser). */
+  companySetupPage: "/company",
+  /** The service's page of the company's members (opened in the browser). */
+  companyMembersPage: "/company/members",
+  catalogueProjects: "/api/v1/catalog/projects",
+  catalogueEvents: "/api/v1/catalog/events",
+  attachProject: "/api/v1/projects",
+  projectCatalogue: (projectId: string) => `/api/v1/projects/${segment(projectId)}/catalog`,
+  projectVersion: (projectId: string) => `/api/v1/projects/${segment(projectId)}/version`,
+  projectVersions: (projectId: string) => `/api/v1/projects/${segment(projectId)}/versions`,
+  projectCatalogueAt: (projectId: string, versionId: string) => `/api/v1/projects/${segment(projectId)}/versions/${segment(versionId)}/catalog`,
+  projectEvents: (projectId: string) => `/api/v1/projects/${segment(projectId)}/events`,
+  projectToken: (projectId: string) => `/api/v1/projects/${segment(projectId)}/token`,
+  projectPublications: (projectId: string) => `/api/v1/projects/${segment(projectId)}/publications`,
+} as const
+
+/** The header by which an authorised answer renews the session. */
+export const SESSION_EXPIRES_HEADER = "X-Vesk-Session-Expires"
+export const CLIENT_VERSION_HEADER = "X-Vesk-Client-Version"
+export const HISTORY_WINDOW_DAYS_HEADER = "Vesk-History-Window-Days"
+export const HISTORY_BEYOND_WINDOW_HEADER = "Vesk-History-Beyond-Window"

@@ -1,0 +1,495 @@
+import { createHash, randomBytes } from "node:crypto"
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http"
+import type { AddressInfo } from "node:net"
+
+// A stand-in for the company service, for tests: a real HTTP server on 127.0.0.1 (port 0) that
+// speaks the service's wire format. Every request is recorded with its headers and body; each route
+// answers as the test scripts it, or else as a small working service would (sign-in with a checked
+// proof key, live tokens, the person's company and role, open event streams). See README.md.
+
+export interface ServiceAccount {
+  name: string
+  email: string
+  provider: "google" | "microsoft" | "development"
+}
+
+export interface StoredSessionBody {
+  session: { token: string; expiresAt: string }
+  account: ServiceAccount
+}
+
+export interface RecordedRequest {
+  method: string
+  /** The path without its query, as sent (still encoded). */
+  path: string
+  query: URLSearchParams
+  /** Header names in lower case, as Node reads them. */
+  headers: IncomingHttpHeaders
+  body: Buffer
+  text: string
+  /** The body read as JSON; undefined when it is not JSON. */
+  json: unknown
+  /** The bearer token sent, if any. */
+  token: string | null
+  /** The route pattern that matched ("GET /api/v1/projects/:projectId/version"), else null. */
+  route: string | null
+  /** The route's parameters, decoded. */
+  params: Record<string, string>
+}
+
+export type Reply =
+  | { status?: number; headers?: Record<string, string>; json?: unknown; body?: string | Buffer }
+  /** Never answers: the connection stays open until the client gives up or the service closes. */
+  | { silent: true }
+  /** Opens an event stream ("text/event-stream") that the test feeds. */
+  | { stream: true; headers?: Record<string, string> }
+
+export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
+
+export interface ServiceEventStream {
+  readonly request: RecordedRequest
+  /** Sends raw text as it is: a test can split a line or its CR/LF anywhere. */
+  write(chunk: string): void
+  /** Sends one whole event, its data as JSON (none when absent). */
+  event(name: string, data?: unknown): void
+  /** Ends the stream as the service would. */
+  close(): void
+  readonly closed: Promise<void>
+}
+
+/** Where the browser goes back to after "/auth/desktop/start", and what it carries. */
+export interface BrowserReturn {
+  /** A code the test chooses; by default one the exchange accepts. */
+  code?: string
+  /** A `SignInFailure` cause in place of the code. */
+  error?: string
+  /** Another state than the one the client sent. */
+  state?: string
+  /** Leave out the code and the error both. */
+  bare?: true
+}
+
+export const DEFAULT_ACCOUNT: ServiceAccount = Object.freeze({ name: "Ana Lima", email: "ana@acme.example", provider: "google" })
+export const DEFAULT_COMPANY = Object.freeze({ kind: "joined", organization: { id: "org-acme", name: "Acme" } })
+
+/** Ready-made answers for the statuses the client tells apart. */
+export const Replies = {
+  json: (json: unknown, status = 200, headers: Record<string, string> = {}): Reply => ({ status, json, headers }),
+  status: (status: number, json?: unknown, headers: Record<string, string> = {}): Reply => ({ status, headers, ...(json === undefined ? {} : { json }) }),
+  text: (status: number, body: string, headers: Record<string, string> = {}): Reply => ({ status, body, headers: { "Content-Type": "text/plain", ...headers } }),
+  /** 401 with a `RevocationNotice`: the person's access was withdrawn. */
+  revoked: (): Reply => ({ status: 401, json: { reason: "accessRevoked" } }),
+  /** 401 without a notice: the session ended. */
+  sessionEnded: (): Reply => ({ status: 401, json: { error: "unauthorized" } }),
+  /** 404 with the cause the catalogue reads tell apart ("projectNotFound", "versionNotFound", "versionUnreadable"). */
+  notFound: (cause?: string): Reply => ({ status: 404, json: cause === undefined ? {} : { cause } }),
+  /** 410 with a `ProjectRemoval`. */
+  removed: (removal: { projectId: string; removedAt: string; removedBy: { name: string } }): Reply => ({ status: 410, json: removal }),
+  /** 422 with a `PublicationRejection`. */
+  rejected: (rejection: unknown): Reply => ({ status: 422, json: rejection }),
+  /** 426: this client version is no longer accepted. */
+  tooOld: (message?: string): Reply => ({ status: 426, json: message === undefined ? {} : { message } }),
+  /** 429 with a `RateLimitReply`. */
+  rateLimited: (statement = "Too many attempts in a short time. Wait a moment, then try again.", retryAfterSeconds = 30): Reply => ({
+    status: 429,
+    json: { error: { cause: "tooManyRequests", correlationId: randomBytes(6).toString("hex") }, statement, retryAfterSeconds },
+  }),
+  serverError: (status = 500, json?: unknown): Reply => ({ status, ...(json === undefined ? {} : { json }) }),
+  redirect: (location: string, status = 302): Reply => ({ status, headers: { Location: location } }),
+  silent: (): Reply => ({ silent: true }),
+  stream: (headers: Record<string, string> = {}): Reply => ({ stream: true, headers }),
+  /** A version answer with its ETag, and 304 when the client already holds that tag. */
+  versioned:
+    (version: unknown, etag: string): Responder =>
+    (request) =>
+      request.headers["if-none-match"] === etag ? { status: 304, headers: { ETag: etag } } : { status: 200, json: version, headers: { ETag: etag } },
+  /** A version list with the history window the service announces. */
+  versions: (list: unknown[], window: { days: number | "none"; beyond: number }): Reply => ({
+    status: 200,
+    json: list,
+    headers: { "Vesk-History-Window-Days": String(window.days), "Vesk-History-Beyond-Window": String(window.beyond) },
+  }),
+  /** A 2xx answer that also renews the session. */
+  renewing: (json: unknown, expiresAt: string): Reply => ({ status: 200, json, headers: { "X-Vesk-Session-Expires": expiresAt } }),
+}
+
+interface Route {
+  pattern: string
+  method: string
+  segments: string[]
+}
+
+function parseRoute(pattern: string): Route {
+  const [method, path] = pattern.split(" ")
+  if (!method || !path?.startsWith("/")) throw new Error(`A route is "<METHOD> /path": “${pattern}”.`)
+  return { pattern, method, segments: path.split("/").slice(1) }
+}
+
+function match(route: Route, method: string, path: string): Record<string, string> | null {
+  if (route.method !== method) return null
+  const segments = path.split("/").slice(1)
+  if (segments.length !== route.segments.length) return null
+  const params: Record<string, string> = {}
+  for (const [i, expected] of route.segments.entries()) {
+    if (expected.startsWith(":")) {
+      try {
+        params[expected.slice(1)] = decodeURIComponent(segments[i])
+      } catch {
+        return null
+      }
+    } else if (expected !== segments[i]) return null
+  }
+  return params
+}
+
+/** Every route of the service, so that scripts and defaults name the same patterns. */
+export const ServiceRoutes = {
+  signInStart: "GET /auth/desktop/start",
+  exchange: "POST /auth/desktop/exchange",
+  me: "GET /api/v1/me",
+  revoke: "POST /api/v1/session/revoke",
+  company: "GET /api/v1/me/company",
+  role: "GET /api/v1/me/company/role",
+  setupPage: "GET /company",
+  membersPage: "GET /company/members",
+  catalogueProjects: "GET /api/v1/catalog/projects",
+  projectCatalogue: "GET /api/v1/projects/:projectId/catalog",
+  projectVersion: "GET /api/v1/projects/:projectId/version",
+  projectVersions: "GET /api/v1/projects/:projectId/versions",
+  projectCatalogueAt: "GET /api/v1/projects/:projectId/versions/:versionId/catalog",
+  projectEvents: "GET /api/v1/projects/:projectId/events",
+  catalogueEvents: "GET /api/v1/catalog/events",
+  attach: "POST /api/v1/projects",
+  projectToken: "POST /api/v1/projects/:projectId/token",
+  publications: "POST /api/v1/projects/:projectId/publications",
+  ciPublications: "POST /api/v1/publications",
+} as const
+
+/** Routes that carry the person's bearer token: a token the service does not know is answered 401. */
+const bearerRoutes = new Set<string>(
+  Object.values(ServiceRoutes).filter((pattern) => pattern.includes(" /api/v1/") && pattern !== ServiceRoutes.ciPublications),
+)
+
+export interface CompanyServiceOptions {
+  account?: ServiceAccount
+  /** Answer bearer routes 401 when the token is not a live session's (true by default). */
+  checkTokens?: boolean
+}
+
+export interface CompanyServiceStandIn {
+  /** "http://127.0.0.1:<port>" */
+  readonly url: string
+  readonly port: number
+  /** The person the sign-in signs in. */
+  account: ServiceAccount
+  /** Every request so far, oldest first. */
+  readonly requests: readonly RecordedRequest[]
+  /** The requests that matched a route pattern. */
+  requestsTo(route: string): RecordedRequest[]
+  /** Resolves with the nth request (1 by default) to the route, waiting for it when it has not come yet. */
+  waitForRequest(route: string, nth?: number, timeoutMs?: number): Promise<RecordedRequest>
+  /** Answers every later request to the route so (`ServiceRoutes` names them; a pattern may add a route). */
+  on(route: string, responder: Responder): void
+  /** Answers the next requests to the route so, one each, before the route's usual answer. */
+  once(route: string, ...responders: Responder[]): void
+  /** Back to the usual answer of the route (of every route when none is named). */
+  reset(route?: string): void
+  /** What the next browser navigation to "/auth/desktop/start" brings back. */
+  nextBrowserReturn(choice: BrowserReturn): void
+  /** A live session for the account, as the exchange would answer it (for a session written beforehand). */
+  issueSession(account?: ServiceAccount, expiresAt?: string): StoredSessionBody
+  /** Ends a session at the service: its token is answered 401 from now on. */
+  dropToken(token: string): void
+  liveTokens(): string[]
+  /** The event streams opened on a route, oldest first. */
+  streams(route: string): ServiceEventStream[]
+  /** Resolves with the nth stream (1 by default) opened on the route. */
+  waitForStream(route: string, nth?: number, timeoutMs?: number): Promise<ServiceEventStream>
+  close(): Promise<void>
+}
+
+function waitUntil<T>(probe: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const tick = () => {
+      const value = probe()
+      if (value !== undefined) return resolve(value)
+      if (Date.now() - started > timeoutMs) return reject(new Error(`The stand-in service saw no ${what} within ${timeoutMs} ms.`))
+      // A real timer of the stand-in's own, so that fake timers in a test do not stop the wait.
+      realSetTimeout(tick, 10)
+    }
+    tick()
+  })
+}
+
+// Taken when the module loads, before a test can fake the clock.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    request.on("data", (chunk: Buffer) => chunks.push(chunk))
+    request.on("end", () => resolve(Buffer.concat(chunks)))
+    request.on("error", reject)
+  })
+}
+
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const base64Url = (bytes: Buffer) => bytes.toString("base64url")
+const inAnHour = () => new Date(Date.now() + 3_600_000).toISOString()
+
+export async function startCompanyService(options: CompanyServiceOptions = {}): Promise<CompanyServiceStandIn> {
+  const checkTokens = options.checkTokens ?? true
+  const requests: RecordedRequest[] = []
+  const persistent = new Map<string, Responder>()
+  const queued = new Map<string, Responder[]>()
+  const routes = new Map<string, Route>(Object.values(ServiceRoutes).map((pattern) => [pattern, parseRoute(pattern)]))
+  const live = new Map<string, ServiceAccount>()
+  /** Codes handed to the browser, with the challenge they were started with. */
+  const codes = new Map<string, { challenge: string; account: ServiceAccount }>()
+  const browserReturns: BrowserReturn[] = []
+  const openStreams: Array<{ route: string | null; stream: ServiceEventStream }> = []
+  const sockets = new Set<import("node:net").Socket>()
+
+  const addRoute = (pattern: string) => {
+    if (!routes.has(pattern)) routes.set(pattern, parseRoute(pattern))
+  }
+
+  const issue = (account: ServiceAccount, expiresAt = inAnHour()): StoredSessionBody => {
+    const token = `vst_${base64Url(randomBytes(18))}`
+    live.set(token, account)
+    return { session: { token, expiresAt }, account: { ...account } }
+  }
+
+  /** What a small working service answers when the test scripted nothing. */
+  const usual = (request: RecordedRequest): Reply => {
+    switch (request.route) {
+      case ServiceRoutes.signInStart: {
+        const redirectUri = request.query.get("redirect_uri") ?? ""
+        const choice = browserReturns.shift() ?? {}
+        let back: URL
+        try {
+          back = new URL(redirectUri)
+        } catch {
+          return Replies.text(400, "redirect_uri is not an address")
+        }
+        back.searchParams.set("state", choice.state ?? request.query.get("state") ?? "")
+        if (choice.error !== undefined) back.searchParams.set("error", choice.error)
+        else if (!choice.bare) {
+          const code = choice.code ?? `vsc_${base64Url(randomBytes(12))}`
+          codes.set(code, { challenge: request.query.get("code_challenge") ?? "", account: service.account })
+          back.searchParams.set("code", code)
+        }
+        return Replies.redirect(back.href)
+      }
+      case ServiceRoutes.exchange: {
+        const body = request.json as { code?: unknown; code_verifier?: unknown } | undefined
+        const issued = typeof body?.code === "string" ? codes.get(body.code) : undefined
+        const verifier = typeof body?.code_verifier === "string" ? body.code_verifier : ""
+        // The proof key is checked as the real service checks it: the digest of the verifier.
+        if (!issued || base64Url(createHash("sha256").update(verifier, "utf8").digest()) !== issued.challenge) return Replies.status(400, { cause: "unknown" })
+        codes.delete(body!.code as string)
+        return Replies.json(issue(issued.account))
+      }
+      case ServiceRoutes.me:
+        return Replies.json(live.get(request.token ?? "") ?? service.account)
+      case ServiceRoutes.revoke:
+        if (request.token) live.delete(request.token)
+        return { status: 204 }
+      case ServiceRoutes.company:
+        return Replies.json(DEFAULT_COMPANY)
+      case ServiceRoutes.role:
+        return Replies.json({ role: "member", companyName: "Acme" })
+      case ServiceRoutes.setupPage:
+      case ServiceRoutes.membersPage:
+        return { status: 200, body: "<!doctype html><title>Company</title>", headers: { "Content-Type": "text/html; charset=utf-8" } }
+      case ServiceRoutes.projectEvents:
+      case ServiceRoutes.catalogueEvents:
+        return Replies.stream()
+      default:
+        return Replies.notFound()
+    }
+  }
+
+  const responderFor = (request: RecordedRequest): Responder => {
+    if (request.route !== null) {
+      const waiting = queued.get(request.route)
+      if (waiting && waiting.length > 0) return waiting.shift()!
+      const scripted = persistent.get(request.route)
+      if (scripted) return scripted
+    }
+    return usual(request)
+  }
+
+  const send = (response: ServerResponse, request: RecordedRequest, reply: Reply) => {
+    if ("silent" in reply) return
+    if ("stream" in reply) {
+      response.writeHead(200, { "Content-Type": "text/event-stream", "Cache-Control": "no-store", ...reply.headers })
+      response.flushHeaders()
+      let ended!: () => void
+      const closed = new Promise<void>((resolve) => (ended = resolve))
+      response.once("close", () => ended())
+      const stream: ServiceEventStream = {
+        request,
+        write: (chunk) => void (response.writableEnded || response.write(chunk)),
+        event: (name, data) => stream.write(`event: ${name}\n${data === undefined ? "" : `data: ${JSON.stringify(data)}\n`}\n`),
+        close: () => response.end(),
+        closed,
+      }
+      openStreams.push({ route: request.route, stream })
+      return
+    }
+    const headers: Record<string, string> = { ...reply.headers }
+    let body: string | Buffer = ""
+    if (reply.json !== undefined) {
+      body = JSON.stringify(reply.json)
+      headers["Content-Type"] ??= "application/json"
+    } else if (reply.body !== undefined) body = reply.body
+    response.writeHead(reply.status ?? 200, headers)
+    response.end(body)
+  }
+
+  const server = createServer(async (incoming, response) => {
+    try {
+      const target = new URL(incoming.url ?? "/", "http://127.0.0.1")
+      const body = await readBody(incoming)
+      const text = body.toString("utf8")
+      const authorization = incoming.headers.authorization ?? ""
+      const method = incoming.method ?? "GET"
+      let route: string | null = null
+      let params: Record<string, string> = {}
+      for (const candidate of routes.values()) {
+        const found = match(candidate, method, target.pathname)
+        if (found) {
+          route = candidate.pattern
+          params = found
+          break
+        }
+      }
+      const request: RecordedRequest = {
+        method,
+        path: target.pathname,
+        query: target.searchParams,
+        headers: incoming.headers,
+        body,
+        text,
+        json: jsonOf(text),
+        token: authorization.startsWith("Bearer ") ? authorization.slice("Bearer ".length) : null,
+        route,
+        params,
+      }
+      requests.push(request)
+      if (checkTokens && route !== null && bearerRoutes.has(route) && !live.has(request.token ?? "")) {
+        return send(response, request, Replies.sessionEnded())
+      }
+      const responder = responderFor(request)
+      const reply = typeof responder === "function" ? await responder(request, service) : responder
+      send(response, request, reply)
+    } catch (error) {
+      if (!response.headersSent) response.writeHead(500, { "Content-Type": "text/plain" })
+      response.end(`stand-in failure: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  })
+  server.on("connection", (socket) => {
+    sockets.add(socket)
+    socket.once("close", () => sockets.delete(socket))
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject)
+    server.listen(0, "127.0.0.1", () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+
+  const service: CompanyServiceStandIn = {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    account: { ...(options.account ?? DEFAULT_ACCOUNT) },
+    requests,
+    requestsTo: (route) => requests.filter((request) => request.route === route),
+    waitForRequest: (route, nth = 1, timeoutMs = 10_000) => waitUntil(() => service.requestsTo(route)[nth - 1], timeoutMs, `request ${nth} to ${route}`),
+    on(route, responder) {
+      addRoute(route)
+      persistent.set(route, responder)
+    },
+    once(route, ...responders) {
+      addRoute(route)
+      queued.set(route, [...(queued.get(route) ?? []), ...responders])
+    },
+    reset(route) {
+      if (route === undefined) {
+        persistent.clear()
+        queued.clear()
+      } else {
+        persistent.delete(route)
+        queued.delete(route)
+      }
+    },
+    nextBrowserReturn: (choice) => void browserReturns.push(choice),
+    issueSession: (account = service.account, expiresAt) => issue(account, expiresAt),
+    dropToken: (token) => void live.delete(token),
+    liveTokens: () => [...live.keys()],
+    streams: (route) => openStreams.filter((open) => open.route === route).map((open) => open.stream),
+    waitForStream: (route, nth = 1, timeoutMs = 10_000) => waitUntil(() => service.streams(route)[nth - 1], timeoutMs, `stream ${nth} on ${route}`),
+    async close() {
+      for (const { stream } of openStreams) stream.close()
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+      for (const socket of sockets) socket.destroy()
+      await closed
+    },
+  }
+  return service
+}
+
+/** What a browser saw on the loopback page. */
+export interface BrowserVisit {
+  /** The loopback address the service sent the browser to. */
+  returnAddress: string
+  status: number
+  headers: Headers
+  html: string
+}
+
+/**
+ * Plays the person's browser: opens the start address of a sign-in at the stand-in, then follows its
+ * redirect back to the application's loopback, and answers what the loopback showed.
+ */
+export async function playBrowser(startAddress: string, options: { host?: string } = {}): Promise<BrowserVisit> {
+  const start = await fetch(startAddress, { redirect: "manual" })
+  await start.body?.cancel()
+  const returnAddress = start.headers.get("location")
+  if (start.status !== 302 || !returnAddress) throw new Error(`The sign-in start answered ${start.status} without sending the browser back.`)
+  const back = await visit(returnAddress, options)
+  return { returnAddress, ...back }
+}
+
+/**
+ * A browser's visit to the loopback, with the Host header it would send (another one when asked).
+ * Node's fetch will not send a Host of the test's choosing, hence a plain request.
+ */
+export async function visit(address: string, options: { host?: string | null } = {}): Promise<Omit<BrowserVisit, "returnAddress">> {
+  const { request } = await import("node:http")
+  const url = new URL(address)
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = {}
+    if (options.host !== null) headers.Host = options.host ?? url.host
+    const outgoing = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: "GET", headers, setHost: false }, (incoming) => {
+      const chunks: Buffer[] = []
+      incoming.on("data", (chunk: Buffer) => chunks.push(chunk))
+      incoming.on("end", () => {
+        const received = new Headers()
+        for (const [name, value] of Object.entries(incoming.headers)) if (typeof value === "string") received.set(name, value)
+        resolve({ status: incoming.statusCode ?? 0, headers: received, html: Buffer.concat(chunks).toString("utf8") })
+      })
+      incoming.on("error", reject)
+    })
+    outgoing.on("error", reject)
+    outgoing.end()
+  })
+}
