@@ -3,6 +3,7 @@ import { DeviceKind } from "./devices"
 import { AppPresence } from "./ios-records"
 import { Platform } from "./platform"
 import { isWebUrl } from "./request"
+import type { LinkCheckResult } from "./telemetry-vocabulary"
 
 // What the link checks carry between the page and the main process: the domain's association file
 // and its verdict, what the Android device says about the domain, and how the installed app's signing
@@ -78,17 +79,6 @@ export type AssociationStatus = AssociationResult["status"]
 
 /** Every status a screen can show; "signature-mismatch" is made by the page alone. */
 export type AssociationViewStatus = AssociationStatus | "loading" | "signature-mismatch"
-
-export const LinkCheckResult = z.enum([
-  "valid",
-  "signature_mismatch",
-  "path_excluded",
-  "invalid",
-  "missing_identifier",
-  "error",
-  "not_applicable",
-])
-export type LinkCheckResult = z.infer<typeof LinkCheckResult>
 
 /** The usage-event word of a shown status: its hyphens written as underscores. */
 export function linkCheckResultOf(status: Exclude<AssociationViewStatus, "loading">): LinkCheckResult {

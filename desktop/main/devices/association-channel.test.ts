@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { HANDLE_ALL_URLS } from "../../../domain/association-files"
 import type { AssociationResult } from "../../../domain/link-checks"
 import { closedOrigin, routedFetch, startDomainServer } from "../../../test-support/domain-server/domain-server"
+import { validateEvent } from "../../../domain/telemetry-catalog"
 import { createIpcRegistry } from "../app/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
@@ -18,6 +19,8 @@ const cleanups: Array<() => unknown> = []
 beforeEach(() => Telemetry.clearRecorded())
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+  // Every event measured here is one the catalogue takes whole.
+  for (const event of Telemetry.recorded()) expect(validateEvent(event.name, event.properties)).toMatchObject({ status: "accepted", dropped: [] })
 })
 
 function statement(packageName: string, fingerprints?: string[], relation = HANDLE_ALL_URLS) {

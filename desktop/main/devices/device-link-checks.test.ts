@@ -3,6 +3,7 @@ import type { DeviceLinkQuery, SignatureQuery } from "../../../domain/link-check
 import { REAL_ADB, killAdbServer, serverAnswers, startAdbTestServer, type AdbTestServer } from "../../../test-support/adb-sim/adb-test-server"
 import { Silent, startSimulatedDevice, type ShellAnswer, type SimulatedDevice } from "../../../test-support/adb-sim/simulated-device"
 import { devicectlAppsJson, startXcrunStandIn, testerIphone, type XcrunStandIn } from "../../../test-support/xcrun/xcrun-stand-in"
+import { validateEvent } from "../../../domain/telemetry-catalog"
 import { createIpcRegistry } from "../app/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
@@ -58,7 +59,10 @@ beforeEach(() => {
   Telemetry.clearRecorded()
   shell = {}
 })
-afterEach(() => void phone.commands.splice(0))
+afterEach(() => {
+  phone.commands.splice(0)
+  for (const event of Telemetry.recorded()) expect(validateEvent(event.name, event.properties)).toMatchObject({ status: "accepted", dropped: [] })
+})
 
 const appLinks = (...lines: string[]) => [`  ${PACKAGE}:`, "    ID: 0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0", ...lines, ""].join("\n")
 const verification = (...entries: string[]) => ["    Domain verification state:", ...entries.map((entry) => `      ${entry}`)]
