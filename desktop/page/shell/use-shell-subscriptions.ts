@@ -1,4 +1,5 @@
 import { useEffect } from "react"
+import { DeviceStore } from "../devices/device-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { BridgeProxy } from "./bridge-proxy"
@@ -9,8 +10,9 @@ import { bootWorkspace } from "./workspace-boot"
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the device store, the scratch requests, the MCP store and the consent store start here
+    // later: the scratch requests, the MCP store and the consent store start here
     const stops = [
+      DeviceStore.getState().init(),
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
       BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),

@@ -3,11 +3,11 @@ import react from "@vitejs/plugin-react"
 import tailwindcss from "@tailwindcss/vite"
 import { createServer } from "vite"
 
-/** Serves the shell pieces' test page on 127.0.0.1 and gives its address. */
-export async function serveShellPieces(): Promise<{ url: string; close: () => Promise<void> }> {
+/** Serves the shell pieces' test page (or another test page folder) on 127.0.0.1 and gives its address. */
+export async function serveShellPieces(root = fileURLToPath(new URL(".", import.meta.url))): Promise<{ url: string; close: () => Promise<void> }> {
   const server = await createServer({
     configFile: false,
-    root: fileURLToPath(new URL(".", import.meta.url)),
+    root,
     plugins: [react(), tailwindcss()],
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
