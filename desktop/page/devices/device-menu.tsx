@@ -2,11 +2,12 @@ import { CheckIcon, ChevronRightIcon, CircleHelpIcon, Loader2Icon, PlayIcon, Sea
 import { useId, useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Badge, buttonVariants, cn, DropdownMenuGroup, DropdownMenuItem, DropdownMenuLabel } from "../../../design-system"
-import { DeviceRules, type Device, type HiddenDevice } from "../../../domain/devices"
+import { DeviceRules, type Device } from "../../../domain/devices"
 import { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import type { Platform } from "../../../domain/platform"
 import { Walkthroughs } from "../../../domain/walkthroughs"
 import { DeviceCommands } from "./device-commands"
+import { deviceMenuHeading } from "./device-menu-rules"
 import { DeviceKindIcon, ReachabilityDot, WifiMark } from "./device-marks"
 import { deviceDisplayName, shortDeviceId } from "./device-names"
 import { DeviceStore } from "./device-store"
@@ -15,13 +16,6 @@ import { useDeviceStore } from "./use-device-store"
 
 // The open device menu: a heading, one group per platform, the tracking alert and the device commands.
 // It keeps no device state of its own; everything is drawn from the device store.
-
-/** The visible devices the heading counts: shut-down simulators and unreachable iPhones are not "connected". */
-export function connectedCount(devices: readonly Device[], hidden: readonly HiddenDevice[]): number {
-  return devices.filter(
-    (device) => DeviceRules.visible(device, hidden) && !DeviceRules.bootable(device) && device.unavailableReason !== "ios-device-unreachable",
-  ).length
-}
 
 function groupTitle(platform: Platform): string {
   const row = PlatformTable[platform]
@@ -41,12 +35,11 @@ export function DeviceMenu() {
   const facts: HostFacts = { iosTooling, iosPolling }
   const platforms = hostPlatforms(facts)
   const groups = DeviceRules.groupByPlatform(devices, platforms, hidden)
-  const anyVisible = groups.some((group) => group.devices.length > 0)
 
   return (
     <>
       <DropdownMenuLabel data-slot="device-menu-heading">
-        {anyVisible ? `Connected devices · ${connectedCount(devices, hidden)}` : "Devices · none found"}
+        {deviceMenuHeading(devices, hidden)}
       </DropdownMenuLabel>
       {groups.map((group) => (
         <PlatformGroup key={group.platform} platform={group.platform} visible={group.devices} hidden={group.hidden} facts={facts} />

@@ -7,6 +7,7 @@ import { useShortcuts, type ShortcutHandlers } from "../shell/use-shortcuts"
 import { ActivationWalkthrough } from "./activation-walkthrough"
 import { DeviceKindIcon, ReachabilityDot, WifiMark } from "./device-marks"
 import { DeviceMenu } from "./device-menu"
+import { unselectedTriggerText } from "./device-menu-rules"
 import { deviceDisplayName } from "./device-names"
 import { DeviceStore } from "./device-store"
 import { useDeviceStore } from "./use-device-store"
@@ -15,11 +16,11 @@ import { useDeviceStore } from "./use-device-store"
 
 /** The face of the closed selector. */
 export function DeviceSelectorTrigger({ className, ...props }: ComponentProps<"button">) {
-  const { daemonStatus, device, lostTargetId, anyVisible } = useDeviceStore(
+  const { daemonStatus, device, unselected, anyVisible } = useDeviceStore(
     useShallow((state) => ({
       daemonStatus: state.daemonStatus,
       device: state.selectedId === null ? null : (state.devices.find((candidate) => candidate.id === state.selectedId) ?? null),
-      lostTargetId: state.lostTargetId,
+      unselected: unselectedTriggerText(state.lostTargetId, state.devices, state.hiddenDevices),
       anyVisible: state.devices.some((candidate) => DeviceRules.visible(candidate, state.hiddenDevices)),
     })),
   )
@@ -51,7 +52,7 @@ export function DeviceSelectorTrigger({ className, ...props }: ComponentProps<"b
       <>
         <ReachabilityDot device={null} />
         <span role="status" className="truncate">
-          {lostTargetId !== null && anyVisible ? "No device selected" : "No device connected"}
+          {unselected}
         </span>
       </>
     )
