@@ -57,7 +57,7 @@ const simulator: Device = { id: "SIM-1", type: "offline", platform: "ios", kind:
 const snapshot = (...devices: Device[]): FleetSnapshot => ({ devices, diagnosis: [] })
 const key = (device: Device): HiddenDevice => ({ platform: device.platform, id: device.id })
 
-let stops: Array<() => void> = []
+const stops: Array<() => void> = []
 function started(store: DeviceStoreApi): DeviceStoreApi {
   stops.push(store.getState().init())
   return store
