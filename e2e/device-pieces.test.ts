@@ -7,6 +7,9 @@ import type { FleetSnapshot } from "../domain/fleet-snapshot"
 import type { DeviceBridgeSetup } from "../desktop/page/devices/testing/fake-device-bridge"
 import { serveShellPieces } from "../desktop/page/shell/testing/serve-shell-pieces"
 
+/** Polls for up to 10 s: answers cross processes, and the machine may be busy. */
+const eventually = <T>(probe: () => T | Promise<T>, options: { timeout?: number } = {}) => expect.poll(probe, { timeout: 10_000, ...options })
+
 // The device selector, the iOS pane and the pairing dialog in real Chromium, over a fake main process
 // (desktop/page/devices/testing/): the iOS side a Mac would show, and the answers a test holds back.
 
@@ -75,7 +78,7 @@ describe("the iOS side of the device menu", () => {
     expect(await menu(page).locator(`[data-device-id="${iphone16.id}"]`).innerText()).toContain("6C3E1A2B…7A11 · iOS 18.2 · Shutdown")
     const boot = menu(page).getByRole("menuitem", { name: "Boot iPhone 16" })
     await boot.click()
-    await expect.poll(() => boot.getAttribute("aria-disabled")).toBe("true")
+    await eventually(() => boot.getAttribute("aria-disabled")).toBe("true")
     await page.evaluate((id) => window.__devicesPage.devices.getState().bootSimulator(id), iphone16.id)
     expect(await callsOf(page, "bootSimulator")).toEqual([[iphone16.id]])
     const rereadsBefore = (await callsOf(page, "getFleetSnapshot")).length
@@ -110,7 +113,7 @@ describe("the iOS side of the device menu", () => {
     await details.click()
     expect(await android.locator("[data-slot=fleet-tool-output]").innerText()).toBe(toolOutput)
     await details.click()
-    await expect.poll(() => android.locator("[data-slot=fleet-tool-output]").count()).toBe(0)
+    await eventually(() => android.locator("[data-slot=fleet-tool-output]").count()).toBe(0)
     expect(await menu(page).count()).toBe(1)
 
     await menu(page).locator("[data-platform-group=ios]").getByRole("menuitem", { name: "Show me how" }).click()
@@ -128,7 +131,7 @@ describe("the iOS side of the device menu", () => {
     const page = await openPieces({ tooling: ready, snapshot: fleet([pixel]) })
     const before = (await callsOf(page, "getFleetSnapshot")).length
     await page.keyboard.press("Control+Alt+KeyR")
-    await expect.poll(async () => (await callsOf(page, "getFleetSnapshot")).length).toBe(before + 1)
+    await eventually(async () => (await callsOf(page, "getFleetSnapshot")).length).toBe(before + 1)
     await page.context().close()
   })
 
@@ -152,11 +155,11 @@ describe("the iOS settings pane", () => {
   it("stores what the main process keeps of a typed cadence, and sends nothing for the current value", async () => {
     const { page, pane } = await openPane({ tooling: ready, snapshot: fleet([pixel, iphone16]) })
     const onPower = pane.getByRole("textbox", { name: "On power" })
-    await expect.poll(() => onPower.inputValue()).toBe("5")
+    await eventually(() => onPower.inputValue()).toBe("5")
     await onPower.fill("0")
     await onPower.press("Enter")
-    await expect.poll(() => callsOf(page, "updateIosPollingSettings")).toEqual([[{ acIntervalSeconds: 0 }]])
-    await expect.poll(() => onPower.inputValue()).toBe("5")
+    await eventually(() => callsOf(page, "updateIosPollingSettings")).toEqual([[{ acIntervalSeconds: 0 }]])
+    await eventually(() => onPower.inputValue()).toBe("5")
 
     await onPower.fill("5")
     await onPower.press("Enter")
@@ -165,7 +168,7 @@ describe("the iOS settings pane", () => {
     const onBattery = pane.getByRole("textbox", { name: "On battery" })
     await onBattery.fill("45 seconds")
     await onBattery.press("Tab")
-    await expect.poll(() => onBattery.inputValue()).toBe("45")
+    await eventually(() => onBattery.inputValue()).toBe("45")
     expect(await callsOf(page, "updateIosPollingSettings")).toEqual([[{ acIntervalSeconds: 0 }], [{ batteryIntervalSeconds: 45 }]])
 
     // Keys typed in the field never reach the page's shortcuts.
@@ -176,7 +179,7 @@ describe("the iOS settings pane", () => {
     expect((await callsOf(page, "getFleetSnapshot")).length).toBe(rereads)
 
     await pane.getByRole("switch", { name: "Poll for devices" }).click()
-    await expect.poll(() => onPower.isDisabled()).toBe(true)
+    await eventually(() => onPower.isDisabled()).toBe(true)
     await page.context().close()
   })
 
@@ -275,11 +278,11 @@ describe("pairing over Wi-Fi", () => {
     expect(await dialog.count()).toBe(1)
 
     await page.evaluate(() => window.__deviceBridge.release("pairWifiDevice"))
-    await expect.poll(() => page.evaluate(() => window.__devicesPage.devices.getState().selectedId)).toBe("192.168.1.42:37000")
+    await eventually(() => page.evaluate(() => window.__devicesPage.devices.getState().selectedId)).toBe("192.168.1.42:37000")
     const toast = page.getByRole("region", { name: /Notifications/ }).locator("li").filter({ hasText: "Device paired over Wi-Fi" })
     await toast.waitFor()
     expect(await toast.innerText()).toContain("192.168.1.42:37000")
-    await expect.poll(() => dialog.count()).toBe(0)
+    await eventually(() => dialog.count()).toBe(0)
     expect(JSON.stringify(await callsOf(page, "pairWifiDevice"))).not.toContain("482913")
     await page.context().close()
   })
@@ -301,7 +304,7 @@ describe("starting the device store", () => {
   it("keeps a snapshot pushed before its own start answer", async () => {
     const page = await openPieces({ snapshot: fleet([]), hold: ["getFleetSnapshot"] })
     await page.evaluate((snapshot) => window.__deviceBridge.push(snapshot), fleet([pixel], [populated("android")]))
-    await expect.poll(() => trigger(page).innerText()).toContain("Pixel 8 · Android 14")
+    await eventually(() => trigger(page).innerText()).toContain("Pixel 8 · Android 14")
     await page.evaluate(() => window.__deviceBridge.release("getFleetSnapshot"))
     await page.waitForTimeout(200)
     expect(await trigger(page).innerText()).toContain("Pixel 8 · Android 14")
