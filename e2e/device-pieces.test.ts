@@ -60,6 +60,10 @@ describe("the iOS side of the device menu", () => {
     const iosTexts = ["iOS · macOS", "Polling · 5 s on AC / 15 s on battery", "Refresh iOS devices", "Troubleshoot simulators…", "Polling every 5 s · 15 s on battery"]
     for (const text of iosTexts) expect(await menu(page).getByText(text, { exact: true }).count()).toBe(0)
 
+    // Each opening re-reads the iOS facts and the hidden list (the page's start asked once already).
+    expect((await callsOf(page, "getIosToolingStatus")).length).toBe(2)
+    expect((await callsOf(page, "getHiddenDevices")).length).toBe(2)
+
     await page.evaluate(() => window.__deviceBridge.release("getIosToolingStatus"))
     for (const text of iosTexts) await menu(page).getByText(text, { exact: true }).waitFor()
     expect(await menu(page).locator("[data-platform-group=ios] [data-slot=fleet-blockage]").getAttribute("data-cause")).toBe("undiagnosed")
@@ -124,6 +128,33 @@ describe("the iOS side of the device menu", () => {
       "On a physical iPhone or iPad, Vesk sends the link but can't check that it arrived. Watch the screen to judge.",
     )
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+    await page.context().close()
+  })
+
+  it("lets a phone awaiting approval be chosen, dimmed; an unreachable iPhone is listed but disabled", async () => {
+    const awaiting: Device = { id: "R3CN90ABC", type: "unauthorized", platform: "android", name: "Galaxy S23" }
+    const unreachable: Device = { id: "00008110-000A1C2E3F45678", type: "unauthorized", platform: "ios", kind: "handset", name: "Marie's iPhone", unavailableReason: "ios-device-unreachable" }
+    const page = await openPieces({
+      tooling: ready,
+      snapshot: fleet(
+        [pixel, awaiting, unreachable],
+        [populated("android"), { ...populated("ios"), devices: [{ id: unreachable.id, cause: "ios-device-unreachable", scope: "device", because: "", gesture: "" }] }],
+      ),
+    })
+    await openMenu(page)
+    expect(await menu(page).getByText("Connected devices · 2").count()).toBe(1)
+    const iphoneRow = menu(page).getByRole("menuitem", { name: /Marie's iPhone/ })
+    expect(await iphoneRow.getAttribute("aria-disabled")).toBe("true")
+    expect(await iphoneRow.innerText()).toContain("Nothing answers at this device any more. Plug it in and unlock it, then reopen this menu.")
+    expect(await iphoneRow.innerText()).toContain("00008110…5678")
+    await menu(page).getByRole("menuitem", { name: /Galaxy S23/ }).click()
+    await eventually(() => trigger(page).innerText()).toContain("Galaxy S23")
+    expect(await trigger(page).locator("[data-slot=reachability-dot]").getAttribute("data-reachable")).toBeNull()
+
+    await openMenu(page)
+    await page.evaluate(() => window.__deviceBridge.pushStatus("disconnected"))
+    await menu(page).getByRole("alert").getByText("ADB daemon unavailable — reconnecting…").waitFor()
+    expect(await menu(page).getByRole("menuitem", { name: /Restart adb server/ }).getAttribute("aria-disabled")).toBeNull()
     await page.context().close()
   })
 
