@@ -1,11 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla"
 import { DeviceRules, HiddenList, type DaemonStatus, type Device, type HiddenDevice, type HiddenDevicesUnsaved } from "../../../domain/devices"
 import type { FleetSnapshot } from "../../../domain/fleet-snapshot"
-import type { IosToolingStatus } from "../../../domain/ipc-pending-records"
 import { readIosPollingSettings, type IosPollingSettings } from "../../../domain/ios-polling-settings"
 import type { Platform } from "../../../domain/platform"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { errorResult, okResult, type ActionResult } from "../workspace/action-result"
+import type { IosToolingStatus } from "./platform-table"
 import { emptyFleetSnapshot, fetchFleetSnapshot, snapshotDevices } from "./fleet-snapshot-reader"
 import { TargetSelection, type TargetPair } from "./target-selection"
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest"
-import type { IosToolingStatus } from "../../../domain/ipc-pending-records"
 import { linkStateDiverges } from "./link-state"
 import { attachLogStream, logStreamDescription, logStreamLabel } from "./log-streams"
-import { hostPlatforms, platformBadge, platformsOnlyTag, platformTag, platformToolLabel, trackingLabel, type HostFacts } from "./platform-table"
+import { hostPlatforms, platformBadge, platformsOnlyTag, platformTag, platformToolLabel, trackingLabel, type HostFacts, type IosToolingStatus } from "./platform-table"
 
 const ready: IosToolingStatus = { status: "ready", simctlPath: "/usr/bin/simctl" }
 const facts = (iosTooling: IosToolingStatus | null, iosPolling: HostFacts["iosPolling"] = null): HostFacts => ({ iosTooling, iosPolling })

@@ -1,9 +1,12 @@
 import type { DeviceKind } from "../../../domain/devices"
-import type { IosToolingStatus } from "../../../domain/ipc-pending-records"
+import type { CallAnswer } from "../../../domain/ipc-contract"
 import type { IosPollingSettings } from "../../../domain/ios-polling-settings"
 import { Platforms, type Platform } from "../../../domain/platform"
 
 // The words every device screen uses for platforms and kinds, and which platforms this computer serves.
+
+/** What "ios:tooling-status" answers: ready (with the tools' paths), missing (with why) or unsupported. */
+export type IosToolingStatus = CallAnswer<"iosToolingStatus">
 
 /** The two iOS fields of the device store: what the page knows of this computer's Apple tools. */
 export interface HostFacts {

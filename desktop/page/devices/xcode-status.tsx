@@ -1,10 +1,11 @@
 import { TriangleAlertIcon } from "lucide-react"
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import type { IosToolingStatus } from "../../../domain/ipc-pending-records"
 import { PathBlock, SetRow } from "../shell/set-rows"
+import type { IosToolingStatus } from "./platform-table"
 
 function textField(status: IosToolingStatus, key: string): string | undefined {
-  const value = (status as Record<string, unknown>)[key]
+  const fields: Record<string, unknown> = { ...status }
+  const value = fields[key]
   return typeof value === "string" && value !== "" ? value : undefined
 }
 

@@ -1,8 +1,11 @@
 import { HiddenList, type DaemonStatus, type HiddenDevice } from "../../../../domain/devices"
 import type { FleetSnapshot } from "../../../../domain/fleet-snapshot"
-import type { BootResult, IosToolingStatus } from "../../../../domain/ipc-pending-records"
+import type { CallAnswer } from "../../../../domain/ipc-contract"
 import { readIosPollingSettings, type IosPollingSettings } from "../../../../domain/ios-polling-settings"
 import type { WifiPairingRequest, WifiPairingResult } from "../../../../domain/wifi-pairing"
+import type { IosToolingStatus } from "../platform-table"
+
+type BootResult = CallAnswer<"iosBootSimulator">
 
 // A bridge for the device pieces' test page, playing the main process of a Mac (or of any host the test
 // names). Each answer is worked out when the call arrives; the methods the test holds deliver it only when
