@@ -13,7 +13,7 @@ describe("the Devices group of the settings", () => {
   })
 
   it("labels each section with its tool, and tags iOS with the host it needs", () => {
-    const [android, ios] = platformSettingsSections({ iosTooling: { status: "ready" }, iosPolling: null })
+    const [android, ios] = platformSettingsSections({ iosTooling: { status: "ready", simctlPath: "/usr/bin/simctl" }, iosPolling: null })
     expect(android).toMatchObject({ label: "Android · adb", sub: "Toolchain and device access on Android" })
     expect(android.tag).toBeUndefined()
     expect(ios).toMatchObject({ label: "iOS · xcrun", sub: "Toolchain and polling cadence on iOS", tag: "macOS" })
