@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client"
+import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
 import { flushWritersWhenHidden } from "./shell/debounced-writer"
 import { captureRendererErrors } from "./shell/renderer-errors"
@@ -10,7 +11,7 @@ import { applyTheme, followSystemTheme, storedTheme } from "./shell/theme"
 captureRendererErrors()
 applyTheme(storedTheme())
 followSystemTheme()
-// later: the developer flags console object (`__veskFlags`), once the flags registry exists
+installDevFlagsConsole()
 flushWritersWhenHidden()
 installTestSeam()
 

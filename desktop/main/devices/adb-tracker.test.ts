@@ -43,7 +43,7 @@ function fakeClient() {
   const trackers: FakeTracker[] = []
   const client = {
     records: [] as { id: string; type: string }[],
-    properties: new Map<string, string | Error>(),
+    properties: new Map<string, string | Error | Promise<string>>(),
     trackFailure: null as Error | null,
     listFailure: null as Error | null,
     killFailure: null as Error | null,
@@ -67,7 +67,7 @@ function fakeClient() {
     getDevice(serial: string) {
       return {
         async shell(_command: string) {
-          const answer = client.properties.get(serial) ?? ""
+          const answer = (await client.properties.get(serial)) ?? ""
           if (answer instanceof Error) throw answer
           const stream = new PassThrough()
           stream.end(answer)
@@ -143,6 +143,21 @@ describe("the tracking cycle", () => {
     for (const event of ["add", "remove", "change"]) client.trackers[0].emit(event, {})
     await settle()
     expect(published).toHaveLength(4)
+  })
+
+  it("drops a listing that ends after a newer one was published, so a device that left does not come back", async () => {
+    const { client, published, start } = setUp()
+    let answerGetprop: (output: string) => void = () => {}
+    client.records = [{ id: "A1", type: "device" }]
+    client.properties.set("A1", new Promise((resolve) => (answerGetprop = resolve)))
+    start()
+    await settle()
+    client.records = []
+    client.trackers[0].emit("remove", {})
+    await settle()
+    answerGetprop("[ro.product.model]: [Pixel 8]\n")
+    await settle()
+    expect(published).toEqual([[]])
   })
 
   it("on a drop keeps the failure, logs it, goes disconnected and reconnects once, 2 s later", async () => {

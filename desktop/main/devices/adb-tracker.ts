@@ -102,6 +102,9 @@ export function createAdbTracker(options: AdbTrackerOptions) {
   let onStatus: ((status: DaemonStatus) => void) | null = null
   // Each connection attempt takes a number; a tracker that arrives for an older attempt is ended.
   let attempt = 0
+  // Each listing takes a number too; only listings newer than the last one published are published.
+  let listingsStarted = 0
+  let lastPublished = 0
 
   function setStatus(next: DaemonStatus): void {
     if (next === status) return
@@ -158,9 +161,14 @@ export function createAdbTracker(options: AdbTrackerOptions) {
   }
 
   async function broadcastDevices(tracker: DeviceTracker): Promise<void> {
+    const mine = ++listingsStarted
     try {
       const devices = await list()
-      if (current === tracker) onDevices?.(devices)
+      // A listing held up by a device that went away (its getprop waits out the limit) must not put that
+      // device back after a newer listing was published.
+      if (current !== tracker || mine < lastPublished) return
+      lastPublished = mine
+      onDevices?.(devices)
     } catch (error) {
       if (current === tracker) handleDrop(error)
     }

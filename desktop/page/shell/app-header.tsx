@@ -1,4 +1,5 @@
 import { VeskLogo } from "../../../design-system"
+import { DeviceSelector } from "../devices/device-selector"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
 import { HomeButton } from "./home-button"
 import { Presence } from "./presence"
@@ -33,7 +34,11 @@ export function AppHeader() {
       ))}
       {/* later: the project sync status, after the switcher */}
       <div className="ml-auto flex items-center gap-1">
-        {/* later: search, the device selector, the environment trigger or switcher, and Run */}
+        {/* later: search, before the device selector */}
+        {Presence.ifPresent(nature, "device-trigger", () => (
+          <DeviceSelector />
+        ))}
+        {/* later: the environment trigger or switcher, and Run */}
         <HeaderSeparator />
         {Presence.ifPresent(nature, "settings", () => (
           <SettingsButton />

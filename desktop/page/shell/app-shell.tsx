@@ -1,4 +1,6 @@
 import { TooltipProvider } from "../../../design-system"
+import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
+import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
@@ -78,10 +80,11 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       {/*
-        later, each in its place: WhatsNewDialog, AccessNoticeDialog, ConsentPrompt, CsvImportWizard,
-        WifiPairingDialog, TroubleshootingDrawer, CloneDialog, AttachDialog, PublishConfirmDialog,
-        PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog
+        later, each in its place: WhatsNewDialog, AccessNoticeDialog, ConsentPrompt, CsvImportWizard
       */}
+      <WifiPairingDialog />
+      <TroubleshootingDrawer />
+      {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       {/* later: FlowRunner, CommandPalette, SearchEverywhere, ProjectSearchDialog and YourValuesSheet */}

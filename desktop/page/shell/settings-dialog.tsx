@@ -1,5 +1,8 @@
-import { useMemo } from "react"
+import { useEffect, useMemo } from "react"
 import { Badge, cn, Dialog, DialogContent, DialogDescription, DialogTitle } from "../../../design-system"
+import { DeviceStore } from "../devices/device-store"
+import { platformSettingsSections } from "../devices/platform-settings-sections"
+import { useDeviceStore } from "../devices/use-device-store"
 import { findSection, settingsSections, type SettingsGroup, type SettingsSection } from "./settings-sections"
 import { useSettingsDialogStore } from "./settings-dialog-store"
 import { UNKNOWN_VERSION, useAppInfo } from "./use-app-info"
@@ -56,8 +59,13 @@ export function SettingsDialog() {
   const open = useSettingsDialogStore((state) => state.open)
   const section = useSettingsDialogStore((state) => state.section)
   const close = useSettingsDialogStore((state) => state.close)
-  // later: the Devices group from the device settings, and a refresh of the iOS host facts on each opening
-  const groups = useMemo(() => settingsSections(), [])
+  const iosTooling = useDeviceStore((state) => state.iosTooling)
+  const iosPolling = useDeviceStore((state) => state.iosPolling)
+  const groups = useMemo(() => settingsSections({ deviceSections: platformSettingsSections({ iosTooling, iosPolling }) }), [iosTooling, iosPolling])
+  useEffect(() => {
+    // Each opening re-reads the Apple tools, so that the iOS section comes or goes with them.
+    if (open) DeviceStore.getState().refreshIosHostFacts()
+  }, [open])
   const shown = findSection(groups, section)
   const Pane = shown.Pane
 

@@ -1,4 +1,5 @@
 import { useEffect } from "react"
+import { DeviceStore } from "../devices/device-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -20,9 +21,10 @@ function followWorkspaceSeen(): () => void {
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the device store, the scratch requests and the MCP store start here
+    // later: the scratch requests and the MCP store start here
     void ConsentStore.getState().init()
     const stops = [
+      DeviceStore.getState().init(),
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
       BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),
