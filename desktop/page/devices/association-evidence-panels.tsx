@@ -220,7 +220,7 @@ export function DomainResponse({ evidence, platform }: { evidence: AssociationEv
             <span>{attempt.contentType ?? "content type not announced"}</span>
           </span>
           {attempt.redirectedTo !== undefined && (
-            <span className="text-xs break-all text-destructive">
+            <span className="text-xs [overflow-wrap:anywhere] text-destructive">
               redirected to {attempt.redirectedTo}
               {platform === "android" && " — Android refuses any redirect on this path"}
             </span>
