@@ -9,6 +9,7 @@ import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVe
 import type { DaemonStatus, Device, HiddenDevice, HiddenDevicesUnsaved } from "./devices"
 import type { FleetSnapshot } from "./fleet-snapshot"
 import type { Flow } from "./flow"
+import type { FlowPlacedResult, FlowReadResult, FlowsResult, FlowsUpdate } from "./flow-records"
 import type { FlowRunMeasure } from "./flow-run-measure"
 import type { IosPollingSettings } from "./ios-polling-settings"
 import type {
@@ -24,10 +25,6 @@ import type {
   CompanyStatus,
   DeviceLinkQuery,
   DeviceLinkState,
-  FlowPlacedResult,
-  FlowReadResult,
-  FlowsResult,
-  FlowsUpdate,
   IosToolingStatus,
   PipelineJobPreparation,
   PipelineWriteResult,
@@ -127,6 +124,8 @@ export interface IpcCalls {
   flowsList: (root: string) => FlowsResult
   flowRead: (root: string, flowPath: string) => FlowReadResult
   flowSave: (root: string, flowPath: string, flow: Flow) => FlowsResult
+  /** Places a new, empty flow "<name>.json" at the top of the flows folder; never over an existing file. */
+  flowCreate: (root: string, name: string) => FlowPlacedResult
   flowDelete: (root: string, flowPath: string) => FlowsResult
   flowRename: (root: string, flowPath: string, newName: string) => FlowPlacedResult
   flowRunMeasure: (measure: FlowRunMeasure) => void

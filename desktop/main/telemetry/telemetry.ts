@@ -8,6 +8,7 @@ export interface UsageEvent {
 export type UsageEventBuilder = () => UsageEvent
 
 const recorded: UsageEvent[] = []
+const withdrawalCallbacks: Array<() => void> = []
 
 function measure(builder: UsageEventBuilder): void
 function measure(name: string, properties?: Record<string, unknown>): void
@@ -25,6 +26,14 @@ function measure(nameOrBuilder: string | UsageEventBuilder, properties?: Record<
  */
 export const Telemetry = {
   measure,
+  /** Resolves once no event is being emitted and nothing is pending; nothing is sent yet, so at once. */
+  settled(): Promise<void> {
+    return Promise.resolve()
+  },
+  /** Registers what to forget when the user withdraws consent; kept for the consent switch. */
+  forgetOnWithdrawal(callback: () => void): void {
+    withdrawalCallbacks.push(callback)
+  },
   /** The events measured so far, oldest first. */
   recorded(): readonly UsageEvent[] {
     return recorded.slice()

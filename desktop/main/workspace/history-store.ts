@@ -105,6 +105,26 @@ export class HistoryStore<T extends HistoryRecord> {
     }).catch(() => undefined)
   }
 
+  /**
+   * Appends every record of the stream, rewritten, to another stream, then removes the stream; what the
+   * other stream held already stays. All of it is one step of the root's lane, so nothing lands in between.
+   */
+  merge(location: HistoryLocation, intoStreamId: string, rewrite: (record: T) => T): Promise<void> {
+    const root = location.rootPath
+    const stream = streamOf(location)
+    if (stream === null || typeof intoStreamId !== "string" || intoStreamId === "" || intoStreamId === stream) return Promise.resolve()
+    return WriteLanes.run(historyLane(root), async () => {
+      const source = this.streamFile(root, stream)
+      const moved = await this.records(source)
+      if (moved.length > 0) {
+        await fsp.mkdir(this.kindDir(root), { recursive: true })
+        const lines = moved.map((record) => `${JSON.stringify(rewrite(record))}\n`).join("")
+        await fsp.appendFile(this.streamFile(root, intoStreamId), lines, "utf8")
+      }
+      await fsp.rm(source, { force: true })
+    })
+  }
+
   /** The stream files directly in the kind folder; none when it is missing. */
   async streamFiles(root: string): Promise<string[]> {
     const folder = this.kindDir(root)
