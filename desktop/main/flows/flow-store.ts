@@ -18,8 +18,9 @@ import { WriteLanes } from "../app/write-lanes"
 import { CollectionStore } from "../workspace/collection-store"
 import { failureMessage } from "../workspace/failure-message"
 import { entryExists, occupiedByOther } from "../workspace/occupied-by-other"
-import { hasWorkspaceFolder, readJsonFile, WorkspaceFolders, workspaceJson } from "../workspace/workspace-files"
+import { hasWorkspaceFolder, WorkspaceFolders, workspaceJson } from "../workspace/workspace-files"
 import { workspaceWriter, type WorkspaceWriter } from "../workspace/workspace-writer"
+import { readJsonFiles, readJsonHere } from "./json-files"
 import { RunReportHistory } from "./run-report-history"
 
 export const OUTSIDE_FLOWS = "Invalid path: outside the flows/ folder."
@@ -87,31 +88,28 @@ function laneOf(root: string): string {
 }
 
 function readFlowFile(file: string): Promise<Flow | null> {
-  return readJsonFile(file, Flow)
+  return readJsonHere(file, Flow)
 }
 
-type SourceReader = (ref: string) => Promise<Request | null>
-
-/** Reads the requests that steps reference, each file once per operation however many steps use it. */
-function sourceReader(root: string): SourceReader {
+/** The requests of the given refs, each file read once; null for a ref that leaves the collections or does not read. */
+async function readSources(root: string, refs: Iterable<string>): Promise<Map<string, Request | null>> {
   const collections = WorkspaceFolders.collections(root)
-  const read = new Map<string, Promise<Request | null>>()
-  return (ref) => {
-    const file = resolveInside(collections, ref)
-    if (file === null) return Promise.resolve(null)
-    let pending = read.get(file)
-    if (pending === undefined) {
-      pending = readJsonFile(file, Request)
-      read.set(file, pending)
-    }
-    return pending
-  }
+  const fileOf = new Map<string, string | null>()
+  for (const ref of refs) if (!fileOf.has(ref)) fileOf.set(ref, resolveInside(collections, ref))
+  const files = [...new Set([...fileOf.values()].filter((file): file is string => file !== null))]
+  const read = await readJsonFiles(files, Request)
+  const byFile = new Map(files.map((file, at) => [file, read[at]]))
+  return new Map([...fileOf].map(([ref, file]) => [ref, file === null ? null : (byFile.get(file) ?? null)]))
 }
 
-async function resolveFlow(relativePath: string, flow: Flow, readSource: SourceReader): Promise<ResolvedFlow> {
-  const steps = await Promise.all(
-    flow.steps.map(async (step) => FlowStepResolver.resolve(step, step.kind === "ref" ? await readSource(step.ref) : null)),
-  )
+function refsOf(flows: Iterable<Flow>): string[] {
+  const refs: string[] = []
+  for (const flow of flows) for (const step of flow.steps) if (step.kind === "ref") refs.push(step.ref)
+  return refs
+}
+
+function resolveFlow(relativePath: string, flow: Flow, sources: ReadonlyMap<string, Request | null>): ResolvedFlow {
+  const steps = flow.steps.map((step) => FlowStepResolver.resolve(step, step.kind === "ref" ? sources.get(step.ref) : null))
   return { relativePath, flow, steps, hasMissingSources: steps.some((step) => step.status === "source-missing") }
 }
 
@@ -137,10 +135,8 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
     if (!checked.success) return failed(INVALID_FLOW)
     let record = checked.data
     if (how.refresh) {
-      const readSource = sourceReader(root)
-      const steps = await Promise.all(
-        record.steps.map(async (step) => (step.kind === "ref" ? FlowStepResolver.withSnapshot(step, await readSource(step.ref)) : step)),
-      )
+      const sources = await readSources(root, refsOf([record]))
+      const steps = record.steps.map((step) => (step.kind === "ref" ? FlowStepResolver.withSnapshot(step, sources.get(step.ref)) : step))
       record = { ...record, steps }
     }
     try {
@@ -159,7 +155,7 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
     try {
       const flow = await readFlowFile(file)
       if (flow === null) return { status: "not-found" }
-      return { status: "ok", flow: await resolveFlow(relativePath, flow, sourceReader(root)) }
+      return { status: "ok", flow: resolveFlow(relativePath, flow, await readSources(root, refsOf([flow]))) }
     } catch (error) {
       return failed(failureMessage("Cannot read the flow", error))
     }
@@ -196,14 +192,18 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
         }
         // By character codes, so "B.json" comes before "a.json"; only the top level is listed.
         const files = names.filter((name) => name.endsWith(FLOW_SUFFIX)).sort()
-        const readSource = sourceReader(root)
-        const entries = await Promise.all(
-          files.map(async (name) => {
-            const flow = await readFlowFile(path.join(folder, name))
-            return flow === null ? null : resolveFlow(name, flow, readSource)
-          }),
+        const read = await readJsonFiles(
+          files.map((name) => path.join(folder, name)),
+          Flow,
         )
-        return { status: "ok", flows: entries.filter((entry): entry is ResolvedFlow => entry !== null) }
+        const found = files.flatMap((name, at) => (read[at] === null ? [] : [{ name, flow: read[at] as Flow }]))
+        // The sources of every flow together, each request file read once.
+        const sources = await readSources(
+          root,
+          refsOf(found.map((entry) => entry.flow)),
+        )
+        const entries = found.map((entry) => resolveFlow(entry.name, entry.flow, sources))
+        return { status: "ok", flows: entries }
       } catch (error) {
         return failed(failureMessage("Cannot read the flows", error))
       }

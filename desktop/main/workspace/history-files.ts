@@ -45,6 +45,37 @@ export async function readStoredLines(file: string): Promise<StoredLine[]> {
   return lines
 }
 
+/**
+ * The parsed JSON of each non-blank line of a stream file, in order (undefined for a line that does not
+ * parse); a missing or unreadable file has none. Lines are parsed one at a time and not kept, so reading
+ * a long stream holds only its values.
+ */
+export async function readStoredValues(file: string, each: (value: unknown) => void): Promise<void> {
+  let text: string
+  try {
+    text = await fsp.readFile(file, "utf8")
+  } catch (_error) {
+    return
+  }
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf("\n", start)
+    if (end < 0) end = text.length
+    if (end > start) {
+      let value: unknown = undefined
+      try {
+        value = JSON.parse(text.slice(start, end))
+      } catch (_error) {
+        if (text.slice(start, end).trim() === "") {
+          start = end + 1
+          continue
+        }
+      }
+      each(value)
+    }
+    start = end + 1
+  }
+}
+
 /** Every stream file anywhere below the folder (links are not followed); a missing folder has none. */
 export async function streamFilesBelow(folder: string): Promise<string[]> {
   let entries: Dirent[]

@@ -3,7 +3,7 @@ import path from "node:path"
 import { AtomicFile } from "../app/atomic-file"
 import { shortHash } from "../app/short-hash"
 import { WriteLanes } from "../app/write-lanes"
-import { historyLane, historyRootDir, readStoredLines, STREAM_SUFFIX } from "./history-files"
+import { historyLane, historyRootDir, readStoredValues, STREAM_SUFFIX } from "./history-files"
 import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
 import type { RecordSchema } from "./workspace-files"
 
@@ -139,11 +139,11 @@ export class HistoryStore<T extends HistoryRecord> {
   /** The valid records of one file; a later line of an id replaces the earlier one at the earlier place. */
   async records(file: string): Promise<T[]> {
     const byId = new Map<string, T>()
-    for (const { value } of await readStoredLines(file)) {
-      if (value === undefined) continue
+    await readStoredValues(file, (value) => {
+      if (value === undefined) return
       const read = this.schema.safeParse(value)
       if (read.success) byId.set(read.data.id, read.data)
-    }
+    })
     return [...byId.values()]
   }
 
