@@ -192,16 +192,10 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
         }
         // By character codes, so "B.json" comes before "a.json"; only the top level is listed.
         const files = names.filter((name) => name.endsWith(FLOW_SUFFIX)).sort()
-        const read = await readJsonFiles(
-          files.map((name) => path.join(folder, name)),
-          Flow,
-        )
+        const read = await readJsonFiles(files.map((name) => path.join(folder, name)), Flow)
         const found = files.flatMap((name, at) => (read[at] === null ? [] : [{ name, flow: read[at] as Flow }]))
         // The sources of every flow together, each request file read once.
-        const sources = await readSources(
-          root,
-          refsOf(found.map((entry) => entry.flow)),
-        )
+        const sources = await readSources(root, refsOf(found.map((entry) => entry.flow)))
         const entries = found.map((entry) => resolveFlow(entry.name, entry.flow, sources))
         return { status: "ok", flows: entries }
       } catch (error) {
