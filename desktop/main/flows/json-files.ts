@@ -105,7 +105,9 @@ class ReaderThread {
   }
 
   private fail(worker: Worker, broken: boolean): void {
-    if (this.worker === worker) this.worker = null
+    // A helper that ended because it was idle is no longer the current one, and owes nothing.
+    if (this.worker !== worker) return
+    this.worker = null
     if (broken) this.broken = true
     for (const resolve of this.waiting.values()) resolve(null)
     this.waiting.clear()
