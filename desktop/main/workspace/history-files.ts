@@ -45,34 +45,33 @@ export async function readStoredLines(file: string): Promise<StoredLine[]> {
   return lines
 }
 
-/**
- * The parsed JSON of each non-blank line of a stream file, in order (undefined for a line that does not
- * parse); a missing or unreadable file has none. Lines are parsed one at a time and not kept, so reading
- * a long stream holds only its values.
- */
-export async function readStoredValues(file: string, each: (value: unknown) => void): Promise<void> {
-  let text: string
+/** The text of a stream file; a missing or unreadable file reads as empty. */
+export async function readStreamText(file: string): Promise<string> {
   try {
-    text = await fsp.readFile(file, "utf8")
+    return await fsp.readFile(file, "utf8")
   } catch (_error) {
-    return
+    return ""
   }
+}
+
+/**
+ * Calls back with the parsed JSON of each non-blank line of a stream's text, in order (undefined for a
+ * line that does not parse). Lines are parsed one at a time and not kept, so a long stream costs only
+ * its values.
+ */
+export function eachStoredValue(text: string, each: (value: unknown) => void): void {
   for (let start = 0; start < text.length; ) {
     let end = text.indexOf("\n", start)
     if (end < 0) end = text.length
-    if (end > start) {
-      let value: unknown = undefined
-      try {
-        value = JSON.parse(text.slice(start, end))
-      } catch (_error) {
-        if (text.slice(start, end).trim() === "") {
-          start = end + 1
-          continue
-        }
-      }
-      each(value)
-    }
+    const line = text.slice(start, end)
     start = end + 1
+    let value: unknown = undefined
+    try {
+      value = JSON.parse(line)
+    } catch (_error) {
+      if (line.trim() === "") continue
+    }
+    each(value)
   }
 }
 

@@ -3,7 +3,7 @@ import path from "node:path"
 import { AtomicFile } from "../app/atomic-file"
 import { shortHash } from "../app/short-hash"
 import { WriteLanes } from "../app/write-lanes"
-import { historyLane, historyRootDir, readStoredValues, STREAM_SUFFIX } from "./history-files"
+import { eachStoredValue, historyLane, historyRootDir, readStreamText, STREAM_SUFFIX } from "./history-files"
 import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
 import type { RecordSchema } from "./workspace-files"
 
@@ -59,8 +59,14 @@ export class HistoryStore<T extends HistoryRecord> {
   async list(location: HistoryLocation): Promise<T[]> {
     const stream = streamOf(location)
     const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
+    // Every file is asked for at once and parsed as it comes, in order, while the others are still read.
+    const texts = files.map((file) => readStreamText(file))
     const records: T[] = []
-    for (const file of files) records.push(...(await this.records(file)))
+    for (const text of texts) {
+      for (const record of this.recordsOf(await text)) records.push(record)
+      // A file read meanwhile would be parsed at once: let the loop turn first, so other calls get answered.
+      await new Promise<void>((resolve) => setImmediate(resolve))
+    }
     return newestFirst(records)
   }
 
@@ -138,8 +144,12 @@ export class HistoryStore<T extends HistoryRecord> {
 
   /** The valid records of one file; a later line of an id replaces the earlier one at the earlier place. */
   async records(file: string): Promise<T[]> {
+    return this.recordsOf(await readStreamText(file))
+  }
+
+  private recordsOf(text: string): T[] {
     const byId = new Map<string, T>()
-    await readStoredValues(file, (value) => {
+    eachStoredValue(text, (value) => {
       if (value === undefined) return
       const read = this.schema.safeParse(value)
       if (read.success) byId.set(read.data.id, read.data)
