@@ -70,6 +70,7 @@ const rows = {
   flowsList: ["flows:list", "call", "listFlows", 1],
   flowRead: ["flows:read", "call", "readFlow", 2],
   flowSave: ["flows:save", "call", "saveFlow", 3],
+  flowCreate: ["flows:create", "call", "createFlow", 2],
   flowDelete: ["flows:delete", "call", "deleteFlow", 2],
   flowRename: ["flows:rename", "call", "renameFlow", 3],
   flowRunMeasure: ["flows:run-measure", "call", "measureFlowRun", 1],

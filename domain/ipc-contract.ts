@@ -10,6 +10,7 @@ import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVe
 import type { DaemonStatus, Device, HiddenDevice, HiddenDevicesUnsaved } from "./devices"
 import type { FleetSnapshot } from "./fleet-snapshot"
 import type { Flow } from "./flow"
+import type { FlowPlacedResult, FlowReadResult, FlowsResult, FlowsUpdate } from "./flow-records"
 import type { FlowRunMeasure } from "./flow-run-measure"
 import type { IosPollingSettings, IosPollingSettingsPatch } from "./ios-polling-settings"
 import type { BootResult, IosToolingStatus } from "./ios-records"
@@ -18,10 +19,6 @@ import type {
   AttachmentState,
   AttachOutcome,
   CodingAgentId,
-  FlowPlacedResult,
-  FlowReadResult,
-  FlowsResult,
-  FlowsUpdate,
   PipelineJobPreparation,
   PipelineWriteResult,
   PublicationOutcome,
@@ -126,6 +123,8 @@ export interface IpcCalls {
   flowsList: (root: string) => FlowsResult
   flowRead: (root: string, flowPath: string) => FlowReadResult
   flowSave: (root: string, flowPath: string, flow: Flow) => FlowsResult
+  /** Places a new, empty flow "<name>.json" at the top of the flows folder; never over an existing file. */
+  flowCreate: (root: string, name: string) => FlowPlacedResult
   flowDelete: (root: string, flowPath: string) => FlowsResult
   flowRename: (root: string, flowPath: string, newName: string) => FlowPlacedResult
   flowRunMeasure: (measure: FlowRunMeasure) => void

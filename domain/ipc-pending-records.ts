@@ -1,18 +1,8 @@
 import type { DeviceKind } from "./devices"
-import type { ResolvedFlow } from "./flow-step-resolver"
 import type { Platform } from "./platform"
 
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
 // Each moves to its owner's module once that lands; the contract then imports it from there.
-
-// Flows
-export type FlowsResult = { status: "ok"; flows: ResolvedFlow[] } | { status: "error"; message: string }
-export type FlowReadResult = { status: "ok"; [field: string]: unknown } | { status: "error"; message: string }
-export type FlowPlacedResult = { status: "ok"; [field: string]: unknown } | { status: "error"; message: string }
-export interface FlowsUpdate {
-  flows: ResolvedFlow[]
-  renamed?: { from: string; to: string; name: string }
-}
 
 // Publication
 export type CodingAgentId = "claude-code" | "codex" | "antigravity"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { RunReport } from "./run-report"
+import { RunReport, RunReportCallArguments } from "./run-report"
 
 const stored = {
   id: "r1",
@@ -40,5 +40,26 @@ describe("RunReport", () => {
     ["an unknown platform", { platform: "web" }],
   ])("refuses %s", (_label, change) => {
     expect(RunReport.safeParse({ ...stored, ...change }).success).toBe(false)
+  })
+})
+
+describe("RunReportCallArguments", () => {
+  it.each([
+    ["runReportsList", ["/w"], true],
+    ["runReportsList", ["/w", "f.json"], true],
+    ["runReportsList", ["/w", 3], false],
+    ["runReportRead", ["/w"], false],
+    ["runReportDelete", ["/w", "r1"], true],
+    ["runReportDelete", ["/w", "r1", "f.json"], true],
+    ["runReportDelete", [null, "r1"], false],
+    ["runReportSave", ["/w", stored], true],
+    ["runReportSave", ["/w", { ...stored, durationMs: -1 }], false],
+  ] as const)("%s with %j passes: %s", (key, args, passes) => {
+    expect(RunReportCallArguments[key].safeParse(args).success).toBe(passes)
+  })
+
+  it("drops the device kind that a page's report carries", () => {
+    const read = RunReportCallArguments.runReportSave.parse(["/w", { ...stored, kind: "emulator" }])
+    expect(read[1]).not.toHaveProperty("kind")
   })
 })

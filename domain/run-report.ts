@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { Platform } from "./platform"
+import type { CallArgs } from "./ipc-contract"
 import { StepResult } from "./step-result"
 
 const count = z.number().int().min(0)
@@ -29,3 +30,18 @@ export const RunReport = z.object({
   steps: z.array(StepResult).default([]),
 })
 export type RunReport = z.infer<typeof RunReport>
+
+type RunReportCallKey = "runReportsList" | "runReportRead" | "runReportSave" | "runReportDelete"
+
+const text = z.string()
+
+/**
+ * The arguments of each run-report channel, in order, as the main process may check them before a
+ * handler runs. A report's undeclared keys (the page's device `kind`) are dropped, not refused.
+ */
+export const RunReportCallArguments = {
+  runReportsList: z.tuple([text, text.optional()]),
+  runReportRead: z.tuple([text, text]),
+  runReportSave: z.tuple([text, RunReport]),
+  runReportDelete: z.tuple([text, text, text.optional()]),
+} satisfies { [K in RunReportCallKey]: z.ZodType<CallArgs<K>> }

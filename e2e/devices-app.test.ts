@@ -89,6 +89,8 @@ describe("with a phone attached", () => {
         .filter((event) => event.name === "troubleshooting_opened"),
     )
     expect(events).toEqual([{ name: "troubleshooting_opened", properties: { platform: "android" } }])
+    // Escape once the dialog has settled with the focus, as a person would press it.
+    await eventually(() => pairing.evaluate((element) => element.contains(document.activeElement))).toBe(true)
     await page.keyboard.press("Escape")
     await eventually(() => pairing.count()).toBe(0)
 

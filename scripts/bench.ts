@@ -1,12 +1,17 @@
-// Opening a large workspace, measured side by side with the floor (list, read and parse the request files).
-// Machines here are shared and noisy, so the figure that matters is the ratio, not the times.
+// Opening a large workspace, listing flows and listing run reports, each measured side by side with its
+// floor (reading and parsing the same files, nothing more). Machines here are shared and noisy, so the
+// figure that matters is the ratio, not the times.
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
 import { execFileSync } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
+import { monitorEventLoopDelay } from "node:perf_hooks"
 import { UserData } from "../desktop/main/app/user-data"
+import { FlowStore } from "../desktop/main/flows/flow-store"
+import { RunReportHistory } from "../desktop/main/flows/run-report-history"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
+import { makeFlowWorkspace, makeReportHistory } from "./bench-data"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -24,9 +29,9 @@ function floor(collections: string): number {
   return performance.now() - started
 }
 
-async function main() {
+async function workspaceOpen() {
   if (generator === null) {
-    console.log("bench: the workspace generator is not beside this checkout (../shared/bench); nothing to measure.")
+    console.log("bench: the workspace generator is not beside this checkout (../shared/bench); workspace open not measured.")
     return
   }
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
@@ -57,4 +62,97 @@ async function main() {
   }
 }
 
-await main()
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Runs the work while watching the event loop; answers its time and the longest pause of the loop, in ms. */
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; pauseMs: number }> {
+  const loop = monitorEventLoopDelay({ resolution: 1 })
+  loop.enable()
+  const started = performance.now()
+  await work()
+  const ms = performance.now() - started
+  loop.disable()
+  return { ms, pauseMs: loop.max / 1e6 }
+}
+
+function readAndParse(files: readonly string[]): number {
+  const started = performance.now()
+  for (const file of files) JSON.parse(readFileSync(file, "utf8"))
+  return performance.now() - started
+}
+
+function readAndParseLines(files: readonly string[]): number {
+  const started = performance.now()
+  for (const file of files) {
+    for (const line of readFileSync(file, "utf8").split("\n")) if (line !== "") JSON.parse(line)
+  }
+  return performance.now() - started
+}
+
+// While a listing runs the main process must keep answering other channels: the longest pause of its
+// event loop stays short, far below the time a synchronous read of the same files would block it.
+const PAUSE_TARGET_MS = 50
+
+function report(label: string, target: number, rows: Array<{ ms: number; floorMs: number; pauseMs: number }>) {
+  rows.forEach((row, at) =>
+    console.log(`  round ${at + 1}: ${row.ms.toFixed(0)} ms, floor ${row.floorMs.toFixed(0)} ms, ratio ${(row.ms / row.floorMs).toFixed(2)}, longest pause ${row.pauseMs.toFixed(1)} ms`),
+  )
+  const ms = median(rows.map((row) => row.ms))
+  const floorMs = median(rows.map((row) => row.floorMs))
+  const ratio = median(rows.map((row) => row.ms / row.floorMs))
+  const pause = Math.max(...rows.map((row) => row.pauseMs))
+  console.log(`${label}: figure ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}, target ≤ ${target}× — ${ratio <= target ? "ok" : "OVER"}`)
+  console.log(`${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${floorMs.toFixed(0)} ms (a synchronous read), ratio ${(pause / floorMs).toFixed(2)}, target < ${PAUSE_TARGET_MS} ms — ${pause < PAUSE_TARGET_MS ? "ok" : "OVER"}`)
+}
+
+async function flowsList() {
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-flows-"))
+  try {
+    const flows = option("flows", 200)
+    const steps = option("steps", 20)
+    const requests = option("requests", 10000)
+    const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows, steps })
+    UserData.locate(join(scratch, "user-data"))
+    console.log(`flows:list over ${flows} flows of ${steps} reference steps in a workspace of ${requests} requests`)
+    const rows = []
+    for (let round = 0; round < rounds; round++) {
+      const floorMs = readAndParse([...workspace.flowFiles, ...workspace.referenced])
+      const { ms, pauseMs } = await timed(async () => {
+        const result = await FlowStore.list(workspace.root)
+        if (result.status !== "ok" || result.flows.length !== flows) throw new Error(`listing failed: ${JSON.stringify(result).slice(0, 200)}`)
+      })
+      rows.push({ ms, floorMs, pauseMs })
+    }
+    report("flows:list", 3, rows)
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+async function runReportsList() {
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-reports-"))
+  try {
+    const reports = option("reports", 10000)
+    const root = join(scratch, "workspace")
+    const userData = join(scratch, "user-data")
+    const streams = makeReportHistory(userData, root, { reports, flows: 50 })
+    UserData.locate(userData)
+    console.log(`run-reports:list over ${reports} reports of 50 flows`)
+    const rows = []
+    for (let round = 0; round < rounds; round++) {
+      const floorMs = readAndParseLines(streams)
+      const { ms, pauseMs } = await timed(async () => {
+        const listed = await RunReportHistory.list(root)
+        if (listed.length !== reports) throw new Error(`listing gave ${listed.length} reports`)
+      })
+      rows.push({ ms, floorMs, pauseMs })
+    }
+    report("run-reports:list", 2, rows)
+  } finally {
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+await workspaceOpen()
+await flowsList()
+await runReportsList()

@@ -88,7 +88,11 @@ export async function startAdbTestServer(port?: number): Promise<AdbTestServer> 
     attach: async (devicePort, state) => {
       const serial = `127.0.0.1:${devicePort}`
       void hostRequest(chosen, `host:connect:${serial}`, 12_000)
-      const settled = (listed: string | undefined) => (state === undefined ? listed !== undefined && listed !== "offline" : listed === state)
+      // adb lists a device "offline" during the handshake and "authorizing" while it tries its keys; on a
+      // busy machine either can last long enough to be read, so neither counts as settled.
+      const passing = new Set(["offline", "authorizing", "connecting"])
+      const settled = (listed: string | undefined) =>
+        state === undefined ? listed !== undefined && !passing.has(listed) : listed === state
       return waitFor(async () => {
         const listed = (await server.devices()).get(serial)
         return settled(listed) ? listed : undefined

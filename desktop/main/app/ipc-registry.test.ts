@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { IpcChannels } from "../../../domain/ipc-channels"
+import { channelEntries, IpcChannels } from "../../../domain/ipc-channels"
 import type { WorkspaceOpenResult } from "../../../domain/workspace-records"
 import { FakeHost } from "../platform/fake-host"
 import { CallRefused, createIpcRegistry, faultMessage } from "./ipc-registry"
@@ -62,7 +62,8 @@ describe("handlers", () => {
     await expect(host.invoke(first.id, "logs:clear-all", "/w")).rejects.toThrow("No handler is registered for “logs:clear-all”.")
     expect(registry.isHandled(IpcChannels.adbListDevices)).toBe(true)
     expect(registry.isHandled(IpcChannels.logsClearAll)).toBe(false)
-    expect(registry.unhandled()).toHaveLength(127)
+    // Every call of the table but the one handled.
+    expect(registry.unhandled()).toHaveLength(channelEntries().filter((entry) => entry.kind === "call").length - 1)
     expect(registry.unhandled()).not.toContain("adbListDevices")
   })
 })

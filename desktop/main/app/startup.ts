@@ -7,6 +7,8 @@ import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOption
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
+import { registerFlowIpc } from "../flows/flow-ipc"
+import { registerRunReportIpc } from "../flows/run-report-ipc"
 import type { Host } from "../platform/host"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
@@ -104,9 +106,9 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),
     step("collections: registerCollectionsIpc", () => registerCollectionsIpc({ ipc })),
     step("environments and local values: registerEnvironmentsIpc", () => registerEnvironmentsIpc({ ipc })),
-    later("flow-run measurement and flows: registerFlowIpc"),
+    step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app })),
     step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
-    later("run reports: registerRunReportIpc"),
+    step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     later("what's new: registerWhatsNew"),

@@ -45,6 +45,36 @@ export async function readStoredLines(file: string): Promise<StoredLine[]> {
   return lines
 }
 
+/** The text of a stream file; a missing or unreadable file reads as empty. */
+export async function readStreamText(file: string): Promise<string> {
+  try {
+    return await fsp.readFile(file, "utf8")
+  } catch (_error) {
+    return ""
+  }
+}
+
+/**
+ * Calls back with the parsed JSON of each non-blank line of a stream's text, in order (undefined for a
+ * line that does not parse). Lines are parsed one at a time and not kept, so a long stream costs only
+ * its values.
+ */
+export function eachStoredValue(text: string, each: (value: unknown) => void): void {
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf("\n", start)
+    if (end < 0) end = text.length
+    const line = text.slice(start, end)
+    start = end + 1
+    let value: unknown = undefined
+    try {
+      value = JSON.parse(line)
+    } catch (_error) {
+      if (line.trim() === "") continue
+    }
+    each(value)
+  }
+}
+
 /** Every stream file anywhere below the folder (links are not followed); a missing folder has none. */
 export async function streamFilesBelow(folder: string): Promise<string[]> {
   let entries: Dirent[]

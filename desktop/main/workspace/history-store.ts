@@ -3,7 +3,7 @@ import path from "node:path"
 import { AtomicFile } from "../app/atomic-file"
 import { shortHash } from "../app/short-hash"
 import { WriteLanes } from "../app/write-lanes"
-import { historyLane, historyRootDir, readStoredLines, STREAM_SUFFIX } from "./history-files"
+import { eachStoredValue, historyLane, historyRootDir, readStreamText, STREAM_SUFFIX } from "./history-files"
 import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
 import type { RecordSchema } from "./workspace-files"
 
@@ -59,8 +59,14 @@ export class HistoryStore<T extends HistoryRecord> {
   async list(location: HistoryLocation): Promise<T[]> {
     const stream = streamOf(location)
     const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
+    // Every file is asked for at once and parsed as it comes, in order, while the others are still read.
+    const texts = files.map((file) => readStreamText(file))
     const records: T[] = []
-    for (const file of files) records.push(...(await this.records(file)))
+    for (const text of texts) {
+      for (const record of this.recordsOf(await text)) records.push(record)
+      // A file read meanwhile would be parsed at once: let the loop turn first, so other calls get answered.
+      await new Promise<void>((resolve) => setImmediate(resolve))
+    }
     return newestFirst(records)
   }
 
@@ -105,6 +111,26 @@ export class HistoryStore<T extends HistoryRecord> {
     }).catch(() => undefined)
   }
 
+  /**
+   * Appends every record of the stream, rewritten, to another stream, then removes the stream; what the
+   * other stream held already stays. All of it is one step of the root's lane, so nothing lands in between.
+   */
+  merge(location: HistoryLocation, intoStreamId: string, rewrite: (record: T) => T): Promise<void> {
+    const root = location.rootPath
+    const stream = streamOf(location)
+    if (stream === null || typeof intoStreamId !== "string" || intoStreamId === "" || intoStreamId === stream) return Promise.resolve()
+    return WriteLanes.run(historyLane(root), async () => {
+      const source = this.streamFile(root, stream)
+      const moved = await this.records(source)
+      if (moved.length > 0) {
+        await fsp.mkdir(this.kindDir(root), { recursive: true })
+        const lines = moved.map((record) => `${JSON.stringify(rewrite(record))}\n`).join("")
+        await fsp.appendFile(this.streamFile(root, intoStreamId), lines, "utf8")
+      }
+      await fsp.rm(source, { force: true })
+    })
+  }
+
   /** The stream files directly in the kind folder; none when it is missing. */
   async streamFiles(root: string): Promise<string[]> {
     const folder = this.kindDir(root)
@@ -118,12 +144,16 @@ export class HistoryStore<T extends HistoryRecord> {
 
   /** The valid records of one file; a later line of an id replaces the earlier one at the earlier place. */
   async records(file: string): Promise<T[]> {
+    return this.recordsOf(await readStreamText(file))
+  }
+
+  private recordsOf(text: string): T[] {
     const byId = new Map<string, T>()
-    for (const { value } of await readStoredLines(file)) {
-      if (value === undefined) continue
+    eachStoredValue(text, (value) => {
+      if (value === undefined) return
       const read = this.schema.safeParse(value)
       if (read.success) byId.set(read.data.id, read.data)
-    }
+    })
     return [...byId.values()]
   }
 

@@ -1,0 +1,161 @@
+import { readFile } from "node:fs"
+import { Worker } from "node:worker_threads"
+import pLimit from "p-limit"
+import type { RecordSchema } from "../workspace/workspace-files"
+
+// Listing flows reads thousands of small JSON files. Read on the main thread, even asynchronously, each
+// file costs several round trips whose completions pile up and hold the event loop, so other channels
+// wait. A large set is read by a helper thread instead, a batch at a time: the main thread only parses
+// what arrives, one batch per turn of its loop. Small sets, and every read when the thread cannot run,
+// are read here with a bounded number in flight.
+
+/** Fewer files than this are read on the main thread: starting the helper would cost more. */
+const THREAD_FROM = 64
+const BATCH = 8
+/** Batches asked for ahead of the one being parsed. */
+const AHEAD = 2
+/** An idle helper ends after this long; the next large read starts a new one. */
+const IDLE_MS = 10_000
+
+const inFlight = pLimit(32)
+
+function readText(file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    readFile(file, "utf8", (error, text) => (error ? reject(error) : resolve(text)))
+  })
+}
+
+type Texts = Array<string | null>
+
+// CommonJS run from a string, so the bundle needs no second entry. An unreadable file answers null.
+const THREAD_SOURCE = `
+const { parentPort } = require("node:worker_threads")
+const { readFileSync } = require("node:fs")
+parentPort.on("message", ({ id, files }) => {
+  const texts = files.map((file) => {
+    try {
+      return readFileSync(file, "utf8")
+    } catch {
+      return null
+    }
+  })
+  parentPort.postMessage({ id, texts })
+})
+`
+
+class ReaderThread {
+  private worker: Worker | null = null
+  private broken = false
+  private nextId = 0
+  private readonly waiting = new Map<number, (texts: Texts | null) => void>()
+  private idleTimer: NodeJS.Timeout | null = null
+
+  /** The texts of the files, or null when the helper cannot serve (the caller then reads them itself). */
+  read(files: readonly string[]): Promise<Texts | null> {
+    const worker = this.running()
+    if (worker === null) return Promise.resolve(null)
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer)
+    this.idleTimer = null
+    const id = this.nextId++
+    // Work asked for holds the process as a pending file read would; an idle helper does not.
+    if (this.waiting.size === 0) worker.ref()
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve)
+      worker.postMessage({ id, files })
+    })
+  }
+
+  private running(): Worker | null {
+    if (this.broken) return null
+    if (this.worker !== null) return this.worker
+    try {
+      const worker = new Worker(THREAD_SOURCE, { eval: true })
+      worker.on("message", (message: { id: number; texts: Texts }) => this.answer(message.id, message.texts))
+      worker.on("error", () => this.fail(worker, true))
+      worker.on("exit", () => this.fail(worker, false))
+      // After the listeners, which would hold the process again.
+      worker.unref()
+      this.worker = worker
+      return worker
+    } catch (_error) {
+      this.broken = true
+      return null
+    }
+  }
+
+  private answer(id: number, texts: Texts): void {
+    const resolve = this.waiting.get(id)
+    this.waiting.delete(id)
+    resolve?.(Array.isArray(texts) ? texts : null)
+    if (this.waiting.size === 0) {
+      this.worker?.unref()
+      this.rest()
+    }
+  }
+
+  private rest(): void {
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null
+      const worker = this.worker
+      this.worker = null
+      void worker?.terminate()
+    }, IDLE_MS)
+    this.idleTimer.unref()
+  }
+
+  private fail(worker: Worker, broken: boolean): void {
+    // A helper that ended because it was idle is no longer the current one, and owes nothing.
+    if (this.worker !== worker) return
+    this.worker = null
+    if (broken) this.broken = true
+    for (const resolve of this.waiting.values()) resolve(null)
+    this.waiting.clear()
+  }
+}
+
+const thread = new ReaderThread()
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+function parsed<T>(text: string | null, schema: RecordSchema<T>): T | null {
+  if (text === null) return null
+  try {
+    const read = schema.safeParse(JSON.parse(text))
+    return read.success ? read.data : null
+  } catch (_error) {
+    return null
+  }
+}
+
+/** The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON, refused). */
+export async function readJsonHere<T>(file: string, schema: RecordSchema<T>): Promise<T | null> {
+  let text: string
+  try {
+    text = await inFlight(() => readText(file))
+  } catch (_error) {
+    return null
+  }
+  return parsed(text, schema)
+}
+
+/** The validated content of each file, in order; null for each file that does not read as a record. */
+export async function readJsonFiles<T>(files: readonly string[], schema: RecordSchema<T>): Promise<Array<T | null>> {
+  if (files.length < THREAD_FROM) return Promise.all(files.map((file) => readJsonHere(file, schema)))
+  const batches: string[][] = []
+  for (let at = 0; at < files.length; at += BATCH) batches.push(files.slice(at, at + BATCH))
+  const out: Array<T | null> = []
+  const asked = batches.slice(0, AHEAD).map((batch) => thread.read(batch))
+  for (let at = 0; at < batches.length; at++) {
+    const texts = await asked[at]
+    if (at + AHEAD < batches.length) asked.push(thread.read(batches[at + AHEAD]))
+    if (texts === null || texts.length !== batches[at].length) {
+      out.push(...(await Promise.all(batches[at].map((file) => readJsonHere(file, schema)))))
+    } else {
+      for (const text of texts) out.push(parsed(text, schema))
+    }
+    // A batch that arrived while the last one was parsed would run on at once: let the loop turn first.
+    await turn()
+  }
+  return out
+}
