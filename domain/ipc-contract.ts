@@ -16,25 +16,27 @@ import type { IosPollingSettings, IosPollingSettingsPatch } from "./ios-polling-
 import type { BootResult, IosToolingStatus } from "./ios-records"
 import type {
   AgentLaunchResult,
-  AssociationOptions,
-  AssociationResult,
-  AssociationTarget,
   AttachmentState,
   AttachOutcome,
   CodingAgentId,
-  DeviceLinkQuery,
-  DeviceLinkState,
   PipelineJobPreparation,
   PipelineWriteResult,
   PublicationOutcome,
   ScreenshotRequest,
   ScreenshotResult,
-  SignatureMatch,
-  SignatureQuery,
   WifiPairingRequest,
   WifiPairingResult,
 } from "./ipc-pending-records"
 import type { LaunchPayload, LaunchResult } from "./launch"
+import type {
+  AssociationOptions,
+  AssociationResult,
+  AssociationTarget,
+  DeviceLinkQuery,
+  DeviceLinkState,
+  SignatureMatch,
+  SignatureQuery,
+} from "./link-checks"
 import type { LocalValues } from "./local-values"
 import type { QuitPreference, QuitRequest, QuitResponse } from "./quit-records"
 import type { Request } from "./request"

@@ -31,26 +31,13 @@ export interface WifiPairingRequest {
   connectAddress: string
 }
 export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
-/** Absent: Android without a package; a text: an Android package name. */
-export type AssociationTarget = string | { platform: Platform; packageName?: string; bundleId?: string }
-export interface AssociationOptions {
-  refresh?: boolean
-}
-export type AssociationResult = { [field: string]: unknown }
-export interface DeviceLinkQuery {
-  url: string
-  platform: Platform
-  deviceId: string
-  packageName: string
-}
-export type DeviceLinkState = { [field: string]: unknown }
-export interface SignatureQuery {
-  deviceId: string
-  platform: Platform
-  deviceKind: DeviceKind
-  packageName: string
-  bundleId: string
-  declaredFingerprints: string[]
-  teamIds: string[]
-}
-export type SignatureMatch = { [field: string]: unknown }
+// The link-check records live in their own module; named here too for callers of this one.
+export {
+  AssociationOptions,
+  AssociationResult,
+  AssociationTarget,
+  DeviceLinkQuery,
+  DeviceLinkState,
+  SignatureMatch,
+  SignatureQuery,
+} from "./link-checks"

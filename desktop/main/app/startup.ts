@@ -6,6 +6,7 @@ import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
+import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
 import { registerRunReportIpc } from "../flows/run-report-ipc"
 import type { Host } from "../platform/host"
@@ -111,7 +112,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     later("what's new: registerWhatsNew"),
-    later("link verification: registerLinkCheckChannels"),
+    step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     later("clone: registerCloneIpc"),
     later("MCP server, listening when enabled (not awaited): registerMcp"),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),

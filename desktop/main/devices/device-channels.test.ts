@@ -392,6 +392,7 @@ describe("on a Mac", () => {
       pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
       updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 7, batteryIntervalSeconds: 15 }),
       bootSimulator: async () => ({ ok: true, output: "booted" }),
+      installedApp: async (_deviceId, bundleId) => ({ presence: "absent", bundleId }),
     }
     return { backend, launched, publish: (devices: Device[]) => onDevices?.(devices) }
   }

@@ -113,6 +113,7 @@ function fakeIos(c: FakeBackendControls): IosBackend {
     pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     bootSimulator: async () => ({ ok: true, output: "booted" }),
+    installedApp: async (_deviceId, bundleId) => ({ presence: "absent", bundleId }),
   }
 }
 

@@ -52,7 +52,7 @@ const realBridge = (port: number): Partial<AndroidBridgeOptions> => ({
 })
 
 describe("devices at start-up", () => {
-  it("registers every device channel, in order, before the first window, with tracking running", async () => {
+  it("registers every device and link-check channel, in order, before the first window, with tracking running", async () => {
     const { atFirstWindow, fleet, started } = await boot(await inertAndroidBridge())
     const deviceChannels = [
       "adb:list-devices",
@@ -69,6 +69,9 @@ describe("devices at start-up", () => {
       "adb:exec-deeplink",
       "devices:capture-screenshot",
       "adb:pair-wifi",
+      "asset-links:verify",
+      "device-links:read",
+      "app-signature:read",
     ]
     expect(atFirstWindow[0].filter((channel) => deviceChannels.includes(channel))).toEqual(deviceChannels)
     expect(fleet.isTracking()).toBe(true)
@@ -78,6 +81,7 @@ describe("devices at start-up", () => {
         "assessment of the Android bridge server, not awaited: registerAndroidBridge",
         "devices and the start of device tracking: registerDeviceChannels",
         "Wi-Fi pairing: registerPairingChannel",
+        "link verification: registerLinkCheckChannels",
         "device tracking paused while no window is open: wireTrackingPause",
       ]),
     )
