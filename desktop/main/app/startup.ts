@@ -5,7 +5,9 @@ import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOption
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import type { Host } from "../platform/host"
+import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
+import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -43,6 +45,10 @@ export interface StartOptions {
   androidBridge?: Partial<AndroidBridgeOptions>
   /** The iOS side of the device fleet; without one, iOS answers as off a Mac. */
   ios?: IosBackend
+  /** Observe the process's uncaught errors for error reports (on by default; tests on a shared process leave it alone). */
+  processHooks?: boolean
+  /** The machine the updater believes it runs on; tests run the macOS branch elsewhere. */
+  updates?: UpdatesMachine
 }
 
 export interface StartedVesk {
@@ -83,7 +89,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
     step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
-    later("error reports: registerErrorReports"),
+    step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks })),
     later("session channels: registerSessionIpc"),
     later("company status: registerCompanyIpc"),
     later("restore of the stored session, not awaited: SessionService.restore"),
@@ -112,7 +118,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("developer mode: registerDevModeHandlers", () => registerDevModeHandlers(ipc)),
     step("new windows: registerWindowHandlers", () => registerWindowHandlers(ipc)),
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
-    later("updates: registerUpdates"),
+    step("updates: registerUpdates", () => registerUpdates({ ipc, host, builtIn: options.builtIn, machine: options.updates })),
     later("catalogue: registerCatalogueIpc"),
     later("publication: registerPublicationIpc"),
     step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),

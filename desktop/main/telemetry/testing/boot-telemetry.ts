@@ -68,7 +68,7 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
-    guardConsole: false,
+    guardConsole: false, processHooks: false,
     androidBridge: await inertAndroidBridge(),
     builtIn: { ...BUILT_IN, telemetryEndpoint: receiver.url, telemetryToken: options.token === null ? "" : (options.token ?? TOKEN), teamSalt: options.teamSalt ?? "" },
   })
