@@ -31,6 +31,8 @@ export interface Answer {
   chunked?: boolean
   /** A redirect to this address. */
   location?: string
+  /** Sends this many bytes of the body, then nothing more, never ending. */
+  stallAfter?: number
 }
 
 export interface Release {
@@ -62,10 +64,17 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
   const prefix = options.prefix ?? "/stable/"
   const answers = new Map<string, Answer>()
   const requests: string[] = []
+  const stalled: ServerResponse[] = []
 
   const send = (response: ServerResponse, answer: Answer) => {
     const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body)
     if (answer.location !== undefined) return response.writeHead(answer.status ?? 302, { location: answer.location }).end()
+    if (answer.stallAfter !== undefined) {
+      response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream", "content-length": body.length })
+      response.write(body.subarray(0, answer.stallAfter))
+      stalled.push(response)
+      return
+    }
     if (answer.chunked) {
       response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream" })
       for (let at = 0; at < body.length; at += 65_536) response.write(body.subarray(at, at + 65_536))
@@ -110,6 +119,7 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const response of stalled) response.destroy()
         server.closeAllConnections()
         server.close(() => resolve())
       }),
