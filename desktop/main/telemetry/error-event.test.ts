@@ -105,7 +105,7 @@ describe("buildErrorEvent", () => {
 
 describe("dedupeKey", () => {
   const keyOf = (report: CapturedError) => dedupeKey(buildErrorEvent(report, FACTS, "c".repeat(32), TIME, FILES))
-  const thrown = (message: string, line: number): CapturedError => ({ origin: "main", name: "Error", message, stack: `    at f (/opt/Vesk/a.js:${line}:3)` })
+  const thrown = (message: string, line: number, origin: "main" | "renderer" = "main"): CapturedError => ({ origin, name: "Error", message, stack: `    at f (/opt/Vesk/a.js:${line}:3)` })
 
   it("is the same for messages that differ only inside an address or a path, from the same place", () => {
     expect(keyOf(thrown("cannot open myapp://a?x=1", 4))).toBe(keyOf(thrown("cannot open myapp://b?y=2", 4)))
@@ -116,7 +116,7 @@ describe("dedupeKey", () => {
     const key = keyOf(thrown("boom", 4))
     expect(keyOf(thrown("boom", 5))).not.toBe(key)
     expect(keyOf(thrown("bang", 4))).not.toBe(key)
-    expect(keyOf({ ...thrown("boom", 4), origin: "renderer" })).not.toBe(key)
+    expect(keyOf(thrown("boom", 4, "renderer"))).not.toBe(key)
     expect(JSON.parse(keyOf({ origin: "main", name: "Error", message: "x" }))).toEqual(["main", [["Error", "x", null, null]]])
   })
 })
