@@ -31,7 +31,7 @@ export interface Answer {
   chunked?: boolean
   /** A redirect to this address. */
   location?: string
-  /** Sends this many bytes of the body, then nothing more, never ending. */
+  /** Sends this many bytes of the body, then nothing more until `release()`. */
   stallAfter?: number
 }
 
@@ -53,6 +53,8 @@ export interface UpdateChannelStandIn {
   publish(release: Release): void
   /** Replaces what one path (relative to the channel) answers. */
   answer(path: string, answer: Answer): void
+  /** Sends the rest of every stalled answer. */
+  release(): void
   close(): Promise<void>
 }
 
@@ -64,7 +66,7 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
   const prefix = options.prefix ?? "/stable/"
   const answers = new Map<string, Answer>()
   const requests: string[] = []
-  const stalled: ServerResponse[] = []
+  const stalled: Array<{ response: ServerResponse; rest: Buffer }> = []
 
   const send = (response: ServerResponse, answer: Answer) => {
     const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body)
@@ -72,7 +74,7 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     if (answer.stallAfter !== undefined) {
       response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream", "content-length": body.length })
       response.write(body.subarray(0, answer.stallAfter))
-      stalled.push(response)
+      stalled.push({ response, rest: body.subarray(answer.stallAfter) })
       return
     }
     if (answer.chunked) {
@@ -117,9 +119,12 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     answer(path, answer) {
       answers.set(path, answer)
     },
+    release() {
+      for (const { response, rest } of stalled.splice(0)) if (!response.destroyed) response.end(rest)
+    },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const response of stalled) response.destroy()
+        for (const { response } of stalled) response.destroy()
         server.closeAllConnections()
         server.close(() => resolve())
       }),
