@@ -22,7 +22,7 @@ export const UpdateServer = {
     let url = start
     try {
       for (let redirects = 0; ; redirects++) {
-        const response = await fetch(url, { signal, redirect: "manual", cache: "no-store" })
+        const response = await fetch(url, { signal, redirect: "manual" })
         if (REDIRECTS.has(response.status)) {
           discard(response)
           const location = response.headers.get("location")
