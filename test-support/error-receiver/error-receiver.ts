@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http"
-import type { AddressInfo } from "node:net"
+import type { IncomingMessage, ServerResponse } from "node:http"
+import { bodyOf, listenOnLoopback, waitForCount } from "../stand-in-server"
 
 // A stand-in for the error-report service, on 127.0.0.1 at a free port. It takes envelopes as the
 // service does (a POST to "<prefix>/api/<project id>/envelope/" with the envelope's content type and
@@ -41,15 +41,6 @@ const ENVELOPE_PATH = /^(.*)\/api\/(\d+)\/envelope\/$/
 const AUTH = /^Sentry sentry_version=7, sentry_key=([^,\s]+), sentry_client=(vesk-desktop\/\S+)$/
 const EVENT_ID = /^[0-9a-f]{32}$/
 
-function bodyOf(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    request.on("data", (chunk: Buffer) => chunks.push(chunk))
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")))
-    request.on("error", reject)
-  })
-}
-
 /** The envelope, or the reason it is not one. */
 export function readEnvelope(path: string, headers: IncomingMessage["headers"], body: string): ReceivedEnvelope | string {
   const place = ENVELOPE_PATH.exec(path)
@@ -82,7 +73,7 @@ export async function startErrorReceiver(): Promise<ErrorReceiver> {
   let hanging = false
   let status = 200
 
-  const server = createServer(async (request, response) => {
+  const { port, close } = await listenOnLoopback(async (request, response) => {
     requests += 1
     const body = await bodyOf(request).catch(() => "")
     if (hanging) {
@@ -98,8 +89,6 @@ export async function startErrorReceiver(): Promise<ErrorReceiver> {
     envelopes.push(envelope)
     response.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify({ id: envelope.header.event_id }))
   })
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-  const { port } = server.address() as AddressInfo
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -113,20 +102,10 @@ export async function startErrorReceiver(): Promise<ErrorReceiver> {
     answerWith: (next) => {
       status = next
     },
-    async waitForEnvelopes(count, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs
-      while (envelopes.length < count) {
-        if (problems.length > 0) throw new Error(`The error receiver refused a request: ${problems.join(" | ")}`)
-        if (Date.now() > deadline) throw new Error(`The error receiver got ${envelopes.length} of ${count} envelopes in time.`)
-        await new Promise((resolve) => setTimeout(resolve, 25))
-      }
-      return envelopes.slice(0, count)
+    waitForEnvelopes: (count, timeoutMs = 15_000) => waitForCount(envelopes, count, problems, { service: "error receiver", items: "envelopes" }, timeoutMs),
+    close: () => {
+      for (const response of held) response.destroy()
+      return close()
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const response of held) response.destroy()
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from "node:crypto"
-import { createServer, type ServerResponse } from "node:http"
-import type { AddressInfo } from "node:net"
+import type { ServerResponse } from "node:http"
+import { listenOnLoopback } from "../stand-in-server"
 
 // A stand-in for the update channel, on 127.0.0.1 at a free port, under a path such as "/stable/".
 // It serves what a release publishes: "latest.json", its signature "latest.json.sig" (base64
@@ -85,7 +85,7 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream", "content-length": body.length }).end(body)
   }
 
-  const server = createServer((request, response) => {
+  const { port, close } = await listenOnLoopback((request, response) => {
     const path = (request.url ?? "").split("?")[0]
     if (!path.startsWith(prefix)) return response.writeHead(404).end()
     const relative = path.slice(prefix.length)
@@ -94,8 +94,6 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     if (!answer) return response.writeHead(404).end()
     send(response, answer)
   })
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-  const { port } = server.address() as AddressInfo
 
   return {
     url: `http://127.0.0.1:${port}${prefix}`,
@@ -122,11 +120,9 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
     release() {
       for (const { response, rest } of stalled.splice(0)) if (!response.destroyed) response.end(rest)
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const { response } of stalled) response.destroy()
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
+    close: () => {
+      for (const { response } of stalled) response.destroy()
+      return close()
+    },
   }
 }

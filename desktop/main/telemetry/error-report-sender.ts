@@ -1,5 +1,6 @@
 import { ErrorReportConfig } from "./error-report-config"
 import type { ErrorEvent } from "./error-event"
+import { postToService } from "./post-to-service"
 
 // The post of one report as an envelope of three lines: its header, the item's header and the event.
 
@@ -19,21 +20,10 @@ export const ErrorReportSender = {
   async send(event: ErrorEvent, appVersion: string): Promise<boolean> {
     const dsn = ErrorReportConfig.dsn()
     if (dsn === null) return false
-    try {
-      const response = await fetch(dsn.endpoint, {
-        method: "POST",
-        headers: {
-          "content-type": "application/x-sentry-envelope",
-          "x-sentry-auth": `Sentry sentry_version=7, sentry_key=${dsn.publicKey}, sentry_client=vesk-desktop/${appVersion}`,
-        },
-        body: envelopeOf(event),
-        signal: AbortSignal.timeout(REPORT_TIMEOUT_MS),
-        redirect: "error",
-      })
-      await response.arrayBuffer().catch(() => undefined)
-      return response.status >= 200 && response.status < 300
-    } catch (_error) {
-      return false
+    const headers = {
+      "content-type": "application/x-sentry-envelope",
+      "x-sentry-auth": `Sentry sentry_version=7, sentry_key=${dsn.publicKey}, sentry_client=vesk-desktop/${appVersion}`,
     }
+    return postToService(dsn.endpoint, headers, envelopeOf(event), REPORT_TIMEOUT_MS)
   },
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { DownloadResult, InstallResult } from "../../../domain/update-records"
+import { deferred, type Deferred } from "../../../test-support/deferred"
 import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
 import { UpdateDownloadStore } from "./update-download-store"
 import { downloadFailureText, downloadPercent, megabytesText } from "./update-texts"
@@ -7,20 +8,6 @@ import { acceptUpdate, cancelUpdate, INSTALL_DELAY_MS } from "./use-update-downl
 
 // The page's side of a download over a bridge the test answers, with the usage events it records.
 
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 let downloads: Array<Deferred<DownloadResult>>
 let installs: string[]
