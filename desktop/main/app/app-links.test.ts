@@ -115,7 +115,7 @@ describe("app links at start-up", () => {
     const userData = await mkdtemp(path.join(tmpdir(), "vesk-links-"))
     try {
       const host = new FakeHost({ instantLoad: false, userDataPath: userData, appPath: userData })
-      const started = startVesk(host, { guardConsole: false, processHooks: false, androidBridge: await inertAndroidBridge() })
+      const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
       // The command line's link becomes an opened URL as the shell comes up, before any window.
       host.openUrl("vesk://project/x")
       host.ready()

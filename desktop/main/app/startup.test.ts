@@ -45,7 +45,7 @@ async function boot(options: FakeHostOptions = {}) {
   })
   const handledAtFirstWindow: string[][] = []
   host.app.on("window-created", () => handledAtFirstWindow.push([...handled]))
-  const started = startVesk(host, { guardConsole: false, processHooks: false, androidBridge: await inertAndroidBridge() })
+  const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
   host.ready()
   await started.ready
   const { QuitGuard } = await import("./quit-guard")
@@ -129,7 +129,7 @@ describe("start-up", () => {
     const { startVesk } = await import("./startup")
     const { UserData } = await import("./user-data")
     const host = new FakeHost({ isPackaged, homePath: home, appPath: dir })
-    startVesk(host, { guardConsole: false, processHooks: false })
+    startVesk(host, { guardConsole: false })
     expect(host.app.getName()).toBe(name)
     expect(host.app.getPath("userData")).toBe(folder(home))
     expect(UserData.dir()).toBe(folder(home))

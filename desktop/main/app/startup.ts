@@ -45,7 +45,10 @@ export interface StartOptions {
   androidBridge?: Partial<AndroidBridgeOptions>
   /** The iOS side of the device fleet; without one, iOS answers as off a Mac. */
   ios?: IosBackend
-  /** Observe the process's uncaught errors for error reports (on by default; tests on a shared process leave it alone). */
+  /**
+   * Observe the process's uncaught errors for error reports. Like the console guard, on by default
+   * and off wherever the console guard is off (tests share their process and leave it alone).
+   */
   processHooks?: boolean
   /** The machine the updater believes it runs on; tests run the macOS branch elsewhere. */
   updates?: UpdatesMachine
@@ -89,7 +92,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
     step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
-    step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks })),
+    step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks ?? options.guardConsole ?? true })),
     later("session channels: registerSessionIpc"),
     later("company status: registerCompanyIpc"),
     later("restore of the stored session, not awaited: SessionService.restore"),

@@ -37,7 +37,7 @@ async function boot(androidBridge: Partial<AndroidBridgeOptions>, options: FakeH
   })
   const atFirstWindow: string[][] = []
   host.app.on("window-created", () => atFirstWindow.push([...handled]))
-  const started = startVesk(host, { guardConsole: false, processHooks: false, androidBridge })
+  const started = startVesk(host, { guardConsole: false, androidBridge })
   host.ready()
   await started.ready
   const { QuitGuard } = await import("../app/quit-guard")

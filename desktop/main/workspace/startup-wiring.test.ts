@@ -22,7 +22,7 @@ describe("the workspace areas at start-up", () => {
     const { FakeHost } = await import("../platform/fake-host")
     const { startVesk } = await import("../app/startup")
     const host = new FakeHost({ userDataPath: path.join(dir, "user-data"), appPath: dir })
-    const started = startVesk(host, { guardConsole: false, processHooks: false, androidBridge: await inertAndroidBridge() })
+    const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
     host.ready()
     await started.ready
     const registers = ["registerWorkspaceIpc", "registerCollectionsIpc", "registerEnvironmentsIpc", "registerHistoryIpc", "registerWorkspaceRefresh"]

@@ -75,7 +75,6 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
     guardConsole: false,
-    processHooks: false,
     androidBridge: await inertAndroidBridge(),
     builtIn: {
       ...BUILT_IN,

@@ -21,7 +21,7 @@ await fsp.mkdir(appPath)
 process.on("exit", () => void fsp.rm(dir, { recursive: true, force: true }).catch(() => undefined))
 
 const host = new FakeHost({ isPackaged: true, userDataPath: userData, appPath, version: "3.1.4" })
-const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge(), builtIn: BUILT_IN })
+const started = startVesk(host, { guardConsole: false, processHooks: true, androidBridge: await inertAndroidBridge(), builtIn: BUILT_IN })
 host.ready()
 await started.ready
 await TelemetryConsent.current()
