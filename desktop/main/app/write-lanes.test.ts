@@ -2,18 +2,10 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { deferred } from "../../../test-support/deferred"
 import { AtomicFile } from "./atomic-file"
 import { WriteLaneSet } from "./write-lanes"
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 afterEach(() => vi.restoreAllMocks())
 

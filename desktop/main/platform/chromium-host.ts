@@ -760,6 +760,13 @@ class ChromiumHostImpl implements ChromiumHost {
         }
         case "accelerator":
           return reply({ ok: true, value: this.core.menu.triggerAccelerator(String(parsed.accelerator), window.id) })
+        case "preload-error":
+          window.markPreloadError({
+            name: String(parsed.name),
+            message: String(parsed.message),
+            ...(typeof parsed.stack === "string" ? { stack: parsed.stack } : {}),
+          })
+          return reply({ ok: true, value: null })
         default:
           throw new TypeError("The message could not be read.")
       }

@@ -19,6 +19,7 @@ import type {
   MenuRole,
   NavigationGuard,
   PageGoneDetails,
+  PreloadErrorDetails,
   Unsubscribe,
   WindowEvents,
   WindowOptions,
@@ -178,6 +179,9 @@ export class CoreWindow implements HostWindow {
   }
   markPageGone(details: PageGoneDetails): void {
     if (!this.destroyed) this.events.emit("page-gone", details)
+  }
+  markPreloadError(details: PreloadErrorDetails): void {
+    if (!this.destroyed) this.events.emit("preload-error", details)
   }
   markDevTools(open: boolean): void {
     if (!this.destroyed) this.events.emit(open ? "devtools-opened" : "devtools-closed")

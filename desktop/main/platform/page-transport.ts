@@ -13,6 +13,8 @@ export interface VeskTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>
   subscribe(listener: (channel: string, payload?: unknown) => void): () => void
   pathForFile(file: File): Promise<string | null>
+  /** Tells the main process what the bridge script threw while it loaded; never throws. */
+  preloadFailed(error: { name: string; message: string; stack?: string }): void
 }
 
 type Binding = (message: string) => Promise<string>
@@ -90,6 +92,12 @@ function install(): void {
       } finally {
         files.delete(token)
       }
+    },
+    preloadFailed(error) {
+      try {
+        const { name, message, stack } = error
+        notify({ kind: "preload-error", name: String(name), message: String(message), ...(typeof stack === "string" ? { stack } : {}) })
+      } catch {}
     },
   }
 

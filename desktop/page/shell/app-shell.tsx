@@ -5,6 +5,7 @@ import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
+import { useUpdateOffers } from "../updates/use-update-offers"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
@@ -62,7 +63,8 @@ function ShellFrame() {
   useShellShortcuts()
   useModeShortcuts()
   useLinkNotices()
-  // later: the what's-new sighting and the update offers at launch
+  // later: the what's-new sighting
+  useUpdateOffers()
   useDevModeKeys()
 
   return (
