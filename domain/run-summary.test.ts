@@ -76,4 +76,19 @@ describe("RunSummary", () => {
     expect(bound.steps[2].failure).toEqual({ kind: "tech", error: cut, exitCode: 1, command: long })
     expect(report.steps[1].failure).toMatchObject({ happened: long })
   })
+
+  it("bound keeps a report with nothing to cut as the very report", () => {
+    const report: RunReport = {
+      id: "r",
+      timestamp: 2,
+      flowPath: "f.json",
+      flowName: "f",
+      deviceId: "d",
+      startedAt: 1,
+      durationMs: 1,
+      totals: totals(1, 1, 0),
+      steps: [step(1, "passed"), step(2, "failed", { failure: { kind: "tech", error: "x".repeat(16000) } })],
+    }
+    expect(RunSummary.bound(report)).toBe(report)
+  })
 })

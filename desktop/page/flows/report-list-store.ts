@@ -54,13 +54,15 @@ export function createReportListStore(): ReportListStoreApi {
 
     const apply = (list: readonly RunReport[]) => {
       const reports = list.map(RunSummary.bound).sort(newestFirst)
-      const ids = new Set(reports.map((report) => report.id))
       const { selectedId, unseen } = get()
+      // Few ids are looked up in thousands of reports: a scan each is cheaper than indexing them all.
+      const ids = unseen.length > 8 ? new Set(reports.map((report) => report.id)) : null
+      const holds = (id: string) => (ids !== null ? ids.has(id) : reports.some((report) => report.id === id))
       set({
         reports,
         loaded: true,
-        selectedId: selectedId !== null && ids.has(selectedId) ? selectedId : (reports[0]?.id ?? null),
-        unseen: unseen.filter((id) => ids.has(id)),
+        selectedId: selectedId !== null && holds(selectedId) ? selectedId : (reports[0]?.id ?? null),
+        unseen: unseen.filter(holds),
       })
       publish()
     }
