@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { RunReport, RunTotals } from "./run-report"
 import { RunSummary } from "./run-summary"
+import { sampleReport } from "./testing/run-reports"
 import type { StepResult } from "./step-result"
 
 const step = (rank: number, verdict: StepResult["verdict"], extra: Partial<StepResult> = {}): StepResult => ({
@@ -78,17 +79,7 @@ describe("RunSummary", () => {
   })
 
   it("bound keeps a report with nothing to cut as the very report", () => {
-    const report: RunReport = {
-      id: "r",
-      timestamp: 2,
-      flowPath: "f.json",
-      flowName: "f",
-      deviceId: "d",
-      startedAt: 1,
-      durationMs: 1,
-      totals: totals(1, 1, 0),
-      steps: [step(1, "passed"), step(2, "failed", { failure: { kind: "tech", error: "x".repeat(16000) } })],
-    }
+    const report = sampleReport("r", "f.json", 2, { steps: [step(1, "passed"), step(2, "failed", { failure: { kind: "tech", error: "x".repeat(16000) } })] })
     expect(RunSummary.bound(report)).toBe(report)
   })
 })

@@ -1,11 +1,11 @@
-import { build } from "esbuild"
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join, resolve } from "node:path"
+import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { ExposedFlowStores } from "../desktop/page/flows/testing/expose-flow-stores"
 import { startApp, type RunningApp } from "./harness"
+import { pageScript } from "./page-script"
 
 // The page's flow stores in a real window of the real main process, on a real workspace folder: what the
 // lists show is what lies on disk. The stores are built for the test alone and evaluated in the window.
@@ -18,24 +18,13 @@ let folder: string
 let root: string
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, "../desktop/page/flows/testing/expose-flow-stores.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome120",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  })
   folder = mkdtempSync(join(tmpdir(), "vesk-flow-stores-"))
   root = join(folder, "project")
   mkdirSync(join(root, ".vesk", "collections"), { recursive: true })
   app = await startApp()
   page = await app.waitForWindow(1)
   await page.waitForFunction(() => "vesk" in window)
-  await page.evaluate(bundle.outputFiles[0].text)
+  await page.evaluate(await pageScript("desktop/page/flows/testing/expose-flow-stores.ts"))
   const opened = await page.evaluate((at) => (window as unknown as TestWindow).__flowStores.workspace.getState().openRecent(at), root)
   expect(opened).toEqual({ status: "ok" })
 })

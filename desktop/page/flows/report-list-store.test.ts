@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { RunReport } from "../../../domain/run-report"
+import { RunSummary } from "../../../domain/run-summary"
 import type { StepResult } from "../../../domain/step-result"
+import { sampleReport } from "../../../domain/testing/run-reports"
 import { OUTPUT_LIMIT } from "../../../domain/truncate-output"
 import { useWorkModeStore } from "../shell/work-mode-store"
 import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
@@ -14,20 +16,8 @@ const DAY = 86_400_000
 const NOW = Date.UTC(2025, 2, 14, 9, 30)
 
 const step = (rank: number, verdict: StepResult["verdict"] = "passed"): StepResult => ({ stepId: `s${rank}`, rank, name: `Step ${rank}`, verdict })
-function report(id: string, flowPath: string, timestamp: number, steps: StepResult[] = [step(1)]): RunReport {
-  const passed = steps.filter((s) => s.verdict === "passed").length
-  return {
-    id,
-    timestamp,
-    flowPath,
-    flowName: flowPath.replace(/\.json$/, ""),
-    deviceId: "emulator-5554",
-    startedAt: timestamp - 1000,
-    durationMs: 1000,
-    totals: { passed, failed: steps.length - passed, skipped: 0, sent: 0 },
-    steps,
-  }
-}
+const report = (id: string, flowPath: string, timestamp: number, steps: StepResult[] = [step(1)]): RunReport =>
+  sampleReport(id, flowPath, timestamp, { steps, totals: RunSummary.totals(steps) })
 
 let bridge: FakeFlowBridge
 const list = () => ReportListStore.getState()
