@@ -1,3 +1,5 @@
+import { z } from "zod"
+
 // Records of usage telemetry and error reports that cross the channels.
 
 export interface ConsentState {
@@ -6,8 +8,9 @@ export interface ConsentState {
   disabledByOrganization: boolean
 }
 
-/** The properties of one usage event, in order. */
-export type TelemetryProperties = Record<string, unknown>
+/** The properties of one usage event, in order; the event catalogue judges them. */
+export const TelemetryProperties = z.record(z.string(), z.unknown())
+export type TelemetryProperties = z.infer<typeof TelemetryProperties>
 
 /** One usage event as it was sent. */
 export interface SentEvent {
@@ -19,8 +22,9 @@ export interface SentEvent {
 }
 
 /** An uncaught error of a page, reported to the main process. */
-export interface ReportedError {
-  name: string
-  message: string
-  stack?: string
-}
+export const ReportedError = z.object({
+  name: z.string(),
+  message: z.string(),
+  stack: z.string().optional(),
+})
+export type ReportedError = z.infer<typeof ReportedError>

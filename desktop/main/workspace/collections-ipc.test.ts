@@ -284,7 +284,7 @@ describe("writes the workspace must refuse", () => {
     await expect(h.call(second, "collectionsReload", root)).rejects.toThrow(foreign)
     await h.openIn(second, other)
     await expect(h.call(second, "requestCreate", root, "Auth", "x")).rejects.toThrow(foreign)
-    await expect(h.rawCall(second, "collectionsReload", 42)).rejects.toThrow(foreign)
+    expect(await h.rawCall(second, "collectionsReload", 42)).toEqual({ status: "error", message: "The workspace folder must be text." })
     await expect(fsp.access(path.join(collections, "Auth"))).rejects.toThrow()
     await fsp.symlink(root, path.join(h.dir, "alias"))
     expect((await h.call(h.firstWindow, "collectionsReload", `${root}/`)).status).toBe("ok")

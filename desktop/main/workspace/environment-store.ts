@@ -4,7 +4,7 @@ import { validateEntryName } from "../../../domain/entry-names"
 import { Environments, LOCAL_ENV_SUFFIX, SHARED_ENV_SUFFIX, type EnvironmentFile } from "../../../domain/environments"
 import { resolveInside } from "../../../domain/fs-paths"
 import type { VariableMap } from "../../../domain/placeholders"
-import type { EnvironmentsResult } from "../../../domain/workspace-records"
+import { INVALID_VARIABLES, type EnvironmentsResult } from "../../../domain/workspace-records"
 import { failureMessage } from "./failure-message"
 import { ensureGitignore } from "./gitignore"
 import { occupiedByOther } from "./occupied-by-other"
@@ -12,7 +12,7 @@ import { hasWorkspaceFolder, readJsonFile, WorkspaceFolders, workspaceJson, type
 import { workspaceWriter } from "./workspace-writer"
 
 export const OUTSIDE_ENVIRONMENTS = "Invalid path: outside the environments/ folder."
-export const INVALID_VARIABLES = "The environment variables are invalid."
+export { INVALID_VARIABLES }
 
 /** Local files hold secrets: only their owner may read them. */
 export const LOCAL_FILE_MODE = 0o600

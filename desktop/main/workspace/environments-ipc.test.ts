@@ -121,7 +121,7 @@ describe("environments", () => {
       "This workspace is not open in this window.",
     )
     await expect(h.call(second, "environmentDelete", root, "Dev")).rejects.toThrow("This workspace is not open in this window.")
-    await expect(h.rawCall(second, "environmentSave", null)).rejects.toThrow("This workspace is not open in this window.")
+    expect(await h.rawCall(second, "environmentSave", null)).toEqual({ status: "error", message: "The environment must be a record." })
   })
 })
 
