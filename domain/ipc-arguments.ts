@@ -3,7 +3,7 @@ import { AppSettingMessage } from "./app-records"
 import { CloneRequest } from "./clone-records"
 import { CsvCommitRequest, CsvMapping, CsvRow } from "./csv-records"
 import { HiddenDevice, InvalidHiddenList } from "./devices"
-import { validateEntryName } from "./entry-names"
+import { hasControlCharacter, validateEntryName } from "./entry-names"
 import { Flow } from "./flow"
 import { FlowRunMeasure } from "./flow-run-measure"
 import { IdentityProvider } from "./identity"
@@ -38,8 +38,6 @@ import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
 // ---------------------------------------------------------------------------------------------------------
 // Arguments
 
-/** NUL cuts a path short in the system's own calls, and no name holds the other control characters. */
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
 /** Longer paths fail on every system; no page builds one. */
 const MAX_PATH_LENGTH = 4096
 const MAX_SEGMENT_BYTES = 255
@@ -54,7 +52,7 @@ function root(label = "workspace folder") {
       .string()
       .min(1, { error: `The ${label} is missing.` })
       .max(MAX_PATH_LENGTH, { error: `The ${label} is too long.` })
-      .refine((text) => !CONTROL_CHARACTER.test(text), { error: `The ${label} contains a character that cannot be used in a path.` }),
+      .refine((text) => !hasControlCharacter(text), { error: `The ${label} contains a character that cannot be used in a path.` }),
     label,
   )
 }
@@ -65,7 +63,7 @@ function relativePath(label: string) {
     z
       .string()
       .max(MAX_PATH_LENGTH, { error: `The ${label} is too long.` })
-      .refine((text) => !CONTROL_CHARACTER.test(text), { error: `The ${label} contains a character that cannot be used in a file name.` })
+      .refine((text) => !hasControlCharacter(text), { error: `The ${label} contains a character that cannot be used in a file name.` })
       .refine((text) => text.split(/[\\/]/).every((segment) => encoder.encode(segment).length <= MAX_SEGMENT_BYTES), {
         error: `The ${label} holds a name that is too long.`,
       }),
@@ -89,7 +87,7 @@ function existingName(label: string) {
   return described(
     z
       .string()
-      .refine((text) => !CONTROL_CHARACTER.test(text), { error: `The ${label} contains a character that cannot be used in a file name.` })
+      .refine((text) => !hasControlCharacter(text), { error: `The ${label} contains a character that cannot be used in a file name.` })
       .refine((text) => encoder.encode(text).length <= MAX_SEGMENT_BYTES, { error: `The ${label} is too long.` }),
     label,
   )

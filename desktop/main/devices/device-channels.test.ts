@@ -210,9 +210,10 @@ describe('"adb:exec-deeplink"', () => {
     expect(launchCommands()).toEqual([])
   })
 
-  it("refuses a payload that is not a launch payload", async () => {
-    const { call } = await rig()
-    await expect(call("adb:exec-deeplink", { deviceId: 3 })).rejects.toThrow("The launch request is not a launch payload.")
+  it("answers a failed launch for a payload that is not a launch payload, touching no device", async () => {
+    const { call, launchCommands } = await rig()
+    expect(await call("adb:exec-deeplink", { deviceId: 3 })).toEqual({ ok: false, output: "The launch request is not valid: deviceId must be text." })
+    expect(launchCommands()).toEqual([])
   })
 })
 
