@@ -2,6 +2,7 @@ import { createRequire } from "node:module"
 import type { Duplex } from "node:stream"
 import type { Client as AdbkitClient } from "@devicefarmer/adbkit"
 import type AdbkitConnection from "@devicefarmer/adbkit/dist/src/adb/connection"
+import type Tracker from "@devicefarmer/adbkit/dist/src/adb/tracker"
 import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 
 // The host-protocol client (adbkit) for everything it offers: listing, tracking, device shells,
@@ -10,6 +11,7 @@ import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 const requireCjs = createRequire(import.meta.url)
 const adbkit = requireCjs("@devicefarmer/adbkit") as typeof import("@devicefarmer/adbkit")
 const Connection = (requireCjs("@devicefarmer/adbkit/dist/src/adb/connection") as { default: typeof AdbkitConnection }).default
+const HostCommands = requireCjs("@devicefarmer/adbkit/dist/src/adb/command/host") as typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
 
 export type AdbClient = AdbkitClient
 
@@ -37,6 +39,69 @@ export function createAdbClient(options: AdbClientOptions): AdbClient {
   // Errors of connections nobody waits for any more would otherwise crash the process.
   client.on("error", () => {})
   return client
+}
+
+/** How long the server may take to answer a request of ours; a wedged one is cut off there. */
+export const SERVER_REPLY_LIMIT_MS = 5000
+
+/** The server took the connection and answered nothing in time. */
+export class AdbServerSilent extends Error {
+  constructor(
+    readonly port: number,
+    readonly limitMs: number,
+    consequence?: string,
+  ) {
+    const said = `The adb server on 127.0.0.1:${port} does not answer: nothing came back within ${Math.round(limitMs / 100) / 10} s`
+    super(consequence ? `${said}, ${consequence}.` : `${said}.`)
+    this.name = "AdbServerSilent"
+  }
+}
+
+type Connected = AdbkitConnection
+
+/**
+ * One request to the server on a connection of its own, given up at the limit: the connection is
+ * then closed, so a server that accepts and never answers holds nothing of ours.
+ */
+export function boundedServerCall<T>(client: AdbClient, request: (connection: Connected) => PromiseLike<T>, limitMs = SERVER_REPLY_LIMIT_MS): Promise<T> {
+  const port = Number((client as unknown as { options: { port?: number } }).options.port ?? DEFAULT_ADB_SERVER_PORT)
+  return new Promise<T>((resolve, reject) => {
+    let connection: Connected | null = null
+    let settled = false
+    const settle = (outcome: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      outcome()
+    }
+    const timer = setTimeout(() => {
+      settle(() => reject(new AdbServerSilent(port, limitMs)))
+      connection?.socket?.destroy()
+    }, limitMs)
+    Promise.resolve(client.connection())
+      .then((opened) => {
+        connection = opened
+        if (settled) {
+          opened.socket?.destroy()
+          return undefined as T
+        }
+        return request(opened)
+      })
+      .then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => settle(() => reject(error)),
+      )
+  })
+}
+
+/** The host requests the system makes through the client, each within the server's reply limit. */
+export const ServerCalls = {
+  listDevices: (client: AdbClient, limitMs?: number): Promise<Array<{ id: string; type: string }>> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostDevicesCommand(connection).execute(), limitMs),
+  trackDevices: (client: AdbClient, limitMs?: number): Promise<Tracker> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostTrackDevicesCommand(connection).execute() as PromiseLike<Tracker>, limitMs),
+  kill: (client: AdbClient, limitMs?: number): Promise<boolean> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostKillCommand(connection).execute(), limitMs),
 }
 
 export function readAll(stream: Duplex): Promise<Buffer> {
