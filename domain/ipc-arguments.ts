@@ -156,7 +156,7 @@ export const ChannelArgumentTable = {
   iosUpdatePollingSettings: {
     args: z.tuple([
       record(
-        "polling settings",
+        "change of the polling settings",
         z.object({ enabled: z.boolean().optional(), acIntervalSeconds: z.number().optional(), batteryIntervalSeconds: z.number().optional() }),
       ),
     ]),
@@ -214,12 +214,12 @@ export const ChannelArgumentTable = {
   environmentRename: { args: z.tuple([root(), existingName("environment name"), entryName("new name")]), invalid: error },
   localValuesLoad: { args: z.tuple([text("project id")]) },
   // The book is salvaged before it is written: whatever cannot be used is dropped.
-  localValuesSave: { args: z.tuple([text("project id"), tolerantRecord("values")]), invalid: error },
+  localValuesSave: { args: z.tuple([text("project id"), tolerantRecord("book of values")]), invalid: error },
 
   // CSV import and Git clone
   csvParseText: { args: z.tuple([text("file name"), text("text")]), invalid: error },
   csvPlan: {
-    args: z.tuple([root(), existingName("collection name"), record("column mapping", CsvMapping), record("rows", z.array(CsvRow))]),
+    args: z.tuple([root(), existingName("collection name"), record("column mapping", CsvMapping), record("list of rows", z.array(CsvRow))]),
     invalid: error,
   },
   csvCommit: { args: z.tuple([record("import", CsvCommitRequest.extend({ rootPath: root() }))]), invalid: error },
@@ -247,14 +247,14 @@ export const ChannelArgumentTable = {
   uiStateSave: { args: z.tuple([root(), tolerantRecord("interface state")]), invalid: silence },
   localTracesInventory: { args: none },
   recentsLoad: { args: z.tuple([root()]) },
-  recentsSave: { args: z.tuple([root(), record("recents", Recents)]), invalid: silence },
+  recentsSave: { args: z.tuple([root(), record("record of recent items", Recents)]), invalid: silence },
   scratchesLoad: { args: none },
-  scratchesSave: { args: z.tuple([tolerantRecord("scratch requests")]), invalid: silence },
+  scratchesSave: { args: z.tuple([tolerantRecord("book of scratch requests")]), invalid: silence },
   appSettingChanged: { args: z.tuple([record("setting", AppSettingMessage)]) },
 
   // Link verification
   assetLinksVerify: {
-    args: z.tuple([text("deep link"), record("target", AssociationTarget).optional(), record("options", AssociationOptions).optional()]),
+    args: z.tuple([text("deep link"), record("target", AssociationTarget).optional(), record("set of options", AssociationOptions).optional()]),
   },
   deviceLinksRead: { args: z.tuple([record("query", DeviceLinkQuery)]) },
   appSignatureRead: { args: z.tuple([record("signature query", SignatureQuery)]) },
@@ -263,13 +263,13 @@ export const ChannelArgumentTable = {
   mcpGetState: { args: none },
   mcpStart: { args: none },
   mcpStop: { args: none },
-  mcpUpdateSettings: { args: z.tuple([record("settings", McpSettingsChange)]) },
+  mcpUpdateSettings: { args: z.tuple([record("change of settings", McpSettingsChange)]) },
   mcpGetToolCatalog: { args: none },
   mcpGetCallJournal: { args: none },
   mcpClearCallJournal: { args: none },
 
   // Telemetry, error reports and updates
-  telemetryTrack: { args: z.tuple([text("event name"), record("properties", TelemetryProperties).optional()]), invalid: silence },
+  telemetryTrack: { args: z.tuple([text("event name"), record("set of event properties", TelemetryProperties).optional()]), invalid: silence },
   telemetryGetConsent: { args: none },
   telemetrySetConsent: { args: z.tuple([anyValue("consent")]) },
   telemetryCollectedEvents: { args: none },
