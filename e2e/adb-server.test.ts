@@ -2,7 +2,7 @@ import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import type { PageBridge } from "../desktop/bridge/page-bridge"
 import { startScriptedHostServer, type ScriptedHostServer } from "../test-support/adb-sim/scripted-host-server"
-import { startApp, type RunningApp } from "./harness"
+import { startApp, startAppWindow, type RunningApp } from "./harness"
 
 // The Android bridge server as the real page meets it: one that accepts connections and never
 // answers, and Debian's own adb, which is too old to pair over Wi-Fi.
@@ -17,11 +17,9 @@ afterEach(async () => {
 })
 
 async function windowOf(options: Parameters<typeof startApp>[0] = {}): Promise<{ app: RunningApp; page: Page }> {
-  const app = await startApp(options)
-  running.push(app)
-  const page = await app.waitForWindow(1)
-  await page.waitForFunction(() => "vesk" in window)
-  return { app, page }
+  const started = await startAppWindow(options)
+  running.push(started.app)
+  return started
 }
 
 /** How a call of the page ended, and how long it took. */

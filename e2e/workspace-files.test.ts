@@ -5,7 +5,7 @@ import type { Page } from "playwright-core"
 import { afterAll, afterEach, describe, expect, it } from "vitest"
 import type { PageBridge } from "../desktop/bridge/page-bridge"
 import { isOwnTemporaryName } from "../desktop/main/app/stray-temporaries"
-import { processTree, startApp, type RunningApp } from "./harness"
+import { processTree, startApp, startAppWindow, type RunningApp } from "./harness"
 
 // The workspace files as the real page writes them through the real main process: overlapping saves,
 // a main process killed in the middle of a stream of saves, and links in a cloned repository.
@@ -44,11 +44,9 @@ function project(requests: string[], environments: string[] = []): string {
 }
 
 async function windowOf(options: Parameters<typeof startApp>[0] = {}): Promise<{ app: RunningApp; page: Page }> {
-  const app = await startApp(options)
-  running.push(app)
-  const page = await app.waitForWindow(1)
-  await page.waitForFunction(() => "vesk" in window)
-  return { app, page }
+  const started = await startAppWindow(options)
+  running.push(started.app)
+  return started
 }
 
 function open(page: Page, root: string): Promise<{ status: string; message?: string; workspace?: { collections: Array<{ requests: Array<{ relativePath: string }> }> } }> {

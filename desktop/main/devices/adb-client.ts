@@ -60,13 +60,19 @@ export class AdbServerSilent extends Error {
 type Connected = AdbkitConnection
 
 /**
- * One request to the server on a connection of its own, given up at the limit: the connection is
- * then closed, so a server that accepts and never answers holds nothing of ours.
+ * Opens something (a connection, a shell stream) and uses it, all within a limit; at the limit the
+ * answer is the expiry's failure and what was opened is closed, also when it opens only later, so a
+ * server or device that accepts and never answers holds nothing of ours.
  */
-export function boundedServerCall<T>(client: AdbClient, request: (connection: Connected) => PromiseLike<T>, limitMs = SERVER_REPLY_LIMIT_MS): Promise<T> {
-  const port = Number((client as unknown as { options: { port?: number } }).options.port ?? DEFAULT_ADB_SERVER_PORT)
+function usedWithin<R, T>(
+  open: () => PromiseLike<R>,
+  use: (opened: R) => PromiseLike<T>,
+  close: (opened: R) => void,
+  limitMs: number,
+  expired: () => Error,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let connection: Connected | null = null
+    let opened: R | null = null
     let settled = false
     const settle = (outcome: () => void) => {
       if (settled) return
@@ -75,23 +81,32 @@ export function boundedServerCall<T>(client: AdbClient, request: (connection: Co
       outcome()
     }
     const timer = setTimeout(() => {
-      settle(() => reject(new AdbServerSilent(port, limitMs)))
-      connection?.socket?.destroy()
+      settle(() => reject(expired()))
+      if (opened !== null) close(opened)
     }, limitMs)
-    Promise.resolve(client.connection())
-      .then((opened) => {
-        connection = opened
+    Promise.resolve(open())
+      .then((resource) => {
+        opened = resource
         if (settled) {
-          opened.socket?.destroy()
-          return undefined as T
+          close(resource)
+          return
         }
-        return request(opened)
+        return Promise.resolve(use(resource)).then((value) => settle(() => resolve(value)))
       })
-      .then(
-        (value) => settle(() => resolve(value)),
-        (error: unknown) => settle(() => reject(error)),
-      )
+      .catch((error: unknown) => settle(() => reject(error)))
   })
+}
+
+/** One request to the server on a connection of its own, given up at the limit. */
+export function boundedServerCall<T>(client: AdbClient, request: (connection: Connected) => PromiseLike<T>, limitMs = SERVER_REPLY_LIMIT_MS): Promise<T> {
+  const port = Number((client as unknown as { options: { port?: number } }).options.port ?? DEFAULT_ADB_SERVER_PORT)
+  return usedWithin(
+    () => client.connection(),
+    request,
+    (connection) => connection.socket?.destroy(),
+    limitMs,
+    () => new AdbServerSilent(port, limitMs),
+  )
 }
 
 /** The host requests the system makes through the client, each within the server's reply limit. */
@@ -124,28 +139,11 @@ export interface ShellClient {
 }
 
 export function shellOutputWithin(client: ShellClient, serial: string, command: string, limitMs: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    let stream: Duplex | null = null
-    let settled = false
-    const settle = (outcome: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      outcome()
-    }
-    const timer = setTimeout(() => {
-      settle(() => reject(new DeviceReadTimeout(command, limitMs)))
-      stream?.destroy()
-    }, limitMs)
-    Promise.resolve(client.getDevice(serial).shell(command))
-      .then((opened) => {
-        if (settled) {
-          opened.destroy()
-          return
-        }
-        stream = opened
-        return readAll(opened).then((data) => settle(() => resolve(data)))
-      })
-      .catch((error: unknown) => settle(() => reject(error)))
-  })
+  return usedWithin(
+    () => client.getDevice(serial).shell(command),
+    readAll,
+    (stream) => stream.destroy(),
+    limitMs,
+    () => new DeviceReadTimeout(command, limitMs),
+  )
 }
