@@ -4,6 +4,7 @@ import { Request } from "../../../domain/request"
 import type { Collection, CollectionEntry, CollectionTreeNode } from "../../../domain/workspace-records"
 import { confiningFolderOf, enterFolder, readListedFile, realConfinement } from "./confined-read"
 import { joinPath, REQUEST_SUFFIX } from "./request-paths"
+import { parseJsonText } from "./workspace-files"
 
 // The tree of a workspace's collections as it is on disk. Request files that do not read as a valid
 // request are left out; a symbolic link is never entered as a folder (one named "*.json" is read as a
@@ -18,14 +19,7 @@ interface Confinement {
 }
 
 async function readRequestEntry(confinement: Confinement, folder: string, entry: Dirent): Promise<Request | null> {
-  const text = await readListedFile(confinement.base, confinement.realBase, folder, entry)
-  if (text === null) return null
-  try {
-    const read = Request.safeParse(JSON.parse(text))
-    return read.success ? read.data : null
-  } catch (_error) {
-    return null
-  }
+  return parseJsonText(await readListedFile(confinement.base, confinement.realBase, folder, entry), Request)
 }
 
 async function entriesOf(folder: string): Promise<Dirent[]> {

@@ -9,7 +9,7 @@ import { enterFolder, readListedFile, realConfinement } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { ensureGitignore } from "./gitignore"
 import { occupiedByOther } from "./occupied-by-other"
-import { hasWorkspaceFolder, WorkspaceFolders, workspaceJson, type RecordSchema } from "./workspace-files"
+import { hasWorkspaceFolder, parseJsonText, WorkspaceFolders, workspaceJson, type RecordSchema } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
 export const OUTSIDE_ENVIRONMENTS = "Invalid path: outside the environments/ folder."
@@ -26,16 +26,6 @@ export function isVariableMap(value: unknown): value is VariableMap {
 
 const VariableMapFile: RecordSchema<VariableMap> = {
   safeParse: (value) => (isVariableMap(value) ? { success: true, data: value } : { success: false }),
-}
-
-function variablesOf(text: string | null): VariableMap | null {
-  if (text === null) return null
-  try {
-    const read = VariableMapFile.safeParse(JSON.parse(text))
-    return read.success ? read.data : null
-  } catch (_error) {
-    return null
-  }
 }
 
 /**
@@ -57,7 +47,7 @@ export async function readEnvironmentFiles(folder: string): Promise<EnvironmentF
   const files: EnvironmentFile[] = []
   for (const entry of entries) {
     if (!Environments.isEnvFile(entry.name)) continue
-    const variables = variablesOf(await readListedFile(base, realBase, listed, entry))
+    const variables = parseJsonText(await readListedFile(base, realBase, listed, entry), VariableMapFile)
     if (variables !== null) files.push({ name: entry.name, local: Environments.isLocalFile(entry.name), variables })
   }
   return files

@@ -51,7 +51,17 @@ export interface RecordSchema<T> {
  */
 export async function readJsonFile<T>(file: string, schema: RecordSchema<T>): Promise<T | null> {
   try {
-    const read = schema.safeParse(JSON.parse(await readConfinedText(file)))
+    return parseJsonText(await readConfinedText(file), schema)
+  } catch (_error) {
+    return null
+  }
+}
+
+/** The validated content of a JSON text, or null when there is none, it is not JSON or the schema refuses it. */
+export function parseJsonText<T>(text: string | null, schema: RecordSchema<T>): T | null {
+  if (text === null) return null
+  try {
+    const read = schema.safeParse(JSON.parse(text))
     return read.success ? read.data : null
   } catch (_error) {
     return null
