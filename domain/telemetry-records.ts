@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { anyValue, none, record, text } from "./argument-schemas"
 
 // Records of usage telemetry and error reports that cross the channels, with the exact argument
 // schemas of the telemetry channels.
@@ -28,11 +29,12 @@ export const SentEvent = z.object({
 export type SentEvent = z.infer<typeof SentEvent>
 
 /** An uncaught error of a page, reported to the main process. */
-export interface ReportedError {
-  name: string
-  message: string
-  stack?: string
-}
+export const ReportedError = z.object({
+  name: z.string(),
+  message: z.string(),
+  stack: z.string().optional(),
+})
+export type ReportedError = z.infer<typeof ReportedError>
 
 /**
  * Arguments of the telemetry calls, in order. A page event crosses unvalidated (the main process's
@@ -40,8 +42,8 @@ export interface ReportedError {
  * anything else, records a refusal rather than being turned away.
  */
 export const TelemetryChannelArgs = {
-  telemetryTrack: z.tuple([z.string(), TelemetryProperties]),
-  telemetryGetConsent: z.tuple([]),
-  telemetrySetConsent: z.tuple([z.unknown()]),
-  telemetryCollectedEvents: z.tuple([]),
+  telemetryTrack: z.tuple([text("event name"), record("set of event properties", TelemetryProperties)]),
+  telemetryGetConsent: none,
+  telemetrySetConsent: z.tuple([anyValue("consent")]),
+  telemetryCollectedEvents: none,
 } as const

@@ -303,6 +303,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   return app
 }
 
+/** Starts the app and answers it with the page of its first window, once the page's bridge is in place. */
+export async function startAppWindow(options: StartAppOptions = {}): Promise<{ app: RunningApp; page: Page }> {
+  const app = await startApp(options)
+  try {
+    const page = await app.waitForWindow(1)
+    await page.waitForFunction(() => "vesk" in window)
+    return { app, page }
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+}
+
 /**
  * Puts files from the disk into a file input, as a person choosing them would. (Playwright's own
  * `setInputFiles` sends the files' bytes over the DevTools connection, so the page's File objects

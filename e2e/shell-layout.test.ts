@@ -1,4 +1,7 @@
+import { mkdirSync, writeFileSync } from "node:fs"
+import { dirname, join } from "node:path"
 import type { Page } from "playwright-core"
+import { shortHash } from "../desktop/main/app/short-hash"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 import { editRequests, forgetEdits, openThroughStore, projectFolder, removeFolders, usedShortcuts } from "./shell-fixtures"
@@ -53,7 +56,10 @@ describe("restoring a saved layout", () => {
     const page = await shellWindow(app)
     await page.setViewportSize({ width: 1200, height: 800 })
     const root = projectFolder("stored-layout")
-    await page.evaluate((path) => (window as unknown as { vesk: { saveUiState(root: string, state: unknown): Promise<unknown> } }).vesk.saveUiState(path, { sidebarWidth: 2000, bottomPanelHeight: 40 }), root)
+    // Stored by an earlier run: a window saves only the state of the workspace it shows.
+    const stored = join(app.userDataDir, "ui-state", `${shortHash(root)}.json`)
+    mkdirSync(dirname(stored), { recursive: true })
+    writeFileSync(stored, JSON.stringify({ sidebarWidth: 2000, bottomPanelHeight: 40 }))
     await openThroughStore(page, root)
     await page.waitForSelector('[data-slot="sidebar"]')
     expect(await layout(page)).toMatchObject({ sidebarWidth: 960, bottomPanelHeight: 96 })

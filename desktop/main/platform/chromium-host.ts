@@ -7,6 +7,7 @@ import { join } from "node:path"
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
+import { disableFeaturesSwitch } from "./chromium-features"
 import { parseHostCommandLine } from "./command-line"
 import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
 import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
@@ -73,12 +74,22 @@ function colorOf(hex: string | undefined): { r: number; g: number; b: number; a:
   return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
 }
 
+/**
+ * Whether an address is a document of the app itself. Comparing the origin alone is not enough: a
+ * blob: or filesystem: address that a page makes carries the origin of that page.
+ */
+export function isAppAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === "https:" && parsed.origin === APP_ORIGIN
+  } catch {
+    return false
+  }
+}
+
 /** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
 export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
-  let sameApp = false
-  try {
-    sameApp = new URL(request.url).origin === APP_ORIGIN
-  } catch {}
+  const sameApp = isAppAddress(request.url)
   if (request.kind === "navigation" && request.isMainFrame && sameApp) return { allow: true, openExternally: null }
   return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
 }
@@ -374,6 +385,7 @@ class ChromiumHostImpl implements ChromiumHost {
       "--disable-breakpad",
       "--disable-crash-reporter",
       "--password-store=basic",
+      disableFeaturesSwitch(),
     ]
     // The warning bar about the missing sandbox would sit above the page.
     if (isRoot) args.push("--test-type")
@@ -439,7 +451,7 @@ class ChromiumHostImpl implements ChromiumHost {
     const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM })
     const transport = readFileSync(this.options.transportScript, "utf8")
     // Later scripts (the page bridge) run only where the transport does: the app's top document.
-    const guard = `window.top === window && location.origin === ${JSON.stringify(APP_ORIGIN)}`
+    const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
     const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
     return [`;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
   }
@@ -635,11 +647,7 @@ class ChromiumHostImpl implements ChromiumHost {
         verdict = { allow: false, openExternally: null }
       }
     }
-    let sameApp = false
-    try {
-      sameApp = new URL(request.url).origin === APP_ORIGIN
-    } catch {}
-    const allow = verdict.allow && sameApp && request.kind === "navigation"
+    const allow = verdict.allow && isAppAddress(request.url) && request.kind === "navigation"
     const external = typeof verdict.openExternally === "string" ? verdict.openExternally.trim() || null : null
     if (external && isWebUrl(external)) {
       this.shell.openExternal(external).catch((error) => this.log(`[host] cannot open ${external}: ${error instanceof Error ? error.message : error}`))
@@ -716,12 +724,14 @@ class ChromiumHostImpl implements ChromiumHost {
         return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
       }
     }
-    const backend = await this.windowOf(page, 2000)
-    let sameOrigin = false
+    // Which document calls is read before anything is awaited: a call made while the page unloads
+    // would otherwise be judged by the document that replaces it.
+    let appDocument = false
     try {
-      sameOrigin = new URL(frame.url()).origin === APP_ORIGIN
+      appDocument = frame === page.mainFrame() && isAppAddress(frame.url())
     } catch {}
-    if (!backend || backend.window.isDestroyed() || frame !== page.mainFrame() || !sameOrigin) {
+    const backend = await this.windowOf(page, 2000)
+    if (!backend || backend.window.isDestroyed() || !appDocument) {
       return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
     }
     let parsed: PageMessage

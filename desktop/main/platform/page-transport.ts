@@ -33,8 +33,9 @@ const RELOAD = new Set(["ctrl+r", "ctrl+shift+r", "f5", "shift+f5", "ctrl+f5"])
 
 function install(): void {
   const config = __veskTransportConfig
-  // Sub-frames (the sandboxed release-notes frame) and documents of other origins get nothing.
-  if (window.top !== window || location.origin !== config.origin) return
+  // Sub-frames (the sandboxed release-notes frame), documents of other origins and documents the page
+  // made itself (blob:, whose origin is the page's own) get nothing.
+  if (window.top !== window || location.protocol !== "https:" || location.origin !== config.origin) return
   const raw = (window as unknown as Record<string, unknown>)[config.binding]
   if (typeof raw !== "function") return
   const binding = raw as Binding
@@ -140,7 +141,8 @@ function install(): void {
       if (navigate.cancelable) navigate.preventDefault()
       return
     }
-    if (destination.origin === config.origin) {
+    // Only the app's own documents: a blob: address carries the app's origin but is the page's own making.
+    if (destination.protocol === "https:" && destination.origin === config.origin) {
       // Moves inside the document (history, fragments) never unload it.
       if (navigate.destination.sameDocument) return
       leaving = true
