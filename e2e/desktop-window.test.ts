@@ -185,16 +185,20 @@ describe("a real window of the application", () => {
   ] as const)("%s opens nothing of the browser (%s)", async ([keys], { onTestFailed, task }) => {
     const keep = keepOnFailure(onTestFailed, SUITE, task.name)
     await screen.move(window.x + window.width / 2, window.y + window.height / 2)
+    // Every page the browser opens meanwhile (developer tools, print preview, history, source), even for a moment.
+    const session = await page.context().browser()!.newBrowserCDPSession()
+    const opened: string[] = []
+    session.on("Target.targetCreated", ({ targetInfo }) => void opened.push(targetInfo.url))
+    await session.send("Target.setDiscoverTargets", { discover: true })
+    opened.length = 0
     const presses = await record("keydown")
     await screen.press(keys)
     await expect.poll(presses).toBeGreaterThan(0)
     await pause(800)
     await settle(page)
     await expectOnlyThePage(keep)
-    const session = await page.context().browser()!.newBrowserCDPSession()
-    const { targetInfos } = await session.send("Target.getTargets")
     await session.detach()
-    expect(targetInfos.filter((target) => !target.url.startsWith("https://vesk.invalid/")).map((target) => target.url)).toEqual([])
+    expect(opened).toEqual([])
   })
 
   it("lets no link or image of the page be dragged out of the window", async () => {
