@@ -478,8 +478,7 @@ class ChromiumHostImpl implements ChromiumHost {
       // The window Chromium opened at start-up becomes the first window.
       page = this.spare
       this.spare = null
-      await this.adopt(page, backend)
-      await this.framesDrawn(page)
+      await this.adopt(page, backend, { drawBackground: true })
       await page.goto(target.href, { waitUntil: "commit" })
       const session = backend.session
       await session?.send("Page.resetNavigationHistory").catch(() => {})
@@ -547,7 +546,7 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
-  private async adopt(page: Page, backend: ChromiumWindow): Promise<void> {
+  private async adopt(page: Page, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
     backend.page = page
     this.byPage.set(page, backend)
     for (const waiter of this.adoptionWaiters.get(page) ?? []) waiter(backend)
@@ -585,6 +584,8 @@ class ChromiumHostImpl implements ChromiumHost {
     // In a real window, the page's focus follows the desktop's (Playwright pretends every page has it).
     if (!this.headless) await session.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
     await this.showBackground(backend)
+    // The boot document draws in it before the app's page replaces it (before the window is announced).
+    if (drawBackground) await this.framesDrawn(page)
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${window.id} is target ${targetInfo.targetId}`)
   }
 
