@@ -229,7 +229,7 @@ describe("a real window of the application", () => {
         expect([await drags(), await ends()]).toEqual([0, 0])
       }
       // Nothing went to the browser on the way (the press and release were on different places).
-      expect(app.externalCalls()).toEqual([])
+      expect(app.externalCalls().filter((call) => call.program === "xdg-open")).toEqual([])
     } finally {
       await page.evaluate(() => document.getElementById("drag-sources")?.remove())
     }

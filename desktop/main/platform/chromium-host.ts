@@ -13,7 +13,7 @@ import { findOnPath, launchDetached } from "./run-program"
 import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
 import { isWebUrl, linuxShell } from "./system-shell"
-import { bootPage, gtkWindowColor, isBackgroundColor, readRememberedBackground, rememberBackground } from "./window-background"
+import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
 
 // The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
@@ -382,15 +382,17 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
 
     quietProfile(profile)
-    // A real window shows the desktop theme's colour before its first frame: make that ours.
+    // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
+    // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
+    const colorScheme = chromiumEnv === this.env ? null : pageColorScheme(background, await desktopPrefersDark(this.env))
     this.chromiumEnv = chromiumEnv
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
       // The desktop's own colour scheme, motion, contrast and colour preferences reach the page.
-      colorScheme: null,
+      colorScheme,
       reducedMotion: null,
       forcedColors: null,
       contrast: null,

@@ -1,8 +1,8 @@
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs"
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
-import { bootPage, gtkWindowColor, readRememberedBackground, rememberBackground } from "./window-background"
+import { bootPage, desktopPrefersDark, gtkWindowColor, isDarkColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 
 const root = mkdtempSync(join(tmpdir(), "vesk-window-background-"))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -74,5 +74,47 @@ describe("the window colour Chromium shows before a page paints", () => {
   it("leaves Chromium's environment alone for a colour that is not one", () => {
     const env = { XDG_CONFIG_HOME: folder() }
     expect(gtkWindowColor(join(folder(), "mirror"), "#0e0f12 } * { color: red", env)).toBe(env)
+  })
+})
+
+describe("the desktop's dark or light preference", () => {
+  /** A desktop whose portal answers as dbus-send prints it (or not at all), and whose GTK settings say what they say. */
+  function desktop({ portal, settings, gtkTheme }: { portal?: number; settings?: string; gtkTheme?: string }): NodeJS.ProcessEnv {
+    const home = folder()
+    const bin = join(home, "bin")
+    mkdirSync(bin)
+    const reply = portal === undefined ? "echo 'Error org.freedesktop.DBus.Error.ServiceUnknown' >&2; exit 1" : `echo 'method return time=1 sender=:1.2 -> destination=:1.9 serial=7 reply_serial=2'; echo '   variant       variant          uint32 ${portal}'`
+    writeFileSync(join(bin, "dbus-send"), `#!/bin/sh\n${reply}\n`)
+    writeFileSync(join(bin, "gsettings"), "#!/bin/sh\nexit 1\n")
+    for (const program of ["dbus-send", "gsettings"]) chmodSync(join(bin, program), 0o755)
+    if (settings !== undefined) {
+      mkdirSync(join(home, ".config", "gtk-3.0"), { recursive: true })
+      writeFileSync(join(home, ".config", "gtk-3.0", "settings.ini"), settings)
+    }
+    return { HOME: home, PATH: `${bin}:/usr/bin:/bin`, ...(gtkTheme ? { GTK_THEME: gtkTheme } : {}) }
+  }
+
+  it.each([
+    ["the portal asks for dark", { portal: 1, settings: "[Settings]\ngtk-theme-name=Adwaita\n" }, true],
+    ["the portal asks for light over a dark GTK theme", { portal: 2, gtkTheme: "Adwaita:dark" }, false],
+    ["no portal, a dark GTK theme in the environment", { gtkTheme: "Adwaita:dark" }, true],
+    ["no portal, GTK prefers dark", { settings: "[Settings]\ngtk-application-prefer-dark-theme=1\n" }, true],
+    ["no portal, a dark theme by name", { settings: "[Settings]\ngtk-theme-name=Arc-Dark\n" }, true],
+    ["no portal, the portal without a preference, a light theme", { portal: 0, settings: "[Settings]\ngtk-theme-name=Adwaita\n" }, false],
+    ["nothing says", {}, false],
+  ] as const)("%s", async (_case, setting, dark) => {
+    expect(await desktopPrefersDark(desktop(setting))).toBe(dark)
+  })
+
+  it.each([
+    ["#0e0f12", false, "light"],
+    ["#0e0f12", true, null],
+    ["#f9fafb", false, null],
+    ["#f9fafb", true, "dark"],
+    ["#353535", false, "light"],
+    ["#f6f5f4", true, "dark"],
+  ] as const)("with the page's %s on a desktop that prefers dark (%s), pages are told %s", (background, desktopDark, told) => {
+    expect(isDarkColor(background)).toBe(background === "#0e0f12" || background === "#353535")
+    expect(pageColorScheme(background, desktopDark)).toBe(told)
   })
 })

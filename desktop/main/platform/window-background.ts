@@ -2,6 +2,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, renameSync
 import { homedir } from "node:os"
 import { join, resolve } from "node:path"
 import { pathToFileURL } from "node:url"
+import { runProgram } from "./run-program"
 
 // What a window shows before its page paints. The page reports the background it paints; the host
 // keeps the last one in the profile, so the next start, every new window and every reload show that
@@ -33,6 +34,49 @@ export function rememberBackground(file: string, color: string): void {
   } catch {
     rmSync(temporary, { force: true })
   }
+}
+
+/** Whether a background is a dark one (its relative luminance under a half). */
+export function isDarkColor(color: string): boolean {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = parseInt(color.slice(at, at + 2), 16) / 255
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.18
+}
+
+/**
+ * Whether the desktop asks for dark colours: the desktop portal's colour scheme (GNOME, KDE), else
+ * the GTK theme's own name or dark preference. Light when nothing says.
+ */
+export async function desktopPrefersDark(env: NodeJS.ProcessEnv): Promise<boolean> {
+  const portal = await runProgram(
+    "dbus-send",
+    ["--session", "--print-reply", "--reply-timeout=1000", "--dest=org.freedesktop.portal.Desktop", "/org/freedesktop/portal/desktop", "org.freedesktop.portal.Settings.Read", "string:org.freedesktop.appearance", "string:color-scheme"],
+    { timeoutMs: 2000, env },
+  )
+  const scheme = /uint32\s+(\d)/.exec(portal.stdout)?.[1]
+  if (scheme === "1") return true
+  if (scheme === "2") return false
+  if (env.GTK_THEME) return /dark/i.test(env.GTK_THEME)
+  let settings = ""
+  try {
+    settings = readFileSync(join(env.XDG_CONFIG_HOME || join(env.HOME || homedir(), ".config"), "gtk-3.0", "settings.ini"), "utf8")
+  } catch {}
+  if (/^\s*gtk-application-prefer-dark-theme\s*=\s*(1|true)\s*$/im.test(settings)) return true
+  const theme = /^\s*gtk-theme-name\s*=\s*(.*)$/im.exec(settings)?.[1]
+  if (theme) return /dark/i.test(theme)
+  const gnome = await runProgram("gsettings", ["get", "org.gnome.desktop.interface", "gtk-theme"], { timeoutMs: 2000, env })
+  return gnome.code === 0 && /dark/i.test(gnome.stdout)
+}
+
+/**
+ * The colour scheme pages must be told, or null to leave it to Chromium. Chromium takes the desktop's
+ * dark or light preference from the GTK window colour, which `gtkWindowColor` replaces: when the page's
+ * background and the desktop disagree, the desktop's own preference is told instead.
+ */
+export function pageColorScheme(background: string, desktopDark: boolean): "dark" | "light" | null {
+  return isDarkColor(background) === desktopDark ? null : desktopDark ? "dark" : "light"
 }
 
 /** The document Chromium opens first, in the colour the page will paint. */
