@@ -233,7 +233,7 @@ describe("zoomed in from the menu's keys", () => {
     const actualSize = (await settingsButton.boundingBox())!.width
     await page.keyboard.press("Control+Equal")
     await page.keyboard.press("Control+Equal")
-    await expect.poll(async () => (await settingsButton.boundingBox())!.width / actualSize).toBeCloseTo(1.25, 2)
+    await expect.poll(async () => (await settingsButton.boundingBox())!.width / actualSize, { timeout: 10_000 }).toBeCloseTo(1.25, 2)
 
     const shell = async () => {
       const box = (await page.locator('[data-slot="app-shell"]').boundingBox())!

@@ -91,7 +91,7 @@ describe("the desktop's dark or light preference", () => {
       mkdirSync(join(home, ".config", "gtk-3.0"), { recursive: true })
       writeFileSync(join(home, ".config", "gtk-3.0", "settings.ini"), settings)
     }
-    return { HOME: home, PATH: `${bin}:/usr/bin:/bin`, ...(gtkTheme ? { GTK_THEME: gtkTheme } : {}) }
+    return { HOME: home, PATH: `${bin}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: `unix:path=${join(home, "bus")}`, ...(gtkTheme ? { GTK_THEME: gtkTheme } : {}) }
   }
 
   it.each([
@@ -104,6 +104,12 @@ describe("the desktop's dark or light preference", () => {
     ["nothing says", {}, false],
   ] as const)("%s", async (_case, setting, dark) => {
     expect(await desktopPrefersDark(desktop(setting))).toBe(dark)
+  })
+
+  it("asks no portal without a session bus (dbus-send would start one)", async () => {
+    const env = desktop({ portal: 1 })
+    delete env.DBUS_SESSION_BUS_ADDRESS
+    expect(await desktopPrefersDark(env)).toBe(false)
   })
 
   it.each([

@@ -50,7 +50,10 @@ export function isDarkColor(color: string): boolean {
  * the GTK theme's own name or dark preference. Light when nothing says.
  */
 export async function desktopPrefersDark(env: NodeJS.ProcessEnv): Promise<boolean> {
-  const portal = await runProgram(
+  // Without a session bus, asking would make dbus-send start one of its own.
+  const portal = !env.DBUS_SESSION_BUS_ADDRESS
+    ? { stdout: "" }
+    : await runProgram(
     "dbus-send",
     ["--session", "--print-reply", "--reply-timeout=1000", "--dest=org.freedesktop.portal.Desktop", "/org/freedesktop/portal/desktop", "org.freedesktop.portal.Settings.Read", "string:org.freedesktop.appearance", "string:color-scheme"],
     { timeoutMs: 2000, env },
