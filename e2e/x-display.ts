@@ -59,6 +59,12 @@ export interface TopWindow extends Rect {
 const MODIFIERS: Record<string, string> = { ctrl: "Control_L", control: "Control_L", shift: "Shift_L", alt: "Alt_L" }
 const NAMES: Record<string, string> = { "+": "plus", "-": "minus", "=": "equal", "0": "0", esc: "Escape", enter: "Return", space: "space" }
 
+// A test process that ends without closing its display takes the server with it.
+const servers = new Set<ChildProcess>()
+process.once("exit", () => {
+  for (const server of servers) server.kill("SIGKILL")
+})
+
 const call = <T>(run: (done: (error: Error | null, value: T) => void) => void) =>
   new Promise<T>((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value))))
 
@@ -78,6 +84,8 @@ export class XDisplay {
   /** Starts Xvfb on a free display (it picks the number itself, so parallel tests never collide). */
   static async start(width = 1440, height = 900): Promise<XDisplay> {
     const server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp", "-ac", "-noreset"], { stdio: ["ignore", "ignore", "pipe", "pipe"] })
+    servers.add(server)
+    server.once("exit", () => servers.delete(server))
     let errors = ""
     server.stderr?.on("data", (chunk) => (errors += chunk))
     const name = await new Promise<string>((resolve, reject) => {
