@@ -266,7 +266,10 @@ async function pressAndDrag(screen: XDisplay, from: { x: number; y: number }, to
 }
 
 describe("the first frames of a start", () => {
-  const scratch = mkdtempSync(join(tmpdir(), "vesk-first-frames-"))
+  let scratch = ""
+  beforeAll(() => {
+    scratch = mkdtempSync(join(tmpdir(), "vesk-first-frames-"))
+  })
   afterAll(() => rmSync(scratch, { recursive: true, force: true }))
 
   interface Frame {
