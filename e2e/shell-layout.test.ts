@@ -230,3 +230,39 @@ describe("the sidebar on a 1000 px window", () => {
     expect(await page.getByRole("button", { name: "Expand the sidebar" }).getAttribute("aria-expanded")).toBe("false")
   })
 })
+
+describe("zoomed in from the menu's keys", () => {
+  it("fits the shell and the settings dialog in the window, and the sidebar's edge follows the pointer", async () => {
+    const app = await start()
+    const { page } = await openRepository(app)
+    const settingsButton = page.getByRole("button", { name: "Settings" })
+    const actualSize = (await settingsButton.boundingBox())!.width
+    await page.keyboard.press("Control+Equal")
+    await page.keyboard.press("Control+Equal")
+    await expect.poll(async () => (await settingsButton.boundingBox())!.width / actualSize, { timeout: 10_000 }).toBeCloseTo(1.25, 2)
+
+    const shell = async () => {
+      const box = (await page.locator('[data-slot="app-shell"]').boundingBox())!
+      const window = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+      return { right: Math.round(box.x + box.width), bottom: Math.round(box.y + box.height), ...window }
+    }
+    const fitted = await shell()
+    expect([fitted.right, fitted.bottom]).toEqual([fitted.width, fitted.height])
+
+    const separator = (await sidebarSeparator(page).boundingBox())!
+    const y = separator.y + separator.height / 2
+    await page.mouse.move(separator.x + separator.width / 2, y)
+    await page.mouse.down()
+    await page.mouse.move(separator.x + 120, y, { steps: 4 })
+    await page.mouse.up()
+    const sidebar = (await page.locator('[data-slot="sidebar"]').boundingBox())!
+    expect(Math.abs(sidebar.x + sidebar.width - (separator.x + 120))).toBeLessThan(4)
+
+    await page.keyboard.press("Control+Comma")
+    const dialog = (await page.getByRole("dialog").boundingBox())!
+    expect(dialog.x).toBeGreaterThanOrEqual(0)
+    expect(dialog.y).toBeGreaterThanOrEqual(0)
+    expect(dialog.x + dialog.width).toBeLessThanOrEqual(fitted.width)
+    expect(dialog.y + dialog.height).toBeLessThanOrEqual(fitted.height)
+  })
+})

@@ -115,7 +115,7 @@ describe("start-up", () => {
       minWidth: 900,
       minHeight: 600,
       title: "Vesk-dev",
-      backgroundColor: "#0a0a0a",
+      backgroundColor: "#0e0f12",
     })
     await host.invoke(window.id, "window:new")
     expect(host.windows.all()).toHaveLength(2)
