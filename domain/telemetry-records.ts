@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { anyValue, none, record, text } from "./argument-schemas"
 
 // Records of usage telemetry and error reports that cross the channels, with the exact argument
 // schemas of the telemetry channels.
@@ -52,10 +53,10 @@ export function reportedErrorOf(value: unknown): ReportedError | null {
  * anything else, records a refusal rather than being turned away.
  */
 export const TelemetryChannelArgs = {
-  telemetryTrack: z.tuple([z.string(), TelemetryProperties]),
-  telemetryGetConsent: z.tuple([]),
-  telemetrySetConsent: z.tuple([z.unknown()]),
-  telemetryCollectedEvents: z.tuple([]),
+  telemetryTrack: z.tuple([text("event name"), record("set of event properties", TelemetryProperties)]),
+  telemetryGetConsent: none,
+  telemetrySetConsent: z.tuple([anyValue("consent")]),
+  telemetryCollectedEvents: none,
 } as const
 
 /** The argument of "error:report": a malformed report is not refused, it arrives as null and is ignored. */

@@ -69,7 +69,7 @@ function ShellFrame() {
 
   return (
     <>
-      <div data-slot="app-shell" className="flex h-screen min-h-0 flex-col overflow-hidden bg-background text-foreground">
+      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground">
         <AppHeader />
         <WorkspaceErrorStrip />
         <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
