@@ -21,6 +21,7 @@ export * from "./dropdown-menu"
 export * from "./popover"
 export * from "./accordion"
 export * from "./tooltip"
+export * from "./tooltip-icon-button"
 export * from "./kbd"
 export * from "./key-combo"
 export {

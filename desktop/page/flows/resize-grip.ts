@@ -22,7 +22,7 @@ export const ResizeGrip = Object.freeze({
   },
 })
 
-export const DescriptionHeights = Object.freeze({ MIN_PX: 60, CAP_PX: 240 })
+export const DescriptionHeights = Object.freeze({ MIN_PX: 64, CAP_PX: 240 })
 
 /**
  * The field's height for its content's height: the content, kept between the smallest height and the cap,

@@ -1,5 +1,7 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
+import { FlowPane } from "../flows/flow-pane"
+import { FlowsSidebar } from "../flows/flows-sidebar"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -26,7 +28,7 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 // the main area. Each pane takes its place here when it is built.
 export const ModeViews: Record<WorkMode, ModeView> = {
   requests: { sidebar: placeholder("Requests", "sidebar"), panel: placeholder("Requests", "panel") },
-  flows: { sidebar: placeholder("Flows", "sidebar"), panel: placeholder("Flows", "panel") },
+  flows: { sidebar: FlowsSidebar, panel: FlowPane },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
 }
