@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, existsSync } from "node:fs"
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
@@ -279,5 +279,38 @@ describe("the Flows mode, case after case on one workspace", () => {
     await confirm.getByRole("button", { name: "Delete" }).click()
     await eventually(() => existsSync(flowFile("Pay"))).toBe(false)
     await eventually(() => content().getByRole("heading", { name: "Login" }).count()).toBe(1)
+  })
+})
+
+describe("two edits in quick succession", () => {
+  it("are both in the file when the second is made before the first save answered", async () => {
+    const folder = workspace("quick-app")
+    mkdirSync(join(folder, ".vesk", "flows"), { recursive: true })
+    const product = { kind: "ref", id: "p1", ref: "A/summary.json", overrides: { pathParams: {}, queryParams: {} } }
+    writeFileSync(join(folder, ".vesk", "flows", "Quick.json"), JSON.stringify({ name: "Quick", steps: [product, { ...product, id: "p2", ref: "A/product.json" }] }))
+    const held = await startShellApp({ tap: ["flows:save"], hold: ["flows:save"] })
+    try {
+      const window = await shellWindow(held)
+      await openThroughStore(window, folder)
+      await window.getByRole("navigation", { name: "Workspace modes" }).getByRole("button", { name: "Flows" }).click()
+      const card = (rank: number) => window.getByRole("region", { name: "Flow content" }).getByRole("listitem", { name: new RegExp(`^Step ${rank}: `) })
+      await card(1).getByRole("button", { name: "Details of step Summary" }).click()
+      await card(2).getByRole("button", { name: "Details of step Product" }).click()
+      await card(1).getByLabel("ref (query param)").fill("flow")
+      await card(2).getByLabel("id (path param)").fill("42")
+      await card(2).getByLabel("id (path param)").press("Tab")
+      // The first save is held in the main process; the second waits its turn in the page.
+      await expect.poll(() => held.taps("flows:save").length).toBe(1)
+      await window.waitForTimeout(300)
+      expect(held.taps("flows:save")).toHaveLength(1)
+      held.release()
+      const saved = () => JSON.parse(readFileSync(join(folder, ".vesk", "flows", "Quick.json"), "utf8")).steps.map((one: any) => one.overrides)
+      await expect.poll(saved, { timeout: 10_000 }).toEqual([
+        { pathParams: {}, queryParams: { ref: "flow" } },
+        { pathParams: { id: "42" }, queryParams: {} },
+      ])
+    } finally {
+      await held.close()
+    }
   })
 })
