@@ -1,12 +1,14 @@
 // Opening a large workspace, measured side by side with the floor (list, read and parse the request files).
 // Machines here are shared and noisy, so the figure that matters is the ratio, not the times.
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
+// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
 import { execFileSync } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
 import { UserData } from "../desktop/main/app/user-data"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
+import { benchCatalogueDiff } from "./bench-catalogue-diff"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -58,3 +60,4 @@ async function main() {
 }
 
 await main()
+benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
