@@ -234,6 +234,20 @@ describe("removed projects", () => {
     expect(h.removals(h.firstWindow)).toEqual([removal("shop"), removal("shop")])
   })
 
+  it.each([
+    ["“catalog:fetch”", ServiceRoutes.projectCatalogue, (h: CatalogueHarness, windowId: number) => h.call(windowId, "catalogFetch", "shop").catch(() => undefined)],
+    ["“catalog:current-version”", ServiceRoutes.projectVersion, (h: CatalogueHarness, windowId: number) => h.call(windowId, "catalogCurrentVersion", "shop").catch(() => undefined)],
+    ["“catalog:list-versions”", ServiceRoutes.projectVersions, (h: CatalogueHarness, windowId: number) => h.call(windowId, "catalogListVersions", "shop")],
+    ["“catalog:compare-versions”", ServiceRoutes.projectCatalogueAt, (h: CatalogueHarness, windowId: number) => h.call(windowId, "catalogCompareVersions", "shop", "v1", "v2")],
+  ])("is told to the window whose %s found it", async (_label, route, read) => {
+    h = await signedIn()
+    const second = h.newWindow()
+    h.service.on(route, Replies.removed(removal("shop")))
+    await read(h, second)
+    expect(h.removals(second)).toEqual([removal("shop")])
+    expect(h.removals(h.firstWindow)).toEqual([])
+  })
+
   it("keeps the listed name of a removed project for the agent tools, and forgets the others' on a new list", async () => {
     h = await signedIn()
     h.service.once(ServiceRoutes.catalogueProjects, Replies.json([{ id: "shop", name: "Shop" }, { id: "blog", name: "Blog" }]), Replies.json([]))
