@@ -1,14 +1,14 @@
 import { CatalogueSnapshot } from "./catalogue"
-import type {
+import {
   AndroidOptionKey,
-  CatalogueDiff,
-  ChangeKind,
-  ChangeValue,
-  FlowChange,
   IosOptionKey,
-  RequestChange,
-  StepLocator,
-  VariableChange,
+  type CatalogueDiff,
+  type ChangeKind,
+  type ChangeValue,
+  type FlowChange,
+  type RequestChange,
+  type StepLocator,
+  type VariableChange,
 } from "./catalogue-diff"
 import type { Flow, FlowStep, StepOverrides } from "./flow"
 import type { AndroidOptions, IosOptions, PathParam, QueryParam, Request } from "./request"
@@ -250,24 +250,10 @@ export function readStoredStepIds(raw: unknown): StoredStepIds {
 // ---------------------------------------------------------------------------------------------------------
 // Requests
 
-const ANDROID_OPTION_FIELDS = new Set<string>([
-  "packageName",
-  "action",
-  "categories",
-  "flags",
-  "extras",
-  "wait",
-  "stop",
-  "urlEncode",
-  "forceStopApp",
-  "clearData",
-  "waitForDebugger",
-  "screenshotOnFinish",
-  "captureLogcat",
-  "runTimeoutMs",
-  "deliveryMethod",
-])
-const IOS_OPTION_FIELDS = new Set<string>(["bundleId", "launchMode", "launchArgs", "environment", "bootSimulator", "captureOsLog"])
+// The option fields, named as the changes name them except for the three lists.
+const LIST_FIELDS: Readonly<Record<string, string>> = { category: "categories", flag: "flags", extra: "extras" }
+const ANDROID_OPTION_FIELDS = new Set<string>(AndroidOptionKey.options.map((key) => LIST_FIELDS[key] ?? key))
+const IOS_OPTION_FIELDS = new Set<string>(IosOptionKey.options)
 const REQUEST_FIELDS = new Set<string>(["name", "description", "protocol", "host", "path", "queryParams", "pathParams", "androidOptions", "iosOptions"])
 const FLOW_FIELDS = new Set<string>(["name", "description", "screenshots", "steps"])
 
@@ -328,63 +314,78 @@ type KeyValueItem = { key: string; value: string }
 const keyValueList = { keyOf: (item: KeyValueItem) => item.key, valueOf: (item: KeyValueItem) => item.value }
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
-export function diffAndroidOptions(a: AndroidOptions, b: AndroidOptions): RequestChange[] {
-  const left = a as unknown as Record<string, unknown>
-  const right = b as unknown as Record<string, unknown>
+/**
+ * One set of options: its fields in order (the first set's, then those only the second has), the
+ * listed ones by their own differ, the others value against value; then the fields it does not know.
+ */
+function diffOptionSet(
+  a: object,
+  b: object,
+  fields: ReadonlySet<string>,
+  prefix: string,
+  listed: (field: string, before: unknown, after: unknown) => RequestChange[] | null,
+  plain: (field: string, before: ChangeValue, after: ChangeValue) => RequestChange,
+): RequestChange[] {
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
   const changes: RequestChange[] = []
   for (const field of fieldNames(a, b)) {
-    if (!ANDROID_OPTION_FIELDS.has(field)) continue
-    if (field === "categories" || field === "flags") {
-      const key = field === "categories" ? "category" : "flag"
-      changes.push(
-        ...diffUnorderedList<RequestChange>(listOf(left[field]), listOf(right[field]), (before, after) => ({ kind: "androidOption", key, before, after })),
-      )
-    } else if (field === "extras") {
-      changes.push(
-        ...diffKeyed<KeyValueItem, string, RequestChange>(listOf(left.extras), listOf(right.extras), keyValueList, (item, { before, after }) => ({
-          kind: "androidOption",
-          key: "extra",
-          item,
-          before,
-          after,
-        })),
-      )
-    } else {
-      const before = valueOrNull(left[field])
-      const after = valueOrNull(right[field])
-      if (!deepEqual(before, after)) changes.push({ kind: "androidOption", key: field as AndroidOptionKey, before, after })
+    if (!fields.has(field)) continue
+    const list = listed(field, left[field], right[field])
+    if (list !== null) {
+      changes.push(...list)
+      continue
     }
+    const before = valueOrNull(left[field])
+    const after = valueOrNull(right[field])
+    if (!deepEqual(before, after)) changes.push(plain(field, before, after))
   }
-  changes.push(...diffUnknownFields(a, b, (field) => ANDROID_OPTION_FIELDS.has(field), "androidOptions."))
+  changes.push(...diffUnknownFields(a, b, (field) => fields.has(field), prefix))
   return changes
 }
 
+export function diffAndroidOptions(a: AndroidOptions, b: AndroidOptions): RequestChange[] {
+  return diffOptionSet(
+    a,
+    b,
+    ANDROID_OPTION_FIELDS,
+    "androidOptions.",
+    (field, before, after) => {
+      if (field === "categories" || field === "flags") {
+        const key = field === "categories" ? "category" : "flag"
+        return diffUnorderedList<RequestChange>(listOf(before), listOf(after), (from, to) => ({ kind: "androidOption", key, before: from, after: to }))
+      }
+      if (field !== "extras") return null
+      return diffKeyed<KeyValueItem, string, RequestChange>(listOf(before), listOf(after), keyValueList, (item, change) => ({
+        kind: "androidOption",
+        key: "extra",
+        item,
+        before: change.before,
+        after: change.after,
+      }))
+    },
+    (field, before, after) => ({ kind: "androidOption", key: field as AndroidOptionKey, before, after }),
+  )
+}
+
 export function diffIosOptions(a: IosOptions | undefined, b: IosOptions | undefined): RequestChange[] {
-  const first = a ?? IOS_DEFAULTS
-  const second = b ?? IOS_DEFAULTS
-  const left = first as unknown as Record<string, unknown>
-  const right = second as unknown as Record<string, unknown>
-  const changes: RequestChange[] = []
-  for (const field of fieldNames(first, second)) {
-    if (!IOS_OPTION_FIELDS.has(field)) continue
-    if (field === "environment") {
-      changes.push(
-        ...diffKeyed<KeyValueItem, string, RequestChange>(listOf(left.environment), listOf(right.environment), keyValueList, (item, { before, after }) => ({
-          kind: "iosOption",
-          key: "environment",
-          item,
-          before,
-          after,
-        })),
-      )
-    } else {
-      const before = valueOrNull(left[field])
-      const after = valueOrNull(right[field])
-      if (!deepEqual(before, after)) changes.push({ kind: "iosOption", key: field as IosOptionKey, before, after })
-    }
-  }
-  changes.push(...diffUnknownFields(first, second, (field) => IOS_OPTION_FIELDS.has(field), "iosOptions."))
-  return changes
+  return diffOptionSet(
+    a ?? IOS_DEFAULTS,
+    b ?? IOS_DEFAULTS,
+    IOS_OPTION_FIELDS,
+    "iosOptions.",
+    (field, before, after) =>
+      field !== "environment"
+        ? null
+        : diffKeyed<KeyValueItem, string, RequestChange>(listOf(before), listOf(after), keyValueList, (item, change) => ({
+            kind: "iosOption",
+            key: "environment",
+            item,
+            before: change.before,
+            after: change.after,
+          })),
+    (field, before, after) => ({ kind: "iosOption", key: field as IosOptionKey, before, after }),
+  )
 }
 
 export function diffRequest(a: Request, b: Request): RequestChange[] {

@@ -181,10 +181,3 @@ export type CatalogueCallKey =
   | "catalogStopObservingVersion"
   | "catalogObserveProjects"
   | "catalogStopObservingProjects"
-
-/** The payloads of the catalogue events. */
-export const CatalogueEventPayloads = {
-  catalogVersionChanged: CatalogueVersionChange,
-  catalogProjectRemoved: ProjectRemoval,
-  catalogProjectPublished: PublishedProject,
-} as const

@@ -64,19 +64,104 @@ function dataOf(event: StreamEvent): unknown {
 
 type Ending = "reconnect" | "end" | "poll"
 
-/** One stream request: its cancellation, and the first-byte timer that cancels it when it stays silent. */
-function openAttempt(timers: ObservationTimers) {
-  const controller = new AbortController()
-  const attempt = {
-    controller,
-    timedOut: false,
-    cancelFirstByte: () => undefined as void,
+/**
+ * What both observers keep: whether they stopped, the one request or wait in progress (which the
+ * stop cancels), and the count of reconnections since the last first chunk.
+ */
+class ObserverLife {
+  stopped = false
+  reconnections = 0
+  private current: AbortController | null = null
+  private cancelWait: (() => void) | null = null
+
+  constructor(private readonly timers: ObservationTimers) {}
+
+  track(controller: AbortController): void {
+    this.current = controller
   }
-  attempt.cancelFirstByte = timers.after(FIRST_BYTE_TIMEOUT_MS, () => {
-    attempt.timedOut = true
+
+  stop(): void {
+    if (this.stopped) return
+    this.stopped = true
+    this.cancelWait?.()
+    this.cancelWait = null
+    this.current?.abort()
+  }
+
+  wait(ms: number, then: () => void): void {
+    this.cancelWait = this.timers.after(ms, () => {
+      this.cancelWait = null
+      then()
+    })
+  }
+
+  reconnect(then: () => void): void {
+    const delay = backoffDelay(this.reconnections)
+    this.reconnections += 1
+    this.wait(delay, then)
+  }
+}
+
+interface StreamConnection {
+  path: string
+  /** The ending when the service offers no stream (404 or 405). */
+  unavailable: Ending
+  /** The ending when the stream sent nothing before its first-byte time-out. */
+  silent: Ending
+  /** A 410 answer: whether it removed the project, which ends the connection. */
+  removed?: (response: Response) => Promise<boolean>
+  revoked(): void
+  /** On the stream's first chunk, before its events are handled. */
+  firstChunk(signal: AbortSignal): Promise<void>
+  handle(event: StreamEvent): void
+}
+
+/** One connection to an event stream, read until it ends; answers what comes next. */
+async function connectOnce(connection: StreamConnection, life: ObserverLife, request: ObserverRequest, timers: ObservationTimers): Promise<Ending> {
+  const controller = new AbortController()
+  let timedOut = false
+  const cancelFirstByte = timers.after(FIRST_BYTE_TIMEOUT_MS, () => {
+    timedOut = true
     controller.abort()
   })
-  return attempt
+  life.track(controller)
+  try {
+    const response = await request(connection.path, { headers: { Accept: "text/event-stream" }, signal: controller.signal })
+    if (response === null) return "end"
+    if (response.status === 410 && connection.removed) return (await connection.removed(response)) ? "end" : "reconnect"
+    if (await isAccessRevocation(response)) {
+      connection.revoked()
+      return "end"
+    }
+    if (response.status === 404 || response.status === 405) {
+      discardBody(response)
+      return connection.unavailable
+    }
+    if (!isOk(response.status) || response.body === null) {
+      discardBody(response)
+      return "reconnect"
+    }
+    let first = true
+    for await (const events of readEventStream(response.body)) {
+      if (first) {
+        first = false
+        cancelFirstByte()
+        life.reconnections = 0
+        await connection.firstChunk(controller.signal)
+      }
+      for (const event of events) {
+        if (life.stopped) break
+        connection.handle(event)
+      }
+      if (life.stopped) break
+    }
+    return "reconnect"
+  } catch {
+    return timedOut ? connection.silent : "reconnect"
+  } finally {
+    cancelFirstByte()
+    controller.abort()
+  }
 }
 
 export function observePublishedProjects(
@@ -88,84 +173,37 @@ export function observePublishedProjects(
   const announced = new Set<string>()
   const publish = calmly(onPublished)
   const revoked = calmly(onRevoked)
-  let stopped = false
-  let current: AbortController | null = null
-  let cancelWait: (() => void) | null = null
-  let n = 0
+  const life = new ObserverLife(timers)
 
-  const stop = () => {
-    if (stopped) return
-    stopped = true
-    cancelWait?.()
-    cancelWait = null
-    current?.abort()
+  const revocation = () => {
+    life.stop()
+    revoked()
   }
 
-  const handle = (event: StreamEvent) => {
-    if (event.event === "access-revoked") {
-      stop()
-      revoked()
-    } else if (event.event === "project-published") {
+  const connection: StreamConnection = {
+    path: ServicePaths.catalogueEvents,
+    unavailable: "end",
+    silent: "end",
+    revoked: revocation,
+    firstChunk: async () => undefined,
+    handle(event) {
+      if (event.event === "access-revoked") return revocation()
+      if (event.event !== "project-published") return
       const read = PublishedProject.safeParse(dataOf(event))
       if (!read.success || announced.has(read.data.projectId)) return
       announced.add(read.data.projectId)
       publish(read.data)
-    }
-  }
-
-  const reconnect = () => {
-    const delay = backoffDelay(n)
-    n += 1
-    cancelWait = timers.after(delay, () => {
-      cancelWait = null
-      void connect()
-    })
+    },
   }
 
   async function connect(): Promise<void> {
-    if (stopped) return
-    const attempt = openAttempt(timers)
-    current = attempt.controller
-    let ending: Ending = "reconnect"
-    try {
-      const response = await request(ServicePaths.catalogueEvents, { headers: { Accept: "text/event-stream" }, signal: attempt.controller.signal })
-      if (response === null) ending = "end"
-      else if (await isAccessRevocation(response)) {
-        stop()
-        revoked()
-        ending = "end"
-      } else if (response.status === 404 || response.status === 405) {
-        discardBody(response)
-        ending = "end"
-      } else if (!isOk(response.status) || response.body === null) {
-        discardBody(response)
-      } else {
-        let first = true
-        for await (const events of readEventStream(response.body)) {
-          if (first) {
-            first = false
-            attempt.cancelFirstByte()
-            n = 0
-          }
-          for (const event of events) {
-            if (stopped) break
-            handle(event)
-          }
-          if (stopped) break
-        }
-      }
-    } catch {
-      ending = attempt.timedOut ? "end" : "reconnect"
-    } finally {
-      attempt.cancelFirstByte()
-      attempt.controller.abort()
-    }
-    if (stopped || ending === "end") return
-    reconnect()
+    if (life.stopped) return
+    const ending = await connectOnce(connection, life, request, timers)
+    if (!life.stopped && ending === "reconnect") life.reconnect(() => void connect())
   }
 
   void connect()
-  return stop
+  return () => life.stop()
 }
 
 export function observeProjectVersion(
@@ -179,25 +217,14 @@ export function observeProjectVersion(
   const changed = calmly(onChanged)
   const removed = calmly(onRemoved)
   const revoked = calmly(onRevoked)
+  const life = new ObserverLife(timers)
   const seen = new Set<string>()
   let missingAtStart = false
-  let stopped = false
-  let current: AbortController | null = null
-  let cancelWait: (() => void) | null = null
-  let n = 0
   let etag: string | null = null
-
-  const stop = () => {
-    if (stopped) return
-    stopped = true
-    cancelWait?.()
-    cancelWait = null
-    current?.abort()
-  }
 
   /** A version learnt by a poll: the first one is the starting point, unless the project was missing at first. */
   const noteVersion = (versionId: string) => {
-    if (stopped || seen.has(versionId)) return
+    if (life.stopped || seen.has(versionId)) return
     const announce = seen.size > 0 || missingAtStart
     seen.add(versionId)
     if (announce) changed({ projectId, versionId })
@@ -205,21 +232,28 @@ export function observeProjectVersion(
 
   /** A version the stream announced: always told, once. */
   const streamedVersion = (versionId: string) => {
-    if (stopped || seen.has(versionId)) return
+    if (life.stopped || seen.has(versionId)) return
     seen.add(versionId)
     changed({ projectId, versionId })
   }
 
   const removal = (gone: ProjectRemoval) => {
-    if (stopped) return
-    stop()
+    if (life.stopped) return
+    life.stop()
     removed(gone)
   }
 
   const revocation = () => {
-    if (stopped) return
-    stop()
+    if (life.stopped) return
+    life.stop()
     revoked()
+  }
+
+  /** A removal of this project in a 410 answer; answers whether there was one. */
+  const removedBy = async (response: Response) => {
+    const gone = removalFor(await jsonBody(response), projectId)
+    if (gone) removal(gone)
+    return gone !== null
   }
 
   async function poll(cancellation: AbortSignal): Promise<string | null> {
@@ -234,8 +268,7 @@ export function observeProjectVersion(
       const response = await request(ServicePaths.projectVersion(projectId), { headers, signal: controller.signal })
       if (response === null) return null
       if (response.status === 410) {
-        const gone = removalFor(await jsonBody(response), projectId)
-        if (gone) removal(gone)
+        await removedBy(response)
         return null
       }
       if (await isAccessRevocation(response)) {
@@ -260,93 +293,49 @@ export function observeProjectVersion(
     }
   }
 
-  const handle = (event: StreamEvent) => {
-    if (event.event === "access-revoked") return revocation()
-    if (event.event !== "project-removed" && event.event !== "catalog-version-changed") return
-    const data = dataOf(event)
-    if (data === undefined) return
-    if (event.event === "project-removed") {
-      const gone = removalFor(data, projectId)
-      if (gone) removal(gone)
-      return
-    }
-    const change = CatalogueVersionChange.safeParse(data)
-    if (change.success && change.data.projectId === projectId) streamedVersion(change.data.versionId)
-  }
-
-  const reconnect = () => {
-    const delay = backoffDelay(n)
-    n += 1
-    cancelWait = timers.after(delay, () => {
-      cancelWait = null
-      void connect()
-    })
+  const connection: StreamConnection = {
+    path: ServicePaths.projectEvents(projectId),
+    unavailable: "poll",
+    silent: "poll",
+    removed: removedBy,
+    revoked: revocation,
+    async firstChunk(signal) {
+      const versionId = await poll(signal)
+      if (versionId !== null) noteVersion(versionId)
+    },
+    handle(event) {
+      if (event.event === "access-revoked") return revocation()
+      if (event.event !== "project-removed" && event.event !== "catalog-version-changed") return
+      const data = dataOf(event)
+      if (data === undefined) return
+      if (event.event === "project-removed") {
+        const gone = removalFor(data, projectId)
+        if (gone) removal(gone)
+        return
+      }
+      const change = CatalogueVersionChange.safeParse(data)
+      if (change.success && change.data.projectId === projectId) streamedVersion(change.data.versionId)
+    },
   }
 
   /** Once polling, the observer never goes back to the stream. */
   async function pollForever(): Promise<void> {
-    if (stopped) return
+    if (life.stopped) return
     const controller = new AbortController()
-    current = controller
+    life.track(controller)
     const versionId = await poll(controller.signal)
     if (versionId !== null) noteVersion(versionId)
-    if (stopped) return
-    cancelWait = timers.after(POLL_INTERVAL_MS, () => {
-      cancelWait = null
-      void pollForever()
-    })
+    if (!life.stopped) life.wait(POLL_INTERVAL_MS, () => void pollForever())
   }
 
   async function connect(): Promise<void> {
-    if (stopped) return
-    const attempt = openAttempt(timers)
-    current = attempt.controller
-    let ending: Ending = "reconnect"
-    try {
-      const response = await request(ServicePaths.projectEvents(projectId), { headers: { Accept: "text/event-stream" }, signal: attempt.controller.signal })
-      if (response === null) ending = "end"
-      else if (response.status === 410) {
-        const gone = removalFor(await jsonBody(response), projectId)
-        if (gone) {
-          removal(gone)
-          ending = "end"
-        }
-      } else if (await isAccessRevocation(response)) {
-        revocation()
-        ending = "end"
-      } else if (response.status === 404 || response.status === 405) {
-        discardBody(response)
-        ending = "poll"
-      } else if (!isOk(response.status) || response.body === null) {
-        discardBody(response)
-      } else {
-        let first = true
-        for await (const events of readEventStream(response.body)) {
-          if (first) {
-            first = false
-            attempt.cancelFirstByte()
-            n = 0
-            const versionId = await poll(attempt.controller.signal)
-            if (versionId !== null) noteVersion(versionId)
-          }
-          for (const event of events) {
-            if (stopped) break
-            handle(event)
-          }
-          if (stopped) break
-        }
-      }
-    } catch {
-      ending = attempt.timedOut ? "poll" : "reconnect"
-    } finally {
-      attempt.cancelFirstByte()
-      attempt.controller.abort()
-    }
-    if (stopped || ending === "end") return
+    if (life.stopped) return
+    const ending = await connectOnce(connection, life, request, timers)
+    if (life.stopped || ending === "end") return
     if (ending === "poll") void pollForever()
-    else reconnect()
+    else life.reconnect(() => void connect())
   }
 
   void connect()
-  return stop
+  return () => life.stop()
 }
