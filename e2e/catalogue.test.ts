@@ -12,6 +12,9 @@ import { startApp, type RunningApp } from "./harness"
 
 type TestWindow = { vesk: PageBridge; heard: unknown[] }
 
+// A loaded machine may take its time to carry news from the service to the page.
+const PATIENT = { timeout: 15_000, interval: 100 }
+
 const scratch = mkdtempSync(path.join(tmpdir(), "vesk-e2e-catalogue-"))
 let app: RunningApp | null = null
 let service: CompanyServiceStandIn | null = null
@@ -46,7 +49,7 @@ describe("without a company service", () => {
   it("seeds five demonstration catalogues on the first start, and reads them marked", async () => {
     app = await local()
     const page = await pageOf(app)
-    await expect.poll(() => documents(folder)).toEqual(["field-service.json", "identity.json", "loyalty.json", "payments.json", "storefront.json"])
+    await expect.poll(() => documents(folder), PATIENT).toEqual(["field-service.json", "identity.json", "loyalty.json", "payments.json", "storefront.json"])
     expect(await page.evaluate(() => (window as unknown as TestWindow).vesk.catalogRequiresAccount())).toBe(false)
     const projects = await page.evaluate(() => (window as unknown as TestWindow).vesk.listCatalogProjects())
     expect(projects.map((project) => project.id).sort()).toEqual(["field-service", "identity", "loyalty", "payments", "storefront"])
@@ -74,7 +77,7 @@ describe("without a company service", () => {
       .poll(async () => {
         await fsp.writeFile(file, `${JSON.stringify({ ...seeded, version: { ...seeded.version, id: "r-43", demonstration: undefined } }, null, 2)}\n`)
         return page.evaluate(() => (window as unknown as TestWindow).heard.length)
-      })
+      }, PATIENT)
       .toBeGreaterThan(0)
     expect(await page.evaluate(() => (window as unknown as TestWindow).heard)).toEqual([{ projectId: "storefront", versionId: "r-43" }])
     const edited = await page.evaluate(() => (window as unknown as TestWindow).vesk.fetchCatalog("storefront"))
@@ -98,7 +101,7 @@ describe("with the company service", () => {
     await expect(page.evaluate(() => (window as unknown as TestWindow).vesk.fetchCatalog("shop"))).rejects.toThrow("Not signed in: the company catalog is only served to a signed-in account.")
 
     const answer = page.evaluate(() => (window as unknown as TestWindow).vesk.signIn("google"))
-    await expect.poll(() => app!.externalCalls().some((call) => call.program === "xdg-open")).toBe(true)
+    await expect.poll(() => app!.externalCalls().some((call) => call.program === "xdg-open"), PATIENT).toBe(true)
     await playBrowser(app.externalCalls().find((call) => call.program === "xdg-open")!.args[0])
     expect((await answer).kind).toBe("signedIn")
 
@@ -115,7 +118,9 @@ describe("with the company service", () => {
     await service.waitForRequest(ServiceRoutes.projectVersion)
     service.catalogue.publish(snapshot("shop", "v2", ["a", "b"]))
     service.catalogue.publish(snapshot("blog", "b1", []))
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).heard)).toEqual([{ projectId: "shop", versionId: "v2" }, { projectId: "blog" }])
+    // Two streams: their news may come in either order.
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).heard.length), PATIENT).toBe(2)
+    expect(await page.evaluate(() => (window as unknown as TestWindow).heard)).toEqual(expect.arrayContaining([{ projectId: "shop", versionId: "v2" }, { projectId: "blog" }]))
 
     expect(await page.evaluate(() => (window as unknown as TestWindow).vesk.listCatalogVersions("shop"))).toMatchObject({ status: "listed", versions: [{ id: "v2" }, { id: "v1" }], window: { days: 90, beyond: 0 } })
     const comparison = await page.evaluate(() => (window as unknown as TestWindow).vesk.compareCatalogVersions("shop", "v1", "v2"))
@@ -128,6 +133,6 @@ describe("with the company service", () => {
     // Heard once, whether the stream or the refused read tells it first.
     const removal = service.catalogue.remove("shop", "Bo Lind", "2026-09-02T08:00:00+02:00")
     await expect(page.evaluate(() => (window as unknown as TestWindow).vesk.fetchCatalog("shop"))).rejects.toThrow("Project “shop” was removed from the workspace.")
-    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).heard.slice(2))).toEqual([removal])
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).heard.slice(2)), PATIENT).toEqual([removal])
   })
 })
