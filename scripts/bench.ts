@@ -3,6 +3,7 @@
 // beside the floor of sorting it. Machines here are shared and noisy, so the
 // figure that matters is the ratio, not the times.
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
+// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
 import { execFileSync } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -15,6 +16,7 @@ import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { makeFlowWorkspace, makeReportHistory, makeReports } from "./bench-data"
+import { benchCatalogueDiff } from "./bench-catalogue-diff"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -191,3 +193,4 @@ await workspaceOpen()
 await flowsList()
 await runReportsList()
 await reportListApply()
+benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
