@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { none, text } from "./argument-schemas"
 import { UnreadableCatalog } from "./catalogue-errors"
 import { Flow } from "./flow"
 import type { CallArgs } from "./ipc-contract"
@@ -158,16 +159,16 @@ export function readCatalogueSnapshot(projectId: string, value: unknown): Catalo
 
 /** The exact arguments of each catalogue channel. */
 export const CatalogueChannelArguments = {
-  catalogListProjects: z.tuple([]),
-  catalogFetch: z.tuple([z.string()]),
-  catalogCurrentVersion: z.tuple([z.string()]),
-  catalogListVersions: z.tuple([z.string()]),
-  catalogCompareVersions: z.tuple([z.string(), z.string(), z.string()]),
-  catalogRequiresAccount: z.tuple([]),
-  catalogObserveVersion: z.tuple([z.string(), z.string()]),
-  catalogStopObservingVersion: z.tuple([z.string()]),
-  catalogObserveProjects: z.tuple([z.string()]),
-  catalogStopObservingProjects: z.tuple([z.string()]),
+  catalogListProjects: none,
+  catalogFetch: z.tuple([text("project id")]),
+  catalogCurrentVersion: z.tuple([text("project id")]),
+  catalogListVersions: z.tuple([text("project id")]),
+  catalogCompareVersions: z.tuple([text("project id"), text("first version id"), text("second version id")]),
+  catalogRequiresAccount: none,
+  catalogObserveVersion: z.tuple([text("observer id"), text("project id")]),
+  catalogStopObservingVersion: z.tuple([text("observer id")]),
+  catalogObserveProjects: z.tuple([text("observer id")]),
+  catalogStopObservingProjects: z.tuple([text("observer id")]),
 } as const satisfies { [K in CatalogueCallKey]: z.ZodType<CallArgs<K>> }
 
 export type CatalogueCallKey =

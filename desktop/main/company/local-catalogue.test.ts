@@ -208,8 +208,8 @@ describe("reading the local catalogue", () => {
 
   it("refuses arguments of the wrong kind as misuse", async () => {
     h = await local()
-    await expect(h.rawCall(h.firstWindow, "catalogFetch", 42)).rejects.toThrow("The arguments of “catalog:fetch” are not the ones it takes.")
-    await expect(h.rawCall(h.firstWindow, "catalogCompareVersions", "shop", "v1")).rejects.toThrow("The arguments of “catalog:compare-versions” are not the ones it takes.")
+    await expect(h.rawCall(h.firstWindow, "catalogFetch", 42)).rejects.toThrow("The project id must be text.")
+    await expect(h.rawCall(h.firstWindow, "catalogCompareVersions", "shop", "v1")).rejects.toThrow(/second version id/)
   })
 })
 
