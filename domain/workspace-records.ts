@@ -58,7 +58,4 @@ export interface EnvironmentSave {
 }
 
 /** Recently opened requests and searches of one workspace, most recent first. */
-export interface Recents {
-  requests: Array<{ requestId: string; openedAt: number }>
-  searches: string[]
-}
+export type { Recents } from "./recents"
