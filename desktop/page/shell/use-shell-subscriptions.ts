@@ -1,5 +1,6 @@
 import { useEffect } from "react"
 import { DeviceStore } from "../devices/device-store"
+import { followRecents } from "../palette/recents-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -25,6 +26,7 @@ export function useShellSubscriptions(): void {
     void ConsentStore.getState().init()
     const stops = [
       DeviceStore.getState().init(),
+      followRecents(),
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
       BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),
