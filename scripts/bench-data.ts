@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { shortHash } from "../desktop/main/app/short-hash"
+import { Request } from "../domain/request"
 
 /** A small deterministic generator (mulberry32). */
 function seeded(seed: number): () => number {
@@ -134,7 +135,7 @@ const SEARCH_WORDS = ["Checkout", "Cart", "Product", "Login", "Profile", "Search
 const SEARCH_HOSTS = ["shop.example.com", "checkout.example.com", "app.example.com", "links.example.org"]
 
 export interface SearchWorkspace {
-  collections: Array<{ name: string; requests: Array<{ id: string; request: ReturnType<typeof request> }> }>
+  collections: Array<{ name: string; requests: Array<{ id: string; request: Request }> }>
   environments: Array<{ name: string; local: boolean; variables: Record<string, string> }>
 }
 
@@ -149,7 +150,8 @@ export function makeSearchWorkspace({ requests, collections, environments }: { r
   for (let n = 0; n < requests; n++) {
     const collection = made[n % collections]
     const folder = n % 7 === 0 ? `${collection.name}/${pick(SEARCH_WORDS).toLowerCase()}/` : `${collection.name}/`
-    const body = { ...request(n % collections, n), name: `${pick(SEARCH_WORDS)} ${pick(SEARCH_WORDS).toLowerCase()} ${n}`, host: pick(SEARCH_HOSTS) }
+    // Read as a request file is read, defaults filled in.
+    const body = Request.parse({ ...request(n % collections, n), name: `${pick(SEARCH_WORDS)} ${pick(SEARCH_WORDS).toLowerCase()} ${n}`, host: pick(SEARCH_HOSTS) })
     collection.requests.push({ id: `${folder}${body.name}.json`, request: body })
   }
   const files: SearchWorkspace["environments"] = []
