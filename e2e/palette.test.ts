@@ -230,6 +230,48 @@ describe("search everywhere", () => {
   })
 })
 
+describe("a long list of results", () => {
+  let app: ShellApp
+
+  afterAll(async () => {
+    await app?.close()
+    removeFolders()
+  })
+
+  it("draws the first results at once and the rest as the list is scrolled, every one reachable", async () => {
+    app = await startShellApp()
+    const page = await shellWindow(app)
+    const root = projectFolder("many")
+    for (let n = 0; n < 150; n++) writeRequest(root, `stock/item-${String(n).padStart(3, "0")}.json`, { name: `Item ${String(n).padStart(3, "0")}` })
+    await openThroughStore(page, root)
+    await openSearch(page)
+    await searchInput(page).fill("item")
+    await search(page).getByText("Requests · 150").waitFor()
+    const rows = search(page).getByRole("option")
+    const highlighted = search(page).locator('[cmdk-item][aria-selected="true"]')
+    const inView = () =>
+      highlighted.evaluate((row) => {
+        const list = row.closest("[cmdk-list]")!.getBoundingClientRect()
+        const box = row.getBoundingClientRect()
+        return box.top >= list.top - 1 && box.bottom <= list.bottom + 1
+      })
+    expect(await rows.count()).toBeLessThan(150)
+
+    // The highlight moved with the arrows stays in sight.
+    for (let step = 0; step < 14; step++) await page.keyboard.press("ArrowDown")
+    await eventually(() => highlighted.innerText()).toContain("Item 014")
+    await eventually(inView).toBe(true)
+    for (let step = 0; step < 10 && (await rows.count()) < 150; step++) {
+      await page.keyboard.press("End")
+      await page.waitForTimeout(100)
+    }
+    expect(await rows.count()).toBe(150)
+    await page.keyboard.press("End")
+    await eventually(() => highlighted.innerText()).toContain("Item 149")
+    await eventually(inView).toBe(true)
+  })
+})
+
 describe("a new request from the keyboard", () => {
   let app: ShellApp
 

@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
 import { useDeviceStore } from "../devices/use-device-store"
@@ -56,7 +56,18 @@ function isRunKey(event: KeyboardEvent): boolean {
   return event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey
 }
 
+// The command list scrolls to its highlighted row only when it holds the highlight itself; here the dialog
+// holds it, so the row is brought into view here, with its group's heading when it leads its group.
+function revealRow(within: HTMLElement | null, value: string): void {
+  if (within === null || value === "") return
+  const row = [...within.querySelectorAll<HTMLElement>("[cmdk-item]")].find((item) => item.getAttribute("data-value") === value)
+  if (row === undefined) return
+  if (row.parentElement?.firstElementChild === row) row.closest("[cmdk-group]")?.querySelector("[cmdk-group-heading]")?.scrollIntoView({ block: "nearest" })
+  row.scrollIntoView({ block: "nearest" })
+}
+
 interface SearchContentProps {
+  highlighted: string
   setHighlighted: (value: string) => void
   onChoose: (result: SearchResult, shown: number) => void
   onRunFirst: (first: SearchResult, shown: number) => void
@@ -64,7 +75,7 @@ interface SearchContentProps {
 }
 
 // Mounted only while the dialog shows, so that nothing is indexed while it is closed.
-function SearchContent({ setHighlighted, onChoose, onRunFirst, shown }: SearchContentProps) {
+function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, shown }: SearchContentProps) {
   const { query, category, setQuery, setCategory } = useGlobalSearchStore(
     useShallow((state) => ({ query: state.query, category: state.category, setQuery: state.setQuery, setCategory: state.setCategory })),
   )
@@ -77,11 +88,15 @@ function SearchContent({ setHighlighted, onChoose, onRunFirst, shown }: SearchCo
   const [paging, setPaging] = useState({ outcome, limit: PAGE })
   const limit = paging.outcome === outcome ? paging.limit : PAGE
   const listEnd = useRef<HTMLDivElement>(null)
+  const content = useRef<HTMLDivElement>(null)
 
   useLayoutEffect(() => {
     shown.current = outcome.empty ? 0 : outcome.total
     setHighlighted(firstValue(outcome, recents))
   }, [outcome, recents, setHighlighted, shown])
+
+  // After the list's own layout work, which would scroll back to the row highlighted before.
+  useEffect(() => revealRow(content.current, highlighted), [highlighted])
 
   useEffect(() => {
     const end = listEnd.current
@@ -101,12 +116,12 @@ function SearchContent({ setHighlighted, onChoose, onRunFirst, shown }: SearchCo
     if (outcome.firstRequest !== null) onRunFirst(outcome.firstRequest, outcome.total)
   }
 
-  const choose = (result: SearchResult) => onChoose(result, outcome.empty ? 0 : outcome.total)
+  const choose = useCallback((result: SearchResult) => onChoose(result, outcome.empty ? 0 : outcome.total), [onChoose, outcome])
   const prefixInForce = GlobalSearch.parse(query).scope !== null
   const active: RailKey = outcome.activeCategory
 
   return (
-    <div data-slot="search-everywhere" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
+    <div ref={content} data-slot="search-everywhere" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
       <CommandInput placeholder="Search requests, collections, variables, devices…" value={query} onValueChange={setQuery} autoFocus />
       <div className="flex min-h-0">
         <SearchScopeRail active={active} counts={outcome.counts} onChoose={setCategory} />
@@ -154,16 +169,17 @@ export function SearchEverywhere() {
     wasOpen.current = open
   }, [open])
 
-  const settle = (result: SearchResult, count: number) => {
+  // Stable, so that moving the highlight does not draw the results again.
+  const settle = useCallback((result: SearchResult, count: number) => {
     const { query, openedBy, close } = GlobalSearchStore.getState()
     chosen.current = true
     RecentsStore.getState().rememberSearch(query)
     reportSearch({ query, openedBy, shown: count }, true)
     close()
     actOn(result)
-  }
+  }, [])
 
-  const runFirst = (first: SearchResult, count: number) => {
+  const runFirst = useCallback((first: SearchResult, count: number) => {
     settle(first, count)
     const run = paletteActions.run
     if (run === undefined) return
@@ -172,7 +188,7 @@ export function SearchEverywhere() {
       pendingRun.current = null
       if (WorkspaceStore.getState().selectedRequestId === first.request?.id) run()
     }, 0)
-  }
+  }, [settle])
 
   return (
     <CommandDialog
@@ -183,7 +199,7 @@ export function SearchEverywhere() {
       className="max-w-[min(45rem,calc(100vw-2rem))]"
       commandProps={{ shouldFilter: false, value: highlighted, onValueChange: setHighlighted, loop: false }}
     >
-      <SearchContent setHighlighted={setHighlighted} onChoose={settle} onRunFirst={runFirst} shown={shown} />
+      <SearchContent highlighted={highlighted} setHighlighted={setHighlighted} onChoose={settle} onRunFirst={runFirst} shown={shown} />
     </CommandDialog>
   )
 }

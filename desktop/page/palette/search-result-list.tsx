@@ -1,3 +1,4 @@
+import { memo } from "react"
 import { CornerDownLeftIcon } from "lucide-react"
 import { CommandGroup, CommandItem } from "../../../design-system"
 import { GlobalSearch, type SearchGroup, type SearchResult } from "./global-search"
@@ -47,7 +48,8 @@ export interface SearchResultListProps {
   onChoose: (result: SearchResult) => void
 }
 
-export function SearchResultList({ groups, term, limit, onChoose }: SearchResultListProps) {
+// Drawn again only when the results change, not on each keystroke that has not reached them yet.
+export const SearchResultList = memo(function SearchResultList({ groups, term, limit, onChoose }: SearchResultListProps) {
   if (groups.length === 0) {
     return (
       <div data-slot="search-empty" className="flex flex-col items-center gap-1 px-6 py-10 text-center">
@@ -73,4 +75,4 @@ export function SearchResultList({ groups, term, limit, onChoose }: SearchResult
       })}
     </>
   )
-}
+})
