@@ -61,17 +61,26 @@ async function closeSearch(page: Page): Promise<void> {
   await eventually(() => search(page).count()).toBe(0)
 }
 
+const running: ShellApp[] = []
+/** Starts the application for a group of tests; it is closed, unsaved edits dropped, once the file is done. */
+async function start(options: Parameters<typeof startShellApp>[0] = {}): Promise<ShellApp> {
+  const app = await startShellApp(options)
+  running.push(app)
+  return app
+}
+afterAll(async () => {
+  for (const app of running) await forgetEdits(app)
+  await Promise.all(running.splice(0).map((app) => app.close()))
+  removeFolders()
+})
+
 describe("the command palette", () => {
   let app: ShellApp
   let page: Page
 
   beforeAll(async () => {
-    app = await startShellApp()
+    app = await start()
     page = await shellWindow(app)
-  })
-  afterAll(async () => {
-    await app?.close()
-    removeFolders()
   })
 
   it("opens on Mod+K, finds “Toggle theme” by “thm”, and closes as the theme switches", async () => {
@@ -116,16 +125,11 @@ describe("search everywhere", () => {
   let root: string
 
   beforeAll(async () => {
-    app = await startShellApp({ tap: ["recents:save"] })
+    app = await start({ tap: ["recents:save"] })
     page = await shellWindow(app)
     root = shopWorkspace()
     await openThroughStore(page, root)
     await page.waitForFunction(() => (window as unknown as { __veskShell: Seam }).__veskShell.workspace.getState().activeEnvironmentName === "dev")
-  })
-  afterAll(async () => {
-    if (app) await forgetEdits(app)
-    await app?.close()
-    removeFolders()
   })
 
   it("narrows to collections with “#”, with the rail on Collections and the prefix legend gone", async () => {
@@ -231,15 +235,8 @@ describe("search everywhere", () => {
 })
 
 describe("a long list of results", () => {
-  let app: ShellApp
-
-  afterAll(async () => {
-    await app?.close()
-    removeFolders()
-  })
-
   it("draws the first results at once and the rest as the list is scrolled, every one reachable", async () => {
-    app = await startShellApp()
+    const app = await start()
     const page = await shellWindow(app)
     const root = projectFolder("many")
     for (let n = 0; n < 150; n++) writeRequest(root, `stock/item-${String(n).padStart(3, "0")}.json`, { name: `Item ${String(n).padStart(3, "0")}` })
@@ -273,16 +270,8 @@ describe("a long list of results", () => {
 })
 
 describe("a new request from the keyboard", () => {
-  let app: ShellApp
-
-  afterAll(async () => {
-    if (app) await forgetEdits(app)
-    await app?.close()
-    removeFolders()
-  })
-
   it("Mod+T beside “New request” and “New request 2” creates “New request 3”, selected, with a kept tab after the former preview", async () => {
-    app = await startShellApp()
+    const app = await start()
     const page = await shellWindow(app)
     const root = projectFolder("new-requests")
     writeRequest(root, "drafts/New request.json", { name: "New request" })
@@ -307,13 +296,13 @@ describe("devices in search everywhere", () => {
   beforeAll(async () => {
     server = await startAdbTestServer()
     phone = await startSimulatedDevice({ properties: { "ro.product.model": "Pixel 8" } })
+    // Closed before its adb server goes.
     app = await startShellApp({ env: { ANDROID_ADB_SERVER_PORT: String(server.port) } })
   })
   afterAll(async () => {
     await app?.close()
     await phone?.close()
     if (server) await killAdbServer(server.port).catch(() => {})
-    removeFolders()
   })
 
   it("finds the phone once it is attached, with its id and status under its name", async () => {
