@@ -10,12 +10,18 @@ export const RECENT_SEARCHES_CAP = 6
 export const RecentRequest = z.object({ requestId: z.string(), openedAt: z.number() })
 export type RecentRequest = z.infer<typeof RecentRequest>
 
-/** The stored record; unlike the interface state, one bad element makes the whole record unusable. */
+/** The record as the page sends it. */
 export const Recents = z.object({
+  requests: z.array(RecentRequest),
+  searches: z.array(z.string()),
+})
+export type Recents = z.infer<typeof Recents>
+
+/** The record as its file holds it: a missing list reads as empty, but one bad element makes the whole record unusable. */
+export const StoredRecents = z.object({
   requests: z.array(RecentRequest).default([]),
   searches: z.array(z.string()).default([]),
 })
-export type Recents = z.infer<typeof Recents>
 
 export function emptyRecents(): Recents {
   return { requests: [], searches: [] }
@@ -50,6 +56,6 @@ export function liveRequests(recents: Recents, ids: Iterable<string>): Recents["
 
 /** A stored record, capped; whatever fails the schema reads as empty. */
 export function readStoredRecents(value: unknown): Recents {
-  const read = Recents.safeParse(value)
+  const read = StoredRecents.safeParse(value)
   return read.success ? cap(read.data) : emptyRecents()
 }

@@ -58,4 +58,4 @@ export interface EnvironmentSave {
 }
 
 /** Recently opened requests and searches of one workspace, most recent first. */
-export type { Recents } from "./recents"
+export { Recents } from "./recents"
