@@ -61,8 +61,10 @@ export function DeepLinkInput({ value, onChange, variables }: { value: string; o
 
 function CopyUrlButton({ url }: { url: string }) {
   const { copied, copy } = useCopy()
+  // The press closes a tooltip; this one stays to say "Copied" for as long as the copy shows.
+  const [hovered, setHovered] = useState(false)
   return (
-    <Tooltip>
+    <Tooltip open={hovered || copied} onOpenChange={setHovered}>
       <TooltipTrigger asChild>
         <Button variant="outline" size="icon" aria-label="Copy the URL" onClick={() => copy(url)}>
           <CopyIcon copied={copied} />

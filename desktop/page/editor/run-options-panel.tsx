@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react"
+import { useEffect, useRef, type ReactNode } from "react"
 import {
   ActivityIcon,
   BinaryIcon,
@@ -126,18 +126,20 @@ function OptionLabel({ descriptor, support, local }: { descriptor: RunOptionDesc
 }
 
 function TimeoutField({ title, value, disabled, onPatch, descriptor }: { title: string; value: unknown; disabled: boolean; onPatch: OptionPatch; descriptor: RunOptionDescriptor }) {
-  // The text as typed stays while it still stands for what is stored ("2." while typing "2.5").
-  const [draft, setDraft] = useState<string | null>(null)
+  // The field keeps what is typed ("0" on the way to "0.5", a lone "-"): only a number above zero is
+  // stored, and leaving the field shows the stored value again.
+  const input = useRef<HTMLInputElement | null>(null)
   const stored = timeoutText(value)
-  const readDraft = draft === null ? null : readTimeoutInput(draft)
-  const shown =
-    draft !== null && readDraft !== null && ((readDraft.kind === "clear" && stored === "") || (readDraft.kind === "set" && readDraft.milliseconds === value))
-      ? draft
-      : stored
+  const latest = useRef(stored)
+  latest.current = stored
+  useEffect(() => {
+    if (input.current && input.current !== document.activeElement) input.current.value = stored
+  }, [stored])
   const range = descriptor.number ?? { min: 1, max: 600, step: 1, unit: "s", placeholder: 10 }
   return (
     <span className="flex items-center gap-1.5">
       <input
+        ref={input}
         type="number"
         inputMode="decimal"
         aria-label={title}
@@ -146,18 +148,17 @@ function TimeoutField({ title, value, disabled, onPatch, descriptor }: { title: 
         step={range.step}
         placeholder={String(range.placeholder)}
         disabled={disabled}
-        value={shown}
+        defaultValue={stored}
         onChange={(event) => {
-          const text = event.target.value
-          const input = readTimeoutInput(text)
-          if (input.kind === "ignore") {
-            setDraft(null)
-            return
-          }
-          setDraft(text)
-          onPatch({ [descriptor.field]: input.kind === "clear" ? null : input.milliseconds })
+          // A text the field cannot read as a number ("-", "1e") reads as empty: it is not a clearing.
+          if (event.target.validity.badInput) return
+          const typed = readTimeoutInput(event.target.value)
+          if (typed.kind === "ignore") return
+          onPatch({ [descriptor.field]: typed.kind === "clear" ? null : typed.milliseconds })
         }}
-        onBlur={() => setDraft(null)}
+        onBlur={(event) => {
+          event.target.value = latest.current
+        }}
         className="h-8 w-20 rounded-md border border-input bg-field px-2 text-right font-mono text-[12px] shadow-control outline-none focus-visible:border-ring focus-visible:ring-[3px] focus-visible:ring-ring/30 disabled:opacity-50"
       />
       <span className="text-xs text-muted-foreground">{range.unit}</span>

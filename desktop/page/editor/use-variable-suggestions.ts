@@ -34,10 +34,15 @@ export function useVariableSuggestions(
 
   const candidates = useMemo(() => (enabled && opened ? matchVariableNames(names, opened.placeholder.query) : []), [enabled, opened, names])
 
+  // React reports a selection event on key presses that move nothing (the Escape that closed the list):
+  // only a new text or caret counts.
+  const followed = useRef<{ text: string; caret: number } | null>(null)
   const follow = useCallback(
     (text: string, caret: number | null) => {
       if (!enabled) return
       const at = caret ?? text.length
+      if (followed.current?.text === text && followed.current.caret === at) return
+      followed.current = { text, caret: at }
       const placeholder = findOpenPlaceholder(text, at)
       setOpened(placeholder ? { placeholder, caret: at } : null)
       setActive(0)

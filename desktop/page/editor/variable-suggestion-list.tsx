@@ -70,7 +70,7 @@ export function VariableSuggestionList({ id, anchor, names, active, onPoint, onP
             onPick(name)
           }}
           className={cn(
-            "flex h-7 cursor-default select-none items-center rounded-md px-2 font-mono text-[12px]",
+            "block h-7 cursor-default select-none truncate rounded-md px-2 font-mono text-[12px] leading-7",
             index === active ? "bg-accent text-accent-foreground" : "text-foreground",
           )}
         >
