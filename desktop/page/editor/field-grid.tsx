@@ -10,9 +10,11 @@ export function FieldGrid({ children, className }: { children: ReactNode; classN
 
 export function FieldLabel({ icon: Icon, label, badge, htmlFor }: { icon: LucideIcon; label: string; badge?: string; htmlFor?: string }) {
   return (
-    <label htmlFor={htmlFor} data-slot="field-label" className="flex min-w-0 items-center gap-2 text-sm text-muted-foreground">
-      <Icon aria-hidden="true" className="size-3.5 shrink-0" />
-      <span className="truncate">{label}</span>
+    <label htmlFor={htmlFor} data-slot="field-label" className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-0.5 text-sm text-muted-foreground">
+      <span className="flex min-w-0 items-center gap-2">
+        <Icon aria-hidden="true" className="size-3.5 shrink-0" />
+        <span className="truncate">{label}</span>
+      </span>
       {badge ? (
         <Badge variant="outline" className="px-1 text-[10px] font-semibold uppercase tracking-wide text-muted-foreground">
           {badge}
