@@ -1,6 +1,7 @@
 import { buildAmStartCommand, type LaunchTarget } from "../../../domain/launch-commands"
 import { buildRawUrl, PathParams, type Request } from "../../../domain/request"
 import type { ResolvedExecution } from "../../../domain/run-options"
+import { lastSegment, parentPath } from "../workspace/request-paths"
 import { iosOptionsLine } from "./launch-options"
 
 // What the reading view of a request lists: its parameters as stored, where it lies, and its technical details.
@@ -24,12 +25,8 @@ export function cardParameters(request: Request): CardParameter[] {
 
 /** The folders a request id lies in; none at the top level. */
 export function folderTrail(requestId: string): string[] {
-  const slash = requestId.lastIndexOf("/")
-  return slash < 0 ? [] : requestId.slice(0, slash).split("/")
-}
-
-export function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1)
+  const parent = parentPath(requestId)
+  return parent === "" ? [] : parent.split("/")
 }
 
 export interface TechnicalDetailRow {
