@@ -263,7 +263,7 @@ describe("variable completion", () => {
 
 describe("the platform tab, the launch picker and the options", () => {
   it("follows the selected device: the iOS launch tab and picker, and the options only Android runs", async () => {
-    const page = await openEditor({ request: withRows, tab: "opts" })
+    const page = await openEditor({ request: withRows, tab: "opts", device: pixel })
     const boot = page.locator('[data-option="bootSimulator"]')
     expect(await boot.getAttribute("aria-disabled")).toBe("true")
     expect(await boot.innerText()).toContain("IOS ONLY")

@@ -66,7 +66,7 @@ function CopyUrlButton({ url }: { url: string }) {
   return (
     <Tooltip open={hovered || copied} onOpenChange={setHovered}>
       <TooltipTrigger asChild>
-        <Button variant="outline" size="icon" aria-label="Copy the URL" onClick={() => copy(url)}>
+        <Button variant="outline" size="icon" aria-label="Copy the URL" disabled={url === ""} onClick={() => copy(url)}>
           <CopyIcon copied={copied} />
         </Button>
       </TooltipTrigger>
@@ -82,7 +82,14 @@ function ResolvedDeepLink({ request, resolvedUrl, identifiers }: Pick<RequestEdi
       <div className="flex items-center gap-2">
         <h3 className="text-2xs font-semibold uppercase tracking-[0.06em] text-muted-foreground">Resolved deep-link</h3>
         <AssociationBadge request={request} resolvedUrl={resolvedUrl} identifiers={identifiers} />
-        <Button variant="ghost" size="sm" aria-label={copied ? "Copied" : "Copy"} onClick={() => copy(resolvedUrl)} className="ml-auto h-6 px-2 text-xs">
+        <Button
+          variant="ghost"
+          size="sm"
+          aria-label={copied ? "Copied" : "Copy"}
+          disabled={resolvedUrl === ""}
+          onClick={() => copy(resolvedUrl)}
+          className="ml-auto h-6 px-2 text-xs"
+        >
           <CopyIcon copied={copied} size={12} />
           <CopyLabel copied={copied} />
         </Button>
