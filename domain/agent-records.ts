@@ -1,3 +1,5 @@
+import { z } from "zod"
+
 // Records of the agent integration (the local MCP server) that cross the channels.
 
 export const McpScopeKeys = [
@@ -28,7 +30,13 @@ export interface McpSettings {
 }
 
 /** What "mcp:update-settings" takes: any of the fields, permissions possibly for some scopes only. */
-export interface McpSettingsChange {
+export const McpSettingsChange = z.object({
+  enabled: z.boolean().optional(),
+  port: z.number().optional(),
+  // Scopes the settings do not know are left to the settings to ignore.
+  permissions: z.record(z.string(), z.boolean()).optional(),
+})
+export type McpSettingsChange = {
   enabled?: boolean
   port?: number
   permissions?: Partial<Record<McpScopeKey, boolean>>

@@ -7,7 +7,7 @@ import type { CompanyRoleStatus, CompanyStatus } from "./company-status"
 import type { IdentityProvider } from "./identity"
 import type { CallKey, ChannelKey, EventKey, IpcChannelTable } from "./ipc-channels"
 import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVersionChange, ProjectRemoval, PublishedProject } from "./catalogue"
-import type { DaemonStatus, Device, HiddenDevice, HiddenDevicesUnsaved } from "./devices"
+import type { DaemonStatus, Device, HiddenDevice } from "./devices"
 import type { FleetSnapshot } from "./fleet-snapshot"
 import type { Flow } from "./flow"
 import type { FlowPlacedResult, FlowReadResult, FlowsResult, FlowsUpdate } from "./flow-records"
@@ -89,8 +89,8 @@ export interface IpcCalls {
   iosUpdatePollingSettings: (settings: IosPollingSettingsPatch) => IosPollingSettings
   iosBootSimulator: (simulatorId: string) => BootResult
   devicesGetHidden: () => HiddenDevice[]
-  devicesSetHidden: (device: HiddenDevice, hidden: boolean) => HiddenDevice[] | HiddenDevicesUnsaved
-  devicesSetManyHidden: (devices: HiddenDevice[], hidden: boolean) => HiddenDevice[] | HiddenDevicesUnsaved
+  devicesSetHidden: (device: HiddenDevice, hidden: boolean) => HiddenDevice[]
+  devicesSetManyHidden: (devices: HiddenDevice[], hidden: boolean) => HiddenDevice[]
 
   // Workspace
   workspacePick: () => WorkspaceOpenResult
