@@ -15,6 +15,7 @@ import {
   text,
   tolerantRecord,
 } from "./argument-schemas"
+import { CatalogueChannelArguments } from "./catalogue"
 import { CloneRequest } from "./clone-records"
 import { CompanyChannelArguments } from "./company-status"
 import { CsvCommitRequest, CsvMapping, CsvRow } from "./csv-records"
@@ -224,16 +225,16 @@ export const ChannelArgumentTable = {
   updatesStaged: { args: none },
 
   // Company catalogue
-  catalogListProjects: { args: none },
-  catalogFetch: { args: z.tuple([text("project id")]) },
-  catalogCurrentVersion: { args: z.tuple([text("project id")]) },
-  catalogListVersions: { args: z.tuple([text("project id")]) },
-  catalogCompareVersions: { args: z.tuple([text("project id"), text("first version id"), text("second version id")]) },
-  catalogRequiresAccount: { args: none },
-  catalogObserveVersion: { args: z.tuple([text("observer id"), text("project id")]) },
-  catalogStopObservingVersion: { args: z.tuple([text("observer id")]) },
-  catalogObserveProjects: { args: z.tuple([text("observer id")]) },
-  catalogStopObservingProjects: { args: z.tuple([text("observer id")]) },
+  catalogListProjects: { args: CatalogueChannelArguments.catalogListProjects },
+  catalogFetch: { args: CatalogueChannelArguments.catalogFetch },
+  catalogCurrentVersion: { args: CatalogueChannelArguments.catalogCurrentVersion },
+  catalogListVersions: { args: CatalogueChannelArguments.catalogListVersions },
+  catalogCompareVersions: { args: CatalogueChannelArguments.catalogCompareVersions },
+  catalogRequiresAccount: { args: CatalogueChannelArguments.catalogRequiresAccount },
+  catalogObserveVersion: { args: CatalogueChannelArguments.catalogObserveVersion },
+  catalogStopObservingVersion: { args: CatalogueChannelArguments.catalogStopObservingVersion },
+  catalogObserveProjects: { args: CatalogueChannelArguments.catalogObserveProjects },
+  catalogStopObservingProjects: { args: CatalogueChannelArguments.catalogStopObservingProjects },
 
   // Session, company and publication
   sessionCurrent: { args: SessionChannelArguments.sessionCurrent },

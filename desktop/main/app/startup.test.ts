@@ -50,6 +50,8 @@ async function boot(options: FakeHostOptions = {}) {
   await started.ready
   const { QuitGuard } = await import("./quit-guard")
   await QuitGuard.whenGuarding()
+  // The demonstration catalogues are seeded in the background; the test's folder is removed after it.
+  await (await import("./write-lanes")).WriteLanes.settled()
   // The windows' pages hold no unsaved edits: they answer the quit guard's survey with none.
   const pages = new ScriptedPages(host)
   return { host, pages, started, userData, appPath, handled, handledAtFirstWindow, AppWindows, OpenProjects, openInOneWindow, UiStateFile }
@@ -295,6 +297,8 @@ describe("local app state through the channels", () => {
   })
 
   it("lists the local traces of a fresh installation as absent", async () => {
+    // Served by a company service, so no demonstration catalogue is seeded in the background.
+    process.env.VESK_BACKEND_URL = "https://company.example.com"
     const { host, userData } = await boot()
     const { traces } = (await host.invoke(1, "local-traces:inventory")) as { traces: Array<Record<string, unknown>> }
     expect(traces).toEqual([

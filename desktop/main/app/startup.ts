@@ -1,5 +1,6 @@
 import { statSync } from "node:fs"
 import path from "node:path"
+import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
 import { registerCompanyIpc } from "../company/company-service"
 import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
@@ -131,7 +132,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("new windows: registerWindowHandlers", () => registerWindowHandlers(ipc)),
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
     step("updates: registerUpdates", () => registerUpdates({ ipc, host, builtIn: options.builtIn, machine: options.updates })),
-    later("catalogue: registerCatalogueIpc"),
+    step("catalogue: registerCatalogueIpc", () => registerCatalogueIpc({ ipc, host, session: sessionService() })),
     later("publication: registerPublicationIpc"),
     step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),
     step("the menu follows the workspace in front: AppMenu.follow", () => AppMenu.follow(host)),
@@ -142,7 +143,9 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("device tracking paused while no window is open: wireTrackingPause", () =>
       wireTrackingPause(host.app, AppWindows, DeviceTracking),
     ),
-    later("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues"),
+    step("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues", () => {
+      void seedDemonstrationCatalogues()
+    }),
     step("a window reopened on reactivation: AppWindows.reopen", () => {
       host.app.on("activate", () => {
         AppWindows.reopen()

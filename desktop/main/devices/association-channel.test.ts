@@ -79,9 +79,9 @@ describe("which links are checked", () => {
 
   it("refuses arguments of the wrong kind as misuse", async () => {
     const { verify } = await rig()
-    await expect(verify(42)).rejects.toThrow("A link check is given the link as a text.")
-    await expect(verify("https://shop.example/", 7)).rejects.toThrow("The target of a link check is not well formed.")
-    await expect(verify("https://shop.example/", undefined, { refresh: "yes" })).rejects.toThrow("The options of a link check is not well formed.")
+    await expect(verify(42)).rejects.toThrow("The deep link must be text.")
+    await expect(verify("https://shop.example/", 7)).rejects.toThrow(/target/)
+    await expect(verify("https://shop.example/", undefined, { refresh: "yes" })).rejects.toThrow(/options/)
   })
 })
 

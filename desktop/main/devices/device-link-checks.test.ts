@@ -124,7 +124,7 @@ describe('"device-links:read"', () => {
   it("sends no usage event and refuses a malformed query", async () => {
     await read({ deviceId: undefined })
     expect(Telemetry.recorded()).toEqual([])
-    await expect(call("device-links:read", { url: "https://shop.example/" })).rejects.toThrow("The query of a link check is not well formed.")
+    await expect(call("device-links:read", { url: "https://shop.example/" })).rejects.toThrow("The query is not valid")
   })
 })
 

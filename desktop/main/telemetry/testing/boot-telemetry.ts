@@ -71,6 +71,7 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   const { Telemetry } = await import("../telemetry")
   const { TelemetryConsent } = await import("../telemetry-consent")
   const { LaunchEvents } = await import("../launch-events")
+  const { WriteLanes } = await import("../../app/write-lanes")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
@@ -118,6 +119,8 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
       Telemetry.cancelScheduledFlush()
       // The launch report writes its file late in a short test: the folder goes once it is done.
       await settle().catch(() => undefined)
+      // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
+      await WriteLanes.settled()
       await receiver.close()
       for (const key of SETTINGS) {
         if (saved[key] === undefined) delete process.env[key]
