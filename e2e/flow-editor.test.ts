@@ -236,6 +236,21 @@ describe("the Flows mode, case after case on one workspace", () => {
     expect(await step(1).locator('[data-slot="override-chip"]').textContent()).toBe("1 override")
   })
 
+  it("adjusts a run option for this flow only, and hands it back to the source", async () => {
+    await openDetails(1, "Home")
+    const options = step(1).locator('[data-slot="step-run-options"]')
+    await options.getByText("Run options · inherited from the source request, adjustable for this flow").waitFor()
+    await options.getByRole("switch", { name: "Clear app data" }).click()
+    await eventually(() => stepsOnDisk("Checkout")[0].overrides.options).toEqual({ clearData: true })
+    await step(1).locator('[data-slot="option-chip"]', { hasText: "1 option" }).waitFor()
+    expect(await step(1).locator('[data-slot="override-chip"]').textContent()).toBe("2 overrides")
+    expect(JSON.parse(readFileSync(join(root, ".vesk", "collections", "home.json"), "utf8")).androidOptions?.clearData).toBeUndefined()
+
+    await options.getByRole("button", { name: "Use source value for Clear app data" }).click()
+    await eventually(() => stepsOnDisk("Checkout")[0].overrides.options).toBeUndefined()
+    await eventually(() => step(1).locator('[data-slot="option-chip"]').count()).toBe(0)
+  })
+
   it("saves the screenshot policy, and a cleared description once its field is left", async () => {
     await content().getByRole("combobox", { name: "Flow screenshot policy" }).click()
     await page.getByRole("option", { name: /On failure only/ }).click()

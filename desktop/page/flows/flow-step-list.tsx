@@ -7,7 +7,7 @@ import { CustomStepDialog } from "./custom-step-dialog"
 import { FlowStepRow } from "./flow-step-row"
 import { StepPicker } from "./step-picker"
 import { useFlowStepMutations } from "./use-flow-step-mutations"
-import { useCurrentVariables } from "./use-current-variables"
+import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { useStepDragAndDrop } from "./use-step-drag-and-drop"
 
 /** Open or closed; the step being relinked, or none when adding. The mode stays while the picker leaves. */
@@ -19,7 +19,7 @@ interface PickerState {
 /** The selected flow's steps in run order, with the ways to add, reorder and relink them. */
 export function FlowStepList({ flow }: { flow: ResolvedFlow }) {
   const operations = useFlowStepMutations(flow)
-  const variables = useCurrentVariables()
+  const variables = useResolvedVariables()
   const [picker, setPicker] = useState<PickerState>({ open: false, relinking: null })
   const [customOpen, setCustomOpen] = useState(false)
   const items = useMemo(() => flow.steps.map((resolved) => ({ id: resolved.step.id, label: resolved.label })), [flow.steps])
