@@ -277,6 +277,12 @@ describe("the Flows mode, case after case on one workspace", () => {
       await dialog.waitFor({ state: "detached" })
     }
     await createFlow("Login")
+    await content().getByRole("heading", { name: "Login" }).waitFor()
+    // Another mode and back: the second flow, selected, is still the one shown.
+    const modes = page.getByRole("navigation", { name: "Workspace modes" })
+    await modes.getByRole("button", { name: "Requests" }).click()
+    await modes.getByRole("button", { name: "Flows" }).click()
+    await content().getByRole("heading", { name: "Login" }).waitFor()
     await sidebar().getByRole("button", { name: /Checkout/ }).click()
     await rename(" Checkout ")
     await page.waitForTimeout(300)
