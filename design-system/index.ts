@@ -22,6 +22,7 @@ export * from "./popover"
 export * from "./accordion"
 export * from "./tabs"
 export * from "./tooltip"
+export * from "./tooltip-icon-button"
 export * from "./kbd"
 export * from "./key-combo"
 export {

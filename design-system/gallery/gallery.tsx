@@ -88,6 +88,7 @@ import {
   Toaster,
   Tooltip,
   TooltipContent,
+  TooltipIconButton,
   TooltipProvider,
   TooltipTrigger,
   VeskLogo,
@@ -255,6 +256,9 @@ function Gallery() {
               <Button size="icon" variant="outline" aria-label="Add">
                 <PlusIcon aria-hidden="true" />
               </Button>
+              <TooltipIconButton label="Rename flow" onClick={() => log("rename")}>
+                <PencilIcon aria-hidden="true" />
+              </TooltipIconButton>
               <Button disabled>Disabled</Button>
             </Row>
           </Section>

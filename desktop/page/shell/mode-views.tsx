@@ -1,6 +1,8 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
 import { SelectedRequestPanel } from "../editor/selected-request-panel"
+import { FlowPane } from "../flows/flow-pane"
+import { FlowsSidebar } from "../flows/flows-sidebar"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -28,7 +30,7 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 export const ModeViews: Record<WorkMode, ModeView> = {
   // later: the requests pane replaces the selected request's editor.
   requests: { sidebar: placeholder("Requests", "sidebar"), panel: SelectedRequestPanel },
-  flows: { sidebar: placeholder("Flows", "sidebar"), panel: placeholder("Flows", "panel") },
+  flows: { sidebar: FlowsSidebar, panel: FlowPane },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
 }
