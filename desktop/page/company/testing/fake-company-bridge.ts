@@ -1,16 +1,12 @@
 import { vi } from "vitest"
+import { HeldCalls, type HeldCall, type Responder } from "../../../../test-support/held-calls"
 
 // A stand-in bridge for the session, company and catalogue stores. Every call is recorded; its answer
 // waits until the test releases it (oldest first, per method) unless the test gave that method a
 // responder up front. Events are played by the test; the window is a real event target, so that a
 // test can give it the focus.
 
-export interface FakeCall {
-  method: string
-  args: unknown[]
-}
-
-type Responder = (...args: unknown[]) => unknown
+export type FakeCall = HeldCall
 
 const CALLS = [
   "getSession",
@@ -36,16 +32,10 @@ export type FakeCallMethod = (typeof CALLS)[number]
 export type FakeEvent = (typeof EVENTS)[number]
 export type FakeMethod = FakeCallMethod | FakeEvent | "onCatalogVersionChanged"
 
-interface Held {
-  args: unknown[]
-  resolve(value: unknown): void
-  reject(error: Error): void
-}
-
 export class FakeCompanyBridge {
-  readonly calls: FakeCall[] = []
+  private readonly held = new HeldCalls<FakeCallMethod>()
+  readonly calls: FakeCall[] = this.held.calls
   readonly window = new EventTarget()
-  private readonly held = new Map<FakeCallMethod, Held[]>()
   private readonly listeners = new Map<FakeEvent, Set<(payload: unknown) => void>>()
   private readonly versionListeners = new Set<{ projectId: string; callback: (change: unknown) => void }>()
 
@@ -55,7 +45,7 @@ export class FakeCompanyBridge {
   ) {
     const bridge: Record<string, unknown> = {}
     for (const method of CALLS) {
-      if (!without.includes(method)) bridge[method] = (...args: unknown[]) => this.receive(method, args)
+      if (!without.includes(method)) bridge[method] = (...args: unknown[]) => this.held.receive(method, args, this.responders[method])
     }
     for (const event of EVENTS) {
       if (without.includes(event)) continue
@@ -76,48 +66,28 @@ export class FakeCompanyBridge {
     vi.stubGlobal("window", Object.assign(this.window, { vesk: bridge }))
   }
 
-  private receive(method: FakeCallMethod, args: unknown[]): Promise<unknown> {
-    this.calls.push({ method, args })
-    const responder = this.responders[method]
-    if (responder !== undefined) {
-      try {
-        return Promise.resolve(responder(...args))
-      } catch (error) {
-        return Promise.reject(error)
-      }
-    }
-    return new Promise((resolve, reject) => this.held.set(method, [...(this.held.get(method) ?? []), { args, resolve, reject }]))
-  }
-
-  private next(method: FakeCallMethod, newest = false): Held {
-    const queue = this.held.get(method) ?? []
-    const held = newest ? queue.pop() : queue.shift()
-    if (!held) throw new Error(`no call of ${method} is waiting`)
-    return held
-  }
-
   /** Answers the oldest held call of the method; throws when none waits. */
   answer(method: FakeCallMethod, value: unknown): void {
-    this.next(method).resolve(value)
+    this.held.answer(method, value)
   }
 
   /** Answers the newest held call of the method first, as a quicker later call does. */
   answerNewest(method: FakeCallMethod, value: unknown): void {
-    this.next(method, true).resolve(value)
+    this.held.answerNewest(method, value)
   }
 
   /** Rejects the oldest held call of the method, as a refused call does. */
   refuse(method: FakeCallMethod, message = "refused"): void {
-    this.next(method).reject(new Error(message))
+    this.held.refuse(method, message)
   }
 
   /** The arguments of the calls of the method still waiting, oldest first. */
   waiting(method: FakeCallMethod): unknown[][] {
-    return (this.held.get(method) ?? []).map((held) => held.args)
+    return this.held.waiting(method)
   }
 
   callsOf(method: FakeCallMethod): unknown[][] {
-    return this.calls.filter((call) => call.method === method).map((call) => call.args)
+    return this.held.callsOf(method)
   }
 
   emit(event: FakeEvent, payload?: unknown): void {
