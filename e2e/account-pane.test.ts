@@ -66,6 +66,8 @@ afterAll(async () => {
 
 describe("Settings › Account", () => {
   it("signs in: the signed-out row, the wait for the browser, a cancel that leaves no failure, then the browser's return", async () => {
+    expect(await first.locator('[data-rail-section="account"]').innerText()).toBe("Account")
+    expect(await pane(first).getByText("The work account Vesk signs in with").count()).toBe(1)
     await expect.poll(() => rowTexts(first), PATIENT).toEqual([expect.stringContaining("Sign in with your work account")])
     expect(await pane(first).getByText("Your browser opens to finish signing in.").count()).toBe(1)
 

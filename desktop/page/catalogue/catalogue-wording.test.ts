@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import type { CatalogueVersion } from "../../../domain/catalogue"
 import type { CatalogueView } from "./catalogue-view"
 import { catalogueStateWording, formatDate, formatPublishedAt, localTimeZone, projectGoneSentence, removalSentence, versionLabels, type DatePreset } from "./catalogue-wording"
+import { removedAttachmentSentence } from "../shell/company-workspace-links"
 import { snapshot } from "./testing/catalogue-fixtures"
 
 // A zone far from UTC: nothing written here may move with the computer's own zone.
@@ -79,6 +80,15 @@ describe("the removal of a project", () => {
     ["Shop", "not a date", "Shop was removed from the workspace by Ana Lima."],
   ])("%s removed at %s", (name, removedAt, sentence) => {
     expect(removalSentence(name, removal(removedAt))).toBe(sentence)
+  })
+
+  it.each([
+    ["a named project", { kind: "removed", projectId: "shop", projectName: "Shop", removal: removal("2026-03-05T23:30:00-08:00") }, "Shop was removed from the workspace by Ana Lima on Mar 5, 2026."],
+    ["a project without its name", { kind: "removed", projectId: "shop", removal: removal("2026-03-05T10:00:00Z") }, "This project was removed from the workspace by Ana Lima on Mar 5, 2026."],
+    ["a removal that does not read", { kind: "removed", projectId: "shop", projectName: "Shop", removal: { removedBy: "someone" } }, "Shop is no longer in the workspace."],
+    ["an attached project", { kind: "attached", projectId: "shop" }, null],
+  ])("tells the attachment of %s in the same words", (_case, state, sentence) => {
+    expect(removedAttachmentSentence(state)).toBe(sentence)
   })
 
   it("tells a project that only vanished from the list without a removal", () => {
