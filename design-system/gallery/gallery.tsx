@@ -512,9 +512,9 @@ function Gallery() {
               </Button>
             </Row>
             <div className="flex flex-col gap-2 rounded-lg border p-3">
-              <SkeletonBar className="w-2/3" />
-              <SkeletonBar className="w-1/2" />
-              <SkeletonBar className="w-5/6" />
+              <SkeletonBar width="66%" />
+              <SkeletonBar width="50%" />
+              <SkeletonBar width={220} />
             </div>
             <Accordion type="single" collapsible className="rounded-lg border px-3">
               <AccordionItem value="raw">
