@@ -8,6 +8,8 @@ import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devic
 import type { IosBackend } from "../devices/device-fleet"
 import { registerFlowIpc } from "../flows/flow-ipc"
 import { registerRunReportIpc } from "../flows/run-report-ipc"
+import { McpServerManager } from "../mcp/mcp-server-manager"
+import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
@@ -80,7 +82,7 @@ function setDevelopmentDockIcon(host: Host): void {
 function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
-  // later: stop of McpServerManager (not awaited)
+  void McpServerManager.stop()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
@@ -113,7 +115,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     later("what's new: registerWhatsNew"),
     later("link verification: registerLinkCheckChannels"),
     later("clone: registerCloneIpc"),
-    later("MCP server, listening when enabled (not awaited): registerMcp"),
+    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
