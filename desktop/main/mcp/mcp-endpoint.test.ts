@@ -80,7 +80,7 @@ describe("the endpoint", () => {
     expect(JSON.parse(queried.body).result.tools).toHaveLength(28)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, number]>([
     ["no token", {}, 401],
     ["a wrong token", { Authorization: "Bearer not-the-token" }, 401],
     ["another scheme", { Authorization: "Basic dmVzazp2ZXNr" }, 401],
@@ -90,9 +90,10 @@ describe("the endpoint", () => {
   ])("refuses a call with %s, and the tool never runs", async (_case, headers, status) => {
     h = await startMcpHarness()
     await h.writeRequest("shop/base.json", { name: "base", protocol: "https", host: "example.com" })
-    const withToken = "Authorization" in headers ? {} : { Authorization: `Bearer ${h.token}` }
+    // Only the refusals of the token go without it.
+    const token: Record<string, string> = status === 401 ? {} : { Authorization: `Bearer ${h.token}` }
     const given = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace("PORT", String(h.port))]))
-    const refused = await raw({ headers: { ...(status === 401 ? {} : withToken), ...given }, body: deleteCall("shop/base.json") })
+    const refused = await raw({ headers: { ...token, ...given }, body: deleteCall("shop/base.json") })
     expect(refused.status).toBe(status)
     if (status === 401) expect(refused.headers["www-authenticate"]).toBe("Bearer")
     expect(h.McpCallJournal.snapshot().calls).toEqual([])
