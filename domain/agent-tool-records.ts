@@ -32,9 +32,18 @@ export const AgentRequest = StoredRequest.extend({
 /** A request as the tools answer it: its path parameters always a list. */
 export const RequestRecord = RequestInput
 
+// A listing holds every request of the workspace, tens of thousands of them, each already checked when
+// it was read: the listing names a request's identity fields only, so that checking an answer stays
+// far cheaper than reading the files was. `get_request` answers one request with the whole record.
+const ListedRequest = z.looseObject({
+  name: z.string().describe("The request's name."),
+  protocol: z.string().describe("The link's scheme."),
+  host: z.string().describe("The link's host."),
+})
+
 export const CollectionEntryRecord = z.object({
   relativePath: text("Path of the request file relative to .vesk/collections/, folders joined by “/”, ending in “.json”."),
-  request: RequestRecord.describe("The stored request."),
+  request: ListedRequest.describe("The stored request, every field of it, as “get_request” gives it."),
 })
 
 export const CollectionSummary = z.object({
