@@ -1,6 +1,4 @@
 import http from "node:http"
-import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js"
-import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js"
 import { McpToken } from "./mcp-token"
 import type { ToolHost } from "./tool-definition"
 import type { McpToolRegistry } from "./tool-registry"
@@ -12,6 +10,20 @@ import type { McpToolRegistry } from "./tool-registry"
 export const MCP_HOST = "127.0.0.1"
 export const MCP_PATH = "/mcp"
 export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
+
+// The library is loaded when a server first starts: most runs never start one, and start faster for it.
+type Library = {
+  McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
+  StreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/streamableHttp.js").StreamableHTTPServerTransport
+}
+let library: Promise<Library> | null = null
+
+function loadLibrary(): Promise<Library> {
+  library ??= Promise.all([import("@modelcontextprotocol/sdk/server/mcp.js"), import("@modelcontextprotocol/sdk/server/streamableHttp.js")]).then(
+    ([server, transport]) => ({ McpServer: server.McpServer, StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport }),
+  )
+  return library
+}
 
 export interface EndpointOptions {
   /** The bearer token every request must carry. */
@@ -51,6 +63,7 @@ export async function handleMcpRequest(
     return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
   }
 
+  const { McpServer, StreamableHTTPServerTransport } = await loadLibrary()
   const server = new McpServer(MCP_SELF)
   const transport = new StreamableHTTPServerTransport({
     sessionIdGenerator: undefined,
@@ -72,7 +85,8 @@ export async function handleMcpRequest(
 }
 
 /** Listens on 127.0.0.1 at the port; the first error before listening (port taken, out of range) fails it. */
-export function listenMcp(port: number, registry: McpToolRegistry, host: ToolHost, options: EndpointOptions): Promise<http.Server> {
+export async function listenMcp(port: number, registry: McpToolRegistry, host: ToolHost, options: EndpointOptions): Promise<http.Server> {
+  await loadLibrary()
   return new Promise((resolve, reject) => {
     const server = http.createServer((request, response) => {
       handleMcpRequest(request, response, registry, host, port, options).catch((error: unknown) => {
