@@ -6,7 +6,6 @@ import { execFileSync, fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
-import { createServer } from "node:net"
 import { monitorEventLoopDelay } from "node:perf_hooks"
 import { OpenProjects } from "../desktop/main/app/open-projects"
 import { UserData } from "../desktop/main/app/user-data"
@@ -17,6 +16,7 @@ import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
 import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
 import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
+import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { makeFlowWorkspace, makeReportHistory } from "./bench-data"
 
@@ -158,15 +158,6 @@ async function runReportsList() {
   } finally {
     rmSync(scratch, { recursive: true, force: true })
   }
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()))
-  const address = server.address()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-  if (!address || typeof address !== "object") throw new Error("no free port")
-  return address.port
 }
 
 /** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */

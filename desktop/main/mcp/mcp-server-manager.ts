@@ -1,14 +1,9 @@
 import type http from "node:http"
 import { mcpServerUrl, McpScopeCatalog, type McpState, type McpSettings } from "../../../domain/agent-records"
-import type { Device, HiddenDevice } from "../../../domain/devices"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import { ActiveWorkspace } from "../app/active-workspace"
 import { OpenProjects, projectOf, type OpenProject } from "../app/open-projects"
 import { broadcast } from "../app/window-events"
-import type { FlowStoreService } from "../flows/flow-store"
-import type { CollectionStore } from "../workspace/collection-store"
-import type { EnvironmentStore } from "../workspace/environment-store"
 import { listenMcp } from "./mcp-endpoint"
 import { defaultMcpSettings, McpSettingsStore, readSettingsChange } from "./mcp-settings-store"
 import { McpTelemetry, type McpTelemetryService } from "./mcp-telemetry"
@@ -24,13 +19,7 @@ export type StartKind = "launch" | "manual"
 type Notifiers = Pick<ToolContext, "notifyCollectionsChanged" | "notifyEnvironmentsChanged" | "notifyFlowsChanged">
 
 /** What tool contexts are built from, given once at start-up. */
-export interface McpContextDeps {
-  collections: typeof CollectionStore
-  environments: typeof EnvironmentStore
-  flows: FlowStoreService
-  runDeepLink: (payload: LaunchPayload) => Promise<LaunchResult>
-  listDevices: () => Promise<Device[]>
-  hiddenDevices: () => Promise<HiddenDevice[]>
+export type McpContextDeps = Pick<ToolContext, "collections" | "environments" | "flows" | "runDeepLink" | "listDevices" | "hiddenDevices"> & {
   notifiersFor: (project: OpenProject) => Notifiers
 }
 
