@@ -82,7 +82,7 @@ function setDevelopmentDockIcon(host: Host): void {
 function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
-  void McpServerManager.stop()
+  void McpServerManager.halt()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {

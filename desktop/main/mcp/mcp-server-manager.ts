@@ -139,13 +139,16 @@ export class McpServerManagerService {
   }
 
   async stop(): Promise<McpState> {
-    if (this.starting) await this.starting.catch(() => undefined)
-    if (this.stopping) {
-      await this.stopping
-      return this.getState()
-    }
+    await this.halt()
+    return this.getState()
+  }
+
+  /** Closes the server held, if any: the stop of shut-down, which answers nothing (and so needs no token). */
+  async halt(): Promise<void> {
+    if (this.starting) await this.starting
+    if (this.stopping) return this.stopping
     const server = this.httpServer
-    if (server === null) return this.getState()
+    if (server === null) return
     this.stopping = closeServer(server).then(() => {
       this.httpServer = null
       this.deps.telemetry.serverStopped()
@@ -156,7 +159,6 @@ export class McpServerManagerService {
       this.stopping = null
     }
     await this.broadcastStatus()
-    return this.getState()
   }
 
   /** Stores the usable fields of the change; it neither starts nor stops the server. */
