@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config"
 export default defineConfig({
   test: {
     include: ["domain/**/*.test.ts", "design-system/**/*.test.{ts,tsx}", "desktop/**/*.test.{ts,tsx}", "test-support/**/*.test.ts"],
+    // adb's first start on a fresh machine happens once, before the tests.
+    globalSetup: ["test-support/adb-sim/prepare-adb.ts"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 30_000,

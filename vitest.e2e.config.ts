@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config"
 export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
+    // adb's first start on a fresh machine happens once, before the tests.
+    globalSetup: ["test-support/adb-sim/prepare-adb.ts"],
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 60_000,

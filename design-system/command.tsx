@@ -34,7 +34,7 @@ export function CommandDialog({
       <DialogContent
         showCloseButton={showCloseButton}
         className={cn(
-          "top-[18vh] max-w-[min(36rem,calc(100vw-2rem))] translate-y-0 gap-0 overflow-hidden p-0",
+          "top-[18%] max-w-[min(36rem,calc(100%-2rem))] translate-y-0 gap-0 overflow-hidden p-0",
           "[&>[data-slot=dialog-close]]:top-2.5 [&>[data-slot=dialog-close]]:right-2.5",
           className,
         )}

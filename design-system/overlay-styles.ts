@@ -5,7 +5,7 @@ export const overlayBackdrop = cva("fixed inset-0 z-50 bg-scrim backdrop-blur-[1
 
 export const centredPanel = cva(
   [
-    "fixed left-1/2 top-1/2 z-50 grid w-full max-w-[min(28rem,calc(100vw-2rem))] -translate-x-1/2 -translate-y-1/2 gap-4",
+    "fixed left-1/2 top-1/2 z-50 grid w-full max-w-[min(28rem,calc(100%-2rem))] -translate-x-1/2 -translate-y-1/2 gap-4",
     "rounded-xl border bg-popover p-5 text-popover-foreground shadow-overlay outline-none",
   ],
 )

@@ -61,6 +61,7 @@ export const McpPort = z.int().min(1).max(65535)
 export const McpSettingsChange = z.object({
   enabled: z.boolean().optional(),
   port: McpPort.optional(),
+  // Scopes the settings do not know are left to the settings to ignore.
   permissions: z.record(z.string(), z.boolean()).optional(),
 })
 export type McpSettingsChange = {
@@ -136,7 +137,7 @@ export const McpChannelArguments = {
   mcpGetState: z.tuple([]),
   mcpStart: z.tuple([]),
   mcpStop: z.tuple([]),
-  mcpUpdateSettings: z.tuple([McpSettingsChange]),
+  mcpUpdateSettings: z.tuple([McpSettingsChange.describe("change of settings")]),
   mcpGetToolCatalog: z.tuple([]),
   mcpGetCallJournal: z.tuple([]),
   mcpClearCallJournal: z.tuple([]),

@@ -1,3 +1,4 @@
+import { z } from "zod"
 import type { Request } from "./request"
 
 // Records of the application shell that cross the channels.
@@ -35,8 +36,6 @@ export interface LocalTrace {
   entries: string[]
 }
 
-/** A page setting mirrored to every window. */
-export interface AppSettingMessage {
-  key: string
-  value: string
-}
+/** A page setting mirrored to every window; the pages decide what they accept, so other fields pass on. */
+export const AppSettingMessage = z.looseObject({ key: z.string(), value: z.string() })
+export type AppSettingMessage = z.infer<typeof AppSettingMessage>

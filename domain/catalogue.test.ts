@@ -7,7 +7,10 @@ import {
   NAMED_ENVIRONMENT_MESSAGE,
   ProjectRemoval,
   readCatalogueDocument,
+  readCatalogueSnapshot,
+  removalFor,
 } from "./catalogue"
+import { UnreadableCatalog } from "./catalogue-errors"
 
 const version = { id: "v1", publishedAt: "2026-09-01T10:00:00Z", origin: { kind: "automatic" } }
 const project = { id: "shop", name: "Shop" }
@@ -105,8 +108,8 @@ describe("readCatalogueDocument", () => {
     expect(snapshot?.flows.map((f) => f.path)).toEqual(["f.json"])
   })
 
-  it("reads lists that are missing or not lists as empty", () => {
-    expect(readCatalogueDocument({ project, version, entries: {} })).toEqual({
+  it("reads absent environments and flows as empty lists", () => {
+    expect(readCatalogueDocument({ project, version, entries: [] })).toEqual({
       project,
       version,
       entries: [],
@@ -118,10 +121,36 @@ describe("readCatalogueDocument", () => {
   it.each([
     ["an invalid project", { project: { id: "" }, version, entries: [] }],
     ["an invalid version", { project, version: { id: "v" }, entries: [] }],
+    ["no version at all", { project, entries: [] }],
+    ["no entries", { project, version }],
+    ["entries that are not a list", { project, version, entries: {} }],
+    ["environments that are not a list", { project, version, entries: [], environments: "prod" }],
+    ["flows that are not a list", { project, version, entries: [], flows: {} }],
     ["no object", []],
     ["null", null],
   ])("refuses %s", (_label, value) => {
     expect(readCatalogueDocument(value)).toBeNull()
+  })
+})
+
+describe("readCatalogueSnapshot", () => {
+  it("throws the unreadable catalogue error naming the project asked", () => {
+    expect(() => readCatalogueSnapshot("pay", { project, entries: [] })).toThrow(
+      new UnreadableCatalog("pay", "its project, version, entries, environments or flows are unreadable"),
+    )
+    expect(() => readCatalogueSnapshot("pay", null)).toThrow("Unreadable catalog for project “pay”: its project, version, entries, environments or flows are unreadable.")
+  })
+})
+
+describe("removalFor", () => {
+  const removal = { projectId: "shop", removedAt: "2026-09-01T10:00:00Z", removedBy: { name: "Ana" } }
+  it.each([
+    ["the same project", removal, "shop", removal],
+    ["any project when none is asked", removal, undefined, removal],
+    ["another project", removal, "blog", null],
+    ["a value that is no removal", { projectId: "shop" }, "shop", null],
+  ])("reads a removal of %s", (_label, value, projectId, expected) => {
+    expect(removalFor(value, projectId)).toEqual(expected)
   })
 })
 

@@ -1,5 +1,8 @@
 import { z } from "zod"
+import { none, text } from "./argument-schemas"
+import { UnreadableCatalog } from "./catalogue-errors"
 import { Flow } from "./flow"
+import type { CallArgs } from "./ipc-contract"
 import { IsoDateTime } from "./iso-date-time"
 import { Request } from "./request"
 import { VariableMapSchema } from "./variables"
@@ -99,8 +102,14 @@ export const ProjectRemoval = z.object({
 })
 export type ProjectRemoval = z.infer<typeof ProjectRemoval>
 
-function validItems<T>(value: unknown, schema: z.ZodType<T>): T[] {
-  if (!Array.isArray(value)) return []
+/** The removal when the value reads as one and names the project (any project when none is given); else null. */
+export function removalFor(value: unknown, projectId?: string | null): ProjectRemoval | null {
+  const read = ProjectRemoval.safeParse(value)
+  if (!read.success) return null
+  return projectId === undefined || projectId === null || read.data.projectId === projectId ? read.data : null
+}
+
+function validItems<T>(value: readonly unknown[], schema: z.ZodType<T>): T[] {
   const items: T[] = []
   for (const item of value) {
     const read = schema.safeParse(item)
@@ -113,20 +122,63 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
 }
 
+/** A list, or the empty list when the value is absent; anything else is no list. */
+function listOrEmpty(value: unknown): unknown[] | null {
+  if (value === undefined) return []
+  return Array.isArray(value) ? value : null
+}
+
 /**
- * A catalogue document as the service sends it or the local catalogue stores it: refused only for its project
- * or version; one bad request, environment or flow is dropped alone so that the rest stays usable.
+ * A catalogue document as the service sends it or the local catalogue stores it, or null when its
+ * envelope does not read (its project, version, or a list that is not one). One bad request,
+ * environment or flow is dropped alone, so that the rest stays usable.
  */
 export function readCatalogueDocument(value: unknown): CatalogueSnapshot | null {
   if (!isRecord(value)) return null
   const project = CatalogueProject.safeParse(value.project)
   const version = CatalogueVersion.safeParse(value.version)
-  if (!project.success || !version.success) return null
+  const entries = Array.isArray(value.entries) ? value.entries : null
+  const environments = listOrEmpty(value.environments)
+  const flows = listOrEmpty(value.flows)
+  if (!project.success || !version.success || entries === null || environments === null || flows === null) return null
   return {
     project: project.data,
     version: version.data,
-    entries: validItems(value.entries, CatalogueEntry),
-    environments: validItems(value.environments, CatalogueEnvironment),
-    flows: validItems(value.flows, CatalogueFlowEntry),
+    entries: validItems(entries, CatalogueEntry),
+    environments: validItems(environments, CatalogueEnvironment),
+    flows: validItems(flows, CatalogueFlowEntry),
   }
 }
+
+/** `readCatalogueDocument` for a project that was asked: an unreadable envelope throws `UnreadableCatalog`. */
+export function readCatalogueSnapshot(projectId: string, value: unknown): CatalogueSnapshot {
+  const snapshot = readCatalogueDocument(value)
+  if (snapshot === null) throw new UnreadableCatalog(projectId, "its project, version, entries, environments or flows are unreadable")
+  return snapshot
+}
+
+/** The exact arguments of each catalogue channel. */
+export const CatalogueChannelArguments = {
+  catalogListProjects: none,
+  catalogFetch: z.tuple([text("project id")]),
+  catalogCurrentVersion: z.tuple([text("project id")]),
+  catalogListVersions: z.tuple([text("project id")]),
+  catalogCompareVersions: z.tuple([text("project id"), text("first version id"), text("second version id")]),
+  catalogRequiresAccount: none,
+  catalogObserveVersion: z.tuple([text("observer id"), text("project id")]),
+  catalogStopObservingVersion: z.tuple([text("observer id")]),
+  catalogObserveProjects: z.tuple([text("observer id")]),
+  catalogStopObservingProjects: z.tuple([text("observer id")]),
+} as const satisfies { [K in CatalogueCallKey]: z.ZodType<CallArgs<K>> }
+
+export type CatalogueCallKey =
+  | "catalogListProjects"
+  | "catalogFetch"
+  | "catalogCurrentVersion"
+  | "catalogListVersions"
+  | "catalogCompareVersions"
+  | "catalogRequiresAccount"
+  | "catalogObserveVersion"
+  | "catalogStopObservingVersion"
+  | "catalogObserveProjects"
+  | "catalogStopObservingProjects"

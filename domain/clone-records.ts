@@ -1,10 +1,13 @@
+import { z } from "zod"
+
 // Records of the Git clone that cross the channels.
 
-export interface CloneRequest {
-  url: string
-  destination: string
-  branch?: string
-}
+export const CloneRequest = z.object({
+  url: z.string(),
+  destination: z.string(),
+  branch: z.string().optional(),
+})
+export type CloneRequest = z.infer<typeof CloneRequest>
 
 export type CloneResult =
   | { status: "ok"; rootPath: string; hasVesk: boolean }

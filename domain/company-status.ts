@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { none } from "./argument-schemas"
 import { MembershipStatus } from "./identity"
 import type { CallArgs } from "./ipc-contract"
 
@@ -43,8 +44,8 @@ export function roleStatusOfReply(body: unknown): CompanyRoleStatus {
 
 /** The exact arguments of each company channel: none. */
 export const CompanyChannelArguments = {
-  companyStatus: z.tuple([]),
-  companySetupUrl: z.tuple([]),
-  companyRole: z.tuple([]),
-  companyMembersUrl: z.tuple([]),
+  companyStatus: none,
+  companySetupUrl: none,
+  companyRole: none,
+  companyMembersUrl: none,
 } as const satisfies { [K in "companyStatus" | "companySetupUrl" | "companyRole" | "companyMembersUrl"]: z.ZodType<CallArgs<K>> }

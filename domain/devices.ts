@@ -36,13 +36,6 @@ export type DaemonStatus = z.infer<typeof DaemonStatus>
 export const HiddenDevice = z.object({ platform: Platform, id: z.string() })
 export type HiddenDevice = z.infer<typeof HiddenDevice>
 
-/** The answer of a change of the hidden list that could not be written: the list as changed, and why. */
-export interface HiddenDevicesUnsaved {
-  status: "unsaved"
-  devices: HiddenDevice[]
-  reason: string
-}
-
 /** The identity of a hidden entry: the platform, one NUL, then the id. */
 export function deviceKey(platform: Platform, id: string): string {
   return `${platform}\u0000${id}`

@@ -22,11 +22,16 @@ describe("validateEntryName", () => {
     ["Com3", "The name “Com3” is reserved by the system."],
     ["lpt9.a.b", "The name “lpt9.a.b” is reserved by the system."],
     ["aux.\nx", "The name “aux.\nx” is reserved by the system."],
+    ["a\u0000b", "The name contains a character that cannot be used in a file name."],
+    ["tab\there", "The name contains a character that cannot be used in a file name."],
+    ["x".repeat(241), "The name is too long."],
+    // 121 two-byte letters: 242 bytes once written to disk.
+    ["é".repeat(121), "The name is too long."],
   ])("%j is refused", (name, message) => {
     expect(validateEntryName(name)).toBe(message)
   })
 
-  it.each(["  Login  ", "com0", "com10", ".hidden", "console", "con-x", "é ünïcode"])("%j is valid", (name) => {
+  it.each(["  Login  ", "com0", "com10", ".hidden", "console", "con-x", "é ünïcode", "x".repeat(240), `  ${"é".repeat(120)}  `])("%j is valid", (name) => {
     expect(validateEntryName(name)).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { entryName, judgedWhole, record, relativePath, root } from "./argument-schemas"
 import { Flow } from "./flow"
 import { FlowRunMeasure } from "./flow-run-measure"
 import type { ResolvedFlow } from "./flow-step-resolver"
@@ -9,6 +10,8 @@ import type { CallArgs } from "./ipc-contract"
 // carries the fresh listing, so a page never patches its own copy.
 
 export type FlowFailure = { status: "error"; message: string }
+
+export const INVALID_FLOW = "The flow is invalid and has not been saved."
 
 export type FlowsResult = { status: "ok"; flows: ResolvedFlow[] } | FlowFailure
 
@@ -37,17 +40,17 @@ export interface FlowsUpdate {
 
 type FlowCallKey = "flowsList" | "flowRead" | "flowSave" | "flowCreate" | "flowDelete" | "flowRename" | "flowRunMeasure"
 
-// Texts are checked for their type only: what a root, a path or a name may hold is the store's to
-// answer, in its own words.
-const text = z.string()
+// A path is checked only for what no file system takes; whether it stays inside the flows folder is
+// the store's to answer. A name that becomes a file name meets the naming rules here already.
+const flowPath = () => relativePath("flow path")
 
-/** The arguments of each flow channel, in order, as the main process may check them before a handler runs. */
+/** The arguments of each flow channel, in order, as the main process checks them before a handler runs. */
 export const FlowCallArguments = {
-  flowsList: z.tuple([text]),
-  flowRead: z.tuple([text, text]),
-  flowSave: z.tuple([text, text, Flow]),
-  flowCreate: z.tuple([text, text]),
-  flowDelete: z.tuple([text, text]),
-  flowRename: z.tuple([text, text, text]),
-  flowRunMeasure: z.tuple([FlowRunMeasure]),
+  flowsList: z.tuple([root()]),
+  flowRead: z.tuple([root(), flowPath()]),
+  flowSave: z.tuple([root(), flowPath(), judgedWhole("flow", Flow, INVALID_FLOW)]),
+  flowCreate: z.tuple([root(), entryName()]),
+  flowDelete: z.tuple([root(), flowPath()]),
+  flowRename: z.tuple([root(), flowPath(), entryName("new name")]),
+  flowRunMeasure: z.tuple([record("flow-run measure", FlowRunMeasure)]),
 } satisfies { [K in FlowCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>

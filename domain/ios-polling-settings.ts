@@ -10,8 +10,14 @@ export const IosPollingSettings = z.object({
 })
 export type IosPollingSettings = z.infer<typeof IosPollingSettings>
 
-/** The argument of "ios:update-polling-settings": the fields to change, the others kept. */
-export const IosPollingSettingsPatch = IosPollingSettings.partial()
+/**
+ * The argument of "ios:update-polling-settings": the fields to change, the others kept. Only their
+ * types are checked: a value out of range is mended when the settings are read, and the caller is
+ * answered what was stored.
+ */
+export const IosPollingSettingsPatch = z
+  .object({ enabled: z.boolean(), acIntervalSeconds: z.number(), batteryIntervalSeconds: z.number() })
+  .partial()
 export type IosPollingSettingsPatch = z.infer<typeof IosPollingSettingsPatch>
 
 export const defaultIosPollingSettings: IosPollingSettings = Object.freeze({

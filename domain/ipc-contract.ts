@@ -7,7 +7,7 @@ import type { CompanyRoleStatus, CompanyStatus } from "./company-status"
 import type { IdentityProvider } from "./identity"
 import type { CallKey, ChannelKey, EventKey, IpcChannelTable } from "./ipc-channels"
 import type { CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVersionChange, ProjectRemoval, PublishedProject } from "./catalogue"
-import type { DaemonStatus, Device, HiddenDevice, HiddenDevicesUnsaved } from "./devices"
+import type { DaemonStatus, Device, HiddenDevice } from "./devices"
 import type { FleetSnapshot } from "./fleet-snapshot"
 import type { Flow } from "./flow"
 import type { FlowPlacedResult, FlowReadResult, FlowsResult, FlowsUpdate } from "./flow-records"
@@ -16,25 +16,27 @@ import type { IosPollingSettings, IosPollingSettingsPatch } from "./ios-polling-
 import type { BootResult, IosToolingStatus } from "./ios-records"
 import type {
   AgentLaunchResult,
-  AssociationOptions,
-  AssociationResult,
-  AssociationTarget,
   AttachmentState,
   AttachOutcome,
   CodingAgentId,
-  DeviceLinkQuery,
-  DeviceLinkState,
   PipelineJobPreparation,
   PipelineWriteResult,
   PublicationOutcome,
   ScreenshotRequest,
   ScreenshotResult,
-  SignatureMatch,
-  SignatureQuery,
   WifiPairingRequest,
   WifiPairingResult,
 } from "./ipc-pending-records"
 import type { LaunchPayload, LaunchResult } from "./launch"
+import type {
+  AssociationOptions,
+  AssociationResult,
+  AssociationTarget,
+  DeviceLinkQuery,
+  DeviceLinkState,
+  SignatureMatch,
+  SignatureQuery,
+} from "./link-checks"
 import type { LocalValues } from "./local-values"
 import type { QuitPreference, QuitRequest, QuitResponse } from "./quit-records"
 import type { Request } from "./request"
@@ -87,8 +89,8 @@ export interface IpcCalls {
   iosUpdatePollingSettings: (settings: IosPollingSettingsPatch) => IosPollingSettings
   iosBootSimulator: (simulatorId: string) => BootResult
   devicesGetHidden: () => HiddenDevice[]
-  devicesSetHidden: (device: HiddenDevice, hidden: boolean) => HiddenDevice[] | HiddenDevicesUnsaved
-  devicesSetManyHidden: (devices: HiddenDevice[], hidden: boolean) => HiddenDevice[] | HiddenDevicesUnsaved
+  devicesSetHidden: (device: HiddenDevice, hidden: boolean) => HiddenDevice[]
+  devicesSetManyHidden: (devices: HiddenDevice[], hidden: boolean) => HiddenDevice[]
 
   // Workspace
   workspacePick: () => WorkspaceOpenResult

@@ -1,11 +1,13 @@
-import type { DeviceKind } from "./devices"
-import type { Platform } from "./platform"
+import { z } from "zod"
+import { DeviceKind } from "./devices"
+import { Platform } from "./platform"
 
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
 // Each moves to its owner's module once that lands; the contract then imports it from there.
 
 // Publication
-export type CodingAgentId = "claude-code" | "codex" | "antigravity"
+export const CodingAgentId = z.enum(["claude-code", "codex", "antigravity"])
+export type CodingAgentId = z.infer<typeof CodingAgentId>
 export type AttachOutcome = { [field: string]: unknown }
 export type AttachmentState = { kind: string; [field: string]: unknown }
 export type PublicationOutcome = { kind: string; [field: string]: unknown }
@@ -14,7 +16,15 @@ export type PipelineWriteResult = { [field: string]: unknown }
 export type AgentLaunchResult = { [field: string]: unknown }
 
 // Devices and link verification
-export interface ScreenshotRequest {
+export const ScreenshotRequest = z.object({
+  deviceId: z.string(),
+  platform: Platform,
+  kind: DeviceKind,
+  // Null is taken as absent, as some callers send it.
+  rootPath: z.string().nullish(),
+  target: z.string().nullish(),
+})
+export type ScreenshotRequest = {
   deviceId: string
   platform: Platform
   kind: DeviceKind
@@ -25,32 +35,14 @@ export type ScreenshotResult =
   | { status: "captured"; path: string }
   | { status: "error"; reason: string }
   | { status: "unsupported"; reason: string }
-export interface WifiPairingRequest {
-  pairingAddress: string
-  code: string
-  connectAddress: string
-}
-export type WifiPairingResult = { status: "ok"; deviceId: string } | { status: "error"; message: string }
-/** Absent: Android without a package; a text: an Android package name. */
-export type AssociationTarget = string | { platform: Platform; packageName?: string; bundleId?: string }
-export interface AssociationOptions {
-  refresh?: boolean
-}
-export type AssociationResult = { [field: string]: unknown }
-export interface DeviceLinkQuery {
-  url: string
-  platform: Platform
-  deviceId: string
-  packageName: string
-}
-export type DeviceLinkState = { [field: string]: unknown }
-export interface SignatureQuery {
-  deviceId: string
-  platform: Platform
-  deviceKind: DeviceKind
-  packageName: string
-  bundleId: string
-  declaredFingerprints: string[]
-  teamIds: string[]
-}
-export type SignatureMatch = { [field: string]: unknown }
+export { WifiPairingRequest, type WifiPairingResult } from "./wifi-pairing"
+// The link-check records live in their own module; named here too for callers of this one.
+export {
+  AssociationOptions,
+  AssociationResult,
+  AssociationTarget,
+  DeviceLinkQuery,
+  DeviceLinkState,
+  SignatureMatch,
+  SignatureQuery,
+} from "./link-checks"

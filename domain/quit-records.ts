@@ -1,7 +1,12 @@
+import { z } from "zod"
+
 // The conversation between the quit guard and the pages.
 
 /** A remembered answer to the unsaved-changes question, or none. */
-export type QuitPreference = "save" | "discard" | null
+export const QuitPreference = z.enum(["save", "discard"]).nullable()
+export type QuitPreference = z.infer<typeof QuitPreference>
+
+export const PREFERENCE_REFUSED = "A remembered answer is “save”, “discard” or none."
 
 export interface QuitRequest {
   /** Counts questions from 1 in each run, across all windows. */
@@ -11,8 +16,9 @@ export interface QuitRequest {
   unsavedCount: number
 }
 
-export interface QuitResponse {
-  requestId: number
-  decision: "quit" | "cancel"
-  action?: "save" | "discard"
-}
+export const QuitResponse = z.object({
+  requestId: z.number(),
+  decision: z.enum(["quit", "cancel"]),
+  action: z.enum(["save", "discard"]).optional(),
+})
+export type QuitResponse = z.infer<typeof QuitResponse>

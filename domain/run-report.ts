@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { record, relativePath, root, text } from "./argument-schemas"
 import { Platform } from "./platform"
 import type { CallArgs } from "./ipc-contract"
 import { StepResult } from "./step-result"
@@ -33,15 +34,13 @@ export type RunReport = z.infer<typeof RunReport>
 
 type RunReportCallKey = "runReportsList" | "runReportRead" | "runReportSave" | "runReportDelete"
 
-const text = z.string()
-
 /**
- * The arguments of each run-report channel, in order, as the main process may check them before a
+ * The arguments of each run-report channel, in order, as the main process checks them before a
  * handler runs. A report's undeclared keys (the page's device `kind`) are dropped, not refused.
  */
 export const RunReportCallArguments = {
-  runReportsList: z.tuple([text, text.optional()]),
-  runReportRead: z.tuple([text, text]),
-  runReportSave: z.tuple([text, RunReport]),
-  runReportDelete: z.tuple([text, text, text.optional()]),
+  runReportsList: z.tuple([root(), relativePath("flow path").optional()]),
+  runReportRead: z.tuple([root(), text("report id")]),
+  runReportSave: z.tuple([root(), record("run report", RunReport)]),
+  runReportDelete: z.tuple([root(), text("report id"), relativePath("flow path").optional()]),
 } satisfies { [K in RunReportCallKey]: z.ZodType<CallArgs<K>> }

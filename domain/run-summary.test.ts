@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { RunReport, RunTotals } from "./run-report"
 import { RunSummary } from "./run-summary"
+import { sampleReport } from "./testing/run-reports"
 import type { StepResult } from "./step-result"
 
 const step = (rank: number, verdict: StepResult["verdict"], extra: Partial<StepResult> = {}): StepResult => ({
@@ -75,5 +76,10 @@ describe("RunSummary", () => {
     expect(bound.steps[1].failure).toEqual({ kind: "human", happened: cut, expected: cut })
     expect(bound.steps[2].failure).toEqual({ kind: "tech", error: cut, exitCode: 1, command: long })
     expect(report.steps[1].failure).toMatchObject({ happened: long })
+  })
+
+  it("bound keeps a report with nothing to cut as the very report", () => {
+    const report = sampleReport("r", "f.json", 2, { steps: [step(1, "passed"), step(2, "failed", { failure: { kind: "tech", error: "x".repeat(16000) } })] })
+    expect(RunSummary.bound(report)).toBe(report)
   })
 })

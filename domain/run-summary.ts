@@ -48,15 +48,31 @@ function headline(runTotals: RunTotals): string {
   }
 }
 
-/** The report with every failure text cut to the output limit; everything else is kept as it is. */
+function boundStep(step: StepResult): StepResult {
+  const failure = step.failure
+  if (failure === undefined) return step
+  if (failure.kind === "tech") {
+    const error = truncateOutput(failure.error)
+    return error === failure.error ? step : { ...step, failure: { ...failure, error } }
+  }
+  const happened = truncateOutput(failure.happened)
+  const expected = truncateOutput(failure.expected)
+  return happened === failure.happened && expected === failure.expected ? step : { ...step, failure: { ...failure, happened, expected } }
+}
+
+/**
+ * The report with every failure text cut to the output limit; everything else is kept as it is, and a
+ * report with nothing to cut is the very report given, so a list of thousands costs no copies.
+ */
 function bound(report: RunReport): RunReport {
-  const steps = report.steps.map((step): StepResult => {
-    const failure = step.failure
-    if (failure === undefined) return step
-    if (failure.kind === "tech") return { ...step, failure: { ...failure, error: truncateOutput(failure.error) } }
-    return { ...step, failure: { ...failure, happened: truncateOutput(failure.happened), expected: truncateOutput(failure.expected) } }
-  })
-  return { ...report, steps }
+  let steps: StepResult[] | null = null
+  for (let at = 0; at < report.steps.length; at++) {
+    const kept = boundStep(report.steps[at])
+    if (kept === report.steps[at]) continue
+    steps ??= [...report.steps]
+    steps[at] = kept
+  }
+  return steps === null ? report : { ...report, steps }
 }
 
 /** The counts and sentences every screen and text derives from a run, the same on both sides. */

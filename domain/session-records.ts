@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { judgedWhole, none } from "./argument-schemas"
 import { Account, IdentityProvider } from "./identity"
 import type { CallArgs } from "./ipc-contract"
 
@@ -123,13 +124,15 @@ export type SessionState = z.infer<typeof SessionState>
 
 export const SIGNED_OUT: SessionState = Object.freeze({ kind: "signedOut" })
 
+export const PROVIDER_NOT_OFFERED = "This sign-in provider is not offered: sign in with Google or Microsoft."
+
 /** The exact arguments of each session channel. */
 export const SessionChannelArguments = {
-  sessionCurrent: z.tuple([]),
-  sessionSignIn: z.tuple([IdentityProvider]),
-  sessionCancelSignIn: z.tuple([]),
-  sessionSignOut: z.tuple([]),
-  sessionServiceConfigured: z.tuple([]),
+  sessionCurrent: none,
+  sessionSignIn: z.tuple([judgedWhole("sign-in provider", IdentityProvider, PROVIDER_NOT_OFFERED)]),
+  sessionCancelSignIn: none,
+  sessionSignOut: none,
+  sessionServiceConfigured: none,
 } as const satisfies {
   [K in "sessionCurrent" | "sessionSignIn" | "sessionCancelSignIn" | "sessionSignOut" | "sessionServiceConfigured"]: z.ZodType<CallArgs<K>>
 }

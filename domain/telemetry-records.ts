@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { anyValue, none, record, text } from "./argument-schemas"
 
 // Records of usage telemetry and error reports that cross the channels, with the exact argument
 // schemas of the telemetry channels.
@@ -28,10 +29,22 @@ export const SentEvent = z.object({
 export type SentEvent = z.infer<typeof SentEvent>
 
 /** An uncaught error of a page, reported to the main process. */
-export interface ReportedError {
-  name: string
-  message: string
-  stack?: string
+export const ReportedError = z.object({ name: z.string(), message: z.string(), stack: z.string().optional() })
+export type ReportedError = z.infer<typeof ReportedError>
+
+/** What the main process keeps of each field of a page's report. */
+export const REPORTED_ERROR_LIMITS = { name: 200, message: 4000, stack: 20000 } as const
+
+/** A page's report cut to the limits, or null when it is not a `ReportedError` (it is then ignored). */
+export function reportedErrorOf(value: unknown): ReportedError | null {
+  const parsed = ReportedError.safeParse(value)
+  if (!parsed.success) return null
+  const { name, message, stack } = parsed.data
+  return {
+    name: name.slice(0, REPORTED_ERROR_LIMITS.name),
+    message: message.slice(0, REPORTED_ERROR_LIMITS.message),
+    ...(stack === undefined ? {} : { stack: stack.slice(0, REPORTED_ERROR_LIMITS.stack) }),
+  }
 }
 
 /**
@@ -40,8 +53,13 @@ export interface ReportedError {
  * anything else, records a refusal rather than being turned away.
  */
 export const TelemetryChannelArgs = {
-  telemetryTrack: z.tuple([z.string(), TelemetryProperties]),
-  telemetryGetConsent: z.tuple([]),
-  telemetrySetConsent: z.tuple([z.unknown()]),
-  telemetryCollectedEvents: z.tuple([]),
+  telemetryTrack: z.tuple([text("event name"), record("set of event properties", TelemetryProperties)]),
+  telemetryGetConsent: none,
+  telemetrySetConsent: z.tuple([anyValue("consent")]),
+  telemetryCollectedEvents: none,
+} as const
+
+/** The argument of "error:report": a malformed report is not refused, it arrives as null and is ignored. */
+export const ErrorReportChannelArgs = {
+  errorReport: z.tuple([z.unknown().optional().transform(reportedErrorOf)]),
 } as const

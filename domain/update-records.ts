@@ -1,36 +1,106 @@
-// Records of updates, release notes and what's new that cross the channels.
+import { z } from "zod"
+import { UpdateFailureReason, UpdateTrigger } from "./telemetry-vocabulary"
 
-export type UpdateTrigger = "launch" | "foreground"
+// Records of updates, release notes and what's new that cross the channels, the update channel's
+// manifest and the stored check state, with the argument schemas of the "updates:" channels.
 
-export type UpdateFailureReason = "network" | "not-found" | "checksum" | "disk" | "unsupported"
+export { UpdateFailureReason, UpdateTrigger }
+export type UpdateTrigger = z.infer<typeof UpdateTrigger>
+export type UpdateFailureReason = z.infer<typeof UpdateFailureReason>
 
-export type UpdateCheckResult = { status: "none" } | { status: "available"; version: string; currentVersion: string }
+export const UpdateCheckResult = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("none") }),
+  z.object({ status: z.literal("available"), version: z.string(), currentVersion: z.string() }),
+])
+export type UpdateCheckResult = z.infer<typeof UpdateCheckResult>
 
-export interface UpdateOffer {
-  version: string
-  currentVersion: string
-  trigger: UpdateTrigger
-}
+export const UpdateOffer = z.object({ version: z.string(), currentVersion: z.string(), trigger: UpdateTrigger })
+export type UpdateOffer = z.infer<typeof UpdateOffer>
 
-export interface UpdateSettings {
-  enabled: boolean
-}
+export const UpdateSettings = z.object({ enabled: z.boolean() })
+export type UpdateSettings = z.infer<typeof UpdateSettings>
 
-export interface DownloadProgress {
-  version: string
-  receivedBytes: number
+export const DownloadProgress = z.object({
+  version: z.string(),
+  receivedBytes: z.number(),
   /** Null when the size is not announced. */
-  totalBytes: number | null
+  totalBytes: z.number().nullable(),
+})
+export type DownloadProgress = z.infer<typeof DownloadProgress>
+
+export const DownloadResult = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("downloaded"), version: z.string() }),
+  z.object({ status: z.literal("cancelled") }),
+  z.object({ status: z.literal("failed"), reason: UpdateFailureReason }),
+])
+export type DownloadResult = z.infer<typeof DownloadResult>
+
+export const StagedUpdate = z.object({ version: z.string(), sizeBytes: z.number() }).nullable()
+export type StagedUpdate = z.infer<typeof StagedUpdate>
+
+export const InstallResult = z.discriminatedUnion("status", [
+  z.object({ status: z.literal("started") }),
+  z.object({ status: z.literal("unavailable") }),
+  z.object({ status: z.literal("not-downloaded") }),
+])
+export type InstallResult = z.infer<typeof InstallResult>
+
+/** One file the channel publishes, with what it must measure. */
+export const ManifestFile = z.object({
+  name: z.string().min(1),
+  size: z.number().int().min(0),
+  sha256: z.string().regex(/^[0-9a-f]{64}$/),
+})
+export type ManifestFile = z.infer<typeof ManifestFile>
+
+/** "latest.json" at the channel's root; other keys are ignored. */
+export const ReleaseManifest = z.object({
+  version: z.string().min(1),
+  publishedAt: z.string().min(1),
+  files: z.array(ManifestFile),
+})
+export type ReleaseManifest = z.infer<typeof ReleaseManifest>
+
+/** "update-check.json": the switch, the time of the last check and the skipped version. */
+export const UpdateCheckState = z.object({
+  enabled: z.boolean(),
+  lastCheckedAt: z.string().nullable(),
+  skippedVersion: z.string().nullable().optional().transform((value) => value ?? null),
+})
+export type UpdateCheckState = z.infer<typeof UpdateCheckState>
+
+export const DEFAULT_UPDATE_CHECK_STATE: UpdateCheckState = { enabled: true, lastCheckedAt: null, skippedVersion: null }
+
+/** Every value but "foreground" counts as "launch". */
+export function updateTriggerOf(value: unknown): UpdateTrigger {
+  return value === "foreground" ? "foreground" : "launch"
 }
 
-export type DownloadResult =
-  | { status: "downloaded"; version: string }
-  | { status: "cancelled" }
-  | { status: "failed"; reason: UpdateFailureReason }
+/** A version argument is taken as text, whatever the page sent. */
+export function versionArgumentOf(value: unknown): string {
+  try {
+    return String(value)
+  } catch (_error) {
+    return ""
+  }
+}
 
-export type StagedUpdate = { version: string; sizeBytes: number } | null
+const versionArgument = z.unknown().optional().transform(versionArgumentOf)
 
-export type InstallResult = { status: "started" } | { status: "unavailable" } | { status: "not-downloaded" }
+/**
+ * Arguments of the "updates:" calls, in order. Nothing is refused: each value is read the way the
+ * channel reads it (a trigger, a version as text, only `true` enables).
+ */
+export const UpdateChannelArgs = {
+  updatesCheck: z.tuple([z.unknown().optional().transform(updateTriggerOf)]),
+  updatesSkip: z.tuple([versionArgument]),
+  updatesGetSettings: z.tuple([]),
+  updatesSetEnabled: z.tuple([z.unknown().optional().transform((value) => value === true)]),
+  updatesDownload: z.tuple([versionArgument]),
+  updatesCancelDownload: z.tuple([]),
+  updatesInstall: z.tuple([versionArgument]),
+  updatesStaged: z.tuple([]),
+} as const
 
 export interface VersionSighting {
   version: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { VersionComparison, VersionListing, VersionWindow } from "./version-history"
+import { historyWindowOf, VersionComparison, VersionListing, VersionWindow } from "./version-history"
 
 const version = { id: "v1", publishedAt: "2026-09-01T10:00:00Z", origin: { kind: "unknown" } }
 const noDiff = { added: [], removed: [], modified: [] }
@@ -43,5 +43,21 @@ describe("VersionComparison", () => {
       reason: "unknownVersion",
       versionId: "v9",
     })
+  })
+})
+
+describe("historyWindowOf", () => {
+  const headers = (values: Record<string, string>) => new Headers(values)
+  it.each([
+    ["days of none, whatever the beyond header says", { "Vesk-History-Window-Days": " none ", "Vesk-History-Beyond-Window": "7" }, { days: null, beyond: 0 }],
+    ["30 days with blanks and no beyond header", { "Vesk-History-Window-Days": " 30 " }, { days: 30, beyond: 0 }],
+    ["days and the versions beyond", { "Vesk-History-Window-Days": "90", "Vesk-History-Beyond-Window": "3" }, { days: 90, beyond: 3 }],
+    ["a beyond header that is no count", { "Vesk-History-Window-Days": "90", "Vesk-History-Beyond-Window": "-3" }, { days: 90, beyond: 0 }],
+    ["zero days", { "Vesk-History-Window-Days": "0", "Vesk-History-Beyond-Window": "3" }, null],
+    ["days with letters", { "Vesk-History-Window-Days": "30d" }, null],
+    ["a signed count", { "Vesk-History-Window-Days": "+30" }, null],
+    ["no days header", { "Vesk-History-Beyond-Window": "3" }, null],
+  ])("reads %s", (_label, values, window) => {
+    expect(historyWindowOf(headers(values))).toEqual(window)
   })
 })

@@ -28,3 +28,24 @@ export const VersionComparison = z.discriminatedUnion("status", [
   }),
 ])
 export type VersionComparison = z.infer<typeof VersionComparison>
+
+/** The headers by which the service states the history window of a version list. */
+export const HISTORY_WINDOW_DAYS_HEADER = "Vesk-History-Window-Days"
+export const HISTORY_BEYOND_WINDOW_HEADER = "Vesk-History-Beyond-Window"
+
+/** A header read as a count of decimal digits, blanks around it allowed; null otherwise. */
+function countOf(text: string | null): number | null {
+  const trimmed = text?.trim() ?? ""
+  if (!/^[0-9]+$/.test(trimmed)) return null
+  const count = Number(trimmed)
+  return Number.isSafeInteger(count) ? count : null
+}
+
+/** The window the service states for a version list; the client neither computes nor enforces one. */
+export function historyWindowOf(headers: { get(name: string): string | null }): VersionWindow | null {
+  const days = headers.get(HISTORY_WINDOW_DAYS_HEADER)
+  if (days?.trim() === "none") return { days: null, beyond: 0 }
+  const count = countOf(days)
+  if (count === null || count === 0) return null
+  return { days: count, beyond: countOf(headers.get(HISTORY_BEYOND_WINDOW_HEADER)) ?? 0 }
+}

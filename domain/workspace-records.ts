@@ -1,5 +1,5 @@
+import { z } from "zod"
 import type { EnvironmentFile } from "./environments"
-import type { VariableMap } from "./placeholders"
 import type { Request } from "./request"
 
 // What the workspace channels answer: every change comes back as the fresh full list, so a page never
@@ -10,7 +10,8 @@ export type WorkspaceNature = { kind: "repository"; rootPath: string } | { kind:
 
 /** How a workspace was opened; it only feeds the usage event. */
 export const OpenKinds = ["picked", "recalled", "recent", "cloned", "dropped"] as const
-export type OpenKind = (typeof OpenKinds)[number]
+export const OpenKind = z.enum(OpenKinds)
+export type OpenKind = z.infer<typeof OpenKind>
 
 export interface CollectionEntry {
   relativePath: string
@@ -49,16 +50,22 @@ export type WorkspaceRefreshResult =
   | { status: "ok"; collections: Collection[]; environments: EnvironmentFile[] }
   | { status: "error"; message: string }
 
+export const INVALID_VARIABLES = "The environment variables are invalid."
+
+const EnvironmentVariables = z.record(z.string(), z.string({ error: INVALID_VARIABLES }), { error: INVALID_VARIABLES })
+
 /** The one record that "environments:save" carries. */
-export interface EnvironmentSave {
-  rootPath: string
-  envName: string
-  shared: VariableMap
-  local: VariableMap
-}
+export const EnvironmentSave = z.object({
+  rootPath: z.string(),
+  envName: z.string(),
+  shared: EnvironmentVariables,
+  local: EnvironmentVariables,
+})
+export type EnvironmentSave = z.infer<typeof EnvironmentSave>
 
 /** Recently opened requests and searches of one workspace, most recent first. */
-export interface Recents {
-  requests: Array<{ requestId: string; openedAt: number }>
-  searches: string[]
-}
+export const Recents = z.object({
+  requests: z.array(z.object({ requestId: z.string(), openedAt: z.number() })),
+  searches: z.array(z.string()),
+})
+export type Recents = z.infer<typeof Recents>

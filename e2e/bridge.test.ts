@@ -114,4 +114,14 @@ describe("the page bridge", () => {
     })
     expect(errors).toEqual([])
   })
+  it("is absent from a document the page made itself, and from a data: document", async () => {
+    await first.evaluate(() => (window as unknown as TestWindow).vesk.openWindow())
+    const third = await app.waitForWindow(3)
+    await third.waitForFunction(() => "vesk" in window)
+    const made = await third.evaluate(() => URL.createObjectURL(new Blob(["<title>made</title>"], { type: "text/html" })))
+    for (const address of [made, "data:text/html,<title>elsewhere</title>"]) {
+      await third.goto(address)
+      expect(await third.evaluate(() => typeof (window as unknown as { vesk?: unknown }).vesk), address).toBe("undefined")
+    }
+  })
 })

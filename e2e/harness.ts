@@ -5,9 +5,12 @@ import { delimiter, join, resolve } from "node:path"
 import { connect } from "node:net"
 import { chromium, type Browser, type Page } from "playwright-core"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
+import { XDisplay } from "./x-display"
 
 // The browser-test harness: starts the real built main process headless, with a temporary user
-// data folder, and hands the test the Playwright page of each window.
+// data folder, and hands the test the Playwright page of each window. With `display: true` the
+// windows are real ones instead, on a virtual X display of the app's own, which the test sees and
+// types on through `app.screen`.
 //
 //   const app = await startApp()
 //   const page = await app.waitForWindow(1)
@@ -41,11 +44,17 @@ export interface StartAppOptions {
   drive?: boolean
   /** How long start-up may take; 30 s by default. */
   timeoutMs?: number
+  /** Real windows on a virtual X display of their own (Xvfb) instead of headless ones. */
+  display?: boolean
+  /** Called with the display as soon as it exists, before the app starts (to watch its very first frames). */
+  onDisplay?: (screen: XDisplay) => void
 }
 
 export interface RunningApp {
   /** The main process's id. */
   readonly pid: number
+  /** The virtual display the windows are on (`display: true`), else null. */
+  readonly screen: XDisplay | null
   readonly userDataDir: string
   /** Every line the main process printed so far (standard output and error). */
   readonly logs: readonly string[]
@@ -122,7 +131,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   // Each app gets an adb server port of its own, so tests never start or stop the computer's server on 5037.
   const adbPort = options.env?.ANDROID_ADB_SERVER_PORT ?? String(await freePort())
-  const args = [resolve(ROOT, options.main ?? "dist/main/main.js"), "--headless", `--user-data-dir=${userDataDir}`, ...(drive ? ["--test-debug-port"] : []), ...(options.args ?? [])]
+  let screen: XDisplay | null = null
+  if (options.display) {
+    try {
+      screen = await XDisplay.start()
+    } catch (error) {
+      rmSync(scratch, { recursive: true, force: true })
+      throw error
+    }
+    options.onDisplay?.(screen)
+  }
+  const args = [resolve(ROOT, options.main ?? "dist/main/main.js"), ...(screen ? [] : ["--headless"]), `--user-data-dir=${userDataDir}`, ...(drive ? ["--test-debug-port"] : []), ...(options.args ?? [])]
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PATH: `${bin}${delimiter}${process.env.PATH ?? ""}`,
@@ -135,6 +154,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   delete env.DISPLAY
   delete env.WAYLAND_DISPLAY
+  if (screen) env.DISPLAY = screen.name
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] })
 
   const logs: string[] = []
@@ -191,6 +211,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     }
     // An adb server the app started outlives a killed app; it is stopped through its own port only.
     if (options.env?.ANDROID_ADB_SERVER_PORT === undefined) await stopAdbServer(Number(adbPort))
+    await screen?.close()
     rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
   }
 
@@ -246,6 +267,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
 
   const app: RunningApp = {
     pid: child.pid ?? -1,
+    screen,
     userDataDir,
     logs,
     get exitCode() {
@@ -301,6 +323,19 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     close: cleanUp,
   }
   return app
+}
+
+/** Starts the app and answers it with the page of its first window, once the page's bridge is in place. */
+export async function startAppWindow(options: StartAppOptions = {}): Promise<{ app: RunningApp; page: Page }> {
+  const app = await startApp(options)
+  try {
+    const page = await app.waitForWindow(1)
+    await page.waitForFunction(() => "vesk" in window)
+    return { app, page }
+  } catch (error) {
+    await app.close()
+    throw error
+  }
 }
 
 /**

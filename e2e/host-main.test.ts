@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs"
 import { createConnection } from "node:net"
-import { join } from "node:path"
+import { basename, join } from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
 import { processTree, startApp, type RunningApp } from "./harness"
 
@@ -39,6 +39,21 @@ function listeningSockets(pids: number[]): string[] {
   return held
 }
 
+/**
+ * The main process and its Chromium: the main process's tree without the adb server that device
+ * tracking starts. That server is adb's own program, listening on its loopback port by design; it
+ * leaves our tree once it has told its starter it is up, but a sample taken in that moment sees it.
+ */
+function appProcesses(pid: number): number[] {
+  return processTree(pid).filter((member) => {
+    try {
+      return basename(readlinkSync(`/proc/${member}/exe`)) !== "adb"
+    } catch {
+      return true
+    }
+  })
+}
+
 describe("the first window", () => {
   let app: RunningApp
   afterAll(() => app?.close())
@@ -64,15 +79,19 @@ describe("other programs on this machine", () => {
 
   it("find no listening TCP socket in the main process or its Chromium", async () => {
     production = await startApp({ drive: false })
-    const tree = processTree(production.pid)
-    expect(tree.length).toBeGreaterThan(2)
-    expect(listeningSockets(tree)).toEqual([])
+    // Sampled through start-up, while the window opens and the device tooling starts.
+    for (let sample = 0; sample < 20; sample += 1) {
+      const tree = appProcesses(production.pid)
+      expect(tree.length).toBeGreaterThan(2)
+      expect(listeningSockets(tree)).toEqual([])
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
   })
 
   it("(the same check finds the test-only DevTools port of a harness-driven app)", async () => {
     driven = await startApp()
     await driven.waitForWindow(1)
-    expect(listeningSockets(processTree(driven.pid)).length).toBeGreaterThan(0)
+    expect(listeningSockets(appProcesses(driven.pid)).length).toBeGreaterThan(0)
   })
 
   it("reach no handler through the single-instance socket: it only takes a command line", async () => {

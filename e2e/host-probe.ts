@@ -39,6 +39,7 @@ function probe(host: Host): void {
 
   const handlers: Record<string, (caller: number, ...args: unknown[]) => unknown> = {
     "probe:whoami": (caller) => caller,
+    "probe:note": (caller, text) => console.log(`[probe] note from ${caller}: ${String(text)}`),
     "probe:echo": (caller, ...args) => ({ caller, count: args.length, absent: args.map((arg) => arg === undefined), args }),
     "probe:fail": () => {
       throw new Error("Cannot save the request: the disk is full")

@@ -155,7 +155,66 @@ describe("files from the page", () => {
   })
 })
 
+describe("a page going away", () => {
+  it("still reaches the main process with the calls of its unload", async () => {
+    const id = (await invoke(first, "probe:open-window")) as number
+    const page = await app.waitForWindow(id)
+    await page.waitForFunction(() => "__veskTransport" in window)
+    await page.evaluate(() => {
+      const transport = (window as unknown as { __veskTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__veskTransport
+      addEventListener("pagehide", () => void transport.invoke("probe:note", ["leaving"]).catch(() => {}))
+      location.reload()
+    })
+    await app.waitForLog(`[probe] note from ${id}: leaving`)
+  })
+
+  it("runs with one --disable-features list, Playwright's and the application's together", async () => {
+    const { processTree } = await import("./harness")
+    const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium-features")
+    const browser = processTree(app.pid)
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")
+        } catch {
+          return []
+        }
+      })
+      .find((args) => args.includes("--remote-debugging-pipe"))
+    const lists = (browser ?? []).filter((arg) => arg.startsWith("--disable-features=")).map((arg) => arg.slice("--disable-features=".length).split(","))
+    expect(lists.length).toBeGreaterThan(0)
+    // Chromium keeps the last switch only: it must hold every feature any earlier one turns off.
+    const kept = new Set(lists.at(-1))
+    for (const feature of [...lists.flat(), ...APP_DISABLED_FEATURES]) expect(kept.has(feature), feature).toBe(true)
+  })
+})
+
 describe("a page that left the app", () => {
+  it("is kept from loading a document it made itself, and such a document gets no bridge", async () => {
+    const id = (await invoke(first, "probe:open-window")) as number
+    const page = await app.waitForWindow(id)
+    await page.waitForFunction(() => "__veskTransport" in window)
+    const blob = await page.evaluate(() => {
+      const url = URL.createObjectURL(new Blob(["<title>made</title><p>made by the page</p>"], { type: "text/html" }))
+      location.href = url
+      return url
+    })
+    await page.waitForTimeout(500)
+    expect(page.url().startsWith("https://vesk.invalid/")).toBe(true)
+    expect(await invoke(page, "probe:whoami")).toBe(id)
+
+    // Loaded anyway (from outside the page), the document has neither the transport nor a working binding.
+    await page.goto(blob).catch(() => undefined)
+    const attempt = await page.evaluate(async () => {
+      const raw = (window as unknown as Record<string, unknown>).__veskHostCall as ((m: string) => Promise<string>) | undefined
+      const transport = typeof (window as unknown as { __veskTransport?: unknown }).__veskTransport
+      const bridge = typeof (window as unknown as { vesk?: unknown }).vesk
+      if (!raw) return { where: location.protocol, transport, bridge, reply: "no binding" }
+      return { where: location.protocol, transport, bridge, reply: await raw(JSON.stringify({ kind: "call", channel: "probe:whoami", args: [] })) }
+    })
+    expect(attempt).toMatchObject({ where: "blob:", transport: "undefined", bridge: "undefined" })
+    expect(attempt.reply).toContain("Only the application's own page can call the main process.")
+  })
+
   it("cannot call the main process", async () => {
     await second.goto("data:text/html,<title>elsewhere</title><p>elsewhere</p>")
     const attempt = await second.evaluate(async () => {

@@ -1,4 +1,7 @@
+import { mkdirSync, writeFileSync } from "node:fs"
+import { dirname, join } from "node:path"
 import type { Page } from "playwright-core"
+import { shortHash } from "../desktop/main/app/short-hash"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 import { editRequests, forgetEdits, openThroughStore, projectFolder, removeFolders, usedShortcuts } from "./shell-fixtures"
@@ -53,7 +56,10 @@ describe("restoring a saved layout", () => {
     const page = await shellWindow(app)
     await page.setViewportSize({ width: 1200, height: 800 })
     const root = projectFolder("stored-layout")
-    await page.evaluate((path) => (window as unknown as { vesk: { saveUiState(root: string, state: unknown): Promise<unknown> } }).vesk.saveUiState(path, { sidebarWidth: 2000, bottomPanelHeight: 40 }), root)
+    // Stored by an earlier run: a window saves only the state of the workspace it shows.
+    const stored = join(app.userDataDir, "ui-state", `${shortHash(root)}.json`)
+    mkdirSync(dirname(stored), { recursive: true })
+    writeFileSync(stored, JSON.stringify({ sidebarWidth: 2000, bottomPanelHeight: 40 }))
     await openThroughStore(page, root)
     await page.waitForSelector('[data-slot="sidebar"]')
     expect(await layout(page)).toMatchObject({ sidebarWidth: 960, bottomPanelHeight: 96 })
@@ -222,5 +228,41 @@ describe("the sidebar on a 1000 px window", () => {
     await page.keyboard.press(key)
     expect(await layout(page)).toMatchObject({ sidebarCollapsed: true, sidebarWidth: 240 })
     expect(await page.getByRole("button", { name: "Expand the sidebar" }).getAttribute("aria-expanded")).toBe("false")
+  })
+})
+
+describe("zoomed in from the menu's keys", () => {
+  it("fits the shell and the settings dialog in the window, and the sidebar's edge follows the pointer", async () => {
+    const app = await start()
+    const { page } = await openRepository(app)
+    const settingsButton = page.getByRole("button", { name: "Settings" })
+    const actualSize = (await settingsButton.boundingBox())!.width
+    await page.keyboard.press("Control+Equal")
+    await page.keyboard.press("Control+Equal")
+    await expect.poll(async () => (await settingsButton.boundingBox())!.width / actualSize, { timeout: 10_000 }).toBeCloseTo(1.25, 2)
+
+    const shell = async () => {
+      const box = (await page.locator('[data-slot="app-shell"]').boundingBox())!
+      const window = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+      return { right: Math.round(box.x + box.width), bottom: Math.round(box.y + box.height), ...window }
+    }
+    const fitted = await shell()
+    expect([fitted.right, fitted.bottom]).toEqual([fitted.width, fitted.height])
+
+    const separator = (await sidebarSeparator(page).boundingBox())!
+    const y = separator.y + separator.height / 2
+    await page.mouse.move(separator.x + separator.width / 2, y)
+    await page.mouse.down()
+    await page.mouse.move(separator.x + 120, y, { steps: 4 })
+    await page.mouse.up()
+    const sidebar = (await page.locator('[data-slot="sidebar"]').boundingBox())!
+    expect(Math.abs(sidebar.x + sidebar.width - (separator.x + 120))).toBeLessThan(4)
+
+    await page.keyboard.press("Control+Comma")
+    const dialog = (await page.getByRole("dialog").boundingBox())!
+    expect(dialog.x).toBeGreaterThanOrEqual(0)
+    expect(dialog.y).toBeGreaterThanOrEqual(0)
+    expect(dialog.x + dialog.width).toBeLessThanOrEqual(fitted.width)
+    expect(dialog.y + dialog.height).toBeLessThanOrEqual(fitted.height)
   })
 })

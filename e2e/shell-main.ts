@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
-import { IpcChannels } from "../domain/ipc-channels"
 import { BUILT_IN } from "../desktop/main/app/build-identity"
 import { startVesk } from "../desktop/main/app/startup"
 import type { IpcHandler } from "../desktop/main/platform/host"
@@ -11,9 +10,10 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // The real application's main process for the shell's browser tests, with three additions a test can
 // read or steer: every page call on the channels named in VESK_TAP is logged ("[tap] <channel> <window>
 // <arguments>"); calls on the channels named in VESK_TAP_HOLD wait until the file VESK_TAP_RELEASE
-// exists; and the page gets its test seam (its stores on `window.__veskShell`). Error reports, which no
-// area files yet, are taken and logged. The analytics address, a build setting, is the test's receiver
-// when VESK_TEST_ANALYTICS names one.
+// exists; and the page gets its test seam (its stores on `window.__veskShell`). Two build settings come
+// from the test: the analytics address (VESK_TEST_ANALYTICS) and the key of the update channel's
+// manifest (VESK_TEST_UPDATE_PUBLIC_KEY); VESK_TEST_UPDATE_PLATFORM and VESK_TEST_UPDATE_ARCH make the
+// updater believe it runs on that system.
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))
@@ -44,9 +44,12 @@ host.ipc.handle = (channel: string, handler: IpcHandler) =>
     return handler(caller, ...args)
   })
 
-const vesk = startVesk(host, { builtIn: { ...BUILT_IN, telemetryEndpoint: process.env.VESK_TEST_ANALYTICS ?? "" } })
-void vesk.ready.then(() => {
-  if (!vesk.ipc.isHandled(IpcChannels.errorReport)) vesk.ipc.handle(IpcChannels.errorReport, () => {})
+startVesk(host, {
+  builtIn: { ...BUILT_IN, telemetryEndpoint: process.env.VESK_TEST_ANALYTICS ?? "", updatePublicKey: process.env.VESK_TEST_UPDATE_PUBLIC_KEY ?? "" },
+  updates: {
+    ...(process.env.VESK_TEST_UPDATE_PLATFORM ? { platform: process.env.VESK_TEST_UPDATE_PLATFORM } : {}),
+    ...(process.env.VESK_TEST_UPDATE_ARCH ? { arch: process.env.VESK_TEST_UPDATE_ARCH } : {}),
+  },
 })
 
 try {

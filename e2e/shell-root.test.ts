@@ -21,13 +21,15 @@ afterAll(async () => {
 const reports = () => app.taps("error:report").map(([report]) => report as { name: string; message: string; stack?: string })
 
 describe("the page document", () => {
-  it("is French with the dark marker, titled Vesk, with its content security policy and one root container", async () => {
+  it("is English with the dark marker, titled Vesk, with its content security policy and one root container", async () => {
     const html = readFileSync(resolve(import.meta.dirname, "..", "dist", "page", "index.html"), "utf8")
-    expect(html).toMatch(/<html lang="fr" class="dark">/)
+    expect(html).toMatch(/<html lang="en" class="dark">/)
+    // The script holds the first frame back until it has applied the stored theme.
+    expect(html).toMatch(/<script type="module" blocking="render"[^>]*src="\.\/assets\/[^"]+\.js"><\/script>/)
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:;" />`)
     expect(html).toMatch(/<div id="root"><\/div>/)
     expect(await page.title()).toBe("Vesk")
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fr")
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en")
     expect(await page.getByRole("heading", { name: "Welcome to Vesk" }).count()).toBe(1)
   })
 })

@@ -1,4 +1,3 @@
-import { build } from "esbuild"
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
@@ -7,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
 import type { PageBridge } from "../desktop/bridge/page-bridge"
 import type { ExposedWorkspaceStore } from "../desktop/page/workspace/testing/expose-workspace-store"
 import { startApp, type RunningApp } from "./harness"
+import { pageScript } from "./page-script"
 
 // The page's workspace store in a real window of the real main process: opening and reopening a
 // workspace folder, saving edits into its files, and the refresh the main process pushes when the
@@ -21,18 +21,7 @@ let page: Page
 const folders: string[] = []
 
 beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [resolve(import.meta.dirname, "../desktop/page/workspace/testing/expose-workspace-store.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "chrome120",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  })
-  storeScript = bundle.outputFiles[0].text
+  storeScript = await pageScript("desktop/page/workspace/testing/expose-workspace-store.ts")
   app = await startApp()
   page = await app.waitForWindow(1)
   await page.waitForFunction(() => "vesk" in window)

@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { shortHash } from "../desktop/main/app/short-hash"
+import { RunReport } from "../domain/run-report"
 
 /** A small deterministic generator (mulberry32). */
 function seeded(seed: number): () => number {
@@ -87,6 +88,38 @@ export function makeFlowWorkspace(root: string, { requests, flows, steps }: { re
   return { root, referenced: [...referenced].map((id) => join(collections, id)), flowFiles }
 }
 
+function benchReport(n: number, flows: number, random: () => number) {
+  const flowPath = `Journey ${String(n % flows).padStart(3, "0")}.json`
+  const timestamp = 1_700_000_000_000 + Math.floor(random() * 10_000_000_000)
+  const steps = Array.from({ length: 8 }, (_, s) => {
+    const roll = random()
+    const base = { stepId: `step-${s}`, rank: s + 1, name: `Step ${s + 1}`, url: `shop://catalog.example.com/products/${s}?utm_source=bench` }
+    if (roll < 0.1) return { ...base, verdict: "failed", failure: { kind: "human", happened: "The cart stayed empty.", expected: "One item in the cart." }, screenshot: { status: "taken", path: `.vesk/screenshots/run-${n}-${s}.png` } }
+    if (roll < 0.15) return { ...base, verdict: "failed", failure: { kind: "tech", error: "adb: device offline", exitCode: 1, command: "adb -s emulator-5554 shell am start" } }
+    if (roll < 0.25) return { ...base, verdict: "skipped", skipReason: "Skipped by the tester.", screenshot: { status: "not-launched" } }
+    return { ...base, verdict: "passed", screenshot: { status: "not-requested" } }
+  })
+  return {
+    id: `report-${n}`,
+    timestamp,
+    flowPath,
+    flowName: flowPath.slice(0, -5),
+    deviceId: "emulator-5554",
+    deviceLabel: "Pixel 8",
+    platform: "android",
+    startedAt: timestamp - 60_000,
+    durationMs: 60_000,
+    totals: { passed: 5, failed: 2, skipped: 1, sent: 0 },
+    steps,
+  }
+}
+
+/** `reports` run reports of `flows` flows, in the order they were made (not by time), as records. */
+export function makeReports({ reports, flows }: { reports: number; flows: number }): RunReport[] {
+  const random = seeded(31)
+  return Array.from({ length: reports }, (_, n) => RunReport.parse(benchReport(n, flows, random)))
+}
+
 /** `reports` run reports of `flows` flows in the root's history under the user data folder; answers the stream files. */
 export function makeReportHistory(userData: string, root: string, { reports, flows }: { reports: number; flows: number }): string[] {
   const random = seeded(31)
@@ -94,32 +127,10 @@ export function makeReportHistory(userData: string, root: string, { reports, flo
   mkdirSync(folder, { recursive: true })
   const lines = new Map<string, string[]>()
   for (let n = 0; n < reports; n++) {
-    const flowPath = `Journey ${String(n % flows).padStart(3, "0")}.json`
-    const timestamp = 1_700_000_000_000 + Math.floor(random() * 10_000_000_000)
-    const steps = Array.from({ length: 8 }, (_, s) => {
-      const roll = random()
-      const base = { stepId: `step-${s}`, rank: s + 1, name: `Step ${s + 1}`, url: `shop://catalog.example.com/products/${s}?utm_source=bench` }
-      if (roll < 0.1) return { ...base, verdict: "failed", failure: { kind: "human", happened: "The cart stayed empty.", expected: "One item in the cart." }, screenshot: { status: "taken", path: `.vesk/screenshots/run-${n}-${s}.png` } }
-      if (roll < 0.15) return { ...base, verdict: "failed", failure: { kind: "tech", error: "adb: device offline", exitCode: 1, command: "adb -s emulator-5554 shell am start" } }
-      if (roll < 0.25) return { ...base, verdict: "skipped", skipReason: "Skipped by the tester.", screenshot: { status: "not-launched" } }
-      return { ...base, verdict: "passed", screenshot: { status: "not-requested" } }
-    })
-    const report = {
-      id: `report-${n}`,
-      timestamp,
-      flowPath,
-      flowName: flowPath.slice(0, -5),
-      deviceId: "emulator-5554",
-      deviceLabel: "Pixel 8",
-      platform: "android",
-      startedAt: timestamp - 60_000,
-      durationMs: 60_000,
-      totals: { passed: 5, failed: 2, skipped: 1, sent: 0 },
-      steps,
-    }
-    const own = lines.get(flowPath) ?? []
+    const report = benchReport(n, flows, random)
+    const own = lines.get(report.flowPath) ?? []
     own.push(JSON.stringify(report))
-    lines.set(flowPath, own)
+    lines.set(report.flowPath, own)
   }
   const files: string[] = []
   for (const [flowPath, own] of lines) {

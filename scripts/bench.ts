@@ -1,7 +1,9 @@
-// Opening a large workspace, listing flows, listing run reports and an agent's listing of the collections,
-// each measured side by side with its floor (reading and parsing the same files, nothing more). Machines
-// here are shared and noisy, so the figure that matters is the ratio, not the times.
+// Opening a large workspace, listing flows and listing run reports, each measured side by side with its
+// floor (reading and parsing the same files, nothing more), the page taking in a large report list
+// beside the floor of sorting it, and an agent's listing of the collections beside the store's own reload.
+// Machines here are shared and noisy, so the figure that matters is the ratio, not the times.
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
+// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
 import { execFileSync, fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -16,9 +18,12 @@ import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
 import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
 import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
+import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
+import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
-import { makeFlowWorkspace, makeReportHistory } from "./bench-data"
+import { makeFlowWorkspace, makeReportHistory, makeReports } from "./bench-data"
+import { benchCatalogueDiff } from "./bench-catalogue-diff"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -160,6 +165,37 @@ async function runReportsList() {
   }
 }
 
+// The page's side of the same list: the report list bounds, sorts and publishes it (the flows' last runs),
+// and the reports sidebar groups it by flow.
+async function reportListApply() {
+  const count = option("reports", 10000)
+  // In the order they were made, not by time, so that the floor is a real sort.
+  const reports = makeReports({ reports: count, flows: 50 })
+  Object.assign(globalThis, { window: { vesk: { listRunReports: async () => reports } } })
+  console.log(`report list apply over ${count} reports of 50 flows`)
+  const rows: Array<{ ms: number; floorMs: number }> = []
+  for (let round = 0; round < rounds; round++) {
+    let started = performance.now()
+    const sorted = [...reports].sort((a, b) => b.timestamp - a.timestamp)
+    const floorMs = performance.now() - started
+    if (sorted.length !== count) throw new Error("sorting lost reports")
+    ReportListStore.getState().reset()
+    ReportListStore.setState({ syncedRoot: "/bench/workspace" })
+    started = performance.now()
+    await ReportListStore.getState().load()
+    const groups = groupReportsByFlow(ReportListStore.getState().reports)
+    const ms = performance.now() - started
+    if (ReportListStore.getState().reports.length !== count || groups.length !== 50) throw new Error("the report list lost reports")
+    rows.push({ ms, floorMs })
+    console.log(`  round ${round + 1}: ${ms.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms, ratio ${(ms / floorMs).toFixed(2)}`)
+  }
+  const ms = median(rows.map((row) => row.ms))
+  const floorMs = median(rows.map((row) => row.floorMs))
+  const ratio = median(rows.map((row) => row.ms / row.floorMs))
+  console.log(`report list apply: figure ${ms.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}, target ≤ 3× — ${ratio <= 3 ? "ok" : "OVER"}`)
+  Reflect.deleteProperty(globalThis, "window")
+}
+
 /** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
 function writeOut(value: unknown): number {
   const started = performance.now()
@@ -237,4 +273,6 @@ async function mcpListCollections() {
 await workspaceOpen()
 await flowsList()
 await runReportsList()
+await reportListApply()
 await mcpListCollections()
+benchCatalogueDiff({ rounds, requests: option("requests", 10000) })

@@ -36,6 +36,9 @@ const buildSettings = {
   telemetryEndpoint: (process.env.VESK_TELEMETRY_ENDPOINT ?? "").trim(),
   telemetryToken: (process.env.VESK_TELEMETRY_TOKEN ?? "").trim(),
   teamSalt: (process.env.VESK_TEAM_SALT ?? "").trim(),
+  errorReportDsn: (process.env.VESK_SENTRY_DSN ?? "").trim(),
+  updatesUrl: (process.env.VESK_UPDATES_URL ?? "").trim(),
+  updatePublicKey: (process.env.VESK_UPDATE_PUBLIC_KEY ?? "").trim(),
 }
 
 const nodeEntry = {

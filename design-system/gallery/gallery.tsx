@@ -19,6 +19,10 @@ import {
 } from "lucide-react"
 import "../theme.css"
 import {
+  Accordion,
+  AccordionContent,
+  AccordionItem,
+  AccordionTrigger,
   Badge,
   Button,
   Checkbox,
@@ -494,6 +498,14 @@ function Gallery() {
               <SkeletonBar className="w-1/2" />
               <SkeletonBar className="w-5/6" />
             </div>
+            <Accordion type="single" collapsible className="rounded-lg border px-3">
+              <AccordionItem value="raw">
+                <AccordionTrigger>Raw file content</AccordionTrigger>
+                <AccordionContent>
+                  <pre className="font-mono text-xs whitespace-pre-wrap text-muted-foreground">{'[{ "relation": ["delegate_permission/common.handle_all_urls"] }]'}</pre>
+                </AccordionContent>
+              </AccordionItem>
+            </Accordion>
           </Section>
 
           <Section title="Overlays">

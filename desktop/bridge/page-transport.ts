@@ -10,6 +10,8 @@ export interface PageTransport {
   subscribe(listener: TransportListener): () => void
   /** The path on disk of a dropped or chosen file, or null when the shell knows none. */
   pathForFile(file: File): Promise<string | null>
+  /** Tells the main process what the bridge script threw while it loaded (a host without it is silent). */
+  preloadFailed?(error: { name: string; message: string; stack?: string }): void
 }
 
 /**

@@ -45,6 +45,9 @@ export async function serverAnswers(port: number): Promise<boolean> {
   return (await hostRequest(port, "host:version", 3000)).status === "OKAY"
 }
 
+/** How long a device may take to be listed once asked for. */
+const ATTACH_LIMIT_MS = 15_000
+
 export async function waitFor<T>(probe: () => T | Promise<T>, what: string, limitMs = 8000): Promise<NonNullable<T>> {
   const deadline = Date.now() + limitMs
   for (;;) {
@@ -87,16 +90,27 @@ export async function startAdbTestServer(port?: number): Promise<AdbTestServer> 
     port: chosen,
     attach: async (devicePort, state) => {
       const serial = `127.0.0.1:${devicePort}`
-      void hostRequest(chosen, `host:connect:${serial}`, 12_000)
       // adb lists a device "offline" during the handshake and "authorizing" while it tries its keys; on a
       // busy machine either can last long enough to be read, so neither counts as settled.
       const passing = new Set(["offline", "authorizing", "connecting"])
       const settled = (listed: string | undefined) =>
         state === undefined ? listed !== undefined && !passing.has(listed) : listed === state
-      return waitFor(async () => {
-        const listed = (await server.devices()).get(serial)
-        return settled(listed) ? listed : undefined
-      }, `${serial} to be listed${state === undefined ? "" : ` as ${state}`}`)
+      // On a busy or freshly installed machine the server may take its time, or drop the first request:
+      // the device is asked for again whenever the server has answered and still does not list it.
+      let connecting: Promise<unknown> | null = null
+      const connectAgain = () => {
+        connecting ??= hostRequest(chosen, `host:connect:${serial}`, 12_000).finally(() => (connecting = null))
+      }
+      connectAgain()
+      return waitFor(
+        async () => {
+          const listed = (await server.devices()).get(serial)
+          if (listed === undefined) connectAgain()
+          return settled(listed) ? listed : undefined
+        },
+        `${serial} to be listed${state === undefined ? "" : ` as ${state}`}`,
+        ATTACH_LIMIT_MS,
+      )
     },
     detach: async (serial) => {
       await hostRequest(chosen, `host:disconnect:${serial}`)

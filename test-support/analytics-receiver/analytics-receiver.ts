@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http"
-import type { AddressInfo } from "node:net"
+import type { ServerResponse } from "node:http"
+import { bodyOf, listenOnLoopback, waitForCount } from "../stand-in-server"
 
 // A stand-in for the analytics service's batch endpoint, on 127.0.0.1 at a free port. It checks each
 // request against the wire format the service takes (a POST of JSON to "/batch/", {api_key, batch},
@@ -63,15 +63,6 @@ export function wireEventProblems(value: unknown, index: number): string[] {
   return problems
 }
 
-function bodyOf(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = []
-    request.on("data", (chunk: Buffer) => chunks.push(chunk))
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")))
-    request.on("error", reject)
-  })
-}
-
 export async function startAnalyticsReceiver(): Promise<AnalyticsReceiver> {
   const batches: ReceivedBatch[] = []
   const problems: string[] = []
@@ -83,7 +74,7 @@ export async function startAnalyticsReceiver(): Promise<AnalyticsReceiver> {
     response.writeHead(400, { "content-type": "application/json" }).end('{"status":"invalid"}')
   }
 
-  const server = createServer(async (request, response) => {
+  const { port, close } = await listenOnLoopback(async (request, response) => {
     requests += 1
     const number = requests
     const text = await bodyOf(request).catch(() => "")
@@ -104,8 +95,6 @@ export async function startAnalyticsReceiver(): Promise<AnalyticsReceiver> {
     batches.push({ apiKey: body.api_key, events: body.batch as WireEvent[], at: Date.now(), status })
     response.writeHead(status, { "content-type": "application/json" }).end(status < 300 ? '{"status":"Ok"}' : '{"status":"error"}')
   })
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-  const { port } = server.address() as AddressInfo
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -114,20 +103,8 @@ export async function startAnalyticsReceiver(): Promise<AnalyticsReceiver> {
     answer(requestNumber, status) {
       scripted.set(requestNumber, status)
     },
-    async waitForBatches(count, timeoutMs = 15_000) {
-      const deadline = Date.now() + timeoutMs
-      while (batches.length < count) {
-        if (problems.length > 0) throw new Error(`The analytics receiver refused a request: ${problems.join(" | ")}`)
-        if (Date.now() > deadline) throw new Error(`The analytics receiver got ${batches.length} of ${count} batches in time.`)
-        await new Promise((resolve) => setTimeout(resolve, 25))
-      }
-      return batches.slice(0, count)
-    },
+    waitForBatches: (count, timeoutMs = 15_000) => waitForCount(batches, count, problems, { service: "analytics receiver", items: "batches" }, timeoutMs),
     events: () => batches.flatMap((batch) => batch.events),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections()
-        server.close(() => resolve())
-      }),
+    close,
   }
 }

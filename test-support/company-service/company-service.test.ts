@@ -81,3 +81,51 @@ describe("the stand-in company service", () => {
     expect(held).toBeInstanceOf(Error)
   })
 })
+
+describe("the stand-in's own catalogue", () => {
+  const snapshot = (projectId: string, versionId: string) => ({
+    project: { id: projectId, name: projectId.toUpperCase() },
+    version: { id: versionId, publishedAt: "2026-09-01T10:00:00Z", origin: { kind: "automatic" } },
+    entries: [],
+  })
+
+  it("serves what was published, newest first, and a removal as 410", async () => {
+    service.catalogue.publish(snapshot("shop", "v1"))
+    service.catalogue.publish(snapshot("shop", "v2"))
+    service.catalogue.window = { days: 30, beyond: 2 }
+    expect(await (await get("/api/v1/catalog/projects")).json()).toEqual([{ id: "shop", name: "SHOP" }])
+    expect(((await (await get("/api/v1/projects/shop/catalog")).json()) as { version: { id: string } }).version.id).toBe("v2")
+    const list = await get("/api/v1/projects/shop/versions")
+    expect(((await list.json()) as Array<{ id: string }>).map((version) => version.id)).toEqual(["v2", "v1"])
+    expect(list.headers.get("vesk-history-window-days")).toBe("30")
+    expect((await get("/api/v1/projects/shop/version", { "If-None-Match": '"v2"' })).status).toBe(304)
+    const missing = await get("/api/v1/projects/shop/versions/v9/catalog")
+    expect([missing.status, await missing.json()]).toEqual([404, { cause: "versionNotFound" }])
+    const unknown = await get("/api/v1/projects/blog/catalog")
+    expect([unknown.status, await unknown.json()]).toEqual([404, { cause: "projectNotFound" }])
+    const removal = service.catalogue.remove("shop", "Bo Lind", "2026-09-02T08:00:00Z")
+    const gone = await get("/api/v1/projects/shop/version")
+    expect([gone.status, await gone.json()]).toEqual([410, removal])
+    expect(await (await get("/api/v1/catalog/projects")).json()).toEqual([])
+  })
+
+  it("tells the open streams of publications and removals", async () => {
+    const read = async (response: Response, until: string) => {
+      const reader = response.body!.getReader()
+      const decoder = new TextDecoder()
+      let text = ""
+      while (!text.includes(until)) text += decoder.decode((await reader.read()).value)
+      await reader.cancel()
+      return text
+    }
+    const project = await get("/api/v1/projects/shop/events")
+    const everything = await get("/api/v1/catalog/events")
+    await service.waitForStream(ServiceRoutes.catalogueEvents)
+    service.catalogue.publish(snapshot("shop", "v1"))
+    service.catalogue.remove("shop", "Bo Lind", "2026-09-02T08:00:00Z")
+    expect(await read(project, "project-removed")).toBe(
+      'event: catalog-version-changed\ndata: {"projectId":"shop","versionId":"v1"}\n\nevent: project-removed\ndata: {"projectId":"shop","removedAt":"2026-09-02T08:00:00Z","removedBy":{"name":"Bo Lind"}}\n\n',
+    )
+    expect(await read(everything, "\n\n")).toBe('event: project-published\ndata: {"projectId":"shop"}\n\n')
+  })
+})

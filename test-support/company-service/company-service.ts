@@ -176,6 +176,37 @@ export interface CompanyServiceOptions {
   checkTokens?: boolean
 }
 
+/** A catalogue document as the service serves it (the stand-in checks nothing of it). */
+export interface PublishedSnapshot {
+  project: { id: string; name: string; description?: string }
+  version: { id: string; publishedAt: string; origin?: unknown; [field: string]: unknown }
+  entries?: unknown[]
+  environments?: unknown[]
+  flows?: unknown[]
+  [field: string]: unknown
+}
+
+export interface ProjectRemovalBody {
+  projectId: string
+  removedAt: string
+  removedBy: { name: string }
+}
+
+/**
+ * The catalogue the stand-in serves when the catalogue routes are not scripted: projects and their
+ * versions as published, their removals, and the news of both on the open event streams.
+ */
+export interface StandInCatalogue {
+  /** Publishes a version of its project: the newest one from now on. Open streams hear of it. */
+  publish(snapshot: PublishedSnapshot): void
+  /** Removes a project: its routes answer 410 with the removal, and its open streams hear of it. */
+  remove(projectId: string, removedBy?: string, removedAt?: string): ProjectRemovalBody
+  /** The history window the version list states; none by default. */
+  window: { days: number | "none"; beyond: number } | null
+  /** The versions of a project, newest first. */
+  versions(projectId: string): PublishedSnapshot[]
+}
+
 export interface CompanyServiceStandIn {
   /** "http://127.0.0.1:<port>" */
   readonly url: string
@@ -205,6 +236,8 @@ export interface CompanyServiceStandIn {
   streams(route: string): ServiceEventStream[]
   /** Resolves with the nth stream (1 by default) opened on the route. */
   waitForStream(route: string, nth?: number, timeoutMs?: number): Promise<ServiceEventStream>
+  /** The catalogue served by default. */
+  readonly catalogue: StandInCatalogue
   close(): Promise<void>
 }
 
@@ -268,6 +301,58 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     return { session: { token, expiresAt }, account: { ...account } }
   }
 
+  const published = new Map<string, PublishedSnapshot[]>()
+  const removals = new Map<string, ProjectRemovalBody>()
+  const streamsOf = (route: string, projectId?: string) =>
+    openStreams.filter((open) => open.route === route && (projectId === undefined || open.stream.request.params.projectId === projectId)).map((open) => open.stream)
+
+  const catalogue: StandInCatalogue = {
+    window: null,
+    publish(snapshot) {
+      const id = snapshot.project.id
+      const first = !published.has(id)
+      published.set(id, [structuredClone(snapshot), ...(published.get(id) ?? [])])
+      removals.delete(id)
+      for (const stream of streamsOf(ServiceRoutes.projectEvents, id)) stream.event("catalog-version-changed", { projectId: id, versionId: snapshot.version.id })
+      if (first) for (const stream of streamsOf(ServiceRoutes.catalogueEvents)) stream.event("project-published", { projectId: id })
+    },
+    remove(projectId, removedBy = "Bo Lind", removedAt = new Date().toISOString()) {
+      const removal = { projectId, removedAt, removedBy: { name: removedBy } }
+      removals.set(projectId, removal)
+      for (const stream of streamsOf(ServiceRoutes.projectEvents, projectId)) stream.event("project-removed", removal)
+      return removal
+    },
+    versions: (projectId) => published.get(projectId) ?? [],
+  }
+
+  /** The catalogue routes as a small working service answers them. */
+  const fromCatalogue = (request: RecordedRequest): Reply => {
+    if (request.route === ServiceRoutes.catalogueProjects) {
+      return Replies.json([...published].filter(([id]) => !removals.has(id)).map(([, versions]) => versions[0].project))
+    }
+    const projectId = request.params.projectId
+    const removal = removals.get(projectId)
+    if (removal) return Replies.removed(removal)
+    const versions = published.get(projectId)
+    if (!versions) return Replies.notFound("projectNotFound")
+    switch (request.route) {
+      case ServiceRoutes.projectCatalogue:
+        return Replies.json(versions[0])
+      case ServiceRoutes.projectVersion: {
+        const etag = `"${versions[0].version.id}"`
+        return request.headers["if-none-match"] === etag ? { status: 304, headers: { ETag: etag } } : { status: 200, json: versions[0].version, headers: { ETag: etag } }
+      }
+      case ServiceRoutes.projectVersions: {
+        const list = versions.map((snapshot) => snapshot.version)
+        return catalogue.window ? Replies.versions(list, catalogue.window) : Replies.json(list)
+      }
+      default: {
+        const at = versions.find((snapshot) => snapshot.version.id === request.params.versionId)
+        return at ? Replies.json(at) : Replies.notFound("versionNotFound")
+      }
+    }
+  }
+
   /** What a small working service answers when the test scripted nothing. */
   const usual = (request: RecordedRequest): Reply => {
     switch (request.route) {
@@ -310,7 +395,14 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       case ServiceRoutes.setupPage:
       case ServiceRoutes.membersPage:
         return { status: 200, body: "<!doctype html><title>Company</title>", headers: { "Content-Type": "text/html; charset=utf-8" } }
+      case ServiceRoutes.catalogueProjects:
+      case ServiceRoutes.projectCatalogue:
+      case ServiceRoutes.projectVersion:
+      case ServiceRoutes.projectVersions:
+      case ServiceRoutes.projectCatalogueAt:
+        return fromCatalogue(request)
       case ServiceRoutes.projectEvents:
+        return removals.has(request.params.projectId) ? Replies.removed(removals.get(request.params.projectId)!) : Replies.stream()
       case ServiceRoutes.catalogueEvents:
         return Replies.stream()
       default:
@@ -338,7 +430,8 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       response.once("close", () => ended())
       const stream: ServiceEventStream = {
         request,
-        write: (chunk) => void (response.writableEnded || response.write(chunk)),
+        // A stream the client has left is written to no more.
+        write: (chunk) => void (response.writableEnded || response.destroyed || response.write(chunk)),
         event: (name, data) => stream.write(`event: ${name}\n${data === undefined ? "" : `data: ${JSON.stringify(data)}\n`}\n`),
         close: () => response.end(),
         closed,
@@ -437,6 +530,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     liveTokens: () => [...live.keys()],
     streams: (route) => openStreams.filter((open) => open.route === route).map((open) => open.stream),
     waitForStream: (route, nth = 1, timeoutMs = 10_000) => waitUntil(() => service.streams(route)[nth - 1], timeoutMs, `stream ${nth} on ${route}`),
+    catalogue,
     async close() {
       for (const { stream } of openStreams) stream.close()
       const closed = new Promise<void>((resolve) => server.close(() => resolve()))

@@ -1,10 +1,13 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { requireShownRoot } from "../workspace/foreign-root"
 import { AppInfo } from "./app-info"
 import type { IpcRegistry } from "./ipc-registry"
 
+// A window shows in the file manager only what belongs to the workspace it shows.
+
 export function registerAppInfoHandlers(ipc: IpcRegistry): void {
   ipc.handle(IpcChannels.appGetInfo, () => AppInfo.getInfo())
-  ipc.handle(IpcChannels.appRevealWorkspace, (_caller, root) => AppInfo.revealWorkspace(root))
-  ipc.handle(IpcChannels.appRevealRequest, (_caller, root, requestId) => AppInfo.revealRequest(root, requestId))
+  ipc.handle(IpcChannels.appRevealWorkspace, (caller, root) => AppInfo.revealWorkspace(requireShownRoot(caller, root)))
+  ipc.handle(IpcChannels.appRevealRequest, (caller, root, requestId) => AppInfo.revealRequest(requireShownRoot(caller, root), requestId))
   ipc.handle(IpcChannels.appOpenExternal, (_caller, address) => AppInfo.openExternal(address))
 }

@@ -126,6 +126,8 @@ describe("app links at start-up", () => {
       host.finishLoading(window.id)
       expect(host.payloads(window.id, "window:link-notice")).toEqual([NOTICE])
     } finally {
+      // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
+      await (await import("./write-lanes")).WriteLanes.settled()
       await rm(userData, { recursive: true, force: true })
     }
   })

@@ -14,7 +14,11 @@ export interface DevToolsHook {
 }
 
 export const WINDOW_SIZE = { width: 1280, height: 800, minWidth: 900, minHeight: 600 } as const
-export const WINDOW_BACKGROUND = "#0a0a0a"
+/**
+ * The dark theme's background (design-system/theme.css), shown before a page paints while the host
+ * remembers no background of the page yet: any other colour would flash before the first frame.
+ */
+export const WINDOW_BACKGROUND = "#0e0f12"
 
 const letCloseThrough: WindowCloseHook = { intercept: () => undefined, forget: () => undefined }
 const noDevTools: DevToolsHook = { attach: () => undefined }

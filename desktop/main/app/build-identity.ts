@@ -13,10 +13,18 @@ export interface BuiltIn {
   telemetryToken?: string
   /** The key of team fingerprints (`VESK_TEAM_SALT`): a secret of the build, never in the repository. */
   teamSalt?: string
+  /** The error-report address (`VESK_SENTRY_DSN`); empty sends no report. */
+  errorReportDsn?: string
+  /** The update channel's base address (`VESK_UPDATES_URL`); empty checks nothing. */
+  updatesUrl?: string
+  /** The Ed25519 public key that signs the channel's manifest (SPKI, base64 DER or PEM); empty trusts none. */
+  updatePublicKey?: string
 }
 
 /** What `scripts/build.mjs` took from the build environment; absent when running from sources. */
-declare const __VESK_BUILD_SETTINGS__: Partial<Record<"telemetryEndpoint" | "telemetryToken" | "teamSalt", string>> | undefined
+declare const __VESK_BUILD_SETTINGS__: Partial<Record<BuildSettingKey, string>> | undefined
+
+type BuildSettingKey = "telemetryEndpoint" | "telemetryToken" | "teamSalt" | "errorReportDsn" | "updatesUrl" | "updatePublicKey"
 
 const buildSettings = typeof __VESK_BUILD_SETTINGS__ === "object" && __VESK_BUILD_SETTINGS__ !== null ? __VESK_BUILD_SETTINGS__ : {}
 
@@ -26,6 +34,9 @@ export const BUILT_IN: BuiltIn = {
   telemetryEndpoint: buildSettings.telemetryEndpoint ?? "",
   telemetryToken: buildSettings.telemetryToken ?? "",
   teamSalt: buildSettings.teamSalt ?? "",
+  errorReportDsn: buildSettings.errorReportDsn ?? "",
+  updatesUrl: buildSettings.updatesUrl ?? "",
+  updatePublicKey: buildSettings.updatePublicKey ?? "",
 }
 
 export const DEVELOPMENT_NAME = "Vesk-dev"

@@ -70,16 +70,16 @@ describe("handlers", () => {
 
 describe("failures", () => {
   it.each([
-    ["adb:list-devices", IpcChannels.adbListDevices, "adb is not installed"],
-    ["adb:restart-server", IpcChannels.adbRestartServer, "the server did not start"],
-    ["catalog:fetch", IpcChannels.catalogFetch, "Unreadable catalog for project “p”: bad JSON."],
-    ["publication:coding-agent-launch", IpcChannels.publicationCodingAgentLaunch, "Unknown coding agent."],
-  ])("of %s reject the page's call with their own message", async (channel, entry, message) => {
+    ["adb:list-devices", IpcChannels.adbListDevices, [], "adb is not installed"],
+    ["adb:restart-server", IpcChannels.adbRestartServer, [], "the server did not start"],
+    ["catalog:fetch", IpcChannels.catalogFetch, ["p"], "Unreadable catalog for project “p”: bad JSON."],
+    ["publication:coding-agent-launch", IpcChannels.publicationCodingAgentLaunch, ["/w", "codex", ""], "The agent could not start."],
+  ])("of %s reject the page's call with their own message", async (channel, entry, args, message) => {
     const { host, registry, first, faults } = await setUp()
     registry.handle(entry, (() => {
       throw new Error(message)
     }) as never)
-    await expect(host.invoke(first.id, channel)).rejects.toThrow(message)
+    await expect(host.invoke(first.id, channel, ...args)).rejects.toThrow(message)
     expect(faults).toEqual([])
   })
 
@@ -102,6 +102,77 @@ describe("failures", () => {
     expect(failure).toBeInstanceOf(Error)
     expect((failure as Error).message).toBe(faultMessage("logs:list"))
     expect(faults).toEqual([{ message: "[ipc] the handler of “logs:list” failed:", error: fault }])
+  })
+})
+
+describe("arguments", () => {
+  const never = () => {
+    throw new Error("the handler ran")
+  }
+
+  it.each([
+    ["a root that is not text", "collections:reload", [42], { status: "error", message: "The workspace folder must be text." }],
+    ["a missing argument", "collections:delete-request", ["/w"], { status: "error", message: "The request id is missing." }],
+    [
+      "a name the file system cannot take",
+      "collections:create-request",
+      ["/w", "", "a\u0000b"],
+      { status: "error", message: "The name contains a character that cannot be used in a file name." },
+    ],
+    ["a reserved name", "collections:create-collection", ["/w", "CON"], { status: "error", message: "The name “CON” is reserved by the system." }],
+    [
+      "a request of the wrong shape",
+      "collections:save-request",
+      ["/w", "a.json", { name: "A", protocol: "x", host: "h", androidOptions: { wait: "yes" } }],
+      { status: "error", message: "Cannot save the request: androidOptions.wait: Invalid input: expected boolean, received string." },
+    ],
+    ["a launch that is not a payload", "adb:exec-deeplink", [{ deviceId: 3 }], { ok: false, output: "The launch request is not valid: deviceId must be text." }],
+    ["a run log entry that is not one", "logs:save", ["/w", "a.json", null], undefined],
+    ["a run log of a root that is no path", "logs:list", ["/w\u0000"], []],
+  ])("answer %s in the channel's own error form, without the handler", async (_case, channel, args, answer) => {
+    const { host, registry, first } = await setUp()
+    for (const entry of [
+      IpcChannels.collectionsReload,
+      IpcChannels.requestDelete,
+      IpcChannels.requestCreate,
+      IpcChannels.collectionCreate,
+      IpcChannels.requestSave,
+      IpcChannels.adbExecDeepLink,
+      IpcChannels.logsSave,
+      IpcChannels.logsList,
+    ]) {
+      registry.handle(entry, never as never)
+    }
+    expect(await host.invoke(first.id, channel, ...args)).toEqual(answer)
+  })
+
+  it.each([
+    ["workspace:nature", [["/w"]], "The workspace folder must be text."],
+    ["devices:set-hidden", ["A", true], "The list of hidden devices must hold {platform, id} entries."],
+    ["session:sign-in", ["github"], "This sign-in provider is not offered: sign in with Google or Microsoft."],
+    ["app:quit-set-preference", ["always"], "A remembered answer is “save”, “discard” or none."],
+    ["catalog:observe-version", ["catalog-1"], "The project id is missing."],
+  ])("refuse a call to %s that has no error form of its own", async (channel, args, message) => {
+    const { host, registry, first } = await setUp()
+    registry.handle(IpcChannels.workspaceNature, never as never)
+    registry.handle(IpcChannels.devicesSetHidden, never as never)
+    registry.handle(IpcChannels.sessionSignIn, never as never)
+    registry.handle(IpcChannels.quitSetPreference, never as never)
+    registry.handle(IpcChannels.catalogObserveVersion, never as never)
+    await expect(host.invoke(first.id, channel, ...args)).rejects.toThrow(message)
+  })
+
+  it("let through the very arguments the page sent, keys in their order and nothing filled in", async () => {
+    const { host, registry, first } = await setUp()
+    const seen: unknown[] = []
+    registry.handle(IpcChannels.requestSave, (_caller, _root, _id, request) => {
+      seen.push(request)
+      return ok
+    })
+    const request = { host: "example.com", protocol: "shop", name: "Home", extra: 1 }
+    await host.invoke(first.id, "collections:save-request", "/w", "Home.json", request)
+    expect(seen).toEqual([request])
+    expect(Object.keys(seen[0] as object)).toEqual(["host", "protocol", "name", "extra"])
   })
 })
 

@@ -1,10 +1,13 @@
+import { checkCallArguments, invalidCallAnswer } from "../../../domain/ipc-arguments"
 import { channelEntries, type CallKey, type ChannelEntry, type EventKey, type IpcChannelTable } from "../../../domain/ipc-channels"
 import type { CallAnswer, CallArgs, PayloadArgs } from "../../../domain/ipc-contract"
 import type { Host } from "../platform/host"
 
 // The main side of the channel table. Every handler is registered here, typed from the table, and
 // every event is sent through here, so no channel string is written anywhere else. The calling
-// window always comes from the host: a page cannot name another window.
+// window always comes from the host: a page cannot name another window. Every call's arguments are
+// checked against its channel's schemas before the handler runs, so a handler only ever sees
+// arguments of the types it declares.
 
 export type CallHandler<K extends CallKey> = (caller: number, ...args: CallArgs<K>) => CallAnswer<K> | Promise<CallAnswer<K>>
 
@@ -95,9 +98,17 @@ export function createIpcRegistry(host: Host, options: IpcRegistryOptions = {}):
       if (handled.has(key)) throw new Error(`A handler is already registered for “${channel}”.`)
       const run = handler as (caller: number, ...args: unknown[]) => unknown
       host.ipc.handle(channel, async (callerWindowId: number, ...args: unknown[]) => {
+        // Only the declared arguments reach the handler, as its type promises.
+        const declared = args.slice(0, arity)
+        // Checked before anything is awaited, so calls reach their handlers in the order they came.
+        const check = checkCallArguments(key, declared)
+        if (!check.ok) {
+          const invalid = invalidCallAnswer(key, check.message)
+          if (invalid) return invalid.answer
+          throw new CallRefused(check.message)
+        }
         try {
-          // Only the declared arguments reach the handler, as its type promises.
-          return await run(callerWindowId, ...args.slice(0, arity))
+          return await run(callerWindowId, ...declared)
         } catch (error) {
           if (FAILING_CALLS.has(key) || error instanceof CallRefused) throw error
           logError(`[ipc] the handler of “${channel}” failed:`, error)

@@ -1,28 +1,22 @@
-import { defaultUiState } from "../../../domain/ui-state"
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { requireShownRoot } from "../workspace/foreign-root"
 import type { IpcRegistry } from "./ipc-registry"
 import { LocalTraces } from "./local-traces"
-import { emptyRecents, RecentsFile } from "./recents-file"
+import { RecentsFile } from "./recents-file"
 import { ScratchesFile } from "./scratches-file"
 import { UiStateFile } from "./ui-state-file"
 
-// Reads never fail and saves never fail for the page: a root that is not text reads as the defaults
-// and saves nothing.
+// Reads never fail and saves never fail for the page. The interface state and the recents belong to
+// a workspace: a window reaches only those of the workspace it shows.
 
 export function registerUiStateHandlers(ipc: IpcRegistry): void {
-  ipc.handle(IpcChannels.uiStateLoad, (_caller, root) =>
-    typeof root === "string" ? UiStateFile.load(root) : defaultUiState(),
-  )
-  ipc.handle(IpcChannels.uiStateSave, async (_caller, root, state) => {
-    if (typeof root === "string") await UiStateFile.save(root, state)
-  })
+  ipc.handle(IpcChannels.uiStateLoad, (caller, root) => UiStateFile.load(requireShownRoot(caller, root)))
+  ipc.handle(IpcChannels.uiStateSave, (caller, root, state) => UiStateFile.save(requireShownRoot(caller, root), state))
 }
 
 export function registerRecentsHandlers(ipc: IpcRegistry): void {
-  ipc.handle(IpcChannels.recentsLoad, (_caller, root) => (typeof root === "string" ? RecentsFile.load(root) : emptyRecents()))
-  ipc.handle(IpcChannels.recentsSave, async (_caller, root, recents) => {
-    if (typeof root === "string") await RecentsFile.save(root, recents)
-  })
+  ipc.handle(IpcChannels.recentsLoad, (caller, root) => RecentsFile.load(requireShownRoot(caller, root)))
+  ipc.handle(IpcChannels.recentsSave, (caller, root, recents) => RecentsFile.save(requireShownRoot(caller, root), recents))
 }
 
 export function registerLocalTracesHandlers(ipc: IpcRegistry): void {

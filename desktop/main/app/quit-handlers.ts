@@ -1,4 +1,5 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { PREFERENCE_REFUSED } from "../../../domain/quit-records"
 import type { Host } from "../platform/host"
 import { AppWindows } from "./app-windows"
 import { CallRefused, type IpcRegistry } from "./ipc-registry"
@@ -8,7 +9,7 @@ import { QuitQuestion } from "./quit-question"
 import { readCount, UnsavedWork } from "./unsaved-work"
 import { WindowCloseGuard } from "./window-close-guard"
 
-export const PREFERENCE_REFUSED = "A remembered answer is “save”, “discard” or none."
+export { PREFERENCE_REFUSED }
 
 /**
  * The quit channels, the close guard of every window, then the quit guard itself (not awaited: it

@@ -50,6 +50,8 @@ async function boot(options: FakeHostOptions = {}) {
   await started.ready
   const { QuitGuard } = await import("./quit-guard")
   await QuitGuard.whenGuarding()
+  // The demonstration catalogues are seeded in the background; the test's folder is removed after it.
+  await (await import("./write-lanes")).WriteLanes.settled()
   // The windows' pages hold no unsaved edits: they answer the quit guard's survey with none.
   const pages = new ScriptedPages(host)
   return { host, pages, started, userData, appPath, handled, handledAtFirstWindow, AppWindows, OpenProjects, openInOneWindow, UiStateFile }
@@ -115,7 +117,7 @@ describe("start-up", () => {
       minWidth: 900,
       minHeight: 600,
       title: "Vesk-dev",
-      backgroundColor: "#0a0a0a",
+      backgroundColor: "#0e0f12",
     })
     await host.invoke(window.id, "window:new")
     expect(host.windows.all()).toHaveLength(2)
@@ -155,9 +157,16 @@ describe("configuration profiles at start-up", () => {
   })
 })
 
+/** A boot whose first window shows the given workspace roots, one after the other as asked. */
+async function bootShowing(root: string, options: FakeHostOptions = {}) {
+  const booted = await boot(options)
+  booted.OpenProjects.openInWindow(root, 1)
+  return { ...booted, show: (other: string) => booted.OpenProjects.openInWindow(other, 1) }
+}
+
 describe("local app state through the channels", () => {
-  it("answers the default interface state for an unknown root", async () => {
-    const { host } = await boot()
+  it("answers the default interface state for a workspace without one", async () => {
+    const { host } = await bootShowing("/never/opened")
     expect(await host.invoke(1, "ui-state:load", "/never/opened")).toEqual({
       collapsedFolders: [],
       selectedRequestId: null,
@@ -173,7 +182,7 @@ describe("local app state through the channels", () => {
   })
 
   it("saves into a user data folder that does not exist yet, and reads it back", async () => {
-    const { host, userData, UiStateFile } = await boot()
+    const { host, userData, UiStateFile } = await bootShowing("/w/app")
     await expect(fsp.access(userData)).rejects.toBeTruthy()
     const state = { sidebarWidth: 300, collapsedFolders: ["a"], stray: true }
     await host.invoke(1, "ui-state:save", "/w/app", state)
@@ -187,7 +196,7 @@ describe("local app state through the channels", () => {
   })
 
   it("lands two queued saves of one file in order, the second even when the first fails", async () => {
-    const { host, UiStateFile } = await boot()
+    const { host, UiStateFile } = await bootShowing("/w/app")
     const file = UiStateFile.pathFor("/w/app")
     await host.invoke(1, "ui-state:save", "/w/app", { sidebarWidth: 200 })
     const rename = fsp.rename.bind(fsp)
@@ -208,7 +217,7 @@ describe("local app state through the channels", () => {
   })
 
   it("reads a negative sidebar width as 256 and keeps the rest", async () => {
-    const { host, UiStateFile } = await boot()
+    const { host, UiStateFile } = await bootShowing("/w/app")
     const file = UiStateFile.pathFor("/w/app")
     await fsp.mkdir(path.dirname(file), { recursive: true })
     await fsp.writeFile(file, JSON.stringify({ sidebarWidth: -5, bottomPanelHeight: 240, sidebarCollapsed: true, collapsedFolders: ["x"] }))
@@ -245,19 +254,34 @@ describe("local app state through the channels", () => {
     expect(await host.invoke(1, "scratches:load")).toEqual({ scratches: [] })
   })
 
-  it("keeps recents whole or not at all, capped", async () => {
-    const { host } = await boot()
+  it("keeps recents capped, and a save that is not recents changes nothing", async () => {
+    const { host } = await bootShowing("/w")
     const requests = Array.from({ length: 25 }, (_, i) => ({ requestId: `c/r${i}.json`, openedAt: i }))
     await host.invoke(1, "recents:save", "/w", { requests, searches: ["a", "b", "c", "d", "e", "f", "g"] })
     const read = (await host.invoke(1, "recents:load", "/w")) as { requests: unknown[]; searches: string[] }
     expect(read.requests).toHaveLength(20)
     expect(read.searches).toEqual(["a", "b", "c", "d", "e", "f"])
-    await host.invoke(1, "recents:save", "/w", { requests: [{ requestId: "x" }], searches: [] })
-    expect(await host.invoke(1, "recents:load", "/w")).toEqual({ requests: [], searches: [] })
+    expect(await host.invoke(1, "recents:save", "/w", { requests: [{ requestId: "x" }], searches: [] })).toBeUndefined()
+    expect(await host.invoke(1, "recents:load", "/w")).toEqual(read)
+  })
+
+  it("gives a window the interface state and recents of the workspace it shows, and of no other", async () => {
+    const { host, OpenProjects } = await bootShowing("/w/one")
+    host.windows.create()
+    OpenProjects.openInWindow("/w/two", 2)
+    await host.invoke(2, "ui-state:save", "/w/two", { sidebarWidth: 321 })
+    await host.invoke(2, "recents:save", "/w/two", { requests: [], searches: ["mine"] })
+    const foreign = "This workspace is not open in this window."
+    await expect(host.invoke(1, "ui-state:load", "/w/two")).rejects.toThrow(foreign)
+    await expect(host.invoke(1, "recents:load", "/w/two")).rejects.toThrow(foreign)
+    await expect(host.invoke(1, "ui-state:save", "/w/two", { sidebarWidth: 400 })).rejects.toThrow(foreign)
+    await expect(host.invoke(1, "recents:save", "/w/two", { requests: [], searches: ["theirs"] })).rejects.toThrow(foreign)
+    expect(await host.invoke(2, "ui-state:load", "/w/two")).toMatchObject({ sidebarWidth: 321 })
+    expect(await host.invoke(2, "recents:load", "/w/two")).toEqual({ requests: [], searches: ["mine"] })
   })
 
   it("holds a quit behind a hanging save for 2 s, then warns and quits", async () => {
-    const { host, pages } = await boot()
+    const { host, pages } = await bootShowing("/w")
     vi.useFakeTimers()
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
     const rename = vi.spyOn(fsp, "rename").mockImplementation(() => new Promise<void>(() => undefined))
@@ -273,6 +297,8 @@ describe("local app state through the channels", () => {
   })
 
   it("lists the local traces of a fresh installation as absent", async () => {
+    // Served by a company service, so no demonstration catalogue is seeded in the background.
+    process.env.VESK_BACKEND_URL = "https://company.example.com"
     const { host, userData } = await boot()
     const { traces } = (await host.invoke(1, "local-traces:inventory")) as { traces: Array<Record<string, unknown>> }
     expect(traces).toEqual([
@@ -355,7 +381,7 @@ describe("windows and open projects through the channels", () => {
 })
 
 describe("the shell's small actions", () => {
-  it.each([["file:///etc/passwd"], ["javascript:alert(1)"], ["mailto:a@b.c"], ["/usr/bin/env"], [42]])(
+  it.each([["file:///etc/passwd"], ["javascript:alert(1)"], ["mailto:a@b.c"], ["/usr/bin/env"]])(
     "“app:open-external” of %s does nothing",
     async (address) => {
       const { host } = await boot()
@@ -365,6 +391,12 @@ describe("the shell's small actions", () => {
     },
   )
 
+  it("refuses an address that is not text, and opens nothing", async () => {
+    const { host } = await boot()
+    await expect(host.invoke(1, "app:open-external", 42)).rejects.toThrow("The address must be text.")
+    expect(host.openedExternally).toEqual([])
+  })
+
   it("opens a web address in the default browser", async () => {
     const { host } = await boot()
     await host.invoke(1, "app:open-external", "  HTTPS://example.com/docs ")
@@ -372,8 +404,8 @@ describe("the shell's small actions", () => {
   })
 
   it("shows a workspace folder and a request file in the file manager, never opening them", async () => {
-    const { host } = await boot()
     const root = path.join(dir, "repo")
+    const { host } = await bootShowing(root)
     const request = path.join(root, ".vesk", "collections", "shop", "home.json")
     await fsp.mkdir(path.dirname(request), { recursive: true })
     await fsp.writeFile(request, "{}")
@@ -383,9 +415,9 @@ describe("the shell's small actions", () => {
     expect(host.openedPaths).toEqual([])
   })
 
-  it("refuses to show what is not what it claims to be, or lies outside the collections", async () => {
-    const { host } = await boot()
+  it("refuses to show what is not what it claims to be, lies outside the collections, or belongs to another window", async () => {
     const root = path.join(dir, "cloned")
+    const { host, show } = await bootShowing(root)
     const collections = path.join(root, ".vesk", "collections")
     await fsp.mkdir(path.join(collections, "folder.json"), { recursive: true })
     await fsp.writeFile(path.join(dir, "outside.json"), "{}")
@@ -398,7 +430,10 @@ describe("the shell's small actions", () => {
     await host.invoke(1, "app:reveal-request", root, "link.json")
     await host.invoke(1, "app:reveal-request", root, "folder.json")
     await host.invoke(1, "app:reveal-request", root, "missing.json")
+    await expect(host.invoke(1, "app:reveal-workspace", fakeVesk)).rejects.toThrow("This workspace is not open in this window.")
+    show(fakeVesk)
     await host.invoke(1, "app:reveal-workspace", fakeVesk)
+    show("relative/root")
     await host.invoke(1, "app:reveal-workspace", "relative/root")
     expect(host.shownInFolder).toEqual([])
   })

@@ -1,17 +1,21 @@
 import { statSync } from "node:fs"
 import path from "node:path"
+import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
 import { registerCompanyIpc } from "../company/company-service"
 import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
+import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
 import { registerRunReportIpc } from "../flows/run-report-ipc"
 import { McpServerManager } from "../mcp/mcp-server-manager"
 import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
+import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
+import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -49,6 +53,13 @@ export interface StartOptions {
   androidBridge?: Partial<AndroidBridgeOptions>
   /** The iOS side of the device fleet; without one, iOS answers as off a Mac. */
   ios?: IosBackend
+  /**
+   * Observe the process's uncaught errors for error reports. Like the console guard, on by default
+   * and off wherever the console guard is off (tests share their process and leave it alone).
+   */
+  processHooks?: boolean
+  /** The machine the updater believes it runs on; tests run the macOS branch elsewhere. */
+  updates?: UpdatesMachine
 }
 
 export interface StartedVesk {
@@ -89,7 +100,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
     step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
-    later("error reports: registerErrorReports"),
+    step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks ?? options.guardConsole ?? true })),
     step("session channels: registerSessionIpc", () => {
       registerSessionIpc({ ipc, host, linkScheme: BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN) })
     }),
@@ -113,7 +124,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     later("what's new: registerWhatsNew"),
-    later("link verification: registerLinkCheckChannels"),
+    step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     later("clone: registerCloneIpc"),
     step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
@@ -122,8 +133,8 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("developer mode: registerDevModeHandlers", () => registerDevModeHandlers(ipc)),
     step("new windows: registerWindowHandlers", () => registerWindowHandlers(ipc)),
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
-    later("updates: registerUpdates"),
-    later("catalogue: registerCatalogueIpc"),
+    step("updates: registerUpdates", () => registerUpdates({ ipc, host, builtIn: options.builtIn, machine: options.updates })),
+    step("catalogue: registerCatalogueIpc", () => registerCatalogueIpc({ ipc, host, session: sessionService() })),
     later("publication: registerPublicationIpc"),
     step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),
     step("the menu follows the workspace in front: AppMenu.follow", () => AppMenu.follow(host)),
@@ -134,7 +145,9 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("device tracking paused while no window is open: wireTrackingPause", () =>
       wireTrackingPause(host.app, AppWindows, DeviceTracking),
     ),
-    later("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues"),
+    step("demonstration catalogues when no company service is configured (not awaited): seedDemonstrationCatalogues", () => {
+      void seedDemonstrationCatalogues()
+    }),
     step("a window reopened on reactivation: AppWindows.reopen", () => {
       host.app.on("activate", () => {
         AppWindows.reopen()

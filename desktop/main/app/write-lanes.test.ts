@@ -2,18 +2,10 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { deferred } from "../../../test-support/deferred"
 import { AtomicFile } from "./atomic-file"
 import { WriteLaneSet } from "./write-lanes"
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -87,5 +79,25 @@ describe("WriteLanes", () => {
     expect(done).toBe(true)
     expect(lanes.idle).toBe(false)
     later.resolve()
+  })
+  it("starts work on several files once each of their lanes is free, and crossing moves never wait for each other", async () => {
+    const lanes = new WriteLaneSet()
+    const order: string[] = []
+    const slowA = deferred()
+    void lanes.run("a", async () => {
+      await slowA.promise
+      order.push("write a")
+    })
+    void lanes.run("b", async () => void order.push("write b"))
+    const move = lanes.runAll(["a", "b"], async () => void order.push("move a to b"))
+    const back = lanes.runAll(["b", "a"], async () => void order.push("move b to a"))
+    const after = lanes.run("b", async () => void order.push("write b again"))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(order).toEqual(["write b"])
+    slowA.resolve()
+    await Promise.all([move, back, after])
+    expect(order).toEqual(["write b", "write a", "move a to b", "move b to a", "write b again"])
+    await lanes.settled()
+    expect(lanes.idle).toBe(true)
   })
 })

@@ -30,5 +30,4 @@ export const ServicePaths = {
 /** The header by which an authorised answer renews the session. */
 export const SESSION_EXPIRES_HEADER = "X-Vesk-Session-Expires"
 export const CLIENT_VERSION_HEADER = "X-Vesk-Client-Version"
-export const HISTORY_WINDOW_DAYS_HEADER = "Vesk-History-Window-Days"
-export const HISTORY_BEYOND_WINDOW_HEADER = "Vesk-History-Beyond-Window"
+export { HISTORY_BEYOND_WINDOW_HEADER, HISTORY_WINDOW_DAYS_HEADER } from "../../../domain/version-history"

@@ -1,6 +1,6 @@
 import type { AppLinkScheme } from "../../../domain/app-links"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import { SessionChannelArguments } from "../../../domain/session-records"
+import { PROVIDER_NOT_OFFERED, SessionChannelArguments } from "../../../domain/session-records"
 import { CallRefused, type IpcRegistry } from "../app/ipc-registry"
 import { UserData } from "../app/user-data"
 import { broadcast as broadcastToWindows } from "../app/window-events"
@@ -55,7 +55,7 @@ export function registerSessionIpc(options: SessionIpcOptions): SessionService {
   ipc.handle(IpcChannels.sessionCurrent, () => session.known())
   ipc.handle(IpcChannels.sessionSignIn, async (_caller, ...args) => {
     const read = SessionChannelArguments.sessionSignIn.safeParse(args)
-    if (!read.success) throw new CallRefused("This sign-in provider is not offered: sign in with Google or Microsoft.")
+    if (!read.success) throw new CallRefused(PROVIDER_NOT_OFFERED)
     const [provider] = read.data
     const outcome = await session.signIn(provider)
     measureSignIn(provider, outcome)

@@ -93,7 +93,16 @@ export type AdbBinary = ReturnType<typeof createAdbBinary>
 export function createAdbBinary(context: AdbSearchContext, server: AdbServer) {
   let choice: AdbBinaryChoice | null = null
   let preparing: Promise<AdbServerAssessment> | null = null
+  let reachable: Promise<void> | null = null
   const binary = () => (choice ??= chooseAdbBinary(context))
+
+  function assess(): Promise<AdbServerAssessment> {
+    let markReachable = () => {}
+    reachable = new Promise<void>((resolve) => (markReachable = resolve))
+    preparing = server.assess(binary().path, markReachable).finally(markReachable)
+    return preparing
+  }
+
   return {
     context,
     binary,
@@ -101,12 +110,18 @@ export function createAdbBinary(context: AdbSearchContext, server: AdbServer) {
     source: () => binary().source,
     /** Assesses the server once; later calls answer the same assessment. */
     prepareServer(): Promise<AdbServerAssessment> {
-      preparing ??= server.assess(binary().path)
-      return preparing
+      return preparing ?? assess()
     },
-    /** Resolves once the start-up assessment (if any) has finished, so nothing reaches the server first. */
-    async whenPrepared(): Promise<void> {
-      if (preparing) await preparing.catch(() => undefined)
+    /** Assesses the server again, as after a restart: what the first assessment found may no longer hold. */
+    reassessServer(): Promise<AdbServerAssessment> {
+      return assess()
+    },
+    /**
+     * Resolves once the server can be talked to, so our own probe is always the first to reach it; the
+     * rest of the assessment (the executable's version) is not waited for.
+     */
+    async whenReachable(): Promise<void> {
+      if (reachable) await reachable
     },
     releaseServer(): void {
       server.shutdownSync(binary().path)

@@ -2,6 +2,7 @@ import { createRequire } from "node:module"
 import type { Duplex } from "node:stream"
 import type { Client as AdbkitClient } from "@devicefarmer/adbkit"
 import type AdbkitConnection from "@devicefarmer/adbkit/dist/src/adb/connection"
+import type Tracker from "@devicefarmer/adbkit/dist/src/adb/tracker"
 import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 
 // The host-protocol client (adbkit) for everything it offers: listing, tracking, device shells,
@@ -10,6 +11,7 @@ import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 const requireCjs = createRequire(import.meta.url)
 const adbkit = requireCjs("@devicefarmer/adbkit") as typeof import("@devicefarmer/adbkit")
 const Connection = (requireCjs("@devicefarmer/adbkit/dist/src/adb/connection") as { default: typeof AdbkitConnection }).default
+const HostCommands = requireCjs("@devicefarmer/adbkit/dist/src/adb/command/host") as typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
 
 export type AdbClient = AdbkitClient
 
@@ -39,6 +41,84 @@ export function createAdbClient(options: AdbClientOptions): AdbClient {
   return client
 }
 
+/** How long the server may take to answer a request of ours; a wedged one is cut off there. */
+export const SERVER_REPLY_LIMIT_MS = 5000
+
+/** The server took the connection and answered nothing in time. */
+export class AdbServerSilent extends Error {
+  constructor(
+    readonly port: number,
+    readonly limitMs: number,
+    consequence?: string,
+  ) {
+    const said = `The adb server on 127.0.0.1:${port} does not answer: nothing came back within ${Math.round(limitMs / 100) / 10} s`
+    super(consequence ? `${said}, ${consequence}.` : `${said}.`)
+    this.name = "AdbServerSilent"
+  }
+}
+
+type Connected = AdbkitConnection
+
+/**
+ * Opens something (a connection, a shell stream) and uses it, all within a limit; at the limit the
+ * answer is the expiry's failure and what was opened is closed, also when it opens only later, so a
+ * server or device that accepts and never answers holds nothing of ours.
+ */
+function usedWithin<R, T>(
+  open: () => PromiseLike<R>,
+  use: (opened: R) => PromiseLike<T>,
+  close: (opened: R) => void,
+  limitMs: number,
+  expired: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let opened: R | null = null
+    let settled = false
+    const settle = (outcome: () => void) => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      outcome()
+    }
+    const timer = setTimeout(() => {
+      settle(() => reject(expired()))
+      if (opened !== null) close(opened)
+    }, limitMs)
+    Promise.resolve(open())
+      .then((resource) => {
+        opened = resource
+        if (settled) {
+          close(resource)
+          return
+        }
+        return Promise.resolve(use(resource)).then((value) => settle(() => resolve(value)))
+      })
+      .catch((error: unknown) => settle(() => reject(error)))
+  })
+}
+
+/** One request to the server on a connection of its own, given up at the limit. */
+export function boundedServerCall<T>(client: AdbClient, request: (connection: Connected) => PromiseLike<T>, limitMs = SERVER_REPLY_LIMIT_MS): Promise<T> {
+  const port = Number((client as unknown as { options: { port?: number } }).options.port ?? DEFAULT_ADB_SERVER_PORT)
+  return usedWithin(
+    () => client.connection(),
+    request,
+    (connection) => connection.socket?.destroy(),
+    limitMs,
+    () => new AdbServerSilent(port, limitMs),
+  )
+}
+
+/** The host requests the system makes through the client, each within the server's reply limit. */
+export const ServerCalls = {
+  listDevices: (client: AdbClient, limitMs?: number): Promise<Array<{ id: string; type: string }>> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostDevicesCommand(connection).execute(), limitMs),
+  trackDevices: (client: AdbClient, limitMs?: number): Promise<Tracker> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostTrackDevicesCommand(connection).execute() as PromiseLike<Tracker>, limitMs),
+  kill: (client: AdbClient, limitMs?: number): Promise<boolean> =>
+    boundedServerCall(client, (connection) => new HostCommands.HostKillCommand(connection).execute(), limitMs),
+}
+
 export function readAll(stream: Duplex): Promise<Buffer> {
   return Promise.resolve(adbkit.Adb.util.readAll(stream))
 }
@@ -59,28 +139,11 @@ export interface ShellClient {
 }
 
 export function shellOutputWithin(client: ShellClient, serial: string, command: string, limitMs: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    let stream: Duplex | null = null
-    let settled = false
-    const settle = (outcome: () => void) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      outcome()
-    }
-    const timer = setTimeout(() => {
-      settle(() => reject(new DeviceReadTimeout(command, limitMs)))
-      stream?.destroy()
-    }, limitMs)
-    Promise.resolve(client.getDevice(serial).shell(command))
-      .then((opened) => {
-        if (settled) {
-          opened.destroy()
-          return
-        }
-        stream = opened
-        return readAll(opened).then((data) => settle(() => resolve(data)))
-      })
-      .catch((error: unknown) => settle(() => reject(error)))
-  })
+  return usedWithin(
+    () => client.getDevice(serial).shell(command),
+    readAll,
+    (stream) => stream.destroy(),
+    limitMs,
+    () => new DeviceReadTimeout(command, limitMs),
+  )
 }

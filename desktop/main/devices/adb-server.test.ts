@@ -80,6 +80,22 @@ describe("server ownership against Debian's adb", () => {
     expect(await serverAnswers(port)).toBe(true)
   })
 
+  it("lets tracking reach a running server at once, while the executable's version is still being read", async () => {
+    await startAdbTestServer(port)
+    const path = join(folder, "adb")
+    writeFileSync(path, "#!/bin/sh\nsleep 3\necho 'Android Debug Bridge version 1.0.41'\n")
+    chmodSync(path, 0o755)
+    const { binary } = binaryFor(path)
+    let assessed = false
+    const assessment = binary.prepareServer().then((result) => {
+      assessed = true
+      return result
+    })
+    await binary.whenReachable()
+    expect(assessed).toBe(false)
+    expect(await assessment).toEqual({ kind: "compatible", serverVersion: 41 })
+  })
+
   it("counts an executable whose version cannot be read as compatible", async () => {
     await startAdbTestServer(port)
     const { binary } = binaryFor(stub("garbage", 1))

@@ -1,5 +1,5 @@
 import { runAdb, runAdbSync } from "./adb-program"
-import { DEFAULT_ADB_SERVER_PORT, probeServerVersion } from "./host-request"
+import { DEFAULT_ADB_SERVER_PORT, probeServer, probeServerVersion } from "./host-request"
 
 // Whether this application owns the adb server. Only a server we started is stopped at quit; one
 // that was already running is left alone, even when its protocol version differs from ours.
@@ -8,6 +8,9 @@ export type AdbServerAssessment =
   | { kind: "none" }
   | { kind: "compatible"; serverVersion: number }
   | { kind: "divergent"; serverVersion: number; binaryVersion: number }
+  // Something holds the port and gives no version: a wedged server, or another program. It is not
+  // ours, so it is neither started over nor stopped at quit.
+  | { kind: "unresponsive" }
 
 export interface ServerConflict {
   serverVersion: number
@@ -55,16 +58,40 @@ export function createAdbServer(options: AdbServerOptions = {}) {
       await run(path, ["start-server"], AdbRunLimits.startServerMs)
     },
     run,
-    async assess(path: string): Promise<AdbServerAssessment> {
-      const serverVersion = await server.probeServerVersion()
-      const binaryVersion = serverVersion === null ? null : await server.readBinaryProtocol(path)
-      const assessment = classifyServer(serverVersion, binaryVersion)
-      owned = assessment.kind === "none"
+    /**
+     * Probes the port, decides who owns the server and starts one when none is there. `reachable` is
+     * told as soon as the server can be talked to: right after the probe when one answered (its
+     * version and the executable's are compared meanwhile), after the start otherwise.
+     */
+    async assess(path: string, reachable: () => void = () => undefined): Promise<AdbServerAssessment> {
+      const probe = await probeServer(port, options.probeIdleMs)
+      if (probe.kind !== "version") {
+        owned = probe.kind === "absent"
+        conflict = null
+        assessed = true
+        if (owned) await server.startServer(path)
+        reachable()
+        return owned ? { kind: "none" } : { kind: "unresponsive" }
+      }
+      reachable()
+      const assessment = classifyServer(probe.version, await server.readBinaryProtocol(path))
+      owned = false
       conflict =
         assessment.kind === "divergent" ? { serverVersion: assessment.serverVersion, binaryVersion: assessment.binaryVersion } : null
       assessed = true
-      if (assessment.kind === "none") await server.startServer(path)
       return assessment
+    },
+    /**
+     * After a kill request the server takes a moment to let go of its port: waits until nothing holds
+     * it any more, at most the limit. True when the port is free.
+     */
+    async waitUntilGone(limitMs = AdbRunLimits.killServerMs): Promise<boolean> {
+      const deadline = Date.now() + limitMs
+      for (;;) {
+        if ((await probeServer(port, 250)).kind === "absent") return true
+        if (Date.now() >= deadline) return false
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
     },
     isOwned: () => owned,
     getConflict: () => conflict,

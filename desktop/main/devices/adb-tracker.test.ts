@@ -2,6 +2,7 @@ import { EventEmitter } from "node:events"
 import { PassThrough } from "node:stream"
 import { describe, expect, it } from "vitest"
 import type { DaemonStatus, Device } from "../../../domain/devices"
+import { AdbServerSilent } from "./adb-client"
 import { createAdbTracker, deviceKindFromSerial, normalize, transportFromSerial, type DeviceTracker, type Timers } from "./adb-tracker"
 
 class FakeTracker extends EventEmitter implements DeviceTracker {
@@ -88,7 +89,7 @@ function setUp(options: { beforeConnect?: () => Promise<void> } = {}) {
     client,
     timers: clock.timers,
     log: { warn: (...args: unknown[]) => void warnings.push(args) },
-    startServer: async () => void started.push(client.kills),
+    reassessServer: async () => void started.push(client.kills),
     beforeConnect: options.beforeConnect,
   })
   const statuses: DaemonStatus[] = []
@@ -258,7 +259,19 @@ describe("the tracking cycle", () => {
     expect(statuses).toEqual(["connected"])
   })
 
-  it("restarts the server: a failed kill is logged, the server is started, and the cycle begins again at once", async () => {
+  it("refuses to restart a server that holds the port without answering, and keeps its connection cycle", async () => {
+    const { client, started, start, tracker } = setUp()
+    start()
+    await settle()
+    client.killFailure = new AdbServerSilent(5037, 5000)
+    await expect(tracker.restartServer()).rejects.toThrow(
+      "The adb server on 127.0.0.1:5037 does not answer: nothing came back within 5 s, so it could not be restarted.",
+    )
+    expect(started).toEqual([])
+    expect(client.trackers).toHaveLength(1)
+  })
+
+  it("restarts the server: a failed kill is logged, the server is assessed again, and the cycle begins again at once", async () => {
     const { client, warnings, started, statuses, start, tracker } = setUp()
     start()
     await settle()

@@ -1,5 +1,5 @@
 import { DeviceRules, Device, type DaemonStatus } from "../../../domain/devices"
-import { shellOutputWithin, type ShellClient } from "./adb-client"
+import { AdbServerSilent, shellOutputWithin, type ShellClient } from "./adb-client"
 import { AndroidDiagnosis, type AndroidReport } from "./android-diagnosis"
 
 // A live list of Android devices through the server's device tracking, reconnecting 2 s after each
@@ -37,8 +37,11 @@ export interface AdbTrackerOptions {
   client: TrackingClient
   /** Awaited before each connection attempt: the start-up assessment must reach the server first. */
   beforeConnect?: () => Promise<void>
-  /** Starts the server; our client never starts one itself, so a restart has to. */
-  startServer?: () => Promise<void>
+  /**
+   * Assesses the server again after it was stopped, which starts one (our client never starts one
+   * itself) and tells again whether it is ours and whether its version differs.
+   */
+  reassessServer?: () => Promise<void>
   timers?: Timers
   reconnectDelayMs?: number
   propertiesLimitMs?: number
@@ -253,9 +256,11 @@ export function createAdbTracker(options: AdbTrackerOptions) {
       try {
         await client.kill()
       } catch (error) {
+        // A server that holds the port without answering cannot be replaced by a new one: say so.
+        if (error instanceof AdbServerSilent) throw new AdbServerSilent(error.port, error.limitMs, "so it could not be restarted")
         log.warn("[adb] kill-server failed (daemon may already be down):", messageOf(error))
       }
-      await options.startServer?.()
+      await options.reassessServer?.()
       // Not awaited: the answer comes once the new attempt has begun ("connecting").
       void reconnectNow()
     },

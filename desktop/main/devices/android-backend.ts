@@ -10,7 +10,7 @@ import { createAndroidLauncher } from "./android-launcher"
 import { AndroidDomainStates, AndroidSignatures, type InstalledSignature } from "./android-link-readers"
 import { capturePng } from "./android-screenshot"
 import type { DeviceBackend } from "./device-backend"
-import { DEVICE_READ_LIMIT_MS } from "./device-shell"
+import { DEVICE_STEP_LIMIT_MS } from "./device-shell"
 import { createScreenshotFiles, type ScreenshotFiles } from "./screenshot-files"
 
 // The Android side of the fleet: devices from the bridge's tracker, launches through the activity
@@ -22,7 +22,7 @@ export interface AndroidBackendOptions {
   openFile: (path: string) => Promise<unknown>
   /** The filing of screenshots; its clock decides their names. */
   screenshots?: ScreenshotFiles
-  /** The limit of each device read around a launch; 4 s unless a test shortens it. */
+  /** The limit of each device step around a launch and of a capture; 30 s (or the run time-out) unless a test shortens it. */
   readLimitMs?: number
 }
 
@@ -42,8 +42,8 @@ export function createAndroidBackend(options: AndroidBackendOptions): AndroidBac
   const { bridge } = options
   const client = () => bridge.client()
   const screenshots = options.screenshots ?? createScreenshotFiles()
-  const readLimitMs = options.readLimitMs ?? DEVICE_READ_LIMIT_MS
-  const plugins = androidLaunchPlugins({ client, screenshots, openFile: options.openFile, readLimitMs })
+  const captureLimitMs = options.readLimitMs ?? DEVICE_STEP_LIMIT_MS
+  const plugins = androidLaunchPlugins({ client, screenshots, openFile: options.openFile, readLimitMs: options.readLimitMs })
   const launcher = createAndroidLauncher({ client, plugins })
 
   return {
@@ -51,7 +51,7 @@ export function createAndroidBackend(options: AndroidBackendOptions): AndroidBac
     list: () => bridge.tracker.list(),
     execDeepLink: (payload: LaunchPayload): Promise<LaunchResult> => launcher.run(payload),
     captureScreenshot: (request: ScreenshotRequest): Promise<ScreenshotResult> =>
-      screenshots.onDemand(request, () => capturePng(client(), request.deviceId, readLimitMs)),
+      screenshots.onDemand(request, () => capturePng(client(), request.deviceId, captureLimitMs)),
     startTracking(onDevices) {
       bridge.tracker.start(onDevices)
       return () => bridge.tracker.stop()

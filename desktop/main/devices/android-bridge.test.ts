@@ -1,4 +1,5 @@
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { connect, createServer, type Socket } from "node:net"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
@@ -70,6 +71,27 @@ async function trackedBridge(port: number) {
   const statuses = () => host.payloads(window.id, "adb:daemon-status") as DaemonStatus[]
   const snapshots = () => host.payloads(window.id, "adb:devices-changed") as FleetSnapshot[]
   return { host, ipc, window, bridge, fleet, statuses, snapshots, warnings }
+}
+
+/** Passes connections on a port through to another one, until closed (so a stand-in can hold a chosen port). */
+async function forwardPort(port: number, to: number): Promise<{ close(): Promise<void> }> {
+  const sockets = new Set<Socket>()
+  const server = createServer((incoming) => {
+    const outgoing = connect({ host: "127.0.0.1", port: to })
+    for (const socket of [incoming, outgoing]) {
+      sockets.add(socket)
+      socket.on("error", () => undefined)
+      socket.on("close", () => sockets.delete(socket))
+    }
+    incoming.pipe(outgoing).pipe(incoming)
+  })
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", () => resolve()))
+  return {
+    close: async () => {
+      for (const socket of sockets) socket.destroy()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
 }
 
 function listed(snapshots: FleetSnapshot[], id: string): Device | undefined {
@@ -157,6 +179,44 @@ describe("Android devices through the real adb server", () => {
     expect(await serverAnswers(server.port)).toBe(true)
   })
 
+  it("assesses the server again after a restart, so a divergence the restart mended is no longer reported", async () => {
+    // A server of protocol version 40 holds the port; our executable speaks 41.
+    const port = await freePort()
+    const older = await startScriptedHostServer((sent) => (sent === "host:version" ? ["OKAY", "0004", "0028"] : ["OKAY", "close"]))
+    const forward = await forwardPort(port, older.port)
+    cleanups.push(() => older.close())
+    const { bridge } = await trackedBridge(port)
+    expect(await bridge.binary.prepareServer()).toEqual({ kind: "divergent", serverVersion: 40, binaryVersion: 41 })
+    expect(bridge.server.isOwned()).toBe(false)
+    // Its kill request stops it; the restart then starts our own server on the port.
+    await forward.close()
+    await older.close()
+    await bridge.tracker.restartServer()
+    cleanups.push(async () => {
+      if (await serverAnswers(port)) await killAdbServer(port)
+    })
+    expect(bridge.binary.serverConflict()).toBeNull()
+    expect(bridge.server.isOwned()).toBe(true)
+    expect(await serverAnswers(port)).toBe(true)
+  })
+
+  it("answers within seconds when the server accepts connections and never answers, and claims no ownership of it", async () => {
+    const wedged = await startScriptedHostServer(() => ["hold"])
+    cleanups.push(() => wedged.close())
+    const { host, window, bridge, statuses } = await trackedBridge(wedged.port)
+    const silent = `The adb server on 127.0.0.1:${wedged.port} does not answer: nothing came back within 5 s`
+    let started = Date.now()
+    await expect(host.invoke(window.id, "adb:list-devices")).rejects.toThrow(`${silent}.`)
+    expect(Date.now() - started).toBeLessThan(10_000)
+    started = Date.now()
+    await expect(host.invoke(window.id, "adb:restart-server")).rejects.toThrow(`${silent}, so it could not be restarted.`)
+    expect(Date.now() - started).toBeLessThan(10_000)
+    await waitFor(() => statuses().includes("disconnected"), "the tracker to give up", 15_000)
+    expect(bridge.tracker.getFailure()).toBe(`${silent}.`)
+    expect(await bridge.binary.prepareServer()).toEqual({ kind: "unresponsive" })
+    expect(bridge.server.isOwned()).toBe(false)
+  })
+
   it("reports an ADB_PATH of another version as the server conflict of the application information", async () => {
     const folder = mkdtempSync(join(tmpdir(), "vesk-adb-stub-"))
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }))
@@ -234,6 +294,27 @@ describe('"adb:pair-wifi"', () => {
       status: "error",
       message: "Pairing failed. Check the code, and that the phone still shows the pairing screen. (bad code •••••• for 192.168.1.42)",
     })
+  })
+
+  it("tells that the adb in use is too old to pair, from a stand-in and from Debian's own adb", async () => {
+    const tooOld =
+      "This adb is too old to pair over Wi-Fi: pairing needs adb 30 or later. Install a recent Android SDK Platform-Tools and set ADB_PATH to its adb, then restart Vesk."
+    scripted = await startScriptedHostServer(() => ["FAIL", lengthPrefixed("unknown host service"), "close"])
+    expect(await (await pairingOn(scripted.port))(request)).toEqual({ status: "error", message: tooOld })
+    const debian = await testServer()
+    expect(await (await pairingOn(debian.port))(request)).toEqual({ status: "error", message: tooOld })
+  })
+
+  it("pairs with a phone at an IPv6 address given in brackets", async () => {
+    scripted = await startScriptedHostServer((sent) =>
+      sent.startsWith("host:pair:") ? ["OKAY", lengthPrefixed("Successfully paired")] : ["OKAY", lengthPrefixed("connected to [fe80::2]:37000")],
+    )
+    const pair = await pairingOn(scripted.port)
+    expect(await pair({ pairingAddress: "[fe80::2]:37095", code: "123456", connectAddress: " [fe80::2]:37000 " })).toEqual({
+      status: "ok",
+      deviceId: "[fe80::2]:37000",
+    })
+    expect(scripted.requests).toEqual(["host:pair:123456:[fe80::2]:37095", "host:connect:[fe80::2]:37000"])
   })
 
   it('answers "Starting ADB failed: " with the connection error when no server listens', async () => {

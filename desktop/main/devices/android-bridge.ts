@@ -3,7 +3,7 @@ import type { WifiPairingRequest } from "../../../domain/wifi-pairing"
 import { AppInfo } from "../app/app-info"
 import type { IpcRegistry } from "../app/ipc-registry"
 import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
-import { createAdbClient, type AdbClient } from "./adb-client"
+import { createAdbClient, ServerCalls, type AdbClient } from "./adb-client"
 import { createAdbServer } from "./adb-server"
 import { createAdbTracker, type Timers, type TrackingClient } from "./adb-tracker"
 import { adbServerPortOf } from "./host-request"
@@ -30,16 +30,20 @@ export function createAndroidBridge(options: AndroidBridgeOptions) {
   let created: AdbClient | null = null
   // Made on first use, once the executable has been chosen.
   const client = (): AdbClient => (created ??= createAdbClient({ path: binary.path(), port }))
+  // Every request to the server is bounded: a wedged server answers no call, but every call answers.
   const trackingClient: TrackingClient = {
-    listDevices: () => client().listDevices(),
-    trackDevices: () => client().trackDevices(),
-    kill: () => client().kill(),
+    listDevices: () => ServerCalls.listDevices(client()),
+    trackDevices: () => ServerCalls.trackDevices(client()),
+    kill: () => ServerCalls.kill(client()),
     getDevice: (serial) => client().getDevice(serial),
   }
   const tracker = createAdbTracker({
     client: trackingClient,
-    beforeConnect: () => binary.whenPrepared(),
-    startServer: () => server.startServer(binary.path()),
+    beforeConnect: () => binary.whenReachable(),
+    reassessServer: async () => {
+      await server.waitUntilGone()
+      await binary.reassessServer()
+    },
     timers: options.timers,
     log: options.log,
   })
@@ -58,8 +62,8 @@ export function androidBridge(): AndroidBridge {
 
 /**
  * Start-up: sets up the bridge, reports its executable to the application information and starts the
- * server assessment without waiting for it. Tracking waits for the assessment before it connects, so
- * our own probe is always the first to reach the server.
+ * server assessment without waiting for it. Tracking waits until the assessment has reached the
+ * server (or started one) before it connects, so our own probe is always the first to reach it.
  */
 export function registerAndroidBridge(options: AndroidBridgeOptions): AndroidBridge {
   const bridge = createAndroidBridge(options)

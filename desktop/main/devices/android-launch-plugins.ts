@@ -1,7 +1,7 @@
 import { shellQuote } from "../../../domain/launch-commands"
 import type { ShellClient } from "./adb-client"
 import { capturePng } from "./android-screenshot"
-import { DEVICE_READ_LIMIT_MS, shellWithTimeout } from "./device-shell"
+import { shellWithTimeout, stepLimitFor } from "./device-shell"
 import type { LaunchPlugin } from "./launch-plugins"
 import type { ScreenshotFiles } from "./screenshot-files"
 
@@ -31,17 +31,17 @@ export interface AndroidPluginOptions {
   screenshots: ScreenshotFiles
   /** Opens a filed screenshot in the computer's default application for it. */
   openFile: (path: string) => Promise<unknown>
-  /** The limit of each device read; 4 s unless a test shortens it. */
+  /** The limit of each device step; 30 s or the run time-out, unless a test shortens it. */
   readLimitMs?: number
 }
 
 export function androidLaunchPlugins(options: AndroidPluginOptions): LaunchPlugin<string>[] {
-  const limit = options.readLimitMs ?? DEVICE_READ_LIMIT_MS
-  const shell = (serial: string, command: string) => shellWithTimeout(options.client(), serial, command, limit)
+  const limitOf = (execution: { runTimeoutMs?: number }) => options.readLimitMs ?? stepLimitFor(execution.runTimeoutMs)
+  const shell = (serial: string, command: string, limitMs: number) => shellWithTimeout(options.client(), serial, command, limitMs)
 
-  async function processId(serial: string, packageName: string): Promise<string | null> {
+  async function processId(serial: string, packageName: string, limitMs: number): Promise<string | null> {
     try {
-      return parsePid(await shell(serial, pidofCommand(packageName)))
+      return parsePid(await shell(serial, pidofCommand(packageName), limitMs))
     } catch (_error) {
       return null
     }
@@ -51,20 +51,22 @@ export function androidLaunchPlugins(options: AndroidPluginOptions): LaunchPlugi
     {
       id: "forceStopApp",
       prepare: async (serial, execution) => {
-        if (execution.forceStopApp && execution.packageName) await shell(serial, `am force-stop ${shellQuote(execution.packageName)}`)
+        if (execution.forceStopApp && execution.packageName) {
+          await shell(serial, `am force-stop ${shellQuote(execution.packageName)}`, limitOf(execution))
+        }
       },
     },
     {
       id: "clearData",
       prepare: async (serial, execution) => {
-        if (execution.clearData && execution.packageName) await shell(serial, `pm clear ${shellQuote(execution.packageName)}`)
+        if (execution.clearData && execution.packageName) await shell(serial, `pm clear ${shellQuote(execution.packageName)}`, limitOf(execution))
       },
     },
     {
       id: "screenshotOnFinish",
       collect: async (serial, execution, _result, context) => {
         if (!execution.screenshotOnFinish || !context.rootPath) return {}
-        const png = await capturePng(options.client(), serial, limit)
+        const png = await capturePng(options.client(), serial, limitOf(execution))
         const filing = await options.screenshots.file(context.rootPath, png, execution.packageName)
         if (filing.status !== "captured") return {}
         // Not awaited: a viewer that takes its time must not hold the launch's answer.
@@ -78,8 +80,8 @@ export function androidLaunchPlugins(options: AndroidPluginOptions): LaunchPlugi
         if (!execution.captureLogcat) return {}
         // Read the process id first: a "--pid=" left empty fails the whole read exactly when the
         // app has crashed, which is when its lines matter; without a process the whole log is read.
-        const pid = execution.packageName ? await processId(serial, execution.packageName) : null
-        const logcat = (await shell(serial, logcatCommand(pid))).trim()
+        const pid = execution.packageName ? await processId(serial, execution.packageName, limitOf(execution)) : null
+        const logcat = (await shell(serial, logcatCommand(pid), limitOf(execution))).trim()
         return logcat !== "" ? { logcat } : {}
       },
     },

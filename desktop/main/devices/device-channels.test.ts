@@ -166,6 +166,14 @@ describe('"adb:exec-deeplink"', () => {
     ])
   })
 
+  it("waits for a clearing of app data slower than a few seconds, as real devices take", async () => {
+    const slowClear = (command: string) =>
+      command.startsWith("pm clear") ? new Promise<string>((resolve) => setTimeout(() => resolve("Success\n"), 5000)) : command.startsWith("am start") ? "Status: ok\n" : undefined
+    const { launch, launchCommands } = await rig({ device: { shell: { mode: "table", commands: slowClear } } })
+    expect(await launch({ clearData: true })).toMatchObject({ ok: true })
+    expect(launchCommands().map((command) => command.split(" ").slice(0, 2).join(" "))).toEqual(["pm clear", "am start"])
+  })
+
   it("stops at a prepare step that fails, with its message, and launches nothing", async () => {
     const commands: Record<string, typeof Silent> = { "am force-stop 'com.example'": Silent }
     const { launch, launchCommands } = await rig({ device: { shell: { mode: "table", commands } }, readLimitMs: 300 })
@@ -210,9 +218,10 @@ describe('"adb:exec-deeplink"', () => {
     expect(launchCommands()).toEqual([])
   })
 
-  it("refuses a payload that is not a launch payload", async () => {
-    const { call } = await rig()
-    await expect(call("adb:exec-deeplink", { deviceId: 3 })).rejects.toThrow("The launch request is not a launch payload.")
+  it("answers a failed launch for a payload that is not a launch payload, touching no device", async () => {
+    const { call, launchCommands } = await rig()
+    expect(await call("adb:exec-deeplink", { deviceId: 3 })).toEqual({ ok: false, output: "The launch request is not valid: deviceId must be text." })
+    expect(launchCommands()).toEqual([])
   })
 })
 
@@ -342,12 +351,10 @@ describe("the other device channels", () => {
     await expect(call("devices:set-hidden", "A", true)).rejects.toThrow("The list of hidden devices must hold {platform, id} entries.")
   })
 
-  it("marks a hidden list that could not be saved", async () => {
+  it("still answers the new list when it could not be saved, and says so in the log", async () => {
     const { call, dir, warnings } = await rig()
     await fsp.writeFile(path.join(dir, "user data"), "a file where the folder should be")
-    const answer = (await call("devices:set-hidden", { platform: "android", id: "A" }, true)) as { status: string; devices: unknown; reason: string }
-    expect(answer).toMatchObject({ status: "unsaved", devices: [{ platform: "android", id: "A" }] })
-    expect(answer.reason).toMatch(/^Cannot save the hidden devices: /)
+    expect(await call("devices:set-hidden", { platform: "android", id: "A" }, true)).toEqual([{ platform: "android", id: "A" }])
     expect(warnings.map((warning) => warning[0])).toContain("[devices] saving the hidden devices failed:")
   })
 })
@@ -392,6 +399,7 @@ describe("on a Mac", () => {
       pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
       updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 7, batteryIntervalSeconds: 15 }),
       bootSimulator: async () => ({ ok: true, output: "booted" }),
+      installedApp: async (_deviceId, bundleId) => ({ presence: "absent", bundleId }),
     }
     return { backend, launched, publish: (devices: Device[]) => onDevices?.(devices) }
   }

@@ -1,16 +1,14 @@
-import { z } from "zod"
-import { DeviceKind, HiddenDevice, InvalidHiddenList, type HiddenDevicesUnsaved } from "../../../domain/devices"
+import { HiddenDevice, InvalidHiddenList } from "../../../domain/devices"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { ScreenshotRequest } from "../../../domain/ipc-pending-records"
+import { ScreenshotRequest } from "../../../domain/ipc-pending-records"
 import { LaunchPayload } from "../../../domain/launch"
-import { Platform } from "../../../domain/platform"
 import { CallRefused, type IpcRegistry } from "../app/ipc-registry"
 import type { Host } from "../platform/host"
 import { requireShownRoot } from "../workspace/foreign-root"
 import { createAndroidBackend } from "./android-backend"
 import { androidBridge, type AndroidBridge } from "./android-bridge"
 import { createDeviceFleet, type DeviceFleet, type FleetBroadcast, type IosBackend } from "./device-fleet"
-import type { HiddenDeviceStore, HiddenDevicesChange } from "./hidden-device-store"
+import type { HiddenDeviceStore } from "./hidden-device-store"
 import { DeviceTelemetry } from "./run-telemetry"
 import type { ScreenshotFiles } from "./screenshot-files"
 
@@ -29,14 +27,6 @@ export interface DeviceChannelsOptions {
   hidden?: HiddenDeviceStore
   log?: Pick<Console, "warn">
 }
-
-const ScreenshotRequestRecord = z.object({
-  deviceId: z.string(),
-  platform: Platform,
-  kind: DeviceKind,
-  rootPath: z.string().nullish(),
-  target: z.string().nullish(),
-})
 
 let current: DeviceFleet | null = null
 
@@ -58,7 +48,7 @@ function launchPayloadOf(value: unknown): LaunchPayload {
 }
 
 function screenshotRequestOf(value: unknown): ScreenshotRequest {
-  const parsed = ScreenshotRequestRecord.safeParse(value)
+  const parsed = ScreenshotRequest.safeParse(value)
   if (!parsed.success) throw new CallRefused("The screenshot request is not a screenshot request.")
   const { rootPath, target, ...rest } = parsed.data
   return { ...rest, ...(rootPath ? { rootPath } : {}), ...(target !== null && target !== undefined ? { target } : {}) }
@@ -68,12 +58,6 @@ function hiddenDeviceOf(value: unknown): HiddenDevice {
   const parsed = HiddenDevice.safeParse(value)
   if (!parsed.success) throw new CallRefused(new InvalidHiddenList().message)
   return parsed.data
-}
-
-/** A list that reached the disk is answered as it is; one that did not says so, with the list as changed. */
-function hiddenAnswer(change: HiddenDevicesChange): HiddenDevicesChange["devices"] | HiddenDevicesUnsaved {
-  if (change.failure === undefined) return change.devices
-  return { status: "unsaved", devices: change.devices, reason: `Cannot save the hidden devices: ${change.failure}` }
 }
 
 /**
@@ -116,12 +100,9 @@ export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFl
     fleet.updateIosPollingSettings(typeof settings === "object" && settings !== null ? settings : {}),
   )
   ipc.handle(IpcChannels.devicesGetHidden, () => fleet.hiddenDevices())
-  ipc.handle(IpcChannels.devicesSetHidden, async (_caller, device, hidden) =>
-    hiddenAnswer(await fleet.setDeviceHidden(hiddenDeviceOf(device), hidden === true)),
-  )
-  ipc.handle(IpcChannels.devicesSetManyHidden, async (_caller, devices, hidden) =>
-    hiddenAnswer(await fleet.setDevicesHidden(devices, hidden === true)),
-  )
+  // The new list, whether or not it reached the disk: a failed save is told in the log by the store.
+  ipc.handle(IpcChannels.devicesSetHidden, async (_caller, device, hidden) => (await fleet.setDeviceHidden(hiddenDeviceOf(device), hidden === true)).devices)
+  ipc.handle(IpcChannels.devicesSetManyHidden, async (_caller, devices, hidden) => (await fleet.setDevicesHidden(devices, hidden === true)).devices)
   ipc.handle(IpcChannels.iosBootSimulator, async (_caller, simulatorId) => {
     if (typeof simulatorId !== "string") throw new CallRefused("A simulator is named by its id.")
     const startedAt = Date.now()

@@ -15,25 +15,10 @@ import { createDeviceFleet, type DeviceFleetOptions, type IosBackend } from "./d
 import { createHiddenDeviceStore } from "./hidden-device-store"
 import { RunTelemetry } from "./run-telemetry"
 import { defaultLaunchPayload } from "./testing/default-launch-payload"
+import { deferred } from "../../../test-support/deferred"
 
 // The fleet over stand-in backends: routing by platform and computer, snapshots and their order,
 // tracking, usage events and the hidden list.
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes
-    reject = no
-  })
-  return { promise, resolve, reject }
-}
 
 const phone: Device = { id: "R5CT", type: "device", platform: "android", kind: "handset", transport: "usb", osVersion: "Android 14" }
 const simulator: Device = { id: "SIM-1", type: "device", platform: "ios", kind: "simulator", name: "iPhone 16" }
@@ -113,6 +98,7 @@ function fakeIos(c: FakeBackendControls): IosBackend {
     pollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     updatePollingSettings: async () => ({ enabled: true, acIntervalSeconds: 5, batteryIntervalSeconds: 15 }),
     bootSimulator: async () => ({ ok: true, output: "booted" }),
+    installedApp: async (_deviceId, bundleId) => ({ presence: "absent", bundleId }),
   }
 }
 

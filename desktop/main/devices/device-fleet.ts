@@ -3,7 +3,7 @@ import { HiddenList } from "../../../domain/devices"
 import { Diagnosis, type PlatformReport } from "../../../domain/diagnosis"
 import type { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { BootResult, IosToolingStatus } from "../../../domain/ios-records"
+import type { AppPresence, BootResult, IosToolingStatus } from "../../../domain/ios-records"
 import type { ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
 import type { IosPollingSettings, IosPollingSettingsPatch } from "../../../domain/ios-polling-settings"
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
@@ -222,6 +222,7 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     iosPollingSettings: (): Promise<IosPollingSettings> => iosHost.pollingSettings(),
     updateIosPollingSettings: (settings: IosPollingSettingsPatch): Promise<IosPollingSettings> => iosHost.updatePollingSettings(settings),
     bootSimulator: (simulatorId: string): Promise<BootResult> => iosHost.bootSimulator(simulatorId),
+    installedApp: (deviceId: string, bundleId: string): Promise<AppPresence> => iosHost.installedApp(deviceId, bundleId),
     hiddenDevices: (): Promise<HiddenDevice[]> => hidden.load(),
     setDeviceHidden: (device: DeviceIdentity, hide: boolean): Promise<HiddenDevicesChange> => hidden.setHidden(device, hide),
     /** Fails with `InvalidHiddenList` when the devices are not a list of {platform, id}. */

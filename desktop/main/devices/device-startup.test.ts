@@ -21,6 +21,8 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
+  // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
+  await (await import("../app/write-lanes")).WriteLanes.settled()
   await fsp.rm(dir, { recursive: true, force: true })
 })
 
@@ -52,7 +54,7 @@ const realBridge = (port: number): Partial<AndroidBridgeOptions> => ({
 })
 
 describe("devices at start-up", () => {
-  it("registers every device channel, in order, before the first window, with tracking running", async () => {
+  it("registers every device and link-check channel, in order, before the first window, with tracking running", async () => {
     const { atFirstWindow, fleet, started } = await boot(await inertAndroidBridge())
     const deviceChannels = [
       "adb:list-devices",
@@ -69,6 +71,9 @@ describe("devices at start-up", () => {
       "adb:exec-deeplink",
       "devices:capture-screenshot",
       "adb:pair-wifi",
+      "asset-links:verify",
+      "device-links:read",
+      "app-signature:read",
     ]
     expect(atFirstWindow[0].filter((channel) => deviceChannels.includes(channel))).toEqual(deviceChannels)
     expect(fleet.isTracking()).toBe(true)
@@ -78,6 +83,7 @@ describe("devices at start-up", () => {
         "assessment of the Android bridge server, not awaited: registerAndroidBridge",
         "devices and the start of device tracking: registerDeviceChannels",
         "Wi-Fi pairing: registerPairingChannel",
+        "link verification: registerLinkCheckChannels",
         "device tracking paused while no window is open: wireTrackingPause",
       ]),
     )

@@ -12,6 +12,16 @@ export function adbServerPortOf(env: Record<string, string | undefined> = proces
 }
 export const VERSION_PROBE_IDLE_MS = 1000
 
+export interface HostPort {
+  host: string
+  port: number
+}
+
+/** "host:port"; an IPv6 address goes in brackets, as the server reads it ("[fe80::1]:5555"). */
+export function formatHostPort(address: HostPort): string {
+  return address.host.includes(":") ? `[${address.host}]:${address.port}` : `${address.host}:${address.port}`
+}
+
 /** The payload's byte length as four lower-case hex digits, then the payload: "000chost:version". */
 export function frameHostRequest(payload: string): Buffer {
   const body = Buffer.from(payload, "utf8")
@@ -26,27 +36,48 @@ export function parseVersionReply(reply: string): number | null {
   return /^[0-9a-fA-F]+$/.test(rest) ? parseInt(rest, 16) : null
 }
 
-/** The running server's protocol version, or null when nothing answers within a second of silence. */
-export function probeServerVersion(port: number = DEFAULT_ADB_SERVER_PORT, idleMs = VERSION_PROBE_IDLE_MS): Promise<number | null> {
+/**
+ * What holds the server's port: nothing ("absent": the connection is refused or fails), a server that
+ * tells its version, or something that accepts the connection and gives no version ("unresponsive":
+ * silent for the inactivity limit, or a reply that is no version).
+ */
+export type ServerProbe = { kind: "absent" } | { kind: "version"; version: number } | { kind: "unresponsive" }
+
+export function probeServer(port: number = DEFAULT_ADB_SERVER_PORT, idleMs = VERSION_PROBE_IDLE_MS): Promise<ServerProbe> {
   return new Promise((resolve) => {
     let reply = ""
     let settled = false
+    let connected = false
     const socket = connect({ host: "127.0.0.1", port })
-    const settle = (value: number | null) => {
+    const settle = (probe: ServerProbe) => {
       if (settled) return
       settled = true
       socket.destroy()
-      resolve(value)
+      resolve(probe)
+    }
+    const read = (): ServerProbe => {
+      const version = parseVersionReply(reply)
+      if (version !== null) return { kind: "version", version }
+      return connected ? { kind: "unresponsive" } : { kind: "absent" }
     }
     socket.setTimeout(idleMs)
-    socket.on("connect", () => socket.write(frameHostRequest("host:version")))
+    socket.on("connect", () => {
+      connected = true
+      socket.write(frameHostRequest("host:version"))
+    })
     socket.on("data", (chunk: Buffer) => {
       reply += chunk.toString("latin1")
-      if (reply.length >= 12) settle(parseVersionReply(reply))
+      if (reply.length >= 12) settle(read())
     })
-    socket.on("end", () => settle(parseVersionReply(reply)))
-    socket.on("close", () => settle(parseVersionReply(reply)))
-    socket.on("timeout", () => settle(null))
-    socket.on("error", () => settle(null))
+    socket.on("end", () => settle(read()))
+    socket.on("close", () => settle(read()))
+    socket.on("timeout", () => settle(read()))
+    socket.on("error", () => settle(read()))
   })
+}
+
+/** The running server's protocol version, or null when nothing answers within a second of silence. */
+export async function probeServerVersion(port: number = DEFAULT_ADB_SERVER_PORT, idleMs = VERSION_PROBE_IDLE_MS): Promise<number | null> {
+  const probe = await probeServer(port, idleMs)
+  return probe.kind === "version" ? probe.version : null
 }

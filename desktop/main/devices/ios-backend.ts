@@ -23,8 +23,6 @@ import { createXcrunRunner, refusedDeviceId, type XcrunLimits } from "./xcrun"
 // physical devices listed and diagnosed, launches, boots, captures and the polling loop. Every
 // operation checks the host itself and answers without running anything elsewhere.
 
-export const IOS_APP_PRESENCE_OFF_MAC =
-  "Apple tools are only available on macOS: the presence of the application could not be verified."
 export const IOS_DEVICES_OFF_MAC = "iOS devices only exist on macOS."
 
 export interface IosBackendOptions {
@@ -51,7 +49,6 @@ export interface RealIosBackend extends IosBackend {
   readonly platform: "ios"
   supportedHost(): boolean
   diagnoseFleet(devices?: readonly Device[]): Promise<IosFleetDiagnosis>
-  installedApp(deviceId: string, bundleId: string): Promise<AppPresence>
 }
 
 /** The listed devices whose only blocker was a launch's locked mark, with that mark lifted. */
@@ -125,7 +122,7 @@ export function createIosBackend(options: IosBackendOptions): RealIosBackend {
     toolingStatus: (): Promise<IosToolingStatus> => tooling.status(),
 
     async installedApp(deviceId: string, bundleId: string): Promise<AppPresence> {
-      if (!supportedHost()) return { presence: "unknown", detail: IOS_APP_PRESENCE_OFF_MAC }
+      if (!supportedHost()) return iosOffMac.installedApp(deviceId, bundleId)
       const refusal = refusedDeviceId(deviceId)
       if (refusal !== null) return { presence: "unknown", detail: refusal }
       return physical.installedApp(deviceId, bundleId)

@@ -1,4 +1,3 @@
-import { randomUUID } from "node:crypto"
 import path from "node:path"
 import type { ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
 import { ensureGitignore } from "../workspace/gitignore"
@@ -39,20 +38,17 @@ export function createScreenshotFiles(options: ScreenshotFilesOptions = {}) {
   const now = options.now ?? (() => new Date())
 
   /**
-   * Writes the bytes under a temporary name beside the target, then renames it over the target, so a
-   * failed write never leaves half a picture. Answers the path, or null when the path is refused.
+   * Writes the picture whole (the confined write goes through a temporary file beside it), so a failed
+   * write never leaves half a picture. Answers the path, or null when the path is refused.
    */
   async function save(root: string, bytes: Uint8Array, target?: string | null): Promise<string | null> {
     const file = screenshotPath(root, screenshotFileName(now(), target))
     if (file === null) return null
     const base = WorkspaceFolders.vesk(root)
-    const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.tmp`)
     try {
       await SafeWrite.mkdir(base, path.dirname(file))
-      await SafeWrite.writeFile(base, temporary, bytes, { exclusive: true })
-      await SafeWrite.rename(base, temporary, file)
+      await SafeWrite.writeFile(base, file, bytes)
     } catch (error) {
-      await SafeWrite.rm(base, temporary, { force: true }).catch(() => undefined)
       if (error instanceof LinkedOutsideError) return null
       throw error
     }

@@ -14,7 +14,12 @@ describe("parseHostPort", () => {
     [":5555", null],
     ["192.168.1.42:", null],
     ["999.1.1.1:5555", null],
-    ["[fe80::1]:5555", null],
+    ["[fe80::1]:5555", { host: "fe80::1", port: 5555 }],
+    [" [2001:db8::42]:37095 ", { host: "2001:db8::42", port: 37095 }],
+    ["[fe80::1%wlan0]:5555", { host: "fe80::1%wlan0", port: 5555 }],
+    ["[not an address]:5555", null],
+    ["[192.168.1.42]:5555", null],
+    ["fe80::1:5555", null],
     ["a:b:5555", null],
     ["host name:5555", null],
     ["-bad.example:5555", null],
@@ -64,6 +69,10 @@ describe("explainFailure", () => {
     ["Failed: WRONG PASSWORD", "Pairing failed: the code was refused. Check that the pairing dialog is still open on the phone, then try again."],
     ["", "Pairing failed. Check the code, and that the phone still shows the pairing screen."],
     ["\n  \n  unable to start pairing client.  \nsecond", "Pairing failed. Check the code, and that the phone still shows the pairing screen. (unable to start pairing client.)"],
+    [
+      "unknown host service",
+      "This adb is too old to pair over Wi-Fi: pairing needs adb 30 or later. Install a recent Android SDK Platform-Tools and set ADB_PATH to its adb, then restart Vesk.",
+    ],
   ])("%j", (message, text) => {
     expect(explainFailure(message)).toBe(text)
   })
@@ -80,6 +89,12 @@ describe("requestPairing", () => {
     scripted = await startScriptedHostServer(() => ["OKAY", lengthPrefixed("Successfully paired")])
     await requestPairing({ host: "127.0.0.1", port: scripted.port }, { host: "10.0.0.2", port: 41000 }, "654321", 1000)
     expect(scripted.requests).toEqual(["host:pair:654321:10.0.0.2:41000"])
+  })
+
+  it("puts an IPv6 pairing address in brackets, as the server reads it", async () => {
+    scripted = await startScriptedHostServer(() => ["OKAY", lengthPrefixed("Successfully paired")])
+    await requestPairing({ host: "127.0.0.1", port: scripted.port }, { host: "fe80::1", port: 41000 }, "654321", 1000)
+    expect(scripted.requests).toEqual(["host:pair:654321:[fe80::1]:41000"])
   })
 
   it("fails with PairingTimeout at its limit, and when the server closes first", async () => {

@@ -1,16 +1,13 @@
-import { connect } from "node:net"
+import { connect, isIPv6 } from "node:net"
 import type { WifiPairingRequest, WifiPairingResult } from "../../../domain/wifi-pairing"
 import { Telemetry } from "../telemetry/telemetry"
-import { DEFAULT_ADB_SERVER_PORT, frameHostRequest } from "./host-request"
+import { DEFAULT_ADB_SERVER_PORT, formatHostPort, frameHostRequest, type HostPort } from "./host-request"
+
+export { formatHostPort, type HostPort } from "./host-request"
 
 // Pairs a phone with the local adb server by speaking the server's pairing request ourselves (the
 // client library has none), then connects to the phone so it shows up as a device.
 // The pairing code is a secret: it goes to the server and nowhere else (no log, event or message).
-
-export interface HostPort {
-  host: string
-  port: number
-}
 
 export interface PairReply {
   kind: "paired" | "refused"
@@ -28,6 +25,9 @@ export const PairingMessages = {
   wrongCode: "Pairing failed: the code was refused. Check that the pairing dialog is still open on the phone, then try again.",
   refused: "Pairing failed. Check the code, and that the phone still shows the pairing screen.",
   closedEarly: "The ADB server closed the connection before replying.",
+  // Servers before adb 30 have no pairing service and answer "unknown host service".
+  tooOld:
+    "This adb is too old to pair over Wi-Fi: pairing needs adb 30 or later. Install a recent Android SDK Platform-Tools and set ADB_PATH to its adb, then restart Vesk.",
 } as const
 
 export class PairingTimeout extends Error {
@@ -53,6 +53,7 @@ export function isPairingHost(host: string): boolean {
   return !labels.every((label) => /^\d+$/.test(label))
 }
 
+/** "host:port", or "[IPv6 address]:port"; the host is given without brackets. */
 export function parseHostPort(text: unknown): HostPort | null {
   if (typeof text !== "string") return null
   const trimmed = text.trim()
@@ -63,11 +64,10 @@ export function parseHostPort(text: unknown): HostPort | null {
   const port = Number(portText)
   if (port < 1 || port > 65535) return null
   const host = trimmed.slice(0, colon)
+  // In brackets, the colons belong to the address: the server reads it that way too.
+  const bracketed = /^\[([^\]]+)\]$/.exec(host)
+  if (bracketed) return isIPv6(bracketed[1]) ? { host: bracketed[1], port } : null
   return isPairingHost(host) ? { host, port } : null
-}
-
-export function formatHostPort(address: HostPort): string {
-  return `${address.host}:${address.port}`
 }
 
 export function isPairingCode(text: unknown): boolean {
@@ -115,7 +115,7 @@ export function requestPairing(server: HostPort, pairing: HostPort, code: string
       outcome()
     }
     const timer = setTimeout(() => settle(() => reject(new PairingTimeout())), limitMs)
-    socket.on("connect", () => socket.write(frameHostRequest(`host:pair:${code}:${pairing.host}:${pairing.port}`)))
+    socket.on("connect", () => socket.write(frameHostRequest(`host:pair:${code}:${formatHostPort(pairing)}`)))
     socket.on("data", (chunk: Buffer) => {
       received = Buffer.concat([received, chunk])
       const reply = parsePairReply(received)
@@ -133,6 +133,7 @@ function withoutCode(text: string, code: string): string {
 
 export function explainFailure(serverMessage: string, code = ""): string {
   if (/wrong password/i.test(serverMessage)) return PairingMessages.wrongCode
+  if (/unknown host service/i.test(serverMessage)) return PairingMessages.tooOld
   const firstLine = serverMessage.split(/\r?\n/).find((line) => line.trim() !== "")
   if (firstLine === undefined) return PairingMessages.refused
   return `${PairingMessages.refused} (${withoutCode(firstLine.trim(), code)})`

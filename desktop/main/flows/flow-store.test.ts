@@ -73,6 +73,40 @@ describe("listing", () => {
   })
 })
 
+describe("reading through links", () => {
+  it("reads a flow or a step's request only where its link stays inside .vesk", async () => {
+    const outside = await h.folder("outside")
+    await fsp.writeFile(path.join(outside, "secret.json"), JSON.stringify({ name: "secret", steps: [] }))
+    await fsp.writeFile(path.join(outside, "key.json"), JSON.stringify(request("Key")))
+    await h.writeRequest("Shop/home.json", request("Home"))
+    await fsp.symlink(path.join(outside, "key.json"), path.join(h.collections, "key.json"))
+    await fsp.symlink(outside, path.join(h.collections, "Linked"))
+    await fsp.symlink(path.join(h.collections, "Shop", "home.json"), path.join(h.collections, "alias.json"))
+    await h.writeFlow("f.json", { name: "f", steps: [ref("s1", "key.json"), ref("s2", "Linked/key.json"), ref("s3", "alias.json")] })
+    await fsp.symlink(path.join(outside, "secret.json"), path.join(h.flows, "leak.json"))
+    await fsp.symlink(path.join(h.flows, "f.json"), path.join(h.flows, "same.json"))
+
+    const flows = await list()
+    expect(paths(flows)).toEqual(["f.json", "same.json"])
+    expect(flows[0].steps.map((step) => [step.step.id, step.status, step.label])).toEqual([
+      ["s1", "source-missing", "key.json"],
+      ["s2", "source-missing", "Linked/key.json"],
+      ["s3", "ok", "Home"],
+    ])
+    expect(await h.call(h.firstWindow, "flowRead", h.root, "leak.json")).toEqual({ status: "not-found" })
+    expect(await h.call(h.firstWindow, "flowRead", h.root, "same.json")).toMatchObject({ status: "ok", flow: { flow: { name: "f" } } })
+  })
+
+  it("lists nothing of a flows folder that is a link leading outside", async () => {
+    const outside = await h.folder("outside")
+    await fsp.writeFile(path.join(outside, "theirs.json"), JSON.stringify({ name: "theirs", steps: [] }))
+    await fsp.rm(h.flows, { recursive: true })
+    await fsp.symlink(outside, h.flows)
+    expect(await list()).toEqual([])
+    expect(await h.call(h.firstWindow, "flowRead", h.root, "theirs.json")).toEqual({ status: "not-found" })
+  })
+})
+
 describe("saving", () => {
   it("gives steps ids, refreshes the copy of every readable source, keeps the copy of a missing one, and drops undeclared keys", async () => {
     await h.writeRequest("a.json", request("A"))
@@ -159,8 +193,10 @@ describe("saving", () => {
     const outside = await h.folder("outside")
     await fsp.writeFile(path.join(outside, "f.json"), "untouched")
     await fsp.symlink(path.join(outside, "f.json"), path.join(h.flows, "f.json"))
-    const linkedFile = await h.call(h.firstWindow, "flowSave", h.root, "f.json", { name: "f", steps: [] })
-    expect(linkedFile).toEqual(error("Could not save the flow: “.vesk/flows/f.json” is a symbolic link, so nothing was written through it."))
+    // The save replaces the link itself with the flow file.
+    expect(await h.call(h.firstWindow, "flowSave", h.root, "f.json", { name: "f", steps: [] })).toMatchObject({ status: "ok" })
+    expect((await fsp.lstat(path.join(h.flows, "f.json"))).isFile()).toBe(true)
+    expect((await h.readFlow("f.json")).name).toBe("f")
 
     await fsp.rm(h.flows, { recursive: true })
     await fsp.symlink(outside, h.flows)
@@ -424,7 +460,7 @@ describe("the window's own workspace", () => {
     ["flowRename", ["f.json", "g"]],
     ["runReportsList", []],
     ["runReportRead", ["r1"]],
-    ["runReportSave", [{}]],
+    ["runReportSave", [{ id: "r1", timestamp: 2, flowPath: "f.json", flowName: "f", deviceId: "d", startedAt: 1, durationMs: 1, totals: { passed: 0, failed: 0, skipped: 0 } }]],
     ["runReportDelete", ["r1"]],
   ] as const)("refuses %s for a root that another window shows, or none does", async (key, rest) => {
     const other = await h.folder("other")

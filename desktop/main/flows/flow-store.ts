@@ -2,13 +2,14 @@ import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { Flow, flowFileName, type FlowStep } from "../../../domain/flow"
-import type {
-  FlowFailure,
-  FlowImportResult,
-  FlowPlacedResult,
-  FlowReadResult,
-  FlowsResult,
-  FlowStepsResult,
+import {
+  INVALID_FLOW,
+  type FlowFailure,
+  type FlowImportResult,
+  type FlowPlacedResult,
+  type FlowReadResult,
+  type FlowsResult,
+  type FlowStepsResult,
 } from "../../../domain/flow-records"
 import { FlowStepResolver, type ResolvedFlow, type StepDraft, type StepPatch } from "../../../domain/flow-step-resolver"
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
@@ -16,15 +17,15 @@ import { ownSize } from "../../../domain/own-map"
 import { Request } from "../../../domain/request"
 import { WriteLanes } from "../app/write-lanes"
 import { CollectionStore } from "../workspace/collection-store"
+import { enterFolder, realConfinement } from "../workspace/confined-read"
 import { failureMessage } from "../workspace/failure-message"
 import { entryExists, occupiedByOther } from "../workspace/occupied-by-other"
-import { hasWorkspaceFolder, WorkspaceFolders, workspaceJson } from "../workspace/workspace-files"
+import { hasWorkspaceFolder, readJsonFile, WorkspaceFolders, workspaceJson } from "../workspace/workspace-files"
 import { workspaceWriter, type WorkspaceWriter } from "../workspace/workspace-writer"
-import { readJsonFiles, readJsonHere } from "./json-files"
+import { readJsonFiles, type ReadConfinement } from "./json-files"
 import { RunReportHistory } from "./run-report-history"
 
 export const OUTSIDE_FLOWS = "Invalid path: outside the flows/ folder."
-export const INVALID_FLOW = "The flow is invalid and has not been saved."
 export const WORKSPACE_ROOT_COLLECTION = "Workspace root"
 
 const FLOW_SUFFIX = ".json"
@@ -87,8 +88,16 @@ function laneOf(root: string): string {
   return `flows:${canonicalPath(WorkspaceFolders.flows(root))}`
 }
 
+/** A flow file, read only where it really lies inside the workspace's `.vesk`. */
 function readFlowFile(file: string): Promise<Flow | null> {
-  return readJsonHere(file, Flow)
+  return readJsonFile(file, Flow)
+}
+
+/** The workspace's `.vesk` with its real path, or null when it is not a real folder (nothing is read then). */
+async function confinementOf(root: string): Promise<ReadConfinement | null> {
+  const base = WorkspaceFolders.vesk(root)
+  const realBase = await realConfinement(base)
+  return realBase === null ? null : { base, realBase }
 }
 
 /** The requests of the given refs, each file read once; null for a ref that leaves the collections or does not read. */
@@ -96,8 +105,9 @@ async function readSources(root: string, refs: Iterable<string>): Promise<Map<st
   const collections = WorkspaceFolders.collections(root)
   const fileOf = new Map<string, string | null>()
   for (const ref of refs) if (!fileOf.has(ref)) fileOf.set(ref, resolveInside(collections, ref))
-  const files = [...new Set([...fileOf.values()].filter((file): file is string => file !== null))]
-  const read = await readJsonFiles(files, Request)
+  const confinement = fileOf.size === 0 ? null : await confinementOf(root)
+  const files = confinement === null ? [] : [...new Set([...fileOf.values()].filter((file): file is string => file !== null))]
+  const read = confinement === null ? [] : await readJsonFiles(files, Request, confinement)
   const byFile = new Map(files.map((file, at) => [file, read[at]]))
   return new Map([...fileOf].map(([ref, file]) => [ref, file === null ? null : (byFile.get(file) ?? null)]))
 }
@@ -184,15 +194,19 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
           return failed(`Cannot read the flows: folder “${root}” cannot be found or is not accessible.`)
         }
         const folder = WorkspaceFolders.flows(root)
+        const confinement = await confinementOf(root)
+        // A flows folder that a link takes outside the workspace is not listed at all (logged).
+        const entered = confinement === null ? null : await enterFolder(confinement.base, confinement.realBase, folder)
+        if (confinement === null || entered === null) return { status: "ok", flows: [] }
         let names: string[]
         try {
-          names = await fsp.readdir(folder)
+          names = await fsp.readdir(entered)
         } catch (_error) {
           return { status: "ok", flows: [] }
         }
         // By character codes, so "B.json" comes before "a.json"; only the top level is listed.
         const files = names.filter((name) => name.endsWith(FLOW_SUFFIX)).sort()
-        const read = await readJsonFiles(files.map((name) => path.join(folder, name)), Flow)
+        const read = await readJsonFiles(files.map((name) => path.join(entered, name)), Flow, confinement)
         const found = files.flatMap((name, at) => (read[at] === null ? [] : [{ name, flow: read[at] as Flow }]))
         // The sources of every flow together, each request file read once.
         const sources = await readSources(root, refsOf(found.map((entry) => entry.flow)))

@@ -55,6 +55,32 @@ describe("reading many JSON files", () => {
     expect(await readJsonFiles(set.files, Entry)).toEqual(set.expected)
   })
 
+  it.each([[5], [70]])("reads only what really lies inside the confining folder, of %i files", async (count) => {
+    const base = await fsp.mkdtemp(path.join(dir, "vesk-"))
+    const outside = await fsp.mkdtemp(path.join(dir, "outside-"))
+    await fsp.writeFile(path.join(outside, "secret.json"), JSON.stringify({ n: -1 }))
+    await fsp.mkdir(path.join(base, "inner"))
+    await fsp.writeFile(path.join(base, "inner", "real.json"), JSON.stringify({ n: 7 }))
+    const list: string[] = []
+    const expected: Array<{ n: number } | null> = []
+    for (let n = 0; n < count; n++) {
+      const file = path.join(base, `${n}.json`)
+      list.push(file)
+      if (n % 3 === 0) {
+        await fsp.symlink(path.join(outside, "secret.json"), file)
+        expected.push(null)
+      } else if (n % 3 === 1) {
+        await fsp.symlink(path.join(base, "inner", "real.json"), file)
+        expected.push({ n: 7 })
+      } else {
+        await fsp.writeFile(file, JSON.stringify({ n }))
+        expected.push({ n })
+      }
+    }
+    const confinement = { base, realBase: await fsp.realpath(base) }
+    expect(await readJsonFiles(list, Entry, confinement)).toEqual(expected)
+  })
+
   it("serves overlapping reads, and leaves nothing that keeps the process alive", async () => {
     const [a, b] = await Promise.all([files(130), files(90)])
     const [readA, readB] = await Promise.all([readJsonFiles(a.files, Entry), readJsonFiles(b.files, Entry)])

@@ -1,6 +1,7 @@
-import { readFile } from "node:fs"
+import { constants, promises as fsp, realpath } from "node:fs"
 import { Worker } from "node:worker_threads"
 import pLimit from "p-limit"
+import { liesInside, reportLeadsOutside } from "../workspace/confined-read"
 import type { RecordSchema } from "../workspace/workspace-files"
 
 // Listing flows reads thousands of small JSON files. Read on the main thread, even asynchronously, each
@@ -8,6 +9,10 @@ import type { RecordSchema } from "../workspace/workspace-files"
 // wait. A large set is read by a helper thread instead, a batch at a time: the main thread only parses
 // what arrives, one batch per turn of its loop. Small sets, and every read when the thread cannot run,
 // are read here with a bounded number in flight.
+//
+// Files of a workspace are read only where they really lie inside its `.vesk`: a cloned repository can
+// ship a flow or a request as a link to any file of the computer. Each file's real path is checked
+// (in the helper too), and the real file is opened without following a link swapped in at its name.
 
 /** Fewer files than this are read on the main thread: starting the helper would cost more. */
 const THREAD_FROM = 64
@@ -19,22 +24,58 @@ const IDLE_MS = 10_000
 
 const inFlight = pLimit(32)
 
-function readText(file: string): Promise<string> {
+// Not every system has it (Windows).
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
+
+/** The folder the read files must really lie in: a workspace's `.vesk` and its real path. */
+export interface ReadConfinement {
+  base: string
+  realBase: string
+}
+
+function realPathOf(file: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    readFile(file, "utf8", (error, text) => (error ? reject(error) : resolve(text)))
+    realpath.native(file, (error, real) => (error ? reject(error) : resolve(real)))
   })
 }
 
-type Texts = Array<string | null>
+function readText(file: string): Promise<string> {
+  return fsp.readFile(file, { encoding: "utf8", flag: constants.O_RDONLY | NO_FOLLOW })
+}
+
+/** The text of a file, or null when its real path leaves the confining folder (logged). */
+async function confinedText(file: string, confinement: ReadConfinement | undefined): Promise<string | null> {
+  if (confinement === undefined) return readText(file)
+  const real = await realPathOf(file)
+  if (!liesInside(confinement.realBase, real)) {
+    reportLeadsOutside(confinement.base, file)
+    return null
+  }
+  return readText(real)
+}
+
+/** A text, null for a file that does not read, false for one whose real path leaves the confining folder. */
+type Texts = Array<string | null | false>
 
 // CommonJS run from a string, so the bundle needs no second entry. An unreadable file answers null.
 const THREAD_SOURCE = `
 const { parentPort } = require("node:worker_threads")
-const { readFileSync } = require("node:fs")
-parentPort.on("message", ({ id, files }) => {
+const { constants, readFileSync, realpathSync } = require("node:fs")
+const path = require("node:path")
+const flag = constants.O_RDONLY | (constants.O_NOFOLLOW || 0)
+const inside = (base, real) => {
+  const relative = path.relative(base, real)
+  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative))
+}
+parentPort.on("message", ({ id, files, realBase }) => {
   const texts = files.map((file) => {
     try {
-      return readFileSync(file, "utf8")
+      let target = file
+      if (realBase !== null) {
+        target = realpathSync.native(file)
+        if (!inside(realBase, target)) return false
+      }
+      return readFileSync(target, { encoding: "utf8", flag })
     } catch {
       return null
     }
@@ -51,7 +92,7 @@ class ReaderThread {
   private idleTimer: NodeJS.Timeout | null = null
 
   /** The texts of the files, or null when the helper cannot serve (the caller then reads them itself). */
-  read(files: readonly string[]): Promise<Texts | null> {
+  read(files: readonly string[], realBase: string | null): Promise<Texts | null> {
     const worker = this.running()
     if (worker === null) return Promise.resolve(null)
     if (this.idleTimer !== null) clearTimeout(this.idleTimer)
@@ -61,7 +102,7 @@ class ReaderThread {
     if (this.waiting.size === 0) worker.ref()
     return new Promise((resolve) => {
       this.waiting.set(id, resolve)
-      worker.postMessage({ id, files })
+      worker.postMessage({ id, files, realBase })
     })
   }
 
@@ -128,11 +169,14 @@ function parsed<T>(text: string | null, schema: RecordSchema<T>): T | null {
   }
 }
 
-/** The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON, refused). */
-export async function readJsonHere<T>(file: string, schema: RecordSchema<T>): Promise<T | null> {
-  let text: string
+/**
+ * The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON,
+ * refused, or lying outside the confining folder).
+ */
+export async function readJsonHere<T>(file: string, schema: RecordSchema<T>, confinement?: ReadConfinement): Promise<T | null> {
+  let text: string | null
   try {
-    text = await inFlight(() => readText(file))
+    text = await inFlight(() => confinedText(file, confinement))
   } catch (_error) {
     return null
   }
@@ -140,19 +184,23 @@ export async function readJsonHere<T>(file: string, schema: RecordSchema<T>): Pr
 }
 
 /** The validated content of each file, in order; null for each file that does not read as a record. */
-export async function readJsonFiles<T>(files: readonly string[], schema: RecordSchema<T>): Promise<Array<T | null>> {
-  if (files.length < THREAD_FROM) return Promise.all(files.map((file) => readJsonHere(file, schema)))
+export async function readJsonFiles<T>(files: readonly string[], schema: RecordSchema<T>, confinement?: ReadConfinement): Promise<Array<T | null>> {
+  if (files.length < THREAD_FROM) return Promise.all(files.map((file) => readJsonHere(file, schema, confinement)))
+  const realBase = confinement?.realBase ?? null
   const batches: string[][] = []
   for (let at = 0; at < files.length; at += BATCH) batches.push(files.slice(at, at + BATCH))
   const out: Array<T | null> = []
-  const asked = batches.slice(0, AHEAD).map((batch) => thread.read(batch))
+  const asked = batches.slice(0, AHEAD).map((batch) => thread.read(batch, realBase))
   for (let at = 0; at < batches.length; at++) {
     const texts = await asked[at]
-    if (at + AHEAD < batches.length) asked.push(thread.read(batches[at + AHEAD]))
+    if (at + AHEAD < batches.length) asked.push(thread.read(batches[at + AHEAD], realBase))
     if (texts === null || texts.length !== batches[at].length) {
-      out.push(...(await Promise.all(batches[at].map((file) => readJsonHere(file, schema)))))
+      out.push(...(await Promise.all(batches[at].map((file) => readJsonHere(file, schema, confinement)))))
     } else {
-      for (const text of texts) out.push(parsed(text, schema))
+      texts.forEach((text, index) => {
+        if (text === false && confinement !== undefined) reportLeadsOutside(confinement.base, batches[at][index])
+        out.push(parsed(text === false ? null : text, schema))
+      })
     }
     // A batch that arrived while the last one was parsed would run on at once: let the loop turn first.
     await turn()

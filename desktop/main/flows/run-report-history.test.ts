@@ -103,9 +103,14 @@ describe("deleting", () => {
     expect(await storedLines("a.json")).toEqual([expect.objectContaining({ id: "keep", flowName: "second copy" })])
   })
 
-  it.each([[""], [undefined]])("removes nothing for the id %j", async (id) => {
+  it.each([
+    ["", null],
+    [undefined, "The report id is missing."],
+  ])("removes nothing for the id %j", async (id, refusal) => {
     await save(h.report("a1", "a.json", 1))
-    await h.rawCall(h.firstWindow, "runReportDelete", h.root, id)
+    const deleting = h.rawCall(h.firstWindow, "runReportDelete", h.root, id)
+    if (refusal === null) await deleting
+    else await expect(deleting).rejects.toThrow(refusal)
     expect(await listed()).toHaveLength(1)
   })
 })

@@ -111,21 +111,33 @@ describe("the settings file", () => {
 
 describe("a change of the settings", () => {
   it.each([
-    ["the port as text", { port: "8791" }],
-    ["a port above 65535", { port: 65536 }],
-    ["a fractional port", { port: 9000.5 }],
-    ["enabled as text", { enabled: "yes" }],
-    ["permissions as a list", { permissions: ["run:execute"] }],
-    ["a field of its own", { url: "http://evil.example/mcp", running: true }],
-  ])("with %s stores nothing new and answers what is stored", async (_case, change) => {
+    ["the port as text", { port: "8791" }, "The change of settings is not valid: port must be a number."],
+    ["a port above 65535", { port: 65536 }, "The change of settings is not valid: port: too big: expected number to be <=65535."],
+    ["a fractional port", { port: 9000.5 }, "The change of settings is not valid: port must be a whole number."],
+    ["enabled as text", { enabled: "yes" }, "The change of settings is not valid: enabled must be true or false."],
+    ["permissions as a list", { permissions: ["run:execute"] }, "The change of settings is not valid: permissions must be a record."],
+    ["a permission as text", { permissions: { "run:execute": "on" } }, "The change of settings is not valid: permissions.run:execute must be true or false."],
+    ["a field of its own only", { url: "http://evil.example/mcp", running: true }, null],
+  ])("with %s stores nothing new", async (_case, change, refusal) => {
     const h = await harness({ stopped: true })
     const before = await fsp.readFile(settingsFile(h), "utf8")
     const stateBefore = await h.call(h.firstWindow, "mcpGetState")
     h.Telemetry.clearRecorded()
-    const state = await h.rawCall(h.firstWindow, "mcpUpdateSettings", change)
-    expect(state).toEqual(stateBefore)
+    const answer = h.rawCall(h.firstWindow, "mcpUpdateSettings", change)
+    if (refusal === null) expect(await answer).toEqual(stateBefore)
+    else await expect(answer).rejects.toThrow(refusal)
     expect(await fsp.readFile(settingsFile(h), "utf8")).toBe(before)
     expect(events(h, "mcp_scopes_changed")).toEqual([])
+  })
+
+  it("read field by field by the settings themselves, keeps only the fields they can use", async () => {
+    const h = await harness({ stopped: true })
+    const stored = (await h.call(h.firstWindow, "mcpGetState")).settings
+    const state = await h.McpServerManager.updateSettings({ port: "8791", enabled: "yes", permissions: { "run:execute": true, "admin:all": true, "flows:read": "no" } })
+    // A permission map replaces the whole map: what it does not hold takes the scope's default.
+    const defaults = Object.fromEntries(state.scopes.map((scope) => [scope.scope, scope.defaultEnabled]))
+    expect(state.settings).toEqual({ ...stored, permissions: { ...defaults, "run:execute": true } })
+    expect(JSON.parse(await fsp.readFile(settingsFile(h), "utf8"))).toEqual(state.settings)
   })
 
   it("with a port only saves it, tells every window and takes effect at the next start", async () => {
@@ -144,7 +156,7 @@ describe("a change of the settings", () => {
     const h = await harness({ stopped: true, off: ["collections:write", "environments:write", "flows:write", "run:execute"] })
     h.Telemetry.clearRecorded()
     const state = await h.call(h.firstWindow, "mcpUpdateSettings", {
-      permissions: { "run:execute": true, "projects:read": false, "collections:read": "on", "admin:all": true } as never,
+      permissions: { "run:execute": true, "projects:read": false, "admin:all": true } as never,
     })
     expect(state.settings.permissions).toMatchObject({ "run:execute": true, "projects:read": false, "collections:read": true })
     expect(Object.keys(state.settings.permissions)).not.toContain("admin:all")

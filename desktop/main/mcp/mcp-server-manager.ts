@@ -4,11 +4,12 @@ import { IpcChannels } from "../../../domain/ipc-channels"
 import { ActiveWorkspace } from "../app/active-workspace"
 import { OpenProjects, projectOf, type OpenProject } from "../app/open-projects"
 import { broadcast } from "../app/window-events"
+import { RemovedProjects, type RemovedProject } from "../company/removed-projects"
 import { listenMcp } from "./mcp-endpoint"
 import { defaultMcpSettings, McpSettingsStore, readSettingsChange } from "./mcp-settings-store"
 import { McpTelemetry, type McpTelemetryService } from "./mcp-telemetry"
 import { McpToken } from "./mcp-token"
-import type { RemovedProjectNotice, ToolContext, ToolHost } from "./tool-definition"
+import type { ToolContext, ToolHost } from "./tool-definition"
 import { toolRegistry, type McpToolRegistry } from "./tool-registry"
 
 // The one MCP server of the application: started at launch when the settings say so or by hand, at
@@ -33,7 +34,7 @@ export interface McpServerManagerDeps {
   getActiveRoot: () => string | null
   openProjects: () => OpenProject[]
   byRoot: (root: string) => OpenProject | null
-  removedProject: (projectId: string) => RemovedProjectNotice | null
+  removedProject: (projectId: string) => RemovedProject | null
 }
 
 const defaultDeps: McpServerManagerDeps = {
@@ -46,8 +47,7 @@ const defaultDeps: McpServerManagerDeps = {
   getActiveRoot: () => ActiveWorkspace.get(),
   openProjects: () => OpenProjects.list(),
   byRoot: (root) => OpenProjects.byRoot(root),
-  // PENDING-CATALOGUE
-  removedProject: () => null,
+  removedProject: (projectId) => RemovedProjects.removedProject(projectId),
 }
 
 const START_FAILED = "Cannot start the MCP server."

@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { openProjectsSentence, pickProject, type PickProjectResult } from "../../../domain/pick-project"
+import { removalSentence } from "../../../domain/removal-sentence"
 import { projectsOrRoot, type OpenProject } from "../app/open-projects"
 import type { ToolArguments, ToolHost } from "./tool-definition"
 
@@ -34,6 +35,5 @@ export function resolveTargetProject(host: ToolHost, projectId: string | undefin
   if (picked.status === "ok" || projectId === undefined) return picked
   const removed = host.removedProject(projectId)
   if (removed === null) return picked
-  // PENDING-CATALOGUE
-  return { status: "error", message: `${removed.projectName} ${openProjectsSentence(candidates)}` }
+  return { status: "error", message: `${removalSentence(removed.projectName, removed.removal)} ${openProjectsSentence(candidates)}` }
 }

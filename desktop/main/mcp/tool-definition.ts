@@ -1,12 +1,12 @@
 import type { z } from "zod"
 import type { McpScopeKey } from "../../../domain/agent-records"
-import type { ProjectRemoval } from "../../../domain/catalogue"
 import type { Device, HiddenDevice } from "../../../domain/devices"
 import type { EnvironmentFile } from "../../../domain/environments"
 import type { FlowsUpdate } from "../../../domain/flow-records"
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import type { Collection, CollectionEntry } from "../../../domain/workspace-records"
 import type { OpenProject } from "../app/open-projects"
+import type { RemovedProject } from "../company/removed-projects"
 import type { FlowStoreService } from "../flows/flow-store"
 import type { CollectionStore } from "../workspace/collection-store"
 import type { EnvironmentStore } from "../workspace/environment-store"
@@ -34,19 +34,13 @@ export interface ToolContext {
   notifyFlowsChanged: (update: FlowsUpdate) => void
 }
 
-/** A catalogue project that the company reported removed during this run. */
-export interface RemovedProjectNotice {
-  projectName: string
-  removal: ProjectRemoval
-}
-
 /** The hooks the server manager gives the registry with each server it starts. */
 export interface ToolHost {
   /** Read at every call, so a switched scope applies from the next call on. */
   isAllowed: (scope: McpScopeKey) => boolean
   getActiveRoot: () => string | null
   openProjects?: () => OpenProject[]
-  removedProject: (projectId: string) => RemovedProjectNotice | null
+  removedProject: (projectId: string) => RemovedProject | null
   makeContext: (root: string) => ToolContext
 }
 

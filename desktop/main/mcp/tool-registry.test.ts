@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest"
 import { z } from "zod"
 import type { McpCall, McpScopeKey } from "../../../domain/agent-records"
 import { projectOf, type OpenProject } from "../app/open-projects"
+import type { RemovedProject } from "../company/removed-projects"
 import { CallJournal, journalText } from "./call-journal"
 import { McpTelemetryService } from "./mcp-telemetry"
 import { describeTool } from "./tool-catalog"
@@ -11,7 +12,15 @@ import { McpToolRegistry } from "./tool-registry"
 // The gate every call goes through, with stand-ins for what lies around it: the hooks of the server
 // manager, the journal's windows and the usage events, all writing into one log so the order shows.
 
-function rig(options: { open?: OpenProject[]; active?: string | null; allowed?: (scope: McpScopeKey) => boolean; journalOn?: boolean } = {}) {
+interface RigOptions {
+  open?: OpenProject[]
+  active?: string | null
+  allowed?: (scope: McpScopeKey) => boolean
+  journalOn?: boolean
+  removed?: Record<string, RemovedProject>
+}
+
+function rig(options: RigOptions = {}) {
   const log: string[] = []
   const events: Array<{ name: string; properties?: Record<string, unknown> }> = []
   const calls: McpCall[] = []
@@ -40,7 +49,7 @@ function rig(options: { open?: OpenProject[]; active?: string | null; allowed?: 
     isAllowed: options.allowed ?? (() => true),
     getActiveRoot: () => options.active ?? null,
     openProjects,
-    removedProject: () => null,
+    removedProject: (projectId) => options.removed?.[projectId] ?? null,
     makeContext: (root) => {
       contexts.push(root)
       return { root } as ToolContext
@@ -95,6 +104,20 @@ describe("a tool call", () => {
     expect(answer).toEqual(toolFailure(message))
     expect(r.contexts).toEqual([])
     expect(r.log).toEqual(["event error", "journal error"])
+  })
+
+  it.each([
+    ["on a calendar day", "2026-03-05T09:30:00+01:00", "Checkout app was removed from the workspace by Ada Martin on Mar 5, 2026."],
+    ["at an unreadable moment", "soon", "Checkout app was removed from the workspace by Ada Martin."],
+  ])("aimed at a catalogue project removed %s names the removal before the open projects", async (_case, removedAt, sentence) => {
+    const removal = { projectId: "cat-42", removedAt, removedBy: { name: "Ada Martin" } }
+    const r = rig({ open: [one], removed: { "cat-42": { projectName: "Checkout app", removal } } })
+    const registry = r.registry([echo()])
+    const answer = await registry.call(registry.toolDefinitions()[0], r.host, { text: "x", project: "cat-42" })
+    expect(answer).toEqual(toolFailure(`${sentence} Open projects: “shop-android” (/work/shop-android).`))
+    const none = rig({ open: [], removed: { "cat-42": { projectName: "Checkout app", removal } } })
+    const lone = none.registry([echo()])
+    expect(await lone.call(lone.toolDefinitions()[0], none.host, { text: "x", project: "cat-42" })).toEqual(toolFailure(`${sentence} No workspace open in VESK.`))
   })
 
   it("runs on the named project's root, without `project` among its arguments", async () => {

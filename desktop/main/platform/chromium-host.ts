@@ -7,6 +7,7 @@ import { join } from "node:path"
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
+import { disableFeaturesSwitch } from "./chromium-features"
 import { parseHostCommandLine } from "./command-line"
 import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
 import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
@@ -16,6 +17,7 @@ import { findOnPath, launchDetached } from "./run-program"
 import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
 import { isWebUrl, linuxShell } from "./system-shell"
+import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
 
 // The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
@@ -49,7 +51,7 @@ export interface ChromiumHostOptions {
   /** The command line after `node main.js`. */
   argv?: string[]
   env?: NodeJS.ProcessEnv
-  /** Shown by the first window before its page paints. */
+  /** Shown before a page paints, until the app's page has painted once (its colour is kept from then on). */
   backgroundColor?: string
   log?: (line: string) => void
 }
@@ -73,12 +75,22 @@ function colorOf(hex: string | undefined): { r: number; g: number; b: number; a:
   return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
 }
 
+/**
+ * Whether an address is a document of the app itself. Comparing the origin alone is not enough: a
+ * blob: or filesystem: address that a page makes carries the origin of that page.
+ */
+export function isAppAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === "https:" && parsed.origin === APP_ORIGIN
+  } catch {
+    return false
+  }
+}
+
 /** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
 export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
-  let sameApp = false
-  try {
-    sameApp = new URL(request.url).origin === APP_ORIGIN
-  } catch {}
+  const sameApp = isAppAddress(request.url)
   if (request.kind === "navigation" && request.isMainFrame && sameApp) return { allow: true, openExternally: null }
   return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
 }
@@ -206,14 +218,8 @@ class ChromiumWindow implements WindowBackend {
       case "zoomIn":
       case "zoomOut":
       case "resetZoom":
-        // The menu's zoom (Chromium's own Ctrl+= and Ctrl+- keep working as well).
-        this.whenAttached((page) =>
-          page.evaluate((which) => {
-            const style = document.documentElement.style
-            const now = Number(style.zoom || "1")
-            style.zoom = String(which === "resetZoom" ? 1 : Math.min(3, Math.max(0.5, now + (which === "zoomIn" ? 0.1 : -0.1))))
-          }, role),
-        )
+        // The page's transport zooms its document and keeps the level for this window.
+        this.whenAttached((page) => page.evaluate((which) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role))
         return
       case "undo":
       case "redo":
@@ -274,6 +280,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   private readonly core: HostCore
   private readonly env: NodeJS.ProcessEnv
+  private chromiumEnv: NodeJS.ProcessEnv
   private readonly argv: string[]
   private readonly testDebugPort: boolean
   private context: BrowserContext | null = null
@@ -285,10 +292,14 @@ class ChromiumHostImpl implements ChromiumHost {
   private acceptNextBlankPage = false
   private lock: InstanceLock | null = null
   private ending = false
+  /** The app page's last background, which every window shows before its page paints; null before it is known. */
+  private remembered: string | null = null
+  private backgroundFile: string | null = null
   private readonly logLine: (line: string) => void
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env
+    this.chromiumEnv = this.env
     this.argv = options.argv ?? process.argv.slice(2)
     const commandLine = parseHostCommandLine(this.argv)
     this.headless = commandLine.headless
@@ -360,10 +371,12 @@ class ChromiumHostImpl implements ChromiumHost {
 
     const executablePath = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
     const isRoot = process.getuid?.() === 0
-    const background = this.options.backgroundColor ?? "#0a0a0a"
-    const bootPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title></title></html>`
+    const profile = join(userData, "chromium-profile")
+    this.backgroundFile = join(profile, "Vesk Background")
+    this.remembered = readRememberedBackground(this.backgroundFile)
+    const background = this.remembered ?? (isBackgroundColor(this.options.backgroundColor) ? this.options.backgroundColor : "#000000")
     const args = [
-      `--app=${bootPage}`,
+      `--app=${bootPage(background)}`,
       "--window-size=1280,800",
       "--disable-background-networking",
       "--disable-component-update",
@@ -374,6 +387,7 @@ class ChromiumHostImpl implements ChromiumHost {
       "--disable-breakpad",
       "--disable-crash-reporter",
       "--password-store=basic",
+      disableFeaturesSwitch(),
     ]
     // The warning bar about the missing sandbox would sit above the page.
     if (isRoot) args.push("--test-type")
@@ -382,8 +396,12 @@ class ChromiumHostImpl implements ChromiumHost {
     // test's own Playwright. Production never opens a port.
     if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
 
-    const profile = join(userData, "chromium-profile")
     quietProfile(profile)
+    // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
+    // telling pages the desktop's own dark or light preference.
+    const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
+    const colorScheme = chromiumEnv === this.env ? null : pageColorScheme(background, await desktopPrefersDark(this.env))
+    this.chromiumEnv = chromiumEnv
     // Playwright keeps the process to itself: it is picked up as Node spawns it.
     const spawned: ChildProcess[] = []
     const spawnChannel = channel("child_process")
@@ -396,6 +414,11 @@ class ChromiumHostImpl implements ChromiumHost {
       executablePath,
       headless: this.headless,
       viewport: null,
+      // The desktop's own colour scheme, motion, contrast and colour preferences reach the page.
+      colorScheme,
+      reducedMotion: null,
+      forcedColors: null,
+      contrast: null,
       chromiumSandbox: !isRoot,
       ignoreDefaultArgs: ["about:blank"],
       args,
@@ -404,7 +427,7 @@ class ChromiumHostImpl implements ChromiumHost {
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
-      env: this.env,
+      env: chromiumEnv,
     })
     const context = await launching.finally(() => spawnChannel.unsubscribe(noteSpawn))
     // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
@@ -439,7 +462,7 @@ class ChromiumHostImpl implements ChromiumHost {
     const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM })
     const transport = readFileSync(this.options.transportScript, "utf8")
     // Later scripts (the page bridge) run only where the transport does: the app's top document.
-    const guard = `window.top === window && location.origin === ${JSON.stringify(APP_ORIGIN)}`
+    const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
     const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
     return [`;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
   }
@@ -487,7 +510,7 @@ class ChromiumHostImpl implements ChromiumHost {
       // The window Chromium opened at start-up becomes the first window.
       page = this.spare
       this.spare = null
-      await this.adopt(page, backend)
+      await this.adopt(page, backend, { drawBackground: true })
       await page.goto(target.href, { waitUntil: "commit" })
       const session = backend.session
       await session?.send("Page.resetNavigationHistory").catch(() => {})
@@ -517,6 +540,15 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
+  /**
+   * Waits (briefly) for the page to draw in its new background: Chromium hands the colour of the last
+   * frame drawn to the page that replaces it, so the app's page starts on it instead of on white.
+   */
+  private async framesDrawn(page: Page): Promise<void> {
+    const drawn = page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))).catch(() => undefined)
+    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
+  }
+
   /** No app window is left to open one from. */
   private async openWithoutOpener(context: BrowserContext, url: string): Promise<Page> {
     if (this.headless) {
@@ -541,12 +573,12 @@ class ChromiumHostImpl implements ChromiumHost {
     const executable = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || "/usr/bin/chromium"
     const args = [`--user-data-dir=${join(this.core.app.getPath("userData"), "chromium-profile")}`, `--app=${marker}`]
     if (process.getuid?.() === 0) args.push("--no-sandbox")
-    await launchDetached(executable, args, this.env)
+    await launchDetached(executable, args, this.chromiumEnv)
     void url
     return page
   }
 
-  private async adopt(page: Page, backend: ChromiumWindow): Promise<void> {
+  private async adopt(page: Page, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
     backend.page = page
     this.byPage.set(page, backend)
     for (const waiter of this.adoptionWaiters.get(page) ?? []) waiter(backend)
@@ -583,8 +615,9 @@ class ChromiumHostImpl implements ChromiumHost {
     backend.browserWindowId = windowId
     // In a real window, the page's focus follows the desktop's (Playwright pretends every page has it).
     if (!this.headless) await session.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
-    const color = colorOf(backend.options.backgroundColor)
-    if (color) await session.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+    await this.showBackground(backend)
+    // The boot document draws in it before the app's page replaces it (before the window is announced).
+    if (drawBackground) await this.framesDrawn(page)
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${window.id} is target ${targetInfo.targetId}`)
   }
 
@@ -635,11 +668,7 @@ class ChromiumHostImpl implements ChromiumHost {
         verdict = { allow: false, openExternally: null }
       }
     }
-    let sameApp = false
-    try {
-      sameApp = new URL(request.url).origin === APP_ORIGIN
-    } catch {}
-    const allow = verdict.allow && sameApp && request.kind === "navigation"
+    const allow = verdict.allow && isAppAddress(request.url) && request.kind === "navigation"
     const external = typeof verdict.openExternally === "string" ? verdict.openExternally.trim() || null : null
     if (external && isWebUrl(external)) {
       this.shell.openExternal(external).catch((error) => this.log(`[host] cannot open ${external}: ${error instanceof Error ? error.message : error}`))
@@ -716,12 +745,14 @@ class ChromiumHostImpl implements ChromiumHost {
         return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
       }
     }
-    const backend = await this.windowOf(page, 2000)
-    let sameOrigin = false
+    // Which document calls is read before anything is awaited: a call made while the page unloads
+    // would otherwise be judged by the document that replaces it.
+    let appDocument = false
     try {
-      sameOrigin = new URL(frame.url()).origin === APP_ORIGIN
+      appDocument = frame === page.mainFrame() && isAppAddress(frame.url())
     } catch {}
-    if (!backend || backend.window.isDestroyed() || frame !== page.mainFrame() || !sameOrigin) {
+    const backend = await this.windowOf(page, 2000)
+    if (!backend || backend.window.isDestroyed() || !appDocument) {
       return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
     }
     let parsed: PageMessage
@@ -760,6 +791,16 @@ class ChromiumHostImpl implements ChromiumHost {
         }
         case "accelerator":
           return reply({ ok: true, value: this.core.menu.triggerAccelerator(String(parsed.accelerator), window.id) })
+        case "preload-error":
+          window.markPreloadError({
+            name: String(parsed.name),
+            message: String(parsed.message),
+            ...(typeof parsed.stack === "string" ? { stack: parsed.stack } : {}),
+          })
+          return reply({ ok: true, value: null })
+        case "background":
+          this.noteBackground(parsed.color)
+          return reply({ ok: true, value: null })
         default:
           throw new TypeError("The message could not be read.")
       }
@@ -767,6 +808,21 @@ class ChromiumHostImpl implements ChromiumHost {
       const failure = error instanceof Error ? error : new Error(String(error))
       return reply({ ok: false, name: failure.name, message: failure.message })
     }
+  }
+
+  // --- what a window shows before its page paints
+
+  private async showBackground(backend: ChromiumWindow): Promise<void> {
+    const color = colorOf(this.remembered ?? backend.options.backgroundColor)
+    if (color) await backend.session?.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+  }
+
+  /** The page painted this background: every window and the next start show it before their page. */
+  private noteBackground(color: unknown): void {
+    if (!isBackgroundColor(color) || color === this.remembered) return
+    this.remembered = color
+    for (const backend of this.byPage.values()) void this.showBackground(backend)
+    if (this.backgroundFile) rememberBackground(this.backgroundFile, color)
   }
 
   private pushAccelerators(backend: ChromiumWindow): void {

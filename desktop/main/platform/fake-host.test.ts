@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { FakeHost } from "./fake-host"
+import { acceleratorOf } from "./key-accelerator"
 
 describe("quit sequence", () => {
   it("runs before-quit listeners in attach order; a prevented quit keeps the app and a later quit asks again", () => {
@@ -211,6 +212,42 @@ describe("menu", () => {
     expect(clicked).toEqual([1])
     expect(host.menu.triggerAccelerator("Ctrl+Shift+W", 1)).toBe(true)
     expect(host.windows.all()).toEqual([])
+  })
+})
+
+describe("the menu's standard keys", () => {
+  const press = (key: string, code: string, mods: { ctrl?: boolean; shift?: boolean } = {}) =>
+    acceleratorOf({ key, code, ctrlKey: !!mods.ctrl, altKey: false, shiftKey: !!mods.shift, metaKey: false })!
+
+  // What a page hands over for each key press, on a US and on a German keyboard and from the keypad.
+  it.each([
+    ["Ctrl+=", press("=", "Equal", { ctrl: true }), "zoomIn"],
+    ["Ctrl+Shift+= (plus)", press("+", "Equal", { ctrl: true, shift: true }), "zoomIn"],
+    ["Ctrl+plus on a German keyboard", press("+", "BracketRight", { ctrl: true }), "zoomIn"],
+    ["Ctrl+keypad plus", press("+", "NumpadAdd", { ctrl: true }), "zoomIn"],
+    ["Ctrl+-", press("-", "Minus", { ctrl: true }), "zoomOut"],
+    ["Ctrl+Shift+- (underscore)", press("_", "Minus", { ctrl: true, shift: true }), "zoomOut"],
+    ["Ctrl+keypad minus", press("-", "NumpadSubtract", { ctrl: true }), "zoomOut"],
+    ["Ctrl+0", press("0", "Digit0", { ctrl: true }), "resetZoom"],
+    ["Ctrl+keypad 0", press("0", "Numpad0", { ctrl: true }), "resetZoom"],
+    ["Ctrl+Shift+I", press("I", "KeyI", { ctrl: true, shift: true }), "toggleDevTools"],
+    ["F12", press("F12", "F12"), "toggleDevTools"],
+  ] as const)("%s runs %s in the window it was pressed in", (_name, accelerator, role) => {
+    const host = new FakeHost()
+    const [first, second] = [host.windows.create(), host.windows.create()]
+    host.menu.setApplicationMenu([{ label: "View", submenu: [{ role: "resetZoom" }, { role: "zoomIn" }, { role: "zoomOut" }, { role: "toggleDevTools" }] }])
+    expect(host.menu.triggerAccelerator(accelerator, first.id)).toBe(true)
+    const [ran, other] = [host.windowState(first.id)!, host.windowState(second.id)!]
+    if (role === "toggleDevTools") expect([ran.devToolsOpen, other.devToolsOpen]).toEqual([true, false])
+    else expect([ran.roles, other.roles]).toEqual([[role], []])
+  })
+
+  it("leaves the keys of a role to the browser when the menu has no such item", () => {
+    const host = new FakeHost()
+    host.windows.create()
+    host.menu.setApplicationMenu([{ label: "View", submenu: [{ role: "reload" }] }])
+    expect(host.menu.triggerAccelerator(press("=", "Equal", { ctrl: true }), 1)).toBe(false)
+    expect(host.menu.triggerAccelerator("F12", 1)).toBe(false)
   })
 })
 

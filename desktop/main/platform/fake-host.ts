@@ -17,6 +17,7 @@ import type {
   MessageBoxResult,
   ChildProcessGoneDetails,
   PageGoneDetails,
+  PreloadErrorDetails,
   PowerEvents,
   WindowOptions,
 } from "./host"
@@ -305,6 +306,10 @@ export class FakeHost implements Host {
   }
   pageGone(windowId: number, details: PageGoneDetails = { reason: "crashed", exitCode: 1 }): void {
     this.core.findWindow(windowId)?.markPageGone(details)
+  }
+  /** Window N's bridge script failed while it loaded. */
+  preloadError(windowId: number, details: PreloadErrorDetails): void {
+    this.core.findWindow(windowId)?.markPreloadError(details)
   }
   /** A process of the shell ended (the real host tells it when Chromium itself goes). */
   childProcessGone(details: ChildProcessGoneDetails = { type: "browser", reason: "crashed", exitCode: 1 }): void {

@@ -19,6 +19,7 @@ import type {
   MenuRole,
   NavigationGuard,
   PageGoneDetails,
+  PreloadErrorDetails,
   Unsubscribe,
   WindowEvents,
   WindowOptions,
@@ -179,16 +180,30 @@ export class CoreWindow implements HostWindow {
   markPageGone(details: PageGoneDetails): void {
     if (!this.destroyed) this.events.emit("page-gone", details)
   }
+  markPreloadError(details: PreloadErrorDetails): void {
+    if (!this.destroyed) this.events.emit("preload-error", details)
+  }
   markDevTools(open: boolean): void {
     if (!this.destroyed) this.events.emit(open ? "devtools-opened" : "devtools-closed")
   }
 }
 
-// Standard accelerators of the roles that Chromium itself does not bind in an app window. The others
-// (close, reload, zoom, full screen, developer tools, editing) Chromium handles on its own.
-const ROLE_ACCELERATORS: Partial<Record<MenuRole, string>> = {
-  quit: "CmdOrCtrl+Q",
-  minimize: "CmdOrCtrl+M",
+// Standard accelerators of the roles the host runs itself, every spelling a keyboard gives them. The
+// zoom keys must reach the host, or Chromium zooms the page itself and shows its bubble. The others
+// (close, reload, full screen, editing) Chromium handles on its own.
+const ROLE_ACCELERATORS: Partial<Record<MenuRole, readonly string[]>> = {
+  quit: ["CmdOrCtrl+Q"],
+  minimize: ["CmdOrCtrl+M"],
+  zoomIn: ["CmdOrCtrl+Plus", "Shift+CmdOrCtrl+Plus", "CmdOrCtrl+=", "Shift+CmdOrCtrl+="],
+  zoomOut: ["CmdOrCtrl+-", "Shift+CmdOrCtrl+-", "Shift+CmdOrCtrl+_"],
+  resetZoom: ["CmdOrCtrl+0"],
+  toggleDevTools: ["Shift+CmdOrCtrl+I", "F12"],
+}
+
+/** An item's own accelerator, else the standard ones of its role. */
+function acceleratorsOf(item: MenuItemTemplate): readonly string[] {
+  if (item.accelerator) return [item.accelerator]
+  return (item.role ? ROLE_ACCELERATORS[item.role] : undefined) ?? []
 }
 
 type QuitPhase = "running" | "closing-windows" | "ended"
@@ -387,8 +402,7 @@ export class HostCore {
   private findAccelerated(items: MenuItemTemplate[], wanted: string): MenuItemTemplate | null {
     for (const item of items) {
       if (item.visible === false || item.enabled === false) continue
-      const accelerator = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined)
-      if (accelerator && normalizeAccelerator(accelerator, this.options.platform) === wanted) return item
+      if (acceleratorsOf(item).some((accelerator) => normalizeAccelerator(accelerator, this.options.platform) === wanted)) return item
       if (item.submenu) {
         const found = this.findAccelerated(item.submenu, wanted)
         if (found) return found
@@ -403,8 +417,7 @@ export class HostCore {
     const walk = (items: MenuItemTemplate[]) => {
       for (const item of items) {
         if (item.visible === false || item.enabled === false) continue
-        const accelerator = item.accelerator ?? (item.role ? ROLE_ACCELERATORS[item.role] : undefined)
-        if (accelerator) found.add(normalizeAccelerator(accelerator, this.options.platform))
+        for (const accelerator of acceleratorsOf(item)) found.add(normalizeAccelerator(accelerator, this.options.platform))
         if (item.submenu) walk(item.submenu)
       }
     }

@@ -21,6 +21,13 @@ export interface PageGoneDetails {
   exitCode: number
 }
 
+/** What a window's bridge script threw while it loaded, as the script itself reports it. */
+export interface PreloadErrorDetails {
+  name: string
+  message: string
+  stack?: string
+}
+
 /** A process of the shell other than a page's ended; "browser" is the shell's own main process. */
 export interface ChildProcessGoneDetails {
   type: "browser"
@@ -154,6 +161,8 @@ export interface WindowEvents {
   "did-finish-load": () => void
   /** The page's process ended while the window lived. */
   "page-gone": (details: PageGoneDetails) => void
+  /** The window's bridge script failed while it loaded. */
+  "preload-error": (details: PreloadErrorDetails) => void
   "devtools-opened": () => void
   "devtools-closed": () => void
 }

@@ -4,7 +4,7 @@ import { createChromiumHost, NoDisplayError, type ChromiumHost } from "./chromiu
 
 // Starts a main process on the default host: the built files are found beside the script
 // (dist/<folder>/<script>.js → the application's folder two levels up).
-export async function runOnChromiumHost(scriptUrl: string, setUp: (host: ChromiumHost) => void): Promise<void> {
+export async function runOnChromiumHost(scriptUrl: string, setUp: (host: ChromiumHost) => void, options: { backgroundColor?: string } = {}): Promise<void> {
   const appPath = resolve(dirname(fileURLToPath(scriptUrl)), "..", "..")
   const host = createChromiumHost({
     appPath,
@@ -12,6 +12,7 @@ export async function runOnChromiumHost(scriptUrl: string, setUp: (host: Chromiu
     transportScript: join(appPath, "dist", "bridge", "transport.js"),
     preloadScripts: [join(appPath, "dist", "bridge", "bridge.js")],
     argv: process.argv.slice(2),
+    backgroundColor: options.backgroundColor,
   })
   setUp(host)
   try {

@@ -2,8 +2,11 @@
 // into dist/bridge/transport.js and installed by the Chromium host as the first init script).
 // It installs `window.__veskTransport` in the app's own top-level document only, and keeps the page
 // inside the app: links away go to the default browser, browser-only shortcuts do nothing, and a
-// close of the window is turned into a question to the main process.
+// close of the window is turned into a question to the main process. In every document it also
+// keeps the browser's own surfaces away: its page menu, printing, dragging the page's links and
+// images out, its pinch and Ctrl+wheel zoom.
 import { acceleratorOf } from "./key-accelerator"
+import { nextZoom, readZoom, type ZoomRole } from "./page-zoom"
 import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
 
 /** Set by the host around this script. */
@@ -13,6 +16,8 @@ export interface VeskTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>
   subscribe(listener: (channel: string, payload?: unknown) => void): () => void
   pathForFile(file: File): Promise<string | null>
+  /** Tells the main process what the bridge script threw while it loaded; never throws. */
+  preloadFailed(error: { name: string; message: string; stack?: string }): void
 }
 
 type Binding = (message: string) => Promise<string>
@@ -28,13 +33,58 @@ const BROWSER_ONLY = new Set([
   "ctrl+tab", "ctrl+shift+tab", "ctrl+pageup", "ctrl+pagedown", "ctrl+shift+pageup", "ctrl+shift+pagedown",
   "ctrl+1", "ctrl+2", "ctrl+3", "ctrl+4", "ctrl+5", "ctrl+6", "ctrl+7", "ctrl+8", "ctrl+9",
   "alt+1", "alt+2", "alt+3", "alt+4", "alt+5", "alt+6", "alt+7", "alt+8", "alt+9", "ctrl+shift+s",
+  // The developer tools: reachable only through the menu, once it offers them.
+  "ctrl+shift+i", "ctrl+shift+j", "ctrl+shift+c", "f12",
 ])
+
+// The window's zoom lives in its session storage: it survives reloads of that window only.
+const ZOOM_KEY = "vesk-host-zoom"
+
+function guardDesktop(): void {
+  // After the page's own listeners (added later, nearer the target): a screen with a menu of its own
+  // has opened it by then, and the browser's never opens.
+  addEventListener("contextmenu", (event) => event.preventDefault())
+  addEventListener(
+    "dragstart",
+    (event) => {
+      const target = event.target instanceof Element ? event.target : (event.target as Node | null)?.parentElement
+      if (target?.closest("a[href], area[href], img") && !target.closest('[draggable="true"]')) event.preventDefault()
+    },
+    true,
+  )
+  addEventListener(
+    "wheel",
+    (event) => {
+      if (event.ctrlKey) event.preventDefault()
+    },
+    { capture: true, passive: false },
+  )
+  try {
+    Object.defineProperty(window, "print", { value: () => undefined, writable: false, configurable: false })
+  } catch {}
+}
+
+/** "#rrggbb" of a CSS colour when it is opaque, else null. */
+function opaqueHex(color: string): string | null {
+  try {
+    const context = new OffscreenCanvas(1, 1).getContext("2d")
+    if (!context) return null
+    context.fillStyle = color
+    context.fillRect(0, 0, 1, 1)
+    const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data
+    if (a !== 255) return null
+    return "#" + [r, g, b].map((part) => part.toString(16).padStart(2, "0")).join("")
+  } catch {
+    return null
+  }
+}
 const RELOAD = new Set(["ctrl+r", "ctrl+shift+r", "f5", "shift+f5", "ctrl+f5"])
 
 function install(): void {
   const config = __veskTransportConfig
-  // Sub-frames (the sandboxed release-notes frame) and documents of other origins get nothing.
-  if (window.top !== window || location.origin !== config.origin) return
+  // Sub-frames (the sandboxed release-notes frame), documents of other origins and documents the page
+  // made itself (blob:, whose origin is the page's own) get nothing.
+  if (window.top !== window || location.protocol !== "https:" || location.origin !== config.origin) return
   const raw = (window as unknown as Record<string, unknown>)[config.binding]
   if (typeof raw !== "function") return
   const binding = raw as Binding
@@ -91,6 +141,12 @@ function install(): void {
         files.delete(token)
       }
     },
+    preloadFailed(error) {
+      try {
+        const { name, message, stack } = error
+        notify({ kind: "preload-error", name: String(name), message: String(message), ...(typeof stack === "string" ? { stack } : {}) })
+      } catch {}
+    },
   }
 
   const hidden = (value: unknown) => ({ value, writable: false, enumerable: false, configurable: false })
@@ -121,6 +177,65 @@ function install(): void {
     }),
   )
 
+  // The menu's zoom: CSS zoom of the whole document, so no browser bubble shows, held per window.
+  const storedZoom = (): number => {
+    try {
+      return readZoom(sessionStorage.getItem(ZOOM_KEY))
+    } catch {
+      return 1
+    }
+  }
+  const showZoom = (zoom: number) => {
+    const root = document.documentElement
+    if (!root) return false
+    root.style.zoom = zoom === 1 ? "" : String(zoom)
+    return true
+  }
+  if (!showZoom(storedZoom())) {
+    // Before the document has its root element: set it as soon as the parser makes it.
+    const early = new MutationObserver(() => {
+      if (showZoom(storedZoom())) early.disconnect()
+    })
+    early.observe(document, { childList: true })
+  }
+  Object.defineProperty(
+    window,
+    "__veskHostZoom",
+    hidden((role: ZoomRole) => {
+      const zoom = nextZoom(storedZoom(), role)
+      try {
+        if (zoom === 1) sessionStorage.removeItem(ZOOM_KEY)
+        else sessionStorage.setItem(ZOOM_KEY, String(zoom))
+      } catch {}
+      showZoom(zoom)
+      return zoom
+    }),
+  )
+
+  // The background the page paints, so the host shows it before the next page of any window paints.
+  let reportedBackground = ""
+  const reportBackground = () => {
+    for (const element of [document.documentElement, document.body]) {
+      if (!element) continue
+      const color = opaqueHex(getComputedStyle(element).backgroundColor)
+      if (!color) continue
+      if (color !== reportedBackground) {
+        reportedBackground = color
+        notify({ kind: "background", color })
+      }
+      return
+    }
+  }
+  const followBackground = () => {
+    reportBackground()
+    new MutationObserver(reportBackground).observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme", "style"] })
+    if (document.body) new MutationObserver(reportBackground).observe(document.body, { attributes: true, attributeFilter: ["class", "style"] })
+  }
+  if (document.readyState === "loading") addEventListener("DOMContentLoaded", followBackground, { once: true })
+  else followBackground()
+  // The style sheet may arrive after the document is parsed.
+  addEventListener("load", reportBackground)
+
   // Closing the window asks the main process first (it may refuse); the page's own navigations
   // inside the app go through untouched.
   let leaving = false
@@ -140,7 +255,8 @@ function install(): void {
       if (navigate.cancelable) navigate.preventDefault()
       return
     }
-    if (destination.origin === config.origin) {
+    // Only the app's own documents: a blob: address carries the app's origin but is the page's own making.
+    if (destination.protocol === "https:" && destination.origin === config.origin) {
       // Moves inside the document (history, fragments) never unload it.
       if (navigate.destination.sameDocument) return
       leaving = true
@@ -214,4 +330,5 @@ function install(): void {
   })
 }
 
+guardDesktop()
 install()

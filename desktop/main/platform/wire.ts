@@ -117,6 +117,8 @@ export type PageMessage =
   | { kind: "reload" }
   | { kind: "resized"; width: number; height: number }
   | { kind: "accelerator"; accelerator: string }
+  | { kind: "preload-error"; name: string; message: string; stack?: string }
+  | { kind: "background"; color: string }
 
 /** The main process's answer to a page message. */
 export type HostReply = { ok: true; value: unknown } | { ok: false; name: string; message: string }

@@ -1,3 +1,4 @@
+import { postToService } from "./post-to-service"
 import { TelemetryConfig } from "./telemetry-config"
 import type { QueuedEvent } from "./telemetry-queue"
 
@@ -38,18 +39,6 @@ export const AnalyticsSender = {
     const key = AnalyticsSender.key()
     const url = TelemetryConfig.batchUrl()
     if (key === null || url === null) return false
-    try {
-      const response = await fetch(url, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ api_key: key, batch: events.map(toAnalyticsEvent) }),
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-        redirect: "error",
-      })
-      await response.arrayBuffer().catch(() => undefined)
-      return response.status >= 200 && response.status < 300
-    } catch (_error) {
-      return false
-    }
+    return postToService(url, { "content-type": "application/json" }, JSON.stringify({ api_key: key, batch: events.map(toAnalyticsEvent) }), REQUEST_TIMEOUT_MS)
   },
 }

@@ -1,10 +1,10 @@
-import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, type Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
 import { readCollections } from "./collection-reader"
+import { readConfinedText } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { entryExists, occupiedByOther } from "./occupied-by-other"
 import { RequestHistory } from "./request-history"
@@ -50,7 +50,7 @@ export const CollectionStore = {
 
   async readRequest(file: string): Promise<Request | null> {
     try {
-      const read = parseRequest(JSON.parse(await fsp.readFile(file, "utf8")))
+      const read = parseRequest(JSON.parse(await readConfinedText(file)))
       return read.ok ? read.request : null
     } catch (_error) {
       return null

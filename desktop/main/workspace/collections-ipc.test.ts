@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { RunLogEntry } from "../../../domain/run-log"
 import type { Collection } from "../../../domain/workspace-records"
 import { startWorkspaceHarness, type WorkspaceHarness } from "./testing/workspace-harness"
@@ -62,12 +62,35 @@ describe("reading the tree", () => {
     ])
   })
 
-  it("never enters a link as a folder, but reads a linked request file", async () => {
+  it("never enters a link as a folder, and reads a linked request file only when it stays inside .vesk", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
     const outside = await h.folder("outside-tree")
     await fsp.writeFile(path.join(outside, "secret.json"), JSON.stringify(request("Secret")))
+    await fsp.mkdir(path.join(collections, "Shop"))
+    await fsp.writeFile(path.join(collections, "Shop", "home.json"), JSON.stringify(request("Home")))
     await fsp.symlink(outside, path.join(collections, "Linked"))
     await fsp.symlink(path.join(outside, "secret.json"), path.join(collections, "alias.json"))
-    expect(ids(await tree())).toEqual({ "": ["alias.json"] })
+    await fsp.symlink(path.join(collections, "Shop", "home.json"), path.join(collections, "inside.json"))
+    expect(ids(await tree())).toEqual({ "": ["inside.json"], Shop: ["Shop/home.json"] })
+    expect(warn.mock.calls.map((call) => call[0])).toContain(
+      "[workspace] “.vesk/collections/alias.json” is skipped: it is a symbolic link that leads outside the workspace folder.",
+    )
+    warn.mockRestore()
+  })
+
+  it("reads nothing of a collections folder that is a link leading outside", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    const outside = await h.folder("elsewhere")
+    await fsp.mkdir(path.join(outside, "Stolen"))
+    await fsp.writeFile(path.join(outside, "Stolen", "key.json"), JSON.stringify(request("Key")))
+    await fsp.writeFile(path.join(outside, "top.json"), JSON.stringify(request("Top")))
+    await fsp.rm(collections, { recursive: true, force: true })
+    await fsp.symlink(outside, collections)
+    expect(await tree()).toEqual([])
+    expect(warn.mock.calls.map((call) => call[0])).toContain(
+      "[workspace] “.vesk/collections” is skipped: it is a symbolic link that leads outside the workspace folder.",
+    )
+    warn.mockRestore()
   })
 
   it("answers a workspace whose .vesk is gone", async () => {
@@ -213,6 +236,21 @@ describe("saving a request", () => {
     expect(await fsp.readFile(path.join(collections, "Auth", "a.json"), "utf8")).toBe(`${JSON.stringify(saved, null, 2)}\n`)
   })
 
+  it("lands overlapping saves of one request whole and in the order asked, the last one winning", async () => {
+    await writeRequest("Auth/a.json")
+    const long = { ...request("A"), description: "x".repeat(500_000) }
+    for (let round = 0; round < 5; round += 1) {
+      const short = { ...request("A"), description: `short ${round}` }
+      const answers = await Promise.all([
+        h.call(h.firstWindow, "requestSave", root, "Auth/a.json", long as never),
+        h.call(h.firstWindow, "requestSave", root, "Auth/a.json", short as never),
+      ])
+      expect(answers.map((answer) => answer.status)).toEqual(["ok", "ok"])
+      expect(JSON.parse(await fsp.readFile(path.join(collections, "Auth", "a.json"), "utf8"))).toEqual(short)
+    }
+    expect(await fsp.readdir(path.join(collections, "Auth"))).toEqual(["a.json"])
+  })
+
   it("refuses a request the readers would skip, and leaves the file as it was", async () => {
     await writeRequest("Auth/a.json")
     const before = await fsp.readFile(path.join(collections, "Auth", "a.json"), "utf8")
@@ -228,7 +266,7 @@ describe("saving a request", () => {
 
   it("does not create the folder of a deleted collection", async () => {
     const result = await h.rawCall(h.firstWindow, "requestSave", root, "Gone/a.json", request("A"))
-    expect(result).toMatchObject({ status: "error", message: expect.stringMatching(/^Cannot save the request: ENOENT/) })
+    expect(result).toMatchObject({ status: "error", message: "Cannot save the request: “Gone” cannot be found." })
     await expect(fsp.access(path.join(collections, "Gone"))).rejects.toThrow()
   })
 })
@@ -270,11 +308,11 @@ describe("writes the workspace must refuse", () => {
     await fsp.writeFile(outside, JSON.stringify(request("Victim")))
     await fsp.mkdir(path.join(collections, "Auth"))
     await fsp.symlink(outside, path.join(collections, "Auth", "a.json"))
-    expect(await h.rawCall(h.firstWindow, "requestSave", root, "Auth/a.json", request("Changed"))).toEqual({
-      status: "error",
-      message: "Cannot save the request: “.vesk/collections/Auth/a.json” is a symbolic link, so nothing was written through it.",
-    })
+    // The save replaces the link itself with the request file.
+    expect(await h.rawCall(h.firstWindow, "requestSave", root, "Auth/a.json", request("Changed"))).toMatchObject({ status: "ok" })
     expect(JSON.parse(await fsp.readFile(outside, "utf8")).name).toBe("Victim")
+    expect((await fsp.lstat(path.join(collections, "Auth", "a.json"))).isFile()).toBe(true)
+    expect(JSON.parse(await fsp.readFile(path.join(collections, "Auth", "a.json"), "utf8")).name).toBe("Changed")
   })
 
   it("refuses a root the calling window does not show, and accepts another spelling of its own", async () => {
@@ -284,7 +322,7 @@ describe("writes the workspace must refuse", () => {
     await expect(h.call(second, "collectionsReload", root)).rejects.toThrow(foreign)
     await h.openIn(second, other)
     await expect(h.call(second, "requestCreate", root, "Auth", "x")).rejects.toThrow(foreign)
-    await expect(h.rawCall(second, "collectionsReload", 42)).rejects.toThrow(foreign)
+    expect(await h.rawCall(second, "collectionsReload", 42)).toEqual({ status: "error", message: "The workspace folder must be text." })
     await expect(fsp.access(path.join(collections, "Auth"))).rejects.toThrow()
     await fsp.symlink(root, path.join(h.dir, "alias"))
     expect((await h.call(h.firstWindow, "collectionsReload", `${root}/`)).status).toBe("ok")

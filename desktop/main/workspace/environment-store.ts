@@ -1,18 +1,19 @@
-import { promises as fsp } from "node:fs"
+import { promises as fsp, type Dirent } from "node:fs"
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { Environments, LOCAL_ENV_SUFFIX, SHARED_ENV_SUFFIX, type EnvironmentFile } from "../../../domain/environments"
 import { resolveInside } from "../../../domain/fs-paths"
 import type { VariableMap } from "../../../domain/placeholders"
-import type { EnvironmentsResult } from "../../../domain/workspace-records"
+import { INVALID_VARIABLES, type EnvironmentsResult } from "../../../domain/workspace-records"
+import { enterFolder, readListedFile, realConfinement } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { ensureGitignore } from "./gitignore"
 import { occupiedByOther } from "./occupied-by-other"
-import { hasWorkspaceFolder, readJsonFile, WorkspaceFolders, workspaceJson, type RecordSchema } from "./workspace-files"
+import { hasWorkspaceFolder, parseJsonText, WorkspaceFolders, workspaceJson, type RecordSchema } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
 export const OUTSIDE_ENVIRONMENTS = "Invalid path: outside the environments/ folder."
-export const INVALID_VARIABLES = "The environment variables are invalid."
+export { INVALID_VARIABLES }
 
 /** Local files hold secrets: only their owner may read them. */
 export const LOCAL_FILE_MODE = 0o600
@@ -27,26 +28,27 @@ const VariableMapFile: RecordSchema<VariableMap> = {
   safeParse: (value) => (isVariableMap(value) ? { success: true, data: value } : { success: false }),
 }
 
-/** The environment files of the folder, in the order the folder lists them; anything else is skipped. */
+/**
+ * The environment files of the folder, in the order the folder lists them; anything else is skipped,
+ * and nothing is read from outside the workspace folder.
+ */
 export async function readEnvironmentFiles(folder: string): Promise<EnvironmentFile[]> {
-  let names: string[]
+  const base = path.dirname(path.resolve(folder))
+  const realBase = await realConfinement(base)
+  const listed = realBase === null ? null : await enterFolder(base, realBase, path.resolve(folder))
+  if (realBase === null || listed === null) return []
+  let entries: Dirent[]
   try {
-    names = await fsp.readdir(folder)
+    entries = await fsp.readdir(listed, { withFileTypes: true })
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === "ENOENT") return []
     throw error
   }
   const files: EnvironmentFile[] = []
-  for (const name of names) {
-    if (!Environments.isEnvFile(name)) continue
-    const file = path.join(folder, name)
-    const isRegular = await fsp.stat(file).then(
-      (status) => status.isFile(),
-      () => false,
-    )
-    if (!isRegular) continue
-    const variables = await readJsonFile(file, VariableMapFile)
-    if (variables !== null) files.push({ name, local: Environments.isLocalFile(name), variables })
+  for (const entry of entries) {
+    if (!Environments.isEnvFile(entry.name)) continue
+    const variables = parseJsonText(await readListedFile(base, realBase, listed, entry), VariableMapFile)
+    if (variables !== null) files.push({ name: entry.name, local: Environments.isLocalFile(entry.name), variables })
   }
   return files
 }
@@ -119,16 +121,27 @@ export const EnvironmentStore = {
     }
   },
 
-  /** Writes both files, so an environment without local values still gets its (empty) local file. */
+  /**
+   * Writes both files, so an environment without local values still gets its (empty) local file. Both
+   * targets are checked before either is written, and the secret local file goes first: a refused
+   * save changes neither, and the shared file never announces values whose local half is missing.
+   */
   save(root: string, name: string, shared: unknown, local: unknown): Promise<EnvironmentsResult> {
     return change(root, "Cannot save the environment", async () => {
       const trimmed = checkedName(name)
       if (!isVariableMap(shared) || !isVariableMap(local)) refuse(INVALID_VARIABLES)
       const files = EnvironmentStore.files(root, trimmed) ?? refuse(OUTSIDE_ENVIRONMENTS)
-      await workspaceWriter(root).mkdir(WorkspaceFolders.environments(root), { recursive: true })
-      await ensureGitignore(root)
-      await EnvironmentStore.writeJson(root, files.shared, shared)
-      await EnvironmentStore.writeJson(root, files.local, local, { mode: LOCAL_FILE_MODE })
+      const writer = workspaceWriter(root)
+      await writer.writeFiles(
+        [
+          { target: files.local, text: workspaceJson(local), mode: LOCAL_FILE_MODE },
+          { target: files.shared, text: workspaceJson(shared) },
+        ],
+        async () => {
+          await writer.mkdir(WorkspaceFolders.environments(root), { recursive: true })
+          await ensureGitignore(root)
+        },
+      )
     })
   },
 

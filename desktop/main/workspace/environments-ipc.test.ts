@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { startWorkspaceHarness, type WorkspaceHarness } from "./testing/workspace-harness"
 
 let h: WorkspaceHarness
@@ -75,7 +75,7 @@ describe("environments", () => {
     })
     expect((await h.call(h.firstWindow, "environmentRename", root, "Alone", " Alone ")).status).toBe("ok")
     const missing = await h.call(h.firstWindow, "environmentRename", root, "Nothing", "Else")
-    expect(missing).toMatchObject({ status: "error", message: expect.stringMatching(/^Cannot rename the environment : ENOENT/) })
+    expect(missing).toMatchObject({ status: "error", message: "Cannot rename the environment : “Nothing.env.json” cannot be found." })
   })
 
   it("deletes an environment whose local file is missing, and refuses a name that climbs out", async () => {
@@ -115,13 +115,47 @@ describe("environments", () => {
     expect(await fsp.readdir(outside)).toEqual([])
   })
 
+  it("reads no environment file through a link that leads outside the workspace", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    const outside = await h.folder("keys")
+    await fsp.writeFile(path.join(outside, "prod.json"), JSON.stringify({ token: "secret" }))
+    await fsp.writeFile(path.join(environments, "Dev.env.json"), JSON.stringify({ a: "1" }))
+    await fsp.symlink(path.join(outside, "prod.json"), path.join(environments, "Prod.env.local.json"))
+    await fsp.symlink(path.join(environments, "Dev.env.json"), path.join(environments, "Alias.env.json"))
+    const listed = (await h.call(h.firstWindow, "environmentDelete", root, "Nothing")) as { environments: Array<{ name: string }> }
+    expect(listed.environments.map((file) => file.name).sort()).toEqual(["Alias.env.json", "Dev.env.json"])
+    expect(warn.mock.calls.map((call) => call[0])).toContain(
+      "[workspace] “.vesk/environments/Prod.env.local.json” is skipped: it is a symbolic link that leads outside the workspace folder.",
+    )
+    warn.mockRestore()
+  })
+
+  it("changes neither file when the local one cannot be written, and writes the local one first", async () => {
+    await fsp.mkdir(path.join(environments, "Dev.env.local.json"))
+    expect(await save("Dev", { a: "1" }, { b: "2" })).toEqual({
+      status: "error",
+      message: "Cannot save the environment : “.vesk/environments/Dev.env.local.json” is a folder, not a file.",
+    })
+    await expect(fsp.access(path.join(environments, "Dev.env.json"))).rejects.toThrow()
+    await fsp.rmdir(path.join(environments, "Dev.env.local.json"))
+    const written: string[] = []
+    const rename = fsp.rename.bind(fsp)
+    const spy = vi.spyOn(fsp, "rename").mockImplementation(async (from, to) => {
+      written.push(path.basename(String(to)))
+      await rename(from, to)
+    })
+    expect(await save("Dev", { a: "1" }, { b: "2" })).toMatchObject({ status: "ok" })
+    spy.mockRestore()
+    expect(written).toEqual(["Dev.env.local.json", "Dev.env.json"])
+  })
+
   it("refuses a root the calling window does not show", async () => {
     const second = h.newWindow()
     await expect(h.rawCall(second, "environmentSave", { rootPath: root, envName: "Dev", shared: {}, local: {} })).rejects.toThrow(
       "This workspace is not open in this window.",
     )
     await expect(h.call(second, "environmentDelete", root, "Dev")).rejects.toThrow("This workspace is not open in this window.")
-    await expect(h.rawCall(second, "environmentSave", null)).rejects.toThrow("This workspace is not open in this window.")
+    expect(await h.rawCall(second, "environmentSave", null)).toEqual({ status: "error", message: "The environment must be a record." })
   })
 })
 

@@ -19,12 +19,14 @@ export function completedGitignore(current: string): string | null {
 
 /**
  * Brings the `.gitignore` of `.vesk` up to date; never fails. Not guarded against the synced
- * workspace (which gets one too), but never written through a link.
+ * workspace (which gets one too). A `.gitignore` that is a link is the user's own arrangement: it
+ * is neither read nor replaced.
  */
 export async function ensureGitignore(root: string): Promise<void> {
   const file = WorkspaceFolders.gitignore(root)
   let current = ""
   try {
+    if ((await fsp.lstat(file)).isSymbolicLink()) return
     current = await fsp.readFile(file, "utf8")
   } catch (_error) {}
   const next = completedGitignore(current)

@@ -53,13 +53,48 @@ describe("SafeWrite", () => {
     expect(await fsp.readdir(outside)).toEqual(["existing.txt"])
   })
 
-  it("never opens a link at the written name, even one pointing inside", async () => {
+  it("replaces a link at the written name with the file, and never writes through it", async () => {
     await fsp.writeFile(path.join(base, "real.txt"), "inside")
+    await fsp.writeFile(path.join(outside, "secret.txt"), "theirs")
     await fsp.symlink(path.join(base, "real.txt"), path.join(base, "alias.txt"))
-    await expect(SafeWrite.writeFile(base, path.join(base, "alias.txt"), "x")).rejects.toThrow(
-      "“.vesk/alias.txt” is a symbolic link, so nothing was written through it.",
-    )
+    await fsp.symlink(path.join(outside, "secret.txt"), path.join(base, "planted.txt"))
+    await SafeWrite.writeFile(base, path.join(base, "alias.txt"), "x")
+    await SafeWrite.writeFile(base, path.join(base, "planted.txt"), "y", { mode: 0o600 })
     expect(await fsp.readFile(path.join(base, "real.txt"), "utf8")).toBe("inside")
+    expect(await fsp.readFile(path.join(outside, "secret.txt"), "utf8")).toBe("theirs")
+    expect((await fsp.lstat(path.join(base, "alias.txt"))).isFile()).toBe(true)
+    expect(await fsp.readFile(path.join(base, "planted.txt"), "utf8")).toBe("y")
+  })
+
+  it("refuses a link where the confining folder should be, and creates nothing through it", async () => {
+    const project = path.join(dir, "linked")
+    await fsp.mkdir(project)
+    await fsp.symlink(outside, path.join(project, ".vesk"))
+    const linkedBase = path.join(project, ".vesk")
+    const refusal = "“.vesk” is a symbolic link, so nothing was written through it."
+    await expect(SafeWrite.mkdir(linkedBase, linkedBase)).rejects.toThrow(refusal)
+    await expect(SafeWrite.mkdir(linkedBase, path.join(linkedBase, "collections"))).rejects.toThrow(refusal)
+    await expect(SafeWrite.writeFile(linkedBase, path.join(linkedBase, "config.json"), "{}")).rejects.toThrow(refusal)
+    expect(await fsp.readdir(outside)).toEqual([])
+    const filed = path.join(dir, "filed")
+    await fsp.mkdir(filed)
+    await fsp.writeFile(path.join(filed, ".vesk"), "")
+    await expect(SafeWrite.mkdir(path.join(filed, ".vesk"), path.join(filed, ".vesk", "flows"))).rejects.toThrow("“.vesk” is a file, not a folder.")
+  })
+
+  it("replaces a file whole and keeps its permission bits, or sets the asked ones", async () => {
+    const file = path.join(base, "r.json")
+    await fsp.writeFile(file, "x".repeat(100_000))
+    await fsp.chmod(file, 0o640)
+    const before = (await fsp.stat(file)).ino
+    await SafeWrite.writeFile(base, file, "short")
+    expect(await fsp.readFile(file, "utf8")).toBe("short")
+    // A new file took the old one's place: no write ever truncated it in place.
+    expect((await fsp.stat(file)).ino).not.toBe(before)
+    expect((await fsp.stat(file)).mode & 0o777).toBe(0o640)
+    await SafeWrite.writeFile(base, file, "secret", { mode: 0o600 })
+    expect((await fsp.stat(file)).mode & 0o777).toBe(0o600)
+    expect(await fsp.readdir(base)).toEqual(["r.json"])
   })
 
   it("removes or renames a link itself, never what it points at", async () => {

@@ -1,12 +1,14 @@
-import { constants, promises as fsp } from "node:fs"
-import type { FileHandle } from "node:fs/promises"
+import { promises as fsp } from "node:fs"
 import path from "node:path"
+import { replaceFile } from "../app/atomic-file"
+import { StrayTemporaries } from "../app/stray-temporaries"
 
 // Writes confined to one folder (a workspace's `.vesk`). A cloned repository can ship any entry of
 // that folder as a symbolic link pointing elsewhere on the computer; the path guard of the stores is
-// lexical, so every write here also checks where the file system really leads: the real path of the
-// written entry's parent must lie inside the real path of the base, and the entry itself is opened
-// without following a link. Reading is left to the callers.
+// lexical, so every write here also checks where the file system really leads: the confining folder
+// must be a real folder (not a link), the real path of the written entry's parent must lie inside
+// its real path, and a file is replaced whole through a temporary file beside it (so a link at its
+// name is replaced, never written through, and a crash never leaves half a file).
 
 /** A write refused because a symbolic link would carry it outside the confining folder. */
 export class LinkedOutsideError extends Error {
@@ -17,14 +19,11 @@ export class LinkedOutsideError extends Error {
 }
 
 export interface SafeWriteOptions {
-  /** Permission bits of a created file; also applied to an existing one (secrets stay private). */
+  /** Permission bits of the written file (secrets stay private); otherwise an existing file keeps its own. */
   mode?: number
   /** Create a file that must not exist yet (fails with EEXIST otherwise). */
   exclusive?: boolean
 }
-
-// Not every system has it (Windows); there the final entry is examined before it is opened.
-const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
 
 function codeOf(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code
@@ -63,27 +62,28 @@ function lexicallyInside(base: string, target: string): void {
   }
 }
 
+/** The confining folder itself must be a real folder where it exists: a link there would move the whole confinement. */
+async function assertBase(base: string): Promise<void> {
+  let status: import("node:fs").Stats
+  try {
+    status = await fsp.lstat(base)
+  } catch (error) {
+    if (codeOf(error) === "ENOENT") return
+    throw error
+  }
+  if (status.isSymbolicLink()) throw new LinkedOutsideError(`“${path.basename(base)}” is a symbolic link, so nothing was written through it.`)
+  if (!status.isDirectory()) throw new Error(`“${path.basename(base)}” is a file, not a folder.`)
+}
+
 /** Throws `LinkedOutsideError` unless the folder, as far as it exists, really lies inside the base. */
 async function assertFolderInside(base: string, folder: string): Promise<void> {
   lexicallyInside(base, folder)
+  await assertBase(base)
   const [realBase, realFolder] = await Promise.all([realPathOf(base), realPathOf(folder)])
   if (!isInsideOrSame(realBase, realFolder)) {
     throw new LinkedOutsideError(
       `the folder “${shown(base, folder)}” leads outside the workspace folder through a symbolic link, so nothing was written there.`,
     )
-  }
-}
-
-function linkRefused(base: string, target: string): LinkedOutsideError {
-  return new LinkedOutsideError(`“${shown(base, target)}” is a symbolic link, so nothing was written through it.`)
-}
-
-async function refuseLinkWithoutNoFollow(base: string, target: string): Promise<void> {
-  if (NO_FOLLOW !== 0) return
-  try {
-    if ((await fsp.lstat(target)).isSymbolicLink()) throw linkRefused(base, target)
-  } catch (error) {
-    if (error instanceof LinkedOutsideError) throw error
   }
 }
 
@@ -98,31 +98,28 @@ export const SafeWrite = {
   /** The check for a folder that is about to be created or used: the folder itself really lies inside. */
   assertFolderInside,
 
-  /** Writes a file in place, opened without following a link at its own name. */
+  /** The checks a file write makes before it writes anything: its parent really lies inside, and no folder takes its name. */
+  async assertWritableFile(base: string, target: string): Promise<void> {
+    await SafeWrite.assertParentInside(base, target)
+    const status = await fsp.lstat(target).catch(() => null)
+    if (status?.isDirectory()) throw new Error(`“${shown(base, target)}” is a folder, not a file.`)
+  },
+
+  /**
+   * Replaces a file whole (temporary file beside it, flushed, renamed over it). The parent is checked
+   * again just before the rename, so a folder swapped for a link meanwhile receives nothing.
+   */
   async writeFile(base: string, target: string, data: string | Uint8Array, options: SafeWriteOptions = {}): Promise<void> {
     await SafeWrite.assertParentInside(base, target)
-    await refuseLinkWithoutNoFollow(base, target)
-    const flags = constants.O_WRONLY | constants.O_CREAT | (options.exclusive ? constants.O_EXCL : constants.O_TRUNC) | NO_FOLLOW
-    let handle: FileHandle
-    try {
-      handle = await fsp.open(target, flags, options.mode ?? 0o666)
-    } catch (error) {
-      // ELOOP on Linux and macOS, EMLINK on FreeBSD: the name is a link.
-      if (codeOf(error) === "ELOOP" || codeOf(error) === "EMLINK") throw linkRefused(base, target)
-      throw error
-    }
-    try {
-      if (options.mode !== undefined) await handle.chmod(options.mode)
-      await handle.writeFile(data)
-    } finally {
-      await handle.close()
-    }
+    await StrayTemporaries.sweepOnce(path.dirname(target))
+    await replaceFile(target, data, { ...options, beforeCommit: () => SafeWrite.assertParentInside(base, target) })
   },
 
   /** Creates a folder (recursively by default) that really lies inside the base; the base itself is allowed. */
   async mkdir(base: string, target: string, options: { recursive?: boolean } = {}): Promise<void> {
     const recursive = options.recursive ?? true
     if (path.resolve(target) === path.resolve(base)) {
+      await assertBase(base)
       await fsp.mkdir(target, { recursive })
       return
     }

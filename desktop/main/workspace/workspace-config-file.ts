@@ -1,5 +1,5 @@
-import { promises as fsp } from "node:fs"
 import { z } from "zod"
+import { readConfinedText } from "./confined-read"
 import { readJsonFile, WorkspaceFolders, workspaceJson } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
@@ -26,7 +26,7 @@ function refusal(file: string, problem: string): Error {
 async function readRawObject(file: string): Promise<Record<string, unknown>> {
   let text: string
   try {
-    text = await fsp.readFile(file, "utf8")
+    text = await readConfinedText(file)
   } catch (error) {
     if ((error as { code?: unknown } | null)?.code === "ENOENT") return {}
     throw error

@@ -138,6 +138,33 @@ describe("opening a workspace", () => {
     expect((await fsp.stat(path.join(complete, ".gitignore"))).mtimeMs).toBe(before.mtimeMs)
   })
 
+  it.each([
+    ["a link to a folder elsewhere", "“.vesk” is a symbolic link, not a folder, so nothing was created or written through it."],
+    ["a file", "“.vesk” is a file, not a folder."],
+  ])("refuses a workspace whose .vesk is %s, and creates nothing", async (what, reason) => {
+    const elsewhere = await h.folder("elsewhere")
+    const project = await h.folder("cloned")
+    if (what.startsWith("a link")) await fsp.symlink(elsewhere, path.join(project, ".vesk"))
+    else await fsp.writeFile(path.join(project, ".vesk"), "")
+    expect(await h.call(h.firstWindow, "workspaceOpen", project)).toEqual({ status: "error", message: `Cannot initialize the workspace: ${reason}` })
+    expect(await fsp.readdir(elsewhere)).toEqual([])
+    expect(h.OpenProjects.projectOfWindow(h.firstWindow)).toBeNull()
+  })
+
+  it("removes the temporary files of writes cut short, in every folder of .vesk, and only those", async () => {
+    const vesk = await h.folder("crashed", ".vesk")
+    const collections = path.join(vesk, "collections", "Shop")
+    await fsp.mkdir(collections, { recursive: true })
+    await fsp.mkdir(path.join(vesk, "environments"))
+    const stray = (name: string) => `.${name}.5f0c8e4e-9b1d-4c3a-8f2e-1a2b3c4d5e6f.tmp`
+    await fsp.writeFile(path.join(collections, stray("home.json")), '{"name": "Ho')
+    await fsp.writeFile(path.join(vesk, "environments", stray("Dev.env.local.json")), "")
+    await fsp.writeFile(path.join(collections, ".home.json.swp"), "an editor's")
+    await h.openIn(h.firstWindow, path.dirname(vesk))
+    expect(await fsp.readdir(collections)).toEqual([".home.json.swp"])
+    expect(await fsp.readdir(path.join(vesk, "environments"))).toEqual([])
+  })
+
   it("never writes a .gitignore that is a link, and opening still succeeds", async () => {
     const outside = path.join(await h.folder("elsewhere"), "victim.txt")
     await fsp.writeFile(outside, "keep me\n")

@@ -3,6 +3,7 @@ import { canonicalPath } from "../../../domain/fs-paths"
 import { countBucket } from "../../../domain/telemetry-vocabulary"
 import { OpenKinds, type OpenKind, type WorkspaceNature, type WorkspaceOpenResult } from "../../../domain/workspace-records"
 import { ActiveWorkspace } from "../app/active-workspace"
+import { StrayTemporaries } from "../app/stray-temporaries"
 import { WorkspaceNatures } from "../app/workspace-natures"
 import { Telemetry } from "../telemetry/telemetry"
 import { readCollections } from "./collection-reader"
@@ -12,13 +13,21 @@ import { FolderPicker } from "./folder-picker"
 import { ensureGitignore } from "./gitignore"
 import { RecentWorkspaces, syncedRoot } from "./recent-workspaces"
 import { SafeWrite } from "./safe-write"
-import { isFolder, WorkspaceFolders } from "./workspace-files"
+import { isFolder, isRealFolder, WorkspaceFolders } from "./workspace-files"
 
 export const OPEN_WORKSPACE_TITLE = "Open a Vesk workspace"
 
 /** The page names how it opens a workspace; anything else counts as "recent". */
 export function openKindOf(value: unknown): OpenKind {
   return (OpenKinds as readonly unknown[]).includes(value) ? (value as OpenKind) : "recent"
+}
+
+/** Why the root's `.vesk` cannot be a workspace folder (a link or a file stands there), or null. */
+async function unusableWorkspaceFolder(root: string): Promise<string | null> {
+  const status = await fsp.lstat(WorkspaceFolders.vesk(root)).catch(() => null)
+  if (status === null || status.isDirectory()) return null
+  if (status.isSymbolicLink()) return "“.vesk” is a symbolic link, not a folder, so nothing was created or written through it."
+  return "“.vesk” is a file, not a folder."
 }
 
 /**
@@ -38,6 +47,9 @@ async function ensureStructure(root: string): Promise<void> {
 }
 
 async function load(root: string, nature: WorkspaceNature): Promise<WorkspaceOpenResult> {
+  // Its real path confines every write, so a link there would carry them all out of the workspace.
+  const unusable = await unusableWorkspaceFolder(root)
+  if (unusable !== null) return { status: "error", message: `Cannot initialize the workspace: ${unusable}` }
   try {
     await ensureStructure(root)
   } catch (error) {
@@ -49,6 +61,8 @@ async function load(root: string, nature: WorkspaceNature): Promise<WorkspaceOpe
     const [collections, environments] = await Promise.all([
       readCollections(WorkspaceFolders.collections(root)),
       readEnvironmentFiles(WorkspaceFolders.environments(root)),
+      // Temporary files of writes cut short by a crash go when their workspace opens again.
+      StrayTemporaries.sweepTree(WorkspaceFolders.vesk(root)),
     ])
     contents = { collections, environments }
   } catch (error) {
@@ -70,7 +84,7 @@ export const WorkspaceOpener = {
       return { status: "error", message: "The synchronized workspace is not a folder to open: it opens on its own." }
     }
     if (!(await isFolder(root))) return { status: "error", message: `Folder “${root}” cannot be found or is not accessible.` }
-    const structureCreated = !(await isFolder(WorkspaceFolders.vesk(root)))
+    const structureCreated = !(await isRealFolder(WorkspaceFolders.vesk(root)))
     const result = await load(root, { kind: "repository", rootPath: root })
     if (result.status === "opened") {
       const { collections, environments } = result.workspace

@@ -176,18 +176,15 @@ describe("following the fleet", () => {
     expect(store.getState()).toMatchObject({ hiddenDevices: [], selectedId: "R5CT" })
   })
 
-  it("keeps the list of a change the main process could not write, and says why", async () => {
+  it("keeps the list the main process answers, which is the new list even when it could not be written", async () => {
     makeBridge({
       getFleetSnapshot: snapshot(phone),
       getHiddenDevices: [],
-      setDevicesHidden: { status: "unsaved", devices: [key(phone)], reason: "Cannot save the hidden devices: disk full" },
+      setDevicesHidden: [key(phone)],
     })
     const store = started(createDeviceStore())
     await settle()
-    expect(await store.getState().setDevicesHidden([key(phone)], true)).toEqual({
-      status: "error",
-      message: "Cannot save the hidden devices: disk full",
-    })
+    expect(await store.getState().setDevicesHidden([key(phone)], true)).toEqual({ status: "ok" })
     expect(store.getState().hiddenDevices).toEqual([key(phone)])
   })
 

@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from "zustand/vanilla"
-import { DeviceRules, HiddenList, type DaemonStatus, type Device, type HiddenDevice, type HiddenDevicesUnsaved } from "../../../domain/devices"
+import { DeviceRules, HiddenList, type DaemonStatus, type Device, type HiddenDevice } from "../../../domain/devices"
 import type { FleetSnapshot } from "../../../domain/fleet-snapshot"
 import { readIosPollingSettings, type IosPollingSettings } from "../../../domain/ios-polling-settings"
 import type { Platform } from "../../../domain/platform"
@@ -115,17 +115,11 @@ export function createDeviceStore(): DeviceStoreApi {
       set({ hiddenDevices: hidden, ...targetPatch(state, TargetSelection.afterFleet(targetOf(state), state.devices, hidden)) })
     }
 
-    /** A changed hidden list: kept as the main process answers it, even when it could not be written. */
-    const applyHiddenAnswer = (answer: HiddenDevice[] | HiddenDevicesUnsaved | undefined): ActionResult => {
-      if (answer === undefined) return okResult
-      if (Array.isArray(answer)) {
-        const list = hiddenListOf(answer)
-        if (list !== null) withHidden(list)
-        return okResult
-      }
-      const list = hiddenListOf(answer.devices)
+    /** A changed hidden list: kept as the main process answers it, even when it could not be written (its log says so). */
+    const applyHiddenAnswer = (answer: HiddenDevice[] | undefined): ActionResult => {
+      const list = answer === undefined ? null : hiddenListOf(answer)
       if (list !== null) withHidden(list)
-      return errorResult(answer.reason)
+      return okResult
     }
 
     return {

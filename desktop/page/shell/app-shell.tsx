@@ -5,6 +5,7 @@ import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
+import { useUpdateOffers } from "../updates/use-update-offers"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
@@ -62,12 +63,13 @@ function ShellFrame() {
   useShellShortcuts()
   useModeShortcuts()
   useLinkNotices()
-  // later: the what's-new sighting and the update offers at launch
+  // later: the what's-new sighting
+  useUpdateOffers()
   useDevModeKeys()
 
   return (
     <>
-      <div data-slot="app-shell" className="flex h-screen min-h-0 flex-col overflow-hidden bg-background text-foreground">
+      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground">
         <AppHeader />
         <WorkspaceErrorStrip />
         <div data-slot="shell-body" className="relative flex min-h-0 flex-1">

@@ -52,6 +52,16 @@ export function panelDragHeight(startHeight: number, startY: number, currentY: n
   return startHeight + startY - currentY
 }
 
+/**
+ * The zoom the menu gives the whole page. Pointer positions and element boxes are lengths on the
+ * screen; divided by it they are the page's own lengths, which the layout sizes are.
+ */
+export function pageZoom(): number {
+  const zoom = typeof document === "undefined" ? undefined : (document.documentElement as HTMLElement & { currentCSSZoom?: number } | null)?.currentCSSZoom
+  return typeof zoom === "number" && zoom > 0 ? zoom : 1
+}
+
+/** The window's width in the page's own lengths. */
 export function windowWidth(): number {
-  return typeof window === "undefined" ? 0 : window.innerWidth
+  return typeof window === "undefined" ? 0 : window.innerWidth / pageZoom()
 }

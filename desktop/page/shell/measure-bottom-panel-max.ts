@@ -1,4 +1,4 @@
-import { panelMaxHeight, SIDEBAR_TREE_ATTRIBUTE } from "./layout-sizes"
+import { pageZoom, panelMaxHeight, SIDEBAR_TREE_ATTRIBUTE } from "./layout-sizes"
 
 /**
  * The largest height the bottom panel may take in its parent, so that it never crowds out the tree above
@@ -11,11 +11,12 @@ export function measureBottomPanelMax(panel: HTMLElement): number | null {
   const inner = parent.clientHeight - parseFloat(parentStyle.paddingTop || "0") - parseFloat(parentStyle.paddingBottom || "0")
   if (!(inner > 0)) return null
   let others = 0
+  const zoom = pageZoom()
   for (const child of Array.from(parent.children)) {
     if (child === panel || child.hasAttribute(SIDEBAR_TREE_ATTRIBUTE)) continue
     const style = getComputedStyle(child)
     if (style.position === "absolute" || style.position === "fixed") continue
-    others += child.getBoundingClientRect().height + parseFloat(style.marginTop || "0") + parseFloat(style.marginBottom || "0")
+    others += child.getBoundingClientRect().height / zoom + parseFloat(style.marginTop || "0") + parseFloat(style.marginBottom || "0")
   }
   return panelMaxHeight(inner, others)
 }

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent, type PointerEvent } from "react"
-import { clampPanelHeight, PANEL_FLOOR, PANEL_KEY_STEP, panelDragHeight } from "./layout-sizes"
+import { clampPanelHeight, PANEL_FLOOR, PANEL_KEY_STEP, pageZoom, panelDragHeight } from "./layout-sizes"
 import { holdPageCursor } from "./page-cursor"
 import { useShellWorkspace, useShellWorkspaceSource } from "./shell-workspace"
 
@@ -22,13 +22,13 @@ export function PanelResizer({ bound, measure }: { bound: number | null; measure
     if (event.button !== 0) return
     event.preventDefault()
     event.currentTarget.setPointerCapture(event.pointerId)
-    drag.current = { startY: event.clientY, startHeight: source.getState().bottomPanelHeight, release: holdPageCursor("row-resize") }
+    drag.current = { startY: event.clientY / pageZoom(), startHeight: source.getState().bottomPanelHeight, release: holdPageCursor("row-resize") }
   }
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = drag.current
     if (current === null) return
-    const wanted = panelDragHeight(current.startHeight, current.startY, event.clientY)
+    const wanted = panelDragHeight(current.startHeight, current.startY, event.clientY / pageZoom())
     source.getState().setBottomPanelHeight(clampPanelHeight(wanted, measure()))
   }
 

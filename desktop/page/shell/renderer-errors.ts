@@ -1,22 +1,10 @@
-import type { ReportedError } from "../../../domain/telemetry-records"
+import { normaliseThrown } from "../../../domain/normalise-thrown"
 import { BridgeProxy } from "./bridge-proxy"
 
 // Uncaught errors of the page go to the main process and are never shown. Reporting must never raise
 // a second error: a missing bridge, a rejected call or anything thrown on the way is swallowed.
 
-/** The report of anything thrown: records keep their text fields, other values are described. */
-export function normaliseThrown(value: unknown): ReportedError {
-  if (typeof value === "object" && value !== null) {
-    const { name, message, stack } = value as { name?: unknown; message?: unknown; stack?: unknown }
-    return {
-      name: typeof name === "string" ? name : "Error",
-      message: typeof message === "string" ? message : "",
-      ...(typeof stack === "string" ? { stack } : {}),
-    }
-  }
-  if (typeof value === "string") return { name: "Error", message: value }
-  return { name: "Error", message: `Non-error value thrown (${typeof value})` }
-}
+export { normaliseThrown }
 
 export function reportThrown(value: unknown): void {
   try {

@@ -79,7 +79,7 @@ export function SettingsDialog() {
       <DialogContent
         data-settings-dialog=""
         closeLabel="Close the settings"
-        className="flex h-[min(52rem,calc(100vh-4rem))] w-[min(76rem,calc(100vw-4rem))] max-w-none gap-0 overflow-hidden p-0"
+        className="flex h-[min(52rem,calc(100%-4rem))] w-[min(76rem,calc(100%-4rem))] max-w-none gap-0 overflow-hidden p-0"
         onOpenAutoFocus={(event) => {
           // The dialog itself takes the focus: no ring lands on the first rail entry on opening.
           event.preventDefault()

@@ -1,5 +1,7 @@
 import { FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
+import { UpdatesIcon } from "../updates/update-toast"
+import { UpdatesPane } from "../updates/updates-pane"
 import { AboutPane } from "./about-pane"
 import { AppearancePane } from "./appearance-pane"
 import { ShortcutsPane } from "./shortcuts-pane"
@@ -28,6 +30,7 @@ const workspace: SettingsSection = {
   icon: FolderCogIcon,
   Pane: WorkspacePane,
 }
+const updates: SettingsSection = { id: "updates", label: "Updates", sub: "Whether Vesk tells you a newer version was published", icon: UpdatesIcon, Pane: UpdatesPane }
 const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
 const shortcuts: SettingsSection = { id: "shortcuts", label: "Shortcuts", sub: "Every action, on the keyboard", icon: KeyboardIcon, Pane: ShortcutsPane }
 const about: SettingsSection = { id: "about", label: "About", sub: "Version and documentation", icon: InfoIcon, Pane: AboutPane }
@@ -46,7 +49,7 @@ export function settingsSections({ deviceSections = [] }: SectionSources = {}): 
   const groups: SettingsGroup[] = [
     { name: null, sections: [workspace] },
     { name: "Devices", sections: deviceSections },
-    { name: "App", sections: [appearance, shortcuts, about] },
+    { name: "App", sections: [updates, appearance, shortcuts, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
 }

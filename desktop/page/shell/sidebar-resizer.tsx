@@ -3,6 +3,7 @@ import { cn } from "../../../design-system"
 import {
   clampSidebarWidth,
   settleSidebarResize,
+  pageZoom,
   SIDEBAR_KEY_STEP,
   sidebarDragWidth,
   sidebarShare,
@@ -38,13 +39,15 @@ export function SidebarResizer({ sidebarLeft }: { sidebarLeft: () => number }) {
   }
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const zoom = pageZoom()
+    const gripAt = (event.clientY - event.currentTarget.getBoundingClientRect().top) / zoom
     if (drag.current === null) {
-      setGrip(event.clientY - event.currentTarget.getBoundingClientRect().top)
+      setGrip(gripAt)
       return
     }
-    const raw = sidebarDragWidth(event.clientX, sidebarLeft())
+    const raw = sidebarDragWidth(event.clientX / zoom, sidebarLeft() / zoom)
     drag.current.lastRaw = raw
-    setGrip(event.clientY - event.currentTarget.getBoundingClientRect().top)
+    setGrip(gripAt)
     source.getState().setSidebarWidth(clampSidebarWidth(raw, windowWidth()))
   }
 

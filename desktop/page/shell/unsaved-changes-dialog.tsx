@@ -24,7 +24,7 @@ export function UnsavedChangesDialog() {
       title="Unsaved changes"
       description={wording?.description}
       initialFocus={saveButton}
-      className="max-w-[min(32rem,calc(100vw-2rem))]"
+      className="max-w-[min(32rem,calc(100%-2rem))]"
     >
       <div className="flex items-center gap-2 pl-11">
         <Checkbox

@@ -1,5 +1,7 @@
 import { useEffect } from "react"
 import { DeviceStore } from "../devices/device-store"
+import { FlowListStore } from "../flows/flow-list-store"
+import { followFlowRenames } from "../flows/report-list-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -34,7 +36,9 @@ export function useShellSubscriptions(): void {
       }),
       BridgeProxy.onTelemetryConsentChanged?.((state) => ConsentStore.getState().applyDecidedElsewhere(state)),
       followWorkspaceSeen(),
-      // later: the CSV import menu command, pushed flows, and the company status and catalogue followers
+      BridgeProxy.onFlowsChanged?.((update) => FlowListStore.getState().applyPushed(update)),
+      followFlowRenames(),
+      // later: the CSV import menu command, and the company status and catalogue followers
       WorkspaceStore.subscribe((state, before) => {
         if (state.error !== before.error && state.error) trackEvent("error_shown", { surface: "workspace", error_category: "unknown" })
       }),

@@ -30,7 +30,7 @@ export function DiskConflictDialog() {
         )
       }
       initialFocus={keepButton}
-      className="max-w-[min(30rem,calc(100vw-2rem))]"
+      className="max-w-[min(30rem,calc(100%-2rem))]"
     >
       <AlertDialogFooter>
         <Button variant="destructive" onClick={() => WorkspaceStore.getState().useDiskVersion()}>

@@ -1,6 +1,7 @@
 import { defaultUiState, type UiState } from "../../../domain/ui-state"
 import type { OpenKind, WorkspaceNature } from "../../../domain/workspace-records"
 import { BridgeProxy } from "../shell/bridge-proxy"
+import { DebouncedWriter } from "../shell/debounced-writer"
 import { TabList } from "../shell/tab-list"
 import { UiStatePersistence } from "../shell/ui-state-persistence"
 import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
@@ -80,6 +81,9 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
 
   async function openWith(open: (() => Promise<unknown>) | undefined): Promise<ActionResult> {
     if (open === undefined) return notAttempted()
+    // The main process takes delayed writes (interface state, recents) only for the workspace this
+    // window still shows: they go out before another one opens.
+    await DebouncedWriter.flushAll().catch(() => {})
     const result = await adopt(await callBridge(open))
     await get().loadRecent()
     return result

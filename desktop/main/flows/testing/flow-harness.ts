@@ -1,6 +1,6 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
-import type { RunReport } from "../../../../domain/run-report"
+import { sampleReport } from "../../../../domain/testing/run-reports"
 import { startWorkspaceHarness } from "../../workspace/testing/workspace-harness"
 
 // The workspace harness with the flow and run-report channels registered as start-up registers them,
@@ -45,18 +45,7 @@ export async function startFlowHarness() {
     readFlowText: (relativePath: string) => fsp.readFile(path.join(flows, relativePath), "utf8"),
     readFlow: async (relativePath: string) => JSON.parse(await fsp.readFile(path.join(flows, relativePath), "utf8")),
     /** A report of that flow, valid by default. */
-    report: (id: string, flowPath: string, timestamp: number, extra: Partial<RunReport> = {}): RunReport => ({
-      id,
-      timestamp,
-      flowPath,
-      flowName: flowPath.replace(/\.json$/, ""),
-      deviceId: "emulator-5554",
-      startedAt: timestamp - 1000,
-      durationMs: 1000,
-      totals: { passed: 1, failed: 0, skipped: 0, sent: 0 },
-      steps: [{ stepId: "s1", rank: 1, name: "Home", verdict: "passed" }],
-      ...extra,
-    }),
+    report: sampleReport,
   }
 }
 

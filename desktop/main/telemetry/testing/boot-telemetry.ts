@@ -3,13 +3,15 @@ import os from "node:os"
 import path from "node:path"
 import { vi } from "vitest"
 import { inertAndroidBridge } from "../../devices/testing/inert-android-bridge"
+import type { BuiltIn } from "../../app/build-identity"
 import { FakeHost } from "../../platform/fake-host"
+import type { UpdatesMachine } from "../../updates/register-updates"
 import { startAnalyticsReceiver, type AnalyticsReceiver } from "../../../../test-support/analytics-receiver/analytics-receiver"
 
 // A whole main process on the fake host, with real files in a temporary user data folder and the
 // analytics receiver as the built-in endpoint. Module state is fresh for every boot.
 
-const SETTINGS = ["VESK_TELEMETRY_TOKEN", "VESK_TEAM_SALT", "VESK_TELEMETRY"] as const
+const SETTINGS = ["VESK_TELEMETRY_TOKEN", "VESK_TEAM_SALT", "VESK_TELEMETRY", "VESK_SENTRY_DSN", "VESK_UPDATES_URL"] as const
 
 export const TOKEN = "phc_" + "t".repeat(44)
 
@@ -22,6 +24,10 @@ export interface BootOptions {
   files?: Record<string, unknown>
   env?: Partial<Record<(typeof SETTINGS)[number], string>>
   version?: string
+  /** More build settings (the error-report address, the update channel and its key). */
+  builtIn?: Partial<BuiltIn>
+  /** The machine the updater believes it runs on. */
+  updates?: UpdatesMachine
   /** Runs once the host exists, before start-up: a test can hook the first window's creation. */
   beforeStart?: (host: FakeHost, telemetry: typeof import("../telemetry").Telemetry) => void
 }
@@ -65,12 +71,20 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   const { Telemetry } = await import("../telemetry")
   const { TelemetryConsent } = await import("../telemetry-consent")
   const { LaunchEvents } = await import("../launch-events")
+  const { WriteLanes } = await import("../../app/write-lanes")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
     guardConsole: false,
     androidBridge: await inertAndroidBridge(),
-    builtIn: { ...BUILT_IN, telemetryEndpoint: receiver.url, telemetryToken: options.token === null ? "" : (options.token ?? TOKEN), teamSalt: options.teamSalt ?? "" },
+    builtIn: {
+      ...BUILT_IN,
+      telemetryEndpoint: receiver.url,
+      telemetryToken: options.token === null ? "" : (options.token ?? TOKEN),
+      teamSalt: options.teamSalt ?? "",
+      ...options.builtIn,
+    },
+    updates: options.updates,
   })
   host.ready()
   await started.ready
@@ -103,7 +117,10 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
     settle,
     async close() {
       Telemetry.cancelScheduledFlush()
-      await Telemetry.settled().catch(() => undefined)
+      // The launch report writes its file late in a short test: the folder goes once it is done.
+      await settle().catch(() => undefined)
+      // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
+      await WriteLanes.settled()
       await receiver.close()
       for (const key of SETTINGS) {
         if (saved[key] === undefined) delete process.env[key]

@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest"
+import { installBridge } from "./install-bridge"
+
+// The bridge script in a window of its own: a failure while it loads reaches the main process through
+// the host's transport, and is thrown on as it was.
+
+function windowWithTransport() {
+  const reported: unknown[] = []
+  const target = {
+    addEventListener: () => {},
+    __veskTransport: {
+      invoke: async () => undefined,
+      subscribe: () => () => {},
+      pathForFile: async () => null,
+      preloadFailed: (error: unknown) => void reported.push(error),
+    },
+  }
+  return { target: target as unknown as Window & typeof globalThis, reported }
+}
+
+describe("installBridge", () => {
+  it("puts a frozen bridge on the window and reports nothing", () => {
+    const { target, reported } = windowWithTransport()
+    installBridge(target)
+    const bridge = (target as unknown as { vesk: object }).vesk
+    expect(Object.isFrozen(bridge)).toBe(true)
+    expect(typeof (bridge as { reportError?: unknown }).reportError).toBe("function")
+    expect(reported).toEqual([])
+  })
+
+  it("reports what it threw while loading, then throws it on", () => {
+    const { target, reported } = windowWithTransport()
+    Object.defineProperty(target, "vesk", { value: "taken", configurable: false, writable: false })
+    expect(() => installBridge(target)).toThrow(TypeError)
+    expect(reported).toEqual([{ name: "TypeError", message: expect.stringContaining("vesk"), stack: expect.stringContaining("TypeError") }])
+  })
+})

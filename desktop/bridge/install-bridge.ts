@@ -1,0 +1,23 @@
+import { normaliseThrown } from "../../domain/normalise-thrown"
+import { createPageBridge } from "./create-bridge"
+import { awaitTransport, TransportGate, transportOf } from "./page-transport"
+
+// Runs before the page's own scripts: `window.vesk` exists from the page's first line, and calls made
+// before the host's transport is in place wait for it. A failure here would leave the page without
+// its bridge and nobody to tell, since the page's own error reporting is not installed yet: the
+// failure goes to the main process through the transport itself, then on as it was.
+
+export function installBridge(target: Window & typeof globalThis): void {
+  try {
+    const gate = new TransportGate(() => transportOf(target))
+    const bridge = createPageBridge(gate)
+    awaitTransport(target, gate)
+    if (!gate.isOpen) target.addEventListener("DOMContentLoaded", () => gate.check(), { once: true })
+    Object.defineProperty(target, "vesk", { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false })
+  } catch (error) {
+    try {
+      transportOf(target)?.preloadFailed?.(normaliseThrown(error))
+    } catch (_error) {}
+    throw error
+  }
+}

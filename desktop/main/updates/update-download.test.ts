@@ -1,0 +1,120 @@
+import { randomBytes } from "node:crypto"
+import { promises as fsp } from "node:fs"
+import path from "node:path"
+import { afterEach, describe, expect, it } from "vitest"
+import type { DownloadProgress } from "../../../domain/update-records"
+import { archiveOf } from "../../../test-support/update-channel/update-channel"
+import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "./testing/boot-updates"
+
+// Downloads through "updates:download", on a Mac of either processor made believe, into a
+// temporary folder of the test's own.
+
+const MAC = { platform: "darwin", arch: "arm64" } as const
+const ARCHIVE = randomBytes(1_300_000)
+const ARCHIVE_PATH = `1.4.0/${archiveOf("1.4.0", "arm64")}`
+
+let updates: UpdatesRig | null = null
+
+afterEach(async () => {
+  await updates?.close()
+  updates = null
+})
+
+async function boot(options: UpdatesBootOptions = {}) {
+  updates = await bootUpdates({ ...options, machine: { ...MAC, ...options.machine } })
+  updates.channel.publish({ version: "1.4.0", archives: { arm64: ARCHIVE } })
+  return updates
+}
+
+const progressOf = (updates: UpdatesRig) => updates.rig.host.payloads(1, "updates:download-progress") as DownloadProgress[]
+
+describe("a download", () => {
+  it("tells its progress, stages the archive and answers downloaded", async () => {
+    const updates = await boot()
+    expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "downloaded", version: "1.4.0" })
+    const progress = progressOf(updates)
+    expect(progress[0]).toEqual({ version: "1.4.0", receivedBytes: 0, totalBytes: ARCHIVE.length })
+    expect(progress.at(-1)).toEqual({ version: "1.4.0", receivedBytes: ARCHIVE.length, totalBytes: ARCHIVE.length })
+    // Between the first and the last, one event per 512 KiB at least.
+    const steps = progress.slice(1, -1).map((event) => event.receivedBytes)
+    expect(steps.length).toBeGreaterThanOrEqual(1)
+    expect(steps.every((bytes, at) => bytes - (at === 0 ? 0 : steps[at - 1]) >= 524_288)).toBe(true)
+    expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.0", sizeBytes: ARCHIVE.length })
+    const [folder] = await updates.leftovers()
+    expect(folder).toMatch(/^vesk-update-archive-/)
+    expect((await fsp.readFile(path.join(updates.tempDir, folder, archiveOf("1.4.0", "arm64")))).equals(ARCHIVE)).toBe(true)
+  })
+
+  it("without an announced size, tells null totals and ends with the size received", async () => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, chunked: true })
+    expect(await updates.call("updatesDownload", "1.4.0")).toMatchObject({ status: "downloaded" })
+    const progress = progressOf(updates)
+    expect(progress.slice(0, -1).every((event) => event.totalBytes === null)).toBe(true)
+    expect(progress.at(-1)).toEqual({ version: "1.4.0", receivedBytes: ARCHIVE.length, totalBytes: ARCHIVE.length })
+  })
+
+  it.each<[string, Buffer]>([
+    ["one byte more than listed", Buffer.concat([ARCHIVE, Buffer.from([7])])],
+    ["one byte less than listed", ARCHIVE.subarray(1)],
+    ["other bytes of the listed size", Buffer.concat([ARCHIVE.subarray(0, -1), Buffer.from([ARCHIVE.at(-1)! ^ 1])])],
+  ])("refuses an archive of %s and leaves no folder", async (_case, served) => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: served, chunked: true })
+    expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "failed", reason: "checksum" })
+    expect(await updates.leftovers()).toEqual([])
+    expect(await updates.call("updatesStaged")).toBeNull()
+  })
+
+  it.each<[string, UpdatesBootOptions, (updates: UpdatesRig) => void, unknown, string]>([
+    ["Linux", { machine: { platform: "linux" } }, () => {}, "1.4.0", "unsupported"],
+    ["another processor", { machine: { arch: "ia32" } }, () => {}, "1.4.0", "unsupported"],
+    ["a version that is not one", {}, () => {}, "latest", "not-found"],
+    ["no archive for this processor", { machine: { arch: "x64" } }, () => {}, "1.4.0", "not-found"],
+    ["an archive the channel does not have", {}, ({ channel }) => channel.answer(ARCHIVE_PATH, { status: 404 }), "1.4.0", "not-found"],
+    ["a manifest that is not signed", {}, ({ channel }) => channel.answer("latest.json.sig", { status: 404 }), "1.4.0", "network"],
+    ["no channel", { builtIn: { updatesUrl: "" } }, () => {}, "1.4.0", "network"],
+    ["no temporary folder", { machine: { tempDir: "/nonexistent/vesk-test-tmp" } }, () => {}, "1.4.0", "disk"],
+  ])("fails on %s", async (_case, options, serve, version, reason) => {
+    const updates = await boot(options)
+    serve(updates)
+    expect(await updates.call("updatesDownload", version)).toEqual({ status: "failed", reason })
+    expect(await updates.call("updatesStaged")).toBeNull()
+  })
+
+  it("is cancelled on request, and its folder goes", async () => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, stallAfter: 100_000 })
+    const downloading = updates.call("updatesDownload", "1.4.0")
+    await expect.poll(() => progressOf(updates).length).toBeGreaterThan(0)
+    await updates.call("updatesCancelDownload")
+    expect(await downloading).toEqual({ status: "cancelled" })
+    expect(await updates.leftovers()).toEqual([])
+  })
+
+  it("started again, cancels the one running and stages only its own", async () => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, stallAfter: 100_000 })
+    const first = updates.call("updatesDownload", "1.4.0")
+    await expect.poll(() => progressOf(updates).length).toBeGreaterThan(0)
+    updates.channel.publish({ version: "1.4.0", archives: { arm64: ARCHIVE } })
+    const second = updates.call("updatesDownload", "1.4.0")
+    expect(await first).toEqual({ status: "cancelled" })
+    expect(await second).toEqual({ status: "downloaded", version: "1.4.0" })
+    expect(await updates.leftovers()).toHaveLength(1)
+    expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.0", sizeBytes: ARCHIVE.length })
+  })
+})
+
+describe("start-up", () => {
+  it("removes the download folders an earlier run left, and nothing else", async () => {
+    const updates = await boot({
+      prepare: async (_channel, tempDir) => {
+        await fsp.mkdir(path.join(tempDir, "vesk-update-archive-old", "inner"), { recursive: true })
+        await fsp.writeFile(path.join(tempDir, "vesk-update-archive-stray"), "x")
+        await fsp.mkdir(path.join(tempDir, "vesk-update-keep"))
+      },
+    })
+    await expect.poll(() => updates.leftovers()).toEqual(["vesk-update-keep"])
+  })
+})

@@ -1,0 +1,154 @@
+import { randomBytes } from "node:crypto"
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
+import type { Page } from "playwright-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { startUpdateChannel, type UpdateChannelStandIn } from "../test-support/update-channel/update-channel"
+import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
+
+// The update screens in the real page, against a local update channel whose manifest the test signs.
+// Each app gets a temporary folder of its own as the system's, where its downloads go.
+
+const OFFERED = "99.0.0"
+const folders: string[] = []
+
+async function startUpdatingApp(channel: UpdateChannelStandIn, env: Record<string, string> = {}): Promise<ShellApp> {
+  const temp = mkdtempSync(join(tmpdir(), "vesk-e2e-updates-"))
+  folders.push(temp)
+  return startShellApp({ env: { VESK_UPDATES_URL: channel.url, VESK_TEST_UPDATE_PUBLIC_KEY: channel.keys.publicKey, TMPDIR: temp, ...env } })
+}
+
+const toasts = (page: Page) => page.locator("[data-sonner-toast]")
+const toastWith = (page: Page, text: string) => toasts(page).filter({ hasText: text })
+const pageEvents = (page: Page, prefix: string) =>
+  page.evaluate((wanted) => window.__veskShell.events().filter((event) => event.name.startsWith(wanted)), prefix)
+const vesk = <T,>(page: Page, call: string, ...args: unknown[]) =>
+  page.evaluate(([name, rest]) => (window as unknown as Record<string, Record<string, (...values: unknown[]) => Promise<unknown>>>).vesk[name as string](...(rest as unknown[])), [call, args] as const) as Promise<T>
+const stateOf = (app: ShellApp) => JSON.parse(readFileSync(join(app.userDataDir, "update-check.json"), "utf8")) as Record<string, unknown>
+const manifestReads = (channel: UpdateChannelStandIn) => channel.requests.filter((request) => request === "latest.json").length
+
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true })
+})
+
+describe("on Linux", () => {
+  let channel: UpdateChannelStandIn
+  let app: ShellApp
+  let first: Page
+
+  beforeAll(async () => {
+    channel = await startUpdateChannel()
+    channel.publish({ version: OFFERED })
+    app = await startUpdatingApp(channel)
+    first = await shellWindow(app)
+  })
+  afterAll(async () => {
+    await app?.close()
+    await channel?.close()
+  })
+
+  it("offers the newer version at launch, in a toast that only its two actions end", async () => {
+    const offer = toastWith(first, `Vesk ${OFFERED} is available`)
+    await offer.waitFor({ timeout: 15_000 })
+    expect(await offer.innerText()).toContain("Vesk will download it now and close to finish the update.")
+    expect(await offer.getByRole("button").allInnerTexts()).toEqual(["Skip this version", "Install"])
+    expect(await pageEvents(first, "update_offered")).toEqual([{ name: "update_offered", properties: { offered_app_version: OFFERED, update_trigger: "launch" } }])
+  })
+
+  it("“Install” ends in the failed download toast, since only a Mac installs", async () => {
+    await toastWith(first, "is available").getByRole("button", { name: "Install" }).click()
+    const failed = toastWith(first, `Vesk ${OFFERED} could not be downloaded`)
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain("Updates from inside VESK are only available on macOS.")
+    await expect.poll(() => toastWith(first, "is available").count()).toBe(0)
+    const finished = await pageEvents(first, "update_download_finished")
+    expect(finished.map((event) => event.properties)).toEqual([
+      { offered_app_version: OFFERED, outcome: "failed", failure_reason: "unsupported", duration_ms: expect.any(Number), size_bucket: "unknown" },
+    ])
+  })
+
+  it("“Skip this version” keeps it skipped: a new window offers nothing", async () => {
+    // Switching checks on again lets the next window's launch check run at once.
+    await vesk(first, "setUpdateCheckEnabled", true)
+    await vesk(first, "openWindow")
+    const second = await shellWindow(app, 2)
+    const offer = toastWith(second, `Vesk ${OFFERED} is available`)
+    await offer.waitFor({ timeout: 15_000 })
+    await offer.getByRole("button", { name: "Skip this version" }).click()
+    await expect.poll(() => stateOf(app).skippedVersion).toBe(OFFERED)
+    await expect.poll(() => offer.count()).toBe(0)
+
+    await vesk(second, "setUpdateCheckEnabled", true)
+    const asked = manifestReads(channel)
+    await vesk(second, "openWindow")
+    const third = await shellWindow(app, 3)
+    await expect.poll(() => manifestReads(channel), { timeout: 15_000 }).toBe(asked + 1)
+    await third.waitForTimeout(500)
+    expect(await toastWith(third, "is available").count()).toBe(0)
+  })
+
+  it("Settings › Updates shows the switch on; off, later checks answer none", async () => {
+    await first.bringToFront()
+    await first.keyboard.press("Control+Comma")
+    const dialog = first.getByRole("dialog")
+    await dialog.locator('[data-rail-section="updates"]').click()
+    expect(await dialog.getByRole("heading", { name: "Updates" }).count()).toBe(1)
+    expect(await dialog.getByText("Whether Vesk tells you a newer version was published").count()).toBe(1)
+    const toggle = dialog.getByRole("switch", { name: "Check for updates" })
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true")
+    expect(await toggle.getAttribute("id")).toBe("update-check-enabled")
+    await toggle.click()
+    expect(await toggle.getAttribute("aria-checked")).toBe("false")
+    await expect.poll(() => stateOf(app).enabled).toBe(false)
+    // With no last check to hold it back, only the switch keeps the next check from asking.
+    writeFileSync(join(app.userDataDir, "update-check.json"), JSON.stringify({ ...stateOf(app), lastCheckedAt: null, skippedVersion: null }))
+    const asked = manifestReads(channel)
+    expect(await vesk(first, "checkForUpdate", "launch")).toEqual({ status: "none" })
+    expect(manifestReads(channel)).toBe(asked)
+    await first.keyboard.press("Escape")
+  })
+})
+
+describe("on a Mac made believe", () => {
+  const archive = randomBytes(2_600_000)
+  let channel: UpdateChannelStandIn
+  let app: ShellApp
+  let first: Page
+
+  beforeAll(async () => {
+    channel = await startUpdateChannel()
+    // No install script is published: the install cannot start.
+    channel.publish({ version: OFFERED, archives: { arm64: archive }, installScript: null })
+    channel.answer(`${OFFERED}/Vesk-${OFFERED}-macos-arm64.zip`, { body: archive, stallAfter: 700_000 })
+    app = await startUpdatingApp(channel, { VESK_TEST_UPDATE_PLATFORM: "darwin", VESK_TEST_UPDATE_ARCH: "arm64" })
+    first = await shellWindow(app)
+  })
+  afterAll(async () => {
+    await app?.close()
+    await channel?.close()
+  })
+
+  it("shows the download, comes back at its next phase once closed, and says when the installer could not start", async () => {
+    await toastWith(first, "is available").getByRole("button", { name: "Install" }).click({ timeout: 15_000 })
+    const downloading = toastWith(first, `Downloading Vesk ${OFFERED}`)
+    await downloading.waitFor()
+    await expect.poll(() => downloading.locator('[data-slot="update-download-size"]').innerText()).toBe("1 MB / 3 MB")
+    expect(await downloading.getByRole("progressbar").getAttribute("data-state")).toBe("determinate")
+
+    // Closing it only hides it: the download goes on.
+    await downloading.getByRole("button", { name: "Close the notification" }).click()
+    await expect.poll(() => downloading.count()).toBe(0)
+    channel.release()
+    const ready = toastWith(first, `Vesk ${OFFERED} is ready`)
+    await ready.waitFor()
+    expect(await ready.innerText()).toContain("Vesk will close to finish the update.")
+
+    const failed = toastWith(first, `Vesk ${OFFERED} could not be installed`)
+    await failed.waitFor({ timeout: 10_000 })
+    expect(await failed.innerText()).toContain("The installer could not be started, so nothing was changed. Try again.")
+    expect(app.exitCode).toBeNull()
+    const names = (await pageEvents(first, "update_")).map((event) => event.name)
+    expect(names).toEqual(["update_offered", "update_accepted", "update_download_finished", "update_install_requested"])
+  })
+})
