@@ -1,20 +1,11 @@
+import { AndroidOptions } from "../../../../domain/request"
+
 // Made-up answers, one per tool, that the inspector shows beside each tool: a shopping app's projects
 // and collections, and an imaginary checkout app's environments, devices, runs and flows.
 
 const android = (overrides: Record<string, unknown> = {}) => ({
-  action: "android.intent.action.VIEW",
+  ...AndroidOptions.parse({}),
   categories: ["android.intent.category.BROWSABLE"],
-  flags: [],
-  extras: [],
-  wait: true,
-  stop: false,
-  urlEncode: true,
-  forceStopApp: false,
-  clearData: false,
-  waitForDebugger: false,
-  screenshotOnFinish: false,
-  captureLogcat: false,
-  deliveryMethod: "am-start",
   ...overrides,
 })
 
