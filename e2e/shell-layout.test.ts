@@ -136,10 +136,10 @@ describe("shortcuts", () => {
     expect(await usedShortcuts(page)).toEqual(["open-workspace"])
   })
 
-  it("a shortcut no mounted screen serves yet (Ctrl+K) does nothing and is not reported", async () => {
+  it("a shortcut no mounted screen serves (Y, a step verdict without a run) does nothing and is not reported", async () => {
     const app = await start()
     const page = await shellWindow(app)
-    await page.keyboard.press("Control+K")
+    await page.keyboard.press("y")
     await page.keyboard.press("Control+Shift+K")
     expect(await usedShortcuts(page)).toEqual([])
   })

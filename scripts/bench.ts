@@ -1,7 +1,9 @@
 // Opening a large workspace, listing flows and listing run reports, each measured side by side with its
 // floor (reading and parsing the same files, nothing more), the page taking in a large report list
-// beside the floor of sorting it, and an agent's listing of the collections beside the store's own reload.
-// Machines here are shared and noisy, so the figure that matters is the ratio, not the times.
+// beside the floor of sorting it, search everywhere's keystrokes beside a bare lower-cased `includes`
+// over the same texts, and an agent's listing of the collections beside the store's own reload.
+// Machines here are shared and noisy, so the figure that matters is the ratio, not the times (search
+// everywhere has a time target of its own: one frame).
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
 // Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
 import { execFileSync, fork, type ChildProcess } from "node:child_process"
@@ -20,10 +22,11 @@ import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
+import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
-import { makeFlowWorkspace, makeReportHistory, makeReports } from "./bench-data"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
+import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -270,9 +273,66 @@ async function mcpListCollections() {
   }
 }
 
+// Each keystroke must be answered within one frame at 60 Hz.
+const KEYSTROKE_TARGET_MS = 16
+
+/** The floor of one keystroke: every field text of the kinds searched, lower-cased, holding the term or not. */
+function bareIncludes(data: SearchData, term: string): number {
+  const wanted = term.toLowerCase()
+  let found = 0
+  for (const kind of ["request", "collection", "environment", "device", "command"] as const) {
+    for (const candidate of data[kind]) if (candidate.fields.some((field) => field.toLowerCase().includes(wanted))) found++
+  }
+  return found
+}
+
+function searchEverywhere() {
+  const requests = option("requests", 10000)
+  const collections = option("collections", 500)
+  const environments = option("environments", 20)
+  const workspace = makeSearchWorkspace({ requests, collections, environments })
+  const data = GlobalSearch.index({
+    collections: workspace.collections,
+    environments: workspace.environments,
+    devices: [
+      { id: "emulator-5554", type: "device", platform: "android", name: "Pixel 8" },
+      { id: "R58M123ABC", type: "device", platform: "android", name: "Galaxy S23" },
+    ],
+    commands: ["New request", "New window", "Switch environment → env-01", "Toggle theme"].map((label, n) => ({ id: `c${n}`, label, perform: () => {} })),
+    settings: { openWorkspace: () => {}, toggleTheme: () => {} },
+  })
+  const term = "checkout"
+  console.log(`search everywhere over ${requests} requests in ${collections} collections with ${environments} environments, typing “${term}”`)
+  const figures: number[] = []
+  const floors: number[] = []
+  const ratios: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    for (let typed = 1; typed <= term.length; typed++) {
+      const query = term.slice(0, typed)
+      let started = performance.now()
+      const outcome = GlobalSearch.run(query, "all", data)
+      const ms = performance.now() - started
+      started = performance.now()
+      const found = bareIncludes(data, query)
+      const floorMs = performance.now() - started
+      if (found !== outcome.total) throw new Error(`“${query}”: ${outcome.total} results, the floor found ${found}`)
+      figures.push(ms)
+      floors.push(floorMs)
+      ratios.push(ms / floorMs)
+    }
+    const own = figures.slice(-term.length)
+    console.log(`  round ${round + 1}: median keystroke ${median(own).toFixed(2)} ms, slowest ${Math.max(...own).toFixed(2)} ms, floor ${median(floors.slice(-term.length)).toFixed(2)} ms`)
+  }
+  const figure = median(figures)
+  console.log(
+    `search everywhere per keystroke: figure ${figure.toFixed(2)} ms, floor ${median(floors).toFixed(2)} ms, ratio ${median(ratios).toFixed(2)}, target ≤ ${KEYSTROKE_TARGET_MS} ms — ${figure <= KEYSTROKE_TARGET_MS ? "ok" : "OVER"}`,
+  )
+}
+
 await workspaceOpen()
 await flowsList()
 await runReportsList()
 await reportListApply()
 await mcpListCollections()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
+searchEverywhere()

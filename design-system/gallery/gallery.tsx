@@ -78,6 +78,10 @@ import {
   TableHead,
   TableHeader,
   TableRow,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
   Textarea,
   ToggleGroup,
   ToggleGroupItem,
@@ -328,6 +332,16 @@ function Gallery() {
                 <ToggleGroupItem value="comfortable">Comfortable</ToggleGroupItem>
               </ToggleGroup>
             </div>
+            <Tabs defaultValue="query">
+              <TabsList aria-label="Request sections">
+                <TabsTrigger value="query">Query params</TabsTrigger>
+                <TabsTrigger value="path">Path params</TabsTrigger>
+                <TabsTrigger value="options">Options</TabsTrigger>
+              </TabsList>
+              <TabsContent value="query" className="pt-2 text-sm text-muted-foreground">The rows of the link's query.</TabsContent>
+              <TabsContent value="path" className="pt-2 text-sm text-muted-foreground">One row per :name of the path.</TabsContent>
+              <TabsContent value="options" className="pt-2 text-sm text-muted-foreground">How the link is launched.</TabsContent>
+            </Tabs>
           </Section>
 
           <Section title="Menus and popovers">

@@ -1,5 +1,6 @@
 import { VeskLogo } from "../../../design-system"
 import { DeviceSelector } from "../devices/device-selector"
+import { SearchButton } from "../palette/search-button"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
 import { HomeButton } from "./home-button"
 import { Presence } from "./presence"
@@ -34,7 +35,9 @@ export function AppHeader() {
       ))}
       {/* later: the project sync status, after the switcher */}
       <div className="ml-auto flex items-center gap-1">
-        {/* later: search, before the device selector */}
+        {Presence.ifPresent(nature, "search", () => (
+          <SearchButton />
+        ))}
         {Presence.ifPresent(nature, "device-trigger", () => (
           <DeviceSelector />
         ))}

@@ -1,6 +1,8 @@
 import { TooltipProvider } from "../../../design-system"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
+import { CommandPalette } from "../palette/command-palette"
+import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
@@ -58,6 +60,7 @@ function WorkspaceBody() {
 
 function ShellFrame() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
+  const nature = useWorkspaceNature()
   useShellSubscriptions()
   useQuitCoordination()
   useShellShortcuts()
@@ -89,7 +92,12 @@ function ShellFrame() {
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
-      {/* later: FlowRunner, CommandPalette, SearchEverywhere, ProjectSearchDialog and YourValuesSheet */}
+      {/* later: FlowRunner */}
+      <CommandPalette />
+      {Presence.ifPresent(nature, "request-editor", () => (
+        <SearchEverywhere />
+      ))}
+      {/* later: ProjectSearchDialog and YourValuesSheet */}
       <ThemedToaster />
     </>
   )

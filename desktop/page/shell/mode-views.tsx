@@ -1,5 +1,6 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
+import { SelectedRequestPanel } from "../editor/selected-request-panel"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -25,7 +26,8 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 // What each mode draws in a repository workspace: a sidebar inside the resizable sidebar, and a panel in
 // the main area. Each pane takes its place here when it is built.
 export const ModeViews: Record<WorkMode, ModeView> = {
-  requests: { sidebar: placeholder("Requests", "sidebar"), panel: placeholder("Requests", "panel") },
+  // later: the requests pane replaces the selected request's editor.
+  requests: { sidebar: placeholder("Requests", "sidebar"), panel: SelectedRequestPanel },
   flows: { sidebar: placeholder("Flows", "sidebar"), panel: placeholder("Flows", "panel") },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },

@@ -1,4 +1,7 @@
 import { useMemo } from "react"
+import { CommandPaletteStore } from "../palette/command-palette-store"
+import { GlobalSearchStore } from "../palette/global-search-store"
+import { createNewRequest } from "../palette/use-new-request"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { nextEnvironment } from "./next-environment"
@@ -19,7 +22,10 @@ function switchEnvironment(): void {
 export function useShellShortcuts(): void {
   const handlers = useMemo<ShortcutHandlers>(
     () => ({
-      // later: run, command-palette, search-everywhere, new-request, new-scratch and the tab commands
+      // later: run, new-scratch and the tab commands
+      "command-palette": () => CommandPaletteStore.getState().toggle("shortcut"),
+      "search-everywhere": () => GlobalSearchStore.getState().toggle("shortcut"),
+      "new-request": () => void createNewRequest(),
       "keyboard-shortcuts": () => useSettingsDialogStore.getState().toggleAt("shortcuts"),
       settings: () => useSettingsDialogStore.getState().toggleAt(),
       "open-workspace": () => void WorkspaceSwitch.pick(),

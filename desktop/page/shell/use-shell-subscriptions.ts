@@ -2,6 +2,7 @@ import { useEffect } from "react"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
 import { followFlowRenames } from "../flows/report-list-store"
+import { followRecents } from "../palette/recents-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -27,6 +28,7 @@ export function useShellSubscriptions(): void {
     void ConsentStore.getState().init()
     const stops = [
       DeviceStore.getState().init(),
+      followRecents(),
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
       BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),
