@@ -11,7 +11,7 @@ import type { McpContextDeps } from "../mcp-server-manager"
 // are the library's own client over real HTTP.
 
 export interface McpHarnessOptions {
-  /** Scopes switched on besides the defaults (every scope is on unless listed in `off`). */
+  /** Scopes left off; every other scope is granted. */
   off?: McpScopeKey[]
   /** What the tool contexts work through instead of the defaults (the device fleet, say). */
   contextDeps?: Partial<McpContextDeps>
