@@ -1,5 +1,5 @@
 import { z } from "zod"
-import { McpSettingsChange } from "./agent-records"
+import { McpChannelArguments } from "./agent-records"
 import { AppSettingMessage } from "./app-records"
 import {
   anyValue,
@@ -201,13 +201,13 @@ export const ChannelArgumentTable = {
   appSignatureRead: { args: z.tuple([record("signature query", SignatureQuery)]) },
 
   // Agent integration
-  mcpGetState: { args: none },
-  mcpStart: { args: none },
-  mcpStop: { args: none },
-  mcpUpdateSettings: { args: z.tuple([record("change of settings", McpSettingsChange)]) },
-  mcpGetToolCatalog: { args: none },
-  mcpGetCallJournal: { args: none },
-  mcpClearCallJournal: { args: none },
+  mcpGetState: { args: McpChannelArguments.mcpGetState },
+  mcpStart: { args: McpChannelArguments.mcpStart },
+  mcpStop: { args: McpChannelArguments.mcpStop },
+  mcpUpdateSettings: { args: McpChannelArguments.mcpUpdateSettings },
+  mcpGetToolCatalog: { args: McpChannelArguments.mcpGetToolCatalog },
+  mcpGetCallJournal: { args: McpChannelArguments.mcpGetCallJournal },
+  mcpClearCallJournal: { args: McpChannelArguments.mcpClearCallJournal },
 
   // Telemetry, error reports and updates
   telemetryTrack: { args: TelemetryChannelArgs.telemetryTrack, invalid: silence },

@@ -1,23 +1,31 @@
 // Opening a large workspace, listing flows and listing run reports, each measured side by side with its
 // floor (reading and parsing the same files, nothing more), the page taking in a large report list
-// beside the floor of sorting it, and search everywhere's keystrokes beside a bare lower-cased `includes`
-// over the same texts. Machines here are shared and noisy, so the figure that matters is the ratio, not
-// the times (search everywhere has a time target of its own: one frame).
+// beside the floor of sorting it, search everywhere's keystrokes beside a bare lower-cased `includes`
+// over the same texts, and an agent's listing of the collections beside the store's own reload.
+// Machines here are shared and noisy, so the figure that matters is the ratio, not the times (search
+// everywhere has a time target of its own: one frame).
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
 // Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
-import { execFileSync } from "node:child_process"
+import { execFileSync, fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
 import { monitorEventLoopDelay } from "node:perf_hooks"
+import { OpenProjects } from "../desktop/main/app/open-projects"
 import { UserData } from "../desktop/main/app/user-data"
 import { FlowStore } from "../desktop/main/flows/flow-store"
 import { RunReportHistory } from "../desktop/main/flows/run-report-history"
+import { McpServerManager } from "../desktop/main/mcp/mcp-server-manager"
+import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
+import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
+import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
-import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
+import { freePort } from "../test-support/adb-sim/adb-test-server"
+import type { AgentAnswer, AgentCall } from "./bench-agent"
+import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
 
 const args = process.argv.slice(2)
@@ -191,6 +199,80 @@ async function reportListApply() {
   Reflect.deleteProperty(globalThis, "window")
 }
 
+/** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
+function writeOut(value: unknown): number {
+  const started = performance.now()
+  Buffer.from(JSON.stringify(value), "utf8")
+  return performance.now() - started
+}
+
+// An agent's `list_collections` over real HTTP, the agent in a process of its own, against the store's own
+// reload of the same root. The answer is written out in one piece, which holds the loop for a moment: the
+// endpoint must add no pause of its own beyond twice that moment.
+const ANSWER_PAUSE_TARGET = 2
+
+async function mcpListCollections() {
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
+  let agent: ChildProcess | null = null
+  try {
+    const requests = option("requests", 10000)
+    const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
+    UserData.locate(join(scratch, "user-data"))
+    OpenProjects.open(workspace.root)
+    await McpServerManager.init(mcpContextDeps())
+    const port = await freePort()
+    await McpServerManager.updateSettings({ port })
+    const state = await McpServerManager.start("manual")
+    if (!state.running) throw new Error(`the MCP server did not start: ${state.error}`)
+    // The agent loads TypeScript through tsx, as this script does.
+    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
+    agent = child
+    const answered = () => new Promise<unknown>((resolve, reject) => child.once("message", resolve).once("error", reject))
+    await answered()
+    const call = async (message: AgentCall) => {
+      const answer = answered() as Promise<AgentAnswer>
+      child.send(message)
+      return answer
+    }
+
+    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
+    const rows = []
+    for (let round = 0; round < rounds; round++) {
+      const started = performance.now()
+      const reloaded = await CollectionStore.reload(workspace.root)
+      const floorMs = performance.now() - started
+      if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
+      const { ms, pauseMs } = await timed(async () => {
+        const answer = await call({ name: "list_collections", args: {} })
+        if (answer.isError || answer.counts.collections !== reloaded.collections.length) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
+      })
+      rows.push({ ms, floorMs, pauseMs, writeOutMs: writeOut(collectionsAnswer(reloaded.collections)) })
+    }
+    rows.forEach((row, at) =>
+      console.log(
+        `  round ${at + 1}: ${row.ms.toFixed(0)} ms, floor ${row.floorMs.toFixed(0)} ms, ratio ${(row.ms / row.floorMs).toFixed(2)}, longest pause ${row.pauseMs.toFixed(1)} ms, writing the answer out ${row.writeOutMs.toFixed(1)} ms`,
+      ),
+    )
+    const label = "mcp list_collections"
+    const ms = median(rows.map((row) => row.ms))
+    const floorMs = median(rows.map((row) => row.floorMs))
+    const ratio = median(rows.map((row) => row.ms / row.floorMs))
+    console.log(`${label}: figure ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}, target ≤ 1.3× — ${ratio <= 1.3 ? "ok" : "OVER"}`)
+    const pause = median(rows.map((row) => row.pauseMs))
+    const writeOutMs = median(rows.map((row) => row.writeOutMs))
+    const pauseRatio = median(rows.map((row) => row.pauseMs / row.writeOutMs))
+    console.log(
+      `${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${writeOutMs.toFixed(1)} ms (writing the answer out once), ratio ${pauseRatio.toFixed(2)}, target ≤ ${ANSWER_PAUSE_TARGET}× — ${pauseRatio <= ANSWER_PAUSE_TARGET ? "ok" : "OVER"}`,
+    )
+    child.send("stop")
+  } finally {
+    agent?.kill()
+    await McpServerManager.stop()
+    OpenProjects.close(join(scratch, "workspace"))
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
 // Each keystroke must be answered within one frame at 60 Hz.
 const KEYSTROKE_TARGET_MS = 16
 
@@ -251,5 +333,6 @@ await workspaceOpen()
 await flowsList()
 await runReportsList()
 await reportListApply()
+await mcpListCollections()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
 searchEverywhere()

@@ -10,6 +10,8 @@ import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
 import { registerRunReportIpc } from "../flows/run-report-ipc"
+import { McpServerManager } from "../mcp/mcp-server-manager"
+import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
 import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
@@ -91,7 +93,7 @@ function setDevelopmentDockIcon(host: Host): void {
 function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
-  // later: stop of McpServerManager (not awaited)
+  void McpServerManager.halt()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
@@ -124,7 +126,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     later("what's new: registerWhatsNew"),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     later("clone: registerCloneIpc"),
-    later("MCP server, listening when enabled (not awaited): registerMcp"),
+    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
