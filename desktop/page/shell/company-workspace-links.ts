@@ -1,4 +1,4 @@
-import type { AttachmentState } from "../../../domain/ipc-pending-records"
+import type { AttachmentState } from "../../../domain/publication"
 
 // What the shell's screens read of the company workspace screens: the company's name, the attachment
 // of the open repository, and the openers of the attach and publish dialogs. Those screens answer
