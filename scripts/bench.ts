@@ -3,7 +3,8 @@
 // beside the floor of sorting it. Machines here are shared and noisy, so the
 // figure that matters is the ratio, not the times.
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
-// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
+// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts) and the publication
+// archive (scripts/bench-publication.ts), each with its own data.
 import { execFileSync } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -17,6 +18,7 @@ import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { makeFlowWorkspace, makeReportHistory, makeReports } from "./bench-data"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
+import { benchPublicationArchive } from "./bench-publication"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -194,3 +196,4 @@ await flowsList()
 await runReportsList()
 await reportListApply()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
+await benchPublicationArchive({ rounds })

@@ -1,4 +1,4 @@
-import { constants, promises as fsp, type Dirent } from "node:fs"
+import { constants, promises as fsp, readFileSync, type Dirent } from "node:fs"
 import path from "node:path"
 import { createGzip } from "node:zlib"
 import { pack } from "tar-stream"
@@ -76,8 +76,23 @@ export interface CatalogueArchiveResult extends ArchiveLists {
 export type ArchiveReader = (file: string) => Promise<Uint8Array>
 
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
-/** The walk skipped links; reading without following them keeps a link swapped in since from being read. */
-const readFromDisk: ArchiveReader = (file) => fsp.readFile(file, { flag: constants.O_RDONLY | NO_FOLLOW })
+/** How long the reads may hold the event loop before other work gets its turn. */
+const READ_SLICE_MS = 4
+let sliceStarted = 0
+
+/**
+ * Reads from the disk without following a link (the walk skipped links; one swapped in since is not
+ * read). Request files are small, and a thread-pool round trip per file costs several times the read
+ * itself, so they are read in place, in slices of a few milliseconds between which the main process
+ * answers its other channels.
+ */
+const readFromDisk: ArchiveReader = async (file) => {
+  if (performance.now() - sliceStarted > READ_SLICE_MS) {
+    await new Promise((resolve) => setImmediate(resolve))
+    sliceStarted = performance.now()
+  }
+  return readFileSync(file, { flag: constants.O_RDONLY | NO_FOLLOW })
+}
 
 type EntryType = "folder" | "file" | "other"
 
@@ -121,6 +136,7 @@ export async function walkArchiveFolder(base: string, relative: string, lists: A
 
 /** Reads ahead of the writer, so that the disk and the compression work at the same time. */
 const READ_AHEAD = 16
+const COMPRESSION_PIECE = 1 << 20
 
 /** The entries, in the order given, as a gzip-compressed tar archive held in memory. */
 export async function packArchive(folder: string, entries: readonly string[], reader: ArchiveReader = readFromDisk): Promise<Buffer> {
@@ -135,7 +151,25 @@ export async function packArchive(folder: string, entries: readonly string[], re
   })
   // An error of either stream must not stay unheard while an entry is being written.
   compressed.catch(() => undefined)
-  tar.pipe(gzip)
+  // The tar stream gives a header, the bytes and the padding of each entry apart; handed to the
+  // compression in large pieces, they cost one thread-pool round trip per piece instead of three per file.
+  let pending: Buffer[] = []
+  let pendingSize = 0
+  const handOn = () => {
+    if (pendingSize === 0) return
+    gzip.write(pending.length === 1 ? pending[0] : Buffer.concat(pending, pendingSize))
+    pending = []
+    pendingSize = 0
+  }
+  tar.on("data", (chunk: Buffer) => {
+    pending.push(chunk)
+    pendingSize += chunk.length
+    if (pendingSize >= COMPRESSION_PIECE) handOn()
+  })
+  tar.once("end", () => {
+    handOn()
+    gzip.end()
+  })
 
   const reads: Array<Promise<Uint8Array>> = []
   const readAt = (index: number) => {
