@@ -1,4 +1,4 @@
-import { constants, promises as fsp, readFileSync, type Dirent } from "node:fs"
+import { closeSync, constants, openSync, promises as fsp, readFileSync, type Dirent } from "node:fs"
 import path from "node:path"
 import { createGzip } from "node:zlib"
 import { pack } from "tar-stream"
@@ -91,7 +91,12 @@ const readFromDisk: ArchiveReader = async (file) => {
     await new Promise((resolve) => setImmediate(resolve))
     sliceStarted = performance.now()
   }
-  return readFileSync(file, { flag: constants.O_RDONLY | NO_FOLLOW })
+  const descriptor = openSync(file, constants.O_RDONLY | NO_FOLLOW)
+  try {
+    return readFileSync(descriptor)
+  } finally {
+    closeSync(descriptor)
+  }
 }
 
 type EntryType = "folder" | "file" | "other"
@@ -161,7 +166,8 @@ export async function packArchive(folder: string, entries: readonly string[], re
     pending = []
     pendingSize = 0
   }
-  tar.on("data", (chunk: Buffer) => {
+  tar.on("data", (data: unknown) => {
+    const chunk = data as Buffer
     pending.push(chunk)
     pendingSize += chunk.length
     if (pendingSize >= COMPRESSION_PIECE) handOn()
