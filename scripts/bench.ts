@@ -5,7 +5,8 @@
 // Machines here are shared and noisy, so the figure that matters is the ratio, not the times (search
 // everywhere has a time target of its own: one frame).
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
-// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts), with its own data.
+// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts) and the publication
+// archive (scripts/bench-publication.ts), each with its own data.
 import { execFileSync, fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -27,6 +28,7 @@ import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
+import { benchPublicationArchive } from "./bench-publication"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -336,3 +338,4 @@ await reportListApply()
 await mcpListCollections()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
 searchEverywhere()
+await benchPublicationArchive({ rounds })

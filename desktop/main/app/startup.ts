@@ -2,6 +2,7 @@ import { statSync } from "node:fs"
 import path from "node:path"
 import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
 import { registerCompanyIpc } from "../company/company-service"
+import { registerPublicationIpc } from "../company/publication-ipc"
 import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
@@ -135,7 +136,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
     step("updates: registerUpdates", () => registerUpdates({ ipc, host, builtIn: options.builtIn, machine: options.updates })),
     step("catalogue: registerCatalogueIpc", () => registerCatalogueIpc({ ipc, host, session: sessionService() })),
-    later("publication: registerPublicationIpc"),
+    step("publication: registerPublicationIpc", () => void registerPublicationIpc({ ipc, host, session: sessionService() })),
     step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),
     step("the menu follows the workspace in front: AppMenu.follow", () => AppMenu.follow(host)),
     step("the first window, the launch window: AppWindows.create", () => {

@@ -88,7 +88,7 @@ describe("the removal of a project", () => {
     ["a removal that does not read", { kind: "removed", projectId: "shop", projectName: "Shop", removal: { removedBy: "someone" } }, "Shop is no longer in the workspace."],
     ["an attached project", { kind: "attached", projectId: "shop" }, null],
   ])("tells the attachment of %s in the same words", (_case, state, sentence) => {
-    expect(removedAttachmentSentence(state)).toBe(sentence)
+    expect(removedAttachmentSentence(state as Parameters<typeof removedAttachmentSentence>[0])).toBe(sentence)
   })
 
   it("tells a project that only vanished from the list without a removal", () => {

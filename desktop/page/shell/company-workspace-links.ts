@@ -1,5 +1,5 @@
 import { removalFor } from "../../../domain/catalogue"
-import type { AttachmentState } from "../../../domain/ipc-pending-records"
+import type { AttachmentState } from "../../../domain/publication"
 import { projectGoneSentence } from "../catalogue/catalogue-wording"
 
 // What the shell's screens read of the company workspace screens: the attachment of the open
