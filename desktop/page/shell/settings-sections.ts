@@ -1,7 +1,10 @@
-import { FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
+import { FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
+import { PrivacyPane } from "../privacy/privacy-pane"
 import { UpdatesIcon } from "../updates/update-toast"
 import { UpdatesPane } from "../updates/updates-pane"
+import { WhatsNewPane } from "../whats-new/whats-new-pane"
+import { WhatsNewIcon } from "../whats-new/whats-new-toast"
 import { AboutPane } from "./about-pane"
 import { AppearancePane } from "./appearance-pane"
 import { ShortcutsPane } from "./shortcuts-pane"
@@ -30,9 +33,11 @@ const workspace: SettingsSection = {
   icon: FolderCogIcon,
   Pane: WorkspacePane,
 }
+const privacy: SettingsSection = { id: "privacy", label: "Privacy", sub: "What Vesk measures, and what it never sends", icon: ShieldCheckIcon, Pane: PrivacyPane }
 const updates: SettingsSection = { id: "updates", label: "Updates", sub: "Whether Vesk tells you a newer version was published", icon: UpdatesIcon, Pane: UpdatesPane }
 const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
 const shortcuts: SettingsSection = { id: "shortcuts", label: "Shortcuts", sub: "Every action, on the keyboard", icon: KeyboardIcon, Pane: ShortcutsPane }
+const whatsNew: SettingsSection = { id: "whats-new", label: "What's new", sub: "Every version, and what it changed", icon: WhatsNewIcon, Pane: WhatsNewPane }
 const about: SettingsSection = { id: "about", label: "About", sub: "Version and documentation", icon: InfoIcon, Pane: AboutPane }
 
 export interface SectionSources {
@@ -49,7 +54,7 @@ export function settingsSections({ deviceSections = [] }: SectionSources = {}): 
   const groups: SettingsGroup[] = [
     { name: null, sections: [workspace] },
     { name: "Devices", sections: deviceSections },
-    { name: "App", sections: [updates, appearance, shortcuts, about] },
+    { name: "App", sections: [privacy, updates, appearance, shortcuts, whatsNew, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
 }
