@@ -92,7 +92,7 @@ export function ReleaseArticle({ release, pinned = false, installed = false, bod
       <header
         className={cn(
           "flex min-h-9 items-center gap-2",
-          pinned && "sticky top-[calc(var(--pinned-head-top,0px)+var(--pinned-head-height,0px))] z-[1] border-b border-border bg-background py-2",
+          pinned && "sticky top-[calc(var(--pinned-head-top,0px)+var(--pinned-head-height,0px))] z-[1] border-b border-border bg-popover py-2",
         )}
       >
         <h3 id={headingId} className="text-sm font-semibold text-foreground">

@@ -41,7 +41,7 @@ export function WhatsNewPane() {
         <div
           ref={bar}
           data-slot="whats-new-bar"
-          className="sticky top-[var(--pinned-head-top,0px)] z-[2] -mb-2 flex min-h-11 items-center gap-2 border-b border-border bg-background py-2 text-xs text-muted-foreground"
+          className="sticky top-[var(--pinned-head-top,0px)] z-[2] -mb-2 flex min-h-11 items-center gap-2 border-b border-border bg-popover py-2 text-xs text-muted-foreground"
         >
           <span>
             <span className="font-medium text-foreground">{releases.length} versions</span>
