@@ -36,7 +36,7 @@ describe("with the question unanswered", () => {
   let app: ShellApp
   let first: Page
 
-  const start = () => startShellApp({ userDataDir, env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: TOKEN } })
+  const start = () => startShellApp({ firstRun: true, userDataDir, env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: TOKEN } })
 
   beforeAll(async () => {
     receiver = await startAnalyticsReceiver()
@@ -152,7 +152,7 @@ describe("with telemetry switched off by the organization", () => {
   let page: Page
 
   beforeAll(async () => {
-    app = await startShellApp({ env: { VESK_TELEMETRY: "0", VESK_TELEMETRY_TOKEN: TOKEN } })
+    app = await startShellApp({ firstRun: true, env: { VESK_TELEMETRY: "0", VESK_TELEMETRY_TOKEN: TOKEN } })
     page = await shellWindow(app)
   })
   afterAll(async () => {

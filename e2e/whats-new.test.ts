@@ -35,7 +35,7 @@ describe("after the first run of a version", () => {
 
   beforeAll(async () => {
     channel = await startUpdateChannel()
-    app = await startShellApp({ env: { VESK_UPDATES_URL: channel.url }, tap: ["whats-new:release-note"] })
+    app = await startShellApp({ firstRun: true, env: { VESK_UPDATES_URL: channel.url }, tap: ["whats-new:release-note"] })
     first = await shellWindow(app)
   })
   afterAll(async () => {

@@ -1,41 +1,42 @@
-import { useCallback, useLayoutEffect, useState, type RefObject } from "react"
+import { useLayoutEffect, useRef, type RefObject } from "react"
 
-// A pane's bar pinned to the top of its scroll region, and headers pinned just under it. The pane's
-// root carries two variables: "--pinned-head-height" (the bar's height) and "--pinned-head-top" (minus
-// the region's top inner spacing, so the bar sits flush with the region's top edge).
+// A pane's bar pinned to the top of its scroll region. Its height, and the offset that cancels the region's
+// top padding, are kept in two style variables of the pane's root, so that what scrolls under the bar (a
+// scroll margin, a second sticky header) can stay clear of it.
 
 export const PINNED_HEAD_HEIGHT = "--pinned-head-height"
 export const PINNED_HEAD_TOP = "--pinned-head-top"
 
-/** The pane's root itself when it scrolls, else its nearest ancestor marked as a scroll region. */
-export function scrollRegionOf(root: HTMLElement): HTMLElement | null {
+/** The pane's root itself, or its nearest ancestor marked as the scroll region. */
+function scrollRegionOf(root: HTMLElement): HTMLElement | null {
   return root.closest<HTMLElement>("[data-scroll-region]")
 }
 
-function measure(root: HTMLElement, bar: HTMLElement): void {
-  const region = scrollRegionOf(root)
-  const spacing = region === null ? 0 : parseFloat(getComputedStyle(region).paddingTop)
-  root.style.setProperty(PINNED_HEAD_HEIGHT, `${bar.getBoundingClientRect().height}px`)
-  root.style.setProperty(PINNED_HEAD_TOP, `${Number.isFinite(spacing) ? -spacing : 0}px`)
+function topPadding(region: HTMLElement | null): number {
+  if (region === null) return 0
+  const padding = Number.parseFloat(getComputedStyle(region).paddingTop)
+  return Number.isFinite(padding) ? padding : 0
 }
 
-/**
- * Keeps the pinned-header variables of the pane's root up to date: before the first paint, then
- * whenever the bar or the scroll region changes size. Returns the reference for the bar.
- */
-export function usePinnedHeader(root: RefObject<HTMLElement | null>): (bar: HTMLElement | null) => void {
-  const [bar, setBar] = useState<HTMLElement | null>(null)
-  const attach = useCallback((element: HTMLElement | null) => setBar(element), [])
+/** Answers the reference to give the pinned bar; the variables follow the bar's and the region's sizes. */
+export function usePinnedHeader<T extends HTMLElement = HTMLElement>(paneRoot: RefObject<HTMLElement | null>): RefObject<T | null> {
+  const header = useRef<T>(null)
   useLayoutEffect(() => {
-    const pane = root.current
-    if (pane === null || bar === null) return
-    measure(pane, bar)
+    const root = paneRoot.current
+    const bar = header.current
+    if (root === null || bar === null) return
+    const region = scrollRegionOf(root)
+    const measure = () => {
+      root.style.setProperty(PINNED_HEAD_HEIGHT, `${bar.getBoundingClientRect().height}px`)
+      const top = topPadding(region)
+      root.style.setProperty(PINNED_HEAD_TOP, `${top === 0 ? 0 : -top}px`)
+    }
+    measure()
     if (typeof ResizeObserver === "undefined") return
-    const observer = new ResizeObserver(() => measure(pane, bar))
+    const observer = new ResizeObserver(measure)
     observer.observe(bar)
-    const region = scrollRegionOf(pane)
     if (region !== null) observer.observe(region)
     return () => observer.disconnect()
-  }, [root, bar])
-  return attach
+  }, [paneRoot])
+  return header
 }

@@ -28,7 +28,7 @@ export function WhatsNewPane() {
   const releases = BuiltInReleaseNotes
   const divider = alreadySeenIndex(releases, sighting?.previousVersion ?? null)
   const root = useRef<HTMLDivElement>(null)
-  const bar = usePinnedHeader(root)
+  const bar = usePinnedHeader<HTMLDivElement>(root)
 
   const jump = (version: string) => {
     const article = root.current?.querySelector<HTMLElement>(`article[data-release="${CSS.escape(version)}"]`)
