@@ -24,8 +24,8 @@ export function SentEventFields({ event }: { event: SentEvent }) {
   ]
   return (
     <dl data-slot="sent-event-fields" className="grid grid-cols-[max-content_minmax(0,1fr)] gap-x-4 gap-y-0.5 font-mono text-2xs leading-5">
-      {fields.map(([name, value]) => (
-        <div key={name} className="contents">
+      {fields.map(([name, value], index) => (
+        <div key={index} className="contents">
           <dt className="text-muted-foreground">{name}</dt>
           <dd className="break-all text-foreground">{valueText(value)}</dd>
         </div>
