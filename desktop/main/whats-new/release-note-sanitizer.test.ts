@@ -13,6 +13,44 @@ describe("sanitizeReleaseNote on hostile notes", () => {
   })
 })
 
+describe("the lists of the sanitiser", () => {
+  it.each(["script", "iframe", "object", "applet", "frame", "frameset", "noscript", "noembed", "noframes", "template", "title", "portal", "fencedframe", "plaintext"])(
+    "<%s> goes with everything inside it",
+    (name) => {
+      expect(sanitize(`<p>a</p><${name.toUpperCase()} id=x>inside <b>b</b></${name}><p>c</p>`)?.html).toBe("<p>a</p><p>c</p>")
+    },
+  )
+
+  it.each(["html", "head", "body", "meta", "link", "base", "embed", "source", "track", "param"])("<%s> loses its tags and keeps what it holds", (name) => {
+    expect(sanitize(`<${name} id="x">inside <b>b</b></${name.toUpperCase()}>`)?.html).toBe("inside <b>b</b>")
+  })
+
+  it.each([
+    "onclick",
+    "onanything",
+    "srcset",
+    "imagesrcset",
+    "srcdoc",
+    "poster",
+    "background",
+    "data",
+    "action",
+    "formaction",
+    "ping",
+    "codebase",
+    "lowsrc",
+    "dynsrc",
+    "longdesc",
+    "manifest",
+    "http-equiv",
+    "target",
+    "data-vesk-image",
+    "rel",
+  ])("the attribute %s never reaches the output", (name) => {
+    expect(sanitize(`<div ${name.toUpperCase()}="https://evil.example/" title="t">x</div>`)?.html).toBe('<div title="t">x</div>')
+  })
+})
+
 describe("sanitizeReleaseNote", () => {
   it("keeps an ordinary note as written, apart from its page tags", () => {
     const note = [
