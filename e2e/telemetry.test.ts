@@ -19,7 +19,7 @@ let second: Page
 
 beforeAll(async () => {
   receiver = await startAnalyticsReceiver()
-  app = await startShellApp({ env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) } })
+  app = await startShellApp({ firstRun: true, env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) } })
   first = await shellWindow(app)
   await first.evaluate(() => (window as unknown as { vesk: { openWindow(): Promise<unknown> } }).vesk.openWindow())
   second = await shellWindow(app, 2)

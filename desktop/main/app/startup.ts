@@ -17,6 +17,7 @@ import type { Host } from "../platform/host"
 import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
+import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -124,7 +125,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
-    later("what's new: registerWhatsNew"),
+    step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     later("clone: registerCloneIpc"),
     step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),

@@ -290,6 +290,8 @@ class ChromiumHostImpl implements ChromiumHost {
   private readonly byPage = new Map<Page, ChromiumWindow>()
   private readonly adoptionWaiters = new Map<Page, Array<(window: ChromiumWindow | null) => void>>()
   private acceptNextBlankPage = false
+  /** The first navigations of windows a page asked for, stopped before their window existed. */
+  private readonly orphanNavigations: Array<{ url: string; at: number }> = []
   private lock: InstanceLock | null = null
   private ending = false
   /** The app page's last background, which every window shows before its page paints; null before it is known. */
@@ -652,8 +654,19 @@ class ChromiumHostImpl implements ChromiumHost {
       const opener = await page.opener().catch(() => null)
       const openerWindow = opener ? this.byPage.get(opener) ?? null : null
       await page.close({ runBeforeUnload: false }).catch(() => {})
-      if (openerWindow && url && url !== "about:blank") this.decide(openerWindow, { url, kind: "new-window", isMainFrame: true })
+      // A link's window (one of a sandboxed frame's among them) shows only the error of its stopped
+      // navigation: its address is the one that navigation asked for.
+      const stopped = this.takeOrphanNavigation()
+      const target = isWebUrl(url) ? url : stopped
+      if (openerWindow && target && target !== "about:blank") this.decide(openerWindow, { url: target, kind: "new-window", isMainFrame: true })
     })()
+  }
+
+  /** The latest stopped first navigation of a new window, if it is recent. */
+  private takeOrphanNavigation(): string | null {
+    const latest = this.orphanNavigations.pop()
+    this.orphanNavigations.length = 0
+    return latest && Date.now() - latest.at < 10_000 ? latest.url : null
   }
 
   /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
@@ -705,12 +718,21 @@ class ChromiumHostImpl implements ChromiumHost {
     }
     // Nothing leaves the machine from a page. A main-frame navigation away goes to the browser.
     if (request.isNavigationRequest()) {
+      let frame: import("playwright-core").Frame | null = null
       try {
-        const frame = request.frame()
-        const backend = this.byPage.get(frame.page())
-        if (backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
+        frame = request.frame()
+      } catch {
+        // The first navigation of a new window comes before its frame: its window decides, once it exists.
+        this.orphanNavigations.push({ url: url.href, at: Date.now() })
+        this.orphanNavigations.splice(0, Math.max(0, this.orphanNavigations.length - 8))
+      }
+      try {
+        const backend = frame ? this.byPage.get(frame.page()) : undefined
+        if (frame && backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
       } catch {}
-      await route.abort("aborted").catch(() => {})
+      // Stopped as aborted, a new window's first navigation would leave that window hidden and never
+      // told to the host; blocked, it shows its error page, and the window is then closed and decided.
+      await route.abort(frame ? "aborted" : "blockedbyclient").catch(() => {})
       return
     }
     await route.abort("blockedbyclient").catch(() => {})

@@ -8,7 +8,10 @@ import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
+import { ConsentPrompt } from "../privacy/consent-prompt"
 import { useUpdateOffers } from "../updates/use-update-offers"
+import { useVersionSighting } from "../whats-new/use-version-sighting"
+import { WhatsNewDialog } from "../whats-new/whats-new-dialog"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
@@ -67,7 +70,7 @@ function ShellFrame() {
   useShellShortcuts()
   useModeShortcuts()
   useLinkNotices()
-  // later: the what's-new sighting
+  useVersionSighting()
   useUpdateOffers()
   useDevModeKeys()
 
@@ -85,10 +88,12 @@ function ShellFrame() {
       {/* Global dialogs and layers, each showing itself when its own store asks. */}
       <FolderDropOverlay />
       <SettingsDialog />
+      <WhatsNewDialog />
       {/*
-        later, each in its place: WhatsNewDialog, ConsentPrompt, CsvImportWizard
+        later, each in its place: CsvImportWizard
       */}
       <AccessNoticeDialog />
+      <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}

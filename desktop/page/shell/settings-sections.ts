@@ -1,8 +1,11 @@
-import { CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
+import { CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
 import { AccountPane } from "../company/account-pane"
+import { PrivacyPane } from "../privacy/privacy-pane"
 import { UpdatesIcon } from "../updates/update-toast"
 import { UpdatesPane } from "../updates/updates-pane"
+import { WhatsNewPane } from "../whats-new/whats-new-pane"
+import { WhatsNewIcon } from "../whats-new/whats-new-toast"
 import { AboutPane } from "./about-pane"
 import { AppearancePane } from "./appearance-pane"
 import { ShortcutsPane } from "./shortcuts-pane"
@@ -38,9 +41,11 @@ const account: SettingsSection = {
   icon: CircleUserRoundIcon,
   Pane: AccountPane,
 }
+const privacy: SettingsSection = { id: "privacy", label: "Privacy", sub: "What Vesk measures, and what it never sends", icon: ShieldCheckIcon, Pane: PrivacyPane }
 const updates: SettingsSection = { id: "updates", label: "Updates", sub: "Whether Vesk tells you a newer version was published", icon: UpdatesIcon, Pane: UpdatesPane }
 const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
 const shortcuts: SettingsSection = { id: "shortcuts", label: "Shortcuts", sub: "Every action, on the keyboard", icon: KeyboardIcon, Pane: ShortcutsPane }
+const whatsNew: SettingsSection = { id: "whats-new", label: "What's new", sub: "Every version, and what it changed", icon: WhatsNewIcon, Pane: WhatsNewPane }
 const about: SettingsSection = { id: "about", label: "About", sub: "Version and documentation", icon: InfoIcon, Pane: AboutPane }
 
 export interface SectionSources {
@@ -57,7 +62,7 @@ export function settingsSections({ deviceSections = [] }: SectionSources = {}): 
   const groups: SettingsGroup[] = [
     { name: null, sections: [workspace] },
     { name: "Devices", sections: deviceSections },
-    { name: "App", sections: [account, updates, appearance, shortcuts, about] },
+    { name: "App", sections: [account, privacy, updates, appearance, shortcuts, whatsNew, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
 }
