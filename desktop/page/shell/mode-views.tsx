@@ -1,5 +1,6 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
+import { CollectionsSidebar } from "../collections/collections-sidebar"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -25,7 +26,7 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 // What each mode draws in a repository workspace: a sidebar inside the resizable sidebar, and a panel in
 // the main area. Each pane takes its place here when it is built.
 export const ModeViews: Record<WorkMode, ModeView> = {
-  requests: { sidebar: placeholder("Requests", "sidebar"), panel: placeholder("Requests", "panel") },
+  requests: { sidebar: CollectionsSidebar, panel: placeholder("Requests", "panel") },
   flows: { sidebar: placeholder("Flows", "sidebar"), panel: placeholder("Flows", "panel") },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
