@@ -17,6 +17,7 @@ import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
+import { benchTree } from "./bench-tree"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
 
@@ -253,3 +254,4 @@ await runReportsList()
 await reportListApply()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
 searchEverywhere()
+benchTree({ rounds, requests: option("requests", 10000), collections: option("collections", 500), environments: option("environments", 20) })
