@@ -3,14 +3,15 @@ import { Button, type ButtonProps } from "./button"
 import { cn } from "./cn"
 import { Tooltip, TooltipContent, TooltipTrigger } from "./tooltip"
 
-export type TooltipIconButtonProps = Omit<ButtonProps, "children" | "aria-label"> & {
-  /** Its accessible name and its tooltip. */
+export type TooltipIconButtonProps = Omit<ButtonProps, "children" | "aria-label" | "size"> & {
+  /** Its spoken name and its tooltip. */
   label: string
+  /** The icon. */
   children: ReactNode
 }
 
-/** A small ghost icon button that says what it does on hover and to assistive technology. */
-export function TooltipIconButton({ label, className, variant = "ghost", ...props }: TooltipIconButtonProps) {
+/** A small icon button, ghost unless told otherwise, whose spoken name and tooltip are its label. */
+export function TooltipIconButton({ label, variant = "ghost", className, children, ...props }: TooltipIconButtonProps) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>
@@ -19,9 +20,11 @@ export function TooltipIconButton({ label, className, variant = "ghost", ...prop
           variant={variant}
           size="icon"
           aria-label={label}
-          className={cn("size-7 text-muted-foreground hover:text-foreground [&_svg:not([class*='size-'])]:size-4", className)}
+          className={cn("size-7 rounded-md [&_svg:not([class*='size-'])]:size-3.5", className)}
           {...props}
-        />
+        >
+          {children}
+        </Button>
       </TooltipTrigger>
       <TooltipContent>{label}</TooltipContent>
     </Tooltip>

@@ -78,12 +78,17 @@ import {
   TableHead,
   TableHeader,
   TableRow,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
   Textarea,
   ToggleGroup,
   ToggleGroupItem,
   Toaster,
   Tooltip,
   TooltipContent,
+  TooltipIconButton,
   TooltipProvider,
   TooltipTrigger,
   VeskLogo,
@@ -251,6 +256,9 @@ function Gallery() {
               <Button size="icon" variant="outline" aria-label="Add">
                 <PlusIcon aria-hidden="true" />
               </Button>
+              <TooltipIconButton label="Rename flow" onClick={() => log("rename")}>
+                <PencilIcon aria-hidden="true" />
+              </TooltipIconButton>
               <Button disabled>Disabled</Button>
             </Row>
           </Section>
@@ -328,6 +336,16 @@ function Gallery() {
                 <ToggleGroupItem value="comfortable">Comfortable</ToggleGroupItem>
               </ToggleGroup>
             </div>
+            <Tabs defaultValue="query">
+              <TabsList aria-label="Request sections">
+                <TabsTrigger value="query">Query params</TabsTrigger>
+                <TabsTrigger value="path">Path params</TabsTrigger>
+                <TabsTrigger value="options">Options</TabsTrigger>
+              </TabsList>
+              <TabsContent value="query" className="pt-2 text-sm text-muted-foreground">The rows of the link's query.</TabsContent>
+              <TabsContent value="path" className="pt-2 text-sm text-muted-foreground">One row per :name of the path.</TabsContent>
+              <TabsContent value="options" className="pt-2 text-sm text-muted-foreground">How the link is launched.</TabsContent>
+            </Tabs>
           </Section>
 
           <Section title="Menus and popovers">
@@ -494,9 +512,9 @@ function Gallery() {
               </Button>
             </Row>
             <div className="flex flex-col gap-2 rounded-lg border p-3">
-              <SkeletonBar className="w-2/3" />
-              <SkeletonBar className="w-1/2" />
-              <SkeletonBar className="w-5/6" />
+              <SkeletonBar width="66%" />
+              <SkeletonBar width="50%" />
+              <SkeletonBar width={220} />
             </div>
             <Accordion type="single" collapsible className="rounded-lg border px-3">
               <AccordionItem value="raw">

@@ -1,4 +1,5 @@
 import { TooltipProvider } from "../../../design-system"
+import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
@@ -85,8 +86,9 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       {/*
-        later, each in its place: WhatsNewDialog, AccessNoticeDialog, ConsentPrompt, CsvImportWizard
+        later, each in its place: WhatsNewDialog, ConsentPrompt, CsvImportWizard
       */}
+      <AccessNoticeDialog />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}

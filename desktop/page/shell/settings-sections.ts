@@ -1,5 +1,6 @@
-import { FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
+import { CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
+import { AccountPane } from "../company/account-pane"
 import { UpdatesIcon } from "../updates/update-toast"
 import { UpdatesPane } from "../updates/updates-pane"
 import { AboutPane } from "./about-pane"
@@ -30,6 +31,13 @@ const workspace: SettingsSection = {
   icon: FolderCogIcon,
   Pane: WorkspacePane,
 }
+const account: SettingsSection = {
+  id: "account",
+  label: "Account",
+  sub: "The work account Vesk signs in with",
+  icon: CircleUserRoundIcon,
+  Pane: AccountPane,
+}
 const updates: SettingsSection = { id: "updates", label: "Updates", sub: "Whether Vesk tells you a newer version was published", icon: UpdatesIcon, Pane: UpdatesPane }
 const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
 const shortcuts: SettingsSection = { id: "shortcuts", label: "Shortcuts", sub: "Every action, on the keyboard", icon: KeyboardIcon, Pane: ShortcutsPane }
@@ -42,14 +50,14 @@ export interface SectionSources {
 
 /**
  * The rail, in order. Sections of the other areas take their places as they are built: "android" and
- * "ios" in Devices; "account", "mcp", "privacy" and "updates" before Appearance; "whats-new" before
- * About. A group left without sections is dropped.
+ * "ios" in Devices; "mcp" and "privacy" between Account and Updates; "whats-new" before About. A group
+ * left without sections is dropped.
  */
 export function settingsSections({ deviceSections = [] }: SectionSources = {}): SettingsGroup[] {
   const groups: SettingsGroup[] = [
     { name: null, sections: [workspace] },
     { name: "Devices", sections: deviceSections },
-    { name: "App", sections: [updates, appearance, shortcuts, about] },
+    { name: "App", sections: [account, updates, appearance, shortcuts, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
 }

@@ -1,4 +1,6 @@
 import { useEffect } from "react"
+import { followCataloguePersonChange, followCatalogueProjectRemoval } from "../catalogue/catalogue-followers"
+import { watchCompanyStatus } from "../company/company-status-store"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
 import { followFlowRenames } from "../flows/report-list-store"
@@ -40,7 +42,10 @@ export function useShellSubscriptions(): void {
       followWorkspaceSeen(),
       BridgeProxy.onFlowsChanged?.((update) => FlowListStore.getState().applyPushed(update)),
       followFlowRenames(),
-      // later: the CSV import menu command, and the company status and catalogue followers
+      // later: the CSV import menu command
+      watchCompanyStatus(),
+      followCataloguePersonChange(),
+      followCatalogueProjectRemoval(),
       WorkspaceStore.subscribe((state, before) => {
         if (state.error !== before.error && state.error) trackEvent("error_shown", { surface: "workspace", error_category: "unknown" })
       }),

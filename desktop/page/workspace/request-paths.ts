@@ -29,3 +29,8 @@ export function movedId(id: string, oldPrefix: string, newPrefix: string): strin
   const folder = `${oldPrefix}/`
   return id.startsWith(folder) ? newPrefix + id.slice(oldPrefix.length) : null
 }
+
+/** Where a request lives, as the flow editor names it: "collections/<id>". */
+export function collectionsPath(id: RequestId): string {
+  return `collections/${id}`
+}
