@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs"
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { Locator, Page } from "playwright-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
@@ -391,8 +391,8 @@ describe("context menus", () => {
       "Rename",
       "Duplicate",
       "—",
-      expect.stringMatching(/^Copy resolved deep-link/),
-      expect.stringMatching(/^Copy as .* command/),
+      "Copy resolved deep-link",
+      "Copy as adb command",
       "—",
       "Move to collection…",
       "Reveal .json in Finder",
@@ -406,6 +406,24 @@ describe("context menus", () => {
     await openMenu(page, row(page, "Collapse Auth"))
     expect(await menuOutline(page)).toEqual(["[Collection]", "New request", "New collection", "Rename", "—", "Delete collection"])
     await page.keyboard.press("Escape")
+  })
+
+  it("copies the request's deep link under the current variables, and the command that would launch it", async () => {
+    const promo = projectFolder("promo")
+    writeRequest(promo, "Home.json", { name: "Home" })
+    writeRequest(promo, "Deals/promo.json", { name: "Promo", host: "{{host}}", path: "/promo" })
+    mkdirSync(join(promo, ".vesk", "environments"), { recursive: true })
+    writeFileSync(join(promo, ".vesk", "environments", "dev.env.json"), JSON.stringify({ host: "dev.example.com" }))
+    await open(promo)
+    await eventually(() => page.evaluate(() => window.__veskShell.workspace.getState().activeEnvironmentName)).toBe("dev")
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"])
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText())
+
+    // The selected request is Home: the menu acts on its own row's request.
+    await chooseFromMenu(page, row(page, "Promo"), "Copy resolved deep-link")
+    await eventually(clipboard).toBe("shop://dev.example.com/promo")
+    await chooseFromMenu(page, row(page, "Promo"), "Copy as adb command")
+    await eventually(clipboard).toMatch(/^adb -s <device> shell am start .*shop:\/\/dev\.example\.com\/promo/)
   })
 
   it("renames a request from a prefilled prompt, and sends nothing for the same name", async () => {

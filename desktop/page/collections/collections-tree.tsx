@@ -67,7 +67,7 @@ export interface CollectionsTreeProps {
   selectedId: string | null
   isDirty: (id: string) => boolean
   creatingIn: string | null
-  copies: RequestCopies | null
+  copies: RequestCopies
   commands: TreeCommands
   /** Told the tab stop of the tree as it changes, for the delete command. */
   onFocusedRow: (row: TreeRow | null) => void

@@ -1,7 +1,10 @@
+import { useMemo } from "react"
 import type { Request } from "../../../domain/request"
+import { useLaunchLine } from "../editor/run-target"
+import { useExecutionOf } from "../editor/use-resolved-variables"
 
 export interface RequestCopies {
-  /** The program the command preview runs ("adb", "xcrun"); null when there is none. */
+  /** The program the command preview runs ("adb", "xcrun"). */
   program: string | null
   /** The request's deep link under the current variables. */
   linkOf(request: Request): string
@@ -9,7 +12,12 @@ export interface RequestCopies {
   lineOf(request: Request): string | null
 }
 
-// later: the request editor's execution (useExecutionOf) and launch line (useLaunchLine).
-export function useRequestCopies(): RequestCopies | null {
-  return null
+/** What the request menu copies: any request of the tree, resolved with the variables in force now. */
+export function useRequestCopies(): RequestCopies {
+  const executionOf = useExecutionOf()
+  const { program, lineFor } = useLaunchLine()
+  return useMemo(
+    () => ({ program, linkOf: (request: Request) => executionOf(request).url, lineOf: (request: Request) => lineFor(executionOf(request)) }),
+    [executionOf, program, lineFor],
+  )
 }

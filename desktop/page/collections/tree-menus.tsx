@@ -14,13 +14,13 @@ export interface RequestMenuActions {
 
 export interface RequestMenuProps {
   request: Request
-  copies: RequestCopies | null
+  copies: RequestCopies
   actions: RequestMenuActions
 }
 
 /** The menu of a request row; every item acts on that row's request, whatever is selected. */
 export function RequestMenu({ request, copies, actions }: RequestMenuProps) {
-  const line = copies?.lineOf(request) ?? null
+  const line = copies.lineOf(request)
   return (
     <>
       <ContextMenuLabel>Request</ContextMenuLabel>
@@ -37,14 +37,14 @@ export function RequestMenu({ request, copies, actions }: RequestMenuProps) {
         </ContextMenuShortcut>
       </ContextMenuItem>
       <ContextMenuSeparator />
-      <ContextMenuItem disabled={copies === null} onSelect={() => copies && copyText(copies.linkOf(request))}>
+      <ContextMenuItem onSelect={() => copyText(copies.linkOf(request))}>
         <LinkIcon aria-hidden="true" />
         Copy resolved deep-link
       </ContextMenuItem>
       <ContextMenuItem disabled={line === null} onSelect={() => line !== null && copyText(line)}>
         <SquareTerminalIcon aria-hidden="true" />
         <span>
-          Copy as {copies?.program ? <span className="font-mono">{copies.program}</span> : "launch"} command
+          Copy as {copies.program ? <span className="font-mono">{copies.program}</span> : "launch"} command
         </span>
       </ContextMenuItem>
       <ContextMenuSeparator />
