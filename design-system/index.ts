@@ -7,6 +7,7 @@ export * from "./sheet"
 export * from "./command"
 export { useFocusReturn, type FocusReturn } from "./use-focus-return"
 export { menuTriggerChain } from "./menu-trigger-chain"
+export { composeRefs } from "./compose-refs"
 
 export * from "./button"
 export * from "./badge"

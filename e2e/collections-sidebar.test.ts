@@ -3,7 +3,7 @@ import { join } from "node:path"
 import type { Locator, Page } from "playwright-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
-import { forgetEdits, openThroughStore, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
+import { editRequests, forgetEdits, openThroughStore, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
 
 // The collections sidebar of the requests mode in the real window, on the real main process and
 // workspace folders written here: the header, search, the tree by pointer, keyboard and type-ahead,
@@ -205,6 +205,13 @@ describe("the tree", () => {
     expect(await store(page).selected()).toBe("Shop/cart.json")
   })
 
+  it("marks a request with an unsaved edit", async () => {
+    await editRequests(page, ["Auth/logout.json"], { path: "/edited" })
+    await row(page, "Logout Unsaved changes").waitFor()
+    expect(await row(page, "Login").getByRole("img", { name: "Unsaved changes" }).count()).toBe(0)
+    await forgetEdits(app)
+  })
+
   it("dims itself, takes no pointer and says so while a refresh lasts", async () => {
     const aside = page.locator('[data-slot="collections-sidebar"]')
     await store(page).set({ refreshing: true })
@@ -308,6 +315,17 @@ describe("keyboard", () => {
     await page.keyboard.press("Escape")
     await eventually(() => page.getByRole("textbox", { name: "Name of the new request in Auth" }).count()).toBe(0)
     expect(filesIn(root, "Auth")).toEqual(["login.json", "logout.json"])
+  })
+
+  it("gives the focus to the selected request when the focused row goes", async () => {
+    const root = await page.evaluate(() => window.__veskShell.workspace.getState().workspacePath as string)
+    await page.keyboard.press("End")
+    await page.keyboard.press("Shift+Control+Backspace")
+    const confirm = page.getByRole("alertdialog")
+    await confirm.getByText("Delete request “Cart”?").waitFor()
+    await confirm.getByRole("button", { name: "Delete" }).click()
+    await eventually(() => onDisk(root, "Shop/cart.json")).toBe(false)
+    await eventually(() => focused(page)).toBe("Home.json")
   })
 
   it("asks to delete the focused row, or else the selected request, on the delete command", async () => {

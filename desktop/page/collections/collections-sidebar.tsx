@@ -97,6 +97,28 @@ export function CollectionsSidebar() {
   const rows = useMemo(() => visibleRows(filtered.nodes, collapsed), [filtered.nodes, collapsed])
 
   const focusedRow = useRef<TreeRow | null>(null)
+  // A dialog opened from the tree gives the focus back to the tree's tab stop, whether or not the row it
+  // was opened from is still there (a deleted or renamed row is not).
+  const treeFocus = useRef<(() => void) | null>(null)
+  const fromTree = useRef(false)
+  const backToTree = (event: Event) => {
+    const back = fromTree.current ? treeFocus.current : null
+    fromTree.current = false
+    if (!back) return
+    event.preventDefault()
+    back()
+  }
+  const fromTheTree = <T,>(open: (value: T) => void) => (value: T) => {
+    fromTree.current = true
+    open(value)
+  }
+  const askNewCollection = () => {
+    fromTree.current = false
+    setPrompt({ kind: "new-collection" })
+  }
+  const askPrompt = fromTheTree(setPrompt)
+  const askConfirmation = fromTheTree(setConfirmation)
+  const askMove = fromTheTree(setMoving)
   const onFocusedRow = useCallback((row: TreeRow | null) => void (focusedRow.current = row), [])
   // The tab that was the preview when a multi-click began: a double click brings it back.
   const notedPreview = useRef<string | null>(null)
@@ -121,11 +143,11 @@ export function CollectionsSidebar() {
     createRequest: (folder, name) => void createRequest(folder, name),
     closeCreating: () => setCreatingIn(null),
     requestMenu: (row, request) => ({
-      rename: () => setPrompt({ kind: "rename-request", id: row.id, current: request.name }),
+      rename: () => askPrompt({ kind: "rename-request", id: row.id, current: request.name }),
       duplicate: () => void duplicateRequest(row.id),
-      move: () => setMoving({ id: row.id, name: request.name }),
+      move: () => askMove({ id: row.id, name: request.name }),
       reveal: () => void revealRequest(row.id),
-      remove: () => setConfirmation({ kind: "delete-request", id: row.id, name: request.name }),
+      remove: () => askConfirmation({ kind: "delete-request", id: row.id, name: request.name }),
     }),
     folderMenu: (row) => ({
       newRequest: () => {
@@ -133,9 +155,9 @@ export function CollectionsSidebar() {
         if (searching) setLocalFolder(row.id, true)
         setCreatingIn(row.id)
       },
-      newCollection: () => setPrompt({ kind: "new-collection", parentPath: row.id }),
-      rename: () => setPrompt({ kind: "rename-collection", path: row.id, name: row.name }),
-      remove: () => setConfirmation({ kind: "delete-collection", path: row.id, name: row.name }),
+      newCollection: () => askPrompt({ kind: "new-collection", parentPath: row.id }),
+      rename: () => askPrompt({ kind: "rename-collection", path: row.id, name: row.name }),
+      remove: () => askConfirmation({ kind: "delete-collection", path: row.id, name: row.name }),
     }),
   }
 
@@ -143,9 +165,10 @@ export function CollectionsSidebar() {
     delete: () => {
       const row = focusedRow.current
       if (focusInTree(document) && row) {
-        setConfirmation(row.kind === "folder" ? { kind: "delete-collection", path: row.id, name: row.name } : { kind: "delete-request", id: row.id, name: row.name })
+        askConfirmation(row.kind === "folder" ? { kind: "delete-collection", path: row.id, name: row.name } : { kind: "delete-request", id: row.id, name: row.name })
         return
       }
+      fromTree.current = false
       const selected = state.selectedRequest()
       if (selected) setConfirmation({ kind: "delete-request", id: selected.id, name: selected.request.name })
     },
@@ -171,7 +194,7 @@ export function CollectionsSidebar() {
   } else if (open && state.collections.length === 0) {
     body = (
       <nav aria-label="Requests" data-sidebar-tree="" className={treeAreaClass}>
-        <NoCollections onNewRequest={() => void newRequest()} onNewCollection={() => setPrompt({ kind: "new-collection" })} />
+        <NoCollections onNewRequest={() => void newRequest()} onNewCollection={askNewCollection} />
       </nav>
     )
   } else if (open) {
@@ -185,6 +208,7 @@ export function CollectionsSidebar() {
         copies={copies}
         commands={commands}
         onFocusedRow={onFocusedRow}
+        focusHandle={treeFocus}
       />
     )
   }
@@ -200,7 +224,7 @@ export function CollectionsSidebar() {
             </TooltipIconButton>
           )}
           {open && (
-            <TooltipIconButton label="New collection" onClick={() => setPrompt({ kind: "new-collection" })}>
+            <TooltipIconButton label="New collection" onClick={askNewCollection}>
               <FolderPlusIcon aria-hidden="true" />
             </TooltipIconButton>
           )}
@@ -217,17 +241,19 @@ export function CollectionsSidebar() {
       </div>
       {busy && <RefreshingOverlay />}
 
-      <SidebarPrompt prompt={prompt} onClose={() => setPrompt(null)} onSubmit={submitPrompt} />
+      <SidebarPrompt prompt={prompt} onClose={() => setPrompt(null)} onSubmit={submitPrompt} onCloseAutoFocus={backToTree} />
       <DeleteConfirmationDialog
         confirmation={confirmation}
         cancel={() => setConfirmation(null)}
         confirm={(asked) => void (asked.kind === "delete-collection" ? state.deleteCollection(asked.path) : state.deleteRequest(asked.id))}
+        onCloseAutoFocus={backToTree}
       />
       <MoveToCollectionDialog
         open={moving !== null}
         requestName={shownMove?.name ?? ""}
         destinations={shownMove ? moveDestinations(state.collections, shownMove.id) : []}
         onCancel={() => setMoving(null)}
+        onCloseAutoFocus={backToTree}
         onConfirm={(path) => {
           if (moving) void state.moveRequest(moving.id, path)
           setMoving(null)

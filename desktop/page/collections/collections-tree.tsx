@@ -11,8 +11,8 @@ import {
   type DragStartEvent,
 } from "@dnd-kit/core"
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual"
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from "react"
-import { ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../../design-system"
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from "react"
+import { composeRefs, ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../../design-system"
 import type { Request } from "../../../domain/request"
 import { collectionLabel } from "../workspace/collection-choices"
 import { collectionOfRequest } from "../workspace/request-paths"
@@ -71,6 +71,8 @@ export interface CollectionsTreeProps {
   commands: TreeCommands
   /** Told the tab stop of the tree as it changes, for the delete command. */
   onFocusedRow: (row: TreeRow | null) => void
+  /** Set to what gives the focus back to the tree's tab stop, for the dialogs the tree opened. */
+  focusHandle: MutableRefObject<(() => void) | null>
 }
 
 /** The collections tree inside its drag-and-drop context. */
@@ -130,18 +132,12 @@ interface TreeViewportProps extends CollectionsTreeProps {
   overFolder: string | null
 }
 
-function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies, commands, onFocusedRow, dragging, overFolder }: TreeViewportProps) {
+function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies, commands, onFocusedRow, focusHandle, dragging, overFolder }: TreeViewportProps) {
   const tree = useRef<HTMLDivElement>(null)
   const rootDrop: TreeDropData = { folder: ROOT_DROP_ID }
   const { setNodeRef: setRootRef } = useDroppable({ id: ROOT_DROP_ID, data: rootDrop })
   const area = useRef<HTMLElement | null>(null)
-  const setArea = useCallback(
-    (node: HTMLElement | null) => {
-      area.current = node
-      setRootRef(node)
-    },
-    [setRootRef],
-  )
+  const setArea = useMemo(() => composeRefs<HTMLElement>(area, setRootRef), [setRootRef])
 
   const items = useMemo(() => treeItems(rows, creatingIn), [rows, creatingIn])
   // Where each row, and the inline field, stand among the drawn items.
@@ -162,6 +158,12 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   const focus = useTreeFocus({ rows, selectedId, tree, scrollToRow, toggle: commands.toggle, select: commands.select })
   const focusedRow = useMemo(() => rows.find((row) => row.id === focus.focusedId) ?? null, [rows, focus.focusedId])
   useEffect(() => onFocusedRow(focusedRow), [focusedRow, onFocusedRow])
+  useEffect(() => {
+    focusHandle.current = () => {
+      if (focus.focusedId !== null) focus.focusRow(focus.focusedId)
+    }
+  })
+  useEffect(() => () => void (focusHandle.current = null), [focusHandle])
 
   // The focused row, the dragged one and the inline field stay drawn when scrolled away, so that the
   // focus, the drag and the typing they hold go on.

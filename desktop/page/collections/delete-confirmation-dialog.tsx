@@ -12,16 +12,18 @@ export interface DeleteConfirmationDialogProps {
   confirmation: DeleteConfirmation | null
   cancel: () => void
   confirm: (confirmation: DeleteConfirmation) => void
+  onCloseAutoFocus?: (event: Event) => void
 }
 
 /** Asks before a collection or a request goes; open while a confirmation is set. */
-export function DeleteConfirmationDialog({ confirmation, cancel, confirm }: DeleteConfirmationDialogProps) {
+export function DeleteConfirmationDialog({ confirmation, cancel, confirm, onCloseAutoFocus }: DeleteConfirmationDialogProps) {
   const shown = useLastPresent(confirmation)
   return (
     <ConfirmDelete
       open={confirmation !== null}
       title={shown ? deleteConfirmationTitle(shown) : ""}
       onCancel={cancel}
+      onCloseAutoFocus={onCloseAutoFocus}
       onConfirm={() => {
         if (confirmation) confirm(confirmation)
       }}

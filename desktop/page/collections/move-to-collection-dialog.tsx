@@ -26,10 +26,11 @@ export interface MoveToCollectionDialogProps {
   onCancel: () => void
   onConfirm: (path: string) => void
   onCreateAndConfirm: (name: string) => void
+  onCloseAutoFocus?: (event: Event) => void
 }
 
 /** Moves one request to another collection, or to a new one made on the way. */
-export function MoveToCollectionDialog({ open, requestName, destinations, onCancel, onConfirm, onCreateAndConfirm }: MoveToCollectionDialogProps) {
+export function MoveToCollectionDialog({ open, requestName, destinations, onCancel, onConfirm, onCreateAndConfirm, onCloseAutoFocus }: MoveToCollectionDialogProps) {
   const [choice, setChoice] = useState("")
   const [newName, setNewName] = useState("")
   // The select gives the focus back to its trigger as it closes; the name field, just shown, keeps it.
@@ -53,7 +54,7 @@ export function MoveToCollectionDialog({ open, requestName, destinations, onCanc
 
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onCancel()}>
-      <DialogContent data-slot="move-to-collection-dialog" className="max-w-sm" showCloseButton={false}>
+      <DialogContent data-slot="move-to-collection-dialog" className="max-w-sm" showCloseButton={false} onCloseAutoFocus={onCloseAutoFocus}>
         <form className="flex flex-col gap-4" onSubmit={submit}>
           <DialogHeader>
             <DialogTitle>Move to collection…</DialogTitle>

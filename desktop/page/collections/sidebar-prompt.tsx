@@ -56,10 +56,11 @@ export interface SidebarPromptProps {
   prompt: SidebarPromptState | null
   onClose: () => void
   onSubmit: (prompt: SidebarPromptState, value: string) => void
+  onCloseAutoFocus?: (event: Event) => void
 }
 
 /** The name prompt of the sidebar: new collection, and the renames of a collection or a request. */
-export function SidebarPrompt({ prompt, onClose, onSubmit }: SidebarPromptProps) {
+export function SidebarPrompt({ prompt, onClose, onSubmit, onCloseAutoFocus }: SidebarPromptProps) {
   const shown = useLastPresent(prompt)
   const texts = shown ? sidebarPromptTexts(shown) : null
 
@@ -73,7 +74,7 @@ export function SidebarPrompt({ prompt, onClose, onSubmit }: SidebarPromptProps)
 
   return (
     <Dialog open={prompt !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent data-slot="sidebar-prompt" className="max-w-sm" showCloseButton={false}>
+      <DialogContent data-slot="sidebar-prompt" className="max-w-sm" showCloseButton={false} onCloseAutoFocus={onCloseAutoFocus}>
         {texts && (
           <form className="flex flex-col gap-4" onSubmit={submit}>
             <DialogHeader>

@@ -1,7 +1,7 @@
 import { useDraggable, useDroppable } from "@dnd-kit/core"
 import { ChevronRightIcon, FileTextIcon, FolderIcon, FolderOpenIcon } from "lucide-react"
-import { useCallback, type CSSProperties, type MouseEvent, type ReactNode } from "react"
-import { cn } from "../../../design-system"
+import { useMemo, type CSSProperties, type MouseEvent, type ReactNode } from "react"
+import { cn, composeRefs } from "../../../design-system"
 import { treeGuideOffset, treeIndent, treeLeafIndent } from "../shell/tree-indent"
 import { UnsavedDot } from "../workspace/unsaved-dot"
 import type { TreeDropData } from "./tree-collision"
@@ -110,13 +110,7 @@ export function RequestTreeRow(props: RequestTreeRowProps) {
   const draggable = useDraggable({ id: row.id })
   const { setNodeRef: setDropRef } = droppable
   const { setNodeRef: setDragRef } = draggable
-  const setRef = useCallback(
-    (node: HTMLDivElement | null) => {
-      setDropRef(node)
-      setDragRef(node)
-    },
-    [setDropRef, setDragRef],
-  )
+  const setRef = useMemo(() => composeRefs<HTMLDivElement>(setDropRef, setDragRef), [setDropRef, setDragRef])
   const depth = row.level - 1
   return (
     <div
