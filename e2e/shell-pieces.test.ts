@@ -302,6 +302,21 @@ describe("the sidebar", () => {
   })
 })
 
+describe("the collections sidebar", () => {
+  // The page's workspace store has no workspace here, whatever the pieces' own store shows.
+  it("offers to open a workspace folder when none is open, and nothing else", async () => {
+    const page = await openShell()
+    const aside = page.getByRole("complementary", { name: "Collections" })
+    await aside.getByText("No workspace open.").waitFor()
+    expect(await aside.getByRole("searchbox").count()).toBe(0)
+    expect(await aside.getByRole("tree").count()).toBe(0)
+    expect(await aside.getByRole("button", { name: "New collection" }).count()).toBe(0)
+    await aside.getByRole("button", { name: "Open a workspace folder" }).click()
+    await expect.poll(() => page.evaluate(() => window.__bridgeCalls.filter((call) => call.channel === "workspace:pick").length)).toBe(1)
+    await page.context().close()
+  })
+})
+
 describe("the bottom panel", () => {
   it("is bounded so the tree keeps its room, and steps by 16 px on the keyboard", async () => {
     // The sidebar column is 644 px high with 40 px of header: the bound is min(0.6 × 644, 644 − 40 − 104).

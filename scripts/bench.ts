@@ -23,6 +23,7 @@ import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
+import { benchTree } from "./bench-tree"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
@@ -339,3 +340,4 @@ await mcpListCollections()
 benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
 searchEverywhere()
 await benchPublicationArchive({ rounds })
+benchTree({ rounds, requests: option("requests", 10000), collections: option("collections", 500), environments: option("environments", 20) })

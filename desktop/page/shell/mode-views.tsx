@@ -1,5 +1,6 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
+import { CollectionsSidebar } from "../collections/collections-sidebar"
 import { SelectedRequestPanel } from "../editor/selected-request-panel"
 import { FlowPane } from "../flows/flow-pane"
 import { FlowsSidebar } from "../flows/flows-sidebar"
@@ -29,7 +30,7 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 // the main area. Each pane takes its place here when it is built.
 export const ModeViews: Record<WorkMode, ModeView> = {
   // later: the requests pane replaces the selected request's editor.
-  requests: { sidebar: placeholder("Requests", "sidebar"), panel: SelectedRequestPanel },
+  requests: { sidebar: CollectionsSidebar, panel: SelectedRequestPanel },
   flows: { sidebar: FlowsSidebar, panel: FlowPane },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
