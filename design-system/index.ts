@@ -39,6 +39,7 @@ export {
   type KeyVoice,
 } from "./key-drawing"
 export * from "./progress"
+export * from "./segment-bar"
 export * from "./vesk-logo"
 export * from "./icon-swap"
 export * from "./toaster"

@@ -2,6 +2,7 @@ import { TooltipProvider } from "../../../design-system"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
@@ -92,7 +93,7 @@ function ShellFrame() {
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
-      {/* later: FlowRunner */}
+      <FlowRunner />
       <CommandPalette />
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
