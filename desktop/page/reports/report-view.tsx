@@ -168,6 +168,8 @@ export function ReportStepRow({ step }: { step: StepResult }) {
     return (
       <li data-slot="report-step" data-verdict={verdict} className="flex items-center gap-3 px-3 py-2.5">
         {head}
+        {/* Where a failed row has its chevron, so every status word lines up. */}
+        <span aria-hidden="true" className="size-4 shrink-0" />
       </li>
     )
   }
@@ -175,7 +177,7 @@ export function ReportStepRow({ step }: { step: StepResult }) {
     <li data-slot="report-step" data-verdict={verdict}>
       <Accordion type="single" collapsible defaultValue="details">
         <AccordionItem value="details" className="border-b-0">
-          <AccordionTrigger aria-label={`Details of step ${step.name}`} className="flex-row-reverse justify-end gap-3 px-3 py-2.5 font-normal">
+          <AccordionTrigger aria-label={`Details of step ${step.name}`} className="gap-3 rounded-none px-3 py-2.5 font-normal hover:bg-accent/50">
             <span className="flex min-w-0 flex-1 items-center gap-3">{head}</span>
           </AccordionTrigger>
           <AccordionContent className="px-3 pb-3">

@@ -6,7 +6,7 @@ export function TechnicalDetails({ label, children }: { label?: string; children
   return (
     <Accordion type="single" collapsible data-slot="technical-details">
       <AccordionItem value="details" className="border-b-0">
-        <AccordionTrigger aria-label={label} className="py-1 text-xs text-muted-foreground">
+        <AccordionTrigger aria-label={label} className="flex-none justify-start gap-1 py-1 text-xs text-muted-foreground">
           Technical details
         </AccordionTrigger>
         <AccordionContent className="pb-1 pt-1.5">{children}</AccordionContent>
