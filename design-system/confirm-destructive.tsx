@@ -15,6 +15,8 @@ export interface ConfirmDestructiveProps {
   description: string
   /** The label of the destructive button. */
   action: string
+  /** The label of the button that keeps things as they are. */
+  cancel?: string
   onCancel: () => void
   onConfirm: () => void
   className?: string
@@ -22,7 +24,7 @@ export interface ConfirmDestructiveProps {
 
 // Every way of closing calls onCancel, the confirmed action included (after onConfirm): callers close
 // their dialog in onCancel only, and read what the operation needs in onConfirm before that clears it.
-export function ConfirmDestructive({ open, title, description, action, onCancel, onConfirm, className }: ConfirmDestructiveProps) {
+export function ConfirmDestructive({ open, title, description, action, cancel = "Cancel", onCancel, onConfirm, className }: ConfirmDestructiveProps) {
   return (
     <AlertDialog
       open={open}
@@ -36,7 +38,7 @@ export function ConfirmDestructive({ open, title, description, action, onCancel,
           <AlertDialogDescription>{description}</AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <AlertDialogCancel>Cancel</AlertDialogCancel>
+          <AlertDialogCancel>{cancel}</AlertDialogCancel>
           <AlertDialogAction variant="destructive" onClick={onConfirm}>
             {action}
           </AlertDialogAction>

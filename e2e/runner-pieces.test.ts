@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { Device } from "../domain/devices"
 import type { RunReport } from "../domain/run-report"
+import { sampleReport } from "../domain/testing/run-reports"
 import type { RunnerPiecesSetup } from "../desktop/page/runner/testing/main"
 import { serveShellPieces } from "../desktop/page/shell/testing/serve-shell-pieces"
 
@@ -164,20 +165,7 @@ const clockIn = (timestamp: number) => new Intl.DateTimeFormat("en-GB", { timeZo
 
 function report(id: string, flowName: string, minutesAgo: number, extra: Partial<RunReport>): RunReport {
   const timestamp = NOW - minutesAgo * 60_000
-  return {
-    id,
-    timestamp,
-    flowPath: `${flowName}.json`,
-    flowName,
-    deviceId: "R5CT30XYZ",
-    deviceLabel: "Pixel 8",
-    platform: "android",
-    startedAt: timestamp - 42_000,
-    durationMs: 42_000,
-    totals: { passed: 1, failed: 0, skipped: 0, sent: 0 },
-    steps: [{ stepId: "a", rank: 1, name: "Open", verdict: "passed" }],
-    ...extra,
-  }
+  return sampleReport(id, `${flowName}.json`, timestamp, { deviceId: "R5CT30XYZ", deviceLabel: "Pixel 8", platform: "android", ...extra })
 }
 
 const passed = (rank: number) => ({ stepId: `s${rank}`, rank, name: `Step ${rank}`, verdict: "passed" as const })

@@ -11,6 +11,7 @@ import {
   CopyIcon,
   CopyLabel,
   cn,
+  EmptyState,
   Tooltip,
   TooltipContent,
   TooltipIconButton,
@@ -192,21 +193,15 @@ export function ReportStepRow({ step }: { step: StepResult }) {
 /** The panel of a workspace with no saved run. */
 export function NoRunsYet() {
   return (
-    <section aria-labelledby="no-runs-heading" data-slot="no-runs-yet" className="flex min-h-0 flex-1 overflow-y-auto">
-      <div className="m-auto flex max-w-md flex-col items-center px-8 py-12 text-center">
-        <span className="flex size-14 items-center justify-center rounded-2xl border bg-muted text-muted-foreground">
-          <FileChartColumnIcon aria-hidden="true" className="size-7" />
-        </span>
-        <h2 id="no-runs-heading" className="mt-4 text-base font-semibold">
-          No runs yet.
-        </h2>
-        <p className="mt-2 text-sm leading-6 text-muted-foreground">
-          Run a flow and VESK records every step's verdict here — including what you wrote about any failure.
-        </p>
-        <Button className="mt-5" onClick={() => useWorkModeStore.getState().setMode("flows")}>
-          Go to Flows
-        </Button>
-      </div>
-    </section>
+    <EmptyState
+      data-slot="no-runs-yet"
+      icon={<FileChartColumnIcon aria-hidden="true" />}
+      title="No runs yet."
+      description="Run a flow and VESK records every step's verdict here — including what you wrote about any failure."
+    >
+      <Button className="mt-5" onClick={() => useWorkModeStore.getState().setMode("flows")}>
+        Go to Flows
+      </Button>
+    </EmptyState>
   )
 }

@@ -1,13 +1,4 @@
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from "../../../design-system"
+import { ConfirmDestructive } from "../../../design-system"
 
 export interface LeaveRunDialogProps {
   open: boolean
@@ -18,24 +9,14 @@ export interface LeaveRunDialogProps {
 /** Leaving a run in progress keeps what was answered: the rest is saved as skipped. */
 export function LeaveRunDialog({ open, onCancel, onConfirm }: LeaveRunDialogProps) {
   return (
-    <AlertDialog
+    <ConfirmDestructive
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onCancel()
-      }}
-    >
-      <AlertDialogContent showCloseButton={false}>
-        <AlertDialogHeader>
-          <AlertDialogTitle>Leave the run in progress?</AlertDialogTitle>
-          <AlertDialogDescription>The remaining steps will be marked “skipped” and the partial run will be saved.</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel>Continue the run</AlertDialogCancel>
-          <AlertDialogAction variant="destructive" onClick={onConfirm}>
-            Quit
-          </AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+      title="Leave the run in progress?"
+      description="The remaining steps will be marked “skipped” and the partial run will be saved."
+      action="Quit"
+      cancel="Continue the run"
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
   )
 }
