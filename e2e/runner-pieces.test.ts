@@ -139,6 +139,13 @@ describe("the runner on answers a phone cannot give", () => {
     expect(output.split("\n").at(-1)).toBe("adb exited with a non-zero status.")
     expect(await page.getByTestId("run-trail-step").first().getAttribute("data-state")).toBe("current")
     expect(await page.getByTestId("run-trail-tally").textContent()).toBe("0 done · 1 to go")
+
+    // Escape asks before leaving a run in progress; going on keeps the run where it was.
+    await page.keyboard.press("Escape")
+    const question = page.getByRole("alertdialog", { name: "Leave the run in progress?" })
+    await question.getByRole("button", { name: "Continue the run" }).click()
+    await question.waitFor({ state: "detached" })
+    expect(await phase(page)).toBe("tech-failed")
     await page.keyboard.press("s")
     await page.getByTestId("run-recap-headline").waitFor()
     expect(await page.getByTestId("run-recap-step-status").textContent()).toBe("failed")
