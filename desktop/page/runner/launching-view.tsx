@@ -2,7 +2,7 @@ import { Loader2Icon } from "lucide-react"
 import type { PlannedStep } from "../../../domain/run-plan"
 import { ResolvedLinkCard } from "./resolved-link-card"
 import { StepLine } from "./step-line"
-import { TechnicalDetails } from "./technical-details"
+import { FoldedDetails } from "./folded-details"
 
 export interface LaunchingViewProps {
   step: PlannedStep
@@ -22,9 +22,9 @@ export function LaunchingView({ step, total, deviceLabel, command }: LaunchingVi
         <span className="sr-only">Launching on device…</span>
       </div>
       {command !== null && (
-        <TechnicalDetails>
+        <FoldedDetails>
           <pre className="whitespace-pre-wrap break-all rounded-md bg-muted px-3 py-2 font-mono text-xs">$ {command}</pre>
-        </TechnicalDetails>
+        </FoldedDetails>
       )}
     </div>
   )

@@ -8,7 +8,7 @@ import { reportedVerdict, type StepResult } from "../../../domain/step-result"
 import type { RunReturn } from "../flows/flow-run-store"
 import { StandingIcon, verdictTone } from "./standing-look"
 import { StepFailureDetails } from "./step-failure-details"
-import { TechnicalDetails } from "./technical-details"
+import { FoldedDetails } from "./folded-details"
 
 export interface RunRecapProps {
   run: RunState
@@ -79,9 +79,9 @@ export function RunRecapStep({ result }: { result: StepResult }) {
       </div>
       {(result.failure !== undefined || result.url) && (
         <div className="pl-[3.375rem]">
-          <TechnicalDetails label={`Technical details of step ${result.name}`}>
+          <FoldedDetails label={`Technical details of step ${result.name}`}>
             <StepFailureDetails failure={result.failure} url={result.url} />
-          </TechnicalDetails>
+          </FoldedDetails>
         </div>
       )}
     </li>
