@@ -41,6 +41,8 @@ export {
   type KeyVoice,
 } from "./key-drawing"
 export * from "./progress"
+export * from "./segment-bar"
+export * from "./empty-state"
 export * from "./vesk-logo"
 export * from "./icon-swap"
 export * from "./toaster"

@@ -126,7 +126,7 @@ describe("work modes", () => {
     const page = await openShell({ storedMode: "reports" })
     const rail = page.getByRole("navigation", { name: "Workspace modes" })
     expect(await rail.getByRole("button", { name: "Reports" }).getAttribute("aria-current")).toBe("page")
-    await expect(page.getByRole("region", { name: "Reports" }).count()).resolves.toBe(1)
+    await expect(page.getByRole("complementary", { name: "Reports" }).count()).resolves.toBe(1)
     await rail.getByRole("button", { name: "Flows" }).click()
     expect(await page.evaluate(() => localStorage.getItem("vesk-work-mode"))).toBe("flows")
     expect(await rail.getByRole("button", { name: "Flows" }).getAttribute("aria-current")).toBe("page")

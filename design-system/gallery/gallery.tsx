@@ -57,6 +57,7 @@ import {
   PopoverContent,
   PopoverTrigger,
   Progress,
+  SegmentBar,
   Select,
   SelectContent,
   SelectItem,
@@ -455,6 +456,17 @@ function Gallery() {
                 <Progress value={bar.value} />
               </div>
             ))}
+          </Section>
+
+          <Section title="Segment bar">
+            <div role="group" aria-label="Equal segments" className="flex flex-col gap-2">
+              <span className="text-xs font-medium text-foreground">One segment per item</span>
+              <SegmentBar gapped segments={[{ tone: "success" }, { tone: "muted" }, { tone: "destructive" }, { tone: "foreground" }, { tone: "track" }]} />
+            </div>
+            <div role="group" aria-label="Shares" className="flex flex-col gap-2">
+              <span className="text-xs font-medium text-foreground">Shares of a whole: 75 % and 25 %</span>
+              <SegmentBar className="h-1" segments={[{ tone: "run", width: "75%" }, { tone: "destructive", width: "25%" }]} />
+            </div>
           </Section>
 
           <Section title="Table">

@@ -3,6 +3,7 @@ import { useState, type Ref } from "react"
 import { ConfirmDelete, TooltipIconButton } from "../../../design-system"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { FlowListStore } from "./flow-list-store"
+import { RunFlowButton } from "../runner/run-flow-button"
 import { FlowNameDialog } from "./flow-name-dialog"
 
 /** The flow's pinned header: where it lives, its name with rename, running it, and deleting it. */
@@ -22,7 +23,7 @@ export function FlowHeader({ flow, ref }: { flow: ResolvedFlow; ref?: Ref<HTMLEl
           </TooltipIconButton>
         </div>
       </div>
-      {/* later: RunFlowButton, from the runner */}
+      <RunFlowButton flow={flow} />
       <TooltipIconButton label="Delete flow" variant="outline" className="size-8" onClick={() => setDeleting(true)}>
         <Trash2Icon />
       </TooltipIconButton>

@@ -1,6 +1,6 @@
 import { PlusIcon, WorkflowIcon } from "lucide-react"
 import { useShallow } from "zustand/react/shallow"
-import { Button } from "../../../design-system"
+import { Button, EmptyState } from "../../../design-system"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { usePinnedHeader } from "../shell/use-pinned-header"
 import { FlowDescription } from "./flow-description"
@@ -34,35 +34,29 @@ export function FlowPane() {
 
 export function NoFlowsYet({ error }: { error: string | null }) {
   return (
-    <section aria-labelledby="no-flows-heading" data-slot="no-flows-yet" className="flex min-h-0 flex-1 overflow-y-auto">
-      <div className="m-auto flex max-w-md flex-col items-center px-8 py-12 text-center">
-        <span className="flex size-11 items-center justify-center rounded-xl border bg-muted text-muted-foreground">
-          <WorkflowIcon aria-hidden="true" className="size-5" />
-        </span>
-        <h2 id="no-flows-heading" className="mt-4 text-base font-semibold">
-          No flows yet.
-        </h2>
-        <p className="mt-2 text-sm leading-6 text-muted-foreground">
-          A flow chains deep-links into a checklist you run on the device, one step at a time.
-        </p>
-        <NewFlowDialog>
-          {(open) => (
-            <Button className="mt-5" onClick={open}>
-              <PlusIcon aria-hidden="true" />
-              New flow
-            </Button>
-          )}
-        </NewFlowDialog>
-        <p className="mt-4 text-xs text-muted-foreground">
-          Flows are saved as JSON files under <span className="font-mono">.vesk/flows/</span>
-        </p>
-        {error !== null && (
-          <p role="alert" data-slot="flow-error" className="mt-4 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive">
-            {error}
-          </p>
+    <EmptyState
+      data-slot="no-flows-yet"
+      icon={<WorkflowIcon aria-hidden="true" />}
+      title="No flows yet."
+      description="A flow chains deep-links into a checklist you run on the device, one step at a time."
+    >
+      <NewFlowDialog>
+        {(open) => (
+          <Button className="mt-5" onClick={open}>
+            <PlusIcon aria-hidden="true" />
+            New flow
+          </Button>
         )}
-      </div>
-    </section>
+      </NewFlowDialog>
+      <p className="mt-4 text-xs text-muted-foreground">
+        Flows are saved as JSON files under <span className="font-mono">.vesk/flows/</span>
+      </p>
+      {error !== null && (
+        <p role="alert" data-slot="flow-error" className="mt-4 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive">
+          {error}
+        </p>
+      )}
+    </EmptyState>
   )
 }
 

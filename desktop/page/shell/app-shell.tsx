@@ -3,6 +3,7 @@ import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
@@ -99,7 +100,7 @@ function ShellFrame() {
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
-      {/* later: FlowRunner */}
+      <FlowRunner />
       <CommandPalette />
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />

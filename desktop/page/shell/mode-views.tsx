@@ -4,6 +4,8 @@ import { CollectionsSidebar } from "../collections/collections-sidebar"
 import { SelectedRequestPanel } from "../editor/selected-request-panel"
 import { FlowPane } from "../flows/flow-pane"
 import { FlowsSidebar } from "../flows/flows-sidebar"
+import { ReportView } from "../reports/report-view"
+import { ReportsSidebar } from "../reports/reports-sidebar"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -32,6 +34,6 @@ export const ModeViews: Record<WorkMode, ModeView> = {
   // later: the requests pane replaces the selected request's editor.
   requests: { sidebar: CollectionsSidebar, panel: SelectedRequestPanel },
   flows: { sidebar: FlowsSidebar, panel: FlowPane },
-  reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
+  reports: { sidebar: ReportsSidebar, panel: ReportView },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
 }
