@@ -3,6 +3,8 @@ import type { WorkMode } from "../../../domain/work-mode"
 import { SelectedRequestPanel } from "../editor/selected-request-panel"
 import { FlowPane } from "../flows/flow-pane"
 import { FlowsSidebar } from "../flows/flows-sidebar"
+import { McpInspectorPanel } from "../mcp/mcp-inspector-panel"
+import { McpInspectorSidebar } from "../mcp/mcp-inspector-sidebar"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -32,5 +34,5 @@ export const ModeViews: Record<WorkMode, ModeView> = {
   requests: { sidebar: placeholder("Requests", "sidebar"), panel: SelectedRequestPanel },
   flows: { sidebar: FlowsSidebar, panel: FlowPane },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
-  mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
+  mcp: { sidebar: McpInspectorSidebar, panel: McpInspectorPanel },
 }
