@@ -145,6 +145,17 @@ describe("the MCP inspector", () => {
     const table = panel().getByRole("table", { name: "Arguments of list_projects" })
     const cells = await table.locator("tbody tr").evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll("td")].slice(0, 3).map((td) => td.textContent)))
     expect(cells).toEqual([["project", "string", "Optional"]])
+
+    // Stopped, with its state known: the note, and the commands for the stored port still there.
+    await page.evaluate(() => (window as unknown as { vesk: PageBridge }).vesk.stopMcpServer())
+    await expect.poll(() => sidebar().innerText(), PATIENT).toContain("Server stopped.")
+    expect(await panel().getByRole("status").innerText()).toBe(
+      "The MCP server is stopped. The commands below will fail until you start it in Settings › MCP server.",
+    )
+    const entry = panel().getByRole("region", { name: /^list_projects/ })
+    expect(await entry.getByRole("region", { name: "Call it yourself" }).innerText()).toContain(`http://127.0.0.1:${state.settings.port}/mcp`)
+    await page.evaluate(() => (window as unknown as { vesk: PageBridge }).vesk.startMcpServer())
+    await expect.poll(() => panel().getByRole("status").count(), PATIENT).toBe(0)
   })
 
   it("copies a command that curl runs against the server, and its call shows in the list", async () => {

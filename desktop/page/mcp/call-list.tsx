@@ -2,16 +2,9 @@ import { useShallow } from "zustand/react/shallow"
 import type { McpCall } from "../../../domain/agent-records"
 import { cn } from "../../../design-system"
 import { McpInspectorStore, selectedCall, useMcpInspectorStore } from "./mcp-inspector-store"
-import { estimateTokens, formatBytes, formatTokens, payloadBytes } from "./mcp-measures"
+import { callTime, estimateTokens, formatBytes, formatTokens, payloadBytes } from "./mcp-measures"
 import { OutcomeBadge } from "./outcome-badge"
 import { PayloadBlock } from "./payload-block"
-
-const clock = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
-
-/** The start time of a call as a 24-hour clock, "14:03:27". */
-export function callTime(startedAt: number): string {
-  return clock.format(startedAt)
-}
 
 const plural = (n: number, one: string, more: string) => (n === 1 ? one : more)
 

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process"
 import { describe, expect, it } from "vitest"
-import { costByTool, curlCommand, estimateTokens, formatBytes, formatTokens, payloadBytes } from "./mcp-measures"
+import { callTime, costByTool, curlCommand, estimateTokens, formatBytes, formatTokens, payloadBytes } from "./mcp-measures"
 
 describe("payload measures", () => {
   it.each([
@@ -33,6 +33,17 @@ describe("payload measures", () => {
     [1234567, "~1,234,567 tok"],
   ])("%i tokens read %s", (n, text) => {
     expect(formatTokens(n)).toBe(text)
+  })
+})
+
+describe("callTime", () => {
+  it.each([
+    [[0, 0, 5], "00:00:05"],
+    [[7, 5, 9], "07:05:09"],
+    [[13, 0, 0], "13:00:00"],
+    [[23, 59, 59], "23:59:59"],
+  ])("%j reads %s", ([hours, minutes, seconds], text) => {
+    expect(callTime(new Date(2025, 2, 14, hours, minutes, seconds, 500).getTime())).toBe(text)
   })
 })
 

@@ -36,6 +36,14 @@ export function formatBytes(n: number): string {
   return n < 1024 ? `${n} B` : `${(n / 1024).toFixed(1)} kB`
 }
 
+// h23, not hour12: false, which some engines write as "24:00:05" just after midnight.
+const clock = new Intl.DateTimeFormat("en-GB", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
+
+/** The start time of a call as a 24-hour clock in local time, "14:03:27". */
+export function callTime(startedAt: number): string {
+  return clock.format(startedAt)
+}
+
 export interface ToolCost {
   tool: string
   calls: number
