@@ -54,6 +54,8 @@ export interface ChromiumHostOptions {
   /** Shown before a page paints, until the app's page has painted once (its colour is kept from then on). */
   backgroundColor?: string
   log?: (line: string) => void
+  /** Stands in for the build's own flag (dist/build.json): the browser tests' development build. */
+  isPackaged?: boolean
 }
 
 export interface ChromiumHost extends Host {
@@ -327,7 +329,7 @@ class ChromiumHostImpl implements ChromiumHost {
       platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
       name: manifest.productName,
       version: manifest.version,
-      isPackaged: manifest.isPackaged,
+      isPackaged: options.isPackaged ?? manifest.isPackaged,
       appPath: options.appPath,
       userDataDir: commandLine.userDataDir,
       env: this.env,
