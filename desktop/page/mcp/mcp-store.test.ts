@@ -8,6 +8,7 @@ const mcpState = (patch: Partial<McpState> = {}, port = 8791): McpState => ({
   settings: { enabled: false, port, permissions },
   scopes: McpScopeCatalog.map((scope) => ({ ...scope })),
   token: "secret-token",
+  revision: 0,
   ...patch,
 })
 
@@ -48,6 +49,19 @@ describe("McpStore.init", () => {
     expect(McpStore.getState().state?.running).toBe(false)
     bridge.push(mcpState({ running: true, url: "http://127.0.0.1:8791/mcp" }))
     expect(McpStore.getState().state?.running).toBe(true)
+    stop()
+  })
+
+  it("keeps the newer state when an older event arrives after a newer answer", async () => {
+    const bridge = pushingBridge()
+    const stop = McpStore.getState().init()
+    bridge.answerFirst(mcpState({ revision: 1 }))
+    await settle()
+    bridge.push(mcpState({ revision: 4 }, 9123))
+    bridge.push(mcpState({ revision: 3 }, 912))
+    expect(portOf(McpStore.getState().state)).toBe(9123)
+    bridge.push(mcpState({ revision: 5 }, 912))
+    expect(portOf(McpStore.getState().state)).toBe(912)
     stop()
   })
 

@@ -22,6 +22,8 @@ let taken = 0
 export const useMcpStore = create<McpStoreState>()((set, get) => {
   const take = (state: McpState | undefined | null) => {
     if (!state) return
+    const held = get().state
+    if (held !== null && state.revision < held.revision) return
     taken += 1
     set({ state })
   }
