@@ -43,6 +43,8 @@ export {
 export * from "./progress"
 export * from "./vesk-logo"
 export * from "./icon-swap"
+export * from "./rolling-text"
+export * from "./disabled-with-reason"
 export * from "./toaster"
 export { toast } from "sonner"
 export * from "./table"

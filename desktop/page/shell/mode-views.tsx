@@ -1,9 +1,9 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
 import { CollectionsSidebar } from "../collections/collections-sidebar"
-import { SelectedRequestPanel } from "../editor/selected-request-panel"
 import { FlowPane } from "../flows/flow-pane"
 import { FlowsSidebar } from "../flows/flows-sidebar"
+import { RequestsPane } from "../requests/requests-pane"
 
 export interface ModeView {
   sidebar: ComponentType
@@ -29,8 +29,7 @@ function placeholder(label: string, place: "sidebar" | "panel"): ComponentType {
 // What each mode draws in a repository workspace: a sidebar inside the resizable sidebar, and a panel in
 // the main area. Each pane takes its place here when it is built.
 export const ModeViews: Record<WorkMode, ModeView> = {
-  // later: the requests pane replaces the selected request's editor.
-  requests: { sidebar: CollectionsSidebar, panel: SelectedRequestPanel },
+  requests: { sidebar: CollectionsSidebar, panel: RequestsPane },
   flows: { sidebar: FlowsSidebar, panel: FlowPane },
   reports: { sidebar: placeholder("Reports", "sidebar"), panel: placeholder("Reports", "panel") },
   mcp: { sidebar: placeholder("MCP", "sidebar"), panel: placeholder("MCP", "panel") },
