@@ -218,6 +218,21 @@ describe("the request header", () => {
     expect(await header().getByRole("heading").innerText()).toBe("Charlie")
   })
 
+  it("while shown, it answers Mod+L with the address field, Mod+D with a copy, and Mod+S only with an edit", async () => {
+    await store.select("A.json")
+    await header().getByRole("heading", { name: "A" }).waitFor()
+    await page.locator('[data-slot="request-detail"]').click({ position: { x: 5, y: 5 } })
+    await page.keyboard.press("Control+L")
+    await eventually(() => page.evaluate(() => document.activeElement?.closest("#deeplink-url") !== null)).toBe(true)
+
+    const saves = app.taps("collections:save-request").length
+    await page.keyboard.press("Control+S")
+    await page.keyboard.press("Control+D")
+    await eventually(() => existsSync(fileOf("A-1.json"))).toBe(true)
+    await eventually(store.selected).toBe("A-1.json")
+    expect(app.taps("collections:save-request")).toHaveLength(saves)
+  })
+
   it("“More actions” lists its items and separators, and its Rename leaves the focus in the name field", async () => {
     await store.select("shop/cart/item.json")
     await header().getByRole("button", { name: "More actions" }).click()
@@ -292,6 +307,19 @@ describe("the environment panel", () => {
     await store.select("missing.json")
     await store.select("shop/cart/item.json")
     await eventually(() => panel().getByTestId("secret-value-text").innerText()).toBe("••••••••")
+  })
+
+  it("under reduced motion, a local value changes at once", async () => {
+    await page.emulateMedia({ reducedMotion: "reduce" })
+    try {
+      await store.select("shop/cart/item.json")
+      const text = panel().getByTestId("secret-value-text")
+      await text.waitFor()
+      await panel().getByTestId("secret-value").click()
+      expect(await text.innerText()).toBe("s3cret")
+    } finally {
+      await page.emulateMedia({ reducedMotion: null })
+    }
   })
 
   it("is not there for a request without variables or path params", async () => {
