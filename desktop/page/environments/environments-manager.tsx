@@ -129,7 +129,7 @@ function EnvironmentTabs({ names, selected, editing, onSelect, onEditChange, onE
               aria-label={`Delete environment ${name}`}
               title="Delete the environment"
               onClick={() => onDelete(name)}
-              className="absolute right-1 inline-flex size-5 items-center justify-center rounded-sm text-muted-foreground opacity-0 outline-none group-hover:opacity-100 hover:bg-accent hover:text-destructive focus-visible:opacity-100 focus-visible:ring-2 focus-visible:ring-ring/45"
+              className="absolute right-1 inline-flex size-5 items-center justify-center rounded-sm text-muted-foreground opacity-0 outline-none group-hover:opacity-100 group-focus-within:opacity-100 hover:bg-accent hover:text-destructive focus-visible:opacity-100 focus-visible:ring-2 focus-visible:ring-ring/45"
             >
               <Trash2Icon aria-hidden="true" className="size-3" />
             </button>
