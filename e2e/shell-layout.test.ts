@@ -179,6 +179,8 @@ describe("shortcuts", () => {
     // Ctrl+S saves the request shown; once it has, Ctrl+Shift+S finds nothing left to save.
     await page.keyboard.press("Control+S")
     await expect.poll(() => app.taps("collections:save-request").length).toBe(saves)
+    // The answer has reached the page once the header has nothing left to save.
+    if (kind === "repository") await expect.poll(() => page.getByRole("button", { name: /^Saved?$/ }).isDisabled()).toBe(true)
     await page.keyboard.press("Control+Shift+S")
     await page.waitForTimeout(300)
     expect(app.taps("collections:save-request")).toHaveLength(saves)
