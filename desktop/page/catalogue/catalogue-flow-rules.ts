@@ -73,7 +73,7 @@ export function stepCountLabel(count: number): string {
 }
 
 /** The environment choice of a catalogue project: none published, or the active one among those published. */
-export type CatalogueEnvironmentChoice = { kind: "none" } | { kind: "published"; active: { name: string }; published: ReadonlyArray<{ name: string }> }
+export type CatalogueEnvironmentChoice<E extends { name: string } = { name: string }> = { kind: "none" } | { kind: "published"; active: E; published: readonly E[] }
 
 export interface EnvironmentSwitcherInputs {
   showsNotice: boolean

@@ -3,6 +3,7 @@ import { useShallow } from "zustand/react/shallow"
 import type { VariableMap } from "../../../domain/placeholders"
 import type { Request } from "../../../domain/request"
 import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
+import { currentCatalogue, useCatalogueStore } from "../catalogue/catalogue-store"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 
@@ -13,8 +14,9 @@ export function useResolvedVariables(): VariableMap {
   const [nature, environments, activeName, visits] = useWorkspaceStore(
     useShallow((state) => [state.nature, state.environments, state.activeEnvironmentName, state.catalogVisits] as const),
   )
-  // later: the current catalogue and the user's own values count among the sources once their stores exist.
-  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits])
+  const catalogue = useCatalogueStore((state) => currentCatalogue(state))
+  // later: the user's own values count among the sources once their store exists.
+  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits, catalogue])
 }
 
 /** A request's launch execution under the current variables. */

@@ -1,4 +1,5 @@
 import { VeskLogo } from "../../../design-system"
+import { EnvironmentSwitcher } from "../catalogue/environment-switcher"
 import { DeviceSelector } from "../devices/device-selector"
 import { EnvironmentMenu } from "../environments/environment-menu"
 import { SearchButton } from "../palette/search-button"
@@ -45,7 +46,8 @@ export function AppHeader() {
           <DeviceSelector />
         ))}
         {workspaceOpen && Presence.ifPresent(nature, "environment-trigger", () => <EnvironmentMenu />)}
-        {/* later: the environment switcher of the synced workspace, and Run */}
+        {workspaceOpen && Presence.ifPresent(nature, "environment-switcher", () => <EnvironmentSwitcher />)}
+        {/* later: Run */}
         <HeaderSeparator />
         {Presence.ifPresent(nature, "settings", () => (
           <SettingsButton />

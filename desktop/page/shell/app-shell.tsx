@@ -1,4 +1,8 @@
 import { TooltipProvider } from "../../../design-system"
+import { CatalogueMainPanel } from "../catalogue/catalogue-panels"
+import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
+import { ProjectPicker } from "../catalogue/project-picker"
+import { ProjectSearchDialog } from "../catalogue/project-search-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
@@ -40,7 +44,9 @@ function WorkspaceBody() {
   return (
     <div data-slot="workspace-body" className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
-        {/* later: the catalogue project picker of the synced workspace */}
+        {Presence.ifPresent(nature, "project-picker", () => (
+          <ProjectPicker />
+        ))}
         <div className="flex min-h-0 flex-1">
           {Presence.ifPresent(nature, "mode-rail", () => (
             <ModeRail />
@@ -49,7 +55,9 @@ function WorkspaceBody() {
             {Presence.ifPresent(nature, "request-editor", () => (
               <view.sidebar />
             ))}
-            {/* later: the catalogue sidebar of the synced workspace */}
+            {Presence.ifPresent(nature, "request-card", () => (
+              <CatalogueSidebar />
+            ))}
           </SidebarContainer>
         </div>
       </div>
@@ -57,7 +65,9 @@ function WorkspaceBody() {
         {Presence.ifPresent(nature, "request-editor", () => (
           <view.panel />
         ))}
-        {/* later: the catalogue main panel of the synced workspace */}
+        {Presence.ifPresent(nature, "request-card", () => (
+          <CatalogueMainPanel />
+        ))}
       </main>
     </div>
   )
@@ -105,7 +115,10 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog and YourValuesSheet */}
+      {Presence.ifPresent(nature, "request-card", () => (
+        <ProjectSearchDialog />
+      ))}
+      {/* later: YourValuesSheet */}
       <ThemedToaster />
     </>
   )

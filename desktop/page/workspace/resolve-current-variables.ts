@@ -1,6 +1,9 @@
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import type { VariableMap } from "../../../domain/placeholders"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
+import { catalogueEnvironmentChoice } from "../catalogue/catalogue-environment-choice"
+import { CatalogueStore, currentCatalogue } from "../catalogue/catalogue-store"
+import { CatalogVisits } from "../shell/catalog-visits"
 import { WorkspaceStore } from "./workspace-store"
 
 // The variables that fill a request's placeholders in the open workspace, read from the stores when
@@ -19,12 +22,20 @@ function nonEmpty(map: Readonly<Record<string, string>>): Record<string, string>
 }
 
 // later: the catalogue's resolution, which lays the published environment below these values and the
-// user's own values above them. With nothing published and no own values, only the workspace
-// environment of the active name is left, and an empty value never hides anything.
+// user's own values above them. Until the user's own values exist, the chosen published environment lies
+// below the workspace environment of the active name, and an empty value never hides anything.
 function catalogueVariables(environments: readonly EnvironmentFile[], activeName: string | null): VariableMap {
   const environment = activeName === null ? undefined : Environments.group(environments).find((candidate) => candidate.name === activeName)
-  if (environment === undefined) return {}
-  return Environments.toFlat(Environments.merge({ name: environment.name, shared: nonEmpty(environment.shared), local: nonEmpty(environment.local) }))
+  const own = environment === undefined ? {} : Environments.toFlat(Environments.merge({ name: environment.name, shared: nonEmpty(environment.shared), local: nonEmpty(environment.local) }))
+  return { ...publishedVariables(activeName), ...own }
+}
+
+function publishedVariables(activeName: string | null): VariableMap {
+  const snapshot = currentCatalogue(CatalogueStore.getState())
+  if (snapshot === null) return {}
+  const remembered = CatalogVisits.of(WorkspaceStore.getState().catalogVisits, snapshot.project.id).environmentName
+  const choice = catalogueEnvironmentChoice(snapshot, remembered, activeName)
+  return choice.kind === "published" ? nonEmpty(choice.active.shared) : {}
 }
 
 /** The flat variable map in force: in a repository, the active environment, its local values over its shared ones. */
