@@ -6,7 +6,8 @@
 // everywhere has a time target of its own: one frame).
 //   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
 // Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts) and the publication
-// archive (scripts/bench-publication.ts), each with its own data.
+// archive (scripts/bench-publication.ts), each with its own data, and the catalogue browser
+// (scripts/bench-catalogue-browser.ts).
 import { execFileSync, fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -27,6 +28,7 @@ import { benchTree } from "./bench-tree"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
+import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
 import { benchPublicationArchive } from "./bench-publication"
@@ -341,3 +343,4 @@ benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
 searchEverywhere()
 await benchPublicationArchive({ rounds })
 benchTree({ rounds, requests: option("requests", 10000), collections: option("collections", 500), environments: option("environments", 20) })
+benchCatalogueBrowser({ rounds, entries: option("requests", 10000) })
