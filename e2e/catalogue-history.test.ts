@@ -122,6 +122,13 @@ describe("the publication history", () => {
     expect(await item.locator('[data-slot="change-folder"]').textContent()).toBe("Checkout")
     expect(await item.locator('[data-slot="badge"]').textContent()).toBe("Added")
 
+    // Picking the newest instead compares the second with it, whichever was chosen first.
+    await changes().getByRole("combobox", { name: "Compare with…" }).click()
+    const options = page.getByRole("option")
+    expect((await options.allInnerTexts()).map((text) => text.split(",")[0])).toEqual(["Pipeline", "Ana Lima"])
+    await options.filter({ hasText: /^Pipeline/ }).click()
+    await changes().getByText("No change to requests, environments or flows.").waitFor()
+
     // The oldest has nothing before it until another is picked.
     await rows().nth(2).click()
     await changes().getByText("This is the oldest version kept. There is nothing earlier to compare it with.").waitFor()
