@@ -47,6 +47,7 @@ const sheet = () => page.getByRole("dialog", { name: "Publication history" })
 const rows = () => sheet().locator('[data-slot="history-row"]')
 const changes = () => sheet().getByRole("region", { name: "Changes" })
 const projectEventStreams = () => service.requestsTo(ServiceRoutes.projectEvents).length
+const shopObservers = () => app.taps("catalog:observe-version").filter((args) => args[1] === "shop").length
 
 beforeAll(async () => {
   service = await startCompanyService()
@@ -55,7 +56,7 @@ beforeAll(async () => {
   service.catalogue.publish(shopVersion("v3", at(60_000), [["Home.json", "Home"], ["Checkout/Pay.json", "Pay"]], { kind: "automatic" }))
   service.catalogue.publish({ project: { id: "pay", name: "Pay" }, version: { id: "p1", publishedAt: at(HOUR), origin: { kind: "automatic" } }, entries: [entry("Refund.json", "Refund")] })
   service.catalogue.publish({ project: { id: "loyalty", name: "Loyalty" }, version: { id: "l1", publishedAt: at(HOUR), origin: { kind: "automatic" } }, entries: [entry("Points.json", "Points")] })
-  app = await startShellApp({ env: { VESK_BACKEND_URL: service.url, TZ: "UTC", DBUS_SESSION_BUS_ADDRESS: undefined } })
+  app = await startShellApp({ env: { VESK_BACKEND_URL: service.url, TZ: "UTC", DBUS_SESSION_BUS_ADDRESS: undefined }, tap: ["catalog:observe-version"] })
   page = await shellWindow(app)
   const trigger = page.getByRole("button", { name: "Current workspace" })
   await trigger.click()
@@ -139,8 +140,11 @@ describe("the publication history", () => {
     await eventually(() => sheet().locator('[data-slot="history-problem"]').innerText()).toContain("Sign in to see your company's catalog.")
 
     const streams = projectEventStreams()
+    const observed = shopObservers()
     await signInThroughBridge()
     await eventually(() => rows().count()).toBe(3)
+    // The main process dropped every observer at the sign-out: the sheet observes anew, beside the sidebar.
+    await eventually(() => shopObservers()).toBeGreaterThanOrEqual(observed + 2)
     // The main process observes the project again once the window has subscribed anew. Its stream's
     // first chunk sets the starting version, so the test sends one before publishing.
     const stream = await service.waitForStream(ServiceRoutes.projectEvents, streams + 1)
