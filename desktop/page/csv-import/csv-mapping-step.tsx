@@ -1,5 +1,5 @@
 import { ArrowLeftIcon, ArrowRightIcon, LinkIcon, PlusIcon, TableIcon } from "lucide-react"
-import { useState } from "react"
+import { useRef, useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import {
   Badge,
@@ -81,6 +81,8 @@ export function CsvMappingStep() {
   )
   const collections = useWorkspaceStore((state) => state.collections)
   const [prompt, setPrompt] = useState<SidebarPromptState | null>(null)
+  // The select gives the focus back to its trigger as it closes; the prompt, just opened, keeps it.
+  const creating = useRef(false)
   if (parsed === null) return null
   const wizard = CsvImportWizardStore.getState()
 
@@ -105,14 +107,20 @@ export function CsvMappingStep() {
         <Select
           value={targetCollection === null ? "" : choiceOfCollection(targetCollection).value}
           onValueChange={(value) => {
-            if (value === createCollectionChoice) setPrompt({ kind: "new-collection" })
+            creating.current = value === createCollectionChoice
+            if (creating.current) setPrompt({ kind: "new-collection" })
             else wizard.setTargetCollection(collectionOfChoice(value))
           }}
         >
           <SelectTrigger aria-label="Target collection" className="h-8 w-56 border border-input bg-field">
             <SelectValue placeholder="Choose a collection…" />
           </SelectTrigger>
-          <SelectContent>
+          <SelectContent
+            onCloseAutoFocus={(event) => {
+              if (creating.current) event.preventDefault()
+              creating.current = false
+            }}
+          >
             {targetCollectionChoices(collections).map((choice) => (
               <SelectItem key={choice.value} value={choice.value}>
                 {choice.label}
