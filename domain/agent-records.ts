@@ -80,6 +80,8 @@ export interface McpState {
   scopes: McpScope[]
   /** The bearer token an agent sends, for the pane's command; nothing else carries it. */
   token: string
+  /** Rises with every state given out: answers and events travel apart, and an older one must not win. */
+  revision: number
 }
 
 export interface ToolField {

@@ -290,7 +290,7 @@ describe("keyboard", () => {
     await page.keyboard.press("h")
     expect(await focused(page)).toBe("Home.json")
     await page.keyboard.press(" ")
-    await page.keyboard.press("Control+l")
+    await page.keyboard.press("Alt+l")
     expect(await focused(page)).toBe("Home.json")
     expect(await store(page).selected()).toBe(selected)
   })

@@ -42,6 +42,8 @@ export interface ShellAppOptions extends StartAppOptions {
    * folder already holds is kept.
    */
   firstRun?: boolean
+  /** Start as a development build (the MCP inspector and its call journal); packaged otherwise. */
+  development?: boolean
   /** Channels whose page calls are logged as "[tap] <channel> <window> <arguments>". */
   tap?: string[]
   /** Channels whose calls wait until `release()`. */
@@ -83,6 +85,7 @@ export async function startShellApp(options: ShellAppOptions = {}): Promise<Shel
       VESK_TAP: (options.tap ?? []).join(","),
       VESK_TAP_HOLD: (options.hold ?? []).join(","),
       VESK_TAP_RELEASE: releaseFile,
+      ...(options.development ? { VESK_TEST_DEVELOPMENT: "1" } : {}),
       ...options.env,
     },
   })

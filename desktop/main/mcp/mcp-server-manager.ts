@@ -72,6 +72,8 @@ export class McpServerManagerService {
   private contextDeps: McpContextDeps | null = null
   private httpServer: http.Server | null = null
   private lastError: string | undefined
+  /** Rises with every change of the state, so a page can tell an older state from a newer one. */
+  private revision = 0
   private starting: Promise<void> | null = null
   private stopping: Promise<void> | null = null
 
@@ -84,6 +86,7 @@ export class McpServerManagerService {
     this.contextDeps = contextDeps
     this.loading = this.deps.settings.load(McpScopeCatalog).then((settings) => {
       this.settings = settings
+      this.revision += 1
     })
     return this.loading.then(async () => {
       if (this.settings.enabled) await this.start("launch")
@@ -93,6 +96,7 @@ export class McpServerManagerService {
   async getState(): Promise<McpState> {
     const token = await this.deps.token()
     return {
+      revision: this.revision,
       running: this.httpServer !== null,
       ...(this.httpServer !== null ? { url: this.url() } : {}),
       ...(this.lastError !== undefined ? { error: this.lastError } : {}),
@@ -130,10 +134,12 @@ export class McpServerManagerService {
       const token = await this.deps.token()
       this.httpServer = await this.deps.listen(this.settings.port, this.deps.registry, this.hooks(), { token })
       this.lastError = undefined
+      this.revision += 1
       this.deps.telemetry.serverStarted("success", kind)
     } catch (error) {
       this.httpServer = null
       this.lastError = messageOf(error)
+      this.revision += 1
       this.deps.telemetry.serverStarted("failure", kind)
     }
   }
@@ -151,6 +157,7 @@ export class McpServerManagerService {
     if (server === null) return
     this.stopping = closeServer(server).then(() => {
       this.httpServer = null
+      this.revision += 1
       this.deps.telemetry.serverStopped()
     })
     try {
@@ -166,6 +173,7 @@ export class McpServerManagerService {
     await this.loading
     const given = readSettingsChange(change, McpScopeCatalog)
     this.settings = { ...this.settings, ...given }
+    if (Object.keys(given).length > 0) this.revision += 1
     if (given.permissions !== undefined) this.deps.telemetry.scopesChanged(this.settings.permissions)
     await this.deps.settings.save(this.settings)
     await this.broadcastStatus()

@@ -54,6 +54,8 @@ export interface ChromiumHostOptions {
   /** Shown before a page paints, until the app's page has painted once (its colour is kept from then on). */
   backgroundColor?: string
   log?: (line: string) => void
+  /** Stands in for the build's own flag (dist/build.json): the browser tests' development build. */
+  isPackaged?: boolean
 }
 
 export interface ChromiumHost extends Host {
@@ -294,6 +296,8 @@ class ChromiumHostImpl implements ChromiumHost {
   private readonly orphanNavigations: Array<{ url: string; at: number }> = []
   private lock: InstanceLock | null = null
   private ending = false
+  private browserEnded: Promise<void> = Promise.resolve()
+  private shellGone = false
   /** The app page's last background, which every window shows before its page paints; null before it is known. */
   private remembered: string | null = null
   private backgroundFile: string | null = null
@@ -327,7 +331,7 @@ class ChromiumHostImpl implements ChromiumHost {
       platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
       name: manifest.productName,
       version: manifest.version,
-      isPackaged: manifest.isPackaged,
+      isPackaged: options.isPackaged ?? manifest.isPackaged,
       appPath: options.appPath,
       userDataDir: commandLine.userDataDir,
       env: this.env,
@@ -435,8 +439,12 @@ class ChromiumHostImpl implements ChromiumHost {
     // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
     // kill, an exit code), before the windows go and the quit that follows.
     const browserProcess = spawned.find((child) => child.spawnfile === executablePath)
-    browserProcess?.once("exit", (code, signal) => {
-      if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
+    this.browserEnded = new Promise((resolve) => {
+      if (!browserProcess) return resolve()
+      browserProcess.once("exit", (code, signal) => {
+        if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
+        resolve()
+      })
     })
     this.context = context
     const browser = context.browser()
@@ -590,7 +598,11 @@ class ChromiumHostImpl implements ChromiumHost {
     page.on("dialog", (dialog) => this.onDialog(backend, dialog))
     page.on("close", () => {
       this.byPage.delete(page)
-      window.markGone()
+      // A page closes just before the connection is seen gone: with Chromium gone, the windows go once
+      // how it ended is known (the last one would quit first).
+      setTimeout(() => {
+        if (!this.shellGone) window.markGone()
+      }, 0)
     })
     page.on("crash", () => window.markPageGone({ reason: "crashed", exitCode: 0 }))
     page.on("load", () => {
@@ -888,11 +900,17 @@ class ChromiumHostImpl implements ChromiumHost {
   // --- the end
 
   private onShellGone(): void {
+    this.shellGone = true
     if (this.ending) return
     this.log("[host] Chromium ended unexpectedly: the application quits")
-    for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
-    this.core.quit()
-    setTimeout(() => this.core.exit(1), 10_000).unref()
+    // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
+    // crash is told before the quit that follows.
+    const reaped = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref())
+    void Promise.race([this.browserEnded, reaped]).then(() => {
+      for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
+      this.core.quit()
+      setTimeout(() => this.core.exit(1), 10_000).unref()
+    })
   }
 
   private async end(code: number): Promise<void> {

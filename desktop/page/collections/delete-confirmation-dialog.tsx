@@ -4,8 +4,10 @@ import type { RequestId } from "../workspace/workspace-state"
 
 export type DeleteConfirmation = { kind: "delete-collection"; path: string; name: string } | { kind: "delete-request"; id: RequestId; name: string }
 
+export const deleteRequestTitle = (name: string): string => `Delete request “${name}”?`
+
 export function deleteConfirmationTitle(confirmation: DeleteConfirmation): string {
-  return confirmation.kind === "delete-collection" ? `Delete collection “${confirmation.name}”?` : `Delete request “${confirmation.name}”?`
+  return confirmation.kind === "delete-collection" ? `Delete collection “${confirmation.name}”?` : deleteRequestTitle(confirmation.name)
 }
 
 export interface DeleteConfirmationDialogProps {

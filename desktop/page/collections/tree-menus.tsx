@@ -1,4 +1,5 @@
 import { ArrowRightLeftIcon, CopyIcon, FilePlusIcon, FolderOpenIcon, FolderPlusIcon, LinkIcon, PencilIcon, SquareTerminalIcon, Trash2Icon } from "lucide-react"
+import type { ComponentType, ReactNode } from "react"
 import { ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, ContextMenuShortcut, copyText, Kbd } from "../../../design-system"
 import type { Request } from "../../../domain/request"
 import { shortcutKeys } from "../shell/shortcut-table"
@@ -12,58 +13,76 @@ export interface RequestMenuActions {
   remove(): void
 }
 
+/** The kit's pieces of one kind of menu, so that a context menu and a dropdown list the same items. */
+export interface MenuParts {
+  Item: ComponentType<{ onSelect?: (event: Event) => void; disabled?: boolean; variant?: "default" | "destructive"; children?: ReactNode }>
+  Label: ComponentType<{ children?: ReactNode }>
+  Separator: ComponentType
+  Shortcut: ComponentType<{ children?: ReactNode }>
+}
+
+export const contextMenuParts: MenuParts = { Item: ContextMenuItem, Label: ContextMenuLabel, Separator: ContextMenuSeparator, Shortcut: ContextMenuShortcut }
+
 export interface RequestMenuProps {
   request: Request
   copies: RequestCopies
   actions: RequestMenuActions
+  /** The context menu's by default. */
+  parts?: MenuParts
+  /** What the menu says first. */
+  label?: ReactNode
+  /** Said after "Rename": another way to rename. */
+  renameHint?: string
 }
 
-/** The menu of a request row; every item acts on that row's request, whatever is selected. */
-export function RequestMenu({ request, copies, actions }: RequestMenuProps) {
+/** The menu of one request; every item acts on that request, whatever is selected. */
+export function RequestMenu({ request, copies, actions, parts = contextMenuParts, label = "Request", renameHint }: RequestMenuProps) {
+  const { Item, Label, Separator, Shortcut } = parts
   const line = copies.lineOf(request)
   return (
     <>
-      <ContextMenuLabel>Request</ContextMenuLabel>
-      {/* later: "Run on device", with the keys of "run" */}
-      <ContextMenuItem onSelect={actions.rename}>
+      <Label>{label}</Label>
+      {/* later: "Run on device", with the keys of "run", then a separator */}
+      <Item onSelect={actions.rename}>
         <PencilIcon aria-hidden="true" />
         Rename
-      </ContextMenuItem>
-      <ContextMenuItem onSelect={actions.duplicate}>
+        {renameHint !== undefined && <span className="text-xs text-muted-foreground"> {renameHint}</span>}
+      </Item>
+      <Item onSelect={actions.duplicate}>
         <CopyIcon aria-hidden="true" />
         Duplicate
-        <ContextMenuShortcut>
+        <Shortcut>
           <Kbd keys={shortcutKeys("duplicate")} />
-        </ContextMenuShortcut>
-      </ContextMenuItem>
-      <ContextMenuSeparator />
-      <ContextMenuItem onSelect={() => copyText(copies.linkOf(request))}>
+        </Shortcut>
+      </Item>
+      <Separator />
+      <Item onSelect={() => copyText(copies.linkOf(request))}>
         <LinkIcon aria-hidden="true" />
         Copy resolved deep-link
-      </ContextMenuItem>
-      <ContextMenuItem disabled={line === null} onSelect={() => line !== null && copyText(line)}>
+      </Item>
+      <Item disabled={line === null} onSelect={() => line !== null && copyText(line)}>
         <SquareTerminalIcon aria-hidden="true" />
         <span>
           Copy as {copies.program ? <span className="font-mono">{copies.program}</span> : "launch"} command
         </span>
-      </ContextMenuItem>
-      <ContextMenuSeparator />
-      <ContextMenuItem onSelect={actions.move}>
+      </Item>
+      <Separator />
+      <Item onSelect={actions.move}>
         <ArrowRightLeftIcon aria-hidden="true" />
         Move to collection…
-      </ContextMenuItem>
-      <ContextMenuItem onSelect={actions.reveal}>
+      </Item>
+      <Item onSelect={actions.reveal}>
         <FolderOpenIcon aria-hidden="true" />
         Reveal .json in Finder
-      </ContextMenuItem>
-      <ContextMenuSeparator />
-      <ContextMenuItem variant="destructive" onSelect={actions.remove}>
+      </Item>
+      <Separator />
+      <Item variant="destructive" onSelect={actions.remove}>
         <Trash2Icon aria-hidden="true" />
         Delete request
-        <ContextMenuShortcut>
+        <Shortcut>
           <Kbd keys={shortcutKeys("delete")} />
-        </ContextMenuShortcut>
-      </ContextMenuItem>
+        </Shortcut>
+      </Item>
     </>
   )
 }

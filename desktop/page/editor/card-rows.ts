@@ -1,7 +1,7 @@
 import { buildAmStartCommand, type LaunchTarget } from "../../../domain/launch-commands"
 import { buildRawUrl, PathParams, type Request } from "../../../domain/request"
 import type { ResolvedExecution } from "../../../domain/run-options"
-import { lastSegment, parentPath } from "../workspace/request-paths"
+import { lastSegment, splitRequestPath } from "../workspace/request-paths"
 import { iosOptionsLine } from "./launch-options"
 
 // What the reading view of a request lists: its parameters as stored, where it lies, and its technical details.
@@ -25,8 +25,7 @@ export function cardParameters(request: Request): CardParameter[] {
 
 /** The folders a request id lies in; none at the top level. */
 export function folderTrail(requestId: string): string[] {
-  const parent = parentPath(requestId)
-  return parent === "" ? [] : parent.split("/")
+  return splitRequestPath(requestId).trail
 }
 
 export interface TechnicalDetailRow {

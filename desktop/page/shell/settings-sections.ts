@@ -1,6 +1,7 @@
-import { CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon, type LucideIcon } from "lucide-react"
+import { BotIcon, CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
 import { AccountPane } from "../company/account-pane"
+import { McpPane } from "../mcp/mcp-pane"
 import { PrivacyPane } from "../privacy/privacy-pane"
 import { UpdatesIcon } from "../updates/update-toast"
 import { UpdatesPane } from "../updates/updates-pane"
@@ -41,6 +42,7 @@ const account: SettingsSection = {
   icon: CircleUserRoundIcon,
   Pane: AccountPane,
 }
+const mcp: SettingsSection = { id: "mcp", label: "MCP", sub: "Expose Vesk to agents, and decide what they may do", icon: BotIcon, Pane: McpPane }
 const privacy: SettingsSection = { id: "privacy", label: "Privacy", sub: "What Vesk measures, and what it never sends", icon: ShieldCheckIcon, Pane: PrivacyPane }
 const updates: SettingsSection = { id: "updates", label: "Updates", sub: "Whether Vesk tells you a newer version was published", icon: UpdatesIcon, Pane: UpdatesPane }
 const appearance: SettingsSection = { id: "appearance", label: "Appearance", sub: "How Vesk looks", icon: PaletteIcon, Pane: AppearancePane }
@@ -62,7 +64,7 @@ export function settingsSections({ deviceSections = [] }: SectionSources = {}): 
   const groups: SettingsGroup[] = [
     { name: null, sections: [workspace] },
     { name: "Devices", sections: deviceSections },
-    { name: "App", sections: [account, privacy, updates, appearance, shortcuts, whatsNew, about] },
+    { name: "App", sections: [account, mcp, privacy, updates, appearance, shortcuts, whatsNew, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
 }

@@ -4,6 +4,7 @@ import { watchCompanyStatus } from "../company/company-status-store"
 import { openCsvImport } from "../csv-import/open-csv-import"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
+import { McpStore } from "../mcp/mcp-store"
 import { followFlowRenames } from "../flows/report-list-store"
 import { followRecents } from "../palette/recents-store"
 import { ConsentStore } from "../telemetry/consent-store"
@@ -27,9 +28,10 @@ function followWorkspaceSeen(): () => void {
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the scratch requests and the MCP store start here
+    // later: the scratch requests start here
     void ConsentStore.getState().init()
     const stops = [
+      McpStore.getState().init(),
       DeviceStore.getState().init(),
       followRecents(),
       followSettingUpdates(),
