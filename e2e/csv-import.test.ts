@@ -271,11 +271,28 @@ describe("conflicts and the summary", () => {
     await eventually(() => importLog(page).count()).toBe(0)
   })
 
-  it("opens from the tree's empty state as a button", async () => {
-    const root = projectFolder("empty")
-    await open(root)
+  it("opens from the empty tree and the empty workspace as a button, and from the palette", async () => {
+    const triggers = async () => (await events(page, "csv_import_started")).map((event) => event.trigger)
+    const closeWizard = async () => {
+      await page.keyboard.press("Escape")
+      await eventually(() => wizard(page).count()).toBe(0)
+    }
+    await open(projectFolder("empty"))
+    const before = (await triggers()).length
     await sidebar(page).getByRole("button", { name: "Import CSV…" }).click()
     await wizard(page).waitFor()
-    expect(await events(page, "csv_import_started")).toContainEqual({ trigger: "button" })
+    await closeWizard()
+    await page.locator('[data-slot="empty-workspace"]').getByRole("button", { name: "Import CSV…" }).click()
+    await wizard(page).waitFor()
+    await closeWizard()
+
+    await open(projectFolder("palette", { "Home.json": "Home" }))
+    await page.keyboard.press("Control+K")
+    const palette = page.getByRole("dialog", { name: "Command palette" })
+    await palette.getByPlaceholder("Run a command…").fill("spreadsheet")
+    await palette.getByRole("option", { name: /Import requests from CSV…/ }).click()
+    await wizard(page).waitFor()
+    expect((await triggers()).slice(before)).toEqual(["button", "button", "palette"])
+    await closeWizard()
   })
 })
