@@ -293,6 +293,8 @@ describe("conflicts and the summary", () => {
     await palette.getByRole("option", { name: /Import requests from CSV…/ }).click()
     await wizard(page).waitFor()
     expect((await triggers()).slice(before)).toEqual(["button", "button", "palette"])
+    // Escape goes to the palette while it is still leaving (hidden from the roles behind the wizard).
+    await eventually(() => page.locator('[role="dialog"][data-state="closed"]').count()).toBe(0)
     await closeWizard()
   })
 })

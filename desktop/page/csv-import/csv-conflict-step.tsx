@@ -1,8 +1,9 @@
-import { ArrowLeftIcon, CopyPlusIcon, RefreshCwIcon, SkipForwardIcon, TriangleAlertIcon, type LucideIcon } from "lucide-react"
+import { CopyPlusIcon, RefreshCwIcon, SkipForwardIcon, TriangleAlertIcon, type LucideIcon } from "lucide-react"
 import { useShallow } from "zustand/react/shallow"
-import { Button, cn, DialogFooter } from "../../../design-system"
+import { Button, cn } from "../../../design-system"
 import type { ConflictStrategy } from "../../../domain/csv-records"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"
+import { CsvStepFooter } from "./csv-step-footer"
 import { ConflictStrategyOptions, csvImportButtonLabel, csvImportCount } from "./csv-wizard-rules"
 
 const strategyIcons: Record<ConflictStrategy, LucideIcon> = { overwrite: RefreshCwIcon, skip: SkipForwardIcon, duplicate: CopyPlusIcon }
@@ -48,19 +49,18 @@ export function CsvConflictStep() {
           )
         })}
       </div>
-      <DialogFooter className="items-center">
-        <p className="mr-auto flex items-center gap-1.5 text-xs text-muted-foreground">
-          <TriangleAlertIcon aria-hidden="true" className="size-3.5 text-warning" />
-          {conflicts} duplicate file names
-        </p>
-        <Button variant="outline" onClick={() => wizard.back()}>
-          <ArrowLeftIcon aria-hidden="true" />
-          Back
-        </Button>
+      <CsvStepFooter
+        note={
+          <>
+            <TriangleAlertIcon aria-hidden="true" className="size-3.5 text-warning" />
+            {conflicts} duplicate file names
+          </>
+        }
+      >
         <Button disabled={busy} onClick={() => void CsvImportWizardStore.getState().confirmImport()}>
           {csvImportButtonLabel(csvImportCount(importable, conflicts, conflictStrategy))}
         </Button>
-      </DialogFooter>
+      </CsvStepFooter>
     </div>
   )
 }

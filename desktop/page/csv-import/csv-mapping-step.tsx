@@ -1,10 +1,9 @@
-import { ArrowLeftIcon, ArrowRightIcon, LinkIcon, PlusIcon, TableIcon } from "lucide-react"
+import { ArrowRightIcon, LinkIcon, PlusIcon, TableIcon } from "lucide-react"
 import { useRef, useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import {
   Badge,
   Button,
-  DialogFooter,
   Select,
   SelectContent,
   SelectItem,
@@ -17,6 +16,7 @@ import { choiceOfCollection, collectionOfChoice, targetCollectionChoices } from 
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"
 import { assignCsvField, csvFieldOf, type CsvField } from "./csv-mapping"
+import { CsvStepFooter } from "./csv-step-footer"
 import { createCollectionChoice, CsvFieldOptions, csvSample } from "./csv-wizard-rules"
 
 const fieldSelectClass = "h-8 w-40 border border-input bg-field"
@@ -136,20 +136,19 @@ export function CsvMappingStep() {
           </SelectContent>
         </Select>
       </div>
-      <DialogFooter className="items-center">
-        <p className="mr-auto flex items-center gap-1.5 text-xs text-muted-foreground">
-          <TableIcon aria-hidden="true" className="size-3.5" />
-          {parsed.rows.length} rows · {parsed.headers.length} columns
-        </p>
-        <Button variant="outline" onClick={() => wizard.back()}>
-          <ArrowLeftIcon aria-hidden="true" />
-          Back
-        </Button>
+      <CsvStepFooter
+        note={
+          <>
+            <TableIcon aria-hidden="true" className="size-3.5" />
+            {parsed.rows.length} rows · {parsed.headers.length} columns
+          </>
+        }
+      >
         <Button disabled={!canProceed || busy} onClick={() => void CsvImportWizardStore.getState().proceedFromMapping()}>
           Continue
           <ArrowRightIcon aria-hidden="true" />
         </Button>
-      </DialogFooter>
+      </CsvStepFooter>
       <SidebarPrompt
         prompt={prompt}
         onClose={() => setPrompt(null)}
