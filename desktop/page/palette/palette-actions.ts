@@ -1,3 +1,4 @@
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
@@ -24,6 +25,7 @@ function openWindow(): void {
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
   newWindow: openWindow,
+  importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
 }

@@ -4,6 +4,7 @@ import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
 import { ProjectPicker } from "../catalogue/project-picker"
 import { ProjectSearchDialog } from "../catalogue/project-search-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
+import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
@@ -100,9 +101,7 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       <WhatsNewDialog />
-      {/*
-        later, each in its place: CsvImportWizard
-      */}
+      <CsvImportWizard />
       <AccessNoticeDialog />
       <ConsentPrompt />
       <WifiPairingDialog />
