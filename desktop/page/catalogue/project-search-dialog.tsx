@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from "react"
+import { useMemo, useState, type UIEvent } from "react"
 import { FileTextIcon, SearchIcon } from "lucide-react"
 import { CommandDialog, CommandEmpty, CommandInput, CommandItem, CommandList } from "../../../design-system"
 import { CatalogueSearch, type CatalogueSearchHit } from "../../../domain/catalogue-search"
@@ -35,6 +35,14 @@ export function ProjectSearchHit({ hit, term, onSelect }: { hit: CatalogueSearch
   )
 }
 
+// A catalogue holds thousands of requests: the hits are drawn a page at a time, the next page as the
+// list nears its end (scrolling, or the arrow keys that scroll the chosen hit into view).
+const PAGE = 100
+
+function nearTheEnd(list: HTMLElement): boolean {
+  return list.scrollTop + list.clientHeight >= list.scrollHeight - 160
+}
+
 function choose(hit: CatalogueSearchHit) {
   useWorkModeStore.getState().setMode("requests")
   CatalogueStore.getState().openEntry(hit.entry.path)
@@ -44,14 +52,19 @@ function choose(hit: CatalogueSearchHit) {
 export function ProjectSearchDialog() {
   const open = useGlobalSearchStore((state) => state.open)
   const query = useGlobalSearchStore((state) => state.query)
-  const searched = useDeferredValue(query)
   const catalogue = useCatalogueStore((state) => currentCatalogue(state))
   const view = useCurrentCatalogueView()
   const variables = useResolvedVariables()
   // The index follows the project and the values; a keystroke only filters it.
   const index = useMemo(() => CatalogueSearch.index(CatalogueSearch.currentProject(catalogue), variables), [catalogue, variables])
-  const hits = useMemo(() => CatalogueSearch.within(index, searched), [index, searched])
-  const term = searched.trim()
+  const hits = useMemo(() => CatalogueSearch.within(index, query), [index, query])
+  const term = query.trim()
+  const [drawn, setDrawn] = useState({ hits, count: PAGE })
+  if (drawn.hits !== hits) setDrawn({ hits, count: PAGE })
+  const shown = hits.length > drawn.count ? hits.slice(0, drawn.count) : hits
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    if (shown.length < hits.length && nearTheEnd(event.currentTarget)) setDrawn({ hits, count: drawn.count + PAGE })
+  }
   return (
     <CommandDialog
       open={open}
@@ -61,14 +74,14 @@ export function ProjectSearchDialog() {
       commandProps={{ shouldFilter: false }}
     >
       <CommandInput autoFocus placeholder="Search this project…" value={query} onValueChange={(text) => GlobalSearchStore.getState().setQuery(text)} />
-      <CommandList className="max-h-[360px]">
+      <CommandList className="max-h-[360px]" onScroll={onScroll}>
         <CommandEmpty>
           <span className="flex flex-col items-center gap-2">
             <SearchIcon aria-hidden="true" className="size-5 text-muted-foreground" />
             {searchEmptyText(view)}
           </span>
         </CommandEmpty>
-        {hits.map((hit) => (
+        {shown.map((hit) => (
           <ProjectSearchHit key={hit.entry.path} hit={hit} term={term} onSelect={choose} />
         ))}
       </CommandList>
