@@ -6,14 +6,21 @@ import { CatalogueFlowResolver } from "../../../domain/catalogue-flow-resolver"
 import type { ReactNode } from "react"
 import { DeviceStore } from "../devices/device-store"
 import { MissingValuesNotice } from "../editor/missing-values-notice"
-import { joinWithAnd } from "../editor/missing-values"
 import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { FlowRunStore } from "../flows/flow-run-store"
 import { StepOriginIcon } from "../flows/step-origin-icon"
 import { launchRefusedToast } from "../runner/launch-refused-toast"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useCatalogueLoading } from "./catalogue-followers"
-import { catalogueFlowStepRows, missingFlowValues, missingFlowValuesMessage, stepCountLabel, type CatalogueFlowStepRow, type MissingFlowValue } from "./catalogue-flow-rules"
+import {
+  catalogueFlowStepRows,
+  missingFlowValues,
+  missingFlowValuesMessage,
+  missingFlowValuesSentence,
+  stepCountLabel,
+  type CatalogueFlowStepRow,
+  type MissingFlowValue,
+} from "./catalogue-flow-rules"
 import { CatalogueStore, currentCatalogue, useCatalogueStore } from "./catalogue-store"
 
 // The flows a catalogue publishes: the list in the sidebar's Flows mode, the sheet of one flow with
@@ -33,11 +40,6 @@ export function runCatalogueFlow(): (flowEntry: CatalogueFlowEntry) => void {
     CatalogueStore.getState().openFlow(flowEntry.path)
     FlowRunStore.getState().start(flow, { returnTo: "flow" })
   }
-}
-
-export function missingFlowValuesSentence(missing: readonly MissingFlowValue[]): string {
-  const items = joinWithAnd(missing.map((value) => `{{${value.name}}} in step ${value.rank}`))
-  return `This flow needs ${items} before it runs. You can add ${missing.length > 1 ? "them" : "it"} yourself — nothing leaves this computer.`
 }
 
 export function MissingFlowValuesNotice({ missing }: { missing: readonly MissingFlowValue[] }) {
