@@ -7,10 +7,10 @@ import { cardParameters, folderTrail, technicalDetailRows } from "./card-rows"
 import { editorTabOf } from "./editor-tabs"
 import { findIntentAction } from "./intent-actions"
 import { iosOptionsLine, launchModeSummary, withAndroidOptions, withIosOptions } from "./launch-options"
-import { joinWithAnd, missingValuesSentence } from "./missing-values"
+import { flowMissingSentence, joinWithAnd, missingValuesSentence } from "./missing-values"
 import { flagChipOn, readTimeoutInput, timeoutText, toggleFlagChip } from "./option-values"
 import { launchTargetOf } from "./run-target"
-import { literalVariables, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
+import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
 import { shownDraft } from "./use-list-draft"
 import { joinCommandLine, splitCommandLine } from "../../../domain/launch-commands"
 
@@ -228,6 +228,23 @@ describe("a scratch request's variables", () => {
     )
     expect(scratchVariablesMessage(request())).toBeNull()
   })
+
+  it("warns that a promoted scratch's placeholders are resolved again", () => {
+    expect(promotionVariablesWarning(request({ path: "/{{id}}" }))).toBe(
+      "A collection request has access to environments: {{id}} becomes an environment variable again, resolved by the active environment at launch. Check that this variable exists, or replace it with a literal value before saving.",
+    )
+    expect(promotionVariablesWarning(request())).toBeNull()
+  })
+})
+
+describe("flowMissingSentence", () => {
+  it.each([
+    [[{ name: "token", step: 2 }], "This flow needs {{token}} in step 2 before it runs. You can add it yourself — nothing leaves this computer."],
+    [
+      [{ name: "token", step: 2 }, { name: "user", step: 3 }],
+      "This flow needs {{token}} in step 2 and {{user}} in step 3 before it runs. You can add them yourself — nothing leaves this computer.",
+    ],
+  ])("%j", (entries, sentence) => expect(flowMissingSentence(entries)).toBe(sentence))
 })
 
 describe("launchTargetOf", () => {

@@ -3,6 +3,7 @@ import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { YourValuesSheet } from "../environments/your-values-sheet"
 import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
@@ -105,7 +106,10 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog and YourValuesSheet */}
+      {/* later: ProjectSearchDialog */}
+      {Presence.ifPresent(nature, "your-values", () => (
+        <YourValuesSheet />
+      ))}
       <ThemedToaster />
     </>
   )
