@@ -1,4 +1,5 @@
 import { trackEvent } from "../telemetry/track-event"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -26,4 +27,5 @@ export const paletteActions: PaletteActions = {
   newWindow: openWindow,
   switchEnvironment: activateEnvironment,
   toggleTheme,
+  run: () => void runDeepLink("palette"),
 }
