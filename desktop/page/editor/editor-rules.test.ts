@@ -9,7 +9,9 @@ import { findIntentAction } from "./intent-actions"
 import { iosOptionsLine, launchModeSummary, withAndroidOptions, withIosOptions } from "./launch-options"
 import { flowMissingSentence, joinWithAnd, missingValuesSentence } from "./missing-values"
 import { flagChipOn, readTimeoutInput, timeoutText, toggleFlagChip } from "./option-values"
-import { launchTargetOf } from "./run-target"
+import { initialCatalogueFields } from "../catalogue/catalogue-store"
+import { snapshot } from "../catalogue/testing/catalogue-fixtures"
+import { catalogueRunTarget, launchTargetOf } from "./run-target"
 import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
 import { shownDraft } from "./use-list-draft"
 import { joinCommandLine, splitCommandLine } from "../../../domain/launch-commands"
@@ -245,6 +247,20 @@ describe("flowMissingSentence", () => {
       "This flow needs {{token}} in step 2 and {{user}} in step 3 before it runs. You can add them yourself — nothing leaves this computer.",
     ],
   ])("%j", (entries, sentence) => expect(flowMissingSentence(entries)).toBe(sentence))
+})
+
+describe("catalogueRunTarget", () => {
+  const catalogues = { "team:shop": snapshot("team:shop", "v1", ["home.json", "cart/item.json"]) }
+  it.each<[string, string | null, string | null, string | null]>([
+    ["the opened entry, under its catalogue run id", "team:shop", "cart/item.json", "catalog:team%3Ashop:cart/item.json"],
+    ["no entry opened", "team:shop", null, null],
+    ["an entry the snapshot does not hold", "team:shop", "gone.json", null],
+    ["no current project", null, "home.json", null],
+  ])("%s", (_case, currentProjectId, openedEntryPath, id) => {
+    const target = catalogueRunTarget({ ...initialCatalogueFields(), catalogues, currentProjectId, openedEntryPath })
+    expect(target?.id ?? null).toBe(id)
+    if (target) expect(target.request.name).toBe(openedEntryPath)
+  })
 })
 
 describe("launchTargetOf", () => {

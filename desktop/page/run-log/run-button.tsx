@@ -29,7 +29,7 @@ export function RunButton() {
           <Button variant="run" size="sm" data-testid="run-button" disabled={disabled} aria-busy={running || undefined} onClick={click}>
             {running ? <LoaderCircleIcon aria-hidden="true" className="animate-spin motion-reduce:animate-none" /> : <PlayIcon aria-hidden="true" />}
             Run
-            <Kbd keys={shortcutKeys("run")} className="text-run-foreground/80" />
+            <Kbd keys={shortcutKeys("run")} />
           </Button>
         </span>
       </TooltipTrigger>

@@ -144,3 +144,22 @@ describe("the run log store", () => {
     expect([held.callsOf("clearAllLogs"), held.callsOf("clearLogs"), store().entries]).toEqual([[["/work/shop"]], [["/work/shop", "cart.json"]], []])
   })
 })
+
+describe("the device log excerpts' switch", () => {
+  it("is one flag for every window, and counts the log when it opens", async () => {
+    const { DeviceLogExcerptStore } = await import("./device-log-excerpt-store")
+    const { clearRecordedEvents, recordedEvents } = await import("../telemetry/track-event")
+    const changes: unknown[] = []
+    vi.stubGlobal("window", { vesk: { changeAppSetting: (change: unknown) => changes.push(change) && Promise.resolve() } })
+    clearRecordedEvents()
+    DeviceLogExcerptStore.setState({ open: true })
+    RunLogStore.setState({ entries: [entry("a", 1), entry("b", 2)] })
+    DeviceLogExcerptStore.getState().toggle()
+    DeviceLogExcerptStore.getState().toggle()
+    expect(changes).toEqual([
+      { key: "vesk-logs-open", value: "false" },
+      { key: "vesk-logs-open", value: "true" },
+    ])
+    expect(recordedEvents().filter((event) => event.name === "history_opened").map((event) => event.properties)).toEqual([{ entries_bucket: "2-5" }])
+  })
+})
