@@ -1,6 +1,8 @@
-import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
+import { FileSpreadsheetIcon, FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
+import { ImportLogPanel } from "../csv-import/import-log-panel"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
 import { useLastPresent } from "../shell/use-last-present"
@@ -65,7 +67,10 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
           <FolderPlusIcon aria-hidden="true" />
           New collection
         </Button>
-        {/* later: "Import CSV…", opening the CSV import wizard from a button */}
+        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
+          <FileSpreadsheetIcon aria-hidden="true" />
+          Import CSV…
+        </Button>
       </div>
     </div>
   )
@@ -235,7 +240,8 @@ export function CollectionsSidebar() {
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {/* later: ScratchList where Presence shows "scratch-list", then ImportLogPanel */}
+            {/* later: ScratchList where Presence shows "scratch-list" */}
+            <ImportLogPanel />
           </>
         ) : (
           <NoWorkspace />

@@ -1,3 +1,4 @@
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
 import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
@@ -25,6 +26,7 @@ function openWindow(): void {
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
   newWindow: openWindow,
+  importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
   run: () => void runDeepLink("palette"),
