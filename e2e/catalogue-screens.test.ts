@@ -240,7 +240,7 @@ describe("new versions", () => {
 })
 
 describe("after a restart", () => {
-  it("keeps the project's environment, and runs a flow on the simulated phone once its values are there", async () => {
+  it("keeps the project's environment, and runs a flow on the simulated phone once the user gave its missing value", async () => {
     await stop()
     server = await startAdbTestServer()
     phone = await startSimulatedDevice({ properties: { "ro.product.model": "Pixel 8" }, shell: { mode: "real" } })
@@ -252,19 +252,25 @@ describe("after a restart", () => {
 
     await modeButton("Flows").click()
     await page.getByRole("region", { name: "Catalogue flows" }).getByRole("button", { name: /^Checkout/ }).click()
-    // Prod has no token: the notice asks for it, and the run is refused until Staging gives it.
-    await eventually(() => page.getByTestId("missing-values-notice").innerText()).toContain(
-      "This flow needs {{token}} in step 3 before it runs. You can add it yourself — nothing leaves this computer.",
-    )
+    // Prod has no token: the notice asks for it, and the run is refused until the user gives it.
+    const notice = page.getByTestId("missing-values-notice")
+    await eventually(() => notice.innerText()).toContain("This flow needs {{token}} in step 3 before it runs. You can add it yourself — nothing leaves this computer.")
     await eventually(() => page.getByRole("button", { name: "Device selector" }).innerText()).toContain("Pixel 8")
     await page.getByRole("button", { name: "Run flow" }).click()
     await eventually(() => toasts().innerText()).toContain(
       "This flow needs {{token}}, which the selected environment does not provide. Fill in the missing value, then run the flow again.",
     )
-
     await trigger().click()
-    await page.getByRole("menu").getByRole("menuitem", { name: "Staging" }).click()
-    await eventually(() => page.getByTestId("missing-values-notice").count()).toBe(0)
+    expect((await page.getByRole("menu").getByRole("menuitem", { name: /^Your values/ }).innerText()).replace(/\s+/g, " ")).toBe("Your values… 1 needed")
+    await page.keyboard.press("Escape")
+
+    await notice.getByRole("button", { name: "Add your values" }).click()
+    const field = page.locator("#your-value-token")
+    await eventually(() => page.evaluate(() => document.activeElement?.id)).toBe("your-value-token")
+    await field.fill("t0k")
+    await eventually(() => page.getByTestId("your-values-save-state").textContent()).toBe("Saved on this computer.")
+    await page.keyboard.press("Escape")
+    await eventually(() => notice.count()).toBe(0)
     await page.getByRole("button", { name: "Run flow" }).click()
     const runner = page.getByTestId("flow-runner")
     await runner.getByText("Running on Pixel 8", { exact: true }).waitFor({ timeout: 15_000 })

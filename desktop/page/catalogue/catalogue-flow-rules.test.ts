@@ -6,7 +6,6 @@ import {
   environmentSwitcherModel,
   missingFlowValues,
   missingFlowValuesMessage,
-  missingFlowValuesSentence,
   monogramOf,
   searchEmptyText,
   stepCountLabel,
@@ -60,19 +59,6 @@ describe("missingFlowValues", () => {
       "This flow needs {{token}}, {{card}}, which the selected environment does not provide. Fill in the missing value, then run the flow again.",
     )
     expect(missingFlowValuesMessage(checkout, { host: "h", token: "t", card: "c" })).toBeNull()
-  })
-})
-
-describe("the sheet's missing-values notice", () => {
-  it.each([
-    [[["token", 2]], "This flow needs {{token}} in step 2 before it runs. You can add it yourself — nothing leaves this computer."],
-    [[["host", 1], ["token", 2]], "This flow needs {{host}} in step 1 and {{token}} in step 2 before it runs. You can add them yourself — nothing leaves this computer."],
-    [
-      [["host", 1], ["token", 2], ["card", 4]],
-      "This flow needs {{host}} in step 1, {{token}} in step 2 and {{card}} in step 4 before it runs. You can add them yourself — nothing leaves this computer.",
-    ],
-  ] as Array<[Array<[string, number]>, string]>)("%j", (missing, sentence) => {
-    expect(missingFlowValuesSentence(missing.map(([name, rank]) => ({ name, rank })))).toBe(sentence)
   })
 })
 

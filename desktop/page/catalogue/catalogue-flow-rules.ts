@@ -3,7 +3,6 @@ import { catalogueStateWording } from "./catalogue-wording"
 import { FlowStepResolver, type ResolvedFlow, type ResolvedStep, type StepOrigin } from "../../../domain/flow-step-resolver"
 import type { VariableMap } from "../../../domain/placeholders"
 import { collectVariableNames } from "../../../domain/variables"
-import { joinWithAnd } from "../editor/missing-values"
 
 // The rules of the catalogue's reading panels: the flow sheet's rows and what a run still needs, the
 // environment switcher's shape, and the search dialog's empty text.
@@ -38,12 +37,6 @@ export function missingFlowValuesMessage(flow: ResolvedFlow, variables: Variable
   if (missing.length === 0) return null
   const names = missing.map((value) => `{{${value.name}}}`).join(", ")
   return `This flow needs ${names}, which the selected environment does not provide. Fill in the missing value, then run the flow again.`
-}
-
-/** The sheet's notice: "{{a}} in step 1, {{b}} in step 2 and {{c}} in step 4". */
-export function missingFlowValuesSentence(missing: readonly MissingFlowValue[]): string {
-  const items = joinWithAnd(missing.map((value) => `{{${value.name}}} in step ${value.rank}`))
-  return `This flow needs ${items} before it runs. You can add ${missing.length > 1 ? "them" : "it"} yourself — nothing leaves this computer.`
 }
 
 export const MISSING_SOURCE_PROVENANCE = "Its request is no longer published — this step is skipped when the flow runs."

@@ -5,18 +5,17 @@ import type { CatalogueFlowEntry, CatalogueSnapshot } from "../../../domain/cata
 import { CatalogueFlowResolver } from "../../../domain/catalogue-flow-resolver"
 import type { ReactNode } from "react"
 import { DeviceStore } from "../devices/device-store"
-import { MissingValuesNotice } from "../editor/missing-values-notice"
+import { FlowMissingValues } from "../editor/missing-values-notice"
 import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { FlowRunStore } from "../flows/flow-run-store"
 import { StepOriginIcon } from "../flows/step-origin-icon"
-import { launchRefusedToast } from "../runner/launch-refused-toast"
+import { launchRefusedToast } from "../run-log/run-toasts"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useCatalogueLoading } from "./catalogue-followers"
 import {
   catalogueFlowStepRows,
   missingFlowValues,
   missingFlowValuesMessage,
-  missingFlowValuesSentence,
   stepCountLabel,
   type CatalogueFlowStepRow,
   type MissingFlowValue,
@@ -44,7 +43,7 @@ export function runCatalogueFlow(): (flowEntry: CatalogueFlowEntry) => void {
 
 export function MissingFlowValuesNotice({ missing }: { missing: readonly MissingFlowValue[] }) {
   if (missing.length === 0) return null
-  return <MissingValuesNotice sentence={missingFlowValuesSentence(missing)} fillable={missing[0].name} />
+  return <FlowMissingValues entries={missing.map(({ name, rank }) => ({ name, step: rank }))} />
 }
 
 export function RunCatalogueFlowButton({ flowEntry }: { flowEntry: CatalogueFlowEntry }) {

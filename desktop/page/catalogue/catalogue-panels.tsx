@@ -6,7 +6,7 @@ import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { Presence } from "../shell/presence"
 import { useCurrentMode } from "../shell/use-work-modes"
 import { useWorkspaceNature } from "../shell/workspace-nature"
-import { useCatalogueEnvironment } from "./catalogue-environment-choice"
+import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { useCatalogueLoading, useCurrentCatalogueView } from "./catalogue-followers"
 import { CatalogueFlowSheet } from "./catalogue-flows"
 import { currentCatalogue, openedEntry, openedFlow, useCatalogueStore } from "./catalogue-store"
@@ -36,7 +36,7 @@ export function CatalogueRequestPanel() {
   const view = useCurrentCatalogueView()
   const loading = useCatalogueLoading()
   const variables = useResolvedVariables()
-  const { environmentName } = useCatalogueEnvironment()
+  const { environmentName } = useCatalogueValues()
   const execution = useMemo(() => (entry ? resolveExecution(entry.request, variables) : null), [entry, variables])
   let body = null
   // later: the open variant's editor (`VariantPanel`) comes first.

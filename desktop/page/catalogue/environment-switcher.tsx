@@ -10,10 +10,10 @@ import {
   DropdownMenuTrigger,
 } from "../../../design-system"
 import { useScratchTargeted } from "../editor/run-target"
-import { yourValuesOpener } from "../editor/missing-values-notice"
 import { EnvironmentTrigger } from "../environments/environment-trigger"
 import { trackEvent } from "../telemetry/track-event"
-import { useCatalogueEnvironment } from "./catalogue-environment-choice"
+import { useCatalogueValues } from "../workspace/use-catalogue-values"
+import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { rememberCatalogueEnvironment, useCurrentCatalogueView } from "./catalogue-followers"
 import { environmentSwitcherModel } from "./catalogue-flow-rules"
 import { useCatalogueStore } from "./catalogue-store"
@@ -40,7 +40,7 @@ export function EnvironmentSwitcher() {
   const view = useCurrentCatalogueView()
   const projectRemoved = useCatalogueStore((state) => state.removalNotice !== null)
   const variantOpen = useScratchTargeted()
-  const values = useCatalogueEnvironment()
+  const values = useCatalogueValues()
   const model = environmentSwitcherModel({ showsNotice: view.state !== "entries", projectRemoved, variantOpen, choice: values.choice, needed: values.missing.length })
 
   if (model.kind === "notice") return <NoEnvironmentLabel />
@@ -51,7 +51,6 @@ export function EnvironmentSwitcher() {
       </DisabledWithReason>
     )
   }
-  const openValues = yourValuesOpener()
   return (
     <>
       <DropdownMenu>
@@ -71,8 +70,7 @@ export function EnvironmentSwitcher() {
             ))
           )}
           <DropdownMenuSeparator />
-          {/* later: the "Your values" sheet opens without a focused name once it exists */}
-          <DropdownMenuItem disabled={openValues === null} onSelect={() => openValues?.("")}>
+          <DropdownMenuItem onSelect={() => YourValuesSheetStore.getState().openPanel()}>
             <span className="min-w-0 flex-1">Your values…</span>
             {model.needed > 0 ? <Badge variant="outline">{`${model.needed} needed`}</Badge> : null}
           </DropdownMenuItem>

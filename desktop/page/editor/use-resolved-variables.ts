@@ -6,6 +6,7 @@ import { resolveExecution, type ResolvedExecution } from "../../../domain/run-op
 import { currentCatalogue, useCatalogueStore } from "../catalogue/catalogue-store"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useWorkspaceStore } from "../workspace/workspace-store"
+import { useYourValuesStore } from "../workspace/your-values-store"
 
 // The variables in force for the open workspace, as a hook: computed again whenever what they are made
 // of changes, and never kept beyond a drawing.
@@ -15,8 +16,8 @@ export function useResolvedVariables(): VariableMap {
     useShallow((state) => [state.nature, state.environments, state.activeEnvironmentName, state.catalogVisits] as const),
   )
   const catalogue = useCatalogueStore((state) => currentCatalogue(state))
-  // later: the user's own values count among the sources once their store exists.
-  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits, catalogue])
+  const books = useYourValuesStore((state) => state.books)
+  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits, catalogue, books])
 }
 
 /** A request's launch execution under the current variables. */

@@ -1,5 +1,6 @@
 import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -28,4 +29,5 @@ export const paletteActions: PaletteActions = {
   importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
+  run: () => void runDeepLink("palette"),
 }

@@ -2,6 +2,7 @@ import { VeskLogo } from "../../../design-system"
 import { EnvironmentSwitcher } from "../catalogue/environment-switcher"
 import { DeviceSelector } from "../devices/device-selector"
 import { EnvironmentMenu } from "../environments/environment-menu"
+import { RunButton } from "../run-log/run-button"
 import { SearchButton } from "../palette/search-button"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
 import { useWorkspaceStore } from "../workspace/workspace-store"
@@ -47,7 +48,9 @@ export function AppHeader() {
         ))}
         {workspaceOpen && Presence.ifPresent(nature, "environment-trigger", () => <EnvironmentMenu />)}
         {workspaceOpen && Presence.ifPresent(nature, "environment-switcher", () => <EnvironmentSwitcher />)}
-        {/* later: Run */}
+        {Presence.ifPresent(nature, "run-button", () => (
+          <RunButton />
+        ))}
         <HeaderSeparator />
         {Presence.ifPresent(nature, "settings", () => (
           <SettingsButton />

@@ -8,6 +8,7 @@ import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { YourValuesSheet } from "../environments/your-values-sheet"
 import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
@@ -117,7 +118,9 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-card", () => (
         <ProjectSearchDialog />
       ))}
-      {/* later: YourValuesSheet */}
+      {Presence.ifPresent(nature, "your-values", () => (
+        <YourValuesSheet />
+      ))}
       <ThemedToaster />
     </>
   )
