@@ -1,5 +1,4 @@
 import { useMemo } from "react"
-import { SkeletonBar } from "../../../design-system"
 import { resolveExecution } from "../../../domain/run-options"
 import { RequestCard } from "../editor/request-card"
 import { useResolvedVariables } from "../editor/use-resolved-variables"
@@ -11,6 +10,7 @@ import { useCatalogueLoading, useCurrentCatalogueView } from "./catalogue-follow
 import { CatalogueFlowSheet } from "./catalogue-flows"
 import { currentCatalogue, openedEntry, openedFlow, useCatalogueStore } from "./catalogue-store"
 import { useSelectedVariantId } from "./selected-variant"
+import { SkeletonRows } from "./skeleton-rows"
 
 // The main area of the synced workspace: the published request or flow being read. Nothing here edits.
 
@@ -18,15 +18,6 @@ function Prompt({ children }: { children: string }) {
   return <p className="py-16 text-center text-sm text-muted-foreground">{children}</p>
 }
 
-function Bars({ count }: { count: number }) {
-  return (
-    <div className="flex flex-col gap-3 py-4">
-      {Array.from({ length: count }, (_, index) => (
-        <SkeletonBar key={index} width={`${60 - index * 15}%`} />
-      ))}
-    </div>
-  )
-}
 
 const panel = "min-h-0 flex-1 overflow-y-auto px-8 py-6"
 
@@ -42,7 +33,7 @@ export function CatalogueRequestPanel() {
   // later: the open variant's editor (`VariantPanel`) comes first.
   if (variant === null && entry !== null && execution !== null) {
     body = <RequestCard request={entry.request} execution={execution} requestId={entry.path} environmentName={environmentName} />
-  } else if (loading) body = <Bars count={3} />
+  } else if (loading) body = <SkeletonRows count={3} widest={60} step={15} className="gap-3 px-0 py-4" />
   else if (view.state === "entries") body = <Prompt>Select a request to read it here.</Prompt>
   return (
     <section aria-label={variant !== null ? "Variant request" : "Request"} data-slot="catalogue-request-panel" className={panel}>
@@ -57,7 +48,7 @@ export function CatalogueFlowPanel() {
   const loading = useCatalogueLoading()
   let body = null
   if (flow !== null && catalogue !== null) body = <CatalogueFlowSheet flowEntry={flow} catalogue={catalogue} />
-  else if (loading) body = <Bars count={2} />
+  else if (loading) body = <SkeletonRows count={2} widest={60} step={15} className="gap-3 px-0 py-4" />
   else if (catalogue === null) body = null
   else if (catalogue.flows.length === 0) body = <Prompt>No flow in this project yet.</Prompt>
   else body = <Prompt>Select a flow to see its steps and run it.</Prompt>

@@ -1,5 +1,4 @@
 import { useCallback, useLayoutEffect, useRef, type RefObject, type UIEvent } from "react"
-import { SkeletonBar } from "../../../design-system"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
 import { CatalogVisits } from "../shell/catalog-visits"
 import { Presence } from "../shell/presence"
@@ -13,6 +12,7 @@ import { catalogueNoticeActions, CurrentCatalogueNotice, ProjectRemovedNotice } 
 import { useCatalogueStore } from "./catalogue-store"
 import { CatalogueCollectionsTree } from "./catalogue-tree"
 import { useSelectedVariantId } from "./selected-variant"
+import { SkeletonRows } from "./skeleton-rows"
 import { VersionFooter } from "./version-footer"
 
 // The left column of the synced workspace, under the project picker.
@@ -37,16 +37,6 @@ function useKeptTreeScroll(projectId: string | null, enabled: boolean): { ref: R
 /** A hook: the scrolling element's reference and scroll handler that keep the tree's position per project. */
 export const keepTreeScroll = useKeptTreeScroll
 
-function LoadingRows({ count }: { count: number }) {
-  return (
-    <div className="flex flex-col gap-2.5 px-3 py-3">
-      {Array.from({ length: count }, (_, index) => (
-        <SkeletonBar key={index} width={`${70 - index * 10}%`} />
-      ))}
-    </div>
-  )
-}
-
 export function CatalogueCollectionsNav() {
   const view = useCurrentCatalogueView()
   const notice = useCatalogueStore((state) => state.removalNotice)
@@ -68,7 +58,7 @@ export function CatalogueCollectionsNav() {
       {view.state === "entries" ? (
         <CatalogueCollectionsTree key={projectId} entries={view.catalogue.entries} openedPath={variant === null ? openedPath : null} onOpen={openCatalogueEntry} />
       ) : view.state === "loading" ? (
-        <LoadingRows count={4} />
+        <SkeletonRows count={4} />
       ) : (
         <CurrentCatalogueNotice actions={actions} />
       )}
