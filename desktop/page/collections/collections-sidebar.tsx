@@ -2,9 +2,12 @@ import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-rea
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
 import { useNewRequest } from "../palette/use-new-request"
+import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
+import { Presence } from "../shell/presence"
 import { useLastPresent } from "../shell/use-last-present"
 import { useShortcuts } from "../shell/use-shortcuts"
+import { useWorkspaceNature } from "../shell/workspace-nature"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 import { moveDestinations } from "../workspace/collection-choices"
 import { RefreshingOverlay } from "../workspace/refreshing-overlay"
@@ -76,6 +79,7 @@ export function CollectionsSidebar() {
   const busy = holdBusyIndicator(state.refreshing)
   const newRequest = useNewRequest()
   const copies = useRequestCopies()
+  const nature = useWorkspaceNature()
 
   const [query, setQuery] = useState("")
   const searched = useDeferredValue(query)
@@ -233,7 +237,8 @@ export function CollectionsSidebar() {
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {/* later: ScratchList where Presence shows "scratch-list", then ImportLogPanel */}
+            {Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
+            {/* later: ImportLogPanel */}
           </>
         ) : (
           <NoWorkspace />

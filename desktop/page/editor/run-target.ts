@@ -3,6 +3,8 @@ import { useShallow } from "zustand/react/shallow"
 import { buildCommandPreview, type LaunchTarget } from "../../../domain/launch-commands"
 import type { Request } from "../../../domain/request"
 import type { ResolvedExecution } from "../../../domain/run-options"
+import { ScratchBook } from "../../../domain/scratch-book"
+import { ScratchStore, useScratchStore } from "../scratches/scratch-store"
 import { selectedPlatform, type DeviceState } from "../devices/device-store"
 import { useDeviceStore } from "../devices/use-device-store"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
@@ -17,23 +19,21 @@ export interface RunTarget {
   request: Request
 }
 
-const SCRATCH_ID_PREFIX = "scratch:"
-
-export function isScratchId(id: string | null | undefined): boolean {
-  return typeof id === "string" && id.startsWith(SCRATCH_ID_PREFIX)
-}
+export const isScratchId = (id: string | null | undefined): boolean => ScratchBook.isScratchId(id)
 
 /** The run target as the stores hold it now. */
 export function currentRunTarget(): RunTarget | null {
-  // later: the scratch selected in the scratch store comes first, and the catalogue entry opened in the
-  // current catalogue project last, under its catalogue run id.
+  // later: the catalogue entry opened in the current catalogue project last, under its catalogue run id.
+  const scratch = ScratchStore.getState().selected()
+  if (scratch !== null) return { id: scratch.id, request: scratch.request }
   return WorkspaceStore.getState().selectedRequest()
 }
 
 /** The scratch selected, else the selected workspace request as the editor shows it (its unsaved edit first). */
 export function useRunTarget(): RunTarget | null {
   const [id, edits, collections] = useWorkspaceStore(useShallow((state) => [state.selectedRequestId, state.pendingEdits, state.collections] as const))
-  return useMemo(() => currentRunTarget(), [id, edits, collections])
+  const [scratchId, scratches] = useScratchStore(useShallow((state) => [state.selectedId, state.scratches] as const))
+  return useMemo(() => currentRunTarget(), [id, edits, collections, scratchId, scratches])
 }
 
 export function useScratchTargeted(): boolean {

@@ -1,3 +1,4 @@
+import { newScratch } from "../scratches/use-new-scratch"
 import { trackEvent } from "../telemetry/track-event"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
@@ -23,6 +24,7 @@ function openWindow(): void {
  */
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
+  newScratch,
   newWindow: openWindow,
   switchEnvironment: activateEnvironment,
   toggleTheme,

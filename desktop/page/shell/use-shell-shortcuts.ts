@@ -3,6 +3,7 @@ import { CommandPaletteStore } from "../palette/command-palette-store"
 import { GlobalSearchStore } from "../palette/global-search-store"
 import { createNewRequest } from "../palette/use-new-request"
 import { PageTabs } from "../requests/tab-operations"
+import { newScratch } from "../scratches/use-new-scratch"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { nextEnvironment } from "./next-environment"
@@ -23,7 +24,8 @@ function switchEnvironment(): void {
 export function useShellShortcuts(): void {
   const handlers = useMemo<ShortcutHandlers>(
     () => ({
-      // later: run and new-scratch
+      // later: run
+      "new-scratch": newScratch,
       // Ctrl+Tab travel is bound by the tab strip, which holds its pending commit.
       "close-tab": () => PageTabs.closeActive(),
       "next-tab": () => PageTabs.step(1),
