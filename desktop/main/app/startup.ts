@@ -18,6 +18,7 @@ import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
+import { registerCloneIpc } from "../workspace/clone-ipc"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -127,7 +128,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
-    later("clone: registerCloneIpc"),
+    step("clone: registerCloneIpc", () => registerCloneIpc({ ipc })),
     step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),

@@ -30,6 +30,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   const { registerHistoryIpc } = await import("../history-ipc")
   const { registerWorkspaceRefresh } = await import("../workspace-refresh")
   const { RequestHistory } = await import("../request-history")
+  const { registerCloneIpc } = await import("../clone-ipc")
 
   const host = new FakeHost({ userDataPath: userData })
   UserData.locate(userData)
@@ -40,6 +41,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   registerCollectionsIpc({ ipc })
   registerEnvironmentsIpc({ ipc })
   registerHistoryIpc({ ipc })
+  registerCloneIpc({ ipc })
   registerWorkspaceRefresh({ host, ...(options.now ? { now: options.now } : {}) })
   host.ready()
   const firstWindow = AppWindows.create().id
