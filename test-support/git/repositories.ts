@@ -31,13 +31,33 @@ export function bareRepository(parent: string, name: string, files: Record<strin
   return { path: bare, url: pathToFileURL(bare).href }
 }
 
-/** A folder holding a "git" that writes a line, then sleeps until it is stopped; its pid goes to a file. */
+/**
+ * A folder holding a "git" that, for a url holding "slow", writes two progress lines and sleeps until it is
+ * stopped (the sleeping helper's pid goes to a file); any other call goes to the real git.
+ */
 export function sleepingGit(parent: string): { folder: string; pidFile: string } {
   const folder = join(parent, "sleeping-git")
   mkdirSync(folder, { recursive: true })
   const pidFile = join(folder, "pid")
   const script = join(folder, "git")
-  writeFileSync(script, `#!/bin/sh\necho "Cloning into 'slow'..." >&2\nsleep 600 &\necho $! > "${pidFile}"\nwait\n`)
+  const realGit = execFileSync("sh", ["-c", "command -v git"], { encoding: "utf8" }).trim()
+  writeFileSync(
+    script,
+    [
+      "#!/bin/sh",
+      'case "$*" in',
+      "  *slow*)",
+      "    echo \"Cloning into 'slow'...\" >&2",
+      '    printf "Receiving objects:  45%% (9/20)\\r" >&2',
+      "    sleep 600 &",
+      `    echo $! > "${pidFile}"`,
+      "    wait",
+      "    exit 1 ;;",
+      "esac",
+      `exec "${realGit}" "$@"`,
+      "",
+    ].join("\n"),
+  )
   chmodSync(script, 0o755)
   return { folder, pidFile }
 }

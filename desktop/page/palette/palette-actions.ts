@@ -1,3 +1,4 @@
+import { useCloneDialogStore } from "../clone/clone-dialog-store"
 import { newScratch } from "../scratches/use-new-scratch"
 import { trackEvent } from "../telemetry/track-event"
 import { BridgeProxy } from "../shell/bridge-proxy"
@@ -25,6 +26,7 @@ function openWindow(): void {
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
   newScratch,
+  cloneGit: () => useCloneDialogStore.getState().open(),
   newWindow: openWindow,
   switchEnvironment: activateEnvironment,
   toggleTheme,

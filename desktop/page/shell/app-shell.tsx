@@ -1,4 +1,5 @@
 import { TooltipProvider } from "../../../design-system"
+import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
@@ -97,7 +98,8 @@ function ShellFrame() {
       <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
-      {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
+      <CloneDialog />
+      {/* later: AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       <FlowRunner />
