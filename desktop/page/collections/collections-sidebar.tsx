@@ -1,6 +1,8 @@
-import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
+import { FileSpreadsheetIcon, FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
+import { ImportLogPanel } from "../csv-import/import-log-panel"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
 import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
@@ -67,7 +69,10 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
           <FolderPlusIcon aria-hidden="true" />
           New collection
         </Button>
-        {/* later: "Import CSV…", opening the CSV import wizard from a button */}
+        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
+          <FileSpreadsheetIcon aria-hidden="true" />
+          Import CSV…
+        </Button>
       </div>
     </div>
   )
@@ -238,7 +243,7 @@ export function CollectionsSidebar() {
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
             {Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
-            {/* later: ImportLogPanel */}
+            <ImportLogPanel />
           </>
         ) : (
           <NoWorkspace />

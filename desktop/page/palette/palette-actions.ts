@@ -1,5 +1,6 @@
 import { useCloneDialogStore } from "../clone/clone-dialog-store"
 import { newScratch } from "../scratches/use-new-scratch"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
@@ -28,6 +29,7 @@ export const paletteActions: PaletteActions = {
   newScratch,
   cloneGit: () => useCloneDialogStore.getState().open(),
   newWindow: openWindow,
+  importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
 }

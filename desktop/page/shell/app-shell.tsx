@@ -1,6 +1,7 @@
 import { TooltipProvider } from "../../../design-system"
 import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
+import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
@@ -91,9 +92,7 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       <WhatsNewDialog />
-      {/*
-        later, each in its place: CsvImportWizard
-      */}
+      <CsvImportWizard />
       <AccessNoticeDialog />
       <ConsentPrompt />
       <WifiPairingDialog />
