@@ -72,6 +72,11 @@ describe("a scratch request", () => {
     await expect.poll(() => dialog.getByTestId("promote-variables-warning").innerText()).toContain("{{env}} becomes an environment variable again")
     await dialog.getByRole("combobox").click()
     await page.getByRole("option", { name: "Auth", exact: true }).click()
+    // A refusal keeps the dialog open with the message, and the scratch stays.
+    await dialog.getByRole("textbox", { name: "Request name" }).fill("con")
+    await dialog.getByRole("button", { name: "Add", exact: true }).click()
+    await eventually(() => dialog.getByTestId("promote-error").innerText()).toContain("reserved")
+    expect(storedNames()).toContain("Scratch 10")
     await dialog.getByRole("textbox", { name: "Request name" }).fill(" login ")
     await dialog.getByRole("button", { name: "Add", exact: true }).click()
     const file = join(root, ".vesk", "collections", "Auth", "login.json")
