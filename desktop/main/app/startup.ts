@@ -45,8 +45,7 @@ import { registerWindowHandlers } from "./window-handlers"
 // The entry of the main process: what runs when the main script loads, then the ready steps in their
 // fixed order. The order matters: every channel is registered before the first window's page can
 // call it, configuration is applied before anything reads it, and the before-quit listeners are
-// attached in the order the quit holds rely on. A step whose subsystem does not exist yet is listed
-// with `later`, at its place, so that the subsystem adds its call exactly there.
+// attached in the order the quit holds rely on.
 
 export interface StartOptions {
   /** Silence broken standard output streams (on by default; tests leave the console alone). */
@@ -81,8 +80,6 @@ interface ReadyStep {
 }
 
 const step = (name: string, run: () => void): ReadyStep => ({ name, run })
-/** A step whose subsystem is not built yet: skipped, kept at its place in the order. */
-const later = (name: string): ReadyStep => ({ name, run: null })
 
 /** A development build on macOS shows the project's own icon in the dock. */
 function setDevelopmentDockIcon(host: Host): void {
