@@ -98,6 +98,16 @@ describe("a scratch request", () => {
     await editor().getByRole("button", { name: "Delete Scratch 2" }).click()
     await eventually(() => editor().count()).toBe(0)
     await eventually(storedNames).toEqual(["Scratch 9"])
+
+    // A remembered scratch deleted while another workspace was open: the first request is selected.
+    await list().getByRole("button", { name: "Scratch 9", exact: true }).click()
+    await eventually(() => page.evaluate(() => window.__veskShell.workspace.getState().selectedScratchId)).not.toBeNull()
+    await openThroughStore(page, other)
+    await list().getByRole("button", { name: "Delete Scratch 9" }).click()
+    await eventually(storedNames).toEqual([])
+    await openThroughStore(page, root)
+    await eventually(() => page.evaluate(() => window.__veskShell.workspace.getState().selectedRequestId)).toBe("Auth/first.json")
+    expect(await editor().count()).toBe(0)
   })
 })
 
@@ -108,23 +118,22 @@ describe("two windows", () => {
     await second.setViewportSize({ width: 1280, height: 900 })
     await openThroughStore(second, other)
     await page.keyboard.press("Control+Shift+N")
-    await eventually(storedNames).toEqual(["Scratch 10", "Scratch 9"])
+    await eventually(storedNames).toEqual(["Scratch 1"])
     const gainFocus = (on: Page) => on.evaluate(() => window.dispatchEvent(new Event("focus")))
     // Gaining the focus, the second window reads the book again and holds the first window's scratch.
     await gainFocus(second)
-    await eventually(() => list(second).getByRole("button", { name: "Scratch 10", exact: true }).count()).toBe(1)
+    await eventually(() => list(second).getByRole("button", { name: "Scratch 1", exact: true }).count()).toBe(1)
     await second.keyboard.press("Control+Shift+N")
-    await eventually(storedNames).toEqual(["Scratch 11", "Scratch 10", "Scratch 9"])
+    await eventually(storedNames).toEqual(["Scratch 2", "Scratch 1"])
     // The first window deletes its scratch; the second, still holding it, saves its whole list after a change.
-    await editor().getByRole("button", { name: "Delete Scratch 10" }).click()
-    // Each save puts the saving window's order first.
-    await eventually(() => storedNames().sort()).toEqual(["Scratch 11", "Scratch 9"])
+    await editor().getByRole("button", { name: "Delete Scratch 1" }).click()
+    await eventually(storedNames).toEqual(["Scratch 2"])
     await address(second).fill("https://second.example.com/")
     await eventually(() => book().scratches.some((scratch) => scratch.request.host === "second.example.com")).toBe(true)
-    expect(storedNames().sort()).toEqual(["Scratch 11", "Scratch 9"])
+    expect(storedNames()).toEqual(["Scratch 2"])
     await gainFocus(second)
-    await eventually(() => list(second).getByRole("button", { name: "Scratch 10", exact: true }).count()).toBe(0)
+    await eventually(() => list(second).getByRole("button", { name: "Scratch 1", exact: true }).count()).toBe(0)
     // Its own selection stays.
-    expect(await editor(second).getByRole("textbox", { name: "Scratch request name" }).inputValue()).toBe("Scratch 11")
+    expect(await editor(second).getByRole("textbox", { name: "Scratch request name" }).inputValue()).toBe("Scratch 2")
   })
 })

@@ -19,6 +19,7 @@ import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCloneIpc } from "../workspace/clone-ipc"
+import { GitCloner } from "../workspace/git-cloner"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerCsvIpc } from "../workspace/csv-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
@@ -95,6 +96,8 @@ function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
   void McpServerManager.halt()
+  // A clone runs in a process group of its own, which the application's end would not reach.
+  GitCloner.cancel()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
