@@ -102,6 +102,7 @@ describe("cloning from the page", () => {
     expect(await dialog().getByText("Cloning…").count()).toBe(1)
     await eventually(() => existsSync(fake.pidFile) && readFileSync(fake.pidFile, "utf8").trim() !== "").toBe(true)
     const helper = Number(readFileSync(fake.pidFile, "utf8"))
+    expect(processRuns(helper)).toBe(true)
 
     await dialog().getByRole("button", { name: "Cancel" }).click()
     await field("Repository URL").waitFor()

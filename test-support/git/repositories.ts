@@ -40,7 +40,8 @@ export function sleepingGit(parent: string): { folder: string; pidFile: string }
   mkdirSync(folder, { recursive: true })
   const pidFile = join(folder, "pid")
   const script = join(folder, "git")
-  const realGit = execFileSync("sh", ["-c", "command -v git"], { encoding: "utf8" }).trim()
+  const where = (program: string) => execFileSync("sh", ["-c", `command -v ${program}`], { encoding: "utf8" }).trim()
+  const realGit = where("git")
   writeFileSync(
     script,
     [
@@ -49,7 +50,7 @@ export function sleepingGit(parent: string): { folder: string; pidFile: string }
       "  *slow*)",
       "    echo \"Cloning into 'slow'...\" >&2",
       '    printf "Receiving objects:  45%% (9/20)\\r" >&2',
-      "    sleep 600 &",
+      `    "${where("sleep")}" 600 &`,
       `    echo $! > "${pidFile}"`,
       "    wait",
       "    exit 1 ;;",

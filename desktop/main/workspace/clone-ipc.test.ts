@@ -95,10 +95,11 @@ describe("cloning a repository", () => {
 
   it("runs one clone at a time, and a cancel stops git's whole process group", async () => {
     const fake = sleepingGit(h.dir)
-    process.env.PATH = fake.folder
+    process.env.PATH = `${fake.folder}${path.delimiter}${savedPath ?? ""}`
     const running = h.call(h.firstWindow, "cloneStart", { url: "file:///slow.git", destination: path.join(h.dir, "slow") })
     await expect.poll(() => existsSync(fake.pidFile) && readFileSync(fake.pidFile, "utf8").trim() !== "", { timeout: 10_000 }).toBe(true)
     const helper = Number(readFileSync(fake.pidFile, "utf8"))
+    expect(processRuns(helper)).toBe(true)
     const second = h.newWindow()
     expect(await h.call(second, "cloneStart", { url: plain.url, destination: path.join(h.dir, "other") })).toEqual({ status: "error", message: "A clone is already running." })
     await h.call(second, "cloneCancel")
