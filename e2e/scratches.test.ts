@@ -66,6 +66,20 @@ describe("a scratch request", () => {
     await expect.poll(() => editor().getByTestId("scratch-variables").innerText()).toContain("{{env}} will not be replaced")
   })
 
+  it("with a placeholder, is refused a run before any device is asked, in its own run log", async () => {
+    const sentence =
+      "Environment variables are not available in a scratch request: {{env}} will not be replaced. Use a literal value instead, or create the request in a collection to use an environment."
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.keyboard.press("Control+Enter")
+    const refused = page.locator("[data-sonner-toast]").filter({ hasText: "Launch refused" })
+    await refused.waitFor()
+    expect(await refused.innerText()).toContain(sentence)
+    const entry = editor().getByTestId("log-entry")
+    await eventually(() => entry.count()).toBe(1)
+    expect(await entry.first().innerText()).toContain("Launch refused")
+    expect(await entry.first().innerText()).toContain(sentence)
+  })
+
   it("is promoted into a collection: the request file is written, and the scratch goes", async () => {
     await editor().getByRole("button", { name: "Add to collection…" }).click()
     const dialog = page.locator('[data-slot="promote-scratch-dialog"]')

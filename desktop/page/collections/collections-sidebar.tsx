@@ -22,6 +22,7 @@ import { useRequestCopies } from "./request-copies"
 import { promptAction, SidebarPrompt, type SidebarPromptState } from "./sidebar-prompt"
 import { focusInTree } from "./tree-dom"
 import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
+import { runRequest } from "../run-log/run-deep-link"
 
 const NOTHING_COLLAPSED: ReadonlySet<string> = new Set()
 
@@ -152,6 +153,7 @@ export function CollectionsSidebar() {
     createRequest: (folder, name) => void createRequest(folder, name),
     closeCreating: () => setCreatingIn(null),
     requestMenu: (row, request) => ({
+      run: () => void runRequest("button", row.id, request),
       rename: () => askPrompt({ kind: "rename-request", id: row.id, current: request.name }),
       duplicate: () => void duplicateRequest(row.id),
       move: () => askMove({ id: row.id, name: request.name }),

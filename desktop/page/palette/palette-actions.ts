@@ -2,6 +2,7 @@ import { useCloneDialogStore } from "../clone/clone-dialog-store"
 import { newScratch } from "../scratches/use-new-scratch"
 import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -32,4 +33,5 @@ export const paletteActions: PaletteActions = {
   importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
+  run: () => void runDeepLink("palette"),
 }

@@ -3,6 +3,7 @@ import { useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Badge, Button } from "../../../design-system"
 import type { Scratch } from "../../../domain/app-records"
+import { RunLogPanel } from "../run-log/run-log-panel"
 import { Presence } from "../shell/presence"
 import { useWorkspaceNature } from "../shell/workspace-nature"
 import { collectionPaths } from "../workspace/workspace-tree"
@@ -39,7 +40,7 @@ export function ScratchEditor({ scratch }: { scratch: Scratch }) {
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 py-4">
         <ScratchRequestEditor key={scratch.id} scratch={scratch} />
-        {/* later: the RunLogPanel of the scratch */}
+        <RunLogPanel requestId={scratch.id} />
       </div>
       <PromoteScratchDialog
         open={promoting}

@@ -3,6 +3,7 @@ import { createStore } from "zustand/vanilla"
 import type { Scratch } from "../../../domain/app-records"
 import { Request, type Request as RequestRecord } from "../../../domain/request"
 import { ScratchBook } from "../../../domain/scratch-book"
+import { enqueueLogWrite, SCRATCH_LOG_ROOT } from "../run-log/log-writes"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { DebouncedWriter } from "../shell/debounced-writer"
 import { errorResult, okResult, type ActionResult } from "../workspace/action-result"
@@ -10,9 +11,6 @@ import { WorkspaceStore } from "../workspace/workspace-store"
 
 // The page's scratch requests: one book shared by every workspace and window. Every change is live; a
 // delayed writer saves the book, and the main process merges it with what other windows saved.
-
-/** The run logs of scratches lie under this pseudo workspace root. */
-export const SCRATCH_LOG_ROOT = "vesk:scratches"
 
 export interface ScratchState {
   /** Newest first. An entry's request may be briefly invalid while it is edited. */
@@ -34,9 +32,7 @@ export interface ScratchState {
 const isValid = (request: RequestRecord) => Request.safeParse(request).success
 
 function clearScratchLogs(id: string): void {
-  try {
-    Promise.resolve(BridgeProxy.clearLogs?.(SCRATCH_LOG_ROOT, id)).catch(() => undefined)
-  } catch (_error) {}
+  void enqueueLogWrite(() => BridgeProxy.clearLogs?.(SCRATCH_LOG_ROOT, id))
 }
 
 /** Makes a scratch store with its own writer; the page keeps one (`ScratchStore`). */

@@ -5,6 +5,7 @@ import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { YourValuesSheet } from "../environments/your-values-sheet"
 import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
@@ -106,7 +107,10 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog and YourValuesSheet */}
+      {/* later: ProjectSearchDialog */}
+      {Presence.ifPresent(nature, "your-values", () => (
+        <YourValuesSheet />
+      ))}
       <ThemedToaster />
     </>
   )
