@@ -1,4 +1,5 @@
 import { TooltipProvider } from "../../../design-system"
+import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
@@ -97,7 +98,8 @@ function ShellFrame() {
       <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
-      {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
+      <CloneDialog />
+      {/* later: AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       <FlowRunner />
