@@ -39,6 +39,7 @@ import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records
 import { parseRequest, type Request } from "./request"
 import { RunLogEntry } from "./run-log"
 import { RunReportCallArguments } from "./run-report"
+import { RemovedScratchIds } from "./scratch-book"
 import { SessionChannelArguments } from "./session-records"
 import { ReportedError, TelemetryChannelArgs } from "./telemetry-records"
 import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
@@ -187,7 +188,7 @@ export const ChannelArgumentTable = {
   recentsLoad: { args: z.tuple([root()]) },
   recentsSave: { args: z.tuple([root(), record("record of recent items", Recents)]), invalid: silence },
   scratchesLoad: { args: none },
-  scratchesSave: { args: z.tuple([tolerantRecord("book of scratch requests")]), invalid: silence },
+  scratchesSave: { args: z.tuple([tolerantRecord("book of scratch requests"), record("list of removed scratch ids", RemovedScratchIds).optional()]), invalid: silence },
   appSettingChanged: { args: z.tuple([record("setting", AppSettingMessage)]) },
 
   // Link verification

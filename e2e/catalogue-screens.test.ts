@@ -203,6 +203,25 @@ describe("reading a request and switching the environment", () => {
   })
 })
 
+describe("variants", () => {
+  it("tries a variant of the shown request: its editor takes the panel, no entry is marked, and environments step aside", async () => {
+    await page.locator('[data-slot="request-card"]').getByRole("button", { name: "Try a variant" }).click()
+    const panel = page.getByRole("region", { name: "Variant request" })
+    await panel.getByTestId("variant-panel").waitFor({ timeout: 15_000 })
+    expect(await tree().locator('[aria-current="true"]').count()).toBe(0)
+    expect(await page.getByTestId("variant-list").innerText()).toContain("Delivery")
+    expect(await trigger().isDisabled()).toBe(true)
+    await page.locator('[data-slot="disabled-with-reason"]').hover()
+    await eventually(() => page.locator('[data-slot="tooltip-content"]').first().textContent()).toBe("Variants don't use environments")
+
+    // Opening an entry closes the variant again.
+    await tree().getByRole("button", { name: "Home" }).click()
+    await page.getByRole("region", { name: "Request" }).locator('[data-slot="request-card"]').getByRole("heading", { name: "Home" }).waitFor()
+    expect(await tree().locator('[data-path="a.json"]').getAttribute("aria-current")).toBe("true")
+    expect(await trigger().isEnabled()).toBe(true)
+  })
+})
+
 describe("the catalogue's flows", () => {
   it("lists the flow, shows its steps with the one whose request is gone, and refuses a run without a device", async () => {
     await modeButton("Flows").click()

@@ -1,6 +1,8 @@
 import { useMemo } from "react"
 import { resolveExecution } from "../../../domain/run-options"
 import { RequestCard } from "../editor/request-card"
+import { useScratchStore } from "../scratches/scratch-store"
+import { VariantPanel } from "../scratches/variant-panel"
 import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { Presence } from "../shell/presence"
 import { useCurrentMode } from "../shell/use-work-modes"
@@ -9,7 +11,6 @@ import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { useCatalogueLoading, useCurrentCatalogueView } from "./catalogue-followers"
 import { CatalogueFlowSheet } from "./catalogue-flows"
 import { currentCatalogue, openedEntry, openedFlow, useCatalogueStore } from "./catalogue-store"
-import { useSelectedVariantId } from "./selected-variant"
 import { SkeletonRows } from "./skeleton-rows"
 
 // The main area of the synced workspace: the published request or flow being read. Nothing here edits.
@@ -22,7 +23,7 @@ function Prompt({ children }: { children: string }) {
 const panel = "min-h-0 flex-1 overflow-y-auto px-8 py-6"
 
 export function CatalogueRequestPanel() {
-  const variant = useSelectedVariantId()
+  const variant = useScratchStore((state) => state.selected())
   const entry = useCatalogueStore(openedEntry)
   const view = useCurrentCatalogueView()
   const loading = useCatalogueLoading()
@@ -30,8 +31,8 @@ export function CatalogueRequestPanel() {
   const { environmentName } = useCatalogueValues()
   const execution = useMemo(() => (entry ? resolveExecution(entry.request, variables) : null), [entry, variables])
   let body = null
-  // later: the open variant's editor (`VariantPanel`) comes first.
-  if (variant === null && entry !== null && execution !== null) {
+  if (variant !== null) body = <VariantPanel scratch={variant} />
+  else if (entry !== null && execution !== null) {
     body = <RequestCard request={entry.request} execution={execution} requestId={entry.path} environmentName={environmentName} />
   } else if (loading) body = <SkeletonRows count={3} widest={60} step={15} className="gap-3 px-0 py-4" />
   else if (view.state === "entries") body = <Prompt>Select a request to read it here.</Prompt>

@@ -4,6 +4,8 @@ import { CatalogVisits } from "../shell/catalog-visits"
 import { Presence } from "../shell/presence"
 import { useCurrentMode } from "../shell/use-work-modes"
 import { useWorkspaceNature } from "../shell/workspace-nature"
+import { useScratchStore } from "../scratches/scratch-store"
+import { VariantsList } from "../scratches/variants-list"
 import { RefreshingOverlay } from "../workspace/refreshing-overlay"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { CatalogueFlowList } from "./catalogue-flows"
@@ -11,7 +13,6 @@ import { openCatalogueEntry, useCatalogueSidebarFollowers, useCurrentCatalogueVi
 import { catalogueNoticeActions, CurrentCatalogueNotice, ProjectRemovedNotice } from "./catalogue-notices"
 import { useCatalogueStore } from "./catalogue-store"
 import { CatalogueCollectionsTree } from "./catalogue-tree"
-import { useSelectedVariantId } from "./selected-variant"
 import { SkeletonRows } from "./skeleton-rows"
 import { VersionFooter } from "./version-footer"
 
@@ -41,7 +42,7 @@ export function CatalogueCollectionsNav() {
   const view = useCurrentCatalogueView()
   const notice = useCatalogueStore((state) => state.removalNotice)
   const openedPath = useCatalogueStore((state) => state.openedEntryPath)
-  const variant = useSelectedVariantId()
+  const variant = useScratchStore((state) => state.selectedId)
   const actions = catalogueNoticeActions()
   const projectId = view.state === "entries" ? view.catalogue.project.id : null
   const scroll = keepTreeScroll(projectId, view.state === "entries")
@@ -92,7 +93,9 @@ export function CatalogueSidebar() {
           {Presence.ifPresent(nature, "collection-tree", () => (
             <CatalogueCollectionsNav />
           ))}
-          {/* later: the variants list (`VariantsList`) in the bottom panel, where "scratch-list" is present */}
+          {Presence.ifPresent(nature, "scratch-list", () => (
+            <VariantsList />
+          ))}
         </>
       )}
       {Presence.ifPresent(nature, "version-footer", () => (

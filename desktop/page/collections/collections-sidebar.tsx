@@ -4,9 +4,12 @@ import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
 import { ImportLogPanel } from "../csv-import/import-log-panel"
 import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
+import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
+import { Presence } from "../shell/presence"
 import { useLastPresent } from "../shell/use-last-present"
 import { useShortcuts } from "../shell/use-shortcuts"
+import { useWorkspaceNature } from "../shell/workspace-nature"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 import { moveDestinations } from "../workspace/collection-choices"
 import { RefreshingOverlay } from "../workspace/refreshing-overlay"
@@ -82,6 +85,7 @@ export function CollectionsSidebar() {
   const busy = holdBusyIndicator(state.refreshing)
   const newRequest = useNewRequest()
   const copies = useRequestCopies()
+  const nature = useWorkspaceNature()
 
   const [query, setQuery] = useState("")
   const searched = useDeferredValue(query)
@@ -240,7 +244,7 @@ export function CollectionsSidebar() {
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {/* later: ScratchList where Presence shows "scratch-list" */}
+            {Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
             <ImportLogPanel />
           </>
         ) : (

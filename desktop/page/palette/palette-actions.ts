@@ -1,3 +1,5 @@
+import { useCloneDialogStore } from "../clone/clone-dialog-store"
+import { newScratch } from "../scratches/use-new-scratch"
 import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
 import { runDeepLink } from "../run-log/run-deep-link"
@@ -25,6 +27,8 @@ function openWindow(): void {
  */
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
+  newScratch,
+  cloneGit: () => useCloneDialogStore.getState().open(),
   newWindow: openWindow,
   importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,

@@ -3,6 +3,7 @@ import { CatalogueMainPanel } from "../catalogue/catalogue-panels"
 import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
 import { ProjectPicker } from "../catalogue/project-picker"
 import { ProjectSearchDialog } from "../catalogue/project-search-dialog"
+import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
@@ -107,7 +108,8 @@ function ShellFrame() {
       <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
-      {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
+      <CloneDialog />
+      {/* later: AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       <FlowRunner />

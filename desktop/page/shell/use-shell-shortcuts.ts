@@ -4,6 +4,7 @@ import { GlobalSearchStore } from "../palette/global-search-store"
 import { createNewRequest } from "../palette/use-new-request"
 import { runDeepLink } from "../run-log/run-deep-link"
 import { PageTabs } from "../requests/tab-operations"
+import { newScratch } from "../scratches/use-new-scratch"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { nextEnvironment } from "./next-environment"
@@ -24,7 +25,7 @@ function switchEnvironment(): void {
 export function useShellShortcuts(): void {
   const handlers = useMemo<ShortcutHandlers>(
     () => ({
-      // later: new-scratch
+      "new-scratch": newScratch,
       run: () => void runDeepLink("shortcut"),
       // Ctrl+Tab travel is bound by the tab strip, which holds its pending commit.
       "close-tab": () => PageTabs.closeActive(),

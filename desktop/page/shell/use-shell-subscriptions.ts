@@ -7,6 +7,7 @@ import { FlowListStore } from "../flows/flow-list-store"
 import { McpStore } from "../mcp/mcp-store"
 import { followFlowRenames } from "../flows/report-list-store"
 import { followRecents } from "../palette/recents-store"
+import { startScratches } from "../scratches/scratch-sync"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -28,9 +29,9 @@ function followWorkspaceSeen(): () => void {
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the scratch requests start here
     void ConsentStore.getState().init()
     const stops = [
+      startScratches(),
       McpStore.getState().init(),
       DeviceStore.getState().init(),
       followRecents(),

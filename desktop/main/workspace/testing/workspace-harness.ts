@@ -31,6 +31,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   const { registerCsvIpc } = await import("../csv-ipc")
   const { registerWorkspaceRefresh } = await import("../workspace-refresh")
   const { RequestHistory } = await import("../request-history")
+  const { registerCloneIpc } = await import("../clone-ipc")
 
   const host = new FakeHost({ userDataPath: userData })
   UserData.locate(userData)
@@ -42,6 +43,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   registerEnvironmentsIpc({ ipc })
   registerHistoryIpc({ ipc })
   registerCsvIpc({ ipc })
+  registerCloneIpc({ ipc })
   registerWorkspaceRefresh({ host, ...(options.now ? { now: options.now } : {}) })
   host.ready()
   const firstWindow = AppWindows.create().id
