@@ -18,7 +18,7 @@ import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
 import { isWebUrl, linuxShell } from "./system-shell"
 import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
-import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
+import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
 
 // The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
 // a persistent profile in the user data folder. Each window is a Chromium app window (no tabs, no
@@ -32,6 +32,16 @@ export const APP_ORIGIN = "https://vesk.invalid"
 const BINDING = "__veskHostCall"
 const WINDOW_PARAM = "vesk-window"
 const NOT_A_WINDOW = "Only the application's own page can call the main process."
+/**
+ * A reply or event larger than this (in characters) goes in parts, which the page fetches from its own
+ * origin: the network brings them off the page's main thread, which reads one part per task and
+ * answers clicks in between.
+ */
+const PART_CHARS = 256 * 1024
+/** Where a page fetches the parts it was told of: this prefix, the ticket, "/" and the part's number. */
+export const PARTS_PATH = "/__vesk/parts/"
+/** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
+const PARTS_KEPT_MS = 120_000
 
 export class NoDisplayError extends Error {
   constructor() {
@@ -108,6 +118,8 @@ class ChromiumWindow implements WindowBackend {
   private readonly attached: Promise<Page>
   private sending: Promise<unknown> = Promise.resolve()
   private destroyed = false
+  /** Parts of large replies and events waiting for the page to fetch them, by ticket. */
+  private readonly held = new Map<string, { parts: Array<string | null>; left: number; timer: NodeJS.Timeout }>()
 
   constructor(
     private readonly host: ChromiumHostImpl,
@@ -125,10 +137,40 @@ class ChromiumWindow implements WindowBackend {
     this.attached.then((page) => (this.destroyed || page.isClosed() ? undefined : run(page))).catch(() => {})
   }
 
+  /** The text to hand the page for an encoded value: its one part, or the notice of its held parts. */
+  wire(parts: string[]): string {
+    if (parts.length === 1) return parts[0]
+    const ticket = randomBytes(16).toString("hex")
+    const timer = setTimeout(() => this.held.delete(ticket), PARTS_KEPT_MS)
+    timer.unref()
+    this.held.set(ticket, { parts, left: parts.length, timer })
+    return JSON.stringify({ ticket, parts: parts.length })
+  }
+
+  /** A part held under a ticket, once: null when there is none (any more). The last one releases the ticket. */
+  takePart(ticket: string, index: number): string | null {
+    const held = this.held.get(ticket)
+    const part = held?.parts[index] ?? null
+    if (held === undefined || part === null) return null
+    held.parts[index] = null
+    held.left -= 1
+    if (held.left === 0) {
+      clearTimeout(held.timer)
+      this.held.delete(ticket)
+    }
+    return part
+  }
+
+  /** A new document: the parts held for the one before it will never be asked for. */
+  dropHeld(): void {
+    for (const { timer } of this.held.values()) clearTimeout(timer)
+    this.held.clear()
+  }
+
   send(channel: string, payload: [] | [unknown]): void {
     let wire: string | null
     try {
-      wire = payload.length === 0 ? null : encodeWire(payload[0])
+      wire = payload.length === 0 ? null : this.wire(encodeWireParts(payload[0], PART_CHARS))
     } catch (error) {
       this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
       return
@@ -459,7 +501,7 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   private initScript(): string {
-    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM })
+    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
     const transport = readFileSync(this.options.transportScript, "utf8")
     // Later scripts (the page bridge) run only where the transport does: the app's top document.
     const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
@@ -605,7 +647,9 @@ class ChromiumHostImpl implements ChromiumHost {
       if (event.frameId === targetInfo.targetId && event.navigationType === "differentDocument") backend.navigatingSince = Date.now()
     })
     session.on("Page.frameNavigated", (event) => {
-      if (event.frame.id === targetInfo.targetId) backend.navigatingSince = 0
+      if (event.frame.id !== targetInfo.targetId) return
+      backend.navigatingSince = 0
+      backend.dropHeld()
     })
     session.on("Page.frameStoppedLoading", (event) => {
       if (event.frameId === targetInfo.targetId) backend.navigatingSince = 0
@@ -699,6 +743,15 @@ class ChromiumHostImpl implements ChromiumHost {
           return
         }
       }
+      if (url.pathname.startsWith(PARTS_PATH)) {
+        // Only the window the parts are for gets them, and only by fetching (never as a document).
+        const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
+        const part = backend && !request.isNavigationRequest() && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
+        await route
+          .fulfill(part === null ? { status: 404, body: "" } : { status: 200, headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, body: part })
+          .catch(() => {})
+        return
+      }
       const response = await servePageFile(this.options.pageDir, url.pathname)
       await route.fulfill({ status: response.status, headers: response.headers, body: response.body }).catch(() => {})
       return
@@ -738,12 +791,15 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   private async onPageMessage(page: Page, frame: import("playwright-core").Frame, message: unknown): Promise<string> {
+    let backend: ChromiumWindow | null = null
     const reply = (value: HostReply) => {
+      let parts: string[]
       try {
-        return encodeWire(value)
+        parts = encodeWireParts(value, PART_CHARS)
       } catch (error) {
-        return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
+        parts = encodeWireParts({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
       }
+      return backend ? backend.wire(parts) : parts.join("")
     }
     // Which document calls is read before anything is awaited: a call made while the page unloads
     // would otherwise be judged by the document that replaces it.
@@ -751,10 +807,11 @@ class ChromiumHostImpl implements ChromiumHost {
     try {
       appDocument = frame === page.mainFrame() && isAppAddress(frame.url())
     } catch {}
-    const backend = await this.windowOf(page, 2000)
-    if (!backend || backend.window.isDestroyed() || !appDocument) {
+    const found = await this.windowOf(page, 2000)
+    if (!found || found.window.isDestroyed() || !appDocument) {
       return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
     }
+    backend = found
     let parsed: PageMessage
     try {
       parsed = decodeWire(String(message)) as PageMessage

@@ -3,6 +3,7 @@ import path from "node:path"
 import { StoredRequestReader, type Request } from "../../../domain/request"
 import type { Collection, CollectionEntry, CollectionTreeNode } from "../../../domain/workspace-records"
 import { HelperThread } from "../app/helper-thread"
+import { keepForWire } from "../platform/wire"
 import { OWN_TEMPORARY, StrayTemporaries } from "../app/stray-temporaries"
 import { WriteLaneSet } from "../app/write-lanes"
 import { scanCollections, FileOutcome, type ScanBatch, type ScanRequest } from "./collection-scan"
@@ -214,7 +215,9 @@ class Intake {
       this.toRead.push(relative)
       return
     }
-    const request = parseJsonText(text, StoredRequestReader)
+    const parsed = parseJsonText(text, StoredRequestReader)
+    // Handed out answer after answer, so never changed, and sent as text made once.
+    const request = parsed === null ? null : keepForWire(parsed)
     folder.files.set(name, { ...stamp(stats, at), request, node: null, entry: null })
     changed(this.index, parent, (stored?.request ?? null) === null || request === null)
   }
