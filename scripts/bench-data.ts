@@ -29,7 +29,7 @@ export interface WorkspaceSize {
   /** Folders holding the requests: a third at the top level, the others nested up to three deep. */
   collections: number
   environments: number
-  /** Every request in one collection folder, none nested (the size of a flat export). */
+  /** Every request in one folder inside one collection (a flat export). */
   oneFolder?: boolean
 }
 
@@ -99,8 +99,9 @@ export function makeWorkspace(root: string, size: WorkspaceSize): GeneratedWorks
   const vesk = join(root, ".vesk")
   const collections = join(vesk, "collections")
   for (const folder of ["collections", "environments", "flows"]) mkdirSync(join(vesk, folder), { recursive: true })
-  const folders: string[] = []
-  const count = size.oneFolder ? 1 : Math.max(1, size.collections)
+  const folders: string[] = size.oneFolder ? ["export/all"] : []
+  const count = size.oneFolder ? 0 : Math.max(1, size.collections)
+  if (size.oneFolder) mkdirSync(join(collections, "export", "all"), { recursive: true })
   for (let c = 0; c < count; c++) {
     const name = `${WORDS[c % WORDS.length]}-${c}`
     const parent = c < count / 3 || folders.length === 0 ? "" : folders[Math.floor(random() * folders.length)]

@@ -425,13 +425,14 @@ export const CollectionIndex = {
     })
   },
 
+  /** The collections read whole, without the index (which stays as it is). */
+  async readOnce(place: CollectionsPlace): Promise<Collection[]> {
+    return answerOf(await readApart(place))
+  },
+
   /** The tree of one folder, read whole and not kept, its paths beginning with the prefix. */
-  async readOnce(place: CollectionsPlace, prefix: string): Promise<CollectionTreeNode[]> {
-    const index: Index = { root: new Folder(), answer: null, used: 0 }
-    const intake = new Intake(index, place)
-    await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: true }, intake, true)
-    failIfNeeded(intake)
-    return childrenOf(index.root, prefix)
+  async readFolderOnce(place: CollectionsPlace, prefix: string): Promise<CollectionTreeNode[]> {
+    return childrenOf((await readApart(place)).root, prefix)
   },
 
   /** Forgets what is known of a collections folder (the next reading reads every file). */
@@ -444,6 +445,14 @@ export const CollectionIndex = {
     const index = indexes.get(place.start)
     return index ? countFiles(index.root) : 0
   },
+}
+
+async function readApart(place: CollectionsPlace): Promise<Index> {
+  const index: Index = { root: new Folder(), answer: null, used: 0 }
+  const intake = new Intake(index, place)
+  await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: true }, intake, true)
+  failIfNeeded(intake)
+  return index
 }
 
 function move(index: Index, { from, to, kind }: NonNullable<Touched["moved"]>): void {

@@ -21,7 +21,7 @@ export async function placeOf(folder: string, base = path.dirname(path.resolve(f
 export async function readCollectionFolder(folder: string, prefix: string): Promise<CollectionTreeNode[]> {
   const base = confiningFolderOf(folder)
   const place = base === null ? null : await placeOf(folder, base)
-  return place === null ? [] : CollectionIndex.readOnce(place, prefix)
+  return place === null ? [] : CollectionIndex.readFolderOnce(place, prefix)
 }
 
 /** Depth first: a folder gives its children in place, a request itself. */
