@@ -4,7 +4,8 @@ import { channel } from "node:diagnostics_channel"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { constants as osConstants } from "node:os"
 import { join } from "node:path"
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
+import { createRequire } from "node:module"
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
 import { disableFeaturesSwitch } from "./chromium-features"
@@ -68,10 +69,13 @@ export interface ChromiumHostOptions {
 
 export interface ChromiumHost extends Host {
   /**
-   * Takes the single-instance lock and starts Chromium, then fires "ready". Answers "handed-over"
-   * when another instance runs: the command line went to it, and this process should end.
-   * Throws `NoDisplayError` without a display and without --headless.
+   * Takes the single-instance lock and has Chromium starting, so that the rest of the application can
+   * load meanwhile. Answers "handed-over" when another instance runs: the command line went to it,
+   * and this process should end. Throws `NoDisplayError` without a display and without --headless.
+   * Once is enough: later calls answer the same.
    */
+  launch(): Promise<"launched" | "handed-over">
+  /** Launches (when not done yet), waits for Chromium, then fires "ready". */
   start(): Promise<"started" | "handed-over">
   readonly headless: boolean
 }
@@ -338,6 +342,7 @@ class ChromiumHostImpl implements ChromiumHost {
   private remembered: string | null = null
   private backgroundFile: string | null = null
   private readonly logLine: (line: string) => void
+  private launching: Promise<"launched" | "handed-over"> | null = null
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env
@@ -402,7 +407,12 @@ class ChromiumHostImpl implements ChromiumHost {
 
   // --- start-up
 
-  async start(): Promise<"started" | "handed-over"> {
+  launch(): Promise<"launched" | "handed-over"> {
+    this.launching ??= this.launchChromium()
+    return this.launching
+  }
+
+  private async launchChromium(): Promise<"launched" | "handed-over"> {
     if (!this.headless && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) throw new NoDisplayError()
     const userData = this.core.app.getPath("userData")
     mkdirSync(userData, { recursive: true, mode: 0o700 })
@@ -452,6 +462,8 @@ class ChromiumHostImpl implements ChromiumHost {
       if (child) spawned.push(child)
     }
     spawnChannel.subscribe(noteSpawn)
+    // Loaded here, not with this module, so that the rest of the application loads while Chromium starts.
+    const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core")
     const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
@@ -479,6 +491,12 @@ class ChromiumHostImpl implements ChromiumHost {
       if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
     })
     this.context = context
+    return "launched"
+  }
+
+  async start(): Promise<"started" | "handed-over"> {
+    if ((await this.launch()) === "handed-over") return "handed-over"
+    const context = this.context!
     const browser = context.browser()
     if (!browser) throw new Error("Chromium started without a browser connection.")
     this.core.app.versions.chromium = browser.version()

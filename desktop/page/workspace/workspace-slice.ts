@@ -91,7 +91,10 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
 
   return {
     finishBoot() {
-      if (get().booting) set({ booting: false })
+      if (!get().booting) return
+      set({ booting: false })
+      // When the window's content first answers: start-up is measured up to here.
+      performance.mark("vesk:interactive")
     },
 
     pickWorkspace() {
