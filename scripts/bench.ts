@@ -69,7 +69,7 @@ interface Generated {
 }
 
 /** Opening a workspace of that size, with what the index knew forgotten before each round. */
-async function workspaceOpen(requests: number): Promise<Generated> {
+async function workspaceOpen(requests: number, { row = true } = {}): Promise<Generated> {
   const root = join(scratch, `workspace-${requests}`)
   makeWorkspace(root, { requests, collections: Math.min(500, Math.max(1, Math.round(requests / 20))), environments: 20 })
   const place = await placeOf(join(root, ".vesk", "collections"))
@@ -85,7 +85,8 @@ async function workspaceOpen(requests: number): Promise<Generated> {
     if (result.status !== "opened") throw new Error(`opening failed: ${JSON.stringify(result).slice(0, 200)}`)
     rows.push({ ms, floorMs })
   }
-  const { ms } = pairedLine(`workspace open ${requests}`, "ms", rows, `≤ ${OPEN_TARGET}×`, (ratio) => ratio <= OPEN_TARGET, "read-and-parse floor")
+  // The table asks for 10k and 50k; the smaller workspace is only the saves' measure of comparison.
+  const { ms } = pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (the saves' comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
   return { requests, root, openMs: ms }
 }
 
@@ -107,7 +108,7 @@ async function saveOne(workspace: Generated): Promise<number> {
 }
 
 async function tableRows() {
-  const small = await workspaceOpen(size(1000))
+  const small = await workspaceOpen(size(1000), { row: false })
   const ten = await workspaceOpen(size(10_000))
   const fifty = await workspaceOpen(size(50_000))
   const saveSmall = await saveOne(small)
