@@ -350,7 +350,9 @@ function put(target: unknown, key: string | number, value: unknown): void {
     target[key] = value
   } else if (target !== null && typeof target === "object") {
     if (typeof key !== "string") unreadable()
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+    // Only "__proto__" would do anything but set a field of a record made by JSON.parse.
+    if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+    else (target as Record<string, unknown>)[key] = value
   } else {
     unreadable()
   }

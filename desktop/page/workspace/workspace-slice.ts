@@ -6,7 +6,7 @@ import { TabList } from "../shell/tab-list"
 import { UiStatePersistence } from "../shell/ui-state-persistence"
 import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
 import { callBridge, readNature, readNatureList, readOpenResult } from "./bridge-answers"
-import { toCollectionViews } from "./collection-views"
+import { toCollectionViewsInSlices } from "./collection-views"
 import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
 import type { StoreAccess } from "./store-operations"
 import { initialWorkspaceState } from "./workspace-state"
@@ -56,10 +56,9 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
     }
     const ticket = ++openings
     const { rootPath: root, collections, environments } = opening.workspace
-    const [nature, saved] = await Promise.all([natureOf(root), savedStateOf(root)])
+    const [nature, saved, views] = await Promise.all([natureOf(root), savedStateOf(root), toCollectionViewsInSlices(collections)])
     if (ticket !== openings) return notAttempted()
 
-    const views = toCollectionViews(collections)
     const restored = UiStatePersistence.restore(saved)
     const selection = restored.selectedScratchId !== null ? null : pickSelectedRequest(views, saved.selectedRequestId)
     set({
