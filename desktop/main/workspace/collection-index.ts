@@ -57,7 +57,7 @@ export interface CollectionsPlace {
   shown: string
 }
 
-/** Workspaces whose index is kept once they are no longer read. */
+/** At most this many workspaces keep their index; the one read least recently goes first. */
 const KEPT = 8
 /** Fewer files than this are read on the main thread: asking the helper would cost more. */
 const THREAD_FROM = 64
@@ -320,12 +320,6 @@ function answerOf(index: Index): Collection[] {
   return collections
 }
 
-function countFiles(folder: Folder): number {
-  let count = folder.files.size
-  for (const child of folder.folders.values()) count += countFiles(child)
-  return count
-}
-
 function kept(key: string): Index {
   let index = indexes.get(key)
   if (index === undefined) {
@@ -438,12 +432,6 @@ export const CollectionIndex = {
   /** Forgets what is known of a collections folder (the next reading reads every file). */
   forget(place: CollectionsPlace): void {
     indexes.delete(place.start)
-  },
-
-  /** How many request files the index of a folder holds (for the benchmark and the tests). */
-  size(place: CollectionsPlace): number {
-    const index = indexes.get(place.start)
-    return index ? countFiles(index.root) : 0
   },
 }
 
