@@ -19,6 +19,8 @@ export type CommandDialogProps = ComponentProps<typeof Dialog> & {
   description?: string
   className?: string
   showCloseButton?: boolean
+  /** Given to the command list itself: its filtering, its highlighted value, its keys. */
+  commandProps?: Omit<ComponentProps<typeof Command>, "children">
 }
 
 export function CommandDialog({
@@ -27,6 +29,7 @@ export function CommandDialog({
   children,
   className,
   showCloseButton = true,
+  commandProps,
   ...props
 }: CommandDialogProps) {
   return (
@@ -44,10 +47,12 @@ export function CommandDialog({
           <DialogDescription>{description}</DialogDescription>
         </DialogHeader>
         <Command
+          {...commandProps}
           className={cn(
             "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:pt-2",
             "[&_[cmdk-group-heading]]:text-2xs [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:uppercase",
             "[&_[cmdk-group-heading]]:tracking-[0.06em] [&_[cmdk-group-heading]]:text-muted-foreground",
+            commandProps?.className,
           )}
         >
           {children}

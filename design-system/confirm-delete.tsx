@@ -6,6 +6,7 @@ export interface ConfirmDeleteProps {
   description?: string
   onCancel: () => void
   onConfirm: () => void
+  onCloseAutoFocus?: (event: Event) => void
   className?: string
 }
 

@@ -15,14 +15,18 @@ export interface ConfirmDestructiveProps {
   description: string
   /** The label of the destructive button. */
   action: string
+  /** The label of the button that keeps things as they are. */
+  cancel?: string
   onCancel: () => void
   onConfirm: () => void
+  /** Where the focus goes once it has closed; the element focused before by default. */
+  onCloseAutoFocus?: (event: Event) => void
   className?: string
 }
 
 // Every way of closing calls onCancel, the confirmed action included (after onConfirm): callers close
 // their dialog in onCancel only, and read what the operation needs in onConfirm before that clears it.
-export function ConfirmDestructive({ open, title, description, action, onCancel, onConfirm, className }: ConfirmDestructiveProps) {
+export function ConfirmDestructive({ open, title, description, action, cancel = "Cancel", onCancel, onConfirm, onCloseAutoFocus, className }: ConfirmDestructiveProps) {
   return (
     <AlertDialog
       open={open}
@@ -30,13 +34,13 @@ export function ConfirmDestructive({ open, title, description, action, onCancel,
         if (!next) onCancel()
       }}
     >
-      <AlertDialogContent className={className}>
+      <AlertDialogContent className={className} onCloseAutoFocus={onCloseAutoFocus}>
         <AlertDialogHeader>
           <AlertDialogTitle>{title}</AlertDialogTitle>
           <AlertDialogDescription>{description}</AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <AlertDialogCancel>Cancel</AlertDialogCancel>
+          <AlertDialogCancel>{cancel}</AlertDialogCancel>
           <AlertDialogAction variant="destructive" onClick={onConfirm}>
             {action}
           </AlertDialogAction>

@@ -2,7 +2,7 @@ import type { ComponentProps } from "react"
 import { Dialog as DialogPrimitive } from "radix-ui"
 import { cn } from "./cn"
 import { createModalOpenContext, ModalContent, ModalOverlay, ModalRoot, type ModalContentProps } from "./modal-layer"
-import { centredPanel, overlayDescription, overlayFooter, overlayHeader, overlayTitle } from "./overlay-styles"
+import { centredPanel, fullWindowPanel, overlayDescription, overlayFooter, overlayHeader, overlayTitle } from "./overlay-styles"
 
 const DialogOpenContext = createModalOpenContext()
 
@@ -14,10 +14,23 @@ export function DialogOverlay(props: ComponentProps<typeof DialogPrimitive.Overl
   return <ModalOverlay kind="dialog" {...props} />
 }
 
-export type DialogContentProps = ModalContentProps
+export type DialogContentProps = ModalContentProps & {
+  /** A centred panel, or a screen of its own covering the whole window. */
+  layout?: "centred" | "full-window"
+}
 
-export function DialogContent({ className, ...props }: DialogContentProps) {
-  return <ModalContent context={DialogOpenContext} kind="dialog" movement="zoom" className={cn(centredPanel(), className)} {...props} />
+export function DialogContent({ className, layout = "centred", ...props }: DialogContentProps) {
+  const full = layout === "full-window"
+  return (
+    <ModalContent
+      context={DialogOpenContext}
+      kind="dialog"
+      movement={full ? "fade" : "zoom"}
+      data-layout={layout}
+      className={cn(full ? fullWindowPanel() : centredPanel(), className)}
+      {...props}
+    />
+  )
 }
 
 export function DialogHeader({ className, ...props }: ComponentProps<"div">) {

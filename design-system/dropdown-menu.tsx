@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react"
 import { DropdownMenu as DropdownMenuPrimitive } from "radix-ui"
 import { cn } from "./cn"
-import { floatingItem, floatingPanel } from "./floating-styles"
+import { floatingPanel, menuItem, menuLabel, menuSeparator, menuShortcut } from "./floating-styles"
 
 export function DropdownMenu(props: ComponentProps<typeof DropdownMenuPrimitive.Root>) {
   return <DropdownMenuPrimitive.Root {...props} />
@@ -44,14 +44,7 @@ export function DropdownMenuItem({ className, variant = "default", inset, ...pro
       data-slot="dropdown-menu-item"
       data-variant={variant}
       data-inset={inset ? "" : undefined}
-      className={cn(
-        floatingItem(),
-        "data-[inset]:pl-8 [&_svg:not([class*='text-'])]:text-muted-foreground",
-        "data-[variant=destructive]:text-destructive data-[variant=destructive]:focus:bg-destructive/12",
-        "data-[variant=destructive]:data-[highlighted]:bg-destructive/12 data-[variant=destructive]:data-[highlighted]:text-destructive",
-        "data-[variant=destructive]:[&_svg]:!text-destructive",
-        className,
-      )}
+      className={cn(menuItem(), className)}
       {...props}
     />
   )
@@ -62,10 +55,7 @@ export function DropdownMenuLabel({ className, inset, ...props }: ComponentProps
     <DropdownMenuPrimitive.Label
       data-slot="dropdown-menu-label"
       data-inset={inset ? "" : undefined}
-      className={cn(
-        "px-2 pb-1 pt-1.5 text-2xs font-semibold uppercase tracking-[0.06em] text-muted-foreground data-[inset]:pl-8",
-        className,
-      )}
+      className={cn(menuLabel(), className)}
       {...props}
     />
   )
@@ -75,7 +65,7 @@ export function DropdownMenuSeparator({ className, ...props }: ComponentProps<ty
   return (
     <DropdownMenuPrimitive.Separator
       data-slot="dropdown-menu-separator"
-      className={cn("-mx-1 my-1 h-px bg-border", className)}
+      className={cn(menuSeparator(), className)}
       {...props}
     />
   )
@@ -85,7 +75,7 @@ export function DropdownMenuShortcut({ className, ...props }: ComponentProps<"sp
   return (
     <span
       data-slot="dropdown-menu-shortcut"
-      className={cn("ml-auto pl-4 font-mono text-2xs tracking-wide text-muted-foreground", className)}
+      className={cn(menuShortcut(), className)}
       {...props}
     />
   )

@@ -54,7 +54,7 @@ export type ModalContentProps = ComponentProps<typeof DialogPrimitive.Content> &
 export type ModalLayerProps = ModalContentProps & {
   context: ModalOpenContext
   kind: ModalKind
-  movement: "zoom" | SheetSide
+  movement: "fade" | "zoom" | SheetSide
 }
 
 export function ModalContent(props: ModalLayerProps) {

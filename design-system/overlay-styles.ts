@@ -10,6 +10,8 @@ export const centredPanel = cva(
   ],
 )
 
+export const fullWindowPanel = cva("fixed inset-0 z-50 flex min-h-0 flex-col bg-background text-foreground outline-none")
+
 export const overlayCloseButton = cva(
   [
     "absolute right-4 top-4 inline-flex size-7 items-center justify-center rounded-md text-muted-foreground",

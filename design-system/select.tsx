@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react"
+import type { ComponentProps, ReactNode } from "react"
 import { Select as SelectPrimitive } from "radix-ui"
 import { CheckIcon, ChevronDownIcon, ChevronUpIcon } from "lucide-react"
 import { cn } from "./cn"
@@ -73,10 +73,20 @@ export function SelectContent({
   )
 }
 
-export function SelectItem({ className, children, ...props }: ComponentProps<typeof SelectPrimitive.Item>) {
+export type SelectItemProps = ComponentProps<typeof SelectPrimitive.Item> & {
+  /** A line under the item's text; the closed select shows the text alone. */
+  hint?: ReactNode
+}
+
+export function SelectItem({ className, children, hint, ...props }: SelectItemProps) {
   return (
-    <SelectPrimitive.Item data-slot="select-item" className={cn(floatingItem(), "pr-8", className)} {...props}>
+    <SelectPrimitive.Item
+      data-slot="select-item"
+      className={cn(floatingItem(), "pr-8", hint !== undefined && "h-auto flex-col items-start gap-0.5 py-1.5", className)}
+      {...props}
+    >
       <SelectPrimitive.ItemText>{children}</SelectPrimitive.ItemText>
+      {hint !== undefined && <span data-slot="select-item-hint" className="text-xs font-normal text-muted-foreground">{hint}</span>}
       <span className="absolute right-2 flex size-3.5 items-center justify-center">
         <SelectPrimitive.ItemIndicator>
           <CheckIcon aria-hidden="true" className="size-3.5 text-primary" strokeWidth={2.5} />

@@ -35,3 +35,6 @@ export function freshnessOf(version: CatalogueVersion | null, now: number): Cata
   if (elapsed <= FRESHNESS_SPAN_MS) return { kind: "confirmed", at: reference.at, elapsedMs: elapsed }
   return { kind: "silent", at: reference.at, days: Math.floor(elapsed / DAY_MS) }
 }
+
+/** The same rule under the name the catalogue screens use. */
+export const catalogueFreshness = freshnessOf

@@ -1,5 +1,5 @@
 import { z } from "zod"
-import { McpSettingsChange } from "./agent-records"
+import { McpChannelArguments } from "./agent-records"
 import { AppSettingMessage } from "./app-records"
 import {
   anyValue,
@@ -28,13 +28,13 @@ import type { CallAnswer, CallArgs } from "./ipc-contract"
 import {
   AssociationOptions,
   AssociationTarget,
-  CodingAgentId,
   DeviceLinkQuery,
   ScreenshotRequest,
   SignatureQuery,
   WifiPairingRequest,
 } from "./ipc-pending-records"
 import { LaunchPayload } from "./launch"
+import { PublicationChannelArguments } from "./publication"
 import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records"
 import { parseRequest, type Request } from "./request"
 import { RunLogEntry } from "./run-log"
@@ -201,13 +201,13 @@ export const ChannelArgumentTable = {
   appSignatureRead: { args: z.tuple([record("signature query", SignatureQuery)]) },
 
   // Agent integration
-  mcpGetState: { args: none },
-  mcpStart: { args: none },
-  mcpStop: { args: none },
-  mcpUpdateSettings: { args: z.tuple([record("change of settings", McpSettingsChange)]) },
-  mcpGetToolCatalog: { args: none },
-  mcpGetCallJournal: { args: none },
-  mcpClearCallJournal: { args: none },
+  mcpGetState: { args: McpChannelArguments.mcpGetState },
+  mcpStart: { args: McpChannelArguments.mcpStart },
+  mcpStop: { args: McpChannelArguments.mcpStop },
+  mcpUpdateSettings: { args: McpChannelArguments.mcpUpdateSettings },
+  mcpGetToolCatalog: { args: McpChannelArguments.mcpGetToolCatalog },
+  mcpGetCallJournal: { args: McpChannelArguments.mcpGetCallJournal },
+  mcpClearCallJournal: { args: McpChannelArguments.mcpClearCallJournal },
 
   // Telemetry, error reports and updates
   telemetryTrack: { args: TelemetryChannelArgs.telemetryTrack, invalid: silence },
@@ -246,16 +246,14 @@ export const ChannelArgumentTable = {
   companySetupUrl: { args: CompanyChannelArguments.companySetupUrl },
   companyRole: { args: CompanyChannelArguments.companyRole },
   companyMembersUrl: { args: CompanyChannelArguments.companyMembersUrl },
-  publicationAttach: { args: z.tuple([root(), record("project", z.looseObject({ name: z.string() }))]) },
-  publicationRegenerateToken: { args: z.tuple([root(), text("project id")]) },
-  publicationAttachmentState: { args: z.tuple([root()]) },
-  publicationPublish: { args: z.tuple([root()]), invalid: () => ({ kind: "notARepository" }) },
-  publicationPipelineJobPrepare: { args: z.tuple([root(), anyValue("branch")]) },
-  publicationPipelineJobWrite: { args: z.tuple([root(), anyValue("branch")]) },
-  publicationCodingAgentsDetect: { args: none },
-  publicationCodingAgentLaunch: {
-    args: z.tuple([root(), judgedWhole("coding agent", CodingAgentId, "Unknown coding agent."), anyValue("prompt")]),
-  },
+  publicationAttach: { args: PublicationChannelArguments.publicationAttach },
+  publicationRegenerateToken: { args: PublicationChannelArguments.publicationRegenerateToken },
+  publicationAttachmentState: { args: PublicationChannelArguments.publicationAttachmentState },
+  publicationPublish: { args: PublicationChannelArguments.publicationPublish, invalid: () => ({ kind: "notARepository" }) },
+  publicationPipelineJobPrepare: { args: PublicationChannelArguments.publicationPipelineJobPrepare },
+  publicationPipelineJobWrite: { args: PublicationChannelArguments.publicationPipelineJobWrite },
+  publicationCodingAgentsDetect: { args: PublicationChannelArguments.publicationCodingAgentsDetect },
+  publicationCodingAgentLaunch: { args: PublicationChannelArguments.publicationCodingAgentLaunch },
 } as const satisfies ArgumentTable
 
 // ---------------------------------------------------------------------------------------------------------

@@ -14,14 +14,10 @@ import type { FlowPlacedResult, FlowReadResult, FlowsResult, FlowsUpdate } from 
 import type { FlowRunMeasure } from "./flow-run-measure"
 import type { IosPollingSettings, IosPollingSettingsPatch } from "./ios-polling-settings"
 import type { BootResult, IosToolingStatus } from "./ios-records"
+import type { AgentLaunchResult, CodingAgentId } from "./coding-agents"
+import type { PipelineJobPreparation, PipelineWriteResult } from "./pipeline-jobs"
+import type { AttachmentState, AttachOutcome, PublicationOutcome } from "./publication"
 import type {
-  AgentLaunchResult,
-  AttachmentState,
-  AttachOutcome,
-  CodingAgentId,
-  PipelineJobPreparation,
-  PipelineWriteResult,
-  PublicationOutcome,
   ScreenshotRequest,
   ScreenshotResult,
   WifiPairingRequest,

@@ -5,16 +5,6 @@ import { Platform } from "./platform"
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
 // Each moves to its owner's module once that lands; the contract then imports it from there.
 
-// Publication
-export const CodingAgentId = z.enum(["claude-code", "codex", "antigravity"])
-export type CodingAgentId = z.infer<typeof CodingAgentId>
-export type AttachOutcome = { [field: string]: unknown }
-export type AttachmentState = { kind: string; [field: string]: unknown }
-export type PublicationOutcome = { kind: string; [field: string]: unknown }
-export type PipelineJobPreparation = { [field: string]: unknown }
-export type PipelineWriteResult = { [field: string]: unknown }
-export type AgentLaunchResult = { [field: string]: unknown }
-
 // Devices and link verification
 export const ScreenshotRequest = z.object({
   deviceId: z.string(),

@@ -9,3 +9,6 @@ export type Platform = z.infer<typeof Platform>
 export function isPlatform(value: unknown): value is Platform {
   return value === "android" || value === "ios"
 }
+
+/** How a platform is named to people: "Android", "iOS". */
+export const PlatformLabels: Readonly<Record<Platform, string>> = Object.freeze({ android: "Android", ios: "iOS" })

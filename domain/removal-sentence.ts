@@ -1,12 +1,9 @@
 import type { ProjectRemoval } from "./catalogue"
+import { formatDate } from "./format-date"
 
 // How a removed catalogue project is told, in the main process, the agent tools and the page alike.
 
 const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/
-
-// The written calendar day, told in UTC so that no time zone can move it to another day.
-let formatter: Intl.DateTimeFormat | null = null
-const dayFormat = () => (formatter ??= new Intl.DateTimeFormat("en-US", { month: "short", day: "numeric", year: "numeric", timeZone: "UTC" }))
 
 /** The calendar day that a date-time text begins with, as "Sep 2, 2026"; null when it begins with no valid day. */
 export function removalDay(removedAt: string): string | null {
@@ -17,7 +14,8 @@ export function removalDay(removedAt: string): string | null {
   // setUTCFullYear, not Date.UTC: a two-digit year must not become 19xx.
   date.setUTCFullYear(year, month - 1, day)
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
-  return dayFormat().format(date)
+  // Told in UTC, so that no time zone can move the written day to another one.
+  return formatDate(date, "date", "UTC")
 }
 
 /** "<name> was removed from the workspace by <person> on <day>."; "This project" stands for a missing name. */

@@ -1,6 +1,6 @@
 import { z } from "zod"
 import { substituteVariables, type VariableMap } from "./placeholders"
-import { Platforms, type Platform } from "./platform"
+import { PlatformLabels, Platforms, type Platform } from "./platform"
 import {
   AndroidOptions,
   buildRequestUrl,
@@ -325,11 +325,9 @@ export function platformsOf(descriptor: RunOptionDescriptor): Platform[] {
   return Platforms.filter((platform) => behaviorFor(descriptor, platform) !== undefined)
 }
 
-const platformLabels: Record<Platform, string> = { android: "Android", ios: "iOS" }
-
 /** "ANDROID ONLY", "IOS ONLY". */
 export function platformOnlyTag(platforms: readonly Platform[]): string {
-  return `${platforms.map((platform) => platformLabels[platform].toUpperCase()).join(" · ")} ONLY`
+  return `${platforms.map((platform) => PlatformLabels[platform].toUpperCase()).join(" · ")} ONLY`
 }
 
 export function resolveOptionSupport(descriptor: RunOptionDescriptor, platform: Platform): RunOptionSupport | undefined {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { FlowRunEngine as E } from "./flow-run-engine"
 import { buildRunPlan } from "./run-plan"
-import { buildRunTrail } from "./run-trail"
+import { buildRunTrail, trailTally } from "./run-trail"
 import { resolvedFlow, storedRequest } from "./testing/resolved-flows"
 
 const flow = resolvedFlow("Checkout", [
@@ -35,5 +35,17 @@ describe("buildRunTrail", () => {
       [2, "Gone", "done", "skipped"],
       [3, "Pay", "done", "skipped"],
     ])
+  })
+})
+
+describe("trailTally", () => {
+  const started = E.start(buildRunPlan(flow), 0)
+  const failedLaunch = E.launched(E.pass(E.launched(started, { ok: true, output: "" })), { ok: false, output: "boom" })
+  it.each([
+    ["at the first launch, the skipped step is done", started, { done: 1, remaining: 2 }],
+    ["a current step whose launch failed is still to go", failedLaunch, { done: 2, remaining: 1 }],
+    ["a stopped run has nothing left", E.abort(started), { done: 3, remaining: 0 }],
+  ])("%s", (_case, state, tally) => {
+    expect(trailTally(buildRunTrail(state))).toEqual(tally)
   })
 })

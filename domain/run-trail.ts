@@ -28,3 +28,9 @@ export function buildRunTrail(state: RunState): TrailEntry[] {
     return entry
   })
 }
+
+/** How far the run went: the current step counts as still to go, even once its launch has failed. */
+export function trailTally(trail: readonly TrailEntry[]): { done: number; remaining: number } {
+  const done = trail.filter((entry) => entry.state === "done").length
+  return { done, remaining: trail.length - done }
+}

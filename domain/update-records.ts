@@ -102,11 +102,28 @@ export const UpdateChannelArgs = {
   updatesStaged: z.tuple([]),
 } as const
 
-export interface VersionSighting {
-  version: string
-  previousVersion: string | null
-  isNew: boolean
-}
+/** The answer of "whats-new:sighting": the running version and the one recorded at the previous run. */
+export const VersionSighting = z.object({
+  version: z.string(),
+  previousVersion: z.string().nullable(),
+  /** The two differ; true on the very first run. */
+  isNew: z.boolean(),
+})
+export type VersionSighting = z.infer<typeof VersionSighting>
 
 /** A fetched note of the update channel, or the sign to show the built-in one. */
-export type ReleaseNoteReply = { kind: "html"; version: string; document: string } | { kind: "embedded" }
+export const ReleaseNoteReply = z.discriminatedUnion("kind", [
+  z.object({ kind: z.literal("html"), version: z.string(), document: z.string() }),
+  z.object({ kind: z.literal("embedded") }),
+])
+export type ReleaseNoteReply = z.infer<typeof ReleaseNoteReply>
+
+/** "whats-new.json": the last version that ran, and when it was first seen. */
+export const SightingRecord = z.object({ version: z.string().min(1), seenAt: z.string().min(1) })
+export type SightingRecord = z.infer<typeof SightingRecord>
+
+/** Arguments of the "whats-new:" calls, in order: the version of a note is taken as text, whatever was sent. */
+export const WhatsNewChannelArgs = {
+  whatsNewSighting: z.tuple([]),
+  whatsNewReleaseNote: z.tuple([versionArgument]),
+} as const

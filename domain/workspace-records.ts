@@ -64,8 +64,4 @@ export const EnvironmentSave = z.object({
 export type EnvironmentSave = z.infer<typeof EnvironmentSave>
 
 /** Recently opened requests and searches of one workspace, most recent first. */
-export const Recents = z.object({
-  requests: z.array(z.object({ requestId: z.string(), openedAt: z.number() })),
-  searches: z.array(z.string()),
-})
-export type Recents = z.infer<typeof Recents>
+export { Recents } from "./recents"

@@ -1,5 +1,5 @@
 import { build } from "esbuild"
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
 import type { Page } from "playwright-core"
@@ -35,6 +35,15 @@ function buildShellMain(): Promise<void> {
 }
 
 export interface ShellAppOptions extends StartAppOptions {
+  /**
+   * Start as a first run leaves the user data folder: no version seen yet (the what's-new toast
+   * shows) and the usage-data question open (its prompt asks once a workspace is open). Otherwise
+   * the app starts as a returning user of this version who declined usage data; whatever the
+   * folder already holds is kept.
+   */
+  firstRun?: boolean
+  /** Start as a development build (the MCP inspector and its call journal); packaged otherwise. */
+  development?: boolean
   /** Channels whose page calls are logged as "[tap] <channel> <window> <arguments>". */
   tap?: string[]
   /** Channels whose calls wait until `release()`. */
@@ -50,17 +59,33 @@ export interface ShellApp extends RunningApp {
   tapLog(): Array<{ channel: string; args: unknown[] }>
 }
 
+const VERSION = (JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string }).version
+
+/** The files a returning user's folder holds, where it does not hold them yet. */
+function seedReturningUser(userDataDir: string): void {
+  const seen = new Date().toISOString()
+  mkdirSync(userDataDir, { recursive: true })
+  const files = { "whats-new.json": { version: VERSION, seenAt: seen }, "telemetry-consent.json": { decision: "denied", at: seen } }
+  for (const [name, content] of Object.entries(files)) {
+    if (!existsSync(join(userDataDir, name))) writeFileSync(join(userDataDir, name), JSON.stringify(content, null, 2))
+  }
+}
+
 export async function startShellApp(options: ShellAppOptions = {}): Promise<ShellApp> {
   await buildShellMain()
   const control = mkdtempSync(join(tmpdir(), "vesk-shell-tap-"))
   const releaseFile = join(control, "release")
+  const userDataDir = options.userDataDir ?? join(control, "user-data")
+  if (!options.firstRun) seedReturningUser(userDataDir)
   const app = await startApp({
     ...options,
+    userDataDir,
     main: MAIN,
     env: {
       VESK_TAP: (options.tap ?? []).join(","),
       VESK_TAP_HOLD: (options.hold ?? []).join(","),
       VESK_TAP_RELEASE: releaseFile,
+      ...(options.development ? { VESK_TEST_DEVELOPMENT: "1" } : {}),
       ...options.env,
     },
   })

@@ -136,10 +136,10 @@ describe("shortcuts", () => {
     expect(await usedShortcuts(page)).toEqual(["open-workspace"])
   })
 
-  it("a shortcut no mounted screen serves yet (Ctrl+K) does nothing and is not reported", async () => {
+  it("a shortcut no mounted screen serves (Y, a step verdict without a run) does nothing and is not reported", async () => {
     const app = await start()
     const page = await shellWindow(app)
-    await page.keyboard.press("Control+K")
+    await page.keyboard.press("y")
     await page.keyboard.press("Control+Shift+K")
     expect(await usedShortcuts(page)).toEqual([])
   })
@@ -162,7 +162,7 @@ describe("shortcuts", () => {
   })
 
   it.each([
-    ["a repository", "repository", ["save-all"], 1],
+    ["a repository", "repository", ["save", "save-all"], 1],
     ["the synced workspace", "synced", [], 0],
   ] as const)("in %s, Ctrl+S and Ctrl+Shift+S save and are reported only where writing is offered", async (_name, kind, reported, saves) => {
     const app = await start({ tap: ["collections:save-request"] })
@@ -176,9 +176,12 @@ describe("shortcuts", () => {
       await page.getByRole("menuitem", { name: "Synced workspace" }).click()
       await expect.poll(() => page.getByRole("button", { name: "Current workspace" }).textContent()).toBe("Synced workspace")
     }
+    // Ctrl+S saves the request shown; once it has, Ctrl+Shift+S finds nothing left to save.
     await page.keyboard.press("Control+S")
-    await page.keyboard.press("Control+Shift+S")
     await expect.poll(() => app.taps("collections:save-request").length).toBe(saves)
+    // The answer has reached the page once the header has nothing left to save.
+    if (kind === "repository") await expect.poll(() => page.getByRole("button", { name: /^Saved?$/ }).isDisabled()).toBe(true)
+    await page.keyboard.press("Control+Shift+S")
     await page.waitForTimeout(300)
     expect(app.taps("collections:save-request")).toHaveLength(saves)
     expect(await usedShortcuts(page)).toEqual(reported)

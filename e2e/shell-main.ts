@@ -13,7 +13,8 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // exists; and the page gets its test seam (its stores on `window.__veskShell`). Two build settings come
 // from the test: the analytics address (VESK_TEST_ANALYTICS) and the key of the update channel's
 // manifest (VESK_TEST_UPDATE_PUBLIC_KEY); VESK_TEST_UPDATE_PLATFORM and VESK_TEST_UPDATE_ARCH make the
-// updater believe it runs on that system.
+// updater believe it runs on that system. VESK_TEST_DEVELOPMENT=1 makes it a development build; it is a
+// packaged one otherwise.
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))
@@ -30,6 +31,7 @@ const host = createChromiumHost({
   transportScript: join(appPath, "dist", "bridge", "transport.js"),
   preloadScripts: [join(appPath, "dist", "bridge", "bridge.js"), seam],
   argv: process.argv.slice(2),
+  ...(process.env.VESK_TEST_DEVELOPMENT === "1" ? { isPackaged: false } : {}),
 })
 
 const waitForRelease = async () => {

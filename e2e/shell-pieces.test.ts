@@ -126,7 +126,7 @@ describe("work modes", () => {
     const page = await openShell({ storedMode: "reports" })
     const rail = page.getByRole("navigation", { name: "Workspace modes" })
     expect(await rail.getByRole("button", { name: "Reports" }).getAttribute("aria-current")).toBe("page")
-    await expect(page.getByRole("region", { name: "Reports" }).count()).resolves.toBe(1)
+    await expect(page.getByRole("complementary", { name: "Reports" }).count()).resolves.toBe(1)
     await rail.getByRole("button", { name: "Flows" }).click()
     expect(await page.evaluate(() => localStorage.getItem("vesk-work-mode"))).toBe("flows")
     expect(await rail.getByRole("button", { name: "Flows" }).getAttribute("aria-current")).toBe("page")
@@ -298,6 +298,21 @@ describe("the sidebar", () => {
   it("has no toggle without a workspace", async () => {
     const page = await openShell({ query: "?workspace=none" })
     expect(await page.getByRole("button", { name: /the sidebar/ }).count()).toBe(0)
+    await page.context().close()
+  })
+})
+
+describe("the collections sidebar", () => {
+  // The page's workspace store has no workspace here, whatever the pieces' own store shows.
+  it("offers to open a workspace folder when none is open, and nothing else", async () => {
+    const page = await openShell()
+    const aside = page.getByRole("complementary", { name: "Collections" })
+    await aside.getByText("No workspace open.").waitFor()
+    expect(await aside.getByRole("searchbox").count()).toBe(0)
+    expect(await aside.getByRole("tree").count()).toBe(0)
+    expect(await aside.getByRole("button", { name: "New collection" }).count()).toBe(0)
+    await aside.getByRole("button", { name: "Open a workspace folder" }).click()
+    await expect.poll(() => page.evaluate(() => window.__bridgeCalls.filter((call) => call.channel === "workspace:pick").length)).toBe(1)
     await page.context().close()
   })
 })

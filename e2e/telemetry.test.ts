@@ -1,6 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join } from "node:path"
+import { join, resolve } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { declaredProperties, TelemetryEventNames } from "../domain/telemetry-catalog"
@@ -19,7 +19,7 @@ let second: Page
 
 beforeAll(async () => {
   receiver = await startAnalyticsReceiver()
-  app = await startShellApp({ env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) } })
+  app = await startShellApp({ firstRun: true, env: { VESK_TEST_ANALYTICS: receiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) } })
   first = await shellWindow(app)
   await first.evaluate(() => (window as unknown as { vesk: { openWindow(): Promise<unknown> } }).vesk.openWindow())
   second = await shellWindow(app, 2)
@@ -58,37 +58,52 @@ describe("telemetry in the page", () => {
   })
 })
 
+// Chromium whose end reaches the main process only a second after its DevTools pipe closed.
+const LATE_REAPED_CHROMIUM = resolve(import.meta.dirname, "..", "test-support", "late-reaped-chromium", "chromium")
+
+/** Starts the app with usage data granted, kills Chromium's own process, and answers the "app_crashed" event sent or queued. */
+async function crashOfKilledShell(env: Record<string, string> = {}): Promise<{ name: string; properties: Record<string, unknown> } | undefined> {
+  const userDataDir = mkdtempSync(join(tmpdir(), "vesk-telemetry-crash-"))
+  writeFileSync(join(userDataDir, "telemetry-consent.json"), JSON.stringify({ decision: "granted", at: new Date().toISOString() }))
+  const crashReceiver = await startAnalyticsReceiver()
+  const crashing = await startShellApp({ userDataDir, env: { VESK_TEST_ANALYTICS: crashReceiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44), ...env } })
+  try {
+    await shellWindow(crashing)
+    // Chromium's own process is the one Chromium process of the tree without a --type switch.
+    const browser = processTree(crashing.pid).find((pid) => {
+      if (pid === crashing.pid) return false
+      const commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")
+      return /chrom/.test(commandLine[0] ?? "") && !commandLine.some((arg) => arg.startsWith("--type="))
+    })
+    expect(browser).toBeDefined()
+    process.kill(browser!, "SIGKILL")
+    await crashing.waitForExit(20_000)
+    const queued = (() => {
+      try {
+        return JSON.parse(readFileSync(join(userDataDir, "telemetry", "queue.json"), "utf8")) as Array<{ name: string; properties: Record<string, unknown> }>
+      } catch {
+        return []
+      }
+    })()
+    // Sent before the quit, or at least queued for the next run when sending took too long.
+    return [...crashReceiver.events().map((event) => ({ name: event.event, properties: event.properties })), ...queued].find((event) => event.name === "app_crashed")
+  } finally {
+    await crashing.close()
+    await crashReceiver.close()
+    rmSync(userDataDir, { recursive: true, force: true })
+  }
+}
+
 describe("the shell's own process ending", () => {
   it("files a crash of the browser process before the application quits", async () => {
-    const userDataDir = mkdtempSync(join(tmpdir(), "vesk-telemetry-crash-"))
-    writeFileSync(join(userDataDir, "telemetry-consent.json"), JSON.stringify({ decision: "granted", at: new Date().toISOString() }))
-    const crashReceiver = await startAnalyticsReceiver()
-    const crashing = await startShellApp({ userDataDir, env: { VESK_TEST_ANALYTICS: crashReceiver.url, VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) } })
-    try {
-      await shellWindow(crashing)
-      // Chromium's own process is the one child of the main process without a --type switch.
-      const browser = processTree(crashing.pid).find((pid) => {
-        if (pid === crashing.pid) return false
-        const commandLine = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")
-        return /chrom/.test(commandLine[0] ?? "") && !commandLine.some((arg) => arg.startsWith("--type="))
-      })
-      expect(browser).toBeDefined()
-      process.kill(browser!, "SIGKILL")
-      await crashing.waitForExit(20_000)
-      const queued = (() => {
-        try {
-          return JSON.parse(readFileSync(join(userDataDir, "telemetry", "queue.json"), "utf8")) as Array<{ name: string; properties: Record<string, unknown> }>
-        } catch {
-          return []
-        }
-      })()
-      // Sent before the quit, or at least queued for the next run when sending took too long.
-      const crash = [...crashReceiver.events().map((event) => ({ name: event.event, properties: event.properties })), ...queued].find((event) => event.name === "app_crashed")
-      expect(crash?.properties).toMatchObject({ process_kind: "child", reason: "killed", exit_code: 9 })
-    } finally {
-      await crashing.close()
-      await crashReceiver.close()
-      rmSync(userDataDir, { recursive: true, force: true })
-    }
+    const crash = await crashOfKilledShell()
+    expect(crash?.properties).toMatchObject({ process_kind: "child", reason: "killed", exit_code: 9 })
+  })
+
+  it("waits for how the browser process ended when its pipe closes first", async () => {
+    // The windows close and the connection ends a second before the exit is known: the quit that
+    // follows must still see the crash filed.
+    const crash = await crashOfKilledShell({ VESK_CHROMIUM_PATH: LATE_REAPED_CHROMIUM })
+    expect(crash?.properties).toMatchObject({ process_kind: "child", reason: "killed", exit_code: 9 })
   })
 })

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import { shortHash } from "../desktop/main/app/short-hash"
 import { RunReport } from "../domain/run-report"
+import { Request } from "../domain/request"
 
 /** A small deterministic generator (mulberry32). */
 function seeded(seed: number): () => number {
@@ -252,4 +253,37 @@ export function makeReportHistory(userData: string, root: string, { reports, flo
     files.push(file)
   }
   return files
+}
+
+const SEARCH_WORDS = ["Checkout", "Cart", "Product", "Login", "Profile", "Search", "Orders", "Wishlist", "Payment", "Onboarding"]
+const SEARCH_HOSTS = ["shop.example.com", "checkout.example.com", "app.example.com", "links.example.org"]
+
+export interface SearchWorkspace {
+  collections: Array<{ name: string; requests: Array<{ id: string; request: Request }> }>
+  environments: Array<{ name: string; local: boolean; variables: Record<string, string> }>
+}
+
+/**
+ * A workspace as the page holds it, in memory: `requests` requests spread over `collections` collections
+ * (some in nested folders), and `environments` environments, each with a shared and a local file.
+ */
+export function makeSearchWorkspace({ requests, collections, environments }: { requests: number; collections: number; environments: number }): SearchWorkspace {
+  const random = seeded(32)
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+  const made: SearchWorkspace["collections"] = Array.from({ length: collections }, (_, c) => ({ name: `${pick(SEARCH_WORDS)} ${c}`, requests: [] }))
+  for (let n = 0; n < requests; n++) {
+    const collection = made[n % collections]
+    const folder = n % 7 === 0 ? `${collection.name}/${pick(SEARCH_WORDS).toLowerCase()}/` : `${collection.name}/`
+    // Read as a request file is read, defaults filled in.
+    const body = Request.parse({ ...request(n % collections, n), name: `${pick(SEARCH_WORDS)} ${pick(SEARCH_WORDS).toLowerCase()} ${n}`, host: pick(SEARCH_HOSTS) })
+    collection.requests.push({ id: `${folder}${body.name}.json`, request: body })
+  }
+  const files: SearchWorkspace["environments"] = []
+  for (let e = 0; e < environments; e++) {
+    const name = `env-${String(e).padStart(2, "0")}`
+    const shared = Object.fromEntries(Array.from({ length: 12 }, (_, v) => [`${pick(SEARCH_WORDS).toLowerCase()}_${v}`, `value-${e}-${v}`]))
+    files.push({ name: `${name}.env.json`, local: false, variables: { host: pick(SEARCH_HOSTS), ...shared } })
+    files.push({ name: `${name}.env.local.json`, local: true, variables: { token: `secret-${e}` } })
+  }
+  return { collections: made, environments: files }
 }

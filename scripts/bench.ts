@@ -3,28 +3,41 @@
 // opens beside the same timer on an idle page; saving one request beside opening that workspace; the
 // application's start beside a bare Chromium showing a static page; a deep-link launch beside a bare
 // adb command. Then the listings of flows and run reports, the page taking in a large report list,
-// and the comparison of two catalogue versions. Machines here are shared and noisy, so the figure
-// that matters is the ratio, not the times. Everything it needs is in the repository: its workspaces
-// come from a seeded generator (scripts/bench-data.ts).
+// an agent's listing of the collections beside the store's own reload, the comparison of two
+// catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
+// texts, the publication archive and the collections tree's search. Machines here are shared and
+// noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
+// of their own: one frame). Everything it needs is in the repository: its workspaces come from a
+// seeded generator (scripts/bench-data.ts).
 //   npm run bench [-- --rounds 5 --quick]
 // --quick runs every row once on small data, to show that it runs (it proves no speed).
+import { fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { monitorEventLoopDelay } from "node:perf_hooks"
+import { OpenProjects } from "../desktop/main/app/open-projects"
 import { UserData } from "../desktop/main/app/user-data"
 import { FlowStore } from "../desktop/main/flows/flow-store"
 import { RunReportHistory } from "../desktop/main/flows/run-report-history"
+import { McpServerManager } from "../desktop/main/mcp/mcp-server-manager"
+import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
+import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
 import { CollectionIndex } from "../desktop/main/workspace/collection-index"
 import { placeOf } from "../desktop/main/workspace/collection-reader"
 import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
-import { makeFlowWorkspace, makeReportHistory, makeReports, makeWorkspace } from "./bench-data"
+import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
+import { freePort } from "../test-support/adb-sim/adb-test-server"
+import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
+import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
 import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
+import { benchPublicationArchive } from "./bench-publication"
+import { benchTree } from "./bench-tree"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -261,9 +274,143 @@ async function reportListApply() {
   Reflect.deleteProperty(globalThis, "window")
 }
 
+/** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
+function writeOut(value: unknown): number {
+  const started = performance.now()
+  Buffer.from(JSON.stringify(value), "utf8")
+  return performance.now() - started
+}
+
+// An agent's `list_collections` over real HTTP, the agent in a process of its own, against the store's own
+// reload of the same root. The answer is written out in one piece, which holds the loop for a moment: the
+// endpoint must add no pause of its own beyond twice that moment.
+const ANSWER_PAUSE_TARGET = 2
+
+async function mcpListCollections() {
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
+  let agent: ChildProcess | null = null
+  try {
+    const requests = size(option("requests", 10000))
+    const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
+    UserData.locate(join(scratch, "user-data"))
+    OpenProjects.open(workspace.root)
+    await McpServerManager.init(mcpContextDeps())
+    const port = await freePort()
+    await McpServerManager.updateSettings({ port })
+    const state = await McpServerManager.start("manual")
+    if (!state.running) throw new Error(`the MCP server did not start: ${state.error}`)
+    // The agent loads TypeScript through tsx, as this script does.
+    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
+    agent = child
+    const answered = () => new Promise<unknown>((resolve, reject) => child.once("message", resolve).once("error", reject))
+    await answered()
+    const call = async (message: AgentCall) => {
+      const answer = answered() as Promise<AgentAnswer>
+      child.send(message)
+      return answer
+    }
+
+    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
+    const rows = []
+    for (let round = 0; round < rounds; round++) {
+      const started = performance.now()
+      const reloaded = await CollectionStore.reload(workspace.root)
+      const floorMs = performance.now() - started
+      if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
+      const { ms, pauseMs } = await timed(async () => {
+        const answer = await call({ name: "list_collections", args: {} })
+        if (answer.isError || answer.counts.collections !== reloaded.collections.length) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
+      })
+      rows.push({ ms, floorMs, pauseMs, writeOutMs: writeOut(collectionsAnswer(reloaded.collections)) })
+    }
+    rows.forEach((row, at) =>
+      console.log(
+        `  round ${at + 1}: ${row.ms.toFixed(0)} ms, floor ${row.floorMs.toFixed(0)} ms, ratio ${(row.ms / row.floorMs).toFixed(2)}, longest pause ${row.pauseMs.toFixed(1)} ms, writing the answer out ${row.writeOutMs.toFixed(1)} ms`,
+      ),
+    )
+    const label = "mcp list_collections"
+    const ms = median(rows.map((row) => row.ms))
+    const floorMs = median(rows.map((row) => row.floorMs))
+    const ratio = median(rows.map((row) => row.ms / row.floorMs))
+    console.log(`${label}: figure ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}, target ≤ 1.3× — ${ratio <= 1.3 ? "ok" : "OVER"}`)
+    const pause = median(rows.map((row) => row.pauseMs))
+    const writeOutMs = median(rows.map((row) => row.writeOutMs))
+    const pauseRatio = median(rows.map((row) => row.pauseMs / row.writeOutMs))
+    console.log(
+      `${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${writeOutMs.toFixed(1)} ms (writing the answer out once), ratio ${pauseRatio.toFixed(2)}, target ≤ ${ANSWER_PAUSE_TARGET}× — ${pauseRatio <= ANSWER_PAUSE_TARGET ? "ok" : "OVER"}`,
+    )
+    child.send("stop")
+  } finally {
+    agent?.kill()
+    await McpServerManager.stop()
+    OpenProjects.close(join(scratch, "workspace"))
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+// Each keystroke must be answered within one frame at 60 Hz.
+const KEYSTROKE_TARGET_MS = 16
+
+/** The floor of one keystroke: every field text of the kinds searched, lower-cased, holding the term or not. */
+function bareIncludes(data: SearchData, term: string): number {
+  const wanted = term.toLowerCase()
+  let found = 0
+  for (const kind of ["request", "collection", "environment", "device", "command"] as const) {
+    for (const candidate of data[kind]) if (candidate.fields.some((field) => field.toLowerCase().includes(wanted))) found++
+  }
+  return found
+}
+
+function searchEverywhere() {
+  const requests = size(option("requests", 10000))
+  const collections = size(option("collections", 500))
+  const environments = option("environments", 20)
+  const workspace = makeSearchWorkspace({ requests, collections, environments })
+  const data = GlobalSearch.index({
+    collections: workspace.collections,
+    environments: workspace.environments,
+    devices: [
+      { id: "emulator-5554", type: "device", platform: "android", name: "Pixel 8" },
+      { id: "R58M123ABC", type: "device", platform: "android", name: "Galaxy S23" },
+    ],
+    commands: ["New request", "New window", "Switch environment → env-01", "Toggle theme"].map((label, n) => ({ id: `c${n}`, label, perform: () => {} })),
+    settings: { openWorkspace: () => {}, toggleTheme: () => {} },
+  })
+  const term = "checkout"
+  console.log(`search everywhere over ${requests} requests in ${collections} collections with ${environments} environments, typing “${term}”`)
+  const figures: number[] = []
+  const floors: number[] = []
+  const ratios: number[] = []
+  for (let round = 0; round < rounds; round++) {
+    for (let typed = 1; typed <= term.length; typed++) {
+      const query = term.slice(0, typed)
+      let started = performance.now()
+      const outcome = GlobalSearch.run(query, "all", data)
+      const ms = performance.now() - started
+      started = performance.now()
+      const found = bareIncludes(data, query)
+      const floorMs = performance.now() - started
+      if (found !== outcome.total) throw new Error(`“${query}”: ${outcome.total} results, the floor found ${found}`)
+      figures.push(ms)
+      floors.push(floorMs)
+      ratios.push(ms / floorMs)
+    }
+    const own = figures.slice(-term.length)
+    console.log(`  round ${round + 1}: median keystroke ${median(own).toFixed(2)} ms, slowest ${Math.max(...own).toFixed(2)} ms, floor ${median(floors.slice(-term.length)).toFixed(2)} ms`)
+  }
+  const figure = median(figures)
+  console.log(
+    `search everywhere per keystroke: figure ${figure.toFixed(2)} ms, floor ${median(floors).toFixed(2)} ms, ratio ${median(ratios).toFixed(2)}, target ≤ ${KEYSTROKE_TARGET_MS} ms — ${figure <= KEYSTROKE_TARGET_MS ? "ok" : "OVER"}`,
+  )
+}
+
 await tableRows()
 await flowsList()
 await runReportsList()
 await reportListApply()
+await mcpListCollections()
 benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
+searchEverywhere()
+await benchPublicationArchive({ rounds, requests: size(5000) })
+benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
 process.exit(0)

@@ -57,6 +57,7 @@ import {
   PopoverContent,
   PopoverTrigger,
   Progress,
+  SegmentBar,
   Select,
   SelectContent,
   SelectItem,
@@ -78,12 +79,17 @@ import {
   TableHead,
   TableHeader,
   TableRow,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
   Textarea,
   ToggleGroup,
   ToggleGroupItem,
   Toaster,
   Tooltip,
   TooltipContent,
+  TooltipIconButton,
   TooltipProvider,
   TooltipTrigger,
   VeskLogo,
@@ -251,6 +257,9 @@ function Gallery() {
               <Button size="icon" variant="outline" aria-label="Add">
                 <PlusIcon aria-hidden="true" />
               </Button>
+              <TooltipIconButton label="Rename flow" onClick={() => log("rename")}>
+                <PencilIcon aria-hidden="true" />
+              </TooltipIconButton>
               <Button disabled>Disabled</Button>
             </Row>
           </Section>
@@ -328,6 +337,16 @@ function Gallery() {
                 <ToggleGroupItem value="comfortable">Comfortable</ToggleGroupItem>
               </ToggleGroup>
             </div>
+            <Tabs defaultValue="query">
+              <TabsList aria-label="Request sections">
+                <TabsTrigger value="query">Query params</TabsTrigger>
+                <TabsTrigger value="path">Path params</TabsTrigger>
+                <TabsTrigger value="options">Options</TabsTrigger>
+              </TabsList>
+              <TabsContent value="query" className="pt-2 text-sm text-muted-foreground">The rows of the link's query.</TabsContent>
+              <TabsContent value="path" className="pt-2 text-sm text-muted-foreground">One row per :name of the path.</TabsContent>
+              <TabsContent value="options" className="pt-2 text-sm text-muted-foreground">How the link is launched.</TabsContent>
+            </Tabs>
           </Section>
 
           <Section title="Menus and popovers">
@@ -439,6 +458,17 @@ function Gallery() {
             ))}
           </Section>
 
+          <Section title="Segment bar">
+            <div role="group" aria-label="Equal segments" className="flex flex-col gap-2">
+              <span className="text-xs font-medium text-foreground">One segment per item</span>
+              <SegmentBar gapped segments={[{ tone: "success" }, { tone: "muted" }, { tone: "destructive" }, { tone: "foreground" }, { tone: "track" }]} />
+            </div>
+            <div role="group" aria-label="Shares" className="flex flex-col gap-2">
+              <span className="text-xs font-medium text-foreground">Shares of a whole: 75 % and 25 %</span>
+              <SegmentBar className="h-1" segments={[{ tone: "run", width: "75%" }, { tone: "destructive", width: "25%" }]} />
+            </div>
+          </Section>
+
           <Section title="Table">
             <Table>
               <TableHeader>
@@ -494,9 +524,9 @@ function Gallery() {
               </Button>
             </Row>
             <div className="flex flex-col gap-2 rounded-lg border p-3">
-              <SkeletonBar className="w-2/3" />
-              <SkeletonBar className="w-1/2" />
-              <SkeletonBar className="w-5/6" />
+              <SkeletonBar width="66%" />
+              <SkeletonBar width="50%" />
+              <SkeletonBar width={220} />
             </div>
             <Accordion type="single" collapsible className="rounded-lg border px-3">
               <AccordionItem value="raw">

@@ -38,6 +38,7 @@ export class RealShell {
       const script = [
         "#!/bin/sh",
         `{ printf '%s\\n' "$#"; printf '%s\\0' ${name} "$@"; } >> '${this.log}'`,
+        `while [ -f '${out}.hold' ]; do sleep 0.05; done`,
         `[ -f '${out}.out' ] && cat '${out}.out'`,
         `exit "$(cat '${out}.code' 2>/dev/null || echo 0)"`,
         "",
@@ -53,6 +54,13 @@ export class RealShell {
     if (behaviour.stdout === undefined) rmSync(`${out}.out`, { force: true })
     else writeFileSync(`${out}.out`, behaviour.stdout)
     writeFileSync(`${out}.code`, String(behaviour.exitCode ?? 0))
+  }
+
+  /** Calls of the stub wait, after recording their arguments, until the answered function is called. */
+  hold(name: StubName): () => void {
+    const gate = join(this.folder, "stub-output", `${name}.hold`)
+    writeFileSync(gate, "")
+    return () => rmSync(gate, { force: true })
   }
 
   run(command: string): ChildProcess {

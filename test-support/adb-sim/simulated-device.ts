@@ -43,6 +43,8 @@ export interface SimulatedDevice {
   /** Real-shell mode only: every stub program call, in order. */
   stubCalls(): StubCall[]
   setStub(name: StubName, behaviour: StubBehaviour): void
+  /** Real-shell mode only: the stub's calls wait until the answered function releases them. */
+  holdStub(name: StubName): () => void
   /** An unauthorized device that now accepts the computer's key. */
   accept(): void
   /** Closes the listener and every connection: the server drops the device. */
@@ -206,6 +208,10 @@ export async function startSimulatedDevice(options: SimulatedDeviceOptions = {})
     setStub: (name, behaviour) => {
       if (!realShell) throw new Error("Stub programs exist only in real-shell mode.")
       realShell.setStub(name, behaviour)
+    },
+    holdStub: (name) => {
+      if (!realShell) throw new Error("Stub programs exist only in real-shell mode.")
+      return realShell.hold(name)
     },
     accept: () => {
       if (state !== "unauthorized") return

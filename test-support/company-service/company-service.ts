@@ -207,6 +207,25 @@ export interface StandInCatalogue {
   versions(projectId: string): PublishedSnapshot[]
 }
 
+/** An archive the stand-in received, from the application or from a CI job. */
+export interface ReceivedArchive {
+  /** "desktop": the application's publication; "ci": a pipeline job's, with a project token. */
+  from: "desktop" | "ci"
+  projectId: string
+  bytes: Buffer
+  headers: IncomingHttpHeaders
+}
+
+/** A project the stand-in attached, with what recognises it again. */
+export interface AttachedProject {
+  id: string
+  name: string
+  fingerprint: string | null
+  forge: "gitlab" | "github" | "unknown"
+  /** The project tokens it issued, the latest last; only the latest is valid. */
+  tokens: string[]
+}
+
 export interface CompanyServiceStandIn {
   /** "http://127.0.0.1:<port>" */
   readonly url: string
@@ -238,6 +257,10 @@ export interface CompanyServiceStandIn {
   waitForStream(route: string, nth?: number, timeoutMs?: number): Promise<ServiceEventStream>
   /** The catalogue served by default. */
   readonly catalogue: StandInCatalogue
+  /** The projects attached so far. */
+  readonly projects: readonly AttachedProject[]
+  /** Every archive received, oldest first. */
+  readonly archives: readonly ReceivedArchive[]
   close(): Promise<void>
 }
 
@@ -303,6 +326,30 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
 
   const published = new Map<string, PublishedSnapshot[]>()
   const removals = new Map<string, ProjectRemovalBody>()
+  const projects: AttachedProject[] = []
+  const archives: ReceivedArchive[] = []
+  let versionCount = 0
+
+  const projectToken = () => `veskpt_${randomBytes(8).toString("hex")}_${base64Url(randomBytes(33))}`
+  const attachResult = (project: AttachedProject, created: boolean, account: ServiceAccount) => {
+    const token = projectToken()
+    project.tokens.push(token)
+    return { project: { id: project.id, name: project.name }, attachedBy: account.name, attachedAt: new Date().toISOString(), created, token, recorded: project.forge }
+  }
+
+  /** A publication as a small working service answers it: a new version, or "unchanged" for the same archive again. */
+  const receive = (from: ReceivedArchive["from"], projectId: string, request: RecordedRequest): Reply => {
+    const removal = removals.get(projectId)
+    if (removal) return Replies.removed(removal)
+    if (!projects.some((project) => project.id === projectId)) return Replies.notFound("projectNotFound")
+    const last = archives.filter((archive) => archive.projectId === projectId).at(-1)
+    archives.push({ from, projectId, bytes: request.body, headers: request.headers })
+    const lists = { published: [], ignored: [], localSecrets: [], unreadable: [] }
+    if (last?.bytes.equals(request.body)) return Replies.json({ ...lists, outcome: { kind: "unchanged" } })
+    versionCount += 1
+    const version = { id: `v${versionCount}`, publishedAt: new Date().toISOString(), origin: { kind: from === "ci" ? "automatic" : "person", name: service.account.name } }
+    return Replies.json({ ...lists, outcome: { kind: "recorded", version } })
+  }
   const streamsOf = (route: string, projectId?: string) =>
     openStreams.filter((open) => open.route === route && (projectId === undefined || open.stream.request.params.projectId === projectId)).map((open) => open.stream)
 
@@ -405,6 +452,41 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
         return removals.has(request.params.projectId) ? Replies.removed(removals.get(request.params.projectId)!) : Replies.stream()
       case ServiceRoutes.catalogueEvents:
         return Replies.stream()
+      case ServiceRoutes.attach: {
+        const body = (request.json ?? {}) as { name?: unknown; fingerprint?: unknown; projectId?: unknown; forge?: unknown }
+        const name = typeof body.name === "string" ? body.name.trim() : ""
+        if (name === "" || name.length > 120) return Replies.status(400, { cause: "invalidName" })
+        const account = live.get(request.token ?? "") ?? service.account
+        const known =
+          (typeof body.projectId === "string" ? projects.find((project) => project.id === body.projectId) : undefined) ??
+          (typeof body.fingerprint === "string" ? projects.find((project) => project.fingerprint === body.fingerprint) : undefined)
+        if (known) {
+          const removal = removals.get(known.id)
+          return removal ? Replies.removed(removal) : Replies.json(attachResult(known, false, account))
+        }
+        const forge = body.forge === "gitlab" || body.forge === "github" ? body.forge : "unknown"
+        const project: AttachedProject = { id: `p-${projects.length + 1}`, name, fingerprint: typeof body.fingerprint === "string" ? body.fingerprint : null, forge, tokens: [] }
+        projects.push(project)
+        return Replies.json(attachResult(project, true, account))
+      }
+      case ServiceRoutes.projectToken: {
+        const removal = removals.get(request.params.projectId)
+        if (removal) return Replies.removed(removal)
+        const project = projects.find((candidate) => candidate.id === request.params.projectId)
+        return project ? Replies.json(attachResult(project, false, live.get(request.token ?? "") ?? service.account)) : Replies.notFound("projectNotFound")
+      }
+      case ServiceRoutes.publications:
+        return receive("desktop", request.params.projectId, request)
+      case ServiceRoutes.ciPublications: {
+        const project = projects.find((candidate) => candidate.tokens.at(-1) === request.token)
+        if (!project) {
+          return Replies.status(401, {
+            cause: "invalidProjectToken",
+            message: "Refused: this project token is not valid. It may have been regenerated: get a new one from VESK and paste it into the masked VESK_PROJECT_TOKEN variable.",
+          })
+        }
+        return receive("ci", project.id, request)
+      }
       default:
         return Replies.notFound()
     }
@@ -531,6 +613,8 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     streams: (route) => openStreams.filter((open) => open.route === route).map((open) => open.stream),
     waitForStream: (route, nth = 1, timeoutMs = 10_000) => waitUntil(() => service.streams(route)[nth - 1], timeoutMs, `stream ${nth} on ${route}`),
     catalogue,
+    projects,
+    archives,
     async close() {
       for (const { stream } of openStreams) stream.close()
       const closed = new Promise<void>((resolve) => server.close(() => resolve()))

@@ -7,7 +7,8 @@ import { listenOnLoopback } from "../stand-in-server"
 // Ed25519 over the exact bytes, made with a key pair the test owns), the archives
 // "<version>/Vesk-<version>-macos-<arch>.zip" and "install-macos.sh", each with its Content-Length.
 // A test can replace what any path answers (another body, no announced length, a status, a
-// redirect), and reads which paths were asked for.
+// redirect, a content type: release notes and their images are served this way), and reads which
+// paths were asked for.
 
 export interface SigningKeys {
   /** The public key as the application takes it: base64 of its SPKI form. */
@@ -33,6 +34,8 @@ export interface Answer {
   location?: string
   /** Sends this many bytes of the body, then nothing more until `release()`. */
   stallAfter?: number
+  /** The Content-Type header; "application/octet-stream" by default, null sends none. */
+  contentType?: string | null
 }
 
 export interface Release {
@@ -70,19 +73,20 @@ export async function startUpdateChannel(options: { keys?: SigningKeys; prefix?:
 
   const send = (response: ServerResponse, answer: Answer) => {
     const body = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(answer.body)
+    const type = answer.contentType === null ? {} : { "content-type": answer.contentType ?? "application/octet-stream" }
     if (answer.location !== undefined) return response.writeHead(answer.status ?? 302, { location: answer.location }).end()
     if (answer.stallAfter !== undefined) {
-      response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream", "content-length": body.length })
+      response.writeHead(answer.status ?? 200, { ...type, "content-length": body.length })
       response.write(body.subarray(0, answer.stallAfter))
       stalled.push({ response, rest: body.subarray(answer.stallAfter) })
       return
     }
     if (answer.chunked) {
-      response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream" })
+      response.writeHead(answer.status ?? 200, type)
       for (let at = 0; at < body.length; at += 65_536) response.write(body.subarray(at, at + 65_536))
       return response.end()
     }
-    response.writeHead(answer.status ?? 200, { "content-type": "application/octet-stream", "content-length": body.length }).end(body)
+    response.writeHead(answer.status ?? 200, { ...type, "content-length": body.length }).end(body)
   }
 
   const { port, close } = await listenOnLoopback((request, response) => {

@@ -1,32 +1,9 @@
 import { promises as fsp } from "node:fs"
-import { z } from "zod"
-import type { Recents } from "../../../domain/workspace-records"
+import { emptyRecents, readStoredRecents, type Recents } from "../../../domain/recents"
 import { AtomicFile } from "./atomic-file"
 import { shortHash } from "./short-hash"
 import { UserData } from "./user-data"
 import { WriteLanes } from "./write-lanes"
-
-export const RECENT_REQUESTS_CAP = 20
-export const RECENT_SEARCHES_CAP = 6
-
-// Unlike the interface state, one bad element makes the whole record unusable.
-const RecentsRecord: z.ZodType<Recents> = z.object({
-  requests: z.array(z.object({ requestId: z.string(), openedAt: z.number() })).default([]),
-  searches: z.array(z.string()).default([]),
-})
-
-export function emptyRecents(): Recents {
-  return { requests: [], searches: [] }
-}
-
-function capped(value: unknown): Recents {
-  const read = RecentsRecord.safeParse(value)
-  if (!read.success) return emptyRecents()
-  return {
-    requests: read.data.requests.slice(0, RECENT_REQUESTS_CAP).map(({ requestId, openedAt }) => ({ requestId, openedAt })),
-    searches: read.data.searches.slice(0, RECENT_SEARCHES_CAP),
-  }
-}
 
 /** The recently opened requests and recent searches of one workspace. */
 export const RecentsFile = {
@@ -36,7 +13,7 @@ export const RecentsFile = {
 
   async load(root: string): Promise<Recents> {
     try {
-      return capped(JSON.parse(await fsp.readFile(RecentsFile.pathFor(root), "utf8")))
+      return readStoredRecents(JSON.parse(await fsp.readFile(RecentsFile.pathFor(root), "utf8")))
     } catch (_error) {
       return emptyRecents()
     }
@@ -48,6 +25,6 @@ export const RecentsFile = {
   },
 
   async write(file: string, recents: unknown): Promise<void> {
-    await AtomicFile.write(file, JSON.stringify(capped(recents), null, 2))
+    await AtomicFile.write(file, JSON.stringify(readStoredRecents(recents), null, 2))
   },
 }

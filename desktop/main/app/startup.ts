@@ -2,6 +2,7 @@ import { statSync } from "node:fs"
 import path from "node:path"
 import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
 import { registerCompanyIpc } from "../company/company-service"
+import { registerPublicationIpc } from "../company/publication-ipc"
 import { registerSessionIpc, sessionService } from "../company/session-ipc"
 import { adbSearchContextOf } from "../devices/adb-binary"
 import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
@@ -10,10 +11,13 @@ import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
 import { registerRunReportIpc } from "../flows/run-report-ipc"
+import { McpServerManager } from "../mcp/mcp-server-manager"
+import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
 import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
+import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
@@ -91,7 +95,7 @@ function setDevelopmentDockIcon(host: Host): void {
 function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
-  // later: stop of McpServerManager (not awaited)
+  void McpServerManager.halt()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
@@ -121,10 +125,10 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
     later("CSV import: registerCsvIpc"),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
-    later("what's new: registerWhatsNew"),
+    step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     later("clone: registerCloneIpc"),
-    later("MCP server, listening when enabled (not awaited): registerMcp"),
+    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),
@@ -133,7 +137,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("relay of page settings: relayAppSettings", () => relayAppSettings(ipc)),
     step("updates: registerUpdates", () => registerUpdates({ ipc, host, builtIn: options.builtIn, machine: options.updates })),
     step("catalogue: registerCatalogueIpc", () => registerCatalogueIpc({ ipc, host, session: sessionService() })),
-    later("publication: registerPublicationIpc"),
+    step("publication: registerPublicationIpc", () => void registerPublicationIpc({ ipc, host, session: sessionService() })),
     step("the first application menu: AppMenu.refresh", () => AppMenu.refresh()),
     step("the menu follows the workspace in front: AppMenu.follow", () => AppMenu.follow(host)),
     step("the first window, the launch window: AppWindows.create", () => {

@@ -65,6 +65,8 @@ export interface ChromiumHostOptions {
   /** Shown before a page paints, until the app's page has painted once (its colour is kept from then on). */
   backgroundColor?: string
   log?: (line: string) => void
+  /** Stands in for the build's own flag (dist/build.json): the browser tests' development build. */
+  isPackaged?: boolean
 }
 
 export interface ChromiumHost extends Host {
@@ -336,8 +338,12 @@ class ChromiumHostImpl implements ChromiumHost {
   private readonly byPage = new Map<Page, ChromiumWindow>()
   private readonly adoptionWaiters = new Map<Page, Array<(window: ChromiumWindow | null) => void>>()
   private acceptNextBlankPage = false
+  /** The first navigations of windows a page asked for, stopped before their window existed. */
+  private readonly orphanNavigations: Array<{ url: string; at: number }> = []
   private lock: InstanceLock | null = null
   private ending = false
+  private browserEnded: Promise<void> = Promise.resolve()
+  private shellGone = false
   /** The app page's last background, which every window shows before its page paints; null before it is known. */
   private remembered: string | null = null
   private backgroundFile: string | null = null
@@ -372,7 +378,7 @@ class ChromiumHostImpl implements ChromiumHost {
       platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
       name: manifest.productName,
       version: manifest.version,
-      isPackaged: manifest.isPackaged,
+      isPackaged: options.isPackaged ?? manifest.isPackaged,
       appPath: options.appPath,
       userDataDir: commandLine.userDataDir,
       env: this.env,
@@ -487,8 +493,12 @@ class ChromiumHostImpl implements ChromiumHost {
     // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
     // kill, an exit code), before the windows go and the quit that follows.
     const browserProcess = spawned.find((child) => child.spawnfile === executablePath)
-    browserProcess?.once("exit", (code, signal) => {
-      if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
+    this.browserEnded = new Promise((resolve) => {
+      if (!browserProcess) return resolve()
+      browserProcess.once("exit", (code, signal) => {
+        if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
+        resolve()
+      })
     })
     this.context = context
     return "launched"
@@ -648,7 +658,11 @@ class ChromiumHostImpl implements ChromiumHost {
     page.on("dialog", (dialog) => this.onDialog(backend, dialog))
     page.on("close", () => {
       this.byPage.delete(page)
-      window.markGone()
+      // A page closes just before the connection is seen gone: with Chromium gone, the windows go once
+      // how it ended is known (the last one would quit first).
+      setTimeout(() => {
+        if (!this.shellGone) window.markGone()
+      }, 0)
     })
     page.on("crash", () => window.markPageGone({ reason: "crashed", exitCode: 0 }))
     page.on("load", () => {
@@ -714,8 +728,19 @@ class ChromiumHostImpl implements ChromiumHost {
       const opener = await page.opener().catch(() => null)
       const openerWindow = opener ? this.byPage.get(opener) ?? null : null
       await page.close({ runBeforeUnload: false }).catch(() => {})
-      if (openerWindow && url && url !== "about:blank") this.decide(openerWindow, { url, kind: "new-window", isMainFrame: true })
+      // A link's window (one of a sandboxed frame's among them) shows only the error of its stopped
+      // navigation: its address is the one that navigation asked for.
+      const stopped = this.takeOrphanNavigation()
+      const target = isWebUrl(url) ? url : stopped
+      if (openerWindow && target && target !== "about:blank") this.decide(openerWindow, { url: target, kind: "new-window", isMainFrame: true })
     })()
+  }
+
+  /** The latest stopped first navigation of a new window, if it is recent. */
+  private takeOrphanNavigation(): string | null {
+    const latest = this.orphanNavigations.pop()
+    this.orphanNavigations.length = 0
+    return latest && Date.now() - latest.at < 10_000 ? latest.url : null
   }
 
   /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
@@ -776,12 +801,21 @@ class ChromiumHostImpl implements ChromiumHost {
     }
     // Nothing leaves the machine from a page. A main-frame navigation away goes to the browser.
     if (request.isNavigationRequest()) {
+      let frame: import("playwright-core").Frame | null = null
       try {
-        const frame = request.frame()
-        const backend = this.byPage.get(frame.page())
-        if (backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
+        frame = request.frame()
+      } catch {
+        // The first navigation of a new window comes before its frame: its window decides, once it exists.
+        this.orphanNavigations.push({ url: url.href, at: Date.now() })
+        this.orphanNavigations.splice(0, Math.max(0, this.orphanNavigations.length - 8))
+      }
+      try {
+        const backend = frame ? this.byPage.get(frame.page()) : undefined
+        if (frame && backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
       } catch {}
-      await route.abort("aborted").catch(() => {})
+      // Stopped as aborted, a new window's first navigation would leave that window hidden and never
+      // told to the host; blocked, it shows its error page, and the window is then closed and decided.
+      await route.abort(frame ? "aborted" : "blockedbyclient").catch(() => {})
       return
     }
     await route.abort("blockedbyclient").catch(() => {})
@@ -941,11 +975,17 @@ class ChromiumHostImpl implements ChromiumHost {
   // --- the end
 
   private onShellGone(): void {
+    this.shellGone = true
     if (this.ending) return
     this.log("[host] Chromium ended unexpectedly: the application quits")
-    for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
-    this.core.quit()
-    setTimeout(() => this.core.exit(1), 10_000).unref()
+    // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
+    // crash is told before the quit that follows.
+    const reaped = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref())
+    void Promise.race([this.browserEnded, reaped]).then(() => {
+      for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
+      this.core.quit()
+      setTimeout(() => this.core.exit(1), 10_000).unref()
+    })
   }
 
   private async end(code: number): Promise<void> {

@@ -20,3 +20,9 @@ export function requireShownRoot(callerWindowId: number, root: unknown): string 
   if (root !== shown.rootPath && canonicalPath(root) !== canonicalPath(shown.rootPath)) throw new ForeignRootError()
   return root
 }
+
+/** As `requireShownRoot`, answering the root of the project the window shows rather than the page's text. */
+export function requireWindowRoot(callerWindowId: number, root: unknown): string {
+  requireShownRoot(callerWindowId, root)
+  return OpenProjects.projectOfWindow(callerWindowId)!.rootPath
+}

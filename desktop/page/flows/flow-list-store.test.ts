@@ -135,6 +135,7 @@ describe("saving a listed flow", () => {
       [ROOT, "Login.json", { ...login.flow, description: "Signs in", screenshots: "on-failure" }],
     ])
     bridge.answer("saveFlow", listing(inlineFlow("Checkout", 1), login))
+    bridge.answer("saveFlow", listing(inlineFlow("Checkout", 1), login))
     await settle()
     expect(flows().flows[0].flow.steps).toHaveLength(1)
   })
@@ -156,6 +157,52 @@ describe("saving a listed flow", () => {
     expect(paths()).toEqual([])
     await flows().updateSteps("Checkout.json", [])
     expect(bridge.callsOf("saveFlow")).toHaveLength(1)
+  })
+})
+
+describe("saves of one flow in quick succession", () => {
+  const [s1, s2, s3] = checkout.flow.steps
+
+  it("sends the second once the first has answered, built on the first, so both edits land", async () => {
+    await shown("Checkout.json", checkout)
+    const first = flows().updateSteps("Checkout.json", [s2, s3])
+    expect(flows().latestFlow("Checkout.json")?.steps).toEqual([s2, s3])
+    const second = flows().updateMetadata("Checkout.json", { description: "Pays" })
+    expect(bridge.callsOf("saveFlow")).toHaveLength(1)
+    bridge.answer("saveFlow", listing(resolvedFlow("Checkout", [])))
+    expect(await first).toBe(true)
+    expect(bridge.callsOf("saveFlow")[1]).toEqual([ROOT, "Checkout.json", { ...checkout.flow, steps: [s2, s3], description: "Pays" }])
+    bridge.answer("saveFlow", listing(checkout))
+    expect(await second).toBe(true)
+    // Nothing waits any more: the next change builds on the list again.
+    expect(flows().latestFlow("Checkout.json")).toEqual(checkout.flow)
+  })
+
+  it.each([
+    ["an error answer, which shows", (b: FakeFlowBridge) => b.answer("saveFlow", { status: "error", message: "Could not save the flow: disk full" }), "Could not save the flow: disk full"],
+    ["a refused call", (b: FakeFlowBridge) => b.refuse("saveFlow", "gone"), null],
+  ])("drops the saves built on one that failed with %s, and the next edit starts from the list", async (_case, fail, error) => {
+    await shown("Checkout.json", checkout)
+    const first = flows().updateSteps("Checkout.json", [s1])
+    const second = flows().updateSteps("Checkout.json", [s1, s1])
+    fail(bridge)
+    expect([await first, await second]).toEqual([false, false])
+    expect(bridge.callsOf("saveFlow")).toHaveLength(1)
+    expect([flows().error, flows().latestFlow("Checkout.json")]).toEqual([error, checkout.flow])
+
+    const third = flows().updateMetadata("Checkout.json", { screenshots: "never" })
+    expect(bridge.callsOf("saveFlow")[1]).toEqual([ROOT, "Checkout.json", { ...checkout.flow, screenshots: "never" }])
+    bridge.answer("saveFlow", listing(checkout))
+    expect(await third).toBe(true)
+  })
+
+  it("keeps the lines of two flows apart", async () => {
+    await shown("Checkout.json", checkout, login)
+    const saves = [flows().updateSteps("Checkout.json", []), flows().updateSteps("Login.json", [])]
+    expect(bridge.callsOf("saveFlow").map((call) => call[1])).toEqual(["Checkout.json", "Login.json"])
+    bridge.answer("saveFlow", listing(checkout, login))
+    bridge.answer("saveFlow", listing(checkout, login))
+    expect(await Promise.all(saves)).toEqual([true, true])
   })
 })
 

@@ -31,9 +31,13 @@ export interface FlowListActions {
   selectedFlow(): ResolvedFlow | null
   /** Null once attempted (a failure of the save stands in `error`), else the refusal. */
   create(name: string): Promise<string | null>
-  updateMetadata(path: string, fields: FlowMetadata): Promise<void>
+  /** True once the flow is saved and its answer listed. */
+  updateMetadata(path: string, fields: FlowMetadata): Promise<boolean>
   rename(path: string, newName: string): Promise<string | null>
-  updateSteps(path: string, steps: FlowStep[]): Promise<void>
+  /** True once the flow is saved and its answer listed. */
+  updateSteps(path: string, steps: FlowStep[]): Promise<boolean>
+  /** The record the next change of the flow builds on: its latest save still waiting, else the listed flow. */
+  latestFlow(path: string): Flow | null
   remove(path: string): Promise<void>
   applyPushed(update: FlowsUpdate): void
   setLastRuns(lastRuns: SafeRecord<LastRun>): void
@@ -59,6 +63,16 @@ async function ask<T>(call: () => Promise<T> | undefined): Promise<T | undefined
     console.warn("[flows] a flow call was refused:", error instanceof Error ? error.message : error)
     return undefined
   }
+}
+
+/** The saves of one flow, one after the other. */
+interface SaveLine {
+  tail: Promise<unknown>
+  /** What the latest save sends; null once a failure dropped the saves built on it. */
+  latest: Flow | null
+  waiting: number
+  /** Moves on at a failure, so that the saves queued behind it are not sent. */
+  generation: number
 }
 
 function isListing(value: unknown): value is { flows: ResolvedFlow[] } {
@@ -97,11 +111,42 @@ export function createFlowListStore(): FlowListStoreApi {
       if (renamed !== undefined) notifyFlowRenamed(renamed)
     }
 
-    const save = async (path: string, change: (flow: Flow) => Flow) => {
+    // Two edits in quick succession must both land: each save of a flow waits for the one before, and each
+    // change builds on what the latest save sends. A save that fails drops the saves built on it, since
+    // they carry its edit too; the next edit starts again from the list.
+    const lines = new Map<string, SaveLine>()
+    const lineKey = (root: string, path: string) => `${root}\u0000${path}`
+
+    const latest = (root: string, path: string): Flow | undefined => lines.get(lineKey(root, path))?.latest ?? listed(path)?.flow
+
+    const save = (path: string, change: (flow: Flow) => Flow): Promise<boolean> => {
       const root = openRoot()
-      const flow = listed(path)
-      if (root === null || flow === undefined) return
-      applyAnswer(root, await ask(() => BridgeProxy.saveFlow?.(root, path, change(flow.flow))))
+      const base = root === null ? undefined : latest(root, path)
+      if (root === null || base === undefined) return Promise.resolve(false)
+      const key = lineKey(root, path)
+      const line = lines.get(key) ?? { tail: Promise.resolve(), latest: null, waiting: 0, generation: 0 }
+      lines.set(key, line)
+      const record = change(base)
+      const generation = line.generation
+      line.latest = record
+      line.waiting += 1
+      const send = async () => {
+        if (line.generation !== generation) return false
+        const saved = applyAnswer(root, await ask(() => BridgeProxy.saveFlow?.(root, path, record)))
+        if (!saved && line.generation === generation) {
+          line.generation += 1
+          line.latest = null
+        }
+        return saved
+      }
+      // With nothing waiting the call goes out at once.
+      const run = (line.waiting === 1 ? send() : line.tail.then(send)).then((saved) => {
+        line.waiting -= 1
+        if (line.waiting === 0 && lines.get(key) === line) lines.delete(key)
+        return saved
+      })
+      line.tail = run
+      return run
     }
 
     const refuse = (message: string) => {
@@ -148,6 +193,11 @@ export function createFlowListStore(): FlowListStoreApi {
       updateMetadata: (path, fields) => save(path, (flow) => ({ ...flow, ...fields })),
 
       updateSteps: (path, steps) => save(path, (flow) => ({ ...flow, steps })),
+
+      latestFlow(path) {
+        const root = openRoot()
+        return root === null ? null : (latest(root, path) ?? null)
+      },
 
       async rename(path, newName) {
         const root = openRoot()

@@ -1,6 +1,9 @@
 import { VeskLogo } from "../../../design-system"
 import { DeviceSelector } from "../devices/device-selector"
+import { EnvironmentMenu } from "../environments/environment-menu"
+import { SearchButton } from "../palette/search-button"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
+import { useWorkspaceStore } from "../workspace/workspace-store"
 import { HomeButton } from "./home-button"
 import { Presence } from "./presence"
 import { SettingsButton } from "./settings-button"
@@ -14,6 +17,7 @@ function HeaderSeparator() {
 /** The bar across the top of every window. */
 export function AppHeader() {
   const nature = useWorkspaceNature()
+  const workspaceOpen = useWorkspaceStore((state) => state.workspacePath !== null)
   return (
     <header data-slot="app-header" className="flex h-14 shrink-0 items-center gap-1 border-b border-border bg-background px-3">
       {Presence.ifPresent(nature, "brand", () => (
@@ -34,11 +38,14 @@ export function AppHeader() {
       ))}
       {/* later: the project sync status, after the switcher */}
       <div className="ml-auto flex items-center gap-1">
-        {/* later: search, before the device selector */}
+        {Presence.ifPresent(nature, "search", () => (
+          <SearchButton />
+        ))}
         {Presence.ifPresent(nature, "device-trigger", () => (
           <DeviceSelector />
         ))}
-        {/* later: the environment trigger or switcher, and Run */}
+        {workspaceOpen && Presence.ifPresent(nature, "environment-trigger", () => <EnvironmentMenu />)}
+        {/* later: the environment switcher of the synced workspace, and Run */}
         <HeaderSeparator />
         {Presence.ifPresent(nature, "settings", () => (
           <SettingsButton />

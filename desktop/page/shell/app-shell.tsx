@@ -1,11 +1,18 @@
 import { TooltipProvider } from "../../../design-system"
+import { AccessNoticeDialog } from "../company/access-notice"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
+import { CommandPalette } from "../palette/command-palette"
+import { FlowRunner } from "../runner/flow-runner"
+import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
+import { ConsentPrompt } from "../privacy/consent-prompt"
 import { useUpdateOffers } from "../updates/use-update-offers"
+import { useVersionSighting } from "../whats-new/use-version-sighting"
+import { WhatsNewDialog } from "../whats-new/whats-new-dialog"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
@@ -58,12 +65,13 @@ function WorkspaceBody() {
 
 function ShellFrame() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
+  const nature = useWorkspaceNature()
   useShellSubscriptions()
   useQuitCoordination()
   useShellShortcuts()
   useModeShortcuts()
   useLinkNotices()
-  // later: the what's-new sighting
+  useVersionSighting()
   useUpdateOffers()
   useDevModeKeys()
 
@@ -81,15 +89,23 @@ function ShellFrame() {
       {/* Global dialogs and layers, each showing itself when its own store asks. */}
       <FolderDropOverlay />
       <SettingsDialog />
+      <WhatsNewDialog />
       {/*
-        later, each in its place: WhatsNewDialog, AccessNoticeDialog, ConsentPrompt, CsvImportWizard
+        later, each in its place: CsvImportWizard
       */}
+      <AccessNoticeDialog />
+      <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
       {/* later: CloneDialog, AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
       <UnsavedChangesDialog />
       <DiskConflictDialog />
-      {/* later: FlowRunner, CommandPalette, SearchEverywhere, ProjectSearchDialog and YourValuesSheet */}
+      <FlowRunner />
+      <CommandPalette />
+      {Presence.ifPresent(nature, "request-editor", () => (
+        <SearchEverywhere />
+      ))}
+      {/* later: ProjectSearchDialog and YourValuesSheet */}
       <ThemedToaster />
     </>
   )

@@ -1,4 +1,8 @@
 import { useMemo } from "react"
+import { CommandPaletteStore } from "../palette/command-palette-store"
+import { GlobalSearchStore } from "../palette/global-search-store"
+import { createNewRequest } from "../palette/use-new-request"
+import { PageTabs } from "../requests/tab-operations"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { nextEnvironment } from "./next-environment"
@@ -19,7 +23,14 @@ function switchEnvironment(): void {
 export function useShellShortcuts(): void {
   const handlers = useMemo<ShortcutHandlers>(
     () => ({
-      // later: run, command-palette, search-everywhere, new-request, new-scratch and the tab commands
+      // later: run and new-scratch
+      // Ctrl+Tab travel is bound by the tab strip, which holds its pending commit.
+      "close-tab": () => PageTabs.closeActive(),
+      "next-tab": () => PageTabs.step(1),
+      "previous-tab": () => PageTabs.step(-1),
+      "command-palette": () => CommandPaletteStore.getState().toggle("shortcut"),
+      "search-everywhere": () => GlobalSearchStore.getState().toggle("shortcut"),
+      "new-request": () => void createNewRequest(),
       "keyboard-shortcuts": () => useSettingsDialogStore.getState().toggleAt("shortcuts"),
       settings: () => useSettingsDialogStore.getState().toggleAt(),
       "open-workspace": () => void WorkspaceSwitch.pick(),

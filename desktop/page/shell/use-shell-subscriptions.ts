@@ -1,7 +1,11 @@
 import { useEffect } from "react"
+import { followCataloguePersonChange, followCatalogueProjectRemoval } from "../catalogue/catalogue-followers"
+import { watchCompanyStatus } from "../company/company-status-store"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
+import { McpStore } from "../mcp/mcp-store"
 import { followFlowRenames } from "../flows/report-list-store"
+import { followRecents } from "../palette/recents-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -23,10 +27,12 @@ function followWorkspaceSeen(): () => void {
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the scratch requests and the MCP store start here
+    // later: the scratch requests start here
     void ConsentStore.getState().init()
     const stops = [
+      McpStore.getState().init(),
       DeviceStore.getState().init(),
+      followRecents(),
       followSettingUpdates(),
       BridgeProxy.onCollectionsChanged?.((collections) => void WorkspaceStore.getState().applyPushedCollections(collections)),
       BridgeProxy.onEnvironmentsChanged?.((files) => WorkspaceStore.getState().applyPushedEnvironments(files)),
@@ -38,7 +44,10 @@ export function useShellSubscriptions(): void {
       followWorkspaceSeen(),
       BridgeProxy.onFlowsChanged?.((update) => FlowListStore.getState().applyPushed(update)),
       followFlowRenames(),
-      // later: the CSV import menu command, and the company status and catalogue followers
+      // later: the CSV import menu command
+      watchCompanyStatus(),
+      followCataloguePersonChange(),
+      followCatalogueProjectRemoval(),
       WorkspaceStore.subscribe((state, before) => {
         if (state.error !== before.error && state.error) trackEvent("error_shown", { surface: "workspace", error_category: "unknown" })
       }),

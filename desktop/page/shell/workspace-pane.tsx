@@ -2,9 +2,10 @@ import { FolderOpenIcon, ShieldCheckIcon, SquareArrowOutUpRightIcon } from "luci
 import { useMemo } from "react"
 import { Button } from "../../../design-system"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
+import { selectOrganisationName, useCompanyStatusStore } from "../company/company-status-store"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { BridgeProxy } from "./bridge-proxy"
-import { attachmentOfWorkspace, attachOpener, organisationName, removedAttachmentSentence } from "./company-workspace-links"
+import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "./company-workspace-links"
 import { pathBaseName } from "./path-base-name"
 import { PathBlock, SetGroup, SetRow } from "./set-rows"
 import { useWorkspaceNature } from "./workspace-nature"
@@ -23,7 +24,7 @@ export function WorkspacePane() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
   const recentWorkspaces = useWorkspaceStore((state) => state.recentWorkspaces)
   const nature = useWorkspaceNature()
-  const organisation = organisationName()
+  const organisation = useCompanyStatusStore(selectOrganisationName)
   const attachment = attachmentOfWorkspace()
   const openAttach = attachOpener()
   const recent = useMemo(() => otherRecentRepositories(recentWorkspaces, workspacePath), [recentWorkspaces, workspacePath])

@@ -13,7 +13,8 @@ import {
   Kbd,
 } from "../../../design-system"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { attachmentOfWorkspace, attachOpener, organisationName, publishAction } from "../shell/company-workspace-links"
+import { selectOrganisationName, useCompanyStatusStore } from "../company/company-status-store"
+import { attachmentOfWorkspace, attachOpener, publishAction } from "../shell/company-workspace-links"
 import { pathBaseName } from "../shell/path-base-name"
 import { shortcutKeys } from "../shell/shortcut-table"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
@@ -36,7 +37,7 @@ export function WorkspaceSwitcher() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
   const nature = useWorkspaceStore((state) => state.nature)
   const recentWorkspaces = useWorkspaceStore((state) => state.recentWorkspaces)
-  const organisation = organisationName()
+  const organisation = useCompanyStatusStore(selectOrganisationName)
   const attachment = attachmentOfWorkspace()
   const openAttach = attachOpener()
   const publish = publishAction()

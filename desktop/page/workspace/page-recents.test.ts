@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
-import { emptyRecents, readRecents } from "./page-recents"
+import { emptyRecents } from "../../../domain/recents"
+import { readRecents } from "./page-recents"
 
 describe("page recents", () => {
   it.each([

@@ -1,14 +1,5 @@
 import { z } from "zod"
-import type { Recents } from "../../../domain/workspace-records"
-
-export const RECENT_REQUESTS_LIMIT = 20
-export const RECENT_SEARCHES_LIMIT = 6
-
-const RecentRequest = z.object({ requestId: z.string(), openedAt: z.number() })
-
-export function emptyRecents(): Recents {
-  return { requests: [], searches: [] }
-}
+import { emptyRecents, RECENT_REQUESTS_CAP, RECENT_SEARCHES_CAP, RecentRequest, type Recents } from "../../../domain/recents"
 
 function readList<T>(value: unknown, element: z.ZodType<T>, limit: number): T[] {
   if (!Array.isArray(value)) return []
@@ -23,7 +14,7 @@ export function readRecents(value: unknown): Recents {
   if (typeof value !== "object" || value === null) return emptyRecents()
   const record = value as { requests?: unknown; searches?: unknown }
   return {
-    requests: readList(record.requests, RecentRequest, RECENT_REQUESTS_LIMIT),
-    searches: readList(record.searches, z.string(), RECENT_SEARCHES_LIMIT),
+    requests: readList(record.requests, RecentRequest, RECENT_REQUESTS_CAP),
+    searches: readList(record.searches, z.string(), RECENT_SEARCHES_CAP),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { collectionOfRequest, isRootCollection, joinPath, lastSegment, movedId, parentPath } from "./request-paths"
+import { collectionOfRequest, isRootCollection, joinPath, lastSegment, movedId, parentPath, splitRequestPath } from "./request-paths"
 
 describe("request paths", () => {
   it.each([
@@ -11,6 +11,13 @@ describe("request paths", () => {
     expect(collectionOfRequest(id)).toBe(parent)
     expect(lastSegment(id)).toBe(last)
     expect(joinPath(parent, last)).toBe(id)
+  })
+
+  it.each([
+    ["login.json", [], "login.json"],
+    ["auth/v2/login.json", ["auth", "v2"], "login.json"],
+  ])("the header shows %s as the folders %j and the file %s", (id, trail, file) => {
+    expect(splitRequestPath(id)).toEqual({ trail, file })
   })
 
   it("tells the root collection by its empty path", () => {

@@ -19,6 +19,12 @@ export function isRootCollection(id: string): boolean {
   return id === ""
 }
 
+/** A request id cut at "/": the folders it lies in, and its file name. */
+export function splitRequestPath(id: RequestId): { trail: string[]; file: string } {
+  const parent = parentPath(id)
+  return { trail: parent === "" ? [] : parent.split("/"), file: lastSegment(id) }
+}
+
 /** The folder a request lies in. */
 export function collectionOfRequest(id: RequestId): string {
   return parentPath(id)
@@ -28,4 +34,9 @@ export function collectionOfRequest(id: RequestId): string {
 export function movedId(id: string, oldPrefix: string, newPrefix: string): string | null {
   const folder = `${oldPrefix}/`
   return id.startsWith(folder) ? newPrefix + id.slice(oldPrefix.length) : null
+}
+
+/** Where a request lives, as the flow editor names it: "collections/<id>". */
+export function collectionsPath(id: RequestId): string {
+  return `collections/${id}`
 }

@@ -126,7 +126,8 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
         if (saved[key] === undefined) delete process.env[key]
         else process.env[key] = saved[key]
       }
-      await fsp.rm(dir, { recursive: true, force: true })
+      // A report still being filed may add a file while the folder goes: removal retries then.
+      await fsp.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 })
     },
   }
 }

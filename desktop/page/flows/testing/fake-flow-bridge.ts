@@ -1,20 +1,11 @@
 import { vi } from "vitest"
+import { HeldCalls, type HeldCall, type Responder } from "../../../../test-support/held-calls"
 
 // A stand-in bridge for the flow stores: every call is recorded, and its answer waits until the test
 // releases it (oldest first, per method), unless the test gave that method an answer up front. So the
 // order of answers, and what the tester does between them, is the test's to choose.
 
-export interface FakeCall {
-  method: string
-  args: unknown[]
-}
-
-type Responder = (...args: unknown[]) => unknown
-
-interface Held {
-  resolve(value: unknown): void
-  reject(error: Error): void
-}
+export type FakeCall = HeldCall
 
 const METHODS = [
   "execDeepLink",
@@ -37,8 +28,8 @@ export type FakeMethod = (typeof METHODS)[number]
 const QUIET: Partial<Record<FakeMethod, Responder>> = { measureFlowRun: () => undefined, track: () => undefined }
 
 export class FakeFlowBridge {
-  readonly calls: FakeCall[] = []
-  private readonly held = new Map<string, Held[]>()
+  private readonly held = new HeldCalls<FakeMethod>()
+  readonly calls: FakeCall[] = this.held.calls
   private readonly responders: Partial<Record<FakeMethod, Responder>>
 
   constructor(responders: Partial<Record<FakeMethod, Responder>> = {}, { without = [] as FakeMethod[] } = {}) {
@@ -46,47 +37,27 @@ export class FakeFlowBridge {
     const bridge: Record<string, Responder> = {}
     for (const method of METHODS) {
       if (without.includes(method)) continue
-      bridge[method] = (...args: unknown[]) => this.receive(method, args)
+      bridge[method] = (...args: unknown[]) => this.held.receive(method, args, this.responders[method])
     }
     vi.stubGlobal("window", { vesk: bridge })
   }
 
-  private receive(method: FakeMethod, args: unknown[]): Promise<unknown> {
-    this.calls.push({ method, args })
-    const responder = this.responders[method]
-    if (responder !== undefined) {
-      try {
-        return Promise.resolve(responder(...args))
-      } catch (error) {
-        return Promise.reject(error)
-      }
-    }
-    return new Promise((resolve, reject) => this.held.set(method, [...(this.held.get(method) ?? []), { resolve, reject }]))
-  }
-
   /** Answers the oldest held call of the method; throws when none waits, so a test cannot answer a call never made. */
   answer(method: FakeMethod, value: unknown): void {
-    this.next(method).resolve(value)
+    this.held.answer(method, value)
   }
 
   /** Rejects the oldest held call of the method, as a refused call does. */
   refuse(method: FakeMethod, message: string): void {
-    this.next(method).reject(new Error(message))
+    this.held.refuse(method, message)
   }
 
   waiting(method: FakeMethod): number {
-    return this.held.get(method)?.length ?? 0
+    return this.held.waiting(method).length
   }
 
   callsOf(method: FakeMethod): unknown[][] {
-    return this.calls.filter((call) => call.method === method).map((call) => call.args)
-  }
-
-  private next(method: FakeMethod): Held {
-    const queue = this.held.get(method) ?? []
-    const first = queue.shift()
-    if (first === undefined) throw new Error(`no “${method}” call is waiting`)
-    return first
+    return this.held.callsOf(method)
   }
 }
 

@@ -34,6 +34,10 @@ const record = (channel: string, args: unknown[]) => calls.push({ channel, args:
   async saveUiState(root: string, state: unknown) {
     record("ui-state:save", [root, state])
   },
+  async pickWorkspace() {
+    record("workspace:pick", [])
+    return { status: "cancelled" }
+  },
   async isDevelopment() {
     record("dev-mode:is-development", [])
     return setup.isDevelopment === true

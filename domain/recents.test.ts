@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest"
-import type { Recents } from "../../../domain/workspace-records"
-import { cap, liveRequests, withRequest, withSearch } from "./recents-rules"
+import { cap, liveRequests, readStoredRecents, withRequest, withSearch, type Recents } from "./recents"
 
 const empty: Recents = { requests: [], searches: [] }
 
@@ -23,5 +22,24 @@ describe("recents rules", () => {
     expect(recents.searches).toEqual(["f", "login", "a", "b", "c", "d"])
     expect(withSearch(recents, "   ")).toBe(recents)
     expect(cap({ requests: [], searches: Array.from({ length: 9 }, (_x, n) => `s${n}`) }).searches).toHaveLength(6)
+  })
+})
+
+describe("the stored record", () => {
+  it.each([
+    ["nothing", undefined],
+    ["a list", []],
+    ["one bad request among good ones", { requests: [{ requestId: "a.json", openedAt: 1 }, { requestId: "b.json" }], searches: [] }],
+    ["a search that is not a text", { requests: [], searches: ["login", 3] }],
+  ])("reads %s as empty", (_case, value) => {
+    expect(readStoredRecents(value)).toEqual(empty)
+  })
+
+  it("fills a missing list and drops keys of its own", () => {
+    expect(readStoredRecents({ searches: ["login"], extra: true })).toEqual({ requests: [], searches: ["login"] })
+    expect(readStoredRecents({ requests: [{ requestId: "a.json", openedAt: 1, pinned: true }] })).toEqual({
+      requests: [{ requestId: "a.json", openedAt: 1 }],
+      searches: [],
+    })
   })
 })

@@ -1,0 +1,111 @@
+import http from "node:http"
+import { McpToken } from "./mcp-token"
+import type { ToolHost } from "./tool-definition"
+import type { McpToolRegistry } from "./tool-registry"
+
+// The local endpoint: 127.0.0.1 only, the one path "/mcp", POST only, and for each request a fresh MCP
+// server object and a stateless transport that live until its response closes. Before anything of MCP
+// is made, a web page's request (a foreign Origin) and a caller without the token are turned away.
+
+export const MCP_HOST = "127.0.0.1"
+export const MCP_PATH = "/mcp"
+export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
+
+// The library is loaded when a server first starts: most runs never start one, and start faster for it.
+type Library = {
+  McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
+  StreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/streamableHttp.js").StreamableHTTPServerTransport
+}
+let library: Promise<Library> | null = null
+
+function loadLibrary(): Promise<Library> {
+  library ??= Promise.all([import("@modelcontextprotocol/sdk/server/mcp.js"), import("@modelcontextprotocol/sdk/server/streamableHttp.js")]).then(
+    ([server, transport]) => ({ McpServer: server.McpServer, StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport }),
+  )
+  return library
+}
+
+export interface EndpointOptions {
+  /** The bearer token every request must carry. */
+  token: string
+}
+
+function answer(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...headers })
+  response.end(body)
+}
+
+function pathOf(target: string | undefined, port: number): string | null {
+  try {
+    return new URL(target ?? "/", `http://${MCP_HOST}:${port}`).pathname
+  } catch (_error) {
+    return null
+  }
+}
+
+/** Only a page of the endpoint's own address may call it from a browser; programs send no Origin. */
+function originAllowed(origin: string | undefined, port: number): boolean {
+  return origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`
+}
+
+export async function handleMcpRequest(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  registry: McpToolRegistry,
+  host: ToolHost,
+  port: number,
+  options: EndpointOptions,
+): Promise<void> {
+  if (!originAllowed(request.headers.origin, port)) return answer(response, 403, "Forbidden")
+  if (pathOf(request.url, port) !== MCP_PATH) return answer(response, 404, "Not found")
+  if (request.method !== "POST") return answer(response, 405, "Method not allowed", { Allow: "POST" })
+  if (!McpToken.authorizes(request.headers.authorization, options.token)) {
+    return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
+  }
+
+  const { McpServer, StreamableHTTPServerTransport } = await loadLibrary()
+  const server = new McpServer(MCP_SELF)
+  const transport = new StreamableHTTPServerTransport({
+    sessionIdGenerator: undefined,
+    enableJsonResponse: true,
+    // Against DNS rebinding: a page of another site resolving to this address names its own host.
+    enableDnsRebindingProtection: true,
+    allowedHosts: [MCP_HOST, `${MCP_HOST}:${port}`, "localhost", `localhost:${port}`],
+  })
+  response.on("close", () => {
+    void transport
+      .close()
+      .catch(() => undefined)
+      .then(() => server.close())
+      .catch(() => undefined)
+  })
+  registry.registerAll(server, host)
+  await server.connect(transport)
+  await transport.handleRequest(request, response)
+}
+
+/** Listens on 127.0.0.1 at the port; the first error before listening (port taken, out of range) fails it. */
+export async function listenMcp(port: number, registry: McpToolRegistry, host: ToolHost, options: EndpointOptions): Promise<http.Server> {
+  await loadLibrary()
+  return new Promise((resolve, reject) => {
+    const server = http.createServer((request, response) => {
+      handleMcpRequest(request, response, registry, host, port, options).catch((error: unknown) => {
+        console.error("[mcp] a request failed:", error)
+        if (!response.headersSent) answer(response, 500, "Internal error")
+        else response.destroy()
+      })
+    })
+    const fail = (error: Error) => reject(error)
+    server.once("error", fail)
+    try {
+      server.listen(port, MCP_HOST, () => {
+        server.off("error", fail)
+        server.on("error", (error) => console.warn("[mcp] the endpoint reported an error:", error.message))
+        resolve(server)
+      })
+    } catch (error) {
+      // A port out of range is refused at once, before any event.
+      reject(error as Error)
+    }
+  })
+}

@@ -1,0 +1,104 @@
+import type { z } from "zod"
+import type { McpScopeKey } from "../../../domain/agent-records"
+import type { Device, HiddenDevice } from "../../../domain/devices"
+import type { EnvironmentFile } from "../../../domain/environments"
+import type { FlowsUpdate } from "../../../domain/flow-records"
+import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
+import type { Collection, CollectionEntry } from "../../../domain/workspace-records"
+import type { OpenProject } from "../app/open-projects"
+import type { RemovedProject } from "../company/removed-projects"
+import type { FlowStoreService } from "../flows/flow-store"
+import type { CollectionStore } from "../workspace/collection-store"
+import type { EnvironmentStore } from "../workspace/environment-store"
+
+// The vocabulary every agent tool is written in: what a tool is, what it answers, and what it works
+// through for the one project its call targets.
+
+/** The answer of a tool call: the record on success, one text on failure. */
+export type ToolResult =
+  | { content: []; structuredContent: Record<string, unknown>; isError?: undefined }
+  | { content: [{ type: "text"; text: string }]; isError: true; structuredContent?: undefined }
+
+/** What a tool works through, for one project root. */
+export interface ToolContext {
+  root: string
+  openProjects?: () => OpenProject[]
+  collections: typeof CollectionStore
+  environments: typeof EnvironmentStore
+  flows: FlowStoreService
+  runDeepLink: (payload: LaunchPayload) => Promise<LaunchResult>
+  listDevices: () => Promise<Device[]>
+  hiddenDevices: () => Promise<HiddenDevice[]>
+  notifyCollectionsChanged: (collections: Collection[]) => void
+  notifyEnvironmentsChanged: (environments: EnvironmentFile[]) => void
+  notifyFlowsChanged: (update: FlowsUpdate) => void
+}
+
+/** The hooks the server manager gives the registry with each server it starts. */
+export interface ToolHost {
+  /** Read at every call, so a switched scope applies from the next call on. */
+  isAllowed: (scope: McpScopeKey) => boolean
+  getActiveRoot: () => string | null
+  openProjects?: () => OpenProject[]
+  removedProject: (projectId: string) => RemovedProject | null
+  makeContext: (root: string) => ToolContext
+}
+
+export type ToolArguments = Record<string, unknown>
+
+/** One tool as the registry holds it. Its input never declares `project`: the registry adds it. */
+export interface ToolDefinition {
+  name: string
+  description: string
+  scope: McpScopeKey
+  /** Only `list_projects`: it runs even when no target project can be chosen. */
+  projectless?: true
+  inputSchema: z.ZodRawShape
+  outputSchema: z.ZodRawShape
+  exampleOutput: Record<string, unknown>
+  handler: (context: ToolContext, args: ToolArguments) => Promise<ToolResult>
+}
+
+/** A definition whose handler sees its arguments typed from its own input shape. */
+export function defineTool<Shape extends z.ZodRawShape>(
+  definition: Omit<ToolDefinition, "inputSchema" | "handler"> & {
+    inputSchema: Shape
+    handler: (context: ToolContext, args: z.output<z.ZodObject<Shape>>) => Promise<ToolResult>
+  },
+): ToolDefinition {
+  return definition as unknown as ToolDefinition
+}
+
+export function toolSuccess(record: Record<string, unknown>): ToolResult {
+  return { content: [], structuredContent: record }
+}
+
+export function toolFailure(text: string): ToolResult {
+  return { content: [{ type: "text", text }], isError: true }
+}
+
+type StoreFailure = { status: "error"; message: string }
+
+/** A store's refusal answers its message; anything else goes on to the continuation. */
+export function storeAnswer<A extends { status: string }>(
+  answer: A,
+  continuation: (answer: Exclude<A, StoreFailure>) => ToolResult | Promise<ToolResult>,
+): ToolResult | Promise<ToolResult> {
+  if (answer.status === "error") return toolFailure((answer as unknown as StoreFailure).message)
+  return continuation(answer as Exclude<A, StoreFailure>)
+}
+
+/** Reloads the collections of the context's root and hands on the request stored at that exact path. */
+export async function withStoredRequest(
+  context: ToolContext,
+  relativePath: string,
+  continuation: (entry: CollectionEntry) => ToolResult | Promise<ToolResult>,
+): Promise<ToolResult> {
+  const reloaded = await context.collections.reload(context.root)
+  if (reloaded.status === "error") return toolFailure(reloaded.message)
+  for (const collection of reloaded.collections) {
+    const entry = collection.requests.find((candidate) => candidate.relativePath === relativePath)
+    if (entry !== undefined) return continuation(entry)
+  }
+  return toolFailure(`Request “${relativePath}” cannot be found.`)
+}

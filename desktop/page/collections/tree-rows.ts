@@ -1,0 +1,68 @@
+import type { TreeNode } from "../workspace/collection-views"
+
+/** One visible row of the collections tree, in display order. */
+export interface TreeRow {
+  /** The folder's path, or the request's id. */
+  id: string
+  kind: "folder" | "request"
+  /** The folder's name, or the stored request's name. */
+  name: string
+  /** 1 at the top. */
+  level: number
+  /** The folder holding the row; null at the top. */
+  parentId: string | null
+  /** Folders only. */
+  expanded?: boolean
+  /** Folders only: its direct children, folders and requests. */
+  childCount?: number
+  /** Where the row stands among its siblings, counted from 1; with `setSize`, what a reader announces. */
+  position: number
+  setSize: number
+}
+
+export interface FilteredTree {
+  nodes: readonly TreeNode[]
+  /** False for an empty query: the tree is the one given, and the collapsed folders count. */
+  active: boolean
+}
+
+/** Keeps the requests whose name holds the query, with the folders on their way; folder names are not searched. */
+export function filterTree(nodes: readonly TreeNode[], query: string): FilteredTree {
+  const wanted = query.trim().toLowerCase()
+  if (wanted === "") return { nodes, active: false }
+  const keep = (list: readonly TreeNode[]): TreeNode[] => {
+    const kept: TreeNode[] = []
+    for (const node of list) {
+      if (node.kind === "request") {
+        if (node.request.name.toLowerCase().includes(wanted)) kept.push(node)
+        continue
+      }
+      const children = keep(node.children)
+      if (children.length > 0) kept.push({ ...node, children })
+    }
+    return kept
+  }
+  return { nodes: keep(nodes), active: true }
+}
+
+const NONE: ReadonlySet<string> = new Set()
+
+/** The rows a person sees: depth first, descending only into folders that are not collapsed. */
+export function visibleRows(nodes: readonly TreeNode[], collapsed: ReadonlySet<string> = NONE): TreeRow[] {
+  const rows: TreeRow[] = []
+  const walk = (list: readonly TreeNode[], level: number, parentId: string | null) => {
+    const setSize = list.length
+    for (let at = 0; at < setSize; at++) {
+      const node = list[at]
+      if (node.kind === "request") {
+        rows.push({ id: node.id, kind: "request", name: node.request.name, level, parentId, position: at + 1, setSize })
+        continue
+      }
+      const expanded = !collapsed.has(node.id)
+      rows.push({ id: node.id, kind: "folder", name: node.name, level, parentId, expanded, childCount: node.children.length, position: at + 1, setSize })
+      if (expanded) walk(node.children, level + 1, node.id)
+    }
+  }
+  walk(nodes, 1, null)
+  return rows
+}

@@ -1,0 +1,166 @@
+import { useState } from "react"
+import {
+  Button,
+  CopyIcon,
+  CopyLabel,
+  Tabs,
+  TabsContent,
+  TabsList,
+  TabsTrigger,
+  Tooltip,
+  TooltipContent,
+  TooltipTrigger,
+  useCopy,
+} from "../../../design-system"
+import { applyPastedUrl, buildRawUrl, PathParams, type PathParam, type QueryParam, type Request } from "../../../domain/request"
+import { AssociationBadge } from "../devices/association-badge"
+import type { AssociationIdentifiers } from "../devices/association-identifiers"
+import { useSelectedPlatform } from "../devices/use-device-store"
+import { editorTabOf, type EditorTab } from "./editor-tabs"
+import { PathParamsTable } from "./path-params-table"
+import { useLaunchPicker, usePlatformPanel } from "./platform-tabs"
+import { QueryParamsTable } from "./query-params-table"
+import { RunOptionsPanel } from "./run-options-panel"
+import { PlaceholderPills, TemplatedInput } from "./templated-input"
+
+// The editor of one request: its address in one line, its query and path parameters, how it launches on
+// the current platform, and its run options. Every edit hands the whole new request to the host.
+
+export interface RequestEditorProps {
+  /** The request shown, with its unsaved edits. */
+  request: Request
+  /** The deep link of the run target with the current variables; empty when there is none. */
+  resolvedUrl: string
+  identifiers: AssociationIdentifiers
+  /** Names offered after "{{"; none turns suggestions off. */
+  variables: readonly string[]
+  onChange(request: Request): void
+  tab: EditorTab
+  onTabChange(tab: EditorTab): void
+}
+
+const addressExample = "https://example.com/users/{{userId}}"
+
+export function DeepLinkInput({ value, onChange, variables }: { value: string; onChange(text: string): void; variables: readonly string[] }) {
+  return (
+    <TemplatedInput
+      id="deeplink-url"
+      value={value}
+      onChange={onChange}
+      variables={variables}
+      ariaLabel="Deep-link URL"
+      pillTestId="url-variable"
+      autoCorrect="off"
+      autoCapitalize="off"
+      placeholder={<PlaceholderPills text={addressExample} />}
+      textClassName="px-3 font-mono text-[13px]"
+      className="h-9 flex-1 rounded-md border border-input bg-field shadow-control focus-within:border-ring focus-within:ring-[3px] focus-within:ring-ring/30"
+    />
+  )
+}
+
+function CopyUrlButton({ url }: { url: string }) {
+  const { copied, copy } = useCopy()
+  // The press closes a tooltip; this one stays to say "Copied" for as long as the copy shows.
+  const [hovered, setHovered] = useState(false)
+  return (
+    <Tooltip open={hovered || copied} onOpenChange={setHovered}>
+      <TooltipTrigger asChild>
+        <Button variant="outline" size="icon" aria-label="Copy the URL" disabled={url === ""} onClick={() => copy(url)}>
+          <CopyIcon copied={copied} />
+        </Button>
+      </TooltipTrigger>
+      <TooltipContent>{copied ? "Copied" : "Copy"}</TooltipContent>
+    </Tooltip>
+  )
+}
+
+function ResolvedDeepLink({ request, resolvedUrl, identifiers }: Pick<RequestEditorProps, "request" | "resolvedUrl" | "identifiers">) {
+  const { copied, copy } = useCopy()
+  return (
+    <section aria-label="Resolved deep-link" data-slot="resolved-deep-link" className="flex flex-col gap-1.5 rounded-lg border bg-card px-3 py-2.5">
+      <div className="flex items-center gap-2">
+        <h3 className="text-2xs font-semibold uppercase tracking-[0.06em] text-muted-foreground">Resolved deep-link</h3>
+        <AssociationBadge request={request} resolvedUrl={resolvedUrl} identifiers={identifiers} />
+        <Button
+          variant="ghost"
+          size="sm"
+          aria-label={copied ? "Copied" : "Copy"}
+          disabled={resolvedUrl === ""}
+          onClick={() => copy(resolvedUrl)}
+          className="ml-auto h-6 px-2 text-xs"
+        >
+          <CopyIcon copied={copied} size={12} />
+          <CopyLabel copied={copied} />
+        </Button>
+      </div>
+      <p data-testid="url-preview" className="min-h-5 break-all font-mono text-[12px] text-foreground [overflow-wrap:anywhere]">
+        {resolvedUrl}
+      </p>
+    </section>
+  )
+}
+
+function TabCount({ count }: { count: number }) {
+  return <span className="rounded-sm bg-muted px-1 font-mono text-[10px] leading-4 text-muted-foreground tabular-nums">{count}</span>
+}
+
+export function RequestEditor({ request, resolvedUrl, identifiers, variables, onChange, tab, onTabChange }: RequestEditorProps) {
+  const platform = useSelectedPlatform()
+  const { label: platformLabel, Panel } = usePlatformPanel(platform)
+  const { Picker, Note } = useLaunchPicker(platform)
+  // The address keeps what the user typed (spaces, a trailing "?") until a table or the picker rebuilds it.
+  const [address, setAddress] = useState(() => buildRawUrl(request))
+
+  const typeAddress = (text: string) => {
+    setAddress(text)
+    onChange(applyPastedUrl(request, text))
+  }
+  const rebuild = (next: Request) => {
+    setAddress(buildRawUrl(next))
+    onChange(next)
+  }
+
+  const query = request.queryParams ?? []
+  const patchQuery = (index: number, patch: Partial<QueryParam>) => rebuild({ ...request, queryParams: query.map((row, at) => (at === index ? { ...row, ...patch } : row)) })
+  const addQuery = () => rebuild({ ...request, queryParams: [...query, { key: "", value: "", enabled: true }] })
+  const removeQuery = (index: number) => rebuild({ ...request, queryParams: query.filter((_, at) => at !== index) })
+  const pathRows = PathParams.rows(request.path, request.pathParams)
+  const patchPath = (name: string, patch: Partial<Omit<PathParam, "name">>) => rebuild({ ...request, pathParams: PathParams.patch(request.pathParams, name, patch) })
+
+  return (
+    <div data-slot="request-editor" data-platform={platform} className="flex min-w-0 flex-col gap-3">
+      <div data-slot="url-bar" className="flex min-w-0 items-center gap-2">
+        <Picker request={request} patch={rebuild} variables={variables} />
+        <DeepLinkInput value={address} onChange={typeAddress} variables={variables} />
+        <CopyUrlButton url={resolvedUrl} />
+      </div>
+      {Note ? <Note request={request} /> : null}
+      <ResolvedDeepLink request={request} resolvedUrl={resolvedUrl} identifiers={identifiers} />
+      <Tabs value={tab} onValueChange={(value) => onTabChange(editorTabOf(value))}>
+        <TabsList aria-label="Request sections">
+          <TabsTrigger value="params">
+            Query params <TabCount count={query.length} />
+          </TabsTrigger>
+          <TabsTrigger value="path">
+            Path params <TabCount count={pathRows.length} />
+          </TabsTrigger>
+          <TabsTrigger value="platform">{platformLabel}</TabsTrigger>
+          <TabsTrigger value="opts">Options</TabsTrigger>
+        </TabsList>
+        <TabsContent value="params" className="pt-1">
+          <QueryParamsTable params={query} variables={variables} onPatch={patchQuery} onAdd={addQuery} onRemove={removeQuery} />
+        </TabsContent>
+        <TabsContent value="path" className="pt-1">
+          <PathParamsTable rows={pathRows} variables={variables} onPatch={patchPath} />
+        </TabsContent>
+        <TabsContent value="platform">
+          <Panel request={request} onChange={onChange} variables={variables} />
+        </TabsContent>
+        <TabsContent value="opts">
+          <RunOptionsPanel request={request} onChange={onChange} />
+        </TabsContent>
+      </Tabs>
+    </div>
+  )
+}

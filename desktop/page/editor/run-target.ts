@@ -1,0 +1,79 @@
+import { useMemo } from "react"
+import { useShallow } from "zustand/react/shallow"
+import { buildCommandPreview, type LaunchTarget } from "../../../domain/launch-commands"
+import type { Request } from "../../../domain/request"
+import type { ResolvedExecution } from "../../../domain/run-options"
+import { selectedPlatform, type DeviceState } from "../devices/device-store"
+import { useDeviceStore } from "../devices/use-device-store"
+import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
+import { scratchExecution } from "./scratch-variables"
+import { useExecutionOf } from "./use-resolved-variables"
+
+// What a run is about: the request the user is looking at, and the device it would go to.
+
+export interface RunTarget {
+  /** A workspace request id, or a scratch id. */
+  id: string
+  request: Request
+}
+
+const SCRATCH_ID_PREFIX = "scratch:"
+
+export function isScratchId(id: string | null | undefined): boolean {
+  return typeof id === "string" && id.startsWith(SCRATCH_ID_PREFIX)
+}
+
+/** The run target as the stores hold it now. */
+export function currentRunTarget(): RunTarget | null {
+  // later: the scratch selected in the scratch store comes first, and the catalogue entry opened in the
+  // current catalogue project last, under its catalogue run id.
+  return WorkspaceStore.getState().selectedRequest()
+}
+
+/** The scratch selected, else the selected workspace request as the editor shows it (its unsaved edit first). */
+export function useRunTarget(): RunTarget | null {
+  const [id, edits, collections] = useWorkspaceStore(useShallow((state) => [state.selectedRequestId, state.pendingEdits, state.collections] as const))
+  return useMemo(() => currentRunTarget(), [id, edits, collections])
+}
+
+export function useScratchTargeted(): boolean {
+  return isScratchId(useRunTarget()?.id)
+}
+
+/** The run target's execution: a scratch keeps its placeholders as written; none without a target. */
+export function useCurrentExecution(): ResolvedExecution | null {
+  const target = useRunTarget()
+  const executionOf = useExecutionOf()
+  return useMemo(() => {
+    if (!target) return null
+    return isScratchId(target.id) ? scratchExecution(target.request) : executionOf(target.request)
+  }, [target, executionOf])
+}
+
+/** The device a preview is made for: the selected one, or "<device>" on Android without one. */
+export function launchTargetOf(state: Pick<DeviceState, "devices" | "selectedId">): LaunchTarget {
+  const device = state.selectedId === null ? undefined : state.devices.find((candidate) => candidate.id === state.selectedId)
+  if (!device) return { platform: "android", deviceId: "<device>" }
+  return { platform: selectedPlatform(state), deviceId: device.id, kind: device.kind }
+}
+
+export function useLaunchTarget(): LaunchTarget {
+  const [platform, deviceId, kind] = useDeviceStore(
+    useShallow((state) => {
+      const target = launchTargetOf(state)
+      return [target.platform, target.deviceId, target.kind] as const
+    }),
+  )
+  return useMemo(() => (kind === undefined ? { platform, deviceId } : { platform, deviceId, kind }), [platform, deviceId, kind])
+}
+
+export function useLaunchLine(): { program: "adb" | "xcrun"; lineFor: (execution: ResolvedExecution) => string | null } {
+  const target = useLaunchTarget()
+  return useMemo(
+    () => ({
+      program: target.platform === "ios" ? "xcrun" : "adb",
+      lineFor: (execution: ResolvedExecution) => buildCommandPreview(target, execution),
+    }),
+    [target],
+  )
+}

@@ -1,0 +1,46 @@
+import { useMemo } from "react"
+import { useShallow } from "zustand/react/shallow"
+import { Environments } from "../../../domain/environments"
+import { associationIdentifiers } from "../devices/association-identifiers"
+import { SafeRecord } from "../shell/safe-record"
+import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
+import { editorTabOf } from "./editor-tabs"
+import { RequestEditor } from "./request-editor"
+import { useCurrentExecution } from "./run-target"
+import { useResolvedVariables } from "./use-resolved-variables"
+
+// The editor as the requests pane shows it for the selected stored request: its unsaved edit, the
+// active environment's names to complete and values to resolve, and the tab remembered for it. A new
+// editor is made for another request, and whenever the store raises its edit revision (a version
+// reloaded from disk replaces what the editor showed).
+
+/** The names of the active environment, shared and local, for completion. */
+export function useEnvironmentVariableNames(): string[] {
+  const [environments, activeName] = useWorkspaceStore(useShallow((state) => [state.environments, state.activeEnvironmentName] as const))
+  return useMemo(() => Object.keys(Environments.resolve(environments, activeName)), [environments, activeName])
+}
+
+export function StoredRequestEditor() {
+  const [id, editRevision, storedTab] = useWorkspaceStore(
+    useShallow((state) => [state.selectedRequestId, state.editRevision, state.selectedRequestId === null ? undefined : SafeRecord.read(state.editorTabs, state.selectedRequestId)] as const),
+  )
+  const selected = useWorkspaceStore(useShallow((state) => state.selectedRequest()))
+  const execution = useCurrentExecution()
+  const variables = useResolvedVariables()
+  const names = useEnvironmentVariableNames()
+  const identifiers = useMemo(() => associationIdentifiers(selected?.request, execution, variables), [selected?.request, execution, variables])
+
+  if (id === null || selected === null) return null
+  return (
+    <RequestEditor
+      key={`${id}#${editRevision}`}
+      request={selected.request}
+      resolvedUrl={execution?.url ?? ""}
+      identifiers={identifiers}
+      variables={names}
+      onChange={(request) => WorkspaceStore.getState().updateSelectedRequest(request)}
+      tab={editorTabOf(storedTab)}
+      onTabChange={(tab) => WorkspaceStore.getState().setEditorTab(id, tab)}
+    />
+  )
+}

@@ -1,0 +1,24 @@
+import { useCallback, useMemo } from "react"
+import { useShallow } from "zustand/react/shallow"
+import type { VariableMap } from "../../../domain/placeholders"
+import type { Request } from "../../../domain/request"
+import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
+import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
+import { useWorkspaceStore } from "../workspace/workspace-store"
+
+// The variables in force for the open workspace, as a hook: computed again whenever what they are made
+// of changes, and never kept beyond a drawing.
+
+export function useResolvedVariables(): VariableMap {
+  const [nature, environments, activeName, visits] = useWorkspaceStore(
+    useShallow((state) => [state.nature, state.environments, state.activeEnvironmentName, state.catalogVisits] as const),
+  )
+  // later: the current catalogue and the user's own values count among the sources once their stores exist.
+  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits])
+}
+
+/** A request's launch execution under the current variables. */
+export function useExecutionOf(): (request: Request) => ResolvedExecution {
+  const variables = useResolvedVariables()
+  return useCallback((request: Request) => resolveExecution(request, variables), [variables])
+}

@@ -1,0 +1,29 @@
+import { trackEvent } from "../telemetry/track-event"
+import { BridgeProxy } from "../shell/bridge-proxy"
+import { toggleTheme } from "../shell/theme"
+import { WorkspaceStore } from "../workspace/workspace-store"
+import type { PaletteActions } from "./palette-commands"
+import { createNewRequest } from "./use-new-request"
+
+/** Makes the environment active, as chosen from the palette or a search result. */
+export function activateEnvironment(name: string): void {
+  WorkspaceStore.getState().setActiveEnvironment(name)
+  trackEvent("environment_switched", { trigger: "palette" })
+}
+
+function openWindow(): void {
+  try {
+    Promise.resolve(BridgeProxy.openWindow?.()).catch(() => {})
+  } catch (_error) {}
+}
+
+/**
+ * The actions behind the palette's commands and search everywhere's command results. The scratch, CSV
+ * import, clone, run and publish commands are offered from the moment their action is given here.
+ */
+export const paletteActions: PaletteActions = {
+  newRequest: () => void createNewRequest(),
+  newWindow: openWindow,
+  switchEnvironment: activateEnvironment,
+  toggleTheme,
+}

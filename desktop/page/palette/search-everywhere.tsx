@@ -1,0 +1,205 @@
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
+import { useShallow } from "zustand/react/shallow"
+import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
+import { useDeviceStore } from "../devices/use-device-store"
+import { toggleTheme } from "../shell/theme"
+import { WorkspaceSwitch } from "../shell/workspace-switch"
+import { WorkspaceStore, useWorkspaceStore } from "../workspace/workspace-store"
+import { actOn, reportSearch } from "./choose-search-result"
+import { GlobalSearch, type RailKey, type SearchData, type SearchOutcome, type SearchResult } from "./global-search"
+import { GlobalSearchStore, useGlobalSearchStore } from "./global-search-store"
+import { paletteActions } from "./palette-actions"
+import { RecentsStore, shownRecentRequests, useRecentsStore } from "./recents-store"
+import { SearchFooter } from "./search-footer"
+import { SearchPreview } from "./search-preview"
+import { SearchRecents } from "./search-recents"
+import { SearchResultList } from "./search-result-list"
+import { SearchScopeRail } from "./search-scope-rail"
+import { usePaletteCommands } from "./use-palette-commands"
+
+const settings = GlobalSearch.settingCandidates({ openWorkspace: () => void WorkspaceSwitch.pick(), toggleTheme })
+
+/** Results drawn at first, and drawn more each time the list is scrolled to its end. */
+const PAGE = 60
+
+// Built while the dialog is on screen, and again only when what it is built from changes.
+function useSearchData(): SearchData {
+  const { collections, environments } = useWorkspaceStore(useShallow((state) => ({ collections: state.collections, environments: state.environments })))
+  const devices = useDeviceStore((state) => state.devices)
+  const commands = usePaletteCommands()
+  const request = useMemo(() => GlobalSearch.requestCandidates(collections), [collections])
+  const collection = useMemo(() => GlobalSearch.collectionCandidates(collections), [collections])
+  const environment = useMemo(() => GlobalSearch.environmentCandidates(environments), [environments])
+  const variable = useMemo(() => GlobalSearch.variableCandidates(environments), [environments])
+  const device = useMemo(() => GlobalSearch.deviceCandidates(devices), [devices])
+  const command = useMemo(() => GlobalSearch.commandCandidates(commands), [commands])
+  return useMemo(
+    () => ({ request, collection, environment, variable, device, command, setting: settings }),
+    [request, collection, environment, variable, device, command],
+  )
+}
+
+function useRecentResults(data: SearchData): SearchResult[] {
+  const requests = useRecentsStore((state) => state.requests)
+  return useMemo(() => {
+    const byId = new Map(data.request.map((result) => [result.request!.id, result]))
+    return shownRecentRequests(requests, byId).map(({ entry }) => entry)
+  }, [requests, data.request])
+}
+
+function firstValue(outcome: SearchOutcome, recents: readonly SearchResult[]): string {
+  if (outcome.empty) return recents[0]?.id ?? ""
+  return outcome.groups[0]?.results[0]?.id ?? ""
+}
+
+function isRunKey(event: KeyboardEvent): boolean {
+  return event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey
+}
+
+// The command list scrolls to its highlighted row only when it holds the highlight itself; here the dialog
+// holds it, so the row is brought into view here, with its group's heading when it leads its group.
+function revealRow(within: HTMLElement | null, value: string): void {
+  if (within === null || value === "") return
+  const row = [...within.querySelectorAll<HTMLElement>("[cmdk-item]")].find((item) => item.getAttribute("data-value") === value)
+  if (row === undefined) return
+  if (row.parentElement?.firstElementChild === row) row.closest("[cmdk-group]")?.querySelector("[cmdk-group-heading]")?.scrollIntoView({ block: "nearest" })
+  row.scrollIntoView({ block: "nearest" })
+}
+
+interface SearchContentProps {
+  highlighted: string
+  setHighlighted: (value: string) => void
+  onChoose: (result: SearchResult, shown: number) => void
+  onRunFirst: (first: SearchResult, shown: number) => void
+  shown: RefObject<number>
+}
+
+// Mounted only while the dialog shows, so that nothing is indexed while it is closed.
+function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, shown }: SearchContentProps) {
+  const { query, category, setQuery, setCategory } = useGlobalSearchStore(
+    useShallow((state) => ({ query: state.query, category: state.category, setQuery: state.setQuery, setCategory: state.setCategory })),
+  )
+  const searches = useRecentsStore((state) => state.searches)
+  const data = useSearchData()
+  // Typing never waits for the results: they follow the last keystroke when it settles.
+  const deferredQuery = useDeferredValue(query)
+  const outcome = useMemo(() => GlobalSearch.run(deferredQuery, category, data), [deferredQuery, category, data])
+  const recents = useRecentResults(data)
+  const [paging, setPaging] = useState({ outcome, limit: PAGE })
+  const limit = paging.outcome === outcome ? paging.limit : PAGE
+  const listEnd = useRef<HTMLDivElement>(null)
+  const content = useRef<HTMLDivElement>(null)
+
+  useLayoutEffect(() => {
+    shown.current = outcome.empty ? 0 : outcome.total
+    setHighlighted(firstValue(outcome, recents))
+  }, [outcome, recents, setHighlighted, shown])
+
+  // After the list's own layout work, which would scroll back to the row highlighted before.
+  useEffect(() => revealRow(content.current, highlighted), [highlighted])
+
+  useEffect(() => {
+    const end = listEnd.current
+    if (end === null || outcome.empty || limit >= outcome.total) return
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) setPaging({ outcome, limit: limit + PAGE })
+    })
+    observer.observe(end)
+    return () => observer.disconnect()
+  }, [outcome, limit])
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (!isRunKey(event)) return
+    // Neither the list's own Enter nor the window's run shortcut may act on these keys.
+    event.preventDefault()
+    event.stopPropagation()
+    if (outcome.firstRequest !== null) onRunFirst(outcome.firstRequest, outcome.total)
+  }
+
+  const choose = useCallback((result: SearchResult) => onChoose(result, outcome.empty ? 0 : outcome.total), [onChoose, outcome])
+  const prefixInForce = GlobalSearch.parse(query).scope !== null
+  const active: RailKey = outcome.activeCategory
+
+  return (
+    <div ref={content} data-slot="search-everywhere" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
+      <CommandInput placeholder="Search requests, collections, variables, devices…" value={query} onValueChange={setQuery} autoFocus />
+      <div className="flex min-h-0">
+        <SearchScopeRail active={active} counts={outcome.counts} onChoose={setCategory} />
+        <div className="flex min-w-0 flex-1 flex-col">
+          <CommandList className="max-h-[420px] min-h-[220px]">
+            {outcome.empty ? (
+              <SearchRecents requests={recents} searches={searches} onChoose={choose} onSearch={setQuery} />
+            ) : (
+              <SearchResultList groups={outcome.groups} term={outcome.term} limit={limit} onChoose={choose} />
+            )}
+            <div ref={listEnd} aria-hidden="true" className="h-px" />
+          </CommandList>
+          <SearchPreview first={outcome.empty ? null : outcome.firstRequest} />
+        </div>
+      </div>
+      <SearchFooter prefixInForce={prefixInForce} />
+    </div>
+  )
+}
+
+/** Search everywhere: requests, collections, environments, variables, devices, commands and settings in one box. */
+export function SearchEverywhere() {
+  const open = useGlobalSearchStore((state) => state.open)
+  const [highlighted, setHighlighted] = useState("")
+  const shown = useRef(0)
+  const chosen = useRef(false)
+  const wasOpen = useRef(open)
+  const pendingRun = useRef<ReturnType<typeof setTimeout> | null>(null)
+
+  // A run asked for with Mod+Enter waits for the selection; it is dropped if the dialog goes first.
+  useEffect(
+    () => () => {
+      if (pendingRun.current !== null) clearTimeout(pendingRun.current)
+    },
+    [],
+  )
+
+  // However the dialog closes without a choice (Escape, a click outside, the shortcut), the search is told.
+  useEffect(() => {
+    if (open && !wasOpen.current) chosen.current = false
+    if (!open && wasOpen.current && !chosen.current) {
+      const { query, openedBy } = GlobalSearchStore.getState()
+      reportSearch({ query, openedBy, shown: shown.current }, false)
+    }
+    wasOpen.current = open
+  }, [open])
+
+  // Stable, so that moving the highlight does not draw the results again.
+  const settle = useCallback((result: SearchResult, count: number) => {
+    const { query, openedBy, close } = GlobalSearchStore.getState()
+    chosen.current = true
+    RecentsStore.getState().rememberSearch(query)
+    reportSearch({ query, openedBy, shown: count }, true)
+    close()
+    actOn(result)
+  }, [])
+
+  const runFirst = useCallback((first: SearchResult, count: number) => {
+    settle(first, count)
+    const run = paletteActions.run
+    if (run === undefined) return
+    if (pendingRun.current !== null) clearTimeout(pendingRun.current)
+    pendingRun.current = setTimeout(() => {
+      pendingRun.current = null
+      if (WorkspaceStore.getState().selectedRequestId === first.request?.id) run()
+    }, 0)
+  }, [settle])
+
+  return (
+    <CommandDialog
+      open={open}
+      onOpenChange={(next) => !next && GlobalSearchStore.getState().close()}
+      title="Search everywhere"
+      description="Search across requests, collections, environments and devices."
+      className="max-w-[min(45rem,calc(100vw-2rem))]"
+      commandProps={{ shouldFilter: false, value: highlighted, onValueChange: setHighlighted, loop: false }}
+    >
+      <SearchContent highlighted={highlighted} setHighlighted={setHighlighted} onChoose={settle} onRunFirst={runFirst} shown={shown} />
+    </CommandDialog>
+  )
+}

@@ -1,0 +1,78 @@
+import { memo } from "react"
+import { CornerDownLeftIcon } from "lucide-react"
+import { CommandGroup, CommandItem } from "../../../design-system"
+import { GlobalSearch, type SearchGroup, type SearchResult } from "./global-search"
+import { resultIcon } from "./search-icons"
+
+function Marked({ text, term }: { text: string; term: string }) {
+  return (
+    <>
+      {GlobalSearch.highlight(text, term).map((piece, at) =>
+        piece.match ? (
+          <mark key={at} className="rounded-[2px] bg-primary/20 text-foreground">
+            {piece.text}
+          </mark>
+        ) : (
+          <span key={at}>{piece.text}</span>
+        ),
+      )}
+    </>
+  )
+}
+
+export function SearchResultRow({ result, term, onChoose }: { result: SearchResult; term: string; onChoose: (result: SearchResult) => void }) {
+  const Icon = resultIcon(result)
+  return (
+    <CommandItem value={result.id} data-kind={result.kind} onSelect={() => onChoose(result)} className="group h-auto min-h-9 py-1.5">
+      <Icon aria-hidden="true" />
+      <span className="flex min-w-0 flex-1 flex-col">
+        <span data-slot="search-result-title" className="truncate">
+          <Marked text={result.title} term={term} />
+        </span>
+        {result.subtitle !== undefined && (
+          <span data-slot="search-result-subtitle" className="truncate font-mono text-xs text-muted-foreground">
+            <Marked text={result.subtitle} term={term} />
+          </span>
+        )}
+      </span>
+      <CornerDownLeftIcon aria-hidden="true" className="invisible ml-auto size-3.5 group-data-[selected=true]:visible" />
+    </CommandItem>
+  )
+}
+
+export interface SearchResultListProps {
+  groups: readonly SearchGroup[]
+  term: string
+  /** How many results are drawn, in order across the groups; more come as the list is scrolled. */
+  limit: number
+  onChoose: (result: SearchResult) => void
+}
+
+// Drawn again only when the results change, not on each keystroke that has not reached them yet.
+export const SearchResultList = memo(function SearchResultList({ groups, term, limit, onChoose }: SearchResultListProps) {
+  if (groups.length === 0) {
+    return (
+      <div data-slot="search-empty" className="flex flex-col items-center gap-1 px-6 py-10 text-center">
+        <p className="text-sm text-foreground">No results for “{term}”</p>
+        <p className="text-xs text-muted-foreground">Try another term, or scope your search with a prefix.</p>
+      </div>
+    )
+  }
+  let left = limit
+  return (
+    <>
+      {groups.map((group) => {
+        const drawn = group.results.slice(0, Math.max(left, 0))
+        left -= drawn.length
+        if (drawn.length === 0) return null
+        return (
+          <CommandGroup key={group.kind} heading={`${group.label} · ${group.results.length}`} data-kind={group.kind}>
+            {drawn.map((result) => (
+              <SearchResultRow key={result.id} result={result} term={term} onChoose={onChoose} />
+            ))}
+          </CommandGroup>
+        )
+      })}
+    </>
+  )
+})

@@ -1,0 +1,24 @@
+import { useMemo } from "react"
+import { useShallow } from "zustand/react/shallow"
+import { useWorkspaceNature } from "../shell/workspace-nature"
+import { useWorkspaceStore } from "../workspace/workspace-store"
+import { paletteActions } from "./palette-actions"
+import { buildPaletteCommands, type PaletteCommand } from "./palette-commands"
+
+const noEnvironments = [] as const
+
+/** The commands offered now; the list changes only when the workspace, its nature or its environments do. */
+export function usePaletteCommands(): readonly PaletteCommand[] {
+  const nature = useWorkspaceNature()
+  const { open, environments, activeEnvironmentName } = useWorkspaceStore(
+    useShallow((state) => ({
+      open: state.workspacePath !== null,
+      environments: state.environments,
+      activeEnvironmentName: state.activeEnvironmentName,
+    })),
+  )
+  return useMemo(
+    () => buildPaletteCommands({ nature, environments: open ? environments : noEnvironments, activeEnvironmentName }, paletteActions),
+    [nature, open, environments, activeEnvironmentName],
+  )
+}

@@ -1,0 +1,53 @@
+import { useState } from "react"
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../../design-system"
+import { consentPromptDue, useConsentStore } from "../telemetry/consent-store"
+import { WhatIsCollectedDialog } from "./what-is-collected-dialog"
+
+// The one-time question. It opens once a workspace is in front of the user and the decision is still
+// open; answering closes it in every window, any other dismissal only puts it off in this one.
+
+export function ConsentPrompt() {
+  const due = useConsentStore(consentPromptDue)
+  const decide = useConsentStore((state) => state.decide)
+  const postpone = useConsentStore((state) => state.postpone)
+  const [listing, setListing] = useState(false)
+
+  return (
+    <>
+      <Dialog open={due} onOpenChange={(open) => !open && postpone()}>
+        <DialogContent showCloseButton={false} className="max-w-[min(30rem,calc(100vw-2rem))]">
+          <DialogHeader>
+            <DialogTitle>Help improve Vesk</DialogTitle>
+            <DialogDescription>
+              Vesk can send anonymous usage data: which features you use, which Android and iOS versions you test against, and when something fails.
+            </DialogDescription>
+          </DialogHeader>
+          <div className="flex flex-col gap-3 text-sm leading-6">
+            <p className="text-foreground">
+              <strong className="font-semibold">Your requests never leave this machine.</strong> No URLs, no schemes, no package names, no path or query values,
+              no environment variables, no file, folder or workspace names. Not shortened, not hashed — never collected in the first place.
+            </p>
+            <p className="text-xs leading-5 text-muted-foreground">
+              The same answer covers error reports: when Vesk fails, the type of error, its message with requests, paths and email addresses removed, and the
+              Vesk version go to our own server, hosted at OVHcloud. Never a memory dump.
+            </p>
+            <p className="text-xs leading-5 text-muted-foreground">
+              You are identified by a random ID that is tied to nothing about you or your computer. Your workspace's Git remote is turned into a one-way
+              fingerprint so we can tell teams apart — the address itself is never sent.
+            </p>
+            <Button variant="link" size="sm" className="h-auto self-start text-xs" onClick={() => setListing(true)}>
+              See exactly what is collected
+            </Button>
+          </div>
+          <DialogFooter className="grid grid-cols-2 gap-2">
+            <Button variant="outline" onClick={() => void decide(false)}>
+              Don't send
+            </Button>
+            <Button onClick={() => void decide(true)}>Enable</Button>
+          </DialogFooter>
+        </DialogContent>
+      </Dialog>
+      <WhatIsCollectedDialog open={due && listing} onOpenChange={setListing} />
+    </>
+  )
+}

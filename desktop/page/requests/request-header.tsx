@@ -1,0 +1,152 @@
+import { CheckIcon, ChevronRightIcon, CopyPlusIcon, FolderIcon, SaveIcon } from "lucide-react"
+import { useState, type KeyboardEvent } from "react"
+import { Button, copyText, IconSwap, Input, Kbd, TooltipIconButton, useTransientFlag } from "../../../design-system"
+import type { Request } from "../../../domain/request"
+import { MoveToCollectionDialog } from "../collections/move-to-collection-dialog"
+import { promptAction } from "../collections/sidebar-prompt"
+import { useCurrentExecution } from "../editor/run-target"
+import { shortcutKeys } from "../shell/shortcut-table"
+import { useShortcuts } from "../shell/use-shortcuts"
+import { moveDestinations } from "../workspace/collection-choices"
+import { splitRequestPath } from "../workspace/request-paths"
+import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
+import type { RequestId } from "../workspace/workspace-state"
+import { DeleteRequestDialog } from "./delete-request-dialog"
+import { RequestMoreActions } from "./request-more-actions"
+
+/** How long "Saved" shows after a save that succeeded. */
+export const SAVED_FLAG_MS = 1200
+
+function Breadcrumb({ id }: { id: RequestId }) {
+  const { trail, file } = splitRequestPath(id)
+  return (
+    <nav aria-label="Request path" data-slot="request-breadcrumb" className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
+      <FolderIcon aria-hidden="true" className="size-3.5 shrink-0" />
+      {trail.map((folder, i) => (
+        <span key={`${i}:${folder}`} className="flex min-w-0 items-center gap-1">
+          <span className="truncate">{folder}</span>
+          <ChevronRightIcon aria-hidden="true" className="size-3 shrink-0 opacity-70" />
+        </span>
+      ))}
+      <span className="truncate font-mono text-foreground/80">{file}</span>
+    </nav>
+  )
+}
+
+function RenameField({ current, onCommit, onCancel }: { current: string; onCommit: (value: string) => void; onCancel: () => void }) {
+  const [value, setValue] = useState(current)
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      event.preventDefault()
+      onCommit(value)
+    } else if (event.key === "Escape") {
+      event.preventDefault()
+      event.stopPropagation()
+      onCancel()
+    }
+  }
+  return (
+    <Input
+      aria-label="Request name"
+      autoFocus
+      spellCheck={false}
+      autoComplete="off"
+      value={value}
+      onFocus={(event) => event.currentTarget.select()}
+      onChange={(event) => setValue(event.target.value)}
+      onKeyDown={onKeyDown}
+      onBlur={onCancel}
+      className="h-8 max-w-md text-base font-semibold"
+    />
+  )
+}
+
+/** Where the request lives, its name (double-click to rename), and what can be done with it. */
+export function RequestHeader({ id, request }: { id: RequestId; request: Request }) {
+  const [renaming, setRenaming] = useState(false)
+  const [moving, setMoving] = useState(false)
+  const [deleting, setDeleting] = useState(false)
+  const saved = useTransientFlag(SAVED_FLAG_MS)
+  const dirty = useWorkspaceStore((state) => state.pendingEdits.has(id))
+  const collections = useWorkspaceStore((state) => state.collections)
+  const execution = useCurrentExecution()
+  const store = WorkspaceStore.getState
+
+  // "Saved" says that the file holds the edit: a refused save leaves "Save", and the error strip says why.
+  const save = async () => {
+    if (!store().isDirty(id)) return
+    const result = await store().saveSelectedRequest()
+    if (result.status === "ok") saved.trigger()
+  }
+  const duplicate = () => void store().duplicateRequest(id)
+  const commitRename = (value: string) => {
+    setRenaming(false)
+    const action = promptAction({ kind: "rename-request", id, current: request.name }, value)
+    if (action?.kind === "rename-request") void store().renameRequest(id, action.name)
+  }
+
+  useShortcuts({
+    save: () => void save(),
+    duplicate,
+    "copy-deeplink": () => {
+      if (execution && execution.url !== "") copyText(execution.url)
+    },
+    "focus-url": () => document.getElementById("deeplink-url")?.focus(),
+  })
+
+  const { file } = splitRequestPath(id)
+  const noChanges = dirty ? undefined : "No changes to save"
+  return (
+    <header data-slot="request-header" className="flex items-start gap-3 border-b border-border px-5 pt-3 pb-3">
+      <div className="flex min-w-0 flex-1 flex-col gap-1">
+        <Breadcrumb id={id} />
+        {renaming ? (
+          <RenameField current={request.name} onCommit={commitRename} onCancel={() => setRenaming(false)} />
+        ) : (
+          <h1 className="h-8 truncate text-lg leading-8 font-semibold tracking-[-0.015em]" title={request.name} onDoubleClick={() => setRenaming(true)}>
+            {request.name}
+          </h1>
+        )}
+      </div>
+      <div className="flex shrink-0 items-center gap-1 pt-4">
+        {/* A disabled button takes no pointer: its wrapper shows why. */}
+        <span title={noChanges}>
+          <Button variant="ghost" size="sm" disabled={!dirty} title={noChanges} aria-label={saved.active ? "Saved" : "Save"} onClick={() => void save()}>
+            <IconSwap active={saved.active} from={<SaveIcon />} to={<CheckIcon />} />
+            <span>{saved.active ? "Saved" : "Save"}</span>
+            <Kbd keys={shortcutKeys("save")} />
+          </Button>
+        </span>
+        <TooltipIconButton label="Duplicate the request" className="size-8" onClick={duplicate}>
+          <CopyPlusIcon />
+        </TooltipIconButton>
+        <RequestMoreActions
+          request={request}
+          fileName={file}
+          actions={{
+            rename: () => setRenaming(true),
+            duplicate,
+            move: () => setMoving(true),
+            reveal: () => void store().revealRequest(id),
+            remove: () => setDeleting(true),
+          }}
+        />
+      </div>
+      <MoveToCollectionDialog
+        open={moving}
+        requestName={request.name}
+        destinations={moving ? moveDestinations(collections, id) : []}
+        onCancel={() => setMoving(false)}
+        onConfirm={(path) => {
+          setMoving(false)
+          void store().moveRequest(id, path)
+        }}
+        onCreateAndConfirm={(name) => {
+          setMoving(false)
+          void store().moveRequestToNewCollection(id, name)
+        }}
+      />
+      <DeleteRequestDialog open={deleting} requestName={request.name} cancel={() => setDeleting(false)} confirm={() => void store().deleteRequest(id)} />
+    </header>
+  )
+}

@@ -1,0 +1,84 @@
+import type { OpenTab } from "../../../domain/ui-state"
+import { TabList } from "../shell/tab-list"
+import { TabUsageOrder } from "../shell/tab-usage-order"
+import { useWorkspaceStore, WorkspaceStore, type WorkspaceStoreApi, type WorkspaceStoreState } from "../workspace/workspace-store"
+
+// What the tab strip and the tab commands do with the open tabs. The store keeps the tabs; these turn a
+// gesture into its calls.
+
+/** The id of the tab shown, or null. */
+export function activeTabIdOf(state: Pick<WorkspaceStoreState, "selectedRequestId">): string | null {
+  // later: the scratch store's selection comes first, once scratches open in tabs.
+  return state.selectedRequestId
+}
+
+/**
+ * The tab that takes over when `id` closes: the one used just before it, wherever it stands in the strip;
+ * when that one is not open, the right neighbour, else the left one.
+ */
+export function closeSuccessor(tabs: readonly OpenTab[], usage: readonly string[], id: string): OpenTab | null {
+  return TabList.find(tabs, TabUsageOrder.previous(usage, id)) ?? TabList.neighbour(tabs, id)
+}
+
+export interface TabOperations {
+  /** Shows the tab; null shows none. */
+  select(tab: OpenTab | null): void
+  /** Closes the tab; only closing the active one changes what is shown. */
+  close(id: string): void
+  closeActive(): void
+  /** The neighbour in the direction, wrapping; from no open active tab, the first (+1) or the last (-1). */
+  step(direction: number): void
+}
+
+export function tabOperations(store: WorkspaceStoreApi = WorkspaceStore): TabOperations {
+  const select = (tab: OpenTab | null) => {
+    const state = store.getState()
+    if (tab === null) {
+      // later: the scratch store's selection is cleared too.
+      state.selectRequest(null)
+      return
+    }
+    // later: a scratch tab selects its scratch in the scratch store.
+    if (tab.kind === "scratch") return
+    state.selectRequest(tab.id)
+  }
+
+  const close = (id: string) => {
+    const state = store.getState()
+    if (TabList.find(state.openTabs, id) === undefined) return
+    const successor = closeSuccessor(state.openTabs, state.tabUsage, id)
+    const wasActive = activeTabIdOf(state) === id
+    state.closeTab(id)
+    if (wasActive) select(successor)
+  }
+
+  return {
+    select,
+    close,
+    closeActive() {
+      const id = activeTabIdOf(store.getState())
+      if (id !== null) close(id)
+    },
+    step(direction) {
+      const state = store.getState()
+      const target = TabList.step(state.openTabs, activeTabIdOf(state), direction)
+      if (target !== null) select(target)
+    },
+  }
+}
+
+/** The page's own tabs, over the page's workspace store. */
+export const PageTabs = tabOperations()
+
+export function useOpenTabs(): readonly OpenTab[] {
+  return useWorkspaceStore((state) => state.openTabs)
+}
+
+export function useActiveTabId(): string | null {
+  return useWorkspaceStore(activeTabIdOf)
+}
+
+export const useSelectTab = (): TabOperations["select"] => PageTabs.select
+export const useCloseTab = (): TabOperations["close"] => PageTabs.close
+export const useCloseActiveTab = (): TabOperations["closeActive"] => PageTabs.closeActive
+export const useStepTab = (): TabOperations["step"] => PageTabs.step

@@ -1,0 +1,37 @@
+import { PlayIcon } from "lucide-react"
+import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
+import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
+import { useDeviceStore } from "../devices/use-device-store"
+import { FlowRunStore } from "../flows/flow-run-store"
+
+/** Why the flow cannot run yet, or null when it can. */
+export function runFlowBlocker(stepCount: number, selectedId: string | null): string | null {
+  if (stepCount === 0) return "Add at least one step"
+  return selectedId === null ? "Select a device" : null
+}
+
+/** Starts a guided run of the flow on the selected device. */
+export function RunFlowButton({ flow }: { flow: ResolvedFlow }) {
+  const selectedId = useDeviceStore((state) => state.selectedId)
+  const blocker = runFlowBlocker(flow.steps.length, selectedId)
+  return (
+    <Tooltip>
+      <TooltipTrigger asChild>
+        {/* A disabled button takes no pointer: its wrapper shows why. */}
+        <span className="inline-flex" tabIndex={blocker === null ? undefined : 0}>
+          <Button
+            variant="run"
+            size="sm"
+            data-testid="run-flow-button"
+            disabled={blocker !== null}
+            onClick={() => FlowRunStore.getState().start(flow, { returnTo: "editor" })}
+          >
+            <PlayIcon aria-hidden="true" />
+            Run flow
+          </Button>
+        </span>
+      </TooltipTrigger>
+      <TooltipContent>{blocker ?? "Run this flow on the device"}</TooltipContent>
+    </Tooltip>
+  )
+}

@@ -1,0 +1,14 @@
+// The product's web site, opened in the browser from the page. The addresses are build settings
+// (`VESK_WEB_DOMAIN`, `VESK_CHANGELOG_URL`, `VESK_PRIVACY_POLICY_URL`); a build without them uses
+// the public site.
+
+declare const __VESK_WEB_SITE__: Partial<Record<"domain" | "changelogUrl" | "privacyPolicyUrl", string>> | undefined
+
+const settings = typeof __VESK_WEB_SITE__ === "object" && __VESK_WEB_SITE__ !== null ? __VESK_WEB_SITE__ : {}
+const chosen = (value: string | undefined, fallback: string) => (value !== undefined && value.trim() !== "" ? value.trim() : fallback)
+
+/** The site's domain, as the privacy screens name it. */
+export const WEB_DOMAIN = chosen(settings.domain, "vesk.dev")
+/** The public changelog page; each version has an anchor on it. */
+export const CHANGELOG_ADDRESS = chosen(settings.changelogUrl, `https://${WEB_DOMAIN}/changelog/`)
+export const PRIVACY_POLICY_ADDRESS = chosen(settings.privacyPolicyUrl, `https://${WEB_DOMAIN}/legal/privacy/`)

@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest"
+import { choiceOfCollection, collectionOfChoice, moveDestinations, targetCollectionChoices } from "./collection-choices"
+import type { CollectionView, TreeNode } from "./collection-views"
+import { request } from "./testing/fake-workspace-bridge"
+
+const r = request("R")
+const views: CollectionView[] = [
+  { id: "", name: "", requests: [{ id: "top.json", request: r }], tree: [{ kind: "request", id: "top.json", request: r }] },
+  {
+    id: "Auth",
+    name: "Auth",
+    requests: [{ id: "Auth/Login/a.json", request: r }],
+    tree: [{ kind: "folder", id: "Auth/Login", name: "Login", children: [{ kind: "request", id: "Auth/Login/a.json", request: r }] } as TreeNode],
+  },
+]
+
+describe("collection choices", () => {
+  it("offers the root first as “Workspace root”, then every folder by its path", () => {
+    expect(targetCollectionChoices(views)).toEqual([
+      { path: "", value: "__vesk_root__", label: "Workspace root" },
+      { path: "Auth", value: "Auth", label: "Auth" },
+      { path: "Auth/Login", value: "Auth/Login", label: "Auth/Login" },
+    ])
+  })
+
+  it.each(["", "Auth", "Auth/Login"])("reads back the path of “%s”", (path) => {
+    expect(collectionOfChoice(choiceOfCollection(path).value)).toBe(path)
+  })
+
+  it.each([
+    ["top.json", ["Auth", "Auth/Login"]],
+    ["Auth/Login/a.json", ["", "Auth"]],
+  ])("moves %s anywhere but its own folder", (id, expected) => {
+    expect(moveDestinations(views, id)).toEqual(expected)
+  })
+})

@@ -1,0 +1,37 @@
+// The coding agent of the MCP benchmark: the library's own client, in a process of its own as an agent
+// is, so that its reading of the answers is not the main process's time.
+import { Client } from "@modelcontextprotocol/sdk/client/index.js"
+import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js"
+
+export interface AgentCall {
+  name: string
+  args: Record<string, unknown>
+}
+
+export interface AgentAnswer {
+  isError: boolean
+  /** The top-level fields of the answer, with the length of each list. */
+  counts: Record<string, number>
+}
+
+const send = process.send?.bind(process)
+if (send === undefined) throw new Error("bench-agent runs as a child process with a channel")
+const [url, token] = process.argv.slice(2)
+
+const client = new Client({ name: "vesk-bench-agent", version: "1.0.0" })
+await client.connect(new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }))
+// As an agent does: the tool list first, so the client checks each answer against its output schema.
+await client.listTools()
+
+process.on("message", async (call: AgentCall | "stop") => {
+  if (call === "stop") {
+    await client.close()
+    process.disconnect()
+    return
+  }
+  const result = await client.callTool({ name: call.name, arguments: call.args })
+  const structured = (result.structuredContent ?? {}) as Record<string, unknown>
+  const counts = Object.fromEntries(Object.entries(structured).map(([key, value]) => [key, Array.isArray(value) ? value.length : 1]))
+  send({ isError: result.isError === true, counts } satisfies AgentAnswer)
+})
+send("ready")
