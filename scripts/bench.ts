@@ -293,6 +293,8 @@ async function mcpListCollections() {
     const requests = size(option("requests", 10000))
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
     UserData.locate(join(scratch, "user-data"))
+    // The rows before leave their workspaces open; the agent must find this one alone, as no project is named.
+    for (const project of OpenProjects.list()) OpenProjects.close(project.id)
     OpenProjects.open(workspace.root)
     await McpServerManager.init(mcpContextDeps())
     const port = await freePort()
