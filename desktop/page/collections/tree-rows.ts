@@ -26,6 +26,18 @@ export interface FilteredTree {
   active: boolean
 }
 
+const indexesOfRows = new WeakMap<readonly TreeRow[], ReadonlyMap<string, number>>()
+
+/** Where each row stands in the list, by id. Made once per list and shared by whoever asks: read it only. */
+export function rowIndexes(rows: readonly TreeRow[]): ReadonlyMap<string, number> {
+  const known = indexesOfRows.get(rows)
+  if (known !== undefined) return known
+  const map = new Map<string, number>()
+  for (let at = 0; at < rows.length; at++) map.set(rows[at].id, at)
+  indexesOfRows.set(rows, map)
+  return map
+}
+
 /** Keeps the requests whose name holds the query, with the folders on their way; folder names are not searched. */
 export function filterTree(nodes: readonly TreeNode[], query: string): FilteredTree {
   const wanted = query.trim().toLowerCase()
