@@ -188,12 +188,14 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
     [keptKey],
   )
 
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => area.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 12,
-    getItemKey: (index) => itemKey(items[index]),
+    // Kept while the items stay: a new one makes the virtualizer measure every item again.
+    getItemKey,
     rangeExtractor,
   })
   scrollToItem.current = (index) => virtualizer.scrollToIndex(index, { align: "auto" })

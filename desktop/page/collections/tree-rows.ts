@@ -26,16 +26,42 @@ export interface FilteredTree {
   active: boolean
 }
 
-const indexesOfRows = new WeakMap<readonly TreeRow[], ReadonlyMap<string, number>>()
+/** Where rows stand in a list, by id. */
+export interface RowIndex {
+  get(id: string): number | undefined
+  has(id: string): boolean
+}
 
-/** Where each row stands in the list, by id. Made once per list and shared by whoever asks: read it only. */
-export function rowIndexes(rows: readonly TreeRow[]): ReadonlyMap<string, number> {
-  const known = indexesOfRows.get(rows)
-  if (known !== undefined) return known
-  const map = new Map<string, number>()
-  for (let at = 0; at < rows.length; at++) map.set(rows[at].id, at)
-  indexesOfRows.set(rows, map)
-  return map
+// Only a few ids are asked of each list (the selected, focused, dragged row, the inline field's folder):
+// each is searched for once and remembered, rather than a map made of every row of a large tree.
+class SearchedRowIndex implements RowIndex {
+  private readonly found = new Map<string, number>()
+  constructor(private readonly rows: readonly TreeRow[]) {}
+
+  get(id: string): number | undefined {
+    let at = this.found.get(id)
+    if (at === undefined) {
+      at = this.rows.findIndex((row) => row.id === id)
+      this.found.set(id, at)
+    }
+    return at < 0 ? undefined : at
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined
+  }
+}
+
+const indexesOfRows = new WeakMap<readonly TreeRow[], RowIndex>()
+
+/** The index of a list of rows, one per list, shared by whoever asks. */
+export function rowIndexes(rows: readonly TreeRow[]): RowIndex {
+  let index = indexesOfRows.get(rows)
+  if (index === undefined) {
+    index = new SearchedRowIndex(rows)
+    indexesOfRows.set(rows, index)
+  }
+  return index
 }
 
 /** Keeps the requests whose name holds the query, with the folders on their way; folder names are not searched. */
