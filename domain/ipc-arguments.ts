@@ -18,7 +18,7 @@ import {
 import { CatalogueChannelArguments } from "./catalogue"
 import { CloneRequest } from "./clone-records"
 import { CompanyChannelArguments } from "./company-status"
-import { CsvCommitRequest, CsvMapping, CsvRow } from "./csv-records"
+import { CsvCallArguments } from "./csv-records"
 import { HiddenDevice, InvalidHiddenList } from "./devices"
 import { FlowCallArguments } from "./flow-records"
 import { IosPollingSettingsPatch } from "./ios-polling-settings"
@@ -158,12 +158,9 @@ export const ChannelArgumentTable = {
   localValuesSave: { args: z.tuple([text("project id"), tolerantRecord("book of values")]), invalid: error },
 
   // CSV import and Git clone
-  csvParseText: { args: z.tuple([text("file name"), text("text")]), invalid: error },
-  csvPlan: {
-    args: z.tuple([root(), existingName("collection name"), record("column mapping", CsvMapping), record("list of rows", z.array(CsvRow))]),
-    invalid: error,
-  },
-  csvCommit: { args: z.tuple([record("import", CsvCommitRequest.extend({ rootPath: root() }))]), invalid: error },
+  csvParseText: { args: CsvCallArguments.csvParseText, invalid: error },
+  csvPlan: { args: CsvCallArguments.csvPlan, invalid: error },
+  csvCommit: { args: CsvCallArguments.csvCommit, invalid: error },
   clonePickDirectory: { args: none },
   cloneStart: { args: z.tuple([record("clone request", CloneRequest)]), invalid: error },
   cloneCancel: { args: none },

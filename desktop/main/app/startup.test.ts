@@ -23,7 +23,8 @@ afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   process.env = savedEnv
-  await fsp.rm(dir, { recursive: true, force: true })
+  // A booted main process may still be finishing a write in the folder.
+  await fsp.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 /** A fresh main process: its services are module state, so each boot loads them anew. */

@@ -19,6 +19,7 @@ import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
+import { registerCsvIpc } from "../workspace/csv-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
 import { registerWorkspaceIpc } from "../workspace/workspace-ipc"
@@ -123,7 +124,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app })),
     step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
-    later("CSV import: registerCsvIpc"),
+    step("CSV import: registerCsvIpc", () => registerCsvIpc({ ipc })),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),

@@ -1,6 +1,8 @@
-import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
+import { FileSpreadsheetIcon, FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
+import { ImportLogPanel } from "../csv-import/import-log-panel"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
 import { useLastPresent } from "../shell/use-last-present"
@@ -17,6 +19,7 @@ import { useRequestCopies } from "./request-copies"
 import { promptAction, SidebarPrompt, type SidebarPromptState } from "./sidebar-prompt"
 import { focusInTree } from "./tree-dom"
 import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
+import { runRequest } from "../run-log/run-deep-link"
 
 const NOTHING_COLLAPSED: ReadonlySet<string> = new Set()
 
@@ -64,7 +67,10 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
           <FolderPlusIcon aria-hidden="true" />
           New collection
         </Button>
-        {/* later: "Import CSV…", opening the CSV import wizard from a button */}
+        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
+          <FileSpreadsheetIcon aria-hidden="true" />
+          Import CSV…
+        </Button>
       </div>
     </div>
   )
@@ -143,6 +149,7 @@ export function CollectionsSidebar() {
     createRequest: (folder, name) => void createRequest(folder, name),
     closeCreating: () => setCreatingIn(null),
     requestMenu: (row, request) => ({
+      run: () => void runRequest("button", row.id, request),
       rename: () => askPrompt({ kind: "rename-request", id: row.id, current: request.name }),
       duplicate: () => void duplicateRequest(row.id),
       move: () => askMove({ id: row.id, name: request.name }),
@@ -233,7 +240,8 @@ export function CollectionsSidebar() {
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {/* later: ScratchList where Presence shows "scratch-list", then ImportLogPanel */}
+            {/* later: ScratchList where Presence shows "scratch-list" */}
+            <ImportLogPanel />
           </>
         ) : (
           <NoWorkspace />

@@ -27,3 +27,11 @@ export function scratchVariablesMessage(request: Request): string | null {
   const written = names.map((name) => `{{${name}}}`).join(", ")
   return `Environment variables are not available in a scratch request: ${written} will not be replaced. Use a literal value instead, or create the request in a collection to use an environment.`
 }
+
+/** Said before a scratch becomes a collection request: its placeholders will be resolved again. */
+export function promotionVariablesWarning(request: Request): string | null {
+  const names = scratchVariables(request)
+  if (names.length === 0) return null
+  const written = names.map((name) => `{{${name}}}`).join(", ")
+  return `A collection request has access to environments: ${written} becomes an environment variable again, resolved by the active environment at launch. Check that this variable exists, or replace it with a literal value before saving.`
+}

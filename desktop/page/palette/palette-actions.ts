@@ -1,4 +1,6 @@
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -24,6 +26,8 @@ function openWindow(): void {
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
   newWindow: openWindow,
+  importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
+  run: () => void runDeepLink("palette"),
 }

@@ -1,6 +1,7 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { StoredRequestEditor } from "../editor/stored-request-editor"
+import { RunLogPanel } from "../run-log/run-log-panel"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { EmptyWorkspaceState, NoRequestSelected } from "./empty-states"
 import { environmentData } from "./environment-data"
@@ -24,7 +25,7 @@ export function RequestDetail() {
         <StoredRequestEditor />
         {/* Built anew for each request, so that a value revealed for one is hidden again for the next. */}
         <EnvironmentPanel key={selected.id} activeName={activeName} data={data} />
-        {/* later: the RunLogPanel of the request */}
+        <RunLogPanel requestId={selected.id} />
       </div>
     </section>
   )

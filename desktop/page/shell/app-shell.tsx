@@ -1,9 +1,11 @@
 import { startTransition, useDeferredValue, useEffect, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { AccessNoticeDialog } from "../company/access-notice"
+import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { YourValuesSheet } from "../environments/your-values-sheet"
 import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
@@ -103,9 +105,7 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       <WhatsNewDialog />
-      {/*
-        later, each in its place: CsvImportWizard
-      */}
+      <CsvImportWizard />
       <AccessNoticeDialog />
       <ConsentPrompt />
       <WifiPairingDialog />
@@ -118,7 +118,10 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog and YourValuesSheet */}
+      {/* later: ProjectSearchDialog */}
+      {Presence.ifPresent(nature, "your-values", () => (
+        <YourValuesSheet />
+      ))}
       <ThemedToaster />
     </>
   )

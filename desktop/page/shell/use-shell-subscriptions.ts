@@ -1,6 +1,7 @@
 import { useEffect } from "react"
 import { followCataloguePersonChange, followCatalogueProjectRemoval } from "../catalogue/catalogue-followers"
 import { watchCompanyStatus } from "../company/company-status-store"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
 import { McpStore } from "../mcp/mcp-store"
@@ -44,7 +45,7 @@ export function useShellSubscriptions(): void {
       followWorkspaceSeen(),
       BridgeProxy.onFlowsChanged?.((update) => FlowListStore.getState().applyPushed(update)),
       followFlowRenames(),
-      // later: the CSV import menu command
+      BridgeProxy.onMenuImportCsv?.(() => openCsvImport("menu")),
       watchCompanyStatus(),
       followCataloguePersonChange(),
       followCatalogueProjectRemoval(),

@@ -28,6 +28,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   const { registerCollectionsIpc } = await import("../collections-ipc")
   const { registerEnvironmentsIpc } = await import("../environments-ipc")
   const { registerHistoryIpc } = await import("../history-ipc")
+  const { registerCsvIpc } = await import("../csv-ipc")
   const { registerWorkspaceRefresh } = await import("../workspace-refresh")
   const { RequestHistory } = await import("../request-history")
 
@@ -40,6 +41,7 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   registerCollectionsIpc({ ipc })
   registerEnvironmentsIpc({ ipc })
   registerHistoryIpc({ ipc })
+  registerCsvIpc({ ipc })
   registerWorkspaceRefresh({ host, ...(options.now ? { now: options.now } : {}) })
   host.ready()
   const firstWindow = AppWindows.create().id
