@@ -1,4 +1,4 @@
-import { startTransition, useDeferredValue, useEffect, useState } from "react"
+import { useDeferredValue } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { CsvImportWizard } from "../csv-import/csv-import-wizard"
@@ -31,16 +31,10 @@ import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
 import { useShellSubscriptions } from "./use-shell-subscriptions"
+import { useDrawnAfter } from "./use-drawn-after"
 import { useCurrentMode, useModeShortcuts } from "./use-work-modes"
 import { useWorkspaceNature } from "./workspace-nature"
 import { WorkspaceErrorStrip } from "./workspace-error-strip"
-
-/** False at first, true once the page has drawn once more: a part drawn after the rest, in a render of its own. */
-function useDrawnAfter(): boolean {
-  const [drawn, setDrawn] = useState(false)
-  useEffect(() => startTransition(() => setDrawn(true)), [])
-  return drawn
-}
 
 /** The open workspace: the left column (mode rail and sidebar) and the current mode's panel. */
 function WorkspaceBody() {

@@ -79,7 +79,7 @@ export function toCollectionViews(collections: readonly Collection[]): Collectio
 }
 
 /** Resolves in a later task, so that a long piece of work leaves the page answering in between. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => resolve()

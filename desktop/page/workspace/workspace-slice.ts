@@ -10,6 +10,7 @@ import { toCollectionViewsInSlices } from "./collection-views"
 import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
 import type { StoreAccess } from "./store-operations"
 import { initialWorkspaceState } from "./workspace-state"
+import { prepareRequestsById } from "./workspace-tree"
 
 export interface WorkspaceSlice {
   /** The shell calls it once its first recall and listing of recent workspaces have ended. */
@@ -56,7 +57,11 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
     }
     const ticket = ++openings
     const { rootPath: root, collections, environments } = opening.workspace
-    const [nature, saved, views] = await Promise.all([natureOf(root), savedStateOf(root), toCollectionViewsInSlices(collections)])
+    const viewing = toCollectionViewsInSlices(collections).then(async (views) => {
+      await prepareRequestsById(views)
+      return views
+    })
+    const [nature, saved, views] = await Promise.all([natureOf(root), savedStateOf(root), viewing])
     if (ticket !== openings) return notAttempted()
 
     const restored = UiStatePersistence.restore(saved)

@@ -1,5 +1,5 @@
 import type { Request } from "../../../domain/request"
-import { treeOfView, type CollectionView, type TreeNode } from "./collection-views"
+import { nextTask, treeOfView, type CollectionView, type TreeNode } from "./collection-views"
 import { isRootCollection } from "./request-paths"
 import type { RequestId } from "./workspace-state"
 
@@ -26,6 +26,32 @@ export function requestsById(views: readonly CollectionView[]): ReadonlyMap<Requ
   for (const view of views) for (const entry of view.requests) map.set(entry.id, entry.request)
   mapsOfListings.set(views, map)
   return map
+}
+
+/**
+ * Makes the listing's map ahead, a part at a time, so that its first reader finds it made rather than
+ * holding the page while it makes the map of a large listing.
+ */
+export async function prepareRequestsById(views: readonly CollectionView[], sliceMs = 8): Promise<void> {
+  if (mapsOfListings.has(views)) return
+  const map = new Map<RequestId, Request>()
+  let sliceStart = performance.now()
+  for (const view of views) {
+    for (let at = 0; at < view.requests.length; at++) {
+      const entry = view.requests[at]
+      map.set(entry.id, entry.request)
+      if (at % 1024 === 1023 && performance.now() - sliceStart > sliceMs) {
+        await nextTask()
+        sliceStart = performance.now()
+      }
+    }
+    if (performance.now() - sliceStart > sliceMs) {
+      await nextTask()
+      sliceStart = performance.now()
+    }
+  }
+  // A reader that came meanwhile made its own: the first one made stays.
+  if (!mapsOfListings.has(views)) mapsOfListings.set(views, map)
 }
 
 /**
