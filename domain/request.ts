@@ -121,8 +121,200 @@ function failure(error: z.ZodError): RequestParse {
 }
 
 export function parseRequest(value: unknown): RequestParse {
+  const usual = usualStoredRequest(value)
+  if (usual !== undefined) return { ok: true, request: usual }
   const result = Request.safeParse(value)
   return result.success ? { ok: true, request: result.data } : failure(result.error)
+}
+
+/** `Request` as a reader's schema: the usual form of a file read at once, anything else through the schema. */
+export const StoredRequestReader = {
+  safeParse(value: unknown): { success: true; data: Request } | { success: false } {
+    const usual = usualStoredRequest(value)
+    if (usual !== undefined) return { success: true, data: usual }
+    const result = Request.safeParse(value)
+    return result.success ? { success: true, data: result.data } : { success: false }
+  },
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The usual form of a stored request, read without the general schema. Opening a workspace reads
+// thousands of files, and the schema's generic machinery costs more than reading them. This reads
+// only values whose every field has exactly its declared type and builds what `Request` would build
+// (same keys, same order, same defaults, fresh arrays and records); anything else (a refused value,
+// a field of another type, a key present without a value) answers undefined, and the schema decides.
+
+type Plain = Record<string, unknown>
+
+const isPlain = (value: unknown): value is Plain => typeof value === "object" && value !== null && !Array.isArray(value)
+
+/** Marks a value this reader leaves to the schema. */
+const UNUSUAL: unique symbol = Symbol("unusual")
+type Read<T> = T | typeof UNUSUAL
+
+function optionalText(record: Plain, key: string): Read<string | undefined> {
+  const value = record[key]
+  if (typeof value === "string") return value
+  return value === undefined && !(key in record) ? undefined : UNUSUAL
+}
+
+function textOr(record: Plain, key: string, fallback: string): Read<string> {
+  const value = record[key]
+  if (typeof value === "string") return value
+  return value === undefined && !(key in record) ? fallback : UNUSUAL
+}
+
+function flagOr(record: Plain, key: string, fallback: boolean): Read<boolean> {
+  const value = record[key]
+  if (typeof value === "boolean") return value
+  return value === undefined && !(key in record) ? fallback : UNUSUAL
+}
+
+/** A list whose items all read; absent gives a fresh empty list. */
+function listOf<T>(record: Plain, key: string, item: (value: unknown) => Read<T>, absent: "empty" | "absent"): Read<T[] | undefined> {
+  const value = record[key]
+  if (value === undefined && !(key in record)) return absent === "empty" ? [] : undefined
+  if (!Array.isArray(value)) return UNUSUAL
+  const out: T[] = []
+  for (let at = 0; at < value.length; at++) {
+    if (!(at in value)) return UNUSUAL
+    const read = item(value[at])
+    if (read === UNUSUAL) return UNUSUAL
+    out.push(read)
+  }
+  return out
+}
+
+const textItem = (value: unknown): Read<string> => (typeof value === "string" ? value : UNUSUAL)
+
+function keyValueItem(value: unknown): Read<KeyValue> {
+  if (!isPlain(value) || typeof value.key !== "string" || typeof value.value !== "string") return UNUSUAL
+  return { key: value.key, value: value.value }
+}
+
+function queryParamItem(value: unknown): Read<QueryParam> {
+  if (!isPlain(value) || typeof value.key !== "string" || typeof value.value !== "string") return UNUSUAL
+  const enabled = flagOr(value, "enabled", true)
+  const description = optionalText(value, "description")
+  if (enabled === UNUSUAL || description === UNUSUAL) return UNUSUAL
+  const row: QueryParam = { key: value.key, value: value.value, enabled }
+  if ("description" in value) row.description = description
+  return row
+}
+
+function pathParamItem(value: unknown): Read<PathParam> {
+  if (!isPlain(value) || typeof value.name !== "string" || typeof value.value !== "string") return UNUSUAL
+  const description = optionalText(value, "description")
+  if (description === UNUSUAL) return UNUSUAL
+  const row: PathParam = { name: value.name, value: value.value }
+  if ("description" in value) row.description = description
+  return row
+}
+
+function androidOptionsOf(value: unknown): Read<AndroidOptions> {
+  if (!isPlain(value)) return UNUSUAL
+  const packageName = optionalText(value, "packageName")
+  const action = textOr(value, "action", DEFAULT_ANDROID_ACTION)
+  const categories = listOf(value, "categories", textItem, "empty")
+  const flags = listOf(value, "flags", textItem, "empty")
+  const extras = listOf(value, "extras", keyValueItem, "empty")
+  const wait = flagOr(value, "wait", true)
+  const stop = flagOr(value, "stop", false)
+  const urlEncode = flagOr(value, "urlEncode", true)
+  const forceStopApp = flagOr(value, "forceStopApp", false)
+  const clearData = flagOr(value, "clearData", false)
+  const waitForDebugger = flagOr(value, "waitForDebugger", false)
+  const screenshotOnFinish = flagOr(value, "screenshotOnFinish", false)
+  const captureLogcat = flagOr(value, "captureLogcat", false)
+  const timeout = value.runTimeoutMs
+  const delivery = textOr(value, "deliveryMethod", "am-start")
+  if (
+    packageName === UNUSUAL || action === UNUSUAL || categories === UNUSUAL || flags === UNUSUAL || extras === UNUSUAL ||
+    wait === UNUSUAL || stop === UNUSUAL || urlEncode === UNUSUAL || forceStopApp === UNUSUAL || clearData === UNUSUAL ||
+    waitForDebugger === UNUSUAL || screenshotOnFinish === UNUSUAL || captureLogcat === UNUSUAL || delivery === UNUSUAL
+  ) {
+    return UNUSUAL
+  }
+  const hasTimeout = "runTimeoutMs" in value
+  if (hasTimeout && !(typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0)) return UNUSUAL
+  if (delivery !== "am-start" && delivery !== "intent") return UNUSUAL
+  const options: AndroidOptions = {} as AndroidOptions
+  if ("packageName" in value) options.packageName = packageName
+  Object.assign(options, {
+    action,
+    categories: categories ?? [],
+    flags: flags ?? [],
+    extras: extras ?? [],
+    wait,
+    stop,
+    urlEncode,
+    forceStopApp,
+    clearData,
+    waitForDebugger,
+    screenshotOnFinish,
+    captureLogcat,
+  })
+  if (hasTimeout) options.runTimeoutMs = timeout as number
+  options.deliveryMethod = delivery
+  return options
+}
+
+function iosOptionsOf(value: unknown): Read<IosOptions> {
+  if (!isPlain(value)) return UNUSUAL
+  const bundleId = optionalText(value, "bundleId")
+  const launchMode = textOr(value, "launchMode", "open")
+  const launchArgs = listOf(value, "launchArgs", textItem, "empty")
+  const environment = listOf(value, "environment", keyValueItem, "empty")
+  const bootSimulator = flagOr(value, "bootSimulator", false)
+  const captureOsLog = flagOr(value, "captureOsLog", false)
+  if (bundleId === UNUSUAL || launchMode === UNUSUAL || launchArgs === UNUSUAL || environment === UNUSUAL || bootSimulator === UNUSUAL || captureOsLog === UNUSUAL) {
+    return UNUSUAL
+  }
+  if (launchMode !== "open" && launchMode !== "launch" && launchMode !== "safari") return UNUSUAL
+  const options = {} as IosOptions
+  if ("bundleId" in value) options.bundleId = bundleId
+  return Object.assign(options, { launchMode, launchArgs: launchArgs ?? [], environment: environment ?? [], bootSimulator, captureOsLog })
+}
+
+/** The request `Request` reads from a value of the usual form, or undefined when the schema must decide. */
+export function usualStoredRequest(value: unknown): Request | undefined {
+  if (!isPlain(value)) return undefined
+  const { name, protocol, host } = value
+  if (typeof name !== "string" || name.length === 0 || typeof protocol !== "string" || protocol.length === 0 || typeof host !== "string" || host.length === 0) {
+    return undefined
+  }
+  const description = optionalText(value, "description")
+  const path = textOr(value, "path", "/")
+  const queryParams = listOf(value, "queryParams", queryParamItem, "empty")
+  if (description === UNUSUAL || path === UNUSUAL || queryParams === UNUSUAL) return undefined
+  const request = { name } as Request
+  if ("description" in value) request.description = description
+  request.protocol = protocol
+  request.host = host
+  request.path = path
+  request.queryParams = queryParams ?? []
+  if ("pathParams" in value) {
+    const stored = value.pathParams
+    if (Array.isArray(stored)) {
+      const rows = listOf(value, "pathParams", pathParamItem, "absent")
+      if (rows === UNUSUAL) return undefined
+      request.pathParams = rows
+    } else if (isPlain(stored) && Object.values(stored).every((entry) => typeof entry === "string")) {
+      // The older map form, migrated as the schema migrates it.
+      request.pathParams = PathParams.migrate(path, stored as LegacyPathParams)
+    } else {
+      return undefined
+    }
+  }
+  const android = "androidOptions" in value ? androidOptionsOf(value.androidOptions) : androidOptionsOf({})
+  if (android === UNUSUAL) return undefined
+  request.androidOptions = android
+  if ("iosOptions" in value) {
+    const ios = iosOptionsOf(value.iosOptions)
+    if (ios === UNUSUAL) return undefined
+    request.iosOptions = ios
+  }
+  return request
 }
 
 /** Validation of an agent's request: the legacy path-parameter map is refused and nothing is migrated. */

@@ -44,6 +44,8 @@ declare global {
 export async function openThroughStore(page: Page, root: string): Promise<void> {
   await page.evaluate((path) => window.__veskShell.workspace.getState().openRecent(path), root)
   await page.waitForFunction((path) => window.__veskShell.workspace.getState().workspacePath?.endsWith(path.split("/").pop()!), root)
+  // As a person sees it: the workspace is drawn in parts after it opened, and its keys work once it is.
+  await page.locator('[data-slot="workspace-body"][data-drawn]').waitFor()
 }
 
 /** Plays what the request editor will do: an unsaved edit of each request, with these fields. */

@@ -12,6 +12,8 @@ export interface AgentAnswer {
   isError: boolean
   /** The top-level fields of the answer, with the length of each list. */
   counts: Record<string, number>
+  /** The text of a failed call, to say why. */
+  message?: string
 }
 
 const send = process.send?.bind(process)
@@ -32,6 +34,8 @@ process.on("message", async (call: AgentCall | "stop") => {
   const result = await client.callTool({ name: call.name, arguments: call.args })
   const structured = (result.structuredContent ?? {}) as Record<string, unknown>
   const counts = Object.fromEntries(Object.entries(structured).map(([key, value]) => [key, Array.isArray(value) ? value.length : 1]))
-  send({ isError: result.isError === true, counts } satisfies AgentAnswer)
+  const isError = result.isError === true
+  const text = Array.isArray(result.content) ? result.content.map((part: { text?: unknown }) => (typeof part.text === "string" ? part.text : "")).join(" ") : ""
+  send({ isError, counts, ...(isError ? { message: text } : {}) } satisfies AgentAnswer)
 })
 send("ready")

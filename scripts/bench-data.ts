@@ -1,4 +1,5 @@
-// Generated data for the benchmarks: a workspace of requests with flows that reference them, and a run
+// Generated data for the benchmarks and the large-workspace tests: a workspace of requests over nested
+// collections with environments, a workspace of requests with flows that reference them, and a run
 // history of reports. Seeded, so every run measures the same files.
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
@@ -16,6 +17,118 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
+}
+
+const WORDS = [
+  "shop", "cart", "checkout", "account", "orders", "search", "profile", "promo", "wishlist", "settings",
+  "catalog", "product", "payment", "delivery", "support", "onboarding", "login", "signup", "alerts", "rewards",
+]
+const ENVIRONMENT_NAMES = ["dev", "staging", "prod", "qa", "demo", "local", "beta", "preview", "perf", "sandbox"]
+
+export interface WorkspaceSize {
+  requests: number
+  /** Folders holding the requests: a third at the top level, the others nested up to three deep. */
+  collections: number
+  environments: number
+  /** Every request in one folder inside one collection (a flat export). */
+  oneFolder?: boolean
+}
+
+export interface GeneratedWorkspace {
+  root: string
+  /** Every request file written, as its request id (its path below the collections folder). */
+  requestIds: string[]
+  /** The folders of the collections folder, as paths below it. */
+  folders: string[]
+}
+
+/** One request file as testers write them: some with variables, path parameters, launch options for both platforms. */
+function varied(random: () => number, n: number): Record<string, unknown> {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
+  const a = pick(WORDS)
+  const b = pick(WORDS)
+  const withVariables = random() < 0.4
+  const withPathParam = random() < 0.5
+  const path = withPathParam ? `/${a}/:id/${b}` : `/${a}/${b}`
+  const body: Record<string, unknown> = { name: `${a} ${b} ${n}` }
+  if (random() < 0.3) body.description = `Opens the ${a} screen on ${b}.`
+  body.protocol = random() < 0.5 ? "https" : "myapp"
+  body.host = withVariables ? "{{host}}" : `${a}.example.test`
+  body.path = path
+  body.queryParams = Array.from({ length: Math.floor(random() * 4) }, (_, at) => ({
+    key: `${pick(WORDS)}${at}`,
+    value: withVariables && at === 0 ? "{{token}}" : String(Math.floor(random() * 1000)),
+    enabled: random() < 0.9,
+    ...(random() < 0.1 ? { description: "Only for QA builds" } : {}),
+  }))
+  // Older files keep their path parameters as a map, which reading migrates.
+  if (withPathParam) body.pathParams = random() < 0.1 ? { id: String(n) } : [{ name: "id", value: String(n) }]
+  const android: Record<string, unknown> = {}
+  if (random() < 0.6) android.packageName = "com.example.shop"
+  // Some files were written before every option had its default filled in.
+  if (random() < 0.8) {
+    Object.assign(android, {
+      action: "android.intent.action.VIEW",
+      categories: random() < 0.3 ? ["android.intent.category.BROWSABLE"] : [],
+      flags: random() < 0.2 ? ["FLAG_ACTIVITY_NEW_TASK"] : [],
+      extras: random() < 0.1 ? [{ key: "source", value: "bench" }] : [],
+      wait: true,
+      stop: false,
+      urlEncode: true,
+      forceStopApp: random() < 0.2,
+      clearData: false,
+      waitForDebugger: false,
+      screenshotOnFinish: random() < 0.3,
+      captureLogcat: random() < 0.2,
+      deliveryMethod: "am-start",
+    })
+  }
+  body.androidOptions = android
+  if (random() < 0.3) {
+    body.iosOptions = { bundleId: "com.example.shop", launchMode: pick(["open", "launch", "safari"]), launchArgs: [], environment: [], bootSimulator: false, captureOsLog: random() < 0.2 }
+  }
+  return body
+}
+
+/**
+ * A workspace of `requests` request files spread over `collections` nested collection folders, and
+ * `environments` environments each with a shared and a local file, under `root`. A few files the
+ * readers skip sit among them, as in real workspaces (notes, a file that is not a request).
+ */
+export function makeWorkspace(root: string, size: WorkspaceSize): GeneratedWorkspace {
+  const random = seeded(42)
+  const vesk = join(root, ".vesk")
+  const collections = join(vesk, "collections")
+  for (const folder of ["collections", "environments", "flows"]) mkdirSync(join(vesk, folder), { recursive: true })
+  const folders: string[] = size.oneFolder ? ["export/all"] : []
+  const count = size.oneFolder ? 0 : Math.max(1, size.collections)
+  if (size.oneFolder) mkdirSync(join(collections, "export", "all"), { recursive: true })
+  for (let c = 0; c < count; c++) {
+    const name = `${WORDS[c % WORDS.length]}-${c}`
+    const parent = c < count / 3 || folders.length === 0 ? "" : folders[Math.floor(random() * folders.length)]
+    const folder = parent !== "" && parent.split("/").length < 3 ? `${parent}/${name}` : name
+    folders.push(folder)
+    mkdirSync(join(collections, folder), { recursive: true })
+  }
+  const requestIds: string[] = []
+  for (let n = 0; n < size.requests; n++) {
+    const folder = folders[n % folders.length]
+    const body = varied(random, n)
+    const id = `${folder}/${String(body.name).replaceAll(" ", "-")}.json`
+    writeFileSync(join(collections, id), `${JSON.stringify(body, null, 2)}\n`)
+    requestIds.push(id)
+  }
+  // What readers skip: a note beside the requests and a JSON file that is no request.
+  writeFileSync(join(collections, folders[0], "README.md"), "Requests of the shop app.\n")
+  writeFileSync(join(collections, folders[folders.length - 1], "draft.json"), `${JSON.stringify({ name: "" })}\n`)
+  for (let e = 0; e < size.environments; e++) {
+    const name = ENVIRONMENT_NAMES[e] ?? `env${e}`
+    const shared = { host: `${name}.example.test`, region: e % 2 === 0 ? "eu" : "us", token: "", timeout: String(1000 * (e + 1)) }
+    const local = { token: `secret-${name}-${Math.floor(random() * 1e9)}`, user: `tester${e}` }
+    writeFileSync(join(vesk, "environments", `${name}.env.json`), `${JSON.stringify(shared, null, 2)}\n`)
+    writeFileSync(join(vesk, "environments", `${name}.env.local.json`), `${JSON.stringify(local, null, 2)}\n`)
+  }
+  return { root, requestIds, folders }
 }
 
 function request(collection: number, n: number) {

@@ -1,17 +1,21 @@
-// Opening a large workspace, listing flows and listing run reports, each measured side by side with its
-// floor (reading and parsing the same files, nothing more), the page taking in a large report list
-// beside the floor of sorting it, search everywhere's keystrokes beside a bare lower-cased `includes`
-// over the same texts, and an agent's listing of the collections beside the store's own reload.
-// Machines here are shared and noisy, so the figure that matters is the ratio, not the times (search
-// everywhere has a time target of its own: one frame).
-//   npm run bench [-- --requests 10000 --collections 500 --environments 6 --rounds 5]
-// Then the comparison of two catalogue versions (scripts/bench-catalogue-diff.ts) and the publication
-// archive (scripts/bench-publication.ts), each with its own data, and the catalogue browser
-// (scripts/bench-catalogue-browser.ts).
-import { execFileSync, fork, type ChildProcess } from "node:child_process"
-import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from "node:fs"
+// The speed targets, each measured side by side with its floor in the same run: opening a large
+// workspace (main side) beside reading and parsing the same files; the page's longest freeze while it
+// opens beside the same timer on an idle page; saving one request beside opening that workspace; the
+// application's start beside a bare Chromium showing a static page; a deep-link launch beside a bare
+// adb command. Then the listings of flows and run reports, the page taking in a large report list,
+// an agent's listing of the collections beside the store's own reload, the comparison of two
+// catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
+// texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
+// project search (scripts/bench-catalogue-browser.ts). Machines here are shared and
+// noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
+// of their own: one frame). Everything it needs is in the repository: its workspaces come from a
+// seeded generator (scripts/bench-data.ts).
+//   npm run bench [-- --rounds 5 --quick]
+// --quick runs every row once on small data, to show that it runs (it proves no speed).
+import { fork, type ChildProcess } from "node:child_process"
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join, resolve } from "node:path"
+import { join } from "node:path"
 import { monitorEventLoopDelay } from "node:perf_hooks"
 import { OpenProjects } from "../desktop/main/app/open-projects"
 import { UserData } from "../desktop/main/app/user-data"
@@ -20,66 +24,134 @@ import { RunReportHistory } from "../desktop/main/flows/run-report-history"
 import { McpServerManager } from "../desktop/main/mcp/mcp-server-manager"
 import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
 import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
+import { CollectionIndex } from "../desktop/main/workspace/collection-index"
+import { placeOf } from "../desktop/main/workspace/collection-reader"
 import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
-import { benchTree } from "./bench-tree"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
-import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace } from "./bench-data"
+import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
+import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
+import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { benchTree } from "./bench-tree"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
   const at = args.indexOf(`--${name}`)
   return at >= 0 ? Number(args[at + 1]) : fallback
 }
-const rounds = option("rounds", 5)
-const helpers = resolve(import.meta.dirname, "../../shared/bench")
-const generator = existsSync(join(helpers, "make-workspace.mjs")) ? join(helpers, "make-workspace.mjs") : null
+const quick = args.includes("--quick")
+const rounds = quick ? 1 : option("rounds", 5)
+/** The sizes of the table's rows; --quick shrinks them. */
+const size = (full: number) => (quick ? Math.max(20, Math.round(full / 50)) : full)
 
-function floor(collections: string): number {
+const OPEN_TARGET = 1.5
+const SAVE_TARGET = 0.15
+/** Saving at 10k costs the same order as at 1k: at most this many times as much. */
+const SAVE_ORDER_TARGET = 3
+
+const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
+process.on("exit", () => rmSync(scratch, { recursive: true, force: true }))
+UserData.locate(join(scratch, "user-data"))
+
+/** Reads and parses every JSON file of the workspace folder, nothing more. */
+function readParseFloor(vesk: string): number {
   const started = performance.now()
-  const files = readdirSync(collections, { recursive: true }).filter((f) => String(f).endsWith(".json"))
-  for (const file of files) JSON.parse(readFileSync(join(collections, String(file)), "utf8"))
+  const files = readdirSync(vesk, { recursive: true }).filter((file) => String(file).endsWith(".json"))
+  for (const file of files) JSON.parse(readFileSync(join(vesk, String(file)), "utf8"))
   return performance.now() - started
 }
 
-async function workspaceOpen() {
-  if (generator === null) {
-    console.log("bench: the workspace generator is not beside this checkout (../shared/bench); workspace open not measured.")
-    return
-  }
-  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
-  try {
-    const workspace = join(scratch, "workspace")
-    execFileSync(process.execPath, [
-      generator, workspace,
-      "--requests", String(option("requests", 10000)),
-      "--collections", String(option("collections", 500)),
-      "--environments", String(option("environments", 6)),
-    ], { stdio: "ignore" })
-    UserData.locate(join(scratch, "user-data"))
+function pairedLine(label: string, unit: string, rows: Array<{ ms: number; floorMs: number }>, target: string, ok: (ratio: number, ms: number) => boolean, floorName = "floor") {
+  rows.forEach((row, at) => console.log(`  round ${at + 1}: ${row.ms.toFixed(1)} ${unit}, ${floorName} ${row.floorMs.toFixed(1)} ${unit}, ratio ${(row.ms / row.floorMs).toFixed(2)}`))
+  const ms = median(rows.map((row) => row.ms))
+  const floorMs = median(rows.map((row) => row.floorMs))
+  const ratio = median(rows.map((row) => row.ms / row.floorMs))
+  console.log(`${label}: figure ${ms.toFixed(1)} ${unit}, ${floorName} ${floorMs.toFixed(1)} ${unit}, ratio ${ratio.toFixed(2)}, target ${target} — ${ok(ratio, ms) ? "ok" : "OVER"}`)
+  return { ms, floorMs, ratio }
+}
 
-    const ratios: number[] = []
-    for (let round = 0; round < rounds; round++) {
-      const floorMs = floor(join(workspace, ".vesk", "collections"))
-      const started = performance.now()
-      const result = await WorkspaceOpener.open(workspace, "picked")
-      const openMs = performance.now() - started
-      if (result.status !== "opened") throw new Error(`opening failed: ${JSON.stringify(result)}`)
-      ratios.push(openMs / floorMs)
-      console.log(`round ${round + 1}: open ${openMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${(openMs / floorMs).toFixed(2)}`)
-    }
-    ratios.sort((a, b) => a - b)
-    console.log(`workspace open / read-parse floor, median of ${rounds}: ${ratios[Math.floor(ratios.length / 2)].toFixed(2)}`)
-  } finally {
-    rmSync(scratch, { recursive: true, force: true })
+interface Generated {
+  requests: number
+  root: string
+  openMs: number
+}
+
+/** Opening a workspace of that size, with what the index knew forgotten before each round. */
+async function workspaceOpen(requests: number, { row = true } = {}): Promise<Generated> {
+  const root = join(scratch, `workspace-${requests}`)
+  makeWorkspace(root, { requests, collections: Math.min(500, Math.max(1, Math.round(requests / 20))), environments: 20 })
+  const place = await placeOf(join(root, ".vesk", "collections"))
+  if (place === null) throw new Error("the generated workspace has no collections folder")
+  console.log(`workspace open, main side, ${requests} requests over ${Math.min(500, Math.max(1, Math.round(requests / 20)))} collections and 20 environments`)
+  const rows: Array<{ ms: number; floorMs: number }> = []
+  for (let round = 0; round < rounds; round++) {
+    CollectionIndex.forget(place)
+    const floorMs = readParseFloor(join(root, ".vesk"))
+    const started = performance.now()
+    const result = await WorkspaceOpener.open(root, "picked")
+    const ms = performance.now() - started
+    if (result.status !== "opened") throw new Error(`opening failed: ${JSON.stringify(result).slice(0, 200)}`)
+    rows.push({ ms, floorMs })
   }
+  // The table asks for 10k and 50k; the smaller workspace is only the saves' measure of comparison.
+  const { ms } = pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (the saves' comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
+  return { requests, root, openMs: ms }
+}
+
+/** Saving one request of an opened workspace, beside the opening of that workspace. */
+async function saveOne(workspace: Generated): Promise<number> {
+  const opened = await WorkspaceOpener.open(workspace.root, "picked")
+  if (opened.status !== "opened") throw new Error("opening failed")
+  const entry = opened.workspace.collections.find((collection) => collection.requests.length > 0)!.requests[0]
+  console.log(`saving one request in the workspace of ${workspace.requests} requests`)
+  const rows: Array<{ ms: number; floorMs: number }> = []
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now()
+    const saved = await CollectionStore.saveRequest(workspace.root, entry.relativePath, { ...entry.request, description: `Saved in round ${round}` })
+    const ms = performance.now() - started
+    if (saved.status !== "ok") throw new Error(`saving failed: ${saved.message}`)
+    rows.push({ ms, floorMs: workspace.openMs })
+  }
+  return pairedLine(`save one request ${workspace.requests}`, "ms", rows, `≤ ${SAVE_TARGET}× the open`, (ratio) => ratio <= SAVE_TARGET, "open of that workspace").ms
+}
+
+async function tableRows() {
+  const small = await workspaceOpen(size(1000), { row: false })
+  const ten = await workspaceOpen(size(10_000))
+  const fifty = await workspaceOpen(size(50_000))
+  const saveSmall = await saveOne(small)
+  const saveTen = await saveOne(ten)
+  const order = saveTen / saveSmall
+  console.log(
+    `save one request, ${ten.requests} against ${small.requests}: figure ${saveTen.toFixed(1)} ms, floor ${saveSmall.toFixed(1)} ms, ratio ${order.toFixed(2)}, target ≤ ${SAVE_ORDER_TARGET}× (the same order) — ${order <= SAVE_ORDER_TARGET ? "ok" : "OVER"}`,
+  )
+
+  console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
+  const freezes = await benchFreeze(
+    [
+      { label: String(ten.requests), root: ten.root },
+      { label: String(fifty.requests), root: fifty.root },
+    ],
+    { rounds },
+  )
+  for (const [label, rows] of freezes) {
+    pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
+  }
+
+  console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless)")
+  const start = await benchColdStart({ rounds })
+  pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
+  console.log(`  the welcome screen's background: ${start.background}`)
+
+  console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
+  pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -128,9 +200,9 @@ function report(label: string, target: number, rows: Array<{ ms: number; floorMs
 async function flowsList() {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-flows-"))
   try {
-    const flows = option("flows", 200)
+    const flows = size(option("flows", 200))
     const steps = option("steps", 20)
-    const requests = option("requests", 10000)
+    const requests = size(option("requests", 10000))
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows, steps })
     UserData.locate(join(scratch, "user-data"))
     console.log(`flows:list over ${flows} flows of ${steps} reference steps in a workspace of ${requests} requests`)
@@ -152,7 +224,7 @@ async function flowsList() {
 async function runReportsList() {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-reports-"))
   try {
-    const reports = option("reports", 10000)
+    const reports = size(option("reports", 10000))
     const root = join(scratch, "workspace")
     const userData = join(scratch, "user-data")
     const streams = makeReportHistory(userData, root, { reports, flows: 50 })
@@ -176,7 +248,7 @@ async function runReportsList() {
 // The page's side of the same list: the report list bounds, sorts and publishes it (the flows' last runs),
 // and the reports sidebar groups it by flow.
 async function reportListApply() {
-  const count = option("reports", 10000)
+  const count = size(option("reports", 10000))
   // In the order they were made, not by time, so that the floor is a real sort.
   const reports = makeReports({ reports: count, flows: 50 })
   Object.assign(globalThis, { window: { vesk: { listRunReports: async () => reports } } })
@@ -220,9 +292,11 @@ async function mcpListCollections() {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
   let agent: ChildProcess | null = null
   try {
-    const requests = option("requests", 10000)
+    const requests = size(option("requests", 10000))
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
     UserData.locate(join(scratch, "user-data"))
+    // The rows before leave their workspaces open; the agent must find this one alone, as no project is named.
+    for (const project of OpenProjects.list()) OpenProjects.close(project.id)
     OpenProjects.open(workspace.root)
     await McpServerManager.init(mcpContextDeps())
     const port = await freePort()
@@ -292,8 +366,8 @@ function bareIncludes(data: SearchData, term: string): number {
 }
 
 function searchEverywhere() {
-  const requests = option("requests", 10000)
-  const collections = option("collections", 500)
+  const requests = size(option("requests", 10000))
+  const collections = size(option("collections", 500))
   const environments = option("environments", 20)
   const workspace = makeSearchWorkspace({ requests, collections, environments })
   const data = GlobalSearch.index({
@@ -334,13 +408,14 @@ function searchEverywhere() {
   )
 }
 
-await workspaceOpen()
+await tableRows()
 await flowsList()
 await runReportsList()
 await reportListApply()
 await mcpListCollections()
-benchCatalogueDiff({ rounds, requests: option("requests", 10000) })
+benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
 searchEverywhere()
-await benchPublicationArchive({ rounds })
-benchTree({ rounds, requests: option("requests", 10000), collections: option("collections", 500), environments: option("environments", 20) })
-benchCatalogueBrowser({ rounds, entries: option("requests", 10000) })
+await benchPublicationArchive({ rounds, requests: size(5000) })
+benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
+benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
+process.exit(0)

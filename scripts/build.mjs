@@ -55,10 +55,13 @@ const nodeEntry = {
 // A small main process of its own for the host's browser tests (e2e/host-probe.ts).
 await esbuild({ ...nodeEntry, entryPoints: ["e2e/host-probe.ts"], outfile: "dist/test/host-probe.js" })
 
+// Split, so that what the entry loads after Chromium has started is a file of its own.
 await esbuild({
   ...nodeEntry,
   entryPoints: ["desktop/main/main.ts"],
-  outfile: "dist/main/main.js",
+  outdir: "dist/main",
+  splitting: true,
+  chunkNames: "chunks/[name]-[hash]",
   define: { __VESK_BUILD_SETTINGS__: JSON.stringify(buildSettings) },
 })
 

@@ -1,18 +1,30 @@
 import { WINDOW_BACKGROUND } from "./app/app-windows"
-import { registerProofHandler } from "./app/proof"
-import { startVesk } from "./app/startup"
-import { createIosBackend } from "./devices/ios-backend"
-import { powerSourceOf } from "./devices/ios-polling"
+import { BuildIdentity } from "./app/build-identity"
+import { guardConsoleStreams } from "./app/console-guard"
 import { runOnChromiumHost } from "./platform/launch"
 
-// The main process: the application's start-up on the default desktop host. The iOS side checks
-// for a Mac itself, so elsewhere it stays silent and runs no tool.
+// The main process: the application's start-up on the default desktop host. Chromium starts first
+// (the build identity names the user data folder it starts in), and the rest of the application
+// loads while it does. The iOS side checks for a Mac itself, so elsewhere it stays silent and runs no tool.
 await runOnChromiumHost(
   import.meta.url,
-  (host) => {
+  async (host) => {
+    const [{ startVesk }, { registerProofHandler }, { createIosBackend }, { powerSourceOf }] = await Promise.all([
+      import("./app/startup"),
+      import("./app/proof"),
+      import("./devices/ios-backend"),
+      import("./devices/ios-polling"),
+    ])
     const ios = createIosBackend({ power: powerSourceOf(host.power), openFile: (file) => host.shell.openPath(file) })
-    startVesk(host, { ios })
+    // The console guard is on already.
+    startVesk(host, { ios, guardConsole: false, processHooks: true })
     registerProofHandler(host)
   },
-  { backgroundColor: WINDOW_BACKGROUND },
+  {
+    backgroundColor: WINDOW_BACKGROUND,
+    beforeLaunch: (host) => {
+      guardConsoleStreams()
+      BuildIdentity.apply(host.app)
+    },
+  },
 )

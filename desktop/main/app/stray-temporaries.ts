@@ -8,7 +8,7 @@ import path from "node:path"
 // written or opened. Only files of exactly this name pattern are removed, never someone else's, and
 // never one that a write of this process is still filling.
 
-const OWN_TEMPORARY = /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.tmp$/
+export const OWN_TEMPORARY = /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.tmp$/
 
 /** The temporary file a write goes through: beside the target, unique per write. */
 export function temporaryPathFor(target: string): string {
@@ -67,14 +67,37 @@ export const StrayTemporaries = {
     await StrayTemporaries.sweep(folder)
   },
 
-  /** Removes the strays of a folder and of every folder below it; links are never entered. */
-  async sweepTree(folder: string): Promise<number> {
+  /**
+   * Removes the strays of a folder and of every folder below it, but for the folders left out (whose
+   * strays their own reading finds); links are never entered.
+   */
+  async sweepTree(folder: string, leftOut: readonly string[] = []): Promise<number> {
     const resolved = path.resolve(folder)
+    if (leftOut.some((other) => path.resolve(other) === resolved)) return 0
     const entries = await entriesOf(resolved)
     swept.add(resolved)
     let removed = await removeStrays(resolved, entries)
     for (const entry of entries) {
-      if (entry.isDirectory()) removed += await StrayTemporaries.sweepTree(path.join(resolved, entry.name))
+      if (entry.isDirectory()) removed += await StrayTemporaries.sweepTree(path.join(resolved, entry.name), leftOut)
+    }
+    return removed
+  },
+
+  /** Folders whose strays a reading of them found (and `removeFound` removed): no write sweeps them again. */
+  noteSwept(folders: readonly string[]): void {
+    for (const folder of folders) swept.add(path.resolve(folder))
+  },
+
+  /** Removes strays that a reading of their folders found (files named as ours, not being written). */
+  async removeFound(files: readonly string[]): Promise<number> {
+    let removed = 0
+    for (const file of files) {
+      const resolved = path.resolve(file)
+      if (!isOwnTemporaryName(path.basename(resolved)) || inFlight.has(resolved)) continue
+      try {
+        await fsp.unlink(resolved)
+        removed += 1
+      } catch (_error) {}
     }
     return removed
   },

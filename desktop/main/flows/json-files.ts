@@ -1,6 +1,6 @@
 import { constants, promises as fsp, realpath } from "node:fs"
-import { Worker } from "node:worker_threads"
 import pLimit from "p-limit"
+import { HelperThread } from "../app/helper-thread"
 import { liesInside, reportLeadsOutside } from "../workspace/confined-read"
 import { parseJsonText, type RecordSchema } from "../workspace/workspace-files"
 
@@ -57,9 +57,8 @@ async function confinedText(file: string, confinement: ReadConfinement | undefin
 /** A text, null for a file that does not read, false for one whose real path leaves the confining folder. */
 type Texts = Array<string | null | false>
 
-// CommonJS run from a string, so the bundle needs no second entry. An unreadable file answers null.
+// Run on the helper thread (CommonJS source). An unreadable file answers null.
 const THREAD_SOURCE = `
-const { parentPort } = require("node:worker_threads")
 const { constants, readFileSync, realpathSync } = require("node:fs")
 const path = require("node:path")
 const flag = constants.O_RDONLY | (constants.O_NOFOLLOW || 0)
@@ -67,7 +66,7 @@ const inside = (base, real) => {
   const relative = path.relative(base, real)
   return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative))
 }
-parentPort.on("message", ({ id, files, realBase }) => {
+function handle({ files, realBase }, post) {
   const texts = files.map((file) => {
     try {
       let target = file
@@ -80,82 +79,22 @@ parentPort.on("message", ({ id, files, realBase }) => {
       return null
     }
   })
-  parentPort.postMessage({ id, texts })
-})
+  post(texts, true)
+}
 `
 
-class ReaderThread {
-  private worker: Worker | null = null
-  private broken = false
-  private nextId = 0
-  private readonly waiting = new Map<number, (texts: Texts | null) => void>()
-  private idleTimer: NodeJS.Timeout | null = null
+const helper = new HelperThread(THREAD_SOURCE, IDLE_MS)
 
+const thread = {
   /** The texts of the files, or null when the helper cannot serve (the caller then reads them itself). */
-  read(files: readonly string[], realBase: string | null): Promise<Texts | null> {
-    const worker = this.running()
-    if (worker === null) return Promise.resolve(null)
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer)
-    this.idleTimer = null
-    const id = this.nextId++
-    // Work asked for holds the process as a pending file read would; an idle helper does not.
-    if (this.waiting.size === 0) worker.ref()
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve)
-      worker.postMessage({ id, files, realBase })
+  async read(files: readonly string[], realBase: string | null): Promise<Texts | null> {
+    let texts: Texts | null = null
+    const served = await helper.run({ files, realBase }, (message) => {
+      texts = Array.isArray(message) ? (message as Texts) : null
     })
-  }
-
-  private running(): Worker | null {
-    if (this.broken) return null
-    if (this.worker !== null) return this.worker
-    try {
-      const worker = new Worker(THREAD_SOURCE, { eval: true })
-      worker.on("message", (message: { id: number; texts: Texts }) => this.answer(message.id, message.texts))
-      worker.on("error", () => this.fail(worker, true))
-      worker.on("exit", () => this.fail(worker, false))
-      // After the listeners, which would hold the process again.
-      worker.unref()
-      this.worker = worker
-      return worker
-    } catch (_error) {
-      this.broken = true
-      return null
-    }
-  }
-
-  private answer(id: number, texts: Texts): void {
-    const resolve = this.waiting.get(id)
-    this.waiting.delete(id)
-    resolve?.(Array.isArray(texts) ? texts : null)
-    if (this.waiting.size === 0) {
-      this.worker?.unref()
-      this.rest()
-    }
-  }
-
-  private rest(): void {
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer)
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null
-      const worker = this.worker
-      this.worker = null
-      void worker?.terminate()
-    }, IDLE_MS)
-    this.idleTimer.unref()
-  }
-
-  private fail(worker: Worker, broken: boolean): void {
-    // A helper that ended because it was idle is no longer the current one, and owes nothing.
-    if (this.worker !== worker) return
-    this.worker = null
-    if (broken) this.broken = true
-    for (const resolve of this.waiting.values()) resolve(null)
-    this.waiting.clear()
-  }
+    return served ? texts : null
+  },
 }
-
-const thread = new ReaderThread()
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 

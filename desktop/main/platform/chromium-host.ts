@@ -4,7 +4,8 @@ import { channel } from "node:diagnostics_channel"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { constants as osConstants } from "node:os"
 import { join } from "node:path"
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from "playwright-core"
+import { createRequire } from "node:module"
+import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs } from "./chromium-dialogs"
 import { disableFeaturesSwitch } from "./chromium-features"
@@ -18,7 +19,7 @@ import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
 import { isWebUrl, linuxShell } from "./system-shell"
 import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
-import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
+import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
 
 // The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
 // a persistent profile in the user data folder. Each window is a Chromium app window (no tabs, no
@@ -32,6 +33,16 @@ export const APP_ORIGIN = "https://vesk.invalid"
 const BINDING = "__veskHostCall"
 const WINDOW_PARAM = "vesk-window"
 const NOT_A_WINDOW = "Only the application's own page can call the main process."
+/**
+ * A reply or event larger than this (in characters) goes in parts, which the page fetches from its own
+ * origin: the network brings them off the page's main thread, which reads one part per task and
+ * answers clicks in between.
+ */
+const PART_CHARS = 256 * 1024
+/** Where a page fetches the parts it was told of: this prefix, the ticket, "/" and the part's number. */
+export const PARTS_PATH = "/__vesk/parts/"
+/** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
+const PARTS_KEPT_MS = 120_000
 
 export class NoDisplayError extends Error {
   constructor() {
@@ -60,10 +71,13 @@ export interface ChromiumHostOptions {
 
 export interface ChromiumHost extends Host {
   /**
-   * Takes the single-instance lock and starts Chromium, then fires "ready". Answers "handed-over"
-   * when another instance runs: the command line went to it, and this process should end.
-   * Throws `NoDisplayError` without a display and without --headless.
+   * Takes the single-instance lock and has Chromium starting, so that the rest of the application can
+   * load meanwhile. Answers "handed-over" when another instance runs: the command line went to it,
+   * and this process should end. Throws `NoDisplayError` without a display and without --headless.
+   * Once is enough: later calls answer the same.
    */
+  launch(): Promise<"launched" | "handed-over">
+  /** Launches (when not done yet), waits for Chromium, then fires "ready". */
   start(): Promise<"started" | "handed-over">
   readonly headless: boolean
 }
@@ -110,6 +124,8 @@ class ChromiumWindow implements WindowBackend {
   private readonly attached: Promise<Page>
   private sending: Promise<unknown> = Promise.resolve()
   private destroyed = false
+  /** Parts of large replies and events waiting for the page to fetch them, by ticket. */
+  private readonly held = new Map<string, { parts: Array<string | null>; left: number; timer: NodeJS.Timeout }>()
 
   constructor(
     private readonly host: ChromiumHostImpl,
@@ -127,10 +143,40 @@ class ChromiumWindow implements WindowBackend {
     this.attached.then((page) => (this.destroyed || page.isClosed() ? undefined : run(page))).catch(() => {})
   }
 
+  /** The text to hand the page for an encoded value: its one part, or the notice of its held parts. */
+  wire(parts: string[]): string {
+    if (parts.length === 1) return parts[0]
+    const ticket = randomBytes(16).toString("hex")
+    const timer = setTimeout(() => this.held.delete(ticket), PARTS_KEPT_MS)
+    timer.unref()
+    this.held.set(ticket, { parts, left: parts.length, timer })
+    return JSON.stringify({ ticket, parts: parts.length })
+  }
+
+  /** A part held under a ticket, once: null when there is none (any more). The last one releases the ticket. */
+  takePart(ticket: string, index: number): string | null {
+    const held = this.held.get(ticket)
+    const part = held?.parts[index] ?? null
+    if (held === undefined || part === null) return null
+    held.parts[index] = null
+    held.left -= 1
+    if (held.left === 0) {
+      clearTimeout(held.timer)
+      this.held.delete(ticket)
+    }
+    return part
+  }
+
+  /** A new document: the parts held for the one before it will never be asked for. */
+  dropHeld(): void {
+    for (const { timer } of this.held.values()) clearTimeout(timer)
+    this.held.clear()
+  }
+
   send(channel: string, payload: [] | [unknown]): void {
     let wire: string | null
     try {
-      wire = payload.length === 0 ? null : encodeWire(payload[0])
+      wire = payload.length === 0 ? null : this.wire(encodeWireParts(payload[0], PART_CHARS))
     } catch (error) {
       this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
       return
@@ -302,6 +348,7 @@ class ChromiumHostImpl implements ChromiumHost {
   private remembered: string | null = null
   private backgroundFile: string | null = null
   private readonly logLine: (line: string) => void
+  private launching: Promise<"launched" | "handed-over"> | null = null
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env
@@ -366,7 +413,12 @@ class ChromiumHostImpl implements ChromiumHost {
 
   // --- start-up
 
-  async start(): Promise<"started" | "handed-over"> {
+  launch(): Promise<"launched" | "handed-over"> {
+    this.launching ??= this.launchChromium()
+    return this.launching
+  }
+
+  private async launchChromium(): Promise<"launched" | "handed-over"> {
     if (!this.headless && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) throw new NoDisplayError()
     const userData = this.core.app.getPath("userData")
     mkdirSync(userData, { recursive: true, mode: 0o700 })
@@ -416,6 +468,8 @@ class ChromiumHostImpl implements ChromiumHost {
       if (child) spawned.push(child)
     }
     spawnChannel.subscribe(noteSpawn)
+    // Loaded here, not with this module, so that the rest of the application loads while Chromium starts.
+    const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core")
     const launching = chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
@@ -447,6 +501,12 @@ class ChromiumHostImpl implements ChromiumHost {
       })
     })
     this.context = context
+    return "launched"
+  }
+
+  async start(): Promise<"started" | "handed-over"> {
+    if ((await this.launch()) === "handed-over") return "handed-over"
+    const context = this.context!
     const browser = context.browser()
     if (!browser) throw new Error("Chromium started without a browser connection.")
     this.core.app.versions.chromium = browser.version()
@@ -469,7 +529,7 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   private initScript(): string {
-    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM })
+    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
     const transport = readFileSync(this.options.transportScript, "utf8")
     // Later scripts (the page bridge) run only where the transport does: the app's top document.
     const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
@@ -619,7 +679,9 @@ class ChromiumHostImpl implements ChromiumHost {
       if (event.frameId === targetInfo.targetId && event.navigationType === "differentDocument") backend.navigatingSince = Date.now()
     })
     session.on("Page.frameNavigated", (event) => {
-      if (event.frame.id === targetInfo.targetId) backend.navigatingSince = 0
+      if (event.frame.id !== targetInfo.targetId) return
+      backend.navigatingSince = 0
+      backend.dropHeld()
     })
     session.on("Page.frameStoppedLoading", (event) => {
       if (event.frameId === targetInfo.targetId) backend.navigatingSince = 0
@@ -724,6 +786,15 @@ class ChromiumHostImpl implements ChromiumHost {
           return
         }
       }
+      if (url.pathname.startsWith(PARTS_PATH)) {
+        // Only the window the parts are for gets them, and only by fetching (never as a document).
+        const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
+        const part = backend && !request.isNavigationRequest() && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
+        await route
+          .fulfill(part === null ? { status: 404, body: "" } : { status: 200, headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, body: part })
+          .catch(() => {})
+        return
+      }
       const response = await servePageFile(this.options.pageDir, url.pathname)
       await route.fulfill({ status: response.status, headers: response.headers, body: response.body }).catch(() => {})
       return
@@ -772,12 +843,15 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   private async onPageMessage(page: Page, frame: import("playwright-core").Frame, message: unknown): Promise<string> {
+    let backend: ChromiumWindow | null = null
     const reply = (value: HostReply) => {
+      let parts: string[]
       try {
-        return encodeWire(value)
+        parts = encodeWireParts(value, PART_CHARS)
       } catch (error) {
-        return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
+        parts = encodeWireParts({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
       }
+      return backend ? backend.wire(parts) : parts.join("")
     }
     // Which document calls is read before anything is awaited: a call made while the page unloads
     // would otherwise be judged by the document that replaces it.
@@ -785,10 +859,11 @@ class ChromiumHostImpl implements ChromiumHost {
     try {
       appDocument = frame === page.mainFrame() && isAppAddress(frame.url())
     } catch {}
-    const backend = await this.windowOf(page, 2000)
-    if (!backend || backend.window.isDestroyed() || !appDocument) {
+    const found = await this.windowOf(page, 2000)
+    if (!found || found.window.isDestroyed() || !appDocument) {
       return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
     }
+    backend = found
     let parsed: PageMessage
     try {
       parsed = decodeWire(String(message)) as PageMessage

@@ -2,9 +2,16 @@ import { dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
 import { createChromiumHost, NoDisplayError, type ChromiumHost } from "./chromium-host"
 
+export interface ChromiumHostRun {
+  backgroundColor?: string
+  /** What Chromium's start depends on (the application's name decides its user data folder), before it starts. */
+  beforeLaunch?: (host: ChromiumHost) => void
+}
+
 // Starts a main process on the default host: the built files are found beside the script
-// (dist/<folder>/<script>.js → the application's folder two levels up).
-export async function runOnChromiumHost(scriptUrl: string, setUp: (host: ChromiumHost) => void, options: { backgroundColor?: string } = {}): Promise<void> {
+// (dist/<folder>/<script>.js → the application's folder two levels up). Chromium starts first, and
+// the application sets itself up while it does; "ready" comes once both are done.
+export async function runOnChromiumHost(scriptUrl: string, setUp: (host: ChromiumHost) => void | Promise<void>, options: ChromiumHostRun = {}): Promise<void> {
   const appPath = resolve(dirname(fileURLToPath(scriptUrl)), "..", "..")
   const host = createChromiumHost({
     appPath,
@@ -14,18 +21,26 @@ export async function runOnChromiumHost(scriptUrl: string, setUp: (host: Chromiu
     argv: process.argv.slice(2),
     backgroundColor: options.backgroundColor,
   })
-  setUp(host)
-  try {
-    if ((await host.start()) === "handed-over") {
-      console.log("[host] Vesk is already running: the command line was handed to it.")
-      process.exit(0)
-    }
-  } catch (error) {
+  const failed = (error: unknown): never => {
     if (error instanceof NoDisplayError) {
       console.error(error.message)
     } else {
       console.error("[host] Vesk could not start:", error instanceof Error ? error.message : error)
     }
     process.exit(1)
+  }
+  const handedOver = () => {
+    console.log("[host] Vesk is already running: the command line was handed to it.")
+    process.exit(0)
+  }
+  options.beforeLaunch?.(host)
+  const launching = host.launch()
+  // Another instance answers at once: this one ends without setting anything up.
+  void launching.then((outcome) => (outcome === "handed-over" ? handedOver() : undefined), failed)
+  await setUp(host)
+  try {
+    if ((await host.start()) === "handed-over") handedOver()
+  } catch (error) {
+    failed(error)
   }
 }

@@ -7,10 +7,25 @@
 // images out, its pinch and Ctrl+wheel zoom.
 import { acceleratorOf } from "./key-accelerator"
 import { nextZoom, readZoom, type ZoomRole } from "./page-zoom"
-import { decodeWire, encodeWire, type HostReply, type PageMessage } from "./wire"
+import { decodeWire, encodeWire, readNotice, WireAssembly, type HostReply, type PartsNotice, type PageMessage } from "./wire"
 
 /** Set by the host around this script. */
-declare const __veskTransportConfig: { origin: string; binding: string; windowParam: string }
+declare const __veskTransportConfig: { origin: string; binding: string; windowParam: string; partsPath: string }
+
+/** Parts of a large value asked for ahead of the one being read. */
+const PARTS_AHEAD = 3
+
+/**
+ * Resolves in a later task, behind the timers and input already waiting (a nested timer would be
+ * clamped to 4 ms, and a yield of the scheduler would go before them).
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
 
 export interface VeskTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>
@@ -99,8 +114,33 @@ function install(): void {
     history.replaceState(history.state, "", here.pathname + here.search + here.hash)
   }
 
+  // A large value comes in parts, each fetched from the app's own origin (a few ahead, so the network
+  // brings the next while one is read). Each part is read in a task of its own, so the page goes on
+  // answering between them.
+  const assemble = async (notice: PartsNotice): Promise<unknown> => {
+    const fetchPart = async (index: number): Promise<string> => {
+      const response = await fetch(`${config.partsPath}${notice.ticket}/${index}`, { cache: "no-store" })
+      if (!response.ok) throw new Error("The main process no longer holds this answer.")
+      return response.text()
+    }
+    const assembly = new WireAssembly()
+    const asked: Array<Promise<string>> = []
+    for (let index = 0; index < Math.min(PARTS_AHEAD, notice.parts); index++) asked.push(fetchPart(index))
+    for (let index = 0; index < notice.parts; index++) {
+      const part = await asked[index]
+      if (index + PARTS_AHEAD < notice.parts) asked.push(fetchPart(index + PARTS_AHEAD))
+      assembly.add(part)
+      await nextTask()
+    }
+    return assembly.value()
+  }
+  const received = (text: string): unknown | Promise<unknown> => {
+    const notice = readNotice(text)
+    return notice === null ? decodeWire(text) : assemble(notice)
+  }
+
   const post = async (message: PageMessage): Promise<unknown> => {
-    const reply = decodeWire(await binding(encodeWire(message))) as HostReply
+    const reply = (await received(await binding(encodeWire(message)))) as HostReply
     if (reply.ok) return reply.value
     const error = new Error(reply.message)
     error.name = reply.name
@@ -151,21 +191,40 @@ function install(): void {
 
   const hidden = (value: unknown) => ({ value, writable: false, enumerable: false, configurable: false })
   Object.defineProperty(window, "__veskTransport", hidden(Object.freeze(transport)))
+  const dispatch = (channel: string, payload: [] | [unknown]) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(channel, ...payload)
+      } catch (error) {
+        setTimeout(() => {
+          throw error
+        })
+      }
+    }
+  }
+  // Events reach the listeners in the order sent: while one comes in parts, the later ones wait.
+  let waiting = 0
+  let queue: Promise<void> = Promise.resolve()
   // Called by the host only (through the DevTools protocol).
   Object.defineProperty(
     window,
     "__veskHostDeliver",
     hidden((channel: string, wire: string | null) => {
-      const payload: [] | [unknown] = wire === null ? [] : [decodeWire(wire)]
-      for (const listener of [...listeners]) {
-        try {
-          listener(channel, ...payload)
-        } catch (error) {
-          setTimeout(() => {
-            throw error
-          })
-        }
+      const notice = wire === null ? null : readNotice(wire)
+      if (notice === null && waiting === 0) {
+        dispatch(channel, wire === null ? [] : [decodeWire(wire)])
+        return
       }
+      waiting += 1
+      queue = queue
+        .then(async () => {
+          const payload: [] | [unknown] = wire === null ? [] : [notice === null ? decodeWire(wire) : await assemble(notice)]
+          dispatch(channel, payload)
+        })
+        .catch(() => {})
+        .finally(() => {
+          waiting -= 1
+        })
     }),
   )
   Object.defineProperty(window, "__veskHostFile", hidden((token: number) => files.get(token) ?? null))

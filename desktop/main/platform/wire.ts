@@ -1,17 +1,27 @@
-// The encoding of calls, answers and events between a page and the main process. Plain JSON loses
-// what the handlers must see: an absent argument (undefined) would become null or vanish, and NaN or
-// Infinity would become null. Values are JSON with tagged objects for those cases:
-//   undefined → {"$":"u"}, NaN → {"$":"nan"}, Infinity → {"$":"inf"}, -Infinity → {"$":"-inf"},
-//   -0 → {"$":"-0"}, a Date → {"$":"date","v":<ISO text>}, a Uint8Array → {"$":"bytes","v":<base64>},
-//   and an object that has a key "$" of its own → {"$":"obj","v":{…}} so it cannot pass for a tag.
-// Functions and symbols count as undefined; a bigint or a cycle cannot be sent.
+// The encoding of calls, answers and events between a page and the main process. A message is one or
+// more parts; each part is plain JSON, so the receiving side reads it with its own JSON parser and
+// touches only what plain JSON cannot say. A part is a list of steps:
+//   [0, value]              the value (the first step of the first part)
+//   [1, path, items]        items appended to the list at that path
+//   [2, path, fields]       fields added, in order, to the record at that path
+//   [3, path, kind, data]   what JSON cannot carry, put at that path once everything else is in place:
+//                           "u" undefined (an absent argument stays absent), "nan", "inf", "-inf", "-0",
+//                           "date" (ISO text, or null for an invalid date), "bytes" (base64), and
+//                           "ref" (data: the first place where the same kept record was sent, as the
+//                           number of keys its path shares with this path and the keys that follow).
+// A path is a list of record keys and list positions from the value. A large value is cut into
+// parts of about a given size: its large lists and records are sent empty, then filled part by part,
+// so that no part costs the receiving side more than a moment. A kept record (`keepForWire`) that
+// appears in several places of a value is sent once and arrives as one record. Functions and
+// symbols count as undefined; a bigint or a value that contains itself cannot be sent.
 // No imports: this module is also bundled into the page's transport.
 
-type Tagged = { $: string; v?: unknown }
+type Path = Array<string | number>
+type Step = [0, unknown] | [1, Path, unknown[]] | [2, Path, Record<string, unknown>] | [3, Path, string, unknown?]
 
 function toBase64(bytes: Uint8Array): string {
   let binary = ""
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + 0x8000)))
   return btoa(binary)
 }
 
@@ -22,53 +32,381 @@ function fromBase64(text: string): Uint8Array {
   return bytes
 }
 
-function pack(value: unknown, seen: Set<object>): unknown {
+const CONTAINS_ITSELF = "A value that contains itself cannot cross between the page and the main process."
+
+/** The size in JSON of a text, a boolean, null or an ordinary number; 0 for anything else. */
+function plainSize(value: unknown): number {
   switch (typeof value) {
-    case "undefined":
-    case "function":
-    case "symbol":
-      return { $: "u" }
-    case "number":
-      if (Number.isNaN(value)) return { $: "nan" }
-      if (value === Infinity) return { $: "inf" }
-      if (value === -Infinity) return { $: "-inf" }
-      if (Object.is(value, -0)) return { $: "-0" }
-      return value
-    case "bigint":
-      throw new TypeError("A bigint cannot cross between the page and the main process.")
     case "string":
+      return value.length + 2
     case "boolean":
-      return value
-  }
-  if (value === null) return null
-  const object = value as object
-  if (seen.has(object)) throw new TypeError("A value that contains itself cannot cross between the page and the main process.")
-  if (object instanceof Date) return { $: "date", v: Number.isNaN(object.getTime()) ? null : object.toISOString() }
-  if (object instanceof Uint8Array) return { $: "bytes", v: toBase64(object) }
-  seen.add(object)
-  try {
-    if (Array.isArray(object)) {
-      const out: unknown[] = []
-      for (let at = 0; at < object.length; at++) out.push(pack(object[at], seen))
-      return out
-    }
-    const withJson = object as { toJSON?: () => unknown }
-    if (typeof withJson.toJSON === "function") return pack(withJson.toJSON(), seen)
-    const out: Record<string, unknown> = {}
-    for (const key of Object.keys(object)) out[key] = pack((object as Record<string, unknown>)[key], seen)
-    return Object.prototype.hasOwnProperty.call(out, "$") ? { $: "obj", v: out } : out
-  } finally {
-    seen.delete(object)
+      return 5
+    case "number":
+      // Not NaN, not infinite, not -0.
+      return value === value && value !== Infinity && value !== -Infinity && (value !== 0 || 1 / value > 0) ? 8 : 0
+    case "object":
+      return value === null ? 4 : 0
+    default:
+      return 0
   }
 }
 
-function unpack(value: unknown): unknown {
-  if (value === null || typeof value !== "object") return value
-  if (Array.isArray(value)) return value.map(unpack)
-  const record = value as Record<string, unknown>
-  if (typeof record.$ === "string") {
-    const tagged = record as Tagged
-    switch (tagged.$) {
+// Records known to hold only what JSON carries, frozen so that they never change: their text is made
+// once, on their first sending, and sent as it is from then on. A store that hands out the same
+// records answer after answer (the workspace's requests) so pays for each only once.
+const keptTexts = new WeakMap<object, string | null>()
+
+/** Freezes a value deeply; answers whether it holds only what JSON carries as it is. */
+function freezeAll(value: unknown): boolean {
+  if (plainSize(value) > 0) return true
+  if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Uint8Array) return false
+  let plain = Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype
+  Object.freeze(value)
+  if (Array.isArray(value)) {
+    for (let at = 0; at < value.length; at++) if (!freezeAll(value[at])) plain = false
+  } else {
+    for (const key of Object.keys(value)) if (!freezeAll((value as Record<string, unknown>)[key])) plain = false
+  }
+  return plain
+}
+
+/**
+ * Freezes a record that holds no record twice (as `JSON.parse` makes them), and, when it holds only
+ * what JSON carries, has its text kept from its first sending. Answers the record.
+ */
+export function keepForWire<T extends object>(record: T): T {
+  if (freezeAll(record)) keptTexts.set(record, null)
+  return record
+}
+
+function keptText(record: object): string {
+  let text = keptTexts.get(record) ?? null
+  if (text === null) {
+    text = JSON.stringify(record)
+    keptTexts.set(record, text)
+  }
+  return text
+}
+
+/** Whether a value is written as null and put in place afterwards. */
+function isSpecial(value: unknown): boolean {
+  switch (typeof value) {
+    case "number":
+      return plainSize(value) === 0
+    case "undefined":
+    case "function":
+    case "symbol":
+      return true
+    case "object":
+      return value instanceof Date || value instanceof Uint8Array
+    default:
+      return false
+  }
+}
+
+/** Lists and records nested deeper than this are checked for containing themselves. */
+const SHALLOW = 64
+
+/** What a first walk learns of a value: its size, and which of its lists and records need care. */
+class Survey {
+  /** Lists and records holding, somewhere below, what JSON cannot carry or a kept record: written piece by piece. */
+  readonly dirty = new Set<object>()
+  /** Lists and records larger than the part size. */
+  readonly large = new Set<object>()
+  /** Values of `toJSON`, computed once. */
+  readonly replaced = new Map<object, unknown>()
+  private readonly chain: object[] = []
+  private readonly keptSeen = new Set<object>()
+  /** How many values that need care were met so far. */
+  private cared = 0
+
+  constructor(private readonly limit: number) {}
+
+  /** The estimated size of a value in characters. */
+  walk(value: unknown): number {
+    const size = plainSize(value)
+    if (size > 0) return size
+    if (typeof value === "bigint") throw new TypeError("A bigint cannot cross between the page and the main process.")
+    if (typeof value !== "object" || value instanceof Date || value instanceof Uint8Array) {
+      this.cared += 1
+      return value instanceof Uint8Array ? value.length * 1.4 : 8
+    }
+    const object = value as object
+    if (keptTexts.has(object)) {
+      this.cared += 1
+      if (this.keptSeen.has(object)) return 8
+      this.keptSeen.add(object)
+      return keptText(object).length
+    }
+    // A value that contains itself is found far down its own chain (or at once, through `toJSON`).
+    const isList = Array.isArray(object)
+    const withJson = object as { toJSON?: () => unknown }
+    const replacing = !isList && typeof withJson.toJSON === "function"
+    if ((replacing || this.chain.length > SHALLOW) && this.chain.includes(object)) throw new TypeError(CONTAINS_ITSELF)
+    if (replacing) {
+      const replacement = (withJson.toJSON as () => unknown).call(object)
+      this.replaced.set(object, replacement)
+      this.chain.push(object)
+      const replacedSize = this.walk(replacement)
+      this.chain.pop()
+      return replacedSize
+    }
+    this.chain.push(object)
+    const caredBefore = this.cared
+    let total = 2
+    if (isList) {
+      const list = object as unknown[]
+      for (let at = 0; at < list.length; at++) {
+        const item = list[at]
+        const known = plainSize(item)
+        total += (known > 0 ? known : this.walk(item)) + 1
+      }
+    } else {
+      const record = object as Record<string, unknown>
+      const fields = Object.keys(record)
+      for (let at = 0; at < fields.length; at++) {
+        const item = record[fields[at]]
+        const known = plainSize(item)
+        total += fields[at].length + 4 + (known > 0 ? known : this.walk(item))
+      }
+    }
+    this.chain.pop()
+    if (this.cared > caredBefore) this.dirty.add(object)
+    if (total > this.limit) this.large.add(object)
+    return total
+  }
+}
+
+// Record keys repeat from one record to the next: their JSON text is made once.
+const quotedKeys = new Map<string, string>()
+function quoted(key: string): string {
+  if (key.length > 40) return JSON.stringify(key)
+  let text = quotedKeys.get(key)
+  if (text === undefined) {
+    text = JSON.stringify(key)
+    if (quotedKeys.size < 4096) quotedKeys.set(key, text)
+  }
+  return text
+}
+
+/** Writes the parts of a surveyed value. */
+class PartWriter {
+  readonly parts: string[] = []
+  private steps: string[] = []
+  private size = 0
+  private readonly queue: Array<{ value: object; path: Path }> = []
+  /** Where the writing is: the keys and positions from the value down. */
+  private readonly path: Path = []
+  /** Where each kept record was first written. */
+  private readonly keptAt = new Map<object, Path>()
+  /** The values written as null, put in place by the last steps. */
+  private readonly later: string[] = []
+
+  constructor(
+    private readonly survey: Survey,
+    private readonly limit: number,
+  ) {}
+
+  private step(text: string): void {
+    this.steps.push(text)
+    this.size += text.length + 1
+    if (this.size >= this.limit) this.cut()
+  }
+
+  cut(): void {
+    if (this.steps.length === 0) return
+    this.parts.push(`[${this.steps.join(",")}]`)
+    this.steps = []
+    this.size = 0
+  }
+
+  private putLater(kind: string, data?: unknown): string {
+    const path = JSON.stringify(this.path)
+    this.later.push(data === undefined ? `[3,${path},"${kind}"]` : `[3,${path},"${kind}",${JSON.stringify(data)}]`)
+    return "null"
+  }
+
+  private special(value: unknown): string {
+    if (typeof value === "number") return this.putLater(Number.isNaN(value) ? "nan" : value === Infinity ? "inf" : value === -Infinity ? "-inf" : "-0")
+    if (value instanceof Date) return this.putLater("date", Number.isNaN(value.getTime()) ? null : value.toISOString())
+    if (value instanceof Uint8Array) return this.putLater("bytes", toBase64(value))
+    return this.putLater("u")
+  }
+
+  private kept(record: object): string {
+    const first = this.keptAt.get(record)
+    if (first === undefined) {
+      this.keptAt.set(record, [...this.path])
+      return keptText(record)
+    }
+    // The first place, as the count of keys it shares with this one and the keys that follow.
+    const site = this.path
+    let shared = 0
+    while (shared < first.length && shared < site.length && first[shared] === site[shared]) shared++
+    return this.putLater("ref", [shared, ...first.slice(shared)])
+  }
+
+  /** The JSON text of the value at the current path; large lists and records are written empty and filled later. */
+  text(value: unknown): string {
+    if (plainSize(value) > 0) return JSON.stringify(value)
+    if (isSpecial(value)) return this.special(value)
+    const object = value as object
+    if (keptTexts.has(object)) return this.kept(object)
+    if (this.survey.replaced.has(object)) return this.text(this.survey.replaced.get(object))
+    if (this.survey.large.has(object)) {
+      this.queue.push({ value: object, path: [...this.path] })
+      return Array.isArray(object) ? "[]" : "{}"
+    }
+    if (!this.survey.dirty.has(object)) return JSON.stringify(object)
+    const path = this.path
+    if (Array.isArray(object)) {
+      let text = "["
+      for (let at = 0; at < object.length; at++) {
+        path.push(at)
+        text += at === 0 ? this.text(object[at]) : `,${this.text(object[at])}`
+        path.pop()
+      }
+      return `${text}]`
+    }
+    const record = object as Record<string, unknown>
+    let text = "{"
+    let first = true
+    for (const key of Object.keys(record)) {
+      path.push(key)
+      text += `${first ? "" : ","}${quoted(key)}:${this.text(record[key])}`
+      path.pop()
+      first = false
+    }
+    return `${text}}`
+  }
+
+  /** Fills the large lists and records, in the order they were met, in steps of about the part size. */
+  fill(): void {
+    for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
+      const { value, path } = next
+      const where = JSON.stringify(path)
+      const isList = Array.isArray(value)
+      let pieces: string[] = []
+      let size = 0
+      const flush = () => {
+        if (pieces.length === 0) return
+        this.step(isList ? `[1,${where},[${pieces.join(",")}]]` : `[2,${where},{${pieces.join(",")}}]`)
+        pieces = []
+        size = 0
+      }
+      this.path.splice(0, this.path.length, ...path)
+      const keys: Array<string | number> = isList ? Array.from(value.keys()) : Object.keys(value)
+      for (const key of keys) {
+        this.path.push(key)
+        const text = this.text((value as Record<string | number, unknown>)[key])
+        this.path.pop()
+        const piece = isList ? text : `${quoted(key as string)}:${text}`
+        // A piece that would take the part over its size opens the next one.
+        if (pieces.length > 0 && size + piece.length >= this.limit - this.size) flush()
+        pieces.push(piece)
+        size += piece.length + 1
+      }
+      flush()
+    }
+  }
+
+  /** The steps that put in place what was written as null. */
+  putInPlace(): void {
+    for (const step of this.later) this.step(step)
+  }
+
+  root(value: unknown): void {
+    this.step(`[0,${this.text(value)}]`)
+  }
+}
+
+/** The parts of a value, each of about `limit` characters at most (one part when it is small enough). */
+export function encodeWireParts(value: unknown, limit = Infinity): string[] {
+  const survey = new Survey(limit)
+  survey.walk(value)
+  const writer = new PartWriter(survey, limit)
+  writer.root(value)
+  writer.fill()
+  writer.putInPlace()
+  writer.cut()
+  return writer.parts
+}
+
+/** A value as one text. */
+export function encodeWire(value: unknown): string {
+  return encodeWireParts(value)[0]
+}
+
+function unreadable(): never {
+  throw new TypeError("The message could not be read.")
+}
+
+const isPath = (value: unknown): value is Path => Array.isArray(value) && value.every((key) => typeof key === "string" || typeof key === "number")
+
+/** Puts a value in place as data: "__proto__" stays an ordinary key. */
+function put(target: unknown, key: string | number, value: unknown): void {
+  if (Array.isArray(target)) {
+    if (typeof key !== "number" || !Number.isInteger(key) || key < 0 || key > target.length) unreadable()
+    target[key] = value
+  } else if (target !== null && typeof target === "object") {
+    if (typeof key !== "string") unreadable()
+    // Only "__proto__" would do anything but set a field of a record made by JSON.parse.
+    if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+    else (target as Record<string, unknown>)[key] = value
+  } else {
+    unreadable()
+  }
+}
+
+/** Takes in the parts of one message, in order. */
+export class WireAssembly {
+  private started = false
+  private root: unknown = undefined
+
+  /** The value at a path, through own keys and positions only. */
+  private at(path: Path): unknown {
+    let value = this.root
+    for (const key of path) {
+      if (value === null || typeof value !== "object" || !Object.prototype.hasOwnProperty.call(value, key)) unreadable()
+      value = (value as Record<string | number, unknown>)[key]
+    }
+    return value
+  }
+
+  add(part: string): void {
+    const steps = JSON.parse(part) as unknown
+    if (!Array.isArray(steps)) unreadable()
+    for (const step of steps as Step[]) {
+      if (!Array.isArray(step)) unreadable()
+      if (step[0] === 0) {
+        if (this.started) unreadable()
+        this.started = true
+        this.root = step[1]
+        continue
+      }
+      if (!this.started || !isPath(step[1])) unreadable()
+      const path = step[1]
+      if (step[0] === 1) {
+        const list = this.at(path)
+        if (!Array.isArray(list) || !Array.isArray(step[2])) unreadable()
+        for (const item of step[2]) list.push(item)
+      } else if (step[0] === 2) {
+        const record = this.at(path)
+        const fields = step[2]
+        if (record === null || typeof record !== "object" || Array.isArray(record) || fields === null || typeof fields !== "object" || Array.isArray(fields)) unreadable()
+        for (const key of Object.keys(fields)) put(record, key, fields[key])
+      } else if (step[0] === 3) {
+        const value = this.special(step[2], step[3], path)
+        if (path.length === 0) this.root = value
+        else put(this.at(path.slice(0, -1)), path[path.length - 1], value)
+      } else {
+        unreadable()
+      }
+    }
+  }
+
+  private special(kind: unknown, data: unknown, site: Path): unknown {
+    switch (kind) {
       case "u":
         return undefined
       case "nan":
@@ -80,31 +418,31 @@ function unpack(value: unknown): unknown {
       case "-0":
         return -0
       case "date":
-        return new Date(typeof tagged.v === "string" ? tagged.v : NaN)
+        return new Date(typeof data === "string" ? data : NaN)
       case "bytes":
-        return fromBase64(String(tagged.v))
-      case "obj":
-        return unpackObject(tagged.v as Record<string, unknown>)
+        return fromBase64(String(data))
+      case "ref": {
+        if (!Array.isArray(data) || typeof data[0] !== "number" || !Number.isInteger(data[0]) || data[0] < 0 || data[0] > site.length) unreadable()
+        const rest = data.slice(1)
+        if (!isPath(rest)) unreadable()
+        return this.at([...site.slice(0, data[0]), ...rest])
+      }
+      default:
+        return unreadable()
     }
   }
-  return unpackObject(record)
-}
 
-function unpackObject(record: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(record)) {
-    // Keys are copied as data; "__proto__" must not become the prototype.
-    Object.defineProperty(out, key, { value: unpack(record[key]), enumerable: true, writable: true, configurable: true })
+  /** The value, once its first part is in. */
+  value(): unknown {
+    if (!this.started) unreadable()
+    return this.root
   }
-  return out
-}
-
-export function encodeWire(value: unknown): string {
-  return JSON.stringify(pack(value, new Set()))
 }
 
 export function decodeWire(text: string): unknown {
-  return unpack(JSON.parse(text))
+  const assembly = new WireAssembly()
+  assembly.add(text)
+  return assembly.value()
 }
 
 /** What the page sends to the main process. */
@@ -122,3 +460,20 @@ export type PageMessage =
 
 /** The main process's answer to a page message. */
 export type HostReply = { ok: true; value: unknown } | { ok: false; name: string; message: string }
+
+/**
+ * What the main process answers in place of a message too large for one part: the page fetches the
+ * parts of the ticket, one part a line.
+ */
+export interface PartsNotice {
+  ticket: string
+  parts: number
+}
+
+/** A reply or an event payload: one part (a JSON list), or the notice of several (a JSON record). */
+export function readNotice(text: string): PartsNotice | null {
+  if (!text.startsWith("{")) return null
+  const notice = JSON.parse(text) as Partial<PartsNotice>
+  if (typeof notice.ticket !== "string" || !/^[0-9a-f]+$/.test(notice.ticket) || typeof notice.parts !== "number") unreadable()
+  return { ticket: notice.ticket, parts: notice.parts }
+}

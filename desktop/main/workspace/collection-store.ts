@@ -3,7 +3,8 @@ import { validateEntryName } from "../../../domain/entry-names"
 import { resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, type Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
-import { readCollections } from "./collection-reader"
+import { CollectionIndex, type Touched } from "./collection-index"
+import { placeOf, readCollections } from "./collection-reader"
 import { readConfinedText } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { entryExists, occupiedByOther } from "./occupied-by-other"
@@ -94,6 +95,7 @@ export const CollectionStore = {
       const target = resolved(root, parent, trimmed)
       if (await entryExists(target)) refuse(`Collection “${name}” already exists.`)
       await workspaceWriter(root).mkdir(target, { recursive: true })
+      return { folders: [joinPath(parent, trimmed)] }
     })
   },
 
@@ -104,6 +106,8 @@ export const CollectionStore = {
       const target = resolved(root, parentOf(collectionPath), trimmed)
       if (await occupiedByOther(source, target)) refuse(`Collection “${newName}” already exists.`)
       await workspaceWriter(root).rename(source, target)
+      const renamed = joinPath(parentOf(collectionPath), trimmed)
+      return { folders: [collectionPath, renamed], moved: { from: collectionPath, to: renamed, kind: "folder" } }
     })
   },
 
@@ -111,6 +115,7 @@ export const CollectionStore = {
     return change(root, "Cannot delete the collection", async () => {
       const target = resolved(root, collectionPath)
       await workspaceWriter(root).rm(target, { recursive: true, force: true })
+      return { folders: [collectionPath] }
     })
   },
 
@@ -122,6 +127,7 @@ export const CollectionStore = {
       const writer = workspaceWriter(root)
       await writer.mkdir(path.dirname(target), { recursive: true })
       await writer.writeFile(target, workspaceJson(CollectionStore.blankRequest(trimmed)))
+      return { files: [joinPath(collectionPath, `${trimmed}${REQUEST_SUFFIX}`)] }
     })
   },
 
@@ -132,10 +138,12 @@ export const CollectionStore = {
       const target = resolved(root, parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`)
       if (await occupiedByOther(source, target)) refuse(`Request “${newName}” already exists.`)
       const writer = workspaceWriter(root)
+      const renamed = joinPath(parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`)
       await writer.rename(source, target)
-      await RequestHistory.follow(root, relativePath, joinPath(parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`))
+      await RequestHistory.follow(root, relativePath, renamed)
       const request = await CollectionStore.readRequest(target)
       if (request !== null) await writer.writeFile(target, workspaceJson({ ...request, name: trimmed }))
+      return { files: [relativePath, renamed] }
     })
   },
 
@@ -149,6 +157,7 @@ export const CollectionStore = {
       if (copyName === null) refuse(OUTSIDE_COLLECTIONS)
       const target = resolved(root, folder, `${copyName}${REQUEST_SUFFIX}`)
       await workspaceWriter(root).writeFile(target, workspaceJson({ ...request, name: copyName }))
+      return { files: [relativePath, joinPath(folder, `${copyName}${REQUEST_SUFFIX}`)] }
     })
   },
 
@@ -157,7 +166,7 @@ export const CollectionStore = {
       const fileName = lastSegment(relativePath)
       const source = resolved(root, relativePath)
       const target = resolved(root, targetCollection, fileName)
-      if (source === target) return
+      if (source === target) return { files: [relativePath] }
       if (await occupiedByOther(source, target)) {
         const base = withoutJsonSuffix(fileName)
         refuse(
@@ -169,7 +178,9 @@ export const CollectionStore = {
       const writer = workspaceWriter(root)
       await writer.mkdir(path.dirname(target), { recursive: true })
       await writer.rename(source, target)
-      await RequestHistory.follow(root, relativePath, joinPath(targetCollection, fileName))
+      const moved = joinPath(targetCollection, fileName)
+      await RequestHistory.follow(root, relativePath, moved)
+      return { files: [relativePath, moved], moved: { from: relativePath, to: moved, kind: "file" } }
     })
   },
 
@@ -189,6 +200,7 @@ export const CollectionStore = {
       }
       if (!readBack.ok) refuse(`Cannot save the request: ${readBack.message}`)
       await workspaceWriter(root).writeFile(target, text)
+      return { files: [relativePath] }
     })
   },
 
@@ -197,6 +209,7 @@ export const CollectionStore = {
       const target = resolved(root, relativePath)
       await workspaceWriter(root).rm(target, { force: true })
       await RequestHistory.clear(root, relativePath)
+      return { files: [relativePath] }
     })
   },
 }
@@ -205,12 +218,33 @@ function resolved(root: string, ...parts: string[]): string {
   return CollectionStore.resolve(root, ...parts) ?? refuse(OUTSIDE_COLLECTIONS)
 }
 
-/** Runs a change, then answers the fresh tree; a refusal answers its message, a failure its context. */
-async function change(root: string, context: string, work: () => Promise<void>): Promise<CollectionsResult> {
+/** The touched paths as the index names them: relative to the collections folder, "/" between segments. */
+function normalized(root: string, touched: Touched): Touched {
+  const folder = WorkspaceFolders.collections(root)
+  const relative = (given: string) => path.relative(folder, resolved(root, given)).split(path.sep).join("/")
+  return {
+    files: (touched.files ?? []).map(relative),
+    folders: (touched.folders ?? []).map(relative),
+    ...(touched.moved ? { moved: { ...touched.moved, from: relative(touched.moved.from), to: relative(touched.moved.to) } } : {}),
+  }
+}
+
+/**
+ * Runs a change, then answers the tree with what it touched read again; a refusal answers its
+ * message, a failure its context.
+ */
+async function change(root: string, context: string, work: () => Promise<Touched>): Promise<CollectionsResult> {
+  let touched: Touched
   try {
-    await work()
+    touched = await work()
   } catch (error) {
     return failed(error instanceof Refusal ? error.message : failureMessage(context, error))
   }
-  return CollectionStore.reload(root)
+  try {
+    if (!(await hasWorkspaceFolder(root))) return CollectionStore.reload(root)
+    const place = await placeOf(WorkspaceFolders.collections(root))
+    return { status: "ok", collections: place === null ? [] : await CollectionIndex.afterChange(place, normalized(root, touched)) }
+  } catch (error) {
+    return failed(failureMessage("Cannot read the collections", error))
+  }
 }

@@ -30,10 +30,16 @@ function skipped(base: string, target: string, why: string): null {
 }
 
 const LEADS_OUTSIDE = "it is a symbolic link that leads outside the workspace folder"
+const LEADS_NOWHERE = "it is a symbolic link that leads nowhere"
 
 /** Logs, once, that an entry of the workspace was not read because a link takes it outside. */
 export function reportLeadsOutside(base: string, target: string): void {
   skipped(base, path.resolve(target), LEADS_OUTSIDE)
+}
+
+/** Logs, once, that an entry of the workspace was not read because it is a link to nothing. */
+export function reportLeadsNowhere(base: string, target: string): void {
+  skipped(base, path.resolve(target), LEADS_NOWHERE)
 }
 
 /** Whether a real path lies inside (or is) the real confining folder. */
@@ -58,7 +64,7 @@ async function linkTarget(base: string, realBase: string, link: string): Promise
   try {
     real = await fsp.realpath(link)
   } catch (_error) {
-    return skipped(base, link, "it is a symbolic link that leads nowhere")
+    return skipped(base, link, LEADS_NOWHERE)
   }
   return isInsideOrSame(realBase, real) ? real : skipped(base, link, LEADS_OUTSIDE)
 }

@@ -86,7 +86,7 @@ export async function streamFilesBelow(folder: string): Promise<string[]> {
   const found: string[] = []
   for (const entry of entries) {
     const entryPath = path.join(folder, entry.name)
-    if (entry.isDirectory()) found.push(...(await streamFilesBelow(entryPath)))
+    if (entry.isDirectory()) for (const file of await streamFilesBelow(entryPath)) found.push(file)
     else if (entry.name.endsWith(STREAM_SUFFIX)) found.push(entryPath)
   }
   return found

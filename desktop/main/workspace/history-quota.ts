@@ -46,21 +46,52 @@ export async function quotaLines(file: string): Promise<QuotaLine[]> {
   }))
 }
 
+// The size of each root's whole history, once measured: every append adds its bytes, so a save costs
+// one file append, and the files are measured again only after a change that is not an append.
+const totals = new Map<string, number>()
+
+async function measured(folder: string): Promise<number> {
+  let total = 0
+  for (const file of await streamFilesBelow(folder)) total += await sizeOf(file)
+  return total
+}
+
 /** Run inside the root's history lane: it reads and replaces files that appends also write. */
 export const HistoryQuota = {
+  /** Holds the root's history to its cap, measuring its files (the first time, or after another change). */
   async enforce(root: string, limits: HistoryLimits = DEFAULT_HISTORY_LIMITS): Promise<void> {
-    const files = await streamFilesBelow(historyRootDir(root))
-    let total = 0
-    for (const file of files) total += await sizeOf(file)
-    if (total <= limits.cap) return
-    await HistoryQuota.evict(files, limits.target)
+    const folder = historyRootDir(root)
+    const total = await measured(folder)
+    totals.set(folder, total)
+    if (total > limits.cap) totals.set(folder, await HistoryQuota.evict(await streamFilesBelow(folder), limits.target))
   },
 
-  /** Drops the oldest lines of all the files together until the rest fits the target. */
-  async evict(files: readonly string[], target: number = HISTORY_TARGET_BYTES): Promise<void> {
+  /** After an append of that many bytes to the root's history: holds it to its cap. */
+  async appended(root: string, bytes: number, limits: HistoryLimits = DEFAULT_HISTORY_LIMITS): Promise<void> {
+    const folder = historyRootDir(root)
+    const known = totals.get(folder)
+    if (known === undefined) return HistoryQuota.enforce(root, limits)
+    const total = known + bytes
+    totals.set(folder, total)
+    if (total > limits.cap) totals.set(folder, await HistoryQuota.evict(await streamFilesBelow(folder), limits.target))
+  },
+
+  /** The root's history changed otherwise than by an append: its files are measured at the next append. */
+  forget(root: string): void {
+    totals.delete(historyRootDir(root))
+  },
+
+  /** The same, for a root known by its history folder. */
+  forgetFolder(folder: string): void {
+    totals.delete(folder)
+  },
+
+  /** Drops the oldest lines of all the files together until the rest fits the target; answers the size left. */
+  async evict(files: readonly string[], target: number = HISTORY_TARGET_BYTES): Promise<number> {
     const byFile = new Map<string, QuotaLine[]>()
     for (const file of files) byFile.set(file, await quotaLines(file))
-    const lines = [...byFile.values()].flat()
+    const lines: QuotaLine[] = []
+    for (const own of byFile.values()) for (const line of own) lines.push(line)
     // A stable sort: equal timestamps keep file order, then line order.
     const oldestFirst = [...lines].sort((a, b) => a.timestamp - b.timestamp)
     let total = lines.reduce((sum, line) => sum + line.bytes, 0)
@@ -76,5 +107,6 @@ export const HistoryQuota = {
       if (kept.length === 0) await fsp.rm(file, { force: true })
       else await AtomicFile.write(file, `${kept.map((line) => line.text).join("\n")}\n`)
     }
+    return total
   },
 }

@@ -80,8 +80,15 @@ export class HistoryStore<T extends HistoryRecord> {
     if (stream === null) return Promise.reject(new Error("A history record is saved into one stream, and none was named."))
     return WriteLanes.run(historyLane(location.rootPath), async () => {
       await fsp.mkdir(this.kindDir(location.rootPath), { recursive: true })
-      await fsp.appendFile(this.streamFile(location.rootPath, stream), `${JSON.stringify(record)}\n`, "utf8")
-      await HistoryQuota.enforce(location.rootPath, this.limits)
+      const line = `${JSON.stringify(record)}\n`
+      try {
+        await fsp.appendFile(this.streamFile(location.rootPath, stream), line, "utf8")
+      } catch (error) {
+        // Part of it may have landed.
+        HistoryQuota.forget(location.rootPath)
+        throw error
+      }
+      await HistoryQuota.appended(location.rootPath, Buffer.byteLength(line, "utf8"), this.limits)
     })
   }
 
@@ -90,6 +97,7 @@ export class HistoryStore<T extends HistoryRecord> {
     const root = location.rootPath
     const stream = streamOf(location)
     return WriteLanes.run(historyLane(root), async () => {
+      HistoryQuota.forget(root)
       if (id === undefined) {
         if (stream !== null) await fsp.rm(this.streamFile(root, stream), { force: true })
         else await fsp.rm(this.kindDir(root), { recursive: true, force: true })
@@ -106,6 +114,8 @@ export class HistoryStore<T extends HistoryRecord> {
     const stream = streamOf(location)
     if (stream === null || typeof newStreamId !== "string" || newStreamId === "" || newStreamId === stream) return
     await WriteLanes.run(historyLane(root), async () => {
+      // A stream already at the new id goes.
+      HistoryQuota.forget(root)
       await fsp.mkdir(this.kindDir(root), { recursive: true })
       await fsp.rename(this.streamFile(root, stream), this.streamFile(root, newStreamId))
     }).catch(() => undefined)
@@ -120,6 +130,7 @@ export class HistoryStore<T extends HistoryRecord> {
     const stream = streamOf(location)
     if (stream === null || typeof intoStreamId !== "string" || intoStreamId === "" || intoStreamId === stream) return Promise.resolve()
     return WriteLanes.run(historyLane(root), async () => {
+      HistoryQuota.forget(root)
       const source = this.streamFile(root, stream)
       const moved = await this.records(source)
       if (moved.length > 0) {
@@ -160,7 +171,11 @@ export class HistoryStore<T extends HistoryRecord> {
   /** Removes the records of that id from a stream file, in the lane of the root it belongs to. */
   rewriteWithout(file: string, id: string): Promise<void> {
     // history/<root>/<kind>/<stream>.ndjson: the lane is the root's folder.
-    return WriteLanes.run(path.dirname(path.dirname(file)), () => this.rewriteFileWithout(file, id))
+    const lane = path.dirname(path.dirname(file))
+    return WriteLanes.run(lane, () => {
+      HistoryQuota.forgetFolder(lane)
+      return this.rewriteFileWithout(file, id)
+    })
   }
 
   private async rewriteFileWithout(file: string, id: string): Promise<void> {

@@ -59,10 +59,11 @@ async function load(root: string, nature: WorkspaceNature): Promise<WorkspaceOpe
   let contents: { collections: Awaited<ReturnType<typeof readCollections>>; environments: Awaited<ReturnType<typeof readEnvironmentFiles>> }
   try {
     const [collections, environments] = await Promise.all([
-      readCollections(WorkspaceFolders.collections(root)),
+      // Temporary files of writes cut short by a crash go when their workspace opens again; the
+      // collections' reading finds its own.
+      readCollections(WorkspaceFolders.collections(root), { sweepStrays: true }),
       readEnvironmentFiles(WorkspaceFolders.environments(root)),
-      // Temporary files of writes cut short by a crash go when their workspace opens again.
-      StrayTemporaries.sweepTree(WorkspaceFolders.vesk(root)),
+      StrayTemporaries.sweepTree(WorkspaceFolders.vesk(root), [WorkspaceFolders.collections(root)]),
     ])
     contents = { collections, environments }
   } catch (error) {

@@ -26,7 +26,7 @@ import { rowIdOf } from "./tree-dom"
 import { treeHelpText } from "./tree-help-text"
 import { FolderMenu, RequestMenu, type FolderMenuActions, type RequestMenuActions } from "./tree-menus"
 import { FolderTreeRow, RequestTreeRow, ROW_HEIGHT } from "./tree-row-views"
-import type { TreeRow } from "./tree-rows"
+import { rowIndexes, type TreeRow } from "./tree-rows"
 import { useTreeFocus } from "./use-tree-focus"
 
 /** The scrolling area of the tree, its empty state and its no-result text: the bottom panel leaves it out. */
@@ -36,7 +36,9 @@ const TREE_HELP_ID = "sidebar-tree-help"
 
 type TreeItem = { kind: "row"; row: TreeRow } | { kind: "new-request"; folder: TreeRow }
 
-const itemKey = (item: TreeItem) => (item.kind === "row" ? `row:${item.row.id}` : `new:${item.folder.id}`)
+// A row is keyed by its own id (no text is made for each of a large tree's rows); the inline field by a
+// key that no path can be, since no file name holds a NUL.
+const itemKey = (item: TreeItem) => (item.kind === "row" ? item.row.id : `\u0000new:${item.folder.id}`)
 
 /** The rows to draw: the visible rows, with the inline new-request field first inside its open folder. */
 function treeItems(rows: readonly TreeRow[], creatingIn: string | null): TreeItem[] {
@@ -140,23 +142,30 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   const setArea = useMemo(() => composeRefs<HTMLElement>(area, setRootRef), [setRootRef])
 
   const items = useMemo(() => treeItems(rows, creatingIn), [rows, creatingIn])
-  // Where each row, and the inline field, stand among the drawn items.
-  const itemOfRow = useMemo(() => {
-    const map = new Map<string, number>()
-    items.forEach((item, at) => map.set(itemKey(item), at))
-    return map
-  }, [items])
-  const creatingItem = creatingIn === null ? undefined : itemOfRow.get(`new:${creatingIn}`)
+  // Where each row, and the inline field, stand among the drawn items: a row's own place, one further
+  // down past the inline field (a map of every item would cost a large tree a moment on each change).
+  const rowIndex = rowIndexes(rows)
+  const fieldAt = creatingIn === null ? undefined : rowIndex.get(creatingIn)
+  const creatingItem = fieldAt !== undefined && items[fieldAt + 1]?.kind === "new-request" ? fieldAt + 1 : undefined
+  const itemOfIndex = useCallback((at: number) => (creatingItem !== undefined && at >= creatingItem ? at + 1 : at), [creatingItem])
+  const itemOfRow = (id: string) => {
+    const at = rowIndex.get(id)
+    return at === undefined ? undefined : itemOfIndex(at)
+  }
 
   const scrollToItem = useRef<(index: number) => void>(() => {})
-  const scrollToRow = useCallback((index: number) => {
-    const row = rows[index]
-    const at = row ? itemOfRow.get(`row:${row.id}`) : undefined
-    if (at !== undefined) scrollToItem.current(at)
-  }, [rows, itemOfRow])
+  const scrollToRow = useCallback(
+    (index: number) => {
+      if (index >= 0 && index < rows.length) scrollToItem.current(itemOfIndex(index))
+    },
+    [rows, itemOfIndex],
+  )
 
   const focus = useTreeFocus({ rows, selectedId, tree, scrollToRow, toggle: commands.toggle, select: commands.select })
-  const focusedRow = useMemo(() => rows.find((row) => row.id === focus.focusedId) ?? null, [rows, focus.focusedId])
+  const focusedRow = useMemo(() => {
+    const at = focus.focusedId === null ? undefined : rowIndex.get(focus.focusedId)
+    return at === undefined ? null : rows[at]
+  }, [rows, rowIndex, focus.focusedId])
   useEffect(() => onFocusedRow(focusedRow), [focusedRow, onFocusedRow])
   useEffect(() => {
     focusHandle.current = () => {
@@ -167,7 +176,7 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
 
   // The focused row, the dragged one and the inline field stay drawn when scrolled away, so that the
   // focus, the drag and the typing they hold go on.
-  const kept = [focus.focusedId === null ? undefined : itemOfRow.get(`row:${focus.focusedId}`), dragging === null ? undefined : itemOfRow.get(`row:${dragging}`), creatingItem]
+  const kept = [focus.focusedId === null ? undefined : itemOfRow(focus.focusedId), dragging === null ? undefined : itemOfRow(dragging), creatingItem]
     .filter((index): index is number => index !== undefined)
   const keptKey = kept.join(",")
   const rangeExtractor = useCallback(
@@ -179,12 +188,14 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
     [keptKey],
   )
 
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => area.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 12,
-    getItemKey: (index) => itemKey(items[index]),
+    // Kept while the items stay: a new one makes the virtualizer measure every item again.
+    getItemKey,
     rangeExtractor,
   })
   scrollToItem.current = (index) => virtualizer.scrollToIndex(index, { align: "auto" })

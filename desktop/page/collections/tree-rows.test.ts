@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { TreeNode } from "../workspace/collection-views"
 import { request } from "../workspace/testing/fake-workspace-bridge"
-import { filterTree, visibleRows } from "./tree-rows"
+import { filterTree, rowIndexes, visibleRows } from "./tree-rows"
 
 const leaf = (id: string, name: string): TreeNode => ({ kind: "request", id, request: request(name) })
 const folder = (id: string, children: TreeNode[]): TreeNode => ({ kind: "folder", id, name: id.split("/").pop()!, children })
@@ -63,5 +63,20 @@ describe("visibleRows", () => {
   it("keeps the place among siblings when a sibling's children are hidden", () => {
     const rows = visibleRows(tree, new Set(["Auth"]))
     expect(rows.map((row) => [row.id, row.position])).toEqual([["home.json", 1], ["Auth", 2], ["Login", 3], ["Login/cart.json", 1], ["Empty", 4]])
+  })
+})
+
+describe("rowIndexes", () => {
+  it("answers each row's place and nothing for an id not shown, the same for every reader of one list", () => {
+    const rows = visibleRows(tree, new Set(["Auth/Login"]))
+    const index = rowIndexes(rows)
+    expect(rowIndexes(rows)).toBe(index)
+    for (const [at, row] of rows.entries()) expect(index.get(row.id)).toBe(at)
+    // A collapsed folder's request is not a row, asked once or twice.
+    expect([index.get("Auth/Login/sso.json"), index.has("Auth/Login/sso.json"), index.has("Auth/Login/sso.json")]).toEqual([undefined, false, false])
+    // Another list of the same tree has its own places.
+    const opened = visibleRows(tree)
+    expect(rowIndexes(opened).get("Auth/logout.json")).toBe(ids(opened).indexOf("Auth/logout.json"))
+    expect(index.get("Auth/logout.json")).toBe(ids(rows).indexOf("Auth/logout.json"))
   })
 })

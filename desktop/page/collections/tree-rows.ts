@@ -26,6 +26,44 @@ export interface FilteredTree {
   active: boolean
 }
 
+/** Where rows stand in a list, by id. */
+export interface RowIndex {
+  get(id: string): number | undefined
+  has(id: string): boolean
+}
+
+// Only a few ids are asked of each list (the selected, focused, dragged row, the inline field's folder):
+// each is searched for once and remembered, rather than a map made of every row of a large tree.
+class SearchedRowIndex implements RowIndex {
+  private readonly found = new Map<string, number>()
+  constructor(private readonly rows: readonly TreeRow[]) {}
+
+  get(id: string): number | undefined {
+    let at = this.found.get(id)
+    if (at === undefined) {
+      at = this.rows.findIndex((row) => row.id === id)
+      this.found.set(id, at)
+    }
+    return at < 0 ? undefined : at
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined
+  }
+}
+
+const indexesOfRows = new WeakMap<readonly TreeRow[], RowIndex>()
+
+/** The index of a list of rows, one per list, shared by whoever asks. */
+export function rowIndexes(rows: readonly TreeRow[]): RowIndex {
+  let index = indexesOfRows.get(rows)
+  if (index === undefined) {
+    index = new SearchedRowIndex(rows)
+    indexesOfRows.set(rows, index)
+  }
+  return index
+}
+
 /** Keeps the requests whose name holds the query, with the folders on their way; folder names are not searched. */
 export function filterTree(nodes: readonly TreeNode[], query: string): FilteredTree {
   const wanted = query.trim().toLowerCase()

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react"
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react"
 import { isTextField } from "../shell/use-shortcuts"
 import { rowElement, rowIdOf } from "./tree-dom"
 import { treeKeyAction, type TreeKeyAction } from "./tree-key-action"
-import type { TreeRow } from "./tree-rows"
+import { rowIndexes, type TreeRow } from "./tree-rows"
 import { initialTypeAhead, isTypeAheadKey, typeAhead, typeAheadMatch } from "./type-ahead"
 
 export interface TreeFocusOptions {
@@ -27,7 +27,7 @@ export interface TreeFocus {
 /** Roving focus over the visible rows, by row id, with keyboard moves and type-ahead. */
 export function useTreeFocus({ rows, selectedId, tree, scrollToRow, toggle, select }: TreeFocusOptions): TreeFocus {
   const [lastFocused, setLastFocused] = useState<string | null>(null)
-  const indexOf = useMemo(() => new Map(rows.map((row, index) => [row.id, index])), [rows])
+  const indexOf = rowIndexes(rows)
   const focusedId =
     lastFocused !== null && indexOf.has(lastFocused) ? lastFocused : selectedId !== null && indexOf.has(selectedId) ? selectedId : (rows[0]?.id ?? null)
 

@@ -36,7 +36,7 @@ interface Edit {
  */
 export function flowStepOperations(relativePath: string): FlowStepOperations {
   const requestOf = () => {
-    let byId: Map<string, Request> | null = null
+    let byId: ReadonlyMap<string, Request> | null = null
     return (ref: string) => (byId ??= requestsById(WorkspaceStore.getState().collections)).get(ref)
   }
 

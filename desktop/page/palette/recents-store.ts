@@ -5,6 +5,7 @@ import { BridgeProxy } from "../shell/bridge-proxy"
 import { DEFAULT_DELAY_MS, DebouncedWriter } from "../shell/debounced-writer"
 import { readRecents } from "../workspace/page-recents"
 import type { CollectionView } from "../workspace/collection-views"
+import { listedAmong } from "../workspace/workspace-tree"
 import { WorkspaceStore } from "../workspace/workspace-store"
 
 // The open workspace's recently opened requests and recent searches. They follow the workspace store:
@@ -33,12 +34,6 @@ export interface RecentsWorkspace {
 }
 
 export const SHOWN_RECENT_REQUESTS = 5
-
-function requestIds(collections: readonly CollectionView[]): Set<string> {
-  const ids = new Set<string>()
-  for (const view of collections) for (const entry of view.requests) ids.add(entry.id)
-  return ids
-}
 
 function saveTo(root: string, recents: Recents): Promise<unknown> {
   return Promise.resolve(BridgeProxy.saveRecents?.(root, { requests: recents.requests, searches: recents.searches }))
@@ -70,7 +65,9 @@ export function createRecentsStore(workspace: RecentsWorkspace, delayMs: number 
       }
       if (!isOpen(root)) return
       const loaded = readRecents(answer ?? emptyRecents())
-      set({ rootPath: root, requests: liveRequests(loaded, requestIds(workspace.getState().collections)), searches: loaded.searches })
+      // A few remembered ids checked against the listing, without a set of every request of a large one.
+      const listed = listedAmong(workspace.getState().collections, loaded.requests.map((entry) => entry.requestId))
+      set({ rootPath: root, requests: liveRequests(loaded, listed), searches: loaded.searches })
     },
 
     rememberRequest(id) {

@@ -4,6 +4,7 @@ import { StoredRequestEditor } from "../editor/stored-request-editor"
 import { RunLogPanel } from "../run-log/run-log-panel"
 import { ScratchEditor } from "../scratches/scratch-editor"
 import { useScratchStore } from "../scratches/scratch-store"
+import { useDrawnAfter } from "../shell/use-drawn-after"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { EmptyWorkspaceState, NoRequestSelected } from "./empty-states"
 import { environmentData } from "./environment-data"
@@ -18,6 +19,8 @@ export function RequestDetail() {
   const anyRequest = useWorkspaceStore((state) => state.collections.some((view) => view.requests.length > 0))
   const request = selected?.request
   const data = useMemo(() => (request ? environmentData(request, environments, activeName) : null), [request, environments, activeName])
+  // The panels under the editor come in a drawing of their own the first time.
+  const lowerDrawn = useDrawnAfter()
 
   if (scratch !== null) return <ScratchEditor scratch={scratch} />
   if (selected === null || data === null) return anyRequest ? <NoRequestSelected /> : <EmptyWorkspaceState />
@@ -27,8 +30,12 @@ export function RequestDetail() {
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 py-4">
         <StoredRequestEditor />
         {/* Built anew for each request, so that a value revealed for one is hidden again for the next. */}
-        <EnvironmentPanel key={selected.id} activeName={activeName} data={data} />
-        <RunLogPanel requestId={selected.id} />
+        {lowerDrawn && (
+          <>
+            <EnvironmentPanel key={selected.id} activeName={activeName} data={data} />
+            <RunLogPanel requestId={selected.id} />
+          </>
+        )}
       </div>
     </section>
   )

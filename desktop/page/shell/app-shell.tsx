@@ -1,3 +1,4 @@
+import { useDeferredValue } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { CatalogueMainPanel } from "../catalogue/catalogue-panels"
 import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
@@ -35,6 +36,7 @@ import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
 import { useShellSubscriptions } from "./use-shell-subscriptions"
+import { useDrawnAfter } from "./use-drawn-after"
 import { useCurrentMode, useModeShortcuts } from "./use-work-modes"
 import { useWorkspaceNature } from "./workspace-nature"
 import { WorkspaceErrorStrip } from "./workspace-error-strip"
@@ -42,10 +44,12 @@ import { WorkspaceErrorStrip } from "./workspace-error-strip"
 /** The open workspace: the left column (mode rail and sidebar) and the current mode's panel. */
 function WorkspaceBody() {
   const nature = useWorkspaceNature()
+  // The sidebar first, then the panel, so that neither drawing holds the page for long.
+  const panelDrawn = useDrawnAfter()
   const mode = useCurrentMode()
   const view = ModeViews[mode]
   return (
-    <div data-slot="workspace-body" className="flex min-h-0 min-w-0 flex-1">
+    <div data-slot="workspace-body" data-drawn={panelDrawn ? "" : undefined} className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
         {Presence.ifPresent(nature, "project-picker", () => (
           <ProjectPicker />
@@ -65,7 +69,7 @@ function WorkspaceBody() {
         </div>
       </div>
       <main data-slot="main-area" className="flex min-h-0 min-w-0 flex-1 flex-col bg-background">
-        {Presence.ifPresent(nature, "request-editor", () => (
+        {panelDrawn && Presence.ifPresent(nature, "request-editor", () => (
           <view.panel />
         ))}
         {Presence.ifPresent(nature, "request-card", () => (
@@ -78,6 +82,9 @@ function WorkspaceBody() {
 
 function ShellFrame() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
+  // A workspace's first drawing is large: it is made in the background, in slices between which the
+  // page keeps answering, while the welcome screen stays until it is done. Closing one is at once.
+  const drawnPath = useDeferredValue(workspacePath)
   const nature = useWorkspaceNature()
   useShellSubscriptions()
   useQuitCoordination()
@@ -94,7 +101,7 @@ function ShellFrame() {
         <AppHeader />
         <WorkspaceErrorStrip />
         <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
-          {workspacePath === null ? <WelcomeScreen /> : <WorkspaceBody />}
+          {workspacePath === null || drawnPath === null ? <WelcomeScreen /> : <WorkspaceBody />}
         </div>
       </div>
       <WorkspaceLoadingOverlay />

@@ -18,7 +18,8 @@ export function WorkspaceLoadingOverlay() {
       data-slot="workspace-loading-overlay"
       data-leaving={leaving ? "" : undefined}
       className="fixed inset-0 z-[80] flex flex-col items-center justify-center gap-6 bg-background"
-      style={{ opacity: leaving ? 0 : 1, transition: reduced ? "none" : `opacity ${LOADING_FADE_MS}ms linear` }}
+      // While it fades, what it uncovers already takes the clicks.
+      style={{ opacity: leaving ? 0 : 1, pointerEvents: leaving ? "none" : undefined, transition: reduced ? "none" : `opacity ${LOADING_FADE_MS}ms linear` }}
     >
       <VeskLogo className="h-9" />
       <span

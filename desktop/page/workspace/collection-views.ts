@@ -78,6 +78,29 @@ export function toCollectionViews(collections: readonly Collection[]): Collectio
   })
 }
 
+/** Resolves in a later task, so that a long piece of work leaves the page answering in between. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
+
+/** The same views, made a few collections at a time so that a large listing never holds the page for long. */
+export async function toCollectionViewsInSlices(collections: readonly Collection[], sliceMs = 8): Promise<CollectionView[]> {
+  const views: CollectionView[] = []
+  let sliceStart = performance.now()
+  for (const collection of collections) {
+    views.push(toCollectionViews([collection])[0])
+    if (performance.now() - sliceStart > sliceMs) {
+      await nextTask()
+      sliceStart = performance.now()
+    }
+  }
+  return views
+}
+
 export function treeOfView(view: CollectionView): readonly TreeNode[] {
   return view.tree ?? buildTree(view.name, view.requests.map((entry) => ({ relativePath: entry.id, request: entry.request })))
 }

@@ -4,6 +4,7 @@ import { SafeRecord } from "../shell/safe-record"
 import { TabList } from "../shell/tab-list"
 import { TabUsageOrder } from "../shell/tab-usage-order"
 import type { StoreAccess } from "./store-operations"
+import { listedAmong } from "./workspace-tree"
 import type { WorkspaceState } from "./workspace-state"
 
 export interface OpenTabOptions {
@@ -114,8 +115,8 @@ export function createLayoutSlice({ get, set }: StoreAccess): LayoutSlice {
 
     pruneTabs() {
       const { openTabs, collections, pendingEdits } = get()
-      const live = new Set(pendingEdits.keys())
-      for (const view of collections) for (const entry of view.requests) live.add(entry.id)
+      const listed = listedAmong(collections, openTabs.filter((tab) => tab.kind === "request" && !pendingEdits.has(tab.id)).map((tab) => tab.id))
+      const live = openTabs.filter((tab) => pendingEdits.has(tab.id) || listed.has(tab.id)).map((tab) => tab.id)
       withTabs(TabList.live(openTabs, live, "request"))
     },
 

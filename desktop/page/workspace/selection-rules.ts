@@ -1,6 +1,6 @@
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import type { CollectionRequest, CollectionView } from "./collection-views"
-import { requestsById } from "./workspace-tree"
+import { listedAmong, requestsById } from "./workspace-tree"
 import type { RequestId } from "./workspace-state"
 
 /**
@@ -8,7 +8,7 @@ import type { RequestId } from "./workspace-state"
  * root collection is listed first even when it holds nothing, so an empty collection is passed over.
  */
 export function pickSelectedRequest(views: readonly CollectionView[], preferred: RequestId | null | undefined): RequestId | null {
-  if (preferred != null && requestsById(views).has(preferred)) return preferred
+  if (preferred != null && listedAmong(views, [preferred]).has(preferred)) return preferred
   for (const view of views) if (view.requests.length > 0) return view.requests[0].id
   return null
 }
@@ -29,7 +29,7 @@ export function pickActiveEnvironment(files: readonly EnvironmentFile[], stored:
  * listing, the first request (in collection order) that was not there.
  */
 export function newRequestFinder(readCollections: () => readonly CollectionView[]): () => CollectionRequest | null {
-  const known = new Set(requestsById(readCollections()).keys())
+  const known = requestsById(readCollections())
   return () => {
     for (const view of readCollections()) {
       for (const entry of view.requests) if (!known.has(entry.id)) return entry

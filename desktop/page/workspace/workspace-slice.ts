@@ -6,10 +6,11 @@ import { TabList } from "../shell/tab-list"
 import { UiStatePersistence } from "../shell/ui-state-persistence"
 import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
 import { callBridge, readNature, readNatureList, readOpenResult } from "./bridge-answers"
-import { toCollectionViews } from "./collection-views"
+import { toCollectionViewsInSlices } from "./collection-views"
 import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
 import type { StoreAccess } from "./store-operations"
 import { initialWorkspaceState } from "./workspace-state"
+import { prepareRequestsById } from "./workspace-tree"
 
 export interface WorkspaceSlice {
   /** The shell calls it once its first recall and listing of recent workspaces have ended. */
@@ -56,10 +57,13 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
     }
     const ticket = ++openings
     const { rootPath: root, collections, environments } = opening.workspace
-    const [nature, saved] = await Promise.all([natureOf(root), savedStateOf(root)])
+    const viewing = toCollectionViewsInSlices(collections).then(async (views) => {
+      await prepareRequestsById(views)
+      return views
+    })
+    const [nature, saved, views] = await Promise.all([natureOf(root), savedStateOf(root), viewing])
     if (ticket !== openings) return notAttempted()
 
-    const views = toCollectionViews(collections)
     const restored = UiStatePersistence.restore(saved)
     const selection = restored.selectedScratchId !== null ? null : pickSelectedRequest(views, saved.selectedRequestId)
     set({
@@ -91,7 +95,10 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
 
   return {
     finishBoot() {
-      if (get().booting) set({ booting: false })
+      if (!get().booting) return
+      set({ booting: false })
+      // When the window's content first answers: start-up is measured up to here.
+      performance.mark("vesk:interactive")
     },
 
     pickWorkspace() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { CollectionView, TreeNode } from "./collection-views"
 import { request } from "./testing/fake-workspace-bridge"
-import { collectionPaths, folderIds, folderSignature, requestsById, workspaceTree } from "./workspace-tree"
+import { collectionPaths, folderIds, folderSignature, prepareRequestsById, requestsById, workspaceTree } from "./workspace-tree"
 
 const r = request("R")
 const view = (id: string, tree: TreeNode[], ids: string[] = []): CollectionView => ({ id, name: id, requests: ids.map((entry) => ({ id: entry, request: r })), tree })
@@ -26,10 +26,18 @@ describe("workspace tree", () => {
     expect(collectionPaths(views)).toEqual(["", "auth", "auth/v2", "empty"])
   })
 
-  it("maps every request by id, a later duplicate winning", () => {
+  it.each([
+    ["made when first read", false],
+    // Over several tasks (a slice of no time), then found made by the first reader.
+    ["made ahead in parts", true],
+  ])("maps every request by id, a later duplicate winning: %s", async (_name, ahead) => {
     const other = request("Other")
-    const map = requestsById([...views, { id: "again", name: "again", requests: [{ id: "top.json", request: other }] }])
-    expect([...map.keys()]).toEqual(["top.json", "auth/v2/a.json", "auth/b.json"])
+    const many = Array.from({ length: 3000 }, (_, n) => ({ id: `bulk/${n}.json`, request: r }))
+    const listing = [...views, { id: "bulk", name: "bulk", requests: many }, { id: "again", name: "again", requests: [{ id: "top.json", request: other }] }]
+    if (ahead) await prepareRequestsById(listing, 0)
+    const map = requestsById(listing)
+    expect(requestsById(listing)).toBe(map)
+    expect([...map.keys()]).toEqual(["top.json", "auth/v2/a.json", "auth/b.json", ...many.map((entry) => entry.id)])
     expect(map.get("top.json")).toBe(other)
   })
 

@@ -1,0 +1,476 @@
+import fs from "node:fs"
+import path from "node:path"
+import { StoredRequestReader, type Request } from "../../../domain/request"
+import type { Collection, CollectionEntry, CollectionTreeNode } from "../../../domain/workspace-records"
+import { HelperThread } from "../app/helper-thread"
+import { keepForWire } from "../platform/wire"
+import { OWN_TEMPORARY, StrayTemporaries } from "../app/stray-temporaries"
+import { WriteLaneSet } from "../app/write-lanes"
+import { scanCollections, FileOutcome, type ScanBatch, type ScanRequest } from "./collection-scan"
+import { reportLeadsNowhere, reportLeadsOutside } from "./confined-read"
+import { joinPath } from "./request-paths"
+import { parseJsonText } from "./workspace-files"
+
+// What the collections folder of each workspace held when it was last read: every folder, and every
+// request file with its size, times and file number and the request it holds. Reading again examines
+// every file but reads only those whose size, times or file number changed; a change made through
+// the store reads again only what it touched. The answers are built from here and shared from one
+// answer to the next where nothing changed below them: what is handed out is never modified.
+
+interface Stored {
+  size: number
+  mtimeMs: number
+  ctimeMs: number
+  ino: number
+  /** Null for a file that is not a valid request. */
+  request: Request | null
+  node: Extract<CollectionTreeNode, { kind: "request" }> | null
+  entry: CollectionEntry | null
+}
+
+class Folder {
+  readonly folders = new Map<string, Folder>()
+  readonly files = new Map<string, Stored>()
+  /** Folder and request names in tree order; kept while the names stay the same. */
+  order: { folders: string[]; files: string[] } | null = null
+  /** Answer pieces of this folder, made for its path at the time. */
+  node: Extract<CollectionTreeNode, { kind: "folder" }> | null = null
+  children: CollectionTreeNode[] | null = null
+  entries: CollectionEntry[] | null = null
+  collection: Collection | null = null
+}
+
+interface Index {
+  root: Folder
+  answer: Collection[] | null
+  used: number
+}
+
+/** Where a collections folder really is, and what confines its reading. */
+export interface CollectionsPlace {
+  /** The real path of the folder listed: the collections folder, or the folder inside `.vesk` its link leads to. */
+  start: string
+  /** The real path of `.vesk`. */
+  realBase: string
+  /** `.vesk` and the listed folder as given, for the log. */
+  base: string
+  shown: string
+}
+
+/** At most this many workspaces keep their index; the one read least recently goes first. */
+const KEPT = 8
+/** Fewer files than this are read on the main thread: asking the helper would cost more. */
+const THREAD_FROM = 64
+
+const indexes = new Map<string, Index>()
+const lanes = new WriteLaneSet()
+let uses = 0
+
+// Transpilers that keep function names wrap inner functions in a helper of their own: the thread has it too.
+const thread = new HelperThread(
+  `var __name = (target) => target
+const scan = ${scanCollections.toString()}
+function handle(job, post) {
+  scan(require("node:fs"), require("node:path"), job, (batch) => post(batch, batch.done))
+}`,
+)
+
+const stamp = (stats: readonly number[], at: number) => ({ size: stats[at], mtimeMs: stats[at + 1], ctimeMs: stats[at + 2], ino: stats[at + 3] })
+
+function sameFile(stored: Stored, stats: readonly number[], at: number): boolean {
+  return stored.size === stats[at] && stored.mtimeMs === stats[at + 1] && stored.ctimeMs === stats[at + 2] && stored.ino === stats[at + 3]
+}
+
+function folderAt(root: Folder, relative: string): Folder | null {
+  if (relative === "") return root
+  let folder: Folder | undefined = root
+  for (const segment of relative.split("/")) {
+    folder = folder.folders.get(segment)
+    if (folder === undefined) return null
+  }
+  return folder
+}
+
+/** The outermost folder on the way to this one that the index does not know, or null when it knows them all. */
+function unknownAbove(index: Index, relative: string): string | null {
+  if (relative === "") return null
+  const segments = relative.split("/")
+  let folder: Folder = index.root
+  for (let at = 0; at < segments.length; at++) {
+    const next = folder.folders.get(segments[at])
+    if (next === undefined) return segments.slice(0, at + 1).join("/")
+    folder = next
+  }
+  return null
+}
+
+function parentAndName(relative: string): [string, string] {
+  const at = relative.lastIndexOf("/")
+  return at < 0 ? ["", relative] : [relative.slice(0, at), relative.slice(at + 1)]
+}
+
+/** Drops the answer pieces of the folder and of every folder above it. */
+function changed(index: Index, relative: string, names: boolean): void {
+  index.answer = null
+  let folder: Folder | undefined = index.root
+  const clear = (target: Folder, ownNames: boolean) => {
+    target.node = null
+    target.children = null
+    target.entries = null
+    target.collection = null
+    if (ownNames) target.order = null
+  }
+  const segments = relative === "" ? [] : relative.split("/")
+  clear(folder, names && segments.length === 0)
+  for (let at = 0; at < segments.length && folder; at++) {
+    folder = folder.folders.get(segments[at])
+    if (folder) clear(folder, names && at === segments.length - 1)
+  }
+}
+
+/** Takes in the batches of one scan, in order, into the index. */
+class Intake {
+  /** Files whose listing showed a change, to be read (a scan that only examined them). */
+  readonly toRead: string[] = []
+  readonly strays: string[] = []
+  /** The folders listed, as given (so that their strays count as swept). */
+  readonly listed: string[] = []
+  failure: { message: string; code?: string } | null = null
+
+  constructor(
+    private readonly index: Index,
+    private readonly place: CollectionsPlace,
+    /** Take in every text read, even of a file whose size and times look unchanged. */
+    private readonly always = false,
+  ) {}
+
+  take(batch: ScanBatch): void {
+    const index = this.index
+    for (const listing of batch.listed) {
+      let folder = folderAt(index.root, listing.path)
+      if (folder === null) {
+        const [parent, name] = parentAndName(listing.path)
+        const above = folderAt(index.root, parent)
+        if (above === null) continue
+        folder = new Folder()
+        above.folders.set(name, folder)
+        changed(index, parent, true)
+      }
+      let namesChanged = false
+      const folders = new Set(listing.folders)
+      for (const name of [...folder.folders.keys()]) {
+        if (!folders.has(name)) {
+          folder.folders.delete(name)
+          namesChanged = true
+        }
+      }
+      for (const name of listing.folders) {
+        if (!folder.folders.has(name)) {
+          folder.folders.set(name, new Folder())
+          namesChanged = true
+        }
+      }
+      const files = new Set(listing.files)
+      for (const name of [...folder.files.keys()]) {
+        if (!files.has(name)) {
+          folder.files.delete(name)
+          namesChanged = true
+        }
+      }
+      if (namesChanged) changed(index, listing.path, true)
+    }
+    for (const gone of batch.gone) {
+      const [parent, name] = parentAndName(gone)
+      const above = folderAt(index.root, parent)
+      if (gone === "") {
+        index.root.folders.clear()
+        index.root.files.clear()
+        changed(index, "", true)
+      } else if (above?.folders.delete(name)) {
+        changed(index, parent, true)
+      }
+    }
+    for (const stray of batch.strays) this.strays.push(path.join(this.place.start, ...stray.split("/")))
+    for (const listing of batch.listed) this.listed.push(listing.path === "" ? this.place.shown : path.join(this.place.shown, ...listing.path.split("/")))
+    for (let at = 0; at < batch.files.length; at++) this.file(batch.files[at], batch.stats, at * 4, batch.texts[at])
+    if (batch.failure) this.failure = batch.failure
+  }
+
+  private file(relative: string, stats: readonly number[], at: number, text: string | number | null): void {
+    const [parent, name] = parentAndName(relative)
+    const folder = folderAt(this.index.root, parent)
+    if (folder === null) return
+    const stored = folder.files.get(name)
+    if (typeof text === "number") {
+      if (text === FileOutcome.leadsOutside) reportLeadsOutside(this.place.base, path.join(this.place.shown, relative))
+      if (text === FileOutcome.leadsNowhere) reportLeadsNowhere(this.place.base, path.join(this.place.shown, relative))
+      if (stored !== undefined) {
+        folder.files.delete(name)
+        changed(this.index, parent, stored.request !== null)
+      }
+      return
+    }
+    if (stored !== undefined && sameFile(stored, stats, at) && !(this.always && text !== null)) return
+    if (text === null) {
+      this.toRead.push(relative)
+      return
+    }
+    const parsed = parseJsonText(text, StoredRequestReader)
+    // Handed out answer after answer, so never changed, and sent as text made once.
+    const request = parsed === null ? null : keepForWire(parsed)
+    folder.files.set(name, { ...stamp(stats, at), request, node: null, entry: null })
+    changed(this.index, parent, (stored?.request ?? null) === null || request === null)
+  }
+}
+
+/** Runs a scan on the helper thread when it is large and the helper serves, else here; its batches go to the intake. */
+async function scan(request: ScanRequest, intake: Intake, large: boolean): Promise<void> {
+  if (large) {
+    // A job the helper could not finish starts over here: what it sent already is taken in again unchanged.
+    if (await thread.run(request, (batch) => intake.take(batch as ScanBatch))) return
+    intake.failure = null
+  }
+  scanCollections(fs, path, request, (batch) => intake.take(batch))
+}
+
+function failIfNeeded(intake: Intake): void {
+  const failure = intake.failure
+  if (failure !== null) throw Object.assign(new Error(failure.message), failure.code ? { code: failure.code } : {})
+}
+
+// --- answers
+
+const collate = (a: string, b: string) => a.localeCompare(b)
+
+function orderOf(folder: Folder, prefix: string): { folders: string[]; files: string[] } {
+  if (folder.order) return folder.order
+  const folders = [...folder.folders.keys()]
+  const files = [...folder.files.keys()].filter((name) => folder.files.get(name)!.request !== null)
+  if (prefix === "") {
+    folders.sort(collate)
+    files.sort(collate)
+  } else {
+    folders.sort((a, b) => collate(joinPath(prefix, a), joinPath(prefix, b)))
+    files.sort((a, b) => collate(joinPath(prefix, a), joinPath(prefix, b)))
+  }
+  folder.order = { folders, files }
+  return folder.order
+}
+
+function requestNode(stored: Stored, relativePath: string): Extract<CollectionTreeNode, { kind: "request" }> {
+  if (stored.node === null || stored.node.relativePath !== relativePath) stored.node = { kind: "request", relativePath, request: stored.request! }
+  return stored.node
+}
+
+function requestEntry(stored: Stored, relativePath: string): CollectionEntry {
+  if (stored.entry === null || stored.entry.relativePath !== relativePath) stored.entry = { relativePath, request: stored.request! }
+  return stored.entry
+}
+
+function childrenOf(folder: Folder, prefix: string): CollectionTreeNode[] {
+  if (folder.children) return folder.children
+  const order = orderOf(folder, prefix)
+  const children: CollectionTreeNode[] = []
+  for (const name of order.folders) children.push(folderNode(folder.folders.get(name)!, joinPath(prefix, name), name))
+  for (const name of order.files) children.push(requestNode(folder.files.get(name)!, joinPath(prefix, name)))
+  folder.children = children
+  return children
+}
+
+function folderNode(folder: Folder, relativePath: string, name: string): Extract<CollectionTreeNode, { kind: "folder" }> {
+  const children = childrenOf(folder, relativePath)
+  if (folder.node === null || folder.node.relativePath !== relativePath || folder.node.children !== children) {
+    folder.node = { kind: "folder", relativePath, name, children }
+  }
+  return folder.node
+}
+
+/** Depth first, as `flattenTree` gives them. */
+function entriesOf(folder: Folder, prefix: string): CollectionEntry[] {
+  if (folder.entries) return folder.entries
+  const order = orderOf(folder, prefix)
+  const entries: CollectionEntry[] = []
+  for (const name of order.folders) {
+    for (const entry of entriesOf(folder.folders.get(name)!, joinPath(prefix, name))) entries.push(entry)
+  }
+  for (const name of order.files) entries.push(requestEntry(folder.files.get(name)!, joinPath(prefix, name)))
+  folder.entries = entries
+  return entries
+}
+
+function answerOf(index: Index): Collection[] {
+  if (index.answer) return index.answer
+  const root = index.root
+  const collections: Collection[] = []
+  for (const name of [...root.folders.keys()].sort(collate)) {
+    const folder = root.folders.get(name)!
+    const children = childrenOf(folder, name)
+    const requests = entriesOf(folder, name)
+    if (folder.collection === null || folder.collection.name !== name || folder.collection.children !== children || folder.collection.requests !== requests) {
+      folder.collection = { name, requests, children }
+    }
+    collections.push(folder.collection)
+  }
+  const names = orderOf(root, "").files
+  if (names.length > 0) {
+    const children = names.map((name) => requestNode(root.files.get(name)!, name))
+    collections.unshift({ name: "", requests: names.map((name) => requestEntry(root.files.get(name)!, name)), children })
+  }
+  index.answer = collections
+  return collections
+}
+
+function kept(key: string): Index {
+  let index = indexes.get(key)
+  if (index === undefined) {
+    index = { root: new Folder(), answer: null, used: 0 }
+    indexes.set(key, index)
+  }
+  index.used = ++uses
+  if (indexes.size > KEPT) {
+    const oldest = [...indexes.entries()].filter(([other]) => other !== key).sort((a, b) => a[1].used - b[1].used)[0]
+    if (oldest) indexes.delete(oldest[0])
+  }
+  return index
+}
+
+/** What a change touched, relative to the collections folder. */
+export interface Touched {
+  /** Request files written, removed or renamed (both names). */
+  files?: string[]
+  /** Folders created, removed or renamed (both names). */
+  folders?: string[]
+  /** A folder or file that moved: what was known of it goes to its new place instead of being read again. */
+  moved?: { from: string; to: string; kind: "folder" | "file" }
+}
+
+export const CollectionIndex = {
+  /**
+   * The collections as they are on disk: every folder listed and every file examined, and only the
+   * files that changed since the last reading (all of them the first time) read and parsed.
+   */
+  read(place: CollectionsPlace, { sweepStrays = false } = {}): Promise<Collection[]> {
+    const key = place.start
+    return lanes.run(key, async () => {
+      const index = kept(key)
+      const fresh = index.root.folders.size === 0 && index.root.files.size === 0
+      const intake = new Intake(index, place)
+      // The first reading reads every file at once; later ones examine first and read what changed.
+      const strays = sweepStrays ? { strays: OWN_TEMPORARY.source } : {}
+      await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: fresh, ...strays }, intake, true)
+      if (sweepStrays) {
+        await StrayTemporaries.removeFound(intake.strays)
+        StrayTemporaries.noteSwept(intake.listed)
+      }
+      failIfNeeded(intake)
+      if (intake.toRead.length > 0) {
+        const reading = new Intake(index, place)
+        await scan({ start: place.start, realBase: place.realBase, folders: [], deep: false, files: intake.toRead, read: true }, reading, intake.toRead.length >= THREAD_FROM)
+        failIfNeeded(reading)
+      }
+      return answerOf(index)
+    })
+  },
+
+  /**
+   * The collections after a change: what the change touched is read again, the rest is as last read
+   * (a workspace not read yet is read whole). Changes made meanwhile by other programs show at the
+   * next full reading (opening, reloading, the focus refresh).
+   */
+  async afterChange(place: CollectionsPlace, touched: Touched): Promise<Collection[]> {
+    const key = place.start
+    if (!indexes.has(key)) return CollectionIndex.read(place)
+    return lanes.run(key, async () => {
+      const index = kept(key)
+      const { moved } = touched
+      if (moved) move(index, moved)
+      // A folder not known yet (made by this change) is read whole, with the files inside it. A file
+      // the change wrote is read whatever its times say (they may not have moved on a coarse clock).
+      const unknownFolders = new Set<string>()
+      const knownFolders = new Set<string>()
+      const files: string[] = []
+      for (const file of touched.files ?? []) {
+        const [parent] = parentAndName(file)
+        const unknown = unknownAbove(index, parent)
+        if (unknown !== null) unknownFolders.add(unknown)
+        else files.push(file)
+      }
+      for (const folder of touched.folders ?? []) {
+        const unknown = unknownAbove(index, folder)
+        if (unknown !== null) unknownFolders.add(unknown)
+        else knownFolders.add(folder)
+      }
+      const base = { start: place.start, realBase: place.realBase }
+      const intake = new Intake(index, place, true)
+      scanCollections(fs, path, { ...base, folders: [...unknownFolders], deep: true, files, read: true }, (batch) => intake.take(batch))
+      failIfNeeded(intake)
+      // A known folder is listed again, without going down into the folders it holds.
+      if (knownFolders.size > 0) {
+        const listing = new Intake(index, place)
+        scanCollections(fs, path, { ...base, folders: [...knownFolders], deep: false, files: [], read: false }, (batch) => listing.take(batch))
+        failIfNeeded(listing)
+        if (listing.toRead.length > 0) {
+          const reading = new Intake(index, place)
+          await scan({ ...base, folders: [], deep: false, files: listing.toRead, read: true }, reading, listing.toRead.length >= THREAD_FROM)
+          failIfNeeded(reading)
+        }
+      }
+      return answerOf(index)
+    })
+  },
+
+  /** The collections read whole, without the index (which stays as it is). */
+  async readOnce(place: CollectionsPlace): Promise<Collection[]> {
+    return answerOf(await readApart(place))
+  },
+
+  /** The tree of one folder, read whole and not kept, its paths beginning with the prefix. */
+  async readFolderOnce(place: CollectionsPlace, prefix: string): Promise<CollectionTreeNode[]> {
+    return childrenOf((await readApart(place)).root, prefix)
+  },
+
+  /** Forgets what is known of a collections folder (the next reading reads every file). */
+  forget(place: CollectionsPlace): void {
+    indexes.delete(place.start)
+  },
+}
+
+async function readApart(place: CollectionsPlace): Promise<Index> {
+  const index: Index = { root: new Folder(), answer: null, used: 0 }
+  const intake = new Intake(index, place)
+  await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: true }, intake, true)
+  failIfNeeded(intake)
+  return index
+}
+
+function move(index: Index, { from, to, kind }: NonNullable<Touched["moved"]>): void {
+  const [fromParent, fromName] = parentAndName(from)
+  const [toParent, toName] = parentAndName(to)
+  const source = folderAt(index.root, fromParent)
+  const target = folderAt(index.root, toParent)
+  if (source === null || target === null) return
+  if (kind === "folder") {
+    const folder = source.folders.get(fromName)
+    if (folder === undefined) return
+    source.folders.delete(fromName)
+    target.folders.set(toName, folder)
+    // Everything below answers for new paths now.
+    forgetPieces(folder)
+  } else {
+    const stored = source.files.get(fromName)
+    if (stored === undefined) return
+    source.files.delete(fromName)
+    target.files.set(toName, stored)
+  }
+  changed(index, fromParent, true)
+  changed(index, toParent, true)
+}
+
+function forgetPieces(folder: Folder): void {
+  folder.node = null
+  folder.children = null
+  folder.entries = null
+  folder.collection = null
+  folder.order = null
+  for (const child of folder.folders.values()) forgetPieces(child)
+}

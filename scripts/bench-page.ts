@@ -1,0 +1,166 @@
+// What a person waits for in the window: the start of the application beside a bare Chromium showing
+// a static page (both headless, each in a profile it has started in once before), and the page's
+// longest freeze while a large workspace opens (the longest gap of a 10 ms timer in the page) beside
+// the same timer's longest gap while the page does nothing.
+import { spawn } from "node:child_process"
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join, resolve } from "node:path"
+import { chromium, type Browser, type Page } from "playwright-core"
+import { freePort, killAdbServer, serverAnswers } from "../test-support/adb-sim/adb-test-server"
+import { shellWindow, startShellApp } from "../e2e/shell-app"
+
+const ROOT = resolve(import.meta.dirname, "..")
+
+export const COLD_START_TARGET = 2
+export const FREEZE_TARGET_MS = 50
+
+export interface Paired {
+  ms: number
+  floorMs: number
+}
+
+async function devToolsPort(profile: string, waitMs = 30_000): Promise<string> {
+  const file = join(profile, "DevToolsActivePort")
+  const deadline = Date.now() + waitMs
+  for (;;) {
+    try {
+      const port = readFileSync(file, "utf8").split("\n")[0].trim()
+      if (port) return port
+    } catch {}
+    if (Date.now() > deadline) throw new Error("Chromium did not open its DevTools endpoint.")
+    await new Promise((done) => setTimeout(done, 5))
+  }
+}
+
+async function pageWhere(browser: Browser, test: (url: string) => boolean): Promise<Page> {
+  for (;;) {
+    const page = browser.contexts()[0]?.pages().find((candidate) => test(candidate.url()))
+    if (page) return page
+    await new Promise((done) => setTimeout(done, 5))
+  }
+}
+
+/** Milliseconds from the spawn to a performance mark of the page, read afterwards from the page's own clock. */
+async function markAfter(page: Page, mark: string, spawnedAt: number): Promise<number> {
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 })
+  const at = await page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name)[0].startTime, mark)
+  return at - spawnedAt
+}
+
+/**
+ * The application's start (its main process spawned, to the mark its window sets when its welcome
+ * screen first answers) and Chromium's own start to a static page. A DevTools endpoint on the
+ * loopback is opened in both, to read the marks afterwards.
+ */
+export async function benchColdStart({ rounds }: { rounds: number }): Promise<{ rows: Paired[]; background: string }> {
+  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-start-"))
+  const userData = join(scratch, "vesk")
+  const bareProfile = join(scratch, "bare")
+  const adbPort = String(await freePort())
+  // The same environment every start: nothing in it changes from one start to the next.
+  const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_HARNESS: "1", ANDROID_ADB_SERVER_PORT: adbPort }
+  delete env.DISPLAY
+  delete env.WAYLAND_DISPLAY
+  const vesk = async (): Promise<{ ms: number; background: string }> => {
+    rmSync(join(userData, "chromium-profile", "DevToolsActivePort"), { force: true })
+    const spawnedAt = Date.now()
+    const child = spawn(process.execPath, [join(ROOT, "dist", "main", "main.js"), "--headless", `--user-data-dir=${userData}`, "--test-debug-port"], { cwd: ROOT, env, stdio: "ignore" })
+    const ended = new Promise((done) => child.once("exit", done))
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(join(userData, "chromium-profile"))}`)
+      const page = await pageWhere(browser, (url) => url.startsWith("https://vesk.invalid/"))
+      const ms = await markAfter(page, "vesk:interactive", spawnedAt)
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+      await browser.close().catch(() => undefined)
+      return { ms, background }
+    } finally {
+      child.kill("SIGTERM")
+      await ended
+    }
+  }
+  const bare = async (): Promise<number> => {
+    rmSync(join(bareProfile, "DevToolsActivePort"), { force: true })
+    const page = "data:text/html,<!doctype html><html><body><h1>Welcome</h1><script>performance.mark('shown')</script></body></html>"
+    const spawnedAt = Date.now()
+    const child = spawn("chromium", ["--headless", `--user-data-dir=${bareProfile}`, "--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), page], { stdio: "ignore" })
+    const ended = new Promise((done) => child.once("exit", done))
+    try {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(bareProfile)}`)
+      const ms = await markAfter(await pageWhere(browser, (url) => url.startsWith("data:")), "shown", spawnedAt)
+      await browser.close().catch(() => undefined)
+      return ms
+    } finally {
+      child.kill("SIGTERM")
+      await ended
+    }
+  }
+  try {
+    // Each in a profile it has started in before, as a person's every start after the first.
+    await vesk()
+    await bare()
+    const rows: Paired[] = []
+    let background = ""
+    for (let round = 0; round < rounds; round++) {
+      const started = await vesk()
+      background = started.background
+      rows.push({ ms: started.ms, floorMs: await bare() })
+    }
+    const remembered = join(userData, "chromium-profile", "Vesk Background")
+    return { rows, background: `${background} (the first frame of a window: ${existsSync(remembered) ? readFileSync(remembered, "utf8").trim() : "not remembered"})` }
+  } finally {
+    if (await serverAnswers(Number(adbPort))) await killAdbServer(Number(adbPort))
+    rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+  }
+}
+
+// Run in the page as written (text, so that no transpiler's helper comes along): the longest gap of a
+// 10 ms timer while the workspace opens and the page renders it, then over as long on the idle page.
+const MEASURE_OPENING = `async (path) => {
+  const watch = () => {
+    const gaps = []
+    let last = performance.now()
+    const timer = setInterval(() => {
+      const now = performance.now()
+      gaps.push(now - last)
+      last = now
+    }, 10)
+    return () => {
+      clearInterval(timer)
+      return Math.max(0, ...gaps)
+    }
+  }
+  const opening = watch()
+  const started = performance.now()
+  const result = await window.__veskShell.workspace.getState().openRecent(path)
+  const took = performance.now() - started
+  await new Promise((done) => setTimeout(done, 100))
+  const ms = opening()
+  if (result.status !== "ok") throw new Error("the workspace did not open: " + JSON.stringify(result))
+  const idle = watch()
+  await new Promise((done) => setTimeout(done, took + 100))
+  return { ms, floorMs: idle() }
+}`
+
+/** The page's longest freeze while each workspace opens in a freshly loaded window, beside its longest idle gap. */
+export async function benchFreeze(workspaces: Array<{ label: string; root: string }>, { rounds }: { rounds: number }): Promise<Map<string, Paired[]>> {
+  const app = await startShellApp()
+  const out = new Map<string, Paired[]>()
+  try {
+    const page = await shellWindow(app)
+    for (const { label, root } of workspaces) {
+      const rows: Paired[] = []
+      for (let round = 0; round < rounds; round++) {
+        await page.keyboard.press("Control+r")
+        await page.waitForEvent("load")
+        await page.waitForFunction(() => document.querySelector('[data-slot="app-shell"]') !== null && "__veskShell" in window, undefined, { timeout: 30_000 })
+        const row = (await page.evaluate(`(${MEASURE_OPENING})(${JSON.stringify(root)})`)) as Paired
+        rows.push(row)
+      }
+      out.set(label, rows)
+    }
+    return out
+  } finally {
+    await app.close()
+  }
+}
