@@ -5,7 +5,8 @@
 // adb command. Then the listings of flows and run reports, the page taking in a large report list,
 // an agent's listing of the collections beside the store's own reload, the comparison of two
 // catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
-// texts, the publication archive and the collections tree's search. Machines here are shared and
+// texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
+// project search (scripts/bench-catalogue-browser.ts). Machines here are shared and
 // noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
 // of their own: one frame). Everything it needs is in the repository: its workspaces come from a
 // seeded generator (scripts/bench-data.ts).
@@ -32,6 +33,7 @@ import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
+import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
@@ -415,4 +417,5 @@ benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
 searchEverywhere()
 await benchPublicationArchive({ rounds, requests: size(5000) })
 benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
+benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
 process.exit(0)

@@ -4,6 +4,7 @@ import { Accordion, AccordionContent, AccordionItem, AccordionTrigger, Button, C
 import type { Request } from "../../../domain/request"
 import type { ResolvedExecution } from "../../../domain/run-options"
 import { findUnresolvedPlaceholders, type UnresolvedPlaceholders } from "../../../domain/variables"
+import { TryVariantButton } from "../scratches/try-variant-button"
 import { Presence, type ShownPresence } from "../shell/presence"
 import { natureOrRepository } from "../shell/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
@@ -108,7 +109,9 @@ export function RequestCard({ request, execution, requestId, environmentName }: 
       ) : null}
       <div className="flex items-start gap-3">
         <h1 className="min-w-0 flex-1 text-xl font-semibold tracking-tight">{request.name}</h1>
-        {/* later: "Try a variant", where the presence table shows "variant-action" */}
+        {Presence.ifPresent(kind, "variant-action", () => (
+          <TryVariantButton request={request} />
+        ))}
       </div>
       {description ? <p className="text-sm text-muted-foreground">{description}</p> : null}
       <RequestMissingValues placeholders={missing} />

@@ -1,4 +1,5 @@
 import { VeskLogo } from "../../../design-system"
+import { EnvironmentSwitcher } from "../catalogue/environment-switcher"
 import { DeviceSelector } from "../devices/device-selector"
 import { EnvironmentMenu } from "../environments/environment-menu"
 import { RunButton } from "../run-log/run-button"
@@ -46,7 +47,7 @@ export function AppHeader() {
           <DeviceSelector />
         ))}
         {workspaceOpen && Presence.ifPresent(nature, "environment-trigger", () => <EnvironmentMenu />)}
-        {/* later: the environment switcher of the synced workspace */}
+        {workspaceOpen && Presence.ifPresent(nature, "environment-switcher", () => <EnvironmentSwitcher />)}
         {Presence.ifPresent(nature, "run-button", () => (
           <RunButton />
         ))}

@@ -1,5 +1,9 @@
 import { useDeferredValue } from "react"
 import { TooltipProvider } from "../../../design-system"
+import { CatalogueMainPanel } from "../catalogue/catalogue-panels"
+import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
+import { ProjectPicker } from "../catalogue/project-picker"
+import { ProjectSearchDialog } from "../catalogue/project-search-dialog"
 import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
 import { CsvImportWizard } from "../csv-import/csv-import-wizard"
@@ -47,7 +51,9 @@ function WorkspaceBody() {
   return (
     <div data-slot="workspace-body" data-drawn={panelDrawn ? "" : undefined} className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
-        {/* later: the catalogue project picker of the synced workspace */}
+        {Presence.ifPresent(nature, "project-picker", () => (
+          <ProjectPicker />
+        ))}
         <div className="flex min-h-0 flex-1">
           {Presence.ifPresent(nature, "mode-rail", () => (
             <ModeRail />
@@ -56,7 +62,9 @@ function WorkspaceBody() {
             {Presence.ifPresent(nature, "request-editor", () => (
               <view.sidebar />
             ))}
-            {/* later: the catalogue sidebar of the synced workspace */}
+            {Presence.ifPresent(nature, "request-card", () => (
+              <CatalogueSidebar />
+            ))}
           </SidebarContainer>
         </div>
       </div>
@@ -64,7 +72,9 @@ function WorkspaceBody() {
         {panelDrawn && Presence.ifPresent(nature, "request-editor", () => (
           <view.panel />
         ))}
-        {/* later: the catalogue main panel of the synced workspace */}
+        {Presence.ifPresent(nature, "request-card", () => (
+          <CatalogueMainPanel />
+        ))}
       </main>
     </div>
   )
@@ -114,7 +124,9 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog */}
+      {Presence.ifPresent(nature, "request-card", () => (
+        <ProjectSearchDialog />
+      ))}
       {Presence.ifPresent(nature, "your-values", () => (
         <YourValuesSheet />
       ))}

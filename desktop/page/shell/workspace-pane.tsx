@@ -3,6 +3,7 @@ import { useMemo } from "react"
 import { Button } from "../../../design-system"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { selectOrganisationName, useCompanyStatusStore } from "../company/company-status-store"
+import { PublicationHistoryRow } from "../history/publication-history-row"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { BridgeProxy } from "./bridge-proxy"
 import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "./company-workspace-links"
@@ -70,7 +71,7 @@ export function WorkspacePane() {
             </Button>
           </SetRow>
         )}
-        {/* later: "Publication history" for an attached project, with the company screens' history sheet */}
+        {repository && <PublicationHistoryRow attachment={attachment} />}
       </SetGroup>
 
       <SetGroup

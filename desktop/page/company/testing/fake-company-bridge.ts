@@ -24,6 +24,8 @@ const CALLS = [
   "listCatalogProjects",
   "fetchCatalog",
   "getCatalogVersion",
+  "listCatalogVersions",
+  "compareCatalogVersions",
 ] as const
 
 const EVENTS = ["onSessionChanged", "onCatalogProjectRemoved", "onCatalogProjectPublished"] as const
