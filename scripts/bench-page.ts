@@ -110,7 +110,12 @@ export async function benchColdStart({ rounds }: { rounds: number }): Promise<{ 
     return { rows, background: `${background} (the first frame of a window: ${existsSync(remembered) ? readFileSync(remembered, "utf8").trim() : "not remembered"})` }
   } finally {
     if (await serverAnswers(Number(adbPort))) await killAdbServer(Number(adbPort))
-    rmSync(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+    // Chromium's helpers may still be writing its profiles for a moment after it ended.
+    try {
+      rmSync(scratch, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 })
+    } catch (error) {
+      console.warn(`  (could not remove ${scratch}: ${(error as Error).message})`)
+    }
   }
 }
 
