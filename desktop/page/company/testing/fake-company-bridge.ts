@@ -24,6 +24,10 @@ const CALLS = [
   "listCatalogProjects",
   "fetchCatalog",
   "getCatalogVersion",
+  "getAttachmentState",
+  "attachProject",
+  "regenerateProjectToken",
+  "publishWorkspace",
 ] as const
 
 const EVENTS = ["onSessionChanged", "onCatalogProjectRemoved", "onCatalogProjectPublished"] as const
