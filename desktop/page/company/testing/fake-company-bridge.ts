@@ -24,6 +24,8 @@ const CALLS = [
   "listCatalogProjects",
   "fetchCatalog",
   "getCatalogVersion",
+  "listCatalogVersions",
+  "compareCatalogVersions",
   "getAttachmentState",
   "attachProject",
   "regenerateProjectToken",
