@@ -14,6 +14,7 @@ import { AgentLaunchDialog } from "../publication/agent-launch-dialog"
 import { AttachDialog } from "../publication/attach-dialog"
 import { PipelineJobDialog } from "../publication/pipeline-job-dialog"
 import { PublishConfirmDialog } from "../publication/publish-confirm-dialog"
+import { SyncGuideDialog } from "../publication/sync-guide-dialog"
 import { useUpdateOffers } from "../updates/use-update-offers"
 import { useVersionSighting } from "../whats-new/use-version-sighting"
 import { WhatsNewDialog } from "../whats-new/whats-new-dialog"
@@ -101,11 +102,12 @@ function ShellFrame() {
       <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
-      {/* later: CloneDialog and SyncGuideDialog */}
+      {/* later: CloneDialog */}
       <AttachDialog />
       <PublishConfirmDialog />
       <PipelineJobDialog />
       <AgentLaunchDialog />
+      <SyncGuideDialog />
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       <FlowRunner />
