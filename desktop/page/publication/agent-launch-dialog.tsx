@@ -199,7 +199,7 @@ export function AgentLaunchDialog() {
         if (!next) close()
       }}
     >
-      <DialogContent data-slot="agent-launch-dialog" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
+      <DialogContent data-agent-launch-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
         {context !== null && <AgentLaunchPanel key={opening} context={context} />}
       </DialogContent>
     </Dialog>

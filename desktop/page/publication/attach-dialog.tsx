@@ -231,7 +231,7 @@ export function AttachDialog() {
           if (!next) requestClose()
         }}
       >
-        <DialogContent data-slot="attach-dialog" className="max-h-[calc(100vh-4rem)] max-w-xl overflow-y-auto">
+        <DialogContent data-attach-dialog="" className="max-h-[calc(100vh-4rem)] max-w-xl overflow-y-auto">
           {root !== null && (
             <AttachPanel key={`${opening}:${root}`} root={root} handoff={shown} onOutcome={takeOutcome} onTokenCopied={() => setCopied(true)} />
           )}

@@ -282,7 +282,7 @@ export function PipelineJobDialog() {
         if (!next) close()
       }}
     >
-      <DialogContent data-slot="pipeline-job-dialog" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
+      <DialogContent data-pipeline-job-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
         {context !== null && <PipelineJobPanel key={opening} context={context} />}
       </DialogContent>
     </Dialog>

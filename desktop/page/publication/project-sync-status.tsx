@@ -35,14 +35,14 @@ export function ProjectSyncStatus() {
               className="text-warning hover:text-warning"
             >
               <TriangleAlertIcon aria-hidden="true" />
+              <span id={describedBy} className="sr-only">
+                {sentence}
+              </span>
             </Button>
           </DropdownMenuTrigger>
         </TooltipTrigger>
         <TooltipContent>{sentence}</TooltipContent>
       </Tooltip>
-      <span id={describedBy} hidden>
-        {sentence}
-      </span>
       <DropdownMenuContent align="start" className="w-72">
         <DropdownMenuLabel>Sync this project</DropdownMenuLabel>
         {SyncPaths.map((path) => (

@@ -40,7 +40,7 @@ export function PublishConfirmDialog() {
         if (!next) cancel()
       }}
     >
-      <AlertDialogContent data-slot="publish-confirm-dialog" showCloseButton={false}>
+      <AlertDialogContent data-publish-confirm-dialog="" showCloseButton={false}>
         <AlertDialogHeader>
           <AlertDialogTitle>{PublishWording.confirmTitle}</AlertDialogTitle>
           <AlertDialogDescription>{PublishWording.confirmBody}</AlertDialogDescription>

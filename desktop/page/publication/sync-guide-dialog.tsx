@@ -229,7 +229,7 @@ export function SyncGuideDialog() {
         if (!next) close()
       }}
     >
-      <DialogContent data-slot="sync-guide-dialog" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
+      <DialogContent data-sync-guide-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
         {context !== null && <SyncGuidePanel key={opening} context={context} />}
       </DialogContent>
     </Dialog>
