@@ -2,8 +2,6 @@ import { useEffect, useState } from "react"
 import {
   Button,
   CopyIcon,
-  Dialog,
-  DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
@@ -20,6 +18,7 @@ import {
 import { AgentLaunchResult, CodingAgentIds, CodingAgentNames, isCodingAgentId, type CodingAgentId } from "../../../domain/coding-agents"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { askPreparation } from "./pipeline-job-dialog"
+import { SyncDialogHost } from "./sync-dialog-host"
 import { agentLaunchOutcomeText, agentPrompt, DEFAULT_RELEASE_BRANCH, NO_AGENT_FOUND, pipelineRefusalText, type SyncContext } from "./pipeline-wording"
 import { AgentLaunchDialogStore, useAgentLaunchDialogStore } from "./sync-dialog-stores"
 
@@ -189,19 +188,6 @@ export function AgentLaunchPanel({ context }: { context: SyncContext }) {
 
 /** Mounted once per window; a fresh panel for every opening. */
 export function AgentLaunchDialog() {
-  const context = useAgentLaunchDialogStore((state) => state.context)
-  const opening = useAgentLaunchDialogStore((state) => state.opening)
-  const close = useAgentLaunchDialogStore((state) => state.close)
-  return (
-    <Dialog
-      open={context !== null}
-      onOpenChange={(next) => {
-        if (!next) close()
-      }}
-    >
-      <DialogContent data-agent-launch-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
-        {context !== null && <AgentLaunchPanel key={opening} context={context} />}
-      </DialogContent>
-    </Dialog>
-  )
+  const state = useAgentLaunchDialogStore()
+  return <SyncDialogHost state={state} marker="agent-launch-dialog" panel={(context) => <AgentLaunchPanel context={context} />} />
 }

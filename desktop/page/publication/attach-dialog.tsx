@@ -16,7 +16,7 @@ import { pathBaseName } from "../shell/path-base-name"
 import { SettingsDialogStore } from "../shell/settings-dialog-store"
 import { trackEvent } from "../telemetry/track-event"
 import { AttachmentStore, AttachTexts, attachPanelView, tokenHandoffOf, useAttachmentStore, type TokenHandoff } from "./attachment-store"
-import { CopyField } from "./copy-field"
+import { CopyField, TextBlock } from "./copy-field"
 
 // The attach dialog. The project token lives only in this component's handoff, for the opening whose
 // answer carried it, and leaves it only through its copy button.
@@ -56,14 +56,7 @@ export function TokenHandoffSteps({ handoff, onTokenCopied }: { handoff: TokenHa
               Paste this job into <code className={code}>.gitlab-ci.yml</code>.
             </p>
             <CopyField name="job" text={handoff.job} onCopied={() => trackEvent("adoption_pipeline_block_copied", { forge_kind: handoff.forge })}>
-              <pre
-                role="region"
-                aria-label="Publish job"
-                tabIndex={0}
-                className="max-h-48 overflow-auto rounded-md border border-border bg-muted/50 p-3 font-mono text-xs leading-5 text-foreground"
-              >
-                {handoff.job}
-              </pre>
+              <TextBlock label="Publish job" text={handoff.job} />
             </CopyField>
           </>
         )}

@@ -5,6 +5,7 @@ import type { SessionState } from "../../../domain/session-records"
 import { formatDate, localTimeZone } from "../../../domain/format-date"
 import { removalSentence } from "../../../domain/removal-sentence"
 import { BridgeProxy } from "../shell/bridge-proxy"
+import { askBridge } from "./bridge-answer"
 
 // The attach dialog of this window and the last attachment read for one workspace root. The project
 // token is never a field here: the answer that carries it goes back to the dialog that asked, which
@@ -152,19 +153,9 @@ export function tokenHandoffOf(outcome: AttachOutcome): TokenHandoff | null {
 
 const DETACHED_SIGNED_OUT: AttachmentState = Object.freeze({ kind: "detached", signedIn: false })
 
-function readState(value: unknown): AttachmentState | null {
-  const read = AttachmentState.safeParse(value)
-  return read.success ? read.data : null
-}
-
-async function askState(root: string): Promise<AttachmentState | null> {
+export function askAttachmentState(root: string): Promise<AttachmentState | null> {
   const read = BridgeProxy.getAttachmentState
-  if (!read) return null
-  try {
-    return readState(await read(root))
-  } catch (_error) {
-    return null
-  }
+  return askBridge(AttachmentState, read ? () => read(root) : null)
 }
 
 export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => {
@@ -173,13 +164,7 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => {
     const { root, opening, pending } = get()
     if (root === null || pending) return null
     set({ pending: true, refusal: null })
-    let answer: AttachOutcome | null = null
-    try {
-      const read = AttachOutcome.safeParse(await call(root))
-      answer = read.success ? read.data : null
-    } catch (_error) {
-      answer = null
-    }
+    const answer = await askBridge(AttachOutcome, () => call(root))
     if (get().opening !== opening) return null
     if (answer === null) {
       set({ pending: false })
@@ -196,19 +181,11 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => {
     open(root) {
       const opening = get().opening + 1
       set({ root, opening, state: null, pending: false, refusal: null })
-      void (async () => {
-        const read = BridgeProxy.getAttachmentState
-        let state: AttachmentState = DETACHED_SIGNED_OUT
-        if (read) {
-          try {
-            state = readState(await read(root)) ?? DETACHED_SIGNED_OUT
-          } catch (_error) {
-            state = DETACHED_SIGNED_OUT
-          }
-        }
+      void askAttachmentState(root).then((answer) => {
         if (get().opening !== opening) return
+        const state = answer ?? DETACHED_SIGNED_OUT
         set({ state, status: { root, state } })
-      })()
+      })
     },
 
     close() {
@@ -228,7 +205,7 @@ export const useAttachmentStore = create<AttachmentStoreState>()((set, get) => {
     },
 
     async refreshStatus(root) {
-      const state = await askState(root)
+      const state = await askAttachmentState(root)
       if (state !== null) set({ status: { root, state } })
     },
   }

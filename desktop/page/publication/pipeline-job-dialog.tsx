@@ -10,8 +10,6 @@ import {
   AlertDialogTitle,
   Button,
   CopyIcon,
-  Dialog,
-  DialogContent,
   DialogDescription,
   DialogFooter,
   DialogHeader,
@@ -22,6 +20,9 @@ import {
 } from "../../../design-system"
 import { PipelineJobPreparation, PipelineWriteResult } from "../../../domain/pipeline-jobs"
 import { BridgeProxy } from "../shell/bridge-proxy"
+import { askBridge } from "./bridge-answer"
+import { TextBlock } from "./copy-field"
+import { SyncDialogHost } from "./sync-dialog-host"
 import { PIPELINE_DOCS_ADDRESS } from "../shell/web-site"
 import {
   alreadyPublishes,
@@ -40,26 +41,14 @@ const TITLE = "Add a pipeline job"
 const code = "rounded bg-muted px-1 py-0.5 font-mono text-xs text-foreground"
 
 /** Asks the main process for the job; null for a rejected call or an answer it cannot read. */
-export async function askPreparation(root: string, branch: string): Promise<PipelineJobPreparation | null> {
+export function askPreparation(root: string, branch: string): Promise<PipelineJobPreparation | null> {
   const prepare = BridgeProxy.preparePipelineJob
-  if (!prepare) return null
-  try {
-    const read = PipelineJobPreparation.safeParse(await prepare(root, branch))
-    return read.success ? read.data : null
-  } catch (_error) {
-    return null
-  }
+  return askBridge(PipelineJobPreparation, prepare ? () => prepare(root, branch) : null)
 }
 
-async function askWrite(root: string, branch: string): Promise<PipelineWriteResult | null> {
+function askWrite(root: string, branch: string): Promise<PipelineWriteResult | null> {
   const write = BridgeProxy.writePipelineJob
-  if (!write) return null
-  try {
-    const read = PipelineWriteResult.safeParse(await write(root, branch))
-    return read.success ? read.data : null
-  } catch (_error) {
-    return null
-  }
+  return askBridge(PipelineWriteResult, write ? () => write(root, branch) : null)
 }
 
 export function openPipelineDocs(): void {
@@ -216,14 +205,7 @@ export function PipelineJobPanel({ context }: { context: SyncContext }) {
           <p className="text-sm text-muted-foreground">
             The job goes in <code className={code}>{preparation.file}</code>, at the root of your repository.
           </p>
-          <pre
-            role="region"
-            aria-label="Pipeline job"
-            tabIndex={0}
-            className="max-h-56 overflow-auto rounded-md border border-border bg-muted/50 p-3 font-mono text-xs leading-5 text-foreground"
-          >
-            {preparation.text}
-          </pre>
+          <TextBlock label="Pipeline job" text={preparation.text} className="max-h-56" />
           {note !== null && note !== outcome && <p className="text-sm text-muted-foreground">{note}</p>}
           <div className="flex flex-wrap gap-2">
             {writable !== null && (
@@ -272,19 +254,6 @@ export function PipelineJobPanel({ context }: { context: SyncContext }) {
 
 /** Mounted once per window; a fresh panel for every opening. */
 export function PipelineJobDialog() {
-  const context = usePipelineJobDialogStore((state) => state.context)
-  const opening = usePipelineJobDialogStore((state) => state.opening)
-  const close = usePipelineJobDialogStore((state) => state.close)
-  return (
-    <Dialog
-      open={context !== null}
-      onOpenChange={(next) => {
-        if (!next) close()
-      }}
-    >
-      <DialogContent data-pipeline-job-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
-        {context !== null && <PipelineJobPanel key={opening} context={context} />}
-      </DialogContent>
-    </Dialog>
-  )
+  const state = usePipelineJobDialogStore()
+  return <SyncDialogHost state={state} marker="pipeline-job-dialog" panel={(context) => <PipelineJobPanel context={context} />} />
 }

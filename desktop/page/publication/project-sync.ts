@@ -1,13 +1,10 @@
-import { useEffect } from "react"
 import type { AttachmentState } from "../../../domain/publication"
 import type { SessionState } from "../../../domain/session-records"
 import type { VersionListing } from "../../../domain/version-history"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { useSessionStore } from "../company/session-store"
 import { followVersionHistory } from "../history/follow-version-history"
 import { attachmentOfWorkspace } from "../shell/company-workspace-links"
-import { useWorkspaceNature } from "../shell/workspace-nature"
-import { useWorkspaceStore } from "../workspace/workspace-store"
+import { useCompanyWorkspace } from "./company-workspace"
 
 // Whether the open repository is in sync with the company workspace: attached, and published at least
 // once. While that is not known the answer is "hidden", never a guess.
@@ -49,12 +46,7 @@ export interface ProjectSyncReading {
 }
 
 export function useProjectSync(): ProjectSyncReading {
-  const workspacePath = useWorkspaceStore((state) => state.workspacePath)
-  const shownNature = useWorkspaceNature()
-  const nature = workspacePath === null ? null : shownNature
-  const session = useSessionStore((state) => state.state)
-  const connect = useSessionStore((state) => state.connect)
-  useEffect(() => connect(), [connect])
+  const { workspacePath, nature, session } = useCompanyWorkspace()
   const attachment = attachmentOfWorkspace()
   const projectId = attachment?.kind === "attached" ? attachment.projectId : null
   const { reading } = followVersionHistory(projectId, session?.kind === "signedIn" && projectId !== null)

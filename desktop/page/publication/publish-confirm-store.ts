@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState } from "react"
 import { create } from "zustand"
-import { AttachmentState } from "../../../domain/publication"
-import { useSessionStore } from "../company/session-store"
+import type { AttachmentState, PublicationOutcome } from "../../../domain/publication"
 import { BridgeProxy } from "../shell/bridge-proxy"
-import { useWorkspaceNature } from "../shell/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
-import { useAttachmentStore } from "./attachment-store"
-import { publishOffer, readPublicationOutcome, type PageOutcome, type PublishOffer } from "./publish-rules"
+import { askAttachmentState, useAttachmentStore } from "./attachment-store"
+import { useCompanyWorkspace } from "./company-workspace"
+import { publishOffer, readPublicationOutcome, type PublishOffer } from "./publish-rules"
 
 // Publishing the open workspace by hand: the confirmation, the one call, and whether it is offered.
 
@@ -17,7 +16,7 @@ export interface PublishConfirmState {
   phase: PublishPhase
   ask(root: string): void
   cancel(): void
-  confirm(): Promise<PageOutcome | null>
+  confirm(): Promise<PublicationOutcome | null>
 }
 
 export const usePublishConfirmStore = create<PublishConfirmState>()((set, get) => ({
@@ -38,7 +37,7 @@ export const usePublishConfirmStore = create<PublishConfirmState>()((set, get) =
     const { root, phase } = get()
     if (phase !== "confirming" || root === null) return null
     set({ phase: "publishing" })
-    let outcome: PageOutcome
+    let outcome: PublicationOutcome
     try {
       const publish = BridgeProxy.publishWorkspace
       outcome = readPublicationOutcome(publish ? await publish(root) : undefined)
@@ -58,12 +57,7 @@ interface OwnCopy {
 }
 
 export function usePublishOfferForWorkspace(): PublishOffer {
-  const workspacePath = useWorkspaceStore((state) => state.workspacePath)
-  const shownNature = useWorkspaceNature()
-  const nature = workspacePath === null ? null : shownNature
-  const session = useSessionStore((state) => state.state)
-  const connect = useSessionStore((state) => state.connect)
-  useEffect(() => connect(), [connect])
+  const { workspacePath, nature, session } = useCompanyWorkspace()
 
   const root = workspacePath !== null && nature?.kind === "repository" && session?.kind === "signedIn" ? workspacePath : null
   const [own, setOwn] = useState<OwnCopy | null>(null)
@@ -74,15 +68,9 @@ export function usePublishOfferForWorkspace(): PublishOffer {
   useEffect(() => {
     if (root === null) return
     let current = true
-    const read = BridgeProxy.getAttachmentState
-    if (read) {
-      read(root)
-        .then((answer) => {
-          const parsed = AttachmentState.safeParse(answer)
-          if (current && parsed.success) setOwn({ root, state: parsed.data })
-        })
-        .catch(() => {})
-    }
+    void askAttachmentState(root).then((state) => {
+      if (current && state !== null) setOwn({ root, state })
+    })
     return () => {
       current = false
     }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import type { AttachmentState } from "../../../domain/publication"
+import type { AttachmentState, PublicationOutcome } from "../../../domain/publication"
 import type { SessionState } from "../../../domain/session-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { FakeCompanyBridge, removeFakeBridge, settle } from "../company/testing/fake-company-bridge"
 import { PublishConfirmStore } from "./publish-confirm-store"
-import { publishOffer, publishToast, readPublicationOutcome, type PageOutcome } from "./publish-rules"
+import { publishOffer, publishToast, readPublicationOutcome } from "./publish-rules"
 
 const repo: WorkspaceNature = { kind: "repository", rootPath: "/r" }
 const signedIn: SessionState = { kind: "signedIn", account: { name: "Ana", email: "ana@acme.example", provider: "google" } }
@@ -29,7 +29,7 @@ describe("whether publishing is offered", () => {
 })
 
 describe("reading a publication's answer", () => {
-  it.each<[string, unknown, PageOutcome]>([
+  it.each<[string, unknown, PublicationOutcome]>([
     ["a publication", { kind: "published", versionId: "v1", ignored: [], stayedLocal: ["a"] }, { kind: "published", versionId: "v1", ignored: [], stayedLocal: ["a"] }],
     ["a removal", { kind: "projectRemoved", projectId: "p", removedAt: "2026-03-04T10:00:00Z", removedBy: "Ravi" }, { kind: "projectRemoved", projectId: "p", removedAt: "2026-03-04T10:00:00Z", removedBy: "Ravi" }],
     ["a bare kind", { kind: "tooLarge" }, { kind: "tooLarge" }],
@@ -47,7 +47,7 @@ describe("reading a publication's answer", () => {
 
 describe("the outcome toast", () => {
   const failure = (title: string) => ({ tone: "failure", title, detail: null })
-  it.each<[string, PageOutcome, unknown]>([
+  it.each<[string, PublicationOutcome, unknown]>([
     ["published, nothing stayed", { kind: "published", versionId: "v1", ignored: ["x"], stayedLocal: [] }, { tone: "success", title: "Published. Everyone now sees your version.", detail: null }],
     [
       "published, two stayed in their order",

@@ -1,5 +1,4 @@
-import { z } from "zod"
-import type { AttachmentState } from "../../../domain/publication"
+import { PublicationOutcome, type AttachmentState } from "../../../domain/publication"
 import { removalSentence } from "../../../domain/removal-sentence"
 import type { SessionState } from "../../../domain/session-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
@@ -39,31 +38,9 @@ export function publishOffer(input: { nature: WorkspaceNature | null; session: S
   }
 }
 
-const filled = z.string().min(1)
-const paths = z.array(z.string())
-const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
-
 /** The answer of a publication as the page accepts it; anything else counts as "failed". */
-export const PageOutcome = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("published"), versionId: filled, ignored: paths, stayedLocal: paths }),
-  z.object({ kind: z.literal("unchanged"), stayedLocal: paths }),
-  bare("nothingToPublish"),
-  bare("notARepository"),
-  bare("notAttached"),
-  bare("notSignedIn"),
-  bare("notPermitted"),
-  z.object({ kind: z.literal("projectRemoved"), projectId: filled, projectName: filled.optional(), removedAt: filled, removedBy: filled }),
-  z.object({ kind: z.literal("rejected"), path: filled, reason: filled }),
-  bare("tooLarge"),
-  bare("rateLimited"),
-  bare("updateRequired"),
-  bare("unreachable"),
-  bare("failed"),
-])
-export type PageOutcome = z.infer<typeof PageOutcome>
-
-export function readPublicationOutcome(value: unknown): PageOutcome {
-  const read = PageOutcome.safeParse(value)
+export function readPublicationOutcome(value: unknown): PublicationOutcome {
+  const read = PublicationOutcome.safeParse(value)
   return read.success ? read.data : { kind: "failed" }
 }
 
@@ -82,7 +59,7 @@ function rejectedFileKind(path: string): string {
   return path.startsWith("environments/") || path.startsWith(".vesk/environments/") ? "environment" : "request"
 }
 
-export function publishToast(outcome: PageOutcome): PublishToast {
+export function publishToast(outcome: PublicationOutcome): PublishToast {
   switch (outcome.kind) {
     case "published":
       return { tone: "success", title: "Published. Everyone now sees your version.", detail: stayedLocalLine(outcome.stayedLocal) }

@@ -1,6 +1,7 @@
 import { CircleAlertIcon, InfoIcon, UploadIcon } from "lucide-react"
+import type { PublicationOutcome } from "../../../domain/publication"
 import { toast } from "../../../design-system"
-import { PublishWording, publishToast, type PageOutcome, type PublishToast } from "./publish-rules"
+import { PublishWording, publishToast, type PublishToast } from "./publish-rules"
 
 export const PUBLICATION_TOAST_ID = "publication-outcome"
 
@@ -11,7 +12,7 @@ const icons: Record<PublishToast["tone"], React.ReactNode> = {
 }
 
 /** The outcome of a publication, replacing the one on screen; failures and notices stay until closed. */
-export function showPublishOutcome(outcome: PageOutcome, options: { attachAgain?: () => void } = {}): void {
+export function showPublishOutcome(outcome: PublicationOutcome, options: { attachAgain?: () => void } = {}): void {
   const shown = publishToast(outcome)
   const lasting = shown.tone !== "success"
   const attachAgain = shown.tone === "notice" ? options.attachAgain : undefined

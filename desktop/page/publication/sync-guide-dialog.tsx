@@ -1,19 +1,10 @@
 import { useEffect, useId, useState, type ReactNode } from "react"
-import {
-  Button,
-  Checkbox,
-  CopyIcon,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-  Progress,
-  useCopy,
-} from "../../../design-system"
+import { Button, Checkbox, DialogDescription, DialogHeader, DialogTitle, Progress } from "../../../design-system"
 import type { PipelineHost, PipelineJobPreparation } from "../../../domain/pipeline-jobs"
 import { AttachmentStore } from "./attachment-store"
+import { CopyField, TextBlock } from "./copy-field"
 import { askPreparation } from "./pipeline-job-dialog"
+import { SyncDialogHost } from "./sync-dialog-host"
 import { DEFAULT_RELEASE_BRANCH, DEFAULT_TOKEN_VARIABLE, NO_PIPELINE_SERVICE, PipelineHostLabels, type SyncContext } from "./pipeline-wording"
 import { readProjectSync } from "./project-sync"
 import { SyncGuideStepIds, SyncGuideStore, useSyncGuideStore, type SyncGuideStepId } from "./sync-dialog-stores"
@@ -53,27 +44,16 @@ export function secretStepSentence(mode: SyncGuideMode, variable: string): strin
 const capitalised = (label: string) => label.charAt(0).toUpperCase() + label.slice(1)
 
 export function CopyBlock({ label, text, inline }: { label: string; text: string; inline: boolean }) {
-  const { copied, copy } = useCopy()
   return (
-    <div data-slot="copy-block" className="flex min-w-0 items-start gap-1.5">
+    <CopyField name={label} text={text}>
       {inline ? (
-        <code aria-label={capitalised(label)} className="min-w-0 flex-1 truncate rounded-md border border-border bg-muted/50 px-2 py-1.5 font-mono text-xs">
+        <code aria-label={capitalised(label)} className="block truncate rounded-md border border-border bg-muted/50 px-2 py-1.5 font-mono text-xs">
           {text}
         </code>
       ) : (
-        <pre
-          role="region"
-          aria-label={capitalised(label)}
-          tabIndex={0}
-          className="max-h-48 min-w-0 flex-1 overflow-auto rounded-md border border-border bg-muted/50 p-3 font-mono text-xs leading-5"
-        >
-          {text}
-        </pre>
+        <TextBlock label={capitalised(label)} text={text} />
       )}
-      <Button variant="outline" size="icon" aria-label={`${copied ? "Copied" : "Copy"} ${label}`} onClick={() => copy(text)}>
-        <CopyIcon copied={copied} />
-      </Button>
-    </div>
+    </CopyField>
   )
 }
 
@@ -219,19 +199,6 @@ export function SyncGuidePanel({ context }: { context: SyncContext }) {
 
 /** Mounted once per window; a fresh panel for every opening. */
 export function SyncGuideDialog() {
-  const context = useSyncGuideStore((state) => state.context)
-  const opening = useSyncGuideStore((state) => state.opening)
-  const close = useSyncGuideStore((state) => state.close)
-  return (
-    <Dialog
-      open={context !== null}
-      onOpenChange={(next) => {
-        if (!next) close()
-      }}
-    >
-      <DialogContent data-sync-guide-dialog="" className="max-h-[calc(100vh-4rem)] max-w-2xl overflow-y-auto">
-        {context !== null && <SyncGuidePanel key={opening} context={context} />}
-      </DialogContent>
-    </Dialog>
-  )
+  const state = useSyncGuideStore()
+  return <SyncDialogHost state={state} marker="sync-guide-dialog" panel={(context) => <SyncGuidePanel context={context} />} />
 }
