@@ -18,7 +18,7 @@ import {
 import { CatalogueChannelArguments } from "./catalogue"
 import { CloneRequest } from "./clone-records"
 import { CompanyChannelArguments } from "./company-status"
-import { CsvCommitRequest, CsvMapping, CsvRow } from "./csv-records"
+import { CsvCallArguments } from "./csv-records"
 import { HiddenDevice, InvalidHiddenList } from "./devices"
 import { FlowCallArguments } from "./flow-records"
 import { IosPollingSettingsPatch } from "./ios-polling-settings"
@@ -39,6 +39,7 @@ import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records
 import { parseRequest, type Request } from "./request"
 import { RunLogEntry } from "./run-log"
 import { RunReportCallArguments } from "./run-report"
+import { RemovedScratchIds } from "./scratch-book"
 import { SessionChannelArguments } from "./session-records"
 import { ReportedError, TelemetryChannelArgs } from "./telemetry-records"
 import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
@@ -158,12 +159,9 @@ export const ChannelArgumentTable = {
   localValuesSave: { args: z.tuple([text("project id"), tolerantRecord("book of values")]), invalid: error },
 
   // CSV import and Git clone
-  csvParseText: { args: z.tuple([text("file name"), text("text")]), invalid: error },
-  csvPlan: {
-    args: z.tuple([root(), existingName("collection name"), record("column mapping", CsvMapping), record("list of rows", z.array(CsvRow))]),
-    invalid: error,
-  },
-  csvCommit: { args: z.tuple([record("import", CsvCommitRequest.extend({ rootPath: root() }))]), invalid: error },
+  csvParseText: { args: CsvCallArguments.csvParseText, invalid: error },
+  csvPlan: { args: CsvCallArguments.csvPlan, invalid: error },
+  csvCommit: { args: CsvCallArguments.csvCommit, invalid: error },
   clonePickDirectory: { args: none },
   cloneStart: { args: z.tuple([record("clone request", CloneRequest)]), invalid: error },
   cloneCancel: { args: none },
@@ -190,7 +188,7 @@ export const ChannelArgumentTable = {
   recentsLoad: { args: z.tuple([root()]) },
   recentsSave: { args: z.tuple([root(), record("record of recent items", Recents)]), invalid: silence },
   scratchesLoad: { args: none },
-  scratchesSave: { args: z.tuple([tolerantRecord("book of scratch requests")]), invalid: silence },
+  scratchesSave: { args: z.tuple([tolerantRecord("book of scratch requests"), record("list of removed scratch ids", RemovedScratchIds).optional()]), invalid: silence },
   appSettingChanged: { args: z.tuple([record("setting", AppSettingMessage)]) },
 
   // Link verification

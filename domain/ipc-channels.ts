@@ -123,7 +123,7 @@ const rows = {
   recentsLoad: ["recents:load", "call", "loadRecents", 1],
   recentsSave: ["recents:save", "call", "saveRecents", 2],
   scratchesLoad: ["scratches:load", "call", "loadScratches", 0],
-  scratchesSave: ["scratches:save", "call", "saveScratches", 1],
+  scratchesSave: ["scratches:save", "call", "saveScratches", 2],
   appSettingChanged: ["app:setting-changed", "call", "changeAppSetting", 1],
   appSettingUpdated: ["app:setting-updated", "event", "onAppSettingUpdated", 0],
 

@@ -167,7 +167,7 @@ export interface IpcCalls {
   recentsLoad: (root: string) => Recents
   recentsSave: (root: string, recents: Recents) => void
   scratchesLoad: () => ScratchBook
-  scratchesSave: (book: ScratchBook) => void
+  scratchesSave: (book: ScratchBook, removedIds?: string[]) => void
   appSettingChanged: (message: AppSettingMessage) => void
 
   // Link verification

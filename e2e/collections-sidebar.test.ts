@@ -406,6 +406,8 @@ describe("context menus", () => {
     await openMenu(page, row(page, "Login"))
     expect(await menuOutline(page)).toEqual([
       "[Request]",
+      "Run on device",
+      "—",
       "Rename",
       "Duplicate",
       "—",

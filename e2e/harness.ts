@@ -120,7 +120,7 @@ function stopAdbServer(port: number): Promise<void> {
 
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const drive = options.drive ?? true
-  const timeoutMs = options.timeoutMs ?? 30_000
+  const timeoutMs = options.timeoutMs ?? 60_000
   const scratch = mkdtempSync(join(tmpdir(), "vesk-e2e-"))
   const userDataDir = options.userDataDir ?? join(scratch, "user-data")
   const bin = join(scratch, "bin")

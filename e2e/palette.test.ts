@@ -93,7 +93,10 @@ describe("the command palette", () => {
     await input.fill("zzz")
     await palette(page).getByText("No commands found.").waitFor()
     await input.fill("thm")
-    await eventually(() => options(palette(page))).toEqual([expect.stringContaining("Toggle theme")])
+    // Fuzzy matching also reaches "New scratch" (its keywords: scratch… temporary).
+    await eventually(() => options(palette(page))).toContainEqual(expect.stringContaining("Toggle theme"))
+    const theme = palette(page).getByRole("option", { name: /Toggle theme/ })
+    for (let step = 0; step < 5 && (await theme.getAttribute("aria-selected")) !== "true"; step++) await page.keyboard.press("ArrowDown")
 
     const before = await page.evaluate(() => document.documentElement.dataset.theme)
     await page.keyboard.press("Enter")

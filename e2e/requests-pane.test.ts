@@ -249,6 +249,8 @@ describe("the request header", () => {
     )
     expect(outline).toEqual([
       "Request · item.json",
+      "Run on device",
+      "—",
       "Rename · Double-click title",
       "Duplicate",
       "—",

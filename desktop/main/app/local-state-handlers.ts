@@ -25,7 +25,7 @@ export function registerLocalTracesHandlers(ipc: IpcRegistry): void {
 
 export function registerScratchesHandlers(ipc: IpcRegistry): void {
   ipc.handle(IpcChannels.scratchesLoad, () => ScratchesFile.load())
-  ipc.handle(IpcChannels.scratchesSave, (_caller, book) => ScratchesFile.save(book))
+  ipc.handle(IpcChannels.scratchesSave, (_caller, book, removed) => ScratchesFile.save(book, removed))
 }
 
 export function registerLocalStateHandlers(ipc: IpcRegistry): void {

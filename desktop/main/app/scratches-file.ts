@@ -1,41 +1,20 @@
 import { promises as fsp } from "node:fs"
-import { z } from "zod"
-import type { Scratch, ScratchBook } from "../../../domain/app-records"
-import { Request } from "../../../domain/request"
+import type { ScratchBook as Book } from "../../../domain/app-records"
+import { RemovedScratchIds, ScratchBook } from "../../../domain/scratch-book"
 import { AtomicFile } from "./atomic-file"
 import { UserData } from "./user-data"
 import { WriteLanes } from "./write-lanes"
 
-export const SCRATCHES_CAP = 20
+// Every window saves its whole list. The ids removed in any window are kept for the life of the main
+// process, so that a window still holding one cannot bring it back with its next save.
+const removedIds = new Set<string>()
 
-// Its request is read as request files are: every default filled in, legacy path parameters migrated.
-const ScratchRecord: z.ZodType<Scratch, unknown> = z.object({
-  id: z.string().min(1),
-  request: Request,
-  updatedAt: z.number(),
-})
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-}
-
-/** Drops what cannot be used, then keeps the most recently updated, in their stored order. */
-export function readScratchBook(value: unknown): ScratchBook {
-  if (!isRecord(value)) return { scratches: [] }
-  const list = value.scratches === undefined ? [] : value.scratches
-  if (!Array.isArray(list)) return { scratches: [] }
-  const valid: Scratch[] = []
-  for (const item of list) {
-    const read = ScratchRecord.safeParse(item)
-    if (read.success) valid.push(read.data)
+async function readStored(file: string): Promise<Book> {
+  try {
+    return ScratchBook.readBook(JSON.parse(await fsp.readFile(file, "utf8")))
+  } catch (_error) {
+    return { scratches: [] }
   }
-  if (valid.length <= SCRATCHES_CAP) return { scratches: valid }
-  const newest = valid
-    .map((scratch, index) => ({ scratch, index }))
-    .sort((a, b) => b.scratch.updatedAt - a.scratch.updatedAt || a.index - b.index)
-    .slice(0, SCRATCHES_CAP)
-  const kept = new Set(newest.map((entry) => entry.index))
-  return { scratches: valid.filter((_, index) => kept.has(index)) }
 }
 
 /** The one book of scratch requests, shared by every workspace and window. */
@@ -44,20 +23,21 @@ export const ScratchesFile = {
     return UserData.path("scratches.json")
   },
 
-  async load(): Promise<ScratchBook> {
-    try {
-      return readScratchBook(JSON.parse(await fsp.readFile(ScratchesFile.path(), "utf8")))
-    } catch (_error) {
-      return { scratches: [] }
-    }
+  load(): Promise<Book> {
+    return readStored(ScratchesFile.path())
   },
 
-  async save(book: unknown): Promise<void> {
+  async save(book: unknown, removed?: unknown): Promise<void> {
     const file = ScratchesFile.path()
+    const ids = RemovedScratchIds.safeParse(removed)
+    if (ids.success) for (const id of ids.data) removedIds.add(id)
     await WriteLanes.run(file, () => ScratchesFile.write(file, book)).catch(() => undefined)
   },
 
+  // Read and written in the one lane of the file, so that two windows' saves merge one after the other.
   async write(file: string, book: unknown): Promise<void> {
-    await AtomicFile.write(file, JSON.stringify(readScratchBook(book), null, 2))
+    const stored = await readStored(file)
+    const merged = ScratchBook.merge(stored.scratches, ScratchBook.readBook(book).scratches, removedIds)
+    await AtomicFile.write(file, JSON.stringify({ scratches: merged }, null, 2))
   },
 }

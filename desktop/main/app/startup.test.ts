@@ -23,7 +23,8 @@ afterEach(async () => {
   vi.useRealTimers()
   vi.restoreAllMocks()
   process.env = savedEnv
-  await fsp.rm(dir, { recursive: true, force: true })
+  // A booted main process may still be finishing a write in the folder.
+  await fsp.rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 /** A fresh main process: its services are module state, so each boot loads them anew. */
@@ -252,6 +253,28 @@ describe("local app state through the channels", () => {
     expect(stored.scratches.map((scratch: { id: string }) => scratch.id)).toEqual(["scratch:1", "scratch:3"])
     await fsp.writeFile(path.join(userData, "scratches.json"), "[1, 2]")
     expect(await host.invoke(1, "scratches:load")).toEqual({ scratches: [] })
+  })
+
+  it("merges each window's saved scratches into the stored book by id, and a removal holds", async () => {
+    const { host, userData } = await boot()
+    host.windows.create()
+    const entry = (id: string, name: string, updatedAt: number) => ({ id, request: { name, protocol: "app", host: "h" }, updatedAt })
+    const storedNames = async () => {
+      const stored = JSON.parse(await fsp.readFile(path.join(userData, "scratches.json"), "utf8")) as { scratches: Array<{ id: string; request: { name: string } }> }
+      return stored.scratches.map((scratch) => `${scratch.id}=${scratch.request.name}`)
+    }
+    await host.invoke(1, "scratches:save", { scratches: [entry("scratch:a", "A", 1)] })
+    await host.invoke(2, "scratches:save", { scratches: [entry("scratch:b", "B", 2)] })
+    expect(await storedNames()).toEqual(["scratch:b=B", "scratch:a=A"])
+    // An older copy of an entry loses to the stored newer one; a newer one wins.
+    await host.invoke(2, "scratches:save", { scratches: [entry("scratch:b", "B", 2), entry("scratch:a", "stale", 0)] })
+    await host.invoke(1, "scratches:save", { scratches: [entry("scratch:a", "A2", 5)] })
+    expect(await storedNames()).toEqual(["scratch:a=A2", "scratch:b=B"])
+    // Window 1 removes A; window 2 still holds it and saves its whole list.
+    await host.invoke(1, "scratches:save", { scratches: [] }, ["scratch:a"])
+    await host.invoke(2, "scratches:save", { scratches: [entry("scratch:b", "B", 2), entry("scratch:a", "A2", 5)] })
+    expect(await storedNames()).toEqual(["scratch:b=B"])
+    expect(await host.invoke(1, "scratches:load")).toMatchObject({ scratches: [{ id: "scratch:b" }] })
   })
 
   it("keeps recents capped, and a save that is not recents changes nothing", async () => {

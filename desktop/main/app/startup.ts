@@ -18,7 +18,10 @@ import { registerErrorReports } from "../telemetry/register-error-reports"
 import { registerTelemetry } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
+import { registerCloneIpc } from "../workspace/clone-ipc"
+import { GitCloner } from "../workspace/git-cloner"
 import { registerCollectionsIpc } from "../workspace/collections-ipc"
+import { registerCsvIpc } from "../workspace/csv-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
 import { registerWorkspaceIpc } from "../workspace/workspace-ipc"
@@ -43,8 +46,7 @@ import { registerWindowHandlers } from "./window-handlers"
 // The entry of the main process: what runs when the main script loads, then the ready steps in their
 // fixed order. The order matters: every channel is registered before the first window's page can
 // call it, configuration is applied before anything reads it, and the before-quit listeners are
-// attached in the order the quit holds rely on. A step whose subsystem does not exist yet is listed
-// with `later`, at its place, so that the subsystem adds its call exactly there.
+// attached in the order the quit holds rely on.
 
 export interface StartOptions {
   /** Silence broken standard output streams (on by default; tests leave the console alone). */
@@ -79,8 +81,6 @@ interface ReadyStep {
 }
 
 const step = (name: string, run: () => void): ReadyStep => ({ name, run })
-/** A step whose subsystem is not built yet: skipped, kept at its place in the order. */
-const later = (name: string): ReadyStep => ({ name, run: null })
 
 /** A development build on macOS shows the project's own icon in the dock. */
 function setDevelopmentDockIcon(host: Host): void {
@@ -96,6 +96,8 @@ function cleanUp(): void {
   // Tracking stops, then the adb server goes (only the one this application started).
   releaseDevices()
   void McpServerManager.halt()
+  // A clone runs in a process group of its own, which the application's end would not reach.
+  GitCloner.cancel()
 }
 
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
@@ -123,11 +125,11 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app })),
     step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
-    later("CSV import: registerCsvIpc"),
+    step("CSV import: registerCsvIpc", () => registerCsvIpc({ ipc })),
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
-    later("clone: registerCloneIpc"),
+    step("clone: registerCloneIpc", () => registerCloneIpc({ ipc })),
     step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),

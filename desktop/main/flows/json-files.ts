@@ -2,7 +2,7 @@ import { constants, promises as fsp, realpath } from "node:fs"
 import { Worker } from "node:worker_threads"
 import pLimit from "p-limit"
 import { liesInside, reportLeadsOutside } from "../workspace/confined-read"
-import type { RecordSchema } from "../workspace/workspace-files"
+import { parseJsonText, type RecordSchema } from "../workspace/workspace-files"
 
 // Listing flows reads thousands of small JSON files. Read on the main thread, even asynchronously, each
 // file costs several round trips whose completions pile up and hold the event loop, so other channels
@@ -159,16 +159,6 @@ const thread = new ReaderThread()
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
-function parsed<T>(text: string | null, schema: RecordSchema<T>): T | null {
-  if (text === null) return null
-  try {
-    const read = schema.safeParse(JSON.parse(text))
-    return read.success ? read.data : null
-  } catch (_error) {
-    return null
-  }
-}
-
 /**
  * The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON,
  * refused, or lying outside the confining folder).
@@ -180,7 +170,7 @@ export async function readJsonHere<T>(file: string, schema: RecordSchema<T>, con
   } catch (_error) {
     return null
   }
-  return parsed(text, schema)
+  return parseJsonText(text, schema)
 }
 
 /** The validated content of each file, in order; null for each file that does not read as a record. */
@@ -199,7 +189,7 @@ export async function readJsonFiles<T>(files: readonly string[], schema: RecordS
     } else {
       texts.forEach((text, index) => {
         if (text === false && confinement !== undefined) reportLeadsOutside(confinement.base, batches[at][index])
-        out.push(parsed(text === false ? null : text, schema))
+        out.push(parseJsonText(text === false ? null : text, schema))
       })
     }
     // A batch that arrived while the last one was parsed would run on at once: let the loop turn first.

@@ -27,7 +27,7 @@ describe("the workspace areas at start-up", () => {
     const started = startVesk(host, { guardConsole: false, androidBridge: await inertAndroidBridge() })
     host.ready()
     await started.ready
-    const registers = ["registerWorkspaceIpc", "registerCollectionsIpc", "registerEnvironmentsIpc", "registerHistoryIpc", "registerWorkspaceRefresh"]
+    const registers = ["registerWorkspaceIpc", "registerCollectionsIpc", "registerEnvironmentsIpc", "registerHistoryIpc", "registerCsvIpc", "registerWorkspaceRefresh"]
     const places = registers.map((register) => started.steps.findIndex((step) => step.built && step.name.endsWith(register)))
     expect(places.every((place) => place >= 0)).toBe(true)
     expect(places).toEqual([...places].sort((a, b) => a - b))

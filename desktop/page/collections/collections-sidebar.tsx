@@ -1,10 +1,15 @@
-import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
+import { FileSpreadsheetIcon, FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
+import { ImportLogPanel } from "../csv-import/import-log-panel"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
+import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
+import { Presence } from "../shell/presence"
 import { useLastPresent } from "../shell/use-last-present"
 import { useShortcuts } from "../shell/use-shortcuts"
+import { useWorkspaceNature } from "../shell/workspace-nature"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 import { moveDestinations } from "../workspace/collection-choices"
 import { RefreshingOverlay } from "../workspace/refreshing-overlay"
@@ -17,6 +22,7 @@ import { useRequestCopies } from "./request-copies"
 import { promptAction, SidebarPrompt, type SidebarPromptState } from "./sidebar-prompt"
 import { focusInTree } from "./tree-dom"
 import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
+import { runRequest } from "../run-log/run-deep-link"
 
 const NOTHING_COLLAPSED: ReadonlySet<string> = new Set()
 
@@ -64,7 +70,10 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
           <FolderPlusIcon aria-hidden="true" />
           New collection
         </Button>
-        {/* later: "Import CSV…", opening the CSV import wizard from a button */}
+        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
+          <FileSpreadsheetIcon aria-hidden="true" />
+          Import CSV…
+        </Button>
       </div>
     </div>
   )
@@ -76,6 +85,7 @@ export function CollectionsSidebar() {
   const busy = holdBusyIndicator(state.refreshing)
   const newRequest = useNewRequest()
   const copies = useRequestCopies()
+  const nature = useWorkspaceNature()
 
   const [query, setQuery] = useState("")
   const searched = useDeferredValue(query)
@@ -143,6 +153,7 @@ export function CollectionsSidebar() {
     createRequest: (folder, name) => void createRequest(folder, name),
     closeCreating: () => setCreatingIn(null),
     requestMenu: (row, request) => ({
+      run: () => void runRequest("button", row.id, request),
       rename: () => askPrompt({ kind: "rename-request", id: row.id, current: request.name }),
       duplicate: () => void duplicateRequest(row.id),
       move: () => askMove({ id: row.id, name: request.name }),
@@ -233,7 +244,8 @@ export function CollectionsSidebar() {
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {/* later: ScratchList where Presence shows "scratch-list", then ImportLogPanel */}
+            {Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
+            <ImportLogPanel />
           </>
         ) : (
           <NoWorkspace />

@@ -211,6 +211,7 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   const requestActions = (row: TreeRow, request: Request): RequestMenuActions => {
     const actions = commands.requestMenu(row, request)
     return {
+      run: afterMenu(row, actions.run),
       rename: afterMenu(row, actions.rename),
       duplicate: afterMenu(row, actions.duplicate),
       move: afterMenu(row, actions.move),

@@ -1,4 +1,4 @@
-import { ArrowRightLeftIcon, CopyIcon, FilePlusIcon, FolderOpenIcon, FolderPlusIcon, LinkIcon, PencilIcon, SquareTerminalIcon, Trash2Icon } from "lucide-react"
+import { ArrowRightLeftIcon, CopyIcon, FilePlusIcon, FolderOpenIcon, FolderPlusIcon, LinkIcon, PencilIcon, PlayIcon, SquareTerminalIcon, Trash2Icon } from "lucide-react"
 import type { ComponentType, ReactNode } from "react"
 import { ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, ContextMenuShortcut, copyText, Kbd } from "../../../design-system"
 import type { Request } from "../../../domain/request"
@@ -6,6 +6,7 @@ import { shortcutKeys } from "../shell/shortcut-table"
 import type { RequestCopies } from "./request-copies"
 
 export interface RequestMenuActions {
+  run(): void
   rename(): void
   duplicate(): void
   move(): void
@@ -42,7 +43,14 @@ export function RequestMenu({ request, copies, actions, parts = contextMenuParts
   return (
     <>
       <Label>{label}</Label>
-      {/* later: "Run on device", with the keys of "run", then a separator */}
+      <Item onSelect={actions.run}>
+        <PlayIcon aria-hidden="true" />
+        Run on device
+        <Shortcut>
+          <Kbd keys={shortcutKeys("run")} />
+        </Shortcut>
+      </Item>
+      <Separator />
       <Item onSelect={actions.rename}>
         <PencilIcon aria-hidden="true" />
         Rename

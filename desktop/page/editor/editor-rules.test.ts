@@ -7,10 +7,12 @@ import { cardParameters, folderTrail, technicalDetailRows } from "./card-rows"
 import { editorTabOf } from "./editor-tabs"
 import { findIntentAction } from "./intent-actions"
 import { iosOptionsLine, launchModeSummary, withAndroidOptions, withIosOptions } from "./launch-options"
-import { joinWithAnd, missingValuesSentence } from "./missing-values"
+import { flowMissingSentence, joinWithAnd, missingValuesSentence } from "./missing-values"
 import { flagChipOn, readTimeoutInput, timeoutText, toggleFlagChip } from "./option-values"
-import { launchTargetOf } from "./run-target"
-import { literalVariables, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
+import { initialCatalogueFields } from "../catalogue/catalogue-store"
+import { snapshot } from "../catalogue/testing/catalogue-fixtures"
+import { catalogueRunTarget, launchTargetOf } from "./run-target"
+import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
 import { shownDraft } from "./use-list-draft"
 import { joinCommandLine, splitCommandLine } from "../../../domain/launch-commands"
 
@@ -227,6 +229,37 @@ describe("a scratch request's variables", () => {
       "Environment variables are not available in a scratch request: {{env}}, {{id}} will not be replaced. Use a literal value instead, or create the request in a collection to use an environment.",
     )
     expect(scratchVariablesMessage(request())).toBeNull()
+  })
+
+  it("warns that a promoted scratch's placeholders are resolved again", () => {
+    expect(promotionVariablesWarning(request({ path: "/{{id}}" }))).toBe(
+      "A collection request has access to environments: {{id}} becomes an environment variable again, resolved by the active environment at launch. Check that this variable exists, or replace it with a literal value before saving.",
+    )
+    expect(promotionVariablesWarning(request())).toBeNull()
+  })
+})
+
+describe("flowMissingSentence", () => {
+  it.each([
+    [[{ name: "token", step: 2 }], "This flow needs {{token}} in step 2 before it runs. You can add it yourself — nothing leaves this computer."],
+    [
+      [{ name: "token", step: 2 }, { name: "user", step: 3 }],
+      "This flow needs {{token}} in step 2 and {{user}} in step 3 before it runs. You can add them yourself — nothing leaves this computer.",
+    ],
+  ])("%j", (entries, sentence) => expect(flowMissingSentence(entries)).toBe(sentence))
+})
+
+describe("catalogueRunTarget", () => {
+  const catalogues = { "team:shop": snapshot("team:shop", "v1", ["home.json", "cart/item.json"]) }
+  it.each<[string, string | null, string | null, string | null]>([
+    ["the opened entry, under its catalogue run id", "team:shop", "cart/item.json", "catalog:team%3Ashop:cart/item.json"],
+    ["no entry opened", "team:shop", null, null],
+    ["an entry the snapshot does not hold", "team:shop", "gone.json", null],
+    ["no current project", null, "home.json", null],
+  ])("%s", (_case, currentProjectId, openedEntryPath, id) => {
+    const target = catalogueRunTarget({ ...initialCatalogueFields(), catalogues, currentProjectId, openedEntryPath })
+    expect(target?.id ?? null).toBe(id)
+    if (target) expect(target.request.name).toBe(openedEntryPath)
   })
 })
 

@@ -34,3 +34,9 @@ export function missingValuesSentence(placeholders: UnresolvedPlaceholders): str
 export function fillableName(placeholders: UnresolvedPlaceholders): string | undefined {
   return placeholders.all.find((entry) => entry.kind === "variable")?.name
 }
+
+/** What a flow still needs: each variable with the step that uses it. */
+export function flowMissingSentence(entries: ReadonlyArray<{ name: string; step: number }>): string {
+  const listed = joinWithAnd(entries.map((entry) => `{{${entry.name}}} in step ${entry.step}`))
+  return `This flow needs ${listed} before it runs. You can add ${entries.length > 1 ? "them" : "it"} yourself — nothing leaves this computer.`
+}

@@ -2,7 +2,11 @@ import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { buildCommandPreview, type LaunchTarget } from "../../../domain/launch-commands"
 import type { Request } from "../../../domain/request"
+import { runIdFor } from "../../../domain/run-id"
 import type { ResolvedExecution } from "../../../domain/run-options"
+import { CatalogueStore, currentCatalogue, openedEntry, useCatalogueStore, type CatalogueFields } from "../catalogue/catalogue-store"
+import { ScratchBook } from "../../../domain/scratch-book"
+import { ScratchStore, useScratchStore } from "../scratches/scratch-store"
 import { selectedPlatform, type DeviceState } from "../devices/device-store"
 import { useDeviceStore } from "../devices/use-device-store"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
@@ -17,23 +21,29 @@ export interface RunTarget {
   request: Request
 }
 
-const SCRATCH_ID_PREFIX = "scratch:"
-
-export function isScratchId(id: string | null | undefined): boolean {
-  return typeof id === "string" && id.startsWith(SCRATCH_ID_PREFIX)
-}
+export const isScratchId = (id: string | null | undefined): boolean => ScratchBook.isScratchId(id)
 
 /** The run target as the stores hold it now. */
 export function currentRunTarget(): RunTarget | null {
-  // later: the scratch selected in the scratch store comes first, and the catalogue entry opened in the
-  // current catalogue project last, under its catalogue run id.
-  return WorkspaceStore.getState().selectedRequest()
+  const scratch = ScratchStore.getState().selected()
+  if (scratch !== null) return { id: scratch.id, request: scratch.request }
+  return WorkspaceStore.getState().selectedRequest() ?? catalogueRunTarget(CatalogueStore.getState())
+}
+
+/** The catalogue entry opened in the current project, under its catalogue run id. */
+export function catalogueRunTarget(state: CatalogueFields): RunTarget | null {
+  const entry = openedEntry(state)
+  const catalogue = currentCatalogue(state)
+  if (entry === null || catalogue === null) return null
+  return { id: runIdFor(catalogue.project.id, entry.path), request: entry.request }
 }
 
 /** The scratch selected, else the selected workspace request as the editor shows it (its unsaved edit first). */
 export function useRunTarget(): RunTarget | null {
   const [id, edits, collections] = useWorkspaceStore(useShallow((state) => [state.selectedRequestId, state.pendingEdits, state.collections] as const))
-  return useMemo(() => currentRunTarget(), [id, edits, collections])
+  const [scratchId, scratches] = useScratchStore(useShallow((state) => [state.selectedId, state.scratches] as const))
+  const [catalogues, projectId, entryPath] = useCatalogueStore(useShallow((state) => [state.catalogues, state.currentProjectId, state.openedEntryPath] as const))
+  return useMemo(() => currentRunTarget(), [id, edits, collections, scratchId, scratches, catalogues, projectId, entryPath])
 }
 
 export function useScratchTargeted(): boolean {

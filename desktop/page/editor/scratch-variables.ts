@@ -21,9 +21,20 @@ export function scratchExecution(request: Request): ResolvedExecution {
   return resolveExecution(request, literalVariables(request))
 }
 
-export function scratchVariablesMessage(request: Request): string | null {
+function writtenVariables(request: Request): string | null {
   const names = scratchVariables(request)
-  if (names.length === 0) return null
-  const written = names.map((name) => `{{${name}}}`).join(", ")
+  return names.length === 0 ? null : names.map((name) => `{{${name}}}`).join(", ")
+}
+
+export function scratchVariablesMessage(request: Request): string | null {
+  const written = writtenVariables(request)
+  if (written === null) return null
   return `Environment variables are not available in a scratch request: ${written} will not be replaced. Use a literal value instead, or create the request in a collection to use an environment.`
+}
+
+/** What a promoted scratch's variables become: environment variables again. */
+export function promotionVariablesWarning(request: Request): string | null {
+  const written = writtenVariables(request)
+  if (written === null) return null
+  return `A collection request has access to environments: ${written} becomes an environment variable again, resolved by the active environment at launch. Check that this variable exists, or replace it with a literal value before saving.`
 }

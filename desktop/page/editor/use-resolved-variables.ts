@@ -3,8 +3,10 @@ import { useShallow } from "zustand/react/shallow"
 import type { VariableMap } from "../../../domain/placeholders"
 import type { Request } from "../../../domain/request"
 import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
+import { currentCatalogue, useCatalogueStore } from "../catalogue/catalogue-store"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useWorkspaceStore } from "../workspace/workspace-store"
+import { useYourValuesStore } from "../workspace/your-values-store"
 
 // The variables in force for the open workspace, as a hook: computed again whenever what they are made
 // of changes, and never kept beyond a drawing.
@@ -13,8 +15,9 @@ export function useResolvedVariables(): VariableMap {
   const [nature, environments, activeName, visits] = useWorkspaceStore(
     useShallow((state) => [state.nature, state.environments, state.activeEnvironmentName, state.catalogVisits] as const),
   )
-  // later: the current catalogue and the user's own values count among the sources once their stores exist.
-  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits])
+  const catalogue = useCatalogueStore((state) => currentCatalogue(state))
+  const books = useYourValuesStore((state) => state.books)
+  return useMemo(() => resolveCurrentVariables(), [nature, environments, activeName, visits, catalogue, books])
 }
 
 /** A request's launch execution under the current variables. */

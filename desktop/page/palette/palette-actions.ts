@@ -1,4 +1,8 @@
+import { useCloneDialogStore } from "../clone/clone-dialog-store"
+import { newScratch } from "../scratches/use-new-scratch"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { trackEvent } from "../telemetry/track-event"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { BridgeProxy } from "../shell/bridge-proxy"
 import { toggleTheme } from "../shell/theme"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -23,7 +27,11 @@ function openWindow(): void {
  */
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),
+  newScratch,
+  cloneGit: () => useCloneDialogStore.getState().open(),
   newWindow: openWindow,
+  importCsv: () => openCsvImport("palette"),
   switchEnvironment: activateEnvironment,
   toggleTheme,
+  run: () => void runDeepLink("palette"),
 }

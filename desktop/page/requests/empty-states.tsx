@@ -1,6 +1,7 @@
-import { FilePlusIcon, FolderOpenIcon, MousePointerClickIcon } from "lucide-react"
+import { FilePlusIcon, FileSpreadsheetIcon, FolderOpenIcon, MousePointerClickIcon } from "lucide-react"
 import type { ComponentType, ReactNode } from "react"
 import { Button, Kbd } from "../../../design-system"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { useNewRequest } from "../palette/use-new-request"
 import { shortcutKeys } from "../shell/shortcut-table"
 import { useWorkspaceStore } from "../workspace/workspace-store"
@@ -50,7 +51,10 @@ export function EmptyWorkspaceState() {
           New request
           <Kbd keys={shortcutKeys("new-request")} className="ml-1" />
         </Button>
-        {/* later: "Import CSV…", an outline button opening the CSV import wizard with the trigger "button" */}
+        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
+          <FileSpreadsheetIcon aria-hidden="true" />
+          Import CSV…
+        </Button>
       </div>
       <p className="mt-3 text-xs text-muted-foreground">
         Files land in <code className="font-mono">{workspaceFolderLabel(root)}</code>

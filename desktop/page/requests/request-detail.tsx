@@ -1,6 +1,9 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { StoredRequestEditor } from "../editor/stored-request-editor"
+import { RunLogPanel } from "../run-log/run-log-panel"
+import { ScratchEditor } from "../scratches/scratch-editor"
+import { useScratchStore } from "../scratches/scratch-store"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { EmptyWorkspaceState, NoRequestSelected } from "./empty-states"
 import { environmentData } from "./environment-data"
@@ -9,13 +12,14 @@ import { RequestHeader } from "./request-header"
 
 /** The request shown: its header, its editor, what the environment gives it; else why there is none. */
 export function RequestDetail() {
+  const scratch = useScratchStore((state) => state.selected())
   const selected = useWorkspaceStore(useShallow((state) => state.selectedRequest()))
   const [environments, activeName] = useWorkspaceStore(useShallow((state) => [state.environments, state.activeEnvironmentName] as const))
   const anyRequest = useWorkspaceStore((state) => state.collections.some((view) => view.requests.length > 0))
   const request = selected?.request
   const data = useMemo(() => (request ? environmentData(request, environments, activeName) : null), [request, environments, activeName])
 
-  // later: a selected scratch shows the scratch editor, before anything else.
+  if (scratch !== null) return <ScratchEditor scratch={scratch} />
   if (selected === null || data === null) return anyRequest ? <NoRequestSelected /> : <EmptyWorkspaceState />
   return (
     <section aria-label="Request" data-slot="request-detail" className="flex min-h-0 flex-1 flex-col">
@@ -24,7 +28,7 @@ export function RequestDetail() {
         <StoredRequestEditor />
         {/* Built anew for each request, so that a value revealed for one is hidden again for the next. */}
         <EnvironmentPanel key={selected.id} activeName={activeName} data={data} />
-        {/* later: the RunLogPanel of the request */}
+        <RunLogPanel requestId={selected.id} />
       </div>
     </section>
   )

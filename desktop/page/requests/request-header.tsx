@@ -11,6 +11,7 @@ import { moveDestinations } from "../workspace/collection-choices"
 import { splitRequestPath } from "../workspace/request-paths"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import type { RequestId } from "../workspace/workspace-state"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { DeleteRequestDialog } from "./delete-request-dialog"
 import { RequestMoreActions } from "./request-more-actions"
 
@@ -124,6 +125,7 @@ export function RequestHeader({ id, request }: { id: RequestId; request: Request
           request={request}
           fileName={file}
           actions={{
+            run: () => void runDeepLink("button"),
             rename: () => setRenaming(true),
             duplicate,
             move: () => setMoving(true),

@@ -10,6 +10,7 @@ import { UnsavedDot } from "../workspace/unsaved-dot"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { requestsById } from "../workspace/workspace-tree"
 import { tabAccessibleName, tabLabel, type TabLabel } from "./tab-label"
+import { useScratchStore } from "../scratches/scratch-store"
 import { useActiveTabId, useCloseTab, useOpenTabs, useSelectTab } from "./tab-operations"
 import { useTabTravel } from "./tab-travel"
 
@@ -92,6 +93,8 @@ export function RequestTabs() {
 
   const [pendingEdits, collections] = useWorkspaceStore(useShallow((state) => [state.pendingEdits, state.collections] as const))
   const stored = useMemo(() => requestsById(collections), [collections])
+  const scratches = useScratchStore((state) => state.scratches)
+  const scratchNames = useMemo(() => new Map(scratches.map((scratch) => [scratch.id, scratch.request.name])), [scratches])
   const list = useRef<HTMLDivElement>(null)
 
   useEffect(() => {
@@ -106,7 +109,7 @@ export function RequestTabs() {
   return (
     <div data-slot="request-tabs" className="flex h-9 shrink-0 border-b border-border bg-muted/40">
       <p aria-live="polite" className="sr-only">
-        {activeTab ? tabLabel(activeTab, pendingEdits, stored).name : ""}
+        {activeTab ? tabLabel(activeTab, pendingEdits, stored, scratchNames).name : ""}
       </p>
       <div
         ref={list}
@@ -120,7 +123,7 @@ export function RequestTabs() {
           <RequestTab
             key={tab.id}
             tab={tab}
-            label={tabLabel(tab, pendingEdits, stored)}
+            label={tabLabel(tab, pendingEdits, stored, scratchNames)}
             active={tab.id === activeId}
             tabStop={activeIsOpen ? tab.id === activeId : i === 0}
             onSelect={select}

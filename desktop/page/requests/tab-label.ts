@@ -7,10 +7,14 @@ export interface TabLabel {
   dirty: boolean
 }
 
-/** A request tab reads as the request's name as edited, else as stored, else its id; a scratch tab is never dirty. */
-export function tabLabel(tab: OpenTab, pendingEdits: ReadonlyMap<string, PendingEdit>, stored: ReadonlyMap<string, Request>): TabLabel {
-  // later: a scratch tab reads as its scratch's name, from the scratch store.
-  if (tab.kind === "scratch") return { name: tab.id, dirty: false }
+/** A request tab reads as the request's name as edited, else as stored, else its id; a scratch tab as its scratch's name, never dirty. */
+export function tabLabel(
+  tab: OpenTab,
+  pendingEdits: ReadonlyMap<string, PendingEdit>,
+  stored: ReadonlyMap<string, Request>,
+  scratchNames: ReadonlyMap<string, string> = new Map(),
+): TabLabel {
+  if (tab.kind === "scratch") return { name: scratchNames.get(tab.id) || tab.id, dirty: false }
   const edit = pendingEdits.get(tab.id)
   return { name: edit?.request.name ?? stored.get(tab.id)?.name ?? tab.id, dirty: edit !== undefined }
 }

@@ -1,15 +1,16 @@
 import type { OpenTab } from "../../../domain/ui-state"
 import { TabList } from "../shell/tab-list"
 import { TabUsageOrder } from "../shell/tab-usage-order"
+import type { StoreApi } from "zustand/vanilla"
+import { ScratchStore, useScratchStore, type ScratchState } from "../scratches/scratch-store"
 import { useWorkspaceStore, WorkspaceStore, type WorkspaceStoreApi, type WorkspaceStoreState } from "../workspace/workspace-store"
 
 // What the tab strip and the tab commands do with the open tabs. The store keeps the tabs; these turn a
 // gesture into its calls.
 
-/** The id of the tab shown, or null. */
-export function activeTabIdOf(state: Pick<WorkspaceStoreState, "selectedRequestId">): string | null {
-  // later: the scratch store's selection comes first, once scratches open in tabs.
-  return state.selectedRequestId
+/** The id of the tab shown, or null: the selected scratch first. */
+export function activeTabIdOf(state: Pick<WorkspaceStoreState, "selectedRequestId">, selectedScratchId: string | null = null): string | null {
+  return selectedScratchId ?? state.selectedRequestId
 }
 
 /**
@@ -30,16 +31,19 @@ export interface TabOperations {
   step(direction: number): void
 }
 
-export function tabOperations(store: WorkspaceStoreApi = WorkspaceStore): TabOperations {
+export function tabOperations(store: WorkspaceStoreApi = WorkspaceStore, scratches: Pick<StoreApi<ScratchState>, "getState"> = ScratchStore): TabOperations {
+  const activeOf = (state: WorkspaceStoreState) => activeTabIdOf(state, scratches.getState().selectedId)
   const select = (tab: OpenTab | null) => {
     const state = store.getState()
     if (tab === null) {
-      // later: the scratch store's selection is cleared too.
+      scratches.getState().select(null)
       state.selectRequest(null)
       return
     }
-    // later: a scratch tab selects its scratch in the scratch store.
-    if (tab.kind === "scratch") return
+    if (tab.kind === "scratch") {
+      scratches.getState().select(tab.id)
+      return
+    }
     state.selectRequest(tab.id)
   }
 
@@ -47,7 +51,7 @@ export function tabOperations(store: WorkspaceStoreApi = WorkspaceStore): TabOpe
     const state = store.getState()
     if (TabList.find(state.openTabs, id) === undefined) return
     const successor = closeSuccessor(state.openTabs, state.tabUsage, id)
-    const wasActive = activeTabIdOf(state) === id
+    const wasActive = activeOf(state) === id
     state.closeTab(id)
     if (wasActive) select(successor)
   }
@@ -56,12 +60,12 @@ export function tabOperations(store: WorkspaceStoreApi = WorkspaceStore): TabOpe
     select,
     close,
     closeActive() {
-      const id = activeTabIdOf(store.getState())
+      const id = activeOf(store.getState())
       if (id !== null) close(id)
     },
     step(direction) {
       const state = store.getState()
-      const target = TabList.step(state.openTabs, activeTabIdOf(state), direction)
+      const target = TabList.step(state.openTabs, activeOf(state), direction)
       if (target !== null) select(target)
     },
   }
@@ -75,7 +79,9 @@ export function useOpenTabs(): readonly OpenTab[] {
 }
 
 export function useActiveTabId(): string | null {
-  return useWorkspaceStore(activeTabIdOf)
+  const scratchId = useScratchStore((state) => state.selectedId)
+  const requestId = useWorkspaceStore((state) => state.selectedRequestId)
+  return scratchId ?? requestId
 }
 
 export const useSelectTab = (): TabOperations["select"] => PageTabs.select

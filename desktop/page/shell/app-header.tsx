@@ -1,6 +1,7 @@
 import { VeskLogo } from "../../../design-system"
 import { DeviceSelector } from "../devices/device-selector"
 import { EnvironmentMenu } from "../environments/environment-menu"
+import { RunButton } from "../run-log/run-button"
 import { SearchButton } from "../palette/search-button"
 import { ProjectSyncStatus } from "../publication/project-sync-status"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
@@ -48,7 +49,10 @@ export function AppHeader() {
           <DeviceSelector />
         ))}
         {workspaceOpen && Presence.ifPresent(nature, "environment-trigger", () => <EnvironmentMenu />)}
-        {/* later: the environment switcher of the synced workspace, and Run */}
+        {/* later: the environment switcher of the synced workspace */}
+        {Presence.ifPresent(nature, "run-button", () => (
+          <RunButton />
+        ))}
         <HeaderSeparator />
         {Presence.ifPresent(nature, "settings", () => (
           <SettingsButton />

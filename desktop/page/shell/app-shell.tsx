@@ -1,8 +1,11 @@
 import { TooltipProvider } from "../../../design-system"
+import { CloneDialog } from "../clone/clone-dialog"
 import { AccessNoticeDialog } from "../company/access-notice"
+import { CsvImportWizard } from "../csv-import/csv-import-wizard"
 import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
 import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
 import { CommandPalette } from "../palette/command-palette"
+import { YourValuesSheet } from "../environments/your-values-sheet"
 import { FlowRunner } from "../runner/flow-runner"
 import { SearchEverywhere } from "../palette/search-everywhere"
 import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
@@ -95,14 +98,12 @@ function ShellFrame() {
       <FolderDropOverlay />
       <SettingsDialog />
       <WhatsNewDialog />
-      {/*
-        later, each in its place: CsvImportWizard
-      */}
+      <CsvImportWizard />
       <AccessNoticeDialog />
       <ConsentPrompt />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
-      {/* later: CloneDialog */}
+      <CloneDialog />
       <AttachDialog />
       <PublishConfirmDialog />
       <PipelineJobDialog />
@@ -115,7 +116,10 @@ function ShellFrame() {
       {Presence.ifPresent(nature, "request-editor", () => (
         <SearchEverywhere />
       ))}
-      {/* later: ProjectSearchDialog and YourValuesSheet */}
+      {/* later: ProjectSearchDialog */}
+      {Presence.ifPresent(nature, "your-values", () => (
+        <YourValuesSheet />
+      ))}
       <ThemedToaster />
     </>
   )

@@ -1,3 +1,5 @@
+import { CatalogueStore } from "../catalogue/catalogue-store"
+import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { listCatalogueEvents } from "../telemetry/event-descriptions"
 import { recordedEvents } from "../telemetry/track-event"
@@ -26,6 +28,8 @@ export function installTestSeam(): void {
       consent: ConsentStore,
       events: recordedEvents,
       catalogue: listCatalogueEvents,
+      catalogueStore: CatalogueStore,
+      yourValuesSheet: YourValuesSheetStore,
     }),
   })
 }

@@ -2,7 +2,9 @@ import { useMemo } from "react"
 import { CommandPaletteStore } from "../palette/command-palette-store"
 import { GlobalSearchStore } from "../palette/global-search-store"
 import { createNewRequest } from "../palette/use-new-request"
+import { runDeepLink } from "../run-log/run-deep-link"
 import { PageTabs } from "../requests/tab-operations"
+import { newScratch } from "../scratches/use-new-scratch"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { nextEnvironment } from "./next-environment"
@@ -23,7 +25,8 @@ function switchEnvironment(): void {
 export function useShellShortcuts(): void {
   const handlers = useMemo<ShortcutHandlers>(
     () => ({
-      // later: run and new-scratch
+      "new-scratch": newScratch,
+      run: () => void runDeepLink("shortcut"),
       // Ctrl+Tab travel is bound by the tab strip, which holds its pending commit.
       "close-tab": () => PageTabs.closeActive(),
       "next-tab": () => PageTabs.step(1),

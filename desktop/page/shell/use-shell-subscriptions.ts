@@ -1,11 +1,13 @@
 import { useEffect } from "react"
 import { followCataloguePersonChange, followCatalogueProjectRemoval } from "../catalogue/catalogue-followers"
 import { watchCompanyStatus } from "../company/company-status-store"
+import { openCsvImport } from "../csv-import/open-csv-import"
 import { DeviceStore } from "../devices/device-store"
 import { FlowListStore } from "../flows/flow-list-store"
 import { McpStore } from "../mcp/mcp-store"
 import { followFlowRenames } from "../flows/report-list-store"
 import { followRecents } from "../palette/recents-store"
+import { startScratches } from "../scratches/scratch-sync"
 import { ConsentStore } from "../telemetry/consent-store"
 import { trackEvent } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
@@ -27,9 +29,9 @@ function followWorkspaceSeen(): () => void {
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */
 export function useShellSubscriptions(): void {
   useEffect(() => {
-    // later: the scratch requests start here
     void ConsentStore.getState().init()
     const stops = [
+      startScratches(),
       McpStore.getState().init(),
       DeviceStore.getState().init(),
       followRecents(),
@@ -44,7 +46,7 @@ export function useShellSubscriptions(): void {
       followWorkspaceSeen(),
       BridgeProxy.onFlowsChanged?.((update) => FlowListStore.getState().applyPushed(update)),
       followFlowRenames(),
-      // later: the CSV import menu command
+      BridgeProxy.onMenuImportCsv?.(() => openCsvImport("menu")),
       watchCompanyStatus(),
       followCataloguePersonChange(),
       followCatalogueProjectRemoval(),

@@ -1,5 +1,6 @@
-// The clone dialog's opener. The welcome screen and the workspace switcher offer "Clone from Git"
-// only once the clone dialog exists and answers here.
+import { useCloneDialogStore } from "../clone/clone-dialog-store"
+
+// The clone dialog's opener, which the welcome screen and the workspace switcher offer as "Clone from Git".
 export function cloneOpener(): (() => void) | null {
-  return null
+  return () => useCloneDialogStore.getState().open()
 }

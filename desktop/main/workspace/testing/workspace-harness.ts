@@ -28,8 +28,10 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   const { registerCollectionsIpc } = await import("../collections-ipc")
   const { registerEnvironmentsIpc } = await import("../environments-ipc")
   const { registerHistoryIpc } = await import("../history-ipc")
+  const { registerCsvIpc } = await import("../csv-ipc")
   const { registerWorkspaceRefresh } = await import("../workspace-refresh")
   const { RequestHistory } = await import("../request-history")
+  const { registerCloneIpc } = await import("../clone-ipc")
 
   const host = new FakeHost({ userDataPath: userData })
   UserData.locate(userData)
@@ -40,6 +42,8 @@ export async function startWorkspaceHarness(options: HarnessOptions = {}) {
   registerCollectionsIpc({ ipc })
   registerEnvironmentsIpc({ ipc })
   registerHistoryIpc({ ipc })
+  registerCsvIpc({ ipc })
+  registerCloneIpc({ ipc })
   registerWorkspaceRefresh({ host, ...(options.now ? { now: options.now } : {}) })
   host.ready()
   const firstWindow = AppWindows.create().id

@@ -1,0 +1,32 @@
+import type { CloneResult } from "../../../domain/clone-records"
+import { IpcChannels } from "../../../domain/ipc-channels"
+import type { IpcRegistry } from "../app/ipc-registry"
+import { broadcast } from "../app/window-events"
+import { Telemetry } from "../telemetry/telemetry"
+import { FolderPicker } from "./folder-picker"
+import { GitCloner } from "./git-cloner"
+
+const OUTCOMES = { ok: "success", cancelled: "cancelled", error: "failure" } as const
+
+function measureClone(result: CloneResult, startedAt: number): void {
+  Telemetry.measure(() => ({
+    name: "workspace_cloned",
+    properties: {
+      outcome: OUTCOMES[result.status],
+      ...(result.status === "ok" ? { had_workspace: result.hasVesk } : {}),
+      duration_ms: Math.max(0, Math.round(performance.now() - startedAt)),
+    },
+  }))
+}
+
+/** The clone's channels; its progress goes to every window, since the single clone serves them all. */
+export function registerCloneIpc({ ipc }: { ipc: IpcRegistry }): void {
+  ipc.handle(IpcChannels.clonePickDirectory, (caller) => FolderPicker.choose("Choose a destination folder", caller))
+  ipc.handle(IpcChannels.cloneStart, async (_caller, request) => {
+    const startedAt = performance.now()
+    const result = await GitCloner.run(request, { onProgress: (progress) => broadcast(IpcChannels.cloneProgress, progress) })
+    measureClone(result, startedAt)
+    return result
+  })
+  ipc.handle(IpcChannels.cloneCancel, () => GitCloner.cancel())
+}

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { toast } from "sonner"
+import type { Device } from "../../../domain/devices"
+import type { LaunchPayload } from "../../../domain/launch"
+import { Request } from "../../../domain/request"
+import { resolveExecution } from "../../../domain/run-options"
+import { HeldCalls, type Responder } from "../../../test-support/held-calls"
+import { DeviceStore } from "../devices/device-store"
+import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { WorkspaceStore } from "../workspace/workspace-store"
+import { logWritesSettled } from "./log-writes"
+import { runDeepLink, runImpedimentOf, type RunOverride } from "./run-deep-link"
+import { RunLogStore } from "./run-log-store"
+
+// A run from its start to its final entry, against a stand-in bridge: the launch waits for the test.
+
+type Method = "execDeepLink" | "saveLog" | "listLogs"
+
+const phone: Device = { id: "127.0.0.1:5555", type: "device", platform: "android", kind: "handset", name: "Pixel 8" }
+
+function fakeBridge(responders: Partial<Record<Method, Responder>> = {}) {
+  const held = new HeldCalls<Method>()
+  const method = (name: Method) => (...args: unknown[]) => held.receive(name, args, responders[name])
+  vi.stubGlobal("window", { vesk: { execDeepLink: method("execDeepLink"), saveLog: method("saveLog"), listLogs: method("listLogs") } })
+  return held
+}
+
+const request = (patch: Record<string, unknown> = {}) => Request.parse({ name: "Item", protocol: "myapp", host: "shop", path: "/items/42", ...patch })
+const overrideOf = (requestId: string, made = request()): RunOverride => ({ requestId, request: made, execution: resolveExecution(made, {}) })
+const shown = () => RunLogStore.getState().entries.map((entry) => ({ ...entry }))
+const toastTitles = () => toast.getHistory().map((item) => ("title" in item ? item.title : null))
+const events = (name: string) => recordedEvents().filter((event) => event.name === name).map((event) => event.properties)
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve()
+}
+
+beforeEach(() => {
+  WorkspaceStore.setState({ workspacePath: "/work/shop", selectedRequestId: null, activeEnvironmentName: null })
+  DeviceStore.setState({ devices: [phone], selectedId: phone.id })
+  RunLogStore.setState({ requestId: "item.json", entries: [] })
+  clearRecordedEvents()
+  toast.dismiss()
+})
+afterEach(async () => {
+  await logWritesSettled()
+  vi.unstubAllGlobals()
+  DeviceStore.setState({ devices: [], selectedId: null })
+})
+
+describe("runImpedimentOf", () => {
+  it.each([
+    [false, true, "no-request"],
+    [false, false, "no-request"],
+    [true, false, "no-device"],
+    [true, true, null],
+  ])("execution %s, device %s → %s", (execution, device, impediment) => expect(runImpedimentOf(execution, device)).toBe(impediment))
+})
+
+describe("refused runs", () => {
+  it("without a target, only says so: no entry", async () => {
+    const held = fakeBridge()
+    await runDeepLink("shortcut")
+    expect([shown(), held.calls, toastTitles().at(-1)]).toEqual([[], [], "Launch refused"])
+  })
+
+  it("a scratch that uses variables is refused before the device is looked at", async () => {
+    DeviceStore.setState({ selectedId: null })
+    RunLogStore.setState({ requestId: "scratch:7" })
+    const held = fakeBridge({ saveLog: () => undefined })
+    await runDeepLink("button", overrideOf("scratch:7", request({ path: "/items/{{itemId}}" })))
+    expect(shown().map((entry) => [entry.status, entry.title, entry.detail])).toEqual([
+      [
+        "error",
+        "Launch refused",
+        "Environment variables are not available in a scratch request: {{itemId}} will not be replaced. Use a literal value instead, or create the request in a collection to use an environment.",
+      ],
+    ])
+    expect([events("run_failed_detail"), held.callsOf("execDeepLink")]).toEqual([[], []])
+    await logWritesSettled()
+    expect(held.callsOf("saveLog")[0].slice(0, 2)).toEqual(["vesk:scratches", "scratch:7"])
+  })
+
+  it("without a device, writes one entry and reports no_device", async () => {
+    DeviceStore.setState({ selectedId: null })
+    const held = fakeBridge({ saveLog: () => undefined })
+    await runDeepLink("shortcut", overrideOf("item.json"))
+    expect(shown().map((entry) => [entry.status, entry.title, entry.detail])).toEqual([["error", "No device selected", "Connect a device and select it to run the deep link."]])
+    expect([events("run_failed_detail"), held.callsOf("execDeepLink"), toastTitles().at(-1)]).toEqual([[{ error_kind: "no_device" }], [], "Launch refused"])
+  })
+})
+
+describe("a run on the device", () => {
+  it("shows a running entry, sends the payload, and ends the same entry with the outcome", async () => {
+    const held = fakeBridge({ saveLog: () => undefined })
+    const made = request({ androidOptions: { captureLogcat: true } })
+    const done = runDeepLink("palette", { requestId: "item.json", request: made, execution: resolveExecution(made, {}) })
+    await settle()
+    const [running] = shown()
+    expect([running.status, running.title, running.detail, running.command, running.platform]).toEqual([
+      "running",
+      "Running on 127.0.0.1:5555",
+      "myapp://shop/items/42",
+      "adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42'",
+      "android",
+    ])
+    const payload = held.waiting("execDeepLink")[0][0] as LaunchPayload
+    expect([payload.deviceId, payload.platform, payload.kind, payload.rootPath, payload.url, payload.telemetry?.trigger]).toEqual([
+      "127.0.0.1:5555",
+      "android",
+      "handset",
+      "/work/shop",
+      "myapp://shop/items/42",
+      "palette",
+    ])
+    held.answer("execDeepLink", { ok: true, output: "", exitCode: 0, activity: "com.example/.Main" })
+    await done
+    expect(shown().map((entry) => [entry.id === running.id, entry.status, entry.detail, entry.exitCode, entry.logcat])).toEqual([[true, "success", "(no output)", 0, ""]])
+    expect(toastTitles().at(-1)).toBe("Link opened")
+    await logWritesSettled()
+    expect(held.callsOf("saveLog").map((call) => (call[2] as { status: string }).status)).toEqual(["running", "success"])
+  })
+
+  it.each<[string, Responder, string, number | undefined, string]>([
+    ["an unverified launch is sent", () => ({ ok: true, unverified: true, output: "Opened" }), "sent", undefined, "Link sent"],
+    ["a refused start is an error", () => ({ ok: false, output: "Error: Activity not started", exitCode: 1 }), "error", 1, "Launch failed"],
+    ["a rejected call is an error with its message", () => Promise.reject(new Error("Not this window's workspace")), "error", undefined, "Launch failed"],
+  ])("%s", async (_case, answer, status, exitCode, title) => {
+    fakeBridge({ saveLog: () => undefined, execDeepLink: answer })
+    await runDeepLink("button", overrideOf("item.json"))
+    const [final] = shown()
+    expect([final.status, final.exitCode, toastTitles().at(-1)]).toEqual([status, exitCode, title])
+    if (_case.startsWith("a rejected")) expect(final.detail).toBe("Not this window's workspace")
+    expect(events("error_shown")).toEqual(status === "error" ? [exitCode === undefined ? { surface: "run", error_category: "unknown" } : { surface: "run", error_category: "launch_refused", exit_code: 1 }] : [])
+    expect(events("request_run")).toEqual([])
+  })
+
+  it("writes the final entry to the request that ran, not to the one shown since", async () => {
+    const held = fakeBridge({ saveLog: () => undefined, listLogs: () => [] })
+    const done = runDeepLink("button", overrideOf("item.json"))
+    await settle()
+    await RunLogStore.getState().load("home.json")
+    held.answer("execDeepLink", { ok: true, output: "Status: ok" })
+    await done
+    await logWritesSettled()
+    expect([RunLogStore.getState().requestId, shown()]).toEqual(["home.json", []])
+    expect(held.callsOf("saveLog").map((call) => [call[1], (call[2] as { status: string }).status])).toEqual([
+      ["item.json", "running"],
+      ["item.json", "success"],
+    ])
+  })
+})
