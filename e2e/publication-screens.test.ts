@@ -251,11 +251,17 @@ describe("publishing now", () => {
   it("tells of a removed project, offers to attach again, and publishing is no longer offered", async () => {
     await openThroughStore(page, shop)
     await eventually(() => switcherItems()).toContain("Publish your local state…")
+    // A success on screen first: the removal replaces it, and stays.
+    await fromSwitcher("Publish your local state…")
+    await question("Publish your local state?").getByRole("button", { name: "Publish" }).click()
+    const outcomes = toasts().locator("[data-sonner-toast]")
+    await eventually(() => outcomes.filter({ hasText: /^(Published|Nothing to publish)/ }).count()).toBe(1)
     service.once(ServiceRoutes.publications, Replies.removed({ projectId: "p-1", removedAt: "2026-05-02T09:00:00+00:00", removedBy: { name: "Bo Lind" } }))
     await fromSwitcher("Publish your local state…")
     await question("Publish your local state?").getByRole("button", { name: "Publish" }).click()
-    const notice = toasts().locator("[data-sonner-toast]").filter({ hasText: "This repository is attached to a removed project." })
+    const notice = outcomes.filter({ hasText: "This repository is attached to a removed project." })
     await eventually(() => notice.count()).toBe(1)
+    await eventually(() => outcomes.filter({ hasText: /^(Published|Nothing to publish)/ }).count()).toBe(0)
     expect(await notice.innerText()).toContain("was removed from the workspace by Bo Lind on May 2, 2026. Attach this repository again to publish.")
     await eventually(() => switcherItems()).not.toContain("Publish your local state…")
     // It stays until closed; its action opens the attach dialog.
