@@ -20,6 +20,7 @@ const webSite = {
   domain: (process.env.VESK_WEB_DOMAIN ?? "").trim(),
   changelogUrl: (process.env.VESK_CHANGELOG_URL ?? "").trim(),
   privacyPolicyUrl: (process.env.VESK_PRIVACY_POLICY_URL ?? "").trim(),
+  pipelineDocsUrl: (process.env.VESK_PIPELINE_DOCS_URL ?? "").trim(),
 }
 
 // The page is served from the app's own origin with relative asset paths.

@@ -120,23 +120,19 @@ export const AttachmentState = z.discriminatedUnion("kind", [
 export type AttachmentState = z.infer<typeof AttachmentState>
 
 const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
+const filled = z.string().min(1)
 
+/** The page checks every answer against it: one that does not match counts as "failed". */
 export const PublicationOutcome = z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("published"), versionId: z.string(), ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
+  z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
   z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()) }),
   bare("nothingToPublish"),
   bare("notARepository"),
   bare("notAttached"),
   bare("notSignedIn"),
   bare("notPermitted"),
-  z.object({
-    kind: z.literal("projectRemoved"),
-    projectId: z.string(),
-    projectName: z.string().optional(),
-    removedAt: z.string(),
-    removedBy: z.string(),
-  }),
-  z.object({ kind: z.literal("rejected"), path: z.string(), reason: z.string() }),
+  z.object({ kind: z.literal("projectRemoved"), projectId: filled, projectName: filled.optional(), removedAt: filled, removedBy: filled }),
+  z.object({ kind: z.literal("rejected"), path: filled, reason: filled }),
   bare("tooLarge"),
   bare("rateLimited"),
   bare("updateRequired"),

@@ -381,6 +381,8 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     const removal = removals.get(projectId)
     if (removal) return Replies.removed(removal)
     const versions = published.get(projectId)
+    // An attached project that never published has a history, empty.
+    if (!versions && request.route === ServiceRoutes.projectVersions && projects.some((project) => project.id === projectId)) return Replies.json([])
     if (!versions) return Replies.notFound("projectNotFound")
     switch (request.route) {
       case ServiceRoutes.projectCatalogue:

@@ -23,7 +23,8 @@ function openWindow(): void {
 
 /**
  * The actions behind the palette's commands and search everywhere's command results. The scratch, CSV
- * import, clone, run and publish commands are offered from the moment their action is given here.
+ * import, clone and run commands are offered from the moment their action is given here; publish comes
+ * from `publishAction`, a hook, in `usePaletteCommands`.
  */
 export const paletteActions: PaletteActions = {
   newRequest: () => void createNewRequest(),

@@ -1,5 +1,6 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
+import { publishAction } from "../shell/company-workspace-links"
 import { useWorkspaceNature } from "../shell/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { paletteActions } from "./palette-actions"
@@ -17,8 +18,13 @@ export function usePaletteCommands(): readonly PaletteCommand[] {
       activeEnvironmentName: state.activeEnvironmentName,
     })),
   )
+  const publish = publishAction()
   return useMemo(
-    () => buildPaletteCommands({ nature, environments: open ? environments : noEnvironments, activeEnvironmentName }, paletteActions),
-    [nature, open, environments, activeEnvironmentName],
+    () =>
+      buildPaletteCommands(
+        { nature, environments: open ? environments : noEnvironments, activeEnvironmentName },
+        publish === null ? paletteActions : { ...paletteActions, publish },
+      ),
+    [nature, open, environments, activeEnvironmentName, publish],
   )
 }

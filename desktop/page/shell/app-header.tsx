@@ -4,6 +4,7 @@ import { DeviceSelector } from "../devices/device-selector"
 import { EnvironmentMenu } from "../environments/environment-menu"
 import { RunButton } from "../run-log/run-button"
 import { SearchButton } from "../palette/search-button"
+import { ProjectSyncStatus } from "../publication/project-sync-status"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { HomeButton } from "./home-button"
@@ -36,9 +37,11 @@ export function AppHeader() {
         <SidebarToggle />
       ))}
       {Presence.ifPresent(nature, "workspace-switcher", () => (
-        <WorkspaceSwitcher />
+        <>
+          <WorkspaceSwitcher />
+          <ProjectSyncStatus />
+        </>
       ))}
-      {/* later: the project sync status, after the switcher */}
       <div className="ml-auto flex items-center gap-1">
         {Presence.ifPresent(nature, "search", () => (
           <SearchButton />

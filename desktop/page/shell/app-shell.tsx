@@ -18,6 +18,11 @@ import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
 import { ConsentPrompt } from "../privacy/consent-prompt"
+import { AgentLaunchDialog } from "../publication/agent-launch-dialog"
+import { AttachDialog } from "../publication/attach-dialog"
+import { PipelineJobDialog } from "../publication/pipeline-job-dialog"
+import { PublishConfirmDialog } from "../publication/publish-confirm-dialog"
+import { SyncGuideDialog } from "../publication/sync-guide-dialog"
 import { useUpdateOffers } from "../updates/use-update-offers"
 import { useVersionSighting } from "../whats-new/use-version-sighting"
 import { WhatsNewDialog } from "../whats-new/whats-new-dialog"
@@ -116,7 +121,11 @@ function ShellFrame() {
       <WifiPairingDialog />
       <TroubleshootingDrawer />
       <CloneDialog />
-      {/* later: AttachDialog, PublishConfirmDialog, PipelineJobDialog, AgentLaunchDialog and SyncGuideDialog */}
+      <AttachDialog />
+      <PublishConfirmDialog />
+      <PipelineJobDialog />
+      <AgentLaunchDialog />
+      <SyncGuideDialog />
       <UnsavedChangesDialog />
       <DiskConflictDialog />
       <FlowRunner />

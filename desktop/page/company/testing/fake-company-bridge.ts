@@ -26,6 +26,10 @@ const CALLS = [
   "getCatalogVersion",
   "listCatalogVersions",
   "compareCatalogVersions",
+  "getAttachmentState",
+  "attachProject",
+  "regenerateProjectToken",
+  "publishWorkspace",
 ] as const
 
 const EVENTS = ["onSessionChanged", "onCatalogProjectRemoved", "onCatalogProjectPublished"] as const
