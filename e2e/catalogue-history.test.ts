@@ -78,7 +78,8 @@ describe("the catalogue notices", () => {
     const dialog = page.getByRole("dialog")
     await dialog.locator('[data-section="account"]').waitFor()
 
-    service.once(ServiceRoutes.catalogueProjects, Replies.serverError(500))
+    // Every listing fails until the notice shows: a focus after the sign-in lists the projects again.
+    service.on(ServiceRoutes.catalogueProjects, Replies.serverError(500))
     const before = startAddresses().length
     await dialog.getByRole("button", { name: "Continue with Google" }).click()
     await finishSignIn(before)
@@ -87,6 +88,7 @@ describe("the catalogue notices", () => {
 
     await eventually(() => notice().getAttribute("data-state")).toBe("unreadable")
     expect(await notice().getByRole("button", { name: "Sign in" }).count()).toBe(0)
+    service.reset(ServiceRoutes.catalogueProjects)
     await notice().getByRole("button", { name: "Try again" }).click()
     await page.getByRole("tree", { name: "Collections tree" }).waitFor({ timeout: 15_000 })
     await page.getByRole("button", { name: "Current project" }).click()
