@@ -1,8 +1,8 @@
-import { FileSpreadsheetIcon, FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
+import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
 import { ImportLogPanel } from "../csv-import/import-log-panel"
-import { openCsvImport } from "../csv-import/open-csv-import"
+import { ImportCsvButton } from "../csv-import/import-csv-button"
 import { useNewRequest } from "../palette/use-new-request"
 import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../shell/hold-busy-indicator"
@@ -70,10 +70,7 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
           <FolderPlusIcon aria-hidden="true" />
           New collection
         </Button>
-        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
-          <FileSpreadsheetIcon aria-hidden="true" />
-          Import CSV…
-        </Button>
+        <ImportCsvButton />
       </div>
     </div>
   )

@@ -1,7 +1,7 @@
-import { FilePlusIcon, FileSpreadsheetIcon, FolderOpenIcon, MousePointerClickIcon } from "lucide-react"
+import { FilePlusIcon, FolderOpenIcon, MousePointerClickIcon } from "lucide-react"
 import type { ComponentType, ReactNode } from "react"
 import { Button, Kbd } from "../../../design-system"
-import { openCsvImport } from "../csv-import/open-csv-import"
+import { ImportCsvButton } from "../csv-import/import-csv-button"
 import { useNewRequest } from "../palette/use-new-request"
 import { shortcutKeys } from "../shell/shortcut-table"
 import { useWorkspaceStore } from "../workspace/workspace-store"
@@ -51,10 +51,7 @@ export function EmptyWorkspaceState() {
           New request
           <Kbd keys={shortcutKeys("new-request")} className="ml-1" />
         </Button>
-        <Button size="sm" variant="outline" onClick={() => openCsvImport("button")}>
-          <FileSpreadsheetIcon aria-hidden="true" />
-          Import CSV…
-        </Button>
+        <ImportCsvButton />
       </div>
       <p className="mt-3 text-xs text-muted-foreground">
         Files land in <code className="font-mono">{workspaceFolderLabel(root)}</code>
