@@ -70,6 +70,9 @@ export function chromiumArguments({ headless, noSandbox }: { headless: boolean; 
     "--unsafely-disable-devtools-self-xss-warnings",
     "--disable-infobars",
     "--disable-sync",
+    "--optimization-guide-performance-class=8",
+    "--enable-unsafe-swiftshader",
+    "--disable-stack-profiler",
   ]
   if (headless) args.push("--headless", "--hide-scrollbars", "--mute-audio", "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4")
   if (noSandbox) args.push("--no-sandbox")

@@ -44,6 +44,8 @@ const PART_CHARS = 256 * 1024
 export const PARTS_PATH = "/__vesk/parts/"
 /** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
 const PARTS_KEPT_MS = 120_000
+/** How long into the process the first window's page loads at the earliest, in a real window. */
+const FIRST_PAGE_NOT_BEFORE_MS = 900
 /** A window a page opened that has asked for nothing within this long is closed. */
 const STRAY_WINDOW_MS = 2000
 
@@ -873,6 +875,10 @@ class ChromiumHostImpl implements ChromiumHost {
       page = this.spare
       this.spare = null
       await this.adopt(page, backend, { drawBackground: true })
+      // In a real window, a page loaded in the first moments of the process showed frames of Chromium's
+      // own colour before its first paint (seen under Xvfb); from this point on it shows none.
+      const early = this.headless ? 0 : FIRST_PAGE_NOT_BEFORE_MS - performance.now()
+      if (early > 0) await new Promise((resolve) => setTimeout(resolve, early))
       await this.navigate(page, target.href)
     } else if (opener) {
       const opened = this.expectWindow(token)
