@@ -954,8 +954,9 @@ class ChromiumHostImpl implements ChromiumHost {
     const { windowId } = await this.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
     backend.browserWindowId = windowId
     await this.showBackground(backend)
-    // The boot document draws in it before the app's page replaces it (before the window is announced).
-    if (drawBackground) await this.framesDrawn(page)
+    // The boot document draws in it before the app's page replaces it (before the window is announced);
+    // only a real window shows it.
+    if (drawBackground && !this.headless) await this.framesDrawn(page)
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
 
