@@ -590,7 +590,10 @@ class ChromiumHostImpl implements ChromiumHost {
     })
     connection.onClose(() => this.onShellGone())
     const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
-    this.connected = this.connect(connection, colorScheme)
+    const spawnFailed = new Promise<never>((_resolve, reject) =>
+      child.once("error", (error) => reject(new Error(`Chromium could not be started (${executablePath}): ${error.message}`))),
+    )
+    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed])
     this.connected.catch(() => {})
     return "launched"
   }
@@ -665,6 +668,7 @@ class ChromiumHostImpl implements ChromiumHost {
     const timer = setTimeout(() => this.spareFound?.(null), 10_000)
     await this.sparePage
     clearTimeout(timer)
+    if (this.shellGone) throw new Error("Chromium ended while it started.")
     this.core.app.versions.chromium = this.version
     this.started = true
     this.installSignals()
@@ -752,9 +756,25 @@ class ChromiumHostImpl implements ChromiumHost {
       )
     }
     if (session.type === "page") {
+      // As the pages ran under the driver before: no HTTP cache while the host answers every request,
+      // lifecycle and log events on, the media features reset (the colour scheme told when it must be).
+      steps.push(
+        session.send("Network.enable"),
+        session.send("Network.setCacheDisabled", { cacheDisabled: true }),
+        session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+        session.send("Log.enable"),
+        session.send("Emulation.setEmulatedMedia", {
+          media: "",
+          features: [
+            { name: "prefers-color-scheme", value: this.colorScheme ?? "" },
+            { name: "prefers-reduced-motion", value: "" },
+            { name: "forced-colors", value: "" },
+            { name: "prefers-contrast", value: "" },
+          ],
+        }),
+      )
       // Headless, every page has the focus; in a real window it follows the desktop's.
       if (this.headless) steps.push(session.send("Emulation.setFocusEmulationEnabled", { enabled: true }))
-      if (this.colorScheme) steps.push(session.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value: this.colorScheme }] }))
     }
     if (waitingForDebugger) steps.push(session.send("Runtime.runIfWaitingForDebugger"))
     for (const step of steps) step.catch(() => {})
@@ -1169,7 +1189,9 @@ class ChromiumHostImpl implements ChromiumHost {
 
   private async showBackground(backend: ChromiumWindow): Promise<void> {
     const color = colorOf(this.remembered ?? backend.options.backgroundColor)
-    if (color) await backend.page?.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+    const page = backend.page
+    if (!color || !page) return
+    await page.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
   }
 
   /** The page painted this background: every window and the next start show it before their page. */
@@ -1198,6 +1220,11 @@ class ChromiumHostImpl implements ChromiumHost {
   private onShellGone(): void {
     this.shellGone = true
     if (this.ending) return
+    if (!this.started) {
+      // Chromium that never came up: the start fails with the reason instead.
+      this.spareFound?.(null)
+      return
+    }
     this.log("[host] Chromium ended unexpectedly: the application quits")
     // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
     // crash is told before the quit that follows.
