@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from "react"
+
+// The welcome screen's own code is all the page runs before it answers; every area a person reaches
+// later (a mode's screens, the dialogs and layers) is a module of its own, fetched and run once the
+// start is over, in the page's idle time, so that a first click on it finds it loaded.
+
+export interface LazyArea<P extends object = object> {
+  /** Draws nothing until the area's module has loaded, then the component itself. */
+  readonly View: ComponentType<P>
+  /** Loads the area's module (once); settles when it can be drawn. */
+  load(): Promise<void>
+  isLoaded(): boolean
+  subscribe(listener: () => void): () => void
+}
+
+interface AreaOptions {
+  /** Load as soon as the area is drawn, instead of waiting for the idle time after the start. */
+  loadWhenDrawn?: boolean
+}
+
+const areas: LazyArea[] = []
+
+export function lazyArea<P extends object>(importer: () => Promise<ComponentType<P>>, options: AreaOptions = {}): LazyArea<P> {
+  let component: ComponentType<P> | null = null
+  let loading: Promise<void> | null = null
+  const listeners = new Set<() => void>()
+
+  const load = (): Promise<void> => {
+    loading ??= importer().then(
+      (loaded) => {
+        component = loaded
+        for (const listener of listeners) listener()
+      },
+      (error: unknown) => {
+        // A failed fetch may be asked again by the next drawing or the next preload.
+        loading = null
+        throw error
+      },
+    )
+    return loading
+  }
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener)
+    return () => void listeners.delete(listener)
+  }
+  const current = () => component
+
+  function View(props: P) {
+    const Component = useSyncExternalStore(subscribe, current)
+    const loadNow = options.loadWhenDrawn === true && Component === null
+    useEffect(() => {
+      if (loadNow) load().catch(() => {})
+    }, [loadNow])
+    return Component === null ? null : <Component {...props} />
+  }
+
+  const area: LazyArea<P> = { View, load, isLoaded: () => component !== null, subscribe }
+  areas.push(area as unknown as LazyArea)
+  return area
+}
+
+/** Whether every one of these areas can be drawn; asks for those that cannot. */
+export function useAreasLoaded(wanted: readonly LazyArea[]): boolean {
+  const subscribeAll = useCallback(
+    (listener: () => void) => {
+      const stops = wanted.map((area) => area.subscribe(listener))
+      return () => stops.forEach((stop) => stop())
+    },
+    [wanted],
+  )
+  const loaded = useSyncExternalStore(subscribeAll, () => wanted.every((area) => area.isLoaded()))
+  useEffect(() => {
+    if (!loaded) for (const area of wanted) area.load().catch(() => {})
+  }, [loaded, wanted])
+  return loaded
+}
+
+let preloading = false
+
+/** Loads every area once the page is idle, in the order they were declared. */
+export function preloadAreas(): void {
+  if (preloading) return
+  preloading = true
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 200 }) : setTimeout(run, 0)
+  whenIdle(() => {
+    for (const area of areas) area.load().catch(() => {})
+  })
+}
