@@ -32,10 +32,23 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/page"),
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, "desktop/page/index.html"),
       },
+      output: {
+        // The start's code in a few files instead of one, which the browser parses side by side.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: "start-libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 2 },
+            { name: "start", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
     },
+    // The areas loaded after the start (desktop/page/shell/lazy-area.tsx) fetch what they import
+    // themselves; listing it ahead only costs the page's idle time.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
   },
 })

@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom"
 import { createRoot } from "react-dom/client"
 import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
@@ -17,4 +18,7 @@ installTestSeam()
 
 const container = document.getElementById("root")
 if (!container) throw new Error("Root container #root not found")
-createRoot(container).render(<AppShell />)
+// Drawn within this script, so the shell's start-up calls leave before the first layout and paint
+// instead of after them.
+const root = createRoot(container)
+flushSync(() => root.render(<AppShell />))
