@@ -2,6 +2,7 @@ import { flushSync } from "react-dom"
 import { createRoot } from "react-dom/client"
 import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
+import { deferAreasUntilStarted } from "./shell/lazy-area"
 import { flushWritersWhenHidden } from "./shell/debounced-writer"
 import { captureRendererErrors } from "./shell/renderer-errors"
 import { installTestSeam } from "./shell/test-seam"
@@ -15,6 +16,7 @@ followSystemTheme()
 installDevFlagsConsole()
 flushWritersWhenHidden()
 installTestSeam()
+deferAreasUntilStarted()
 
 const container = document.getElementById("root")
 if (!container) throw new Error("Root container #root not found")

@@ -14,11 +14,20 @@ export interface LazyArea<P extends object = object> {
 }
 
 interface AreaOptions {
-  /** Load as soon as the area is drawn, instead of waiting for the idle time after the start. */
+  /** Load as soon as the area is drawn, even while the start is deferring the others. */
   loadWhenDrawn?: boolean
 }
 
 const areas: LazyArea[] = []
+let deferred = false
+
+/**
+ * Called by the window's own start: the areas drawn during it wait until `preloadAreas`. Elsewhere
+ * (the screens' test pages) an area loads as soon as it is drawn.
+ */
+export function deferAreasUntilStarted(): void {
+  deferred = true
+}
 
 export function lazyArea<P extends object>(importer: () => Promise<ComponentType<P>>, options: AreaOptions = {}): LazyArea<P> {
   let component: ComponentType<P> | null = null
@@ -47,7 +56,7 @@ export function lazyArea<P extends object>(importer: () => Promise<ComponentType
 
   function View(props: P) {
     const Component = useSyncExternalStore(subscribe, current)
-    const loadNow = options.loadWhenDrawn === true && Component === null
+    const loadNow = Component === null && (options.loadWhenDrawn === true || !deferred)
     useEffect(() => {
       if (loadNow) load().catch(() => {})
     }, [loadNow])
