@@ -36,6 +36,9 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "desktop/page/index.html"),
       },
+      // Our own modules do nothing on import beyond declaring: one reached through the kit's index (or
+      // any re-export) whose exports go unused stays out of the start's code.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/](design-system|desktop[\\/]page|domain)[\\/].*\.tsx?$/.test(id) },
       output: {
         // The start's code in a few files instead of one, which the browser parses side by side.
         codeSplitting: {
