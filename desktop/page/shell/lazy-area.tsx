@@ -86,13 +86,26 @@ export function useAreasLoaded(wanted: readonly LazyArea[]): boolean {
 
 let preloading = false
 
-/** Loads every area once the page is idle, in the order they were declared. */
+/**
+ * Loads every area after the start, one at a time in the page's idle time and in the order they were
+ * declared, so that the page keeps answering (a workspace may be opening meanwhile). The first key or
+ * pointer press asks for all that are left at once: the person is about to reach one of them.
+ */
 export function preloadAreas(): void {
   if (preloading) return
   preloading = true
-  const whenIdle = (run: () => void) =>
-    typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 200 }) : setTimeout(run, 0)
-  whenIdle(() => {
-    for (const area of areas) area.load().catch(() => {})
-  })
+  const waiting = [...areas]
+  const whenIdle = (run: () => void) => (typeof requestIdleCallback === "function" ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 0))
+  const next = () => {
+    const area = waiting.shift()
+    if (area) void area.load().catch(() => {}).finally(() => whenIdle(next))
+  }
+  const all = () => {
+    window.removeEventListener("pointerdown", all, true)
+    window.removeEventListener("keydown", all, true)
+    for (const area of waiting.splice(0)) area.load().catch(() => {})
+  }
+  window.addEventListener("pointerdown", all, true)
+  window.addEventListener("keydown", all, true)
+  whenIdle(next)
 }
