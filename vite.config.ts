@@ -50,8 +50,5 @@ export default defineConfig({
         },
       },
     },
-    // The areas loaded after the start (desktop/page/shell/lazy-area.tsx) fetch what they import
-    // themselves; listing it ahead only costs the page's idle time.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
   },
 })

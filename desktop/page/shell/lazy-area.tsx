@@ -55,7 +55,7 @@ export function lazyArea<P extends object>(importer: () => Promise<ComponentType
   const current = () => component
 
   function View(props: P) {
-    const Component = useSyncExternalStore(subscribe, current)
+    const Component = useSyncExternalStore(subscribe, current, current)
     const loadNow = Component === null && (options.loadWhenDrawn === true || !deferred)
     useEffect(() => {
       if (loadNow) load().catch(() => {})
@@ -77,7 +77,8 @@ export function useAreasLoaded(wanted: readonly LazyArea[]): boolean {
     },
     [wanted],
   )
-  const loaded = useSyncExternalStore(subscribeAll, () => wanted.every((area) => area.isLoaded()))
+  const isLoaded = () => wanted.every((area) => area.isLoaded())
+  const loaded = useSyncExternalStore(subscribeAll, isLoaded, isLoaded)
   useEffect(() => {
     if (!loaded) for (const area of wanted) area.load().catch(() => {})
   }, [loaded, wanted])
