@@ -27,6 +27,8 @@ let deferred = false
  */
 export function deferAreasUntilStarted(): void {
   deferred = true
+  // A start whose answers never come still gets its areas.
+  setTimeout(preloadAreas, 5000)
 }
 
 export function lazyArea<P extends object>(importer: () => Promise<ComponentType<P>>, options: AreaOptions = {}): LazyArea<P> {
