@@ -32,9 +32,22 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/page"),
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, "desktop/page/index.html"),
+      },
+      // Our own modules do nothing on import beyond declaring: one reached through the kit's index (or
+      // any re-export) whose exports go unused stays out of the start's code.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/](design-system|desktop[\\/]page|domain)[\\/].*\.tsx?$/.test(id) },
+      output: {
+        // The start's code in a few files instead of one, which the browser parses side by side.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: "start-libs", test: /node_modules[\\/]/, tags: ["$initial"], priority: 2 },
+            { name: "start", tags: ["$initial"], priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -27,6 +27,9 @@ export function Toaster({ closeLabel = "Close the notification", toastOptions, i
   return (
     <Sonner
       position="bottom-right"
+      // The page is English, left to right: said here, it spares the toast area a style computation of
+      // the whole document at every drawing.
+      dir="ltr"
       offset={20}
       gap={8}
       expand

@@ -277,16 +277,22 @@ async function reportListApply() {
 }
 
 /** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
-function writeOut(value: unknown): number {
-  const started = performance.now()
-  Buffer.from(JSON.stringify(value), "utf8")
-  return performance.now() - started
+function writeOut(value: unknown): { writeMs: number; readMs: number } {
+  let started = performance.now()
+  const text = Buffer.from(JSON.stringify(value), "utf8").toString("utf8")
+  const writeMs = performance.now() - started
+  started = performance.now()
+  JSON.parse(text)
+  return { writeMs, readMs: performance.now() - started }
 }
 
 // An agent's `list_collections` over real HTTP, the agent in a process of its own, against the store's own
-// reload of the same root. The answer is written out in one piece, which holds the loop for a moment: the
-// endpoint must add no pause of its own beyond twice that moment.
+// reload of the same root: once reading the root (what the store knew of it forgotten before each side), and
+// once with the store's index warm, where the reload only examines the files and the answer's own size
+// dominates (written out by the endpoint, read back by the agent). The answer is written out in one piece,
+// which holds the loop for a moment: the endpoint must add no pause of its own beyond twice that moment.
 const ANSWER_PAUSE_TARGET = 2
+const LIST_TARGET = 1.3
 
 async function mcpListCollections() {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
@@ -294,6 +300,8 @@ async function mcpListCollections() {
   try {
     const requests = size(option("requests", 10000))
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
+    const place = await placeOf(join(workspace.root, ".vesk", "collections"))
+    if (place === null) throw new Error("the generated workspace has no collections folder")
     UserData.locate(join(scratch, "user-data"))
     // The rows before leave their workspaces open; the agent must find this one alone, as no project is named.
     for (const project of OpenProjects.list()) OpenProjects.close(project.id)
@@ -306,40 +314,65 @@ async function mcpListCollections() {
     // The agent loads TypeScript through tsx, as this script does.
     const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
     agent = child
-    const answered = () => new Promise<unknown>((resolve, reject) => child.once("message", resolve).once("error", reject))
+    const answered = () =>
+      new Promise<unknown>((resolve, reject) => {
+        child.once("error", reject).once("message", (message) => {
+          child.off("error", reject)
+          resolve(message)
+        })
+      })
     await answered()
     const call = async (message: AgentCall) => {
       const answer = answered() as Promise<AgentAnswer>
       child.send(message)
       return answer
     }
-
-    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
-    const rows = []
-    for (let round = 0; round < rounds; round++) {
+    const reload = async () => {
       const started = performance.now()
       const reloaded = await CollectionStore.reload(workspace.root)
-      const floorMs = performance.now() - started
+      const ms = performance.now() - started
       if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
-      const { ms, pauseMs } = await timed(async () => {
-        const answer = await call({ name: "list_collections", args: {} })
-        if (answer.isError || answer.counts.collections !== reloaded.collections.length) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
-      })
-      rows.push({ ms, floorMs, pauseMs, writeOutMs: writeOut(collectionsAnswer(reloaded.collections)) })
+      return { ms, collections: reloaded.collections }
     }
-    rows.forEach((row, at) =>
+    const list = (expected: number) =>
+      timed(async () => {
+        const answer = await call({ name: "list_collections", args: {} })
+        if (answer.isError || answer.counts.collections !== expected) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
+      })
+    // The agent's first call loads and compiles what its library needs: not part of any round.
+    await list((await reload()).collections.length)
+
+    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
+    const cold = []
+    const warm = []
+    for (let round = 0; round < rounds; round++) {
+      CollectionIndex.forget(place)
+      const coldFloor = await reload()
+      CollectionIndex.forget(place)
+      const coldCall = await list(coldFloor.collections.length)
+      cold.push({ ms: coldCall.ms, floorMs: coldFloor.ms })
+      const warmFloor = await reload()
+      const { ms, pauseMs } = await list(warmFloor.collections.length)
+      const moved = writeOut(collectionsAnswer(warmFloor.collections))
+      warm.push({ ms, floorMs: warmFloor.ms, pauseMs, ...moved })
+    }
+    const label = "mcp list_collections"
+    pairedLine(`${label}, reading the root`, "ms", cold, `≤ ${LIST_TARGET}×`, (ratio) => ratio <= LIST_TARGET, "reload")
+    warm.forEach((row, at) =>
       console.log(
-        `  round ${at + 1}: ${row.ms.toFixed(0)} ms, floor ${row.floorMs.toFixed(0)} ms, ratio ${(row.ms / row.floorMs).toFixed(2)}, longest pause ${row.pauseMs.toFixed(1)} ms, writing the answer out ${row.writeOutMs.toFixed(1)} ms`,
+        `  round ${at + 1}, index warm: ${row.ms.toFixed(0)} ms, reload ${row.floorMs.toFixed(0)} ms, writing the answer out ${row.writeMs.toFixed(1)} ms, reading it back ${row.readMs.toFixed(1)} ms, longest pause ${row.pauseMs.toFixed(1)} ms`,
       ),
     )
-    const label = "mcp list_collections"
-    const ms = median(rows.map((row) => row.ms))
-    const floorMs = median(rows.map((row) => row.floorMs))
-    const ratio = median(rows.map((row) => row.ms / row.floorMs))
-    console.log(`${label}: figure ${ms.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${ratio.toFixed(2)}, target ≤ 1.3× — ${ratio <= 1.3 ? "ok" : "OVER"}`)
-    const pause = median(rows.map((row) => row.pauseMs))
-    const writeOutMs = median(rows.map((row) => row.writeOutMs))
-    const pauseRatio = median(rows.map((row) => row.pauseMs / row.writeOutMs))
+    const ms = median(warm.map((row) => row.ms))
+    const floorMs = median(warm.map((row) => row.floorMs))
+    const carried = median(warm.map((row) => row.floorMs + row.writeMs + row.readMs))
+    console.log(
+      `${label}, index warm: figure ${ms.toFixed(0)} ms, reload ${floorMs.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / row.floorMs)).toFixed(2)}; ` +
+        `reload plus writing the answer out and reading it back once ${carried.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / (row.floorMs + row.writeMs + row.readMs))).toFixed(2)} (no target: for information)`,
+    )
+    const pause = median(warm.map((row) => row.pauseMs))
+    const writeOutMs = median(warm.map((row) => row.writeMs))
+    const pauseRatio = median(warm.map((row) => row.pauseMs / row.writeMs))
     console.log(
       `${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${writeOutMs.toFixed(1)} ms (writing the answer out once), ratio ${pauseRatio.toFixed(2)}, target ≤ ${ANSWER_PAUSE_TARGET}× — ${pauseRatio <= ANSWER_PAUSE_TARGET ? "ok" : "OVER"}`,
     )

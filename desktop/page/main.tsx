@@ -1,20 +1,28 @@
+import { flushSync } from "react-dom"
 import { createRoot } from "react-dom/client"
 import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
+import { deferAreasUntilStarted } from "./shell/lazy-area"
 import { flushWritersWhenHidden } from "./shell/debounced-writer"
 import { captureRendererErrors } from "./shell/renderer-errors"
 import { installTestSeam } from "./shell/test-seam"
+import { bootWorkspace } from "./shell/workspace-boot"
 import { applyTheme, followSystemTheme, storedTheme } from "./shell/theme"
 
 // The page's start, in this order: error reporting first, so that a failure of any later step is
-// reported too; the theme before the first paint; then the shell.
+// reported too; the theme before the first paint; then the shell. The shell is drawn within this
+// script, so its start-up calls leave before the first layout and paint instead of after them; the
+// workspace's boot calls leave first, just before it (their answers can only come once it is drawn).
 captureRendererErrors()
 applyTheme(storedTheme())
 followSystemTheme()
 installDevFlagsConsole()
 flushWritersWhenHidden()
 installTestSeam()
+deferAreasUntilStarted()
 
 const container = document.getElementById("root")
 if (!container) throw new Error("Root container #root not found")
-createRoot(container).render(<AppShell />)
+bootWorkspace()
+const root = createRoot(container)
+flushSync(() => root.render(<AppShell />))

@@ -28,6 +28,8 @@ export class AppWindowsService {
   private readonly reopenListeners: Array<() => void> = []
   private closeGuard: WindowCloseHook = letCloseThrough
   private devTools: DevToolsHook = noDevTools
+  private launchLoaded: (() => void) | null = null
+  private readonly launchPageLoaded = new Promise<void>((resolve) => (this.launchLoaded = resolve))
 
   /** Binds the service to the desktop host; start-up does it before anything opens a window. */
   attach(host: Host): void {
@@ -58,7 +60,12 @@ export class AppWindowsService {
       title: this.shell.app.getName(),
       backgroundColor: WINDOW_BACKGROUND,
     })
-    if (this.launchWindowId === null) this.launchWindowId = window.id
+    if (this.launchWindowId === null) {
+      this.launchWindowId = window.id
+      const settle = () => this.launchLoaded?.()
+      window.on("did-finish-load", settle)
+      window.on("closed", settle)
+    }
     this.follow(window)
     this.devTools.attach(window)
     guardNavigation(window)
@@ -100,6 +107,11 @@ export class AppWindowsService {
     }
     const all = windows.all()
     return all.length > 0 ? all[all.length - 1] : null
+  }
+
+  /** Settles once the first window of the run has loaded its page, or has gone: work that may wait for it does. */
+  launchWindowLoaded(): Promise<void> {
+    return this.launchPageLoaded
   }
 
   /** Only the first window of a run may recall the last remembered workspace. */

@@ -100,6 +100,15 @@ function cleanUp(): void {
   GitCloner.cancel()
 }
 
+/** How long after the first window's page has loaded (at the latest, after the start) device tracking begins. */
+const TRACKING_AFTER_LOAD_MS = 300
+const TRACKING_AT_LATEST_MS = 3000
+
+function afterLaunchWindowLoaded(): Promise<void> {
+  const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
+  return Promise.race([AppWindows.launchWindowLoaded().then(() => after(TRACKING_AFTER_LOAD_MS)), after(TRACKING_AT_LATEST_MS)])
+}
+
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
@@ -113,7 +122,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     }),
     step("restore of the stored session, not awaited: SessionService.restore", () => void sessionService().restore()),
     step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
-      registerAndroidBridge({ context: adbSearchContextOf(host.app), ...options.androidBridge })
+      registerAndroidBridge({ context: adbSearchContextOf(host.app), clientAfter: afterLaunchWindowLoaded(), ...options.androidBridge })
     }),
     step("devices and the start of device tracking: registerDeviceChannels", () => {
       registerDeviceChannels({ ipc, host, ios: options.ios })

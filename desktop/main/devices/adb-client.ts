@@ -9,25 +9,38 @@ import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 // properties, screen capture, connect and kill.
 
 const requireCjs = createRequire(import.meta.url)
-const adbkit = requireCjs("@devicefarmer/adbkit") as typeof import("@devicefarmer/adbkit")
-const Connection = (requireCjs("@devicefarmer/adbkit/dist/src/adb/connection") as { default: typeof AdbkitConnection }).default
-const HostCommands = requireCjs("@devicefarmer/adbkit/dist/src/adb/command/host") as typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
+
+interface Adbkit {
+  adbkit: typeof import("@devicefarmer/adbkit")
+  HostCommands: typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
+  Client: new (options: { host: string; port: number; bin: string }) => AdbkitClient
+}
+let loaded: Adbkit | null = null
+
+/** The library, loaded at its first use: it takes a while to load and the first window does not need it. */
+function lib(): Adbkit {
+  if (loaded !== null) return loaded
+  const adbkit = requireCjs("@devicefarmer/adbkit") as typeof import("@devicefarmer/adbkit")
+  const Connection = (requireCjs("@devicefarmer/adbkit/dist/src/adb/connection") as { default: typeof AdbkitConnection }).default
+  const HostCommands = requireCjs("@devicefarmer/adbkit/dist/src/adb/command/host") as typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
+  /**
+   * adbkit runs "adb start-server" by itself whenever a connection is refused. We never let it: a server
+   * started behind our back is one we would not know we own, and a server that went away must show as
+   * unreachable rather than being revived silently. Servers are started by AdbServer only.
+   */
+  class ClientWithoutAutostart extends adbkit.Client {
+    override connection() {
+      const connection = new Connection(this.options)
+      ;(connection as unknown as { triedStarting: boolean }).triedStarting = true
+      connection.on("error", (error: Error) => this.emit("error", error))
+      return connection.connect()
+    }
+  }
+  loaded = { adbkit, HostCommands, Client: ClientWithoutAutostart }
+  return loaded
+}
 
 export type AdbClient = AdbkitClient
-
-/**
- * adbkit runs "adb start-server" by itself whenever a connection is refused. We never let it: a server
- * started behind our back is one we would not know we own, and a server that went away must show as
- * unreachable rather than being revived silently. Servers are started by AdbServer only.
- */
-class ClientWithoutAutostart extends adbkit.Client {
-  override connection() {
-    const connection = new Connection(this.options)
-    ;(connection as unknown as { triedStarting: boolean }).triedStarting = true
-    connection.on("error", (error: Error) => this.emit("error", error))
-    return connection.connect()
-  }
-}
 
 export interface AdbClientOptions {
   path: string
@@ -35,7 +48,7 @@ export interface AdbClientOptions {
 }
 
 export function createAdbClient(options: AdbClientOptions): AdbClient {
-  const client = new ClientWithoutAutostart({ host: "127.0.0.1", port: options.port ?? DEFAULT_ADB_SERVER_PORT, bin: options.path })
+  const client = new (lib().Client)({ host: "127.0.0.1", port: options.port ?? DEFAULT_ADB_SERVER_PORT, bin: options.path })
   // Errors of connections nobody waits for any more would otherwise crash the process.
   client.on("error", () => {})
   return client
@@ -112,15 +125,15 @@ export function boundedServerCall<T>(client: AdbClient, request: (connection: Co
 /** The host requests the system makes through the client, each within the server's reply limit. */
 export const ServerCalls = {
   listDevices: (client: AdbClient, limitMs?: number): Promise<Array<{ id: string; type: string }>> =>
-    boundedServerCall(client, (connection) => new HostCommands.HostDevicesCommand(connection).execute(), limitMs),
+    boundedServerCall(client, (connection) => new (lib().HostCommands.HostDevicesCommand)(connection).execute(), limitMs),
   trackDevices: (client: AdbClient, limitMs?: number): Promise<Tracker> =>
-    boundedServerCall(client, (connection) => new HostCommands.HostTrackDevicesCommand(connection).execute() as PromiseLike<Tracker>, limitMs),
+    boundedServerCall(client, (connection) => new (lib().HostCommands.HostTrackDevicesCommand)(connection).execute() as PromiseLike<Tracker>, limitMs),
   kill: (client: AdbClient, limitMs?: number): Promise<boolean> =>
-    boundedServerCall(client, (connection) => new HostCommands.HostKillCommand(connection).execute(), limitMs),
+    boundedServerCall(client, (connection) => new (lib().HostCommands.HostKillCommand)(connection).execute(), limitMs),
 }
 
 export function readAll(stream: Duplex): Promise<Buffer> {
-  return Promise.resolve(adbkit.Adb.util.readAll(stream))
+  return Promise.resolve(lib().adbkit.Adb.util.readAll(stream))
 }
 
 export class DeviceReadTimeout extends Error {

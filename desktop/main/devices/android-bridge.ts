@@ -19,6 +19,11 @@ export interface AndroidBridgeOptions {
   port?: number
   timers?: Timers
   log?: Pick<Console, "warn">
+  /**
+   * Listing and tracking wait for this first: loading the client library holds the process for a
+   * moment, which must not fall while the first window loads its page.
+   */
+  clientAfter?: Promise<void>
 }
 
 export type AndroidBridge = ReturnType<typeof createAndroidBridge>
@@ -32,8 +37,14 @@ export function createAndroidBridge(options: AndroidBridgeOptions) {
   const client = (): AdbClient => (created ??= createAdbClient({ path: binary.path(), port }))
   // Every request to the server is bounded: a wedged server answers no call, but every call answers.
   const trackingClient: TrackingClient = {
-    listDevices: () => ServerCalls.listDevices(client()),
-    trackDevices: () => ServerCalls.trackDevices(client()),
+    listDevices: async () => {
+      await options.clientAfter
+      return ServerCalls.listDevices(client())
+    },
+    trackDevices: async () => {
+      await options.clientAfter
+      return ServerCalls.trackDevices(client())
+    },
     kill: () => ServerCalls.kill(client()),
     getDevice: (serial) => client().getDevice(serial),
   }

@@ -101,11 +101,12 @@ export function searchEmptyText(view: CatalogueView): string {
   return catalogueStateWording(view)?.title ?? "No results found."
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" })
+// Made on first use: building a segmenter costs the page's start several milliseconds.
+let graphemes: Intl.Segmenter | undefined
 
 /** The first character of a name as a reader sees it (a whole emoji, a letter with its accents), in upper case. */
 export function monogramOf(name: string): string {
-  for (const { segment } of graphemes.segment(name.trim())) return segment.toUpperCase()
+  for (const { segment } of (graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" })).segment(name.trim())) return segment.toUpperCase()
   return ""
 }
 

@@ -71,9 +71,11 @@ export function logCsvImport(
   }
 }
 
-const timeOfDay = new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
+// Made on first use, off the page's start.
+let timeOfDay: Intl.DateTimeFormat | undefined
 
 /** The entry's local time of day in the French 24-hour form ("14:05:09"), whatever the system's locale. */
 export function importLogTime(timestamp: number): string {
+  timeOfDay ??= new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
   return timeOfDay.format(new Date(timestamp))
 }

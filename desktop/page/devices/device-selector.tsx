@@ -3,16 +3,18 @@ import { useMemo, useRef, useState, type ComponentProps } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Button, cn, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger } from "../../../design-system"
 import { DeviceRules } from "../../../domain/devices"
+import { lazyArea } from "../shell/lazy-area"
 import { useShortcuts, type ShortcutHandlers } from "../shell/use-shortcuts"
-import { ActivationWalkthrough } from "./activation-walkthrough"
 import { DeviceKindIcon, ReachabilityDot, WifiMark } from "./device-marks"
-import { DeviceMenu } from "./device-menu"
 import { unselectedTriggerText } from "./device-menu-rules"
 import { deviceDisplayName } from "./device-names"
 import { DeviceStore } from "./device-store"
 import { useDeviceStore } from "./use-device-store"
 
 // The header's device control: the trigger, the menu, and the walkthrough dialog the menu leads to.
+// The menu's content and the walkthrough are loaded after the start, as only a click shows them.
+const DeviceMenu = lazyArea(() => import("./device-menu").then((m) => m.DeviceMenu)).View
+const ActivationWalkthrough = lazyArea(() => import("./activation-walkthrough").then((m) => m.ActivationWalkthrough)).View
 
 /** The face of the closed selector. */
 export function DeviceSelectorTrigger({ className, ...props }: ComponentProps<"button">) {

@@ -17,7 +17,10 @@ import { useScratchTargeted } from "../editor/run-target"
 import { trackEvent } from "../telemetry/track-event"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { EnvironmentTrigger } from "./environment-trigger"
-import { EnvironmentsManager, type ManagerStart } from "./environments-manager"
+import { lazyArea } from "../shell/lazy-area"
+import type { ManagerStart } from "./environments-manager"
+
+const Manager = lazyArea(() => import("./environments-manager").then((m) => m.EnvironmentsManager))
 
 function choose(name: string | null): void {
   WorkspaceStore.getState().setActiveEnvironment(name)
@@ -79,7 +82,7 @@ export function EnvironmentMenu() {
           </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
-      <EnvironmentsManager open={manager.open} startWith={manager.startWith} onOpenChange={(open) => setManager((current) => ({ ...current, open }))} />
+      <Manager.View open={manager.open} startWith={manager.startWith} onOpenChange={(open) => setManager((current) => ({ ...current, open }))} />
     </>
   )
 }

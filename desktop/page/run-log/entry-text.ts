@@ -10,10 +10,12 @@ export function entryCopyText(entry: Pick<RunLogEntry, "command" | "detail">): s
   return parts.join("\n\n")
 }
 
-const timeOfDay = new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
+// Made on first use, off the page's start.
+let timeOfDay: Intl.DateTimeFormat | undefined
 
 /** "14:05:09", in the computer's time zone. */
 export function entryTime(timestamp: number): string {
+  timeOfDay ??= new Intl.DateTimeFormat("fr-FR", { hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" })
   return timeOfDay.format(timestamp)
 }
 

@@ -1,42 +1,43 @@
-import { useDeferredValue } from "react"
+import { useDeferredValue, useMemo, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
-import { CatalogueMainPanel } from "../catalogue/catalogue-panels"
-import { CatalogueSidebar } from "../catalogue/catalogue-sidebar"
-import { ProjectPicker } from "../catalogue/project-picker"
-import { ProjectSearchDialog } from "../catalogue/project-search-dialog"
-import { CloneDialog } from "../clone/clone-dialog"
-import { AccessNoticeDialog } from "../company/access-notice"
-import { CsvImportWizard } from "../csv-import/csv-import-wizard"
-import { TroubleshootingDrawer } from "../devices/troubleshooting-drawer"
-import { WifiPairingDialog } from "../devices/wifi-pairing-dialog"
-import { CommandPalette } from "../palette/command-palette"
-import { YourValuesSheet } from "../environments/your-values-sheet"
-import { FlowRunner } from "../runner/flow-runner"
-import { SearchEverywhere } from "../palette/search-everywhere"
-import { DiskConflictDialog } from "../workspace-entry/disk-conflict-dialog"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
 import { WorkspaceLoadingOverlay } from "../workspace-entry/workspace-loading-overlay"
-import { ConsentPrompt } from "../privacy/consent-prompt"
-import { AgentLaunchDialog } from "../publication/agent-launch-dialog"
-import { AttachDialog } from "../publication/attach-dialog"
-import { PipelineJobDialog } from "../publication/pipeline-job-dialog"
-import { PublishConfirmDialog } from "../publication/publish-confirm-dialog"
-import { SyncGuideDialog } from "../publication/sync-guide-dialog"
 import { useUpdateOffers } from "../updates/use-update-offers"
 import { useVersionSighting } from "../whats-new/use-version-sighting"
-import { WhatsNewDialog } from "../whats-new/whats-new-dialog"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
 import { ModeRail } from "./mode-rail"
+import { useAreasLoaded, type LazyArea } from "./lazy-area"
 import { ModeViews } from "./mode-views"
 import { Presence } from "./presence"
-import { SettingsDialog } from "./settings-dialog"
 import { ShellWorkspaceProvider } from "./shell-workspace"
+import {
+  AccessNoticeDialog,
+  AgentLaunchDialog,
+  AttachDialog,
+  CatalogueAreas,
+  CloneDialog,
+  CommandPalette,
+  ConsentPrompt,
+  CsvImportWizard,
+  DiskConflictDialog,
+  FlowRunner,
+  PipelineJobDialog,
+  ProjectSearchDialog,
+  PublishConfirmDialog,
+  SearchEverywhere,
+  SettingsDialog,
+  SyncGuideDialog,
+  TroubleshootingDrawer,
+  UnsavedChangesDialog,
+  WhatsNewDialog,
+  WifiPairingDialog,
+  YourValuesSheet,
+} from "./shell-layers"
 import { SidebarContainer } from "./sidebar-container"
 import { ThemedToaster } from "./themed-toaster"
-import { UnsavedChangesDialog } from "./unsaved-changes-dialog"
 import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
@@ -57,7 +58,7 @@ function WorkspaceBody() {
     <div data-slot="workspace-body" data-drawn={panelDrawn ? "" : undefined} className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
         {Presence.ifPresent(nature, "project-picker", () => (
-          <ProjectPicker />
+          <CatalogueAreas.picker.View />
         ))}
         <div className="flex min-h-0 flex-1">
           {Presence.ifPresent(nature, "mode-rail", () => (
@@ -68,7 +69,7 @@ function WorkspaceBody() {
               <view.sidebar />
             ))}
             {Presence.ifPresent(nature, "request-card", () => (
-              <CatalogueSidebar />
+              <CatalogueAreas.sidebar.View />
             ))}
           </SidebarContainer>
         </div>
@@ -78,18 +79,36 @@ function WorkspaceBody() {
           <view.panel />
         ))}
         {Presence.ifPresent(nature, "request-card", () => (
-          <CatalogueMainPanel />
+          <CatalogueAreas.panel.View />
         ))}
       </main>
     </div>
   )
 }
 
+/** The modules an open workspace's body is drawn from; none while no workspace is open. */
+function useBodyAreas(open: boolean): readonly LazyArea[] {
+  const nature = useWorkspaceNature()
+  const mode = useCurrentMode()
+  return useMemo(() => {
+    if (!open) return []
+    const editor = Presence.ifPresent(nature, "request-editor", () => ModeViews[mode].areas) ?? []
+    const card = Presence.ifPresent(nature, "request-card", () => [CatalogueAreas.picker, CatalogueAreas.sidebar, CatalogueAreas.panel]) ?? []
+    return [...editor, ...card]
+  }, [open, nature, mode])
+}
+
 function ShellFrame() {
   const workspacePath = useWorkspaceStore((state) => state.workspacePath)
   // A workspace's first drawing is large: it is made in the background, in slices between which the
-  // page keeps answering, while the welcome screen stays until it is done. Closing one is at once.
-  const drawnPath = useDeferredValue(workspacePath)
+  // page keeps answering, while the welcome screen stays until it is done; before that, until the
+  // modules it is drawn from have loaded. Closing one is at once.
+  const open = workspacePath !== null
+  const [bodyShown, setBodyShown] = useState(false)
+  const bodyLoaded = useAreasLoaded(useBodyAreas(open && !bodyShown))
+  const shown = open && (bodyShown || bodyLoaded)
+  if (shown !== bodyShown) setBodyShown(shown)
+  const drawnPath = useDeferredValue(shown ? workspacePath : null)
   const nature = useWorkspaceNature()
   useShellSubscriptions()
   useQuitCoordination()

@@ -1,24 +1,35 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
-import { CollectionsSidebar } from "../collections/collections-sidebar"
-import { FlowPane } from "../flows/flow-pane"
-import { FlowsSidebar } from "../flows/flows-sidebar"
-import { McpInspectorPanel } from "../mcp/mcp-inspector-panel"
-import { McpInspectorSidebar } from "../mcp/mcp-inspector-sidebar"
-import { ReportView } from "../reports/report-view"
-import { ReportsSidebar } from "../reports/reports-sidebar"
-import { RequestsPane } from "../requests/requests-pane"
+import { lazyArea, type LazyArea } from "./lazy-area"
 
 export interface ModeView {
   sidebar: ComponentType
   panel: ComponentType
+  /** The modules both are drawn from: the workspace is shown once its mode's are loaded. */
+  areas: readonly LazyArea[]
+}
+
+function modeView(sidebar: LazyArea, panel: LazyArea): ModeView {
+  return { sidebar: sidebar.View, panel: panel.View, areas: [sidebar, panel] }
 }
 
 // What each mode draws in a repository workspace: a sidebar inside the resizable sidebar, and a panel in
-// the main area.
+// the main area. Each is loaded when first drawn, or in the idle time after the start.
 export const ModeViews: Record<WorkMode, ModeView> = {
-  requests: { sidebar: CollectionsSidebar, panel: RequestsPane },
-  flows: { sidebar: FlowsSidebar, panel: FlowPane },
-  reports: { sidebar: ReportsSidebar, panel: ReportView },
-  mcp: { sidebar: McpInspectorSidebar, panel: McpInspectorPanel },
+  requests: modeView(
+    lazyArea(() => import("../collections/collections-sidebar").then((m) => m.CollectionsSidebar), { loadWhenDrawn: true }),
+    lazyArea(() => import("../requests/requests-pane").then((m) => m.RequestsPane), { loadWhenDrawn: true }),
+  ),
+  flows: modeView(
+    lazyArea(() => import("../flows/flows-sidebar").then((m) => m.FlowsSidebar), { loadWhenDrawn: true }),
+    lazyArea(() => import("../flows/flow-pane").then((m) => m.FlowPane), { loadWhenDrawn: true }),
+  ),
+  reports: modeView(
+    lazyArea(() => import("../reports/reports-sidebar").then((m) => m.ReportsSidebar), { loadWhenDrawn: true }),
+    lazyArea(() => import("../reports/report-view").then((m) => m.ReportView), { loadWhenDrawn: true }),
+  ),
+  mcp: modeView(
+    lazyArea(() => import("../mcp/mcp-inspector-sidebar").then((m) => m.McpInspectorSidebar), { loadWhenDrawn: true }),
+    lazyArea(() => import("../mcp/mcp-inspector-panel").then((m) => m.McpInspectorPanel), { loadWhenDrawn: true }),
+  ),
 }

@@ -103,6 +103,8 @@ async function start() {
     store.setState(UiStatePersistence.restore(saved))
   }
   autosaveUiState(store)
+  // As in the window, where the modes' screens have loaded before a workspace is drawn.
+  await Promise.all(Object.values(ModeViews).flatMap((view) => view.areas.map((area) => area.load())))
   createRoot(document.getElementById("root")!).render(
     <ShellWorkspaceProvider store={store}>
       <ShellPieces />
