@@ -656,8 +656,10 @@ class ChromiumHostImpl implements ChromiumHost {
     const version = connection.send<{ product: string }>("Browser.getVersion")
     connection.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => {})
     this.colorScheme = colorScheme ? await colorScheme : null
-    await connection.send("Target.setDiscoverTargets", { discover: true })
-    await connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true })
+    await Promise.all([
+      connection.send("Target.setDiscoverTargets", { discover: true }),
+      connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ])
     this.version = (await version).product.split("/").pop() ?? ""
   }
 
@@ -971,12 +973,16 @@ class ChromiumHostImpl implements ChromiumHost {
   private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
     page.claim(backend)
     backend.page = page
-    const { windowId } = await this.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
-    backend.browserWindowId = windowId
-    await this.showBackground(backend)
+    // Both asked at once: the background goes on the page's own session, ahead of its navigation.
+    const located = this.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
+    const background = this.showBackground(backend)
     // The boot document draws in it before the app's page replaces it (before the window is announced);
     // only a real window shows it.
-    if (drawBackground && !this.headless) await this.framesDrawn(page)
+    if (drawBackground && !this.headless) {
+      await background
+      await this.framesDrawn(page)
+    }
+    backend.browserWindowId = (await located).windowId
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
 
