@@ -10,15 +10,18 @@ import { findOnPath } from "./run-program"
 
 const running: SpawnedChromium[] = []
 const folders: string[] = []
+/** Ends Chromium with every process of its group (its helpers would go on writing the profile). */
+async function killChromium({ process: child }: SpawnedChromium): Promise<void> {
+  const exited = child.exitCode === null && child.signalCode === null ? new Promise((resolve) => child.once("exit", resolve)) : null
+  try {
+    if (child.pid) process.kill(-child.pid, "SIGKILL")
+  } catch {}
+  await exited
+}
+
 afterEach(async () => {
-  for (const { process: child } of running.splice(0)) {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once("exit", resolve))
-      child.kill("SIGKILL")
-      await exited
-    }
-  }
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 })
+  for (const started of running.splice(0)) await killChromium(started)
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true, maxRetries: 30, retryDelay: 100 })
 })
 
 function startChromium(): SpawnedChromium {
@@ -64,12 +67,13 @@ describe("the DevTools pipe", () => {
   })
 
   it("rejects what is waiting, and every later command, once Chromium is gone", async () => {
-    const { connection, process: child } = startChromium()
+    const started = startChromium()
+    const { connection } = started
     await connection.send("Browser.getVersion")
     let closed = 0
     connection.onClose(() => (closed += 1))
     const waiting = connection.send("Runtime.evaluate", { expression: "new Promise(() => {})", awaitPromise: true })
-    child.kill("SIGKILL")
+    await killChromium(started)
     await expect(waiting).rejects.toThrow(PIPE_CLOSED)
     await expect(connection.send("Browser.getVersion")).rejects.toThrow(PIPE_CLOSED)
     expect(connection.closed).toBe(true)
