@@ -72,9 +72,9 @@ describe("the DevTools pipe", () => {
     await connection.send("Browser.getVersion")
     let closed = 0
     connection.onClose(() => (closed += 1))
-    const waiting = connection.send("Runtime.evaluate", { expression: "new Promise(() => {})", awaitPromise: true })
+    const waiting = expect(connection.send("Runtime.evaluate", { expression: "new Promise(() => {})", awaitPromise: true })).rejects.toThrow(PIPE_CLOSED)
     await killChromium(started)
-    await expect(waiting).rejects.toThrow(PIPE_CLOSED)
+    await waiting
     await expect(connection.send("Browser.getVersion")).rejects.toThrow(PIPE_CLOSED)
     expect(connection.closed).toBe(true)
     expect(closed).toBe(1)
