@@ -647,7 +647,8 @@ class ChromiumHostImpl implements ChromiumHost {
     })
     on("Page.loadEventFired", (_params, session) => {
       const window = session?.type === "page" ? session.page?.window : null
-      if (!window) return
+      // The boot document (a data: address) is not the window's page: its load says nothing of it.
+      if (!window || session?.page?.url.startsWith("data:")) return
       window.window.markLoaded()
       this.pushAccelerators(window)
     })
