@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process"
-import { statSync } from "node:fs"
-import { resolve } from "node:path"
+import { mkdtempSync, rmSync, statSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join, resolve } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { startApp, type RunningApp } from "./harness"
@@ -108,6 +109,28 @@ describe("a second start", () => {
     // The channel between the two starts is a socket only this user can reach.
     expect(statSync(resolve(app.userDataDir, "instance", "socket")).mode & 0o777).toBe(0o600)
     expect(statSync(resolve(app.userDataDir, "instance")).mode & 0o777).toBe(0o700)
+  })
+})
+
+describe("a Chromium that cannot start", () => {
+  it("ends the start with a line naming the program, and the process with code 1", async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), "vesk-no-chromium-"))
+    try {
+      const missing = join(userDataDir, "no-such-chromium")
+      const starting = spawn(process.execPath, [resolve("dist/test/host-probe.js"), "--headless", `--user-data-dir=${userDataDir}`], {
+        env: { ...process.env, VESK_TEST_HARNESS: "1", VESK_CHROMIUM_PATH: missing },
+        stdio: ["ignore", "pipe", "pipe"],
+      })
+      let output = ""
+      starting.stdout.on("data", (chunk) => (output += chunk))
+      starting.stderr.on("data", (chunk) => (output += chunk))
+      const code = await new Promise<number | null>((resolveExit) => starting.once("exit", resolveExit))
+      expect(code).toBe(1)
+      expect(output).toContain(`[host] Vesk could not start: Chromium could not be started (${missing}): spawn ${missing} ENOENT`)
+      expect(output).not.toContain("ready")
+    } finally {
+      rmSync(userDataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -168,7 +168,7 @@ describe("a page going away", () => {
     await app.waitForLog(`[probe] note from ${id}: leaving`)
   })
 
-  it("runs with one --disable-features list, Playwright's and the application's together", async () => {
+  it("runs with one --disable-features list, which holds the application's own", async () => {
     const { processTree } = await import("./harness")
     const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium-features")
     const browser = processTree(app.pid)

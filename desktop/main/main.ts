@@ -1,4 +1,4 @@
-import { WINDOW_BACKGROUND } from "./app/app-windows"
+import { WINDOW_BACKGROUND } from "./app/window-background-color"
 import { BuildIdentity } from "./app/build-identity"
 import { guardConsoleStreams } from "./app/console-guard"
 import { runOnChromiumHost } from "./platform/launch"

@@ -1,6 +1,7 @@
 import type { Host, HostWindow, PreventableEvent, Unsubscribe } from "../platform/host"
 import { guardNavigation } from "./navigation-guard"
 import { OpenProjects } from "./open-projects"
+import { WINDOW_BACKGROUND } from "./window-background-color"
 
 /** The guard that may hold a window's close for unsaved edits (the quit guard hooks in here). */
 export interface WindowCloseHook {
@@ -14,11 +15,7 @@ export interface DevToolsHook {
 }
 
 export const WINDOW_SIZE = { width: 1280, height: 800, minWidth: 900, minHeight: 600 } as const
-/**
- * The dark theme's background (design-system/theme.css), shown before a page paints while the host
- * remembers no background of the page yet: any other colour would flash before the first frame.
- */
-export const WINDOW_BACKGROUND = "#0e0f12"
+export { WINDOW_BACKGROUND }
 
 const letCloseThrough: WindowCloseHook = { intercept: () => undefined, forget: () => undefined }
 const noDevTools: DevToolsHook = { attach: () => undefined }

@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from "node:fs"
-import type { Page } from "playwright-core"
+import { callSource } from "./devtools-pipe"
 import type { FolderPickerOptions, HostDialogs, MessageBoxOptions, MessageBoxResult } from "./host"
 import { findOnPath, runProgram } from "./run-program"
 
@@ -10,9 +10,12 @@ import { findOnPath, runProgram } from "./run-program"
 /** One queued answer of the test harness's answer file (a JSON array, consumed from the front). */
 export type QueuedDialogAnswer = { messageBox: number } | { folder: string | null }
 
+/** Evaluates source text in a window's document, answering what it resolves to. */
+export type PageEvaluator = (source: string) => Promise<unknown>
+
 export interface DialogContext {
-  /** The page of a window, or of the focused window when the id is null. */
-  pageOf(windowId: number | null): Page | null
+  /** Evaluates in the page of a window, or of the focused window when the id is null; null without one. */
+  evaluatorOf(windowId: number | null): PageEvaluator | null
   /** Whether real desktop dialogs may be shown (a display, and not headless). */
   canShowDesktopDialogs(): boolean
   answersFile: string | null
@@ -136,19 +139,21 @@ export function chromiumDialogs(context: DialogContext): HostDialogs {
         const answer = await zenityMessageBox(program, options, context.env)
         if (answer !== null) return { response: answer }
       }
-      const page = context.pageOf(windowId)
-      if (page && !page.isClosed()) {
+      const evaluate = context.evaluatorOf(windowId)
+      if (evaluate) {
         context.log(`[host] message box “${options.message}” shown on the page`)
         try {
-          const response = await page.evaluate(drawMessageBox, {
-            title: options.title ?? "",
-            message: options.message,
-            detail: options.detail ?? "",
-            buttons,
-            defaultId: options.defaultId ?? 0,
-            cancelId: cancel,
-          })
-          return { response }
+          const response = await evaluate(
+            callSource(drawMessageBox, {
+              title: options.title ?? "",
+              message: options.message,
+              detail: options.detail ?? "",
+              buttons,
+              defaultId: options.defaultId ?? 0,
+              cancelId: cancel,
+            }),
+          )
+          return { response: typeof response === "number" ? response : cancel }
         } catch {
           return { response: cancel }
         }

@@ -1,10 +1,8 @@
-// Chromium honours a single --disable-features switch, the last one on its command line, and
-// Playwright passes its own list first. The host therefore passes the whole list last: Playwright's
-// entries (kept in step with the playwright-core in use; a browser test compares them with the
-// command line Chromium really got) and the application's own.
+// Chromium's command line for the host. Chromium honours a single --disable-features switch (the
+// last one), so every feature the host turns off is in one list.
 
-/** The features playwright-core 1.66 turns off for the browsers it drives. */
-export const PLAYWRIGHT_DISABLED_FEATURES = [
+/** Features an automated Chromium does without: network chatter at start-up, surfaces around the page. */
+export const BROWSER_DISABLED_FEATURES = [
   "AvoidUnnecessaryBeforeUnloadCheckSync",
   "DestroyProfileOnBrowserClose",
   "HttpsUpgrades",
@@ -15,13 +13,10 @@ export const PLAYWRIGHT_DISABLED_FEATURES = [
   "SuppressFullscreenFromUnfocusedView",
   "ThirdPartyStoragePartitioning",
   "AvoidCorsURLLoaderRestartOnRedirect",
-  "TcpPortRandomizationWin",
   "OptimizationHints",
   "NetworkTimeServiceQuerying",
   "AimEnabled",
   "PreconnectToSearch",
-  "msForceBrowserSignIn",
-  "msEdgeUpdateLaunchServicesPreferredVersion",
 ] as const
 
 /** The features the application itself turns off. */
@@ -33,5 +28,53 @@ export const APP_DISABLED_FEATURES = [
 
 /** The one --disable-features switch of the host's Chromium. */
 export function disableFeaturesSwitch(more: readonly string[] = []): string {
-  return `--disable-features=${[...new Set([...PLAYWRIGHT_DISABLED_FEATURES, ...APP_DISABLED_FEATURES, ...more])].join(",")}`
+  return `--disable-features=${[...new Set([...BROWSER_DISABLED_FEATURES, ...APP_DISABLED_FEATURES, ...more])].join(",")}`
+}
+
+/**
+ * The switches of the host's Chromium (without its profile, window and pipe): no first-run screens,
+ * no background networking, updates, sync or crash reports, no throttling of windows in the
+ * background (a second window keeps its timers), popups allowed (the host opens its windows as
+ * popups of a live one), colours as the page says.
+ */
+export function chromiumArguments({ headless, noSandbox }: { headless: boolean; noSandbox: boolean }): string[] {
+  const args = [
+    "--disable-field-trial-config",
+    "--disable-background-networking",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-back-forward-cache",
+    "--disable-breakpad",
+    "--disable-crash-reporter",
+    "--disable-component-extensions-with-background-pages",
+    "--disable-component-update",
+    "--no-default-browser-check",
+    "--disable-default-apps",
+    "--disable-dev-shm-usage",
+    "--disable-extensions",
+    disableFeaturesSwitch(),
+    "--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies",
+    "--allow-pre-commit-input",
+    "--disable-hang-monitor",
+    "--disable-ipc-flooding-protection",
+    "--disable-popup-blocking",
+    "--disable-prompt-on-repost",
+    "--disable-renderer-backgrounding",
+    "--force-color-profile=srgb",
+    "--metrics-recording-only",
+    "--no-first-run",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--no-service-autorun",
+    "--disable-search-engine-choice-screen",
+    "--unsafely-disable-devtools-self-xss-warnings",
+    "--disable-infobars",
+    "--disable-sync",
+    "--optimization-guide-performance-class=8",
+    "--enable-unsafe-swiftshader",
+    "--disable-stack-profiler",
+  ]
+  if (headless) args.push("--headless", "--hide-scrollbars", "--mute-audio", "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4")
+  if (noSandbox) args.push("--no-sandbox")
+  return args
 }

@@ -1,15 +1,13 @@
 import type { ChildProcess } from "node:child_process"
 import { randomBytes } from "node:crypto"
-import { channel } from "node:diagnostics_channel"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { constants as osConstants } from "node:os"
 import { join } from "node:path"
-import { createRequire } from "node:module"
-import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core"
 import { readAppManifest } from "./app-manifest"
-import { chromiumDialogs } from "./chromium-dialogs"
-import { disableFeaturesSwitch } from "./chromium-features"
+import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
+import { chromiumArguments } from "./chromium-features"
 import { parseHostCommandLine } from "./command-line"
+import { callSource, spawnChromium, type DevToolsConnection } from "./devtools-pipe"
 import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
 import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
 import { servePageFile } from "./page-files"
@@ -21,16 +19,19 @@ import { isWebUrl, linuxShell } from "./system-shell"
 import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
 
-// The default host: one Chromium, driven by playwright-core over its pipe (no debugging port), with
-// a persistent profile in the user data folder. Each window is a Chromium app window (no tabs, no
-// address bar): the first is the window Chromium opens with `--app`, every later one an app popup
-// opened from a live app window. The page's files are served at a private https origin through
-// request interception, with the page's content security policy; https makes the page a secure
-// context (clipboard). The only way from a page to the main process is one exposed binding, and
-// the host answers it only for the main frame of one of its own windows on that origin.
+// The default host: one Chromium, driven over its DevTools pipe (no debugging port, see
+// devtools-pipe.ts), with a persistent profile in the user data folder. Each window is a Chromium app
+// window (no tabs, no address bar): the first is the window Chromium opens with `--app`, every later
+// one an app popup opened from a live app window. The page's files are served at a private https
+// origin through request interception, with the page's content security policy; https makes the page
+// a secure context (clipboard). The only way from a page to the main process is one binding, and the
+// host answers it only for the main frame of one of its own windows whose document is on that origin,
+// judged from the execution context that called.
 
 export const APP_ORIGIN = "https://vesk.invalid"
 const BINDING = "__veskHostCall"
+/** Where the host hands a binding call its reply (in the calling document's own context). */
+const REPLY = "__veskHostReply"
 const WINDOW_PARAM = "vesk-window"
 const NOT_A_WINDOW = "Only the application's own page can call the main process."
 /**
@@ -43,6 +44,10 @@ const PART_CHARS = 256 * 1024
 export const PARTS_PATH = "/__vesk/parts/"
 /** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
 const PARTS_KEPT_MS = 120_000
+/** How long into the process the first window's page loads at the earliest, in a real window. */
+const FIRST_PAGE_NOT_BEFORE_MS = 900
+/** A window a page opened that has asked for nothing within this long is closed. */
+const STRAY_WINDOW_MS = 2000
 
 export class NoDisplayError extends Error {
   constructor() {
@@ -82,10 +87,6 @@ export interface ChromiumHost extends Host {
   readonly headless: boolean
 }
 
-interface PendingWindow {
-  resolve(page: Page): void
-}
-
 function colorOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "")
   return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
@@ -111,18 +112,117 @@ export function defaultNavigationVerdict(request: NavigationRequest): Navigation
   return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
 }
 
+interface ExecutionContext {
+  frameId: string
+  isDefault: boolean
+  origin: string
+}
+
+/** An attached target's session: a page, or a frame or worker of one (in a process of its own). */
+class TargetSession {
+  readonly contexts = new Map<number, ExecutionContext>()
+  constructor(
+    readonly connection: DevToolsConnection,
+    readonly sessionId: string,
+    readonly targetId: string,
+    readonly type: string,
+    /** The page the target belongs to (itself for a page). */
+    public page: PageTarget | null,
+  ) {}
+
+  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.connection.send<T>(method, params, this.sessionId)
+  }
+}
+
+/** A Chromium page: one of our windows once claimed; until then the boot page, or a window a page opened. */
+class PageTarget {
+  window: ChromiumWindow | null = null
+  closed = false
+  /** Whether the page came out of nowhere we asked (a script's window.open, a link's target). */
+  stray = false
+  /** The address of each of its frames, as its events tell (the main frame's id is the target's). */
+  readonly frameUrls = new Map<string, string>()
+  readonly session: TargetSession
+  private readonly claimWaiters: Array<(window: ChromiumWindow | null) => void> = []
+  private readonly navigationWaiters: Array<() => void> = []
+
+  constructor(
+    session: TargetSession,
+    readonly openerId: string | null,
+    url: string,
+  ) {
+    this.session = session
+    this.frameUrls.set(session.targetId, url)
+  }
+
+  get targetId(): string {
+    return this.session.targetId
+  }
+  get url(): string {
+    return this.frameUrls.get(this.targetId) ?? ""
+  }
+
+  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.session.send<T>(method, params)
+  }
+
+  /** Evaluates in the main frame's document, awaiting a promise; rejects with what the page threw. */
+  async evaluate<T = unknown>(expression: string): Promise<T> {
+    const answer = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
+    return answer.result.value as T
+  }
+
+  claim(window: ChromiumWindow): void {
+    this.window = window
+    this.stray = false
+    for (const waiter of this.claimWaiters.splice(0)) waiter(window)
+  }
+
+  /** The window this page is, waiting (briefly) for it to be claimed. */
+  windowWithin(waitMs: number): Promise<ChromiumWindow | null> {
+    if (this.window || this.closed) return Promise.resolve(this.window)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(this.window), waitMs)
+      this.claimWaiters.push((window) => {
+        clearTimeout(timer)
+        resolve(window)
+      })
+    })
+  }
+
+  noteNavigated(): void {
+    for (const waiter of this.navigationWaiters.splice(0)) waiter()
+  }
+
+  /** Resolves when the main frame has committed its next document (or after the time given). */
+  nextNavigation(waitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, waitMs)
+      this.navigationWaiters.push(() => {
+        clearTimeout(timer)
+        resolve()
+      })
+    })
+  }
+
+  markClosed(): void {
+    this.closed = true
+    this.noteNavigated()
+    for (const waiter of this.claimWaiters.splice(0)) waiter(this.window)
+  }
+}
+
 class ChromiumWindow implements WindowBackend {
-  page: Page | null = null
-  session: CDPSession | null = null
-  targetId: string | null = null
+  page: PageTarget | null = null
   browserWindowId: number | null = null
   devToolsTargetId: string | null = null
   expectingUnload = false
   /** When the page's document began navigating away (0: it is not). */
   navigatingSince = 0
   minimized = false
-  private readonly attached: Promise<Page>
-  private sending: Promise<unknown> = Promise.resolve()
+  private readonly attached: Promise<PageTarget>
   private destroyed = false
   /** Parts of large replies and events waiting for the page to fetch them, by ticket. */
   private readonly held = new Map<string, { parts: Array<string | null>; left: number; timer: NodeJS.Timeout }>()
@@ -139,8 +239,8 @@ class ChromiumWindow implements WindowBackend {
     })
   }
 
-  private whenAttached(run: (page: Page) => Promise<unknown>): void {
-    this.attached.then((page) => (this.destroyed || page.isClosed() ? undefined : run(page))).catch(() => {})
+  private whenAttached(run: (page: PageTarget) => Promise<unknown>): void {
+    this.attached.then((page) => (this.destroyed || page.closed ? undefined : run(page))).catch(() => {})
   }
 
   /** The text to hand the page for an encoded value: its one part, or the notice of its held parts. */
@@ -181,26 +281,23 @@ class ChromiumWindow implements WindowBackend {
       this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
       return
     }
-    // One at a time, so a window receives its events in the order they were sent.
-    this.sending = this.sending
-      .then(() => this.attached)
-      .then((page) => {
-        if (this.destroyed || page.isClosed()) return
-        return page.evaluate(([name, data]) => (window as unknown as { __veskHostDeliver?: (c: string, w: string | null) => void }).__veskHostDeliver?.(name, data), [channel, wire] as const)
-      })
-      .catch(() => {})
+    // The page's session runs its commands in the order they were sent, so the window receives its
+    // events in that order.
+    this.whenAttached((page) =>
+      page.evaluate(callSource(([name, data]: [string, string | null]) => (window as unknown as { __veskHostDeliver?: (c: string, w: string | null) => void }).__veskHostDeliver?.(name, data), [channel, wire])),
+    )
   }
 
   focus(): void {
     this.minimized = false
     this.whenAttached(async (page) => {
       await this.setWindowState("normal")
-      await page.bringToFront()
+      await page.send("Page.bringToFront")
     })
     this.window.markFocused()
   }
   show(): void {
-    this.whenAttached((page) => page.bringToFront())
+    this.whenAttached((page) => page.send("Page.bringToFront"))
   }
   restore(): void {
     this.minimized = false
@@ -216,35 +313,34 @@ class ChromiumWindow implements WindowBackend {
   }
   destroy(): void {
     this.destroyed = true
-    this.whenAttachedEvenIfDestroyed((page) => page.close({ runBeforeUnload: false }))
-  }
-  private whenAttachedEvenIfDestroyed(run: (page: Page) => Promise<unknown>): void {
-    this.attached.then((page) => (page.isClosed() ? undefined : run(page))).catch(() => {})
+    // Closing the target asks the page nothing (no beforeunload).
+    this.attached.then((page) => (page.closed ? undefined : this.host.closeTarget(page.targetId))).catch(() => {})
   }
   reload(): void {
     this.whenAttached(async (page) => {
       this.expectingUnload = true
       try {
-        await page.reload({ waitUntil: "commit" })
+        const committed = page.nextNavigation(10_000)
+        await page.send("Page.reload")
+        await committed
       } finally {
         this.expectingUnload = false
       }
     })
   }
   setTitle(title: string): void {
-    this.whenAttached((page) => page.evaluate((text) => void (document.title = text), title))
+    this.whenAttached((page) => page.evaluate(callSource((text: string) => void (document.title = text), title)))
   }
   openDevTools(): void {
-    this.whenAttached(async () => {
-      if (!this.targetId || this.devToolsTargetId) return
-      const opened = (await this.host.browserSession().send("Target.openDevTools" as never, { targetId: this.targetId } as never)) as { targetId: string }
+    this.whenAttached(async (page) => {
+      if (this.devToolsTargetId) return
+      const opened = await this.host.browser().send<{ targetId: string }>("Target.openDevTools", { targetId: page.targetId })
       this.host.noteDevTools(this, opened.targetId)
     })
   }
   closeDevTools(): void {
     const target = this.devToolsTargetId
-    if (!target) return
-    this.host.browserSession().send("Target.closeTarget", { targetId: target }).catch(() => {})
+    if (target) this.host.closeTarget(target)
   }
   isDevToolsOpened(): boolean {
     return this.devToolsTargetId !== null
@@ -267,7 +363,7 @@ class ChromiumWindow implements WindowBackend {
       case "zoomOut":
       case "resetZoom":
         // The page's transport zooms its document and keeps the level for this window.
-        this.whenAttached((page) => page.evaluate((which) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role))
+        this.whenAttached((page) => page.evaluate(callSource((which: string) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role)))
         return
       case "undo":
       case "redo":
@@ -275,7 +371,7 @@ class ChromiumWindow implements WindowBackend {
       case "copy":
       case "delete":
       case "selectAll":
-        this.whenAttached((page) => page.evaluate((command) => document.execCommand(command === "selectAll" ? "selectAll" : command), role))
+        this.whenAttached((page) => page.evaluate(callSource((command: string) => document.execCommand(command === "selectAll" ? "selectAll" : command), role)))
         return
       default:
         return
@@ -284,35 +380,45 @@ class ChromiumWindow implements WindowBackend {
 
   async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
     if (this.browserWindowId === null) return
-    await this.host.browserSession().send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } }).catch(() => {})
+    await this.host
+      .browser()
+      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } })
+      .catch(() => {})
   }
   async getWindowState(): Promise<string> {
     if (this.browserWindowId === null) return "normal"
-    const { bounds } = await this.host.browserSession().send("Browser.getWindowBounds", { windowId: this.browserWindowId })
+    const { bounds } = await this.host.browser().send<{ bounds: { windowState?: string } }>("Browser.getWindowBounds", { windowId: this.browserWindowId })
     return bounds.windowState ?? "normal"
   }
   async setSize(width: number, height: number): Promise<void> {
     if (this.browserWindowId === null) return
     await this.setWindowState("normal")
-    await this.host.browserSession().send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { width, height } }).catch(() => {})
+    await this.host
+      .browser()
+      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { width, height } })
+      .catch(() => {})
   }
 
   /** The path on disk of a File the page handed over (DevTools protocol: DOM.getFileInfo). */
   async pathForFile(token: number): Promise<string | null> {
-    const session = this.session
-    if (!session) return null
-    const handle = await session.send("Runtime.evaluate", { expression: `window.__veskHostFile(${Number(token)})`, returnByValue: false })
+    const page = this.page
+    if (!page || page.closed) return null
+    const handle = await page.send<{ result: { objectId?: string; className?: string } }>("Runtime.evaluate", { expression: `window.__veskHostFile(${Number(token)})`, returnByValue: false })
     const objectId = handle.result.objectId
     if (!objectId || handle.result.className !== "File") return null
     try {
-      const info = await session.send("DOM.getFileInfo", { objectId })
+      const info = await page.send<{ path?: string }>("DOM.getFileInfo", { objectId })
       return info.path || null
     } catch {
       return null
     } finally {
-      await session.send("Runtime.releaseObject", { objectId }).catch(() => {})
+      await page.send("Runtime.releaseObject", { objectId }).catch(() => {})
     }
   }
+}
+
+interface Pending {
+  resolve(page: PageTarget): void
 }
 
 class ChromiumHostImpl implements ChromiumHost {
@@ -331,15 +437,23 @@ class ChromiumHostImpl implements ChromiumHost {
   private chromiumEnv: NodeJS.ProcessEnv
   private readonly argv: string[]
   private readonly testDebugPort: boolean
-  private context: BrowserContext | null = null
-  private browserCdp: CDPSession | null = null
-  private spare: Page | null = null
-  private readonly pending = new Map<string, PendingWindow>()
-  private readonly byPage = new Map<Page, ChromiumWindow>()
-  private readonly adoptionWaiters = new Map<Page, Array<(window: ChromiumWindow | null) => void>>()
-  private acceptNextBlankPage = false
-  /** The first navigations of windows a page asked for, stopped before their window existed. */
-  private readonly orphanNavigations: Array<{ url: string; at: number }> = []
+  private connection: DevToolsConnection | null = null
+  private chromium: ChildProcess | null = null
+  private connected: Promise<void> | null = null
+  private started = false
+  private version = ""
+  private colorScheme: "dark" | "light" | null = null
+  private initSource = ""
+  private readonly sessions = new Map<string, TargetSession>()
+  private readonly pages = new Map<string, PageTarget>()
+  /** The page Chromium opened with `--app` at start-up, until it becomes the first window. */
+  private spare: PageTarget | null = null
+  private spareFound: ((page: PageTarget | null) => void) | null = null
+  private readonly sparePage: Promise<PageTarget | null>
+  /** Windows asked of a page or of Chromium, by the token of their first address (or their data: address). */
+  private readonly pending = new Map<string, Pending>()
+  /** Pages we created ourselves, awaited by their target id. */
+  private readonly created = new Map<string, (page: PageTarget) => void>()
   private lock: InstanceLock | null = null
   private ending = false
   private browserEnded: Promise<void> = Promise.resolve()
@@ -358,15 +472,17 @@ class ChromiumHostImpl implements ChromiumHost {
     this.headless = commandLine.headless
     this.testDebugPort = commandLine.testDebugPort && this.env.VESK_TEST_HARNESS === "1"
     this.logLine = options.log ?? ((line: string) => console.log(line))
+    this.sparePage = new Promise((resolve) => (this.spareFound = resolve))
     const manifest = readAppManifest(options.appPath)
 
     this.shell = linuxShell({ env: this.env, log: (line) => this.log(line) })
     this.power = linuxPowerSource()
     this.keyStore = secretToolKeyStore({ application: () => this.core.app.getName(), env: this.env, log: (line) => this.log(line) })
     this.dialogs = chromiumDialogs({
-      pageOf: (windowId) => {
+      evaluatorOf: (windowId): PageEvaluator | null => {
         const window = windowId === null ? this.core.windows.focused() ?? this.core.windows.all()[0] ?? null : this.core.windows.get(windowId)
-        return window ? ((window as CoreWindow).backend as ChromiumWindow).page : null
+        const page = window ? ((window as CoreWindow).backend as ChromiumWindow).page : null
+        return page && !page.closed ? (source) => page.evaluate(source) : null
       },
       canShowDesktopDialogs: () => !this.headless && !!(this.env.DISPLAY || this.env.WAYLAND_DISPLAY),
       answersFile: this.env.VESK_TEST_HARNESS === "1" ? this.env.VESK_TEST_DIALOG_ANSWERS || null : null,
@@ -393,7 +509,7 @@ class ChromiumHostImpl implements ChromiumHost {
       keyStore: this.keyStore,
       log: (line) => this.log(line),
       onMenuChanged: () => {
-        for (const window of this.byPage.values()) this.pushAccelerators(window)
+        for (const page of this.pages.values()) if (page.window) this.pushAccelerators(page.window)
       },
     })
     this.app = this.core.app
@@ -406,9 +522,14 @@ class ChromiumHostImpl implements ChromiumHost {
     this.logLine(line)
   }
 
-  browserSession(): CDPSession {
-    if (!this.browserCdp) throw new Error("Chromium is not running.")
-    return this.browserCdp
+  /** The browser's own session (commands without a target). */
+  browser(): DevToolsConnection {
+    if (!this.connection) throw new Error("Chromium is not running.")
+    return this.connection
+  }
+
+  closeTarget(targetId: string): void {
+    this.connection?.send("Target.closeTarget", { targetId }).catch(() => {})
   }
 
   // --- start-up
@@ -427,26 +548,14 @@ class ChromiumHostImpl implements ChromiumHost {
     if (lock.kind === "secondary") return "handed-over"
     this.lock = lock
 
-    const executablePath = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
+    const executablePath = this.chromiumExecutable()
     const isRoot = process.getuid?.() === 0
     const profile = join(userData, "chromium-profile")
     this.backgroundFile = join(profile, "Vesk Background")
     this.remembered = readRememberedBackground(this.backgroundFile)
     const background = this.remembered ?? (isBackgroundColor(this.options.backgroundColor) ? this.options.backgroundColor : "#000000")
-    const args = [
-      `--app=${bootPage(background)}`,
-      "--window-size=1280,800",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--no-default-browser-check",
-      "--disable-default-apps",
-      "--disable-breakpad",
-      "--disable-crash-reporter",
-      "--password-store=basic",
-      disableFeaturesSwitch(),
-    ]
+    const args = chromiumArguments({ headless: this.headless, noSandbox: isRoot })
+    args.push(`--user-data-dir=${profile}`, `--app=${bootPage(background)}`, "--window-size=1280,800")
     // The warning bar about the missing sandbox would sit above the page.
     if (isRoot) args.push("--test-type")
     if (!this.env.DISPLAY && this.env.WAYLAND_DISPLAY) args.push("--ozone-platform=wayland")
@@ -458,71 +567,116 @@ class ChromiumHostImpl implements ChromiumHost {
     // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
     // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
-    const colorScheme = chromiumEnv === this.env ? null : pageColorScheme(background, await desktopPrefersDark(this.env))
     this.chromiumEnv = chromiumEnv
-    // Playwright keeps the process to itself: it is picked up as Node spawns it.
-    const spawned: ChildProcess[] = []
-    const spawnChannel = channel("child_process")
-    const noteSpawn = (message: unknown) => {
-      const child = (message as { process?: ChildProcess } | null)?.process
-      if (child) spawned.push(child)
-    }
-    spawnChannel.subscribe(noteSpawn)
-    // Loaded here, not with this module, so that the rest of the application loads while Chromium starts.
-    const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core")
-    const launching = chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.headless,
-      viewport: null,
-      // The desktop's own colour scheme, motion, contrast and colour preferences reach the page.
-      colorScheme,
-      reducedMotion: null,
-      forcedColors: null,
-      contrast: null,
-      chromiumSandbox: !isRoot,
-      ignoreDefaultArgs: ["about:blank"],
-      args,
-      serviceWorkers: "block",
-      acceptDownloads: false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      env: chromiumEnv,
-    })
-    const context = await launching.finally(() => spawnChannel.unsubscribe(noteSpawn))
+    const { process: child, connection } = spawnChromium(executablePath, args, chromiumEnv)
+    this.chromium = child
+    this.connection = connection
     // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
     // kill, an exit code), before the windows go and the quit that follows.
-    const browserProcess = spawned.find((child) => child.spawnfile === executablePath)
     this.browserEnded = new Promise((resolve) => {
-      if (!browserProcess) return resolve()
-      browserProcess.once("exit", (code, signal) => {
+      child.once("exit", (code, signal) => {
         if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
         resolve()
       })
+      child.once("error", () => resolve())
     })
-    this.context = context
+    // Should this process end without closing Chromium, Chromium goes with it.
+    process.once("exit", () => {
+      if (child.exitCode === null && child.signalCode === null && child.pid) {
+        try {
+          process.kill(-child.pid, "SIGKILL")
+        } catch {}
+      }
+    })
+    connection.onClose(() => this.onShellGone())
+    const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
+    const spawnFailed = new Promise<never>((_resolve, reject) =>
+      child.once("error", (error) => reject(new Error(`Chromium could not be started (${executablePath}): ${error.message}`))),
+    )
+    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed])
+    this.connected.catch(() => {})
     return "launched"
+  }
+
+  private chromiumExecutable(): string {
+    return this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
+  }
+
+  /** Sets Chromium up as it starts: every page (popups too) is intercepted from its first request. */
+  private async connect(connection: DevToolsConnection, colorScheme: Promise<"dark" | "light" | null> | null): Promise<void> {
+    const on = (method: string, handler: (params: any, session: TargetSession | undefined) => void) =>
+      connection.on(method, (params, sessionId) => handler(params, sessionId === undefined ? undefined : this.sessions.get(sessionId)))
+    connection.on("Target.attachedToTarget", (params, sessionId) => this.onAttached(params, sessionId))
+    connection.on("Target.detachedFromTarget", ({ sessionId }) => this.onDetached(sessionId))
+    on("Target.targetCreated", ({ targetInfo }) => this.onTargetCreated(targetInfo))
+    on("Target.targetInfoChanged", ({ targetInfo }) => this.onTargetInfoChanged(targetInfo))
+    on("Target.targetDestroyed", ({ targetId }) => this.onTargetDestroyed(targetId))
+    on("Target.targetCrashed", ({ targetId }) => this.pages.get(targetId)?.window?.window.markPageGone({ reason: "crashed", exitCode: 0 }))
+    on("Fetch.requestPaused", (params, session) => void this.onRequest(params, session))
+    on("Runtime.bindingCalled", (params, session) => this.onBindingCalled(params, session))
+    on("Runtime.executionContextCreated", ({ context }, session) =>
+      session?.contexts.set(context.id, { frameId: context.auxData?.frameId ?? "", isDefault: context.auxData?.isDefault === true, origin: context.origin ?? "" }),
+    )
+    on("Runtime.executionContextDestroyed", ({ executionContextId }, session) => session?.contexts.delete(executionContextId))
+    on("Runtime.executionContextsCleared", (_params, session) => session?.contexts.clear())
+    on("Page.javascriptDialogOpening", (params, session) => this.onDialog(params, session))
+    on("Page.frameStartedNavigating", ({ frameId, navigationType }, session) => {
+      const window = session?.page?.window
+      if (window && session.type === "page" && frameId === session.targetId && navigationType === "differentDocument") window.navigatingSince = Date.now()
+    })
+    on("Page.frameNavigated", ({ frame }, session) => {
+      const page = session?.page
+      if (!page || session.type !== "page") return
+      page.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ""))
+      if (frame.id !== page.targetId) return
+      if (page.window) {
+        page.window.navigatingSince = 0
+        page.window.dropHeld()
+      }
+      page.noteNavigated()
+    })
+    on("Page.navigatedWithinDocument", ({ frameId, url }, session) => {
+      if (session?.page && session.type === "page") session.page.frameUrls.set(frameId, url)
+    })
+    on("Page.frameDetached", ({ frameId }, session) => {
+      if (session?.page && session.type === "page" && frameId !== session.targetId) session.page.frameUrls.delete(frameId)
+    })
+    on("Page.frameStoppedLoading", ({ frameId }, session) => {
+      const window = session?.page?.window
+      if (window && session.type === "page" && frameId === session.targetId) window.navigatingSince = 0
+    })
+    on("Page.loadEventFired", (_params, session) => {
+      const window = session?.type === "page" ? session.page?.window : null
+      // The boot document (a data: address) is not the window's page: its load says nothing of it.
+      if (!window || session?.page?.url.startsWith("data:")) return
+      window.window.markLoaded()
+      this.pushAccelerators(window)
+    })
+
+    this.initSource = this.initScript()
+    const version = connection.send<{ product: string }>("Browser.getVersion")
+    connection.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => {})
+    this.colorScheme = colorScheme ? await colorScheme : null
+    await Promise.all([
+      connection.send("Target.setDiscoverTargets", { discover: true }),
+      connection.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ])
+    this.version = (await version).product.split("/").pop() ?? ""
   }
 
   async start(): Promise<"started" | "handed-over"> {
     if ((await this.launch()) === "handed-over") return "handed-over"
-    const context = this.context!
-    const browser = context.browser()
-    if (!browser) throw new Error("Chromium started without a browser connection.")
-    this.core.app.versions.chromium = browser.version()
-    this.browserCdp = await browser.newBrowserCDPSession()
-    await this.watchDevTools()
-
-    await context.route("**/*", (route) => this.onRequest(route))
-    await context.exposeBinding(BINDING, (source, message: unknown) => this.onPageMessage(source.page, source.frame, message))
-    await context.addInitScript({ content: this.initScript() })
-    context.on("page", (page) => this.onNewPage(page))
-    context.on("close", () => this.onShellGone())
-
-    this.spare = context.pages()[0] ?? null
+    await this.connected
+    // The window Chromium opens with --app, which becomes the first window.
+    const timer = setTimeout(() => this.spareFound?.(null), 10_000)
+    await this.sparePage
+    clearTimeout(timer)
+    if (this.shellGone) throw new Error("Chromium ended while it started.")
+    this.core.app.versions.chromium = this.version
+    this.started = true
     this.installSignals()
     this.followTestParent()
-    this.log(`[host] Chromium ${browser.version()} ready${this.headless ? " (headless)" : ""}`)
+    this.log(`[host] Chromium ${this.version} ready${this.headless ? " (headless)" : ""}`)
     this.core.markReady()
     for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
     return "started"
@@ -534,7 +688,7 @@ class ChromiumHostImpl implements ChromiumHost {
     // Later scripts (the page bridge) run only where the transport does: the app's top document.
     const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
     const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
-    return [`;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
+    return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
   }
 
   /** Under the browser-test harness, the app ends with the test process that started it. */
@@ -562,185 +716,275 @@ class ChromiumHostImpl implements ChromiumHost {
     process.on("SIGTERM", onSignal)
   }
 
+  // --- targets
+
+  private onAttached(params: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }, parentSessionId: string | undefined): void {
+    const connection = this.connection!
+    const { sessionId, targetInfo, waitingForDebugger } = params
+    const parent = parentSessionId === undefined ? undefined : this.sessions.get(parentSessionId)
+    if (targetInfo.type === "page" && parent === undefined && !targetInfo.url.startsWith("devtools://")) {
+      const session = new TargetSession(connection, sessionId, targetInfo.targetId, "page", null)
+      const page = new PageTarget(session, targetInfo.openerId ?? null, targetInfo.url)
+      session.page = page
+      this.sessions.set(sessionId, session)
+      this.pages.set(page.targetId, page)
+      this.setUpSession(session, waitingForDebugger)
+      this.classify(page)
+      return
+    }
+    if ((targetInfo.type === "iframe" || targetInfo.type === "worker") && parent?.page) {
+      const session = new TargetSession(connection, sessionId, targetInfo.targetId, targetInfo.type, parent.page)
+      this.sessions.set(sessionId, session)
+      this.setUpSession(session, waitingForDebugger)
+      return
+    }
+    // Anything else (the developer tools' own page among them) runs on without us.
+    if (waitingForDebugger) connection.send("Runtime.runIfWaitingForDebugger", {}, sessionId).catch(() => {})
+    connection.send("Target.detachFromTarget", { sessionId }, parentSessionId).catch(() => {})
+  }
+
+  /**
+   * Every document of a page or of its frames gets the binding and the init script before its own
+   * scripts, and every request is ours to answer: all set before the target is let go.
+   */
+  private setUpSession(session: TargetSession, waitingForDebugger: boolean): void {
+    const steps: Array<Promise<unknown>> = [session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })]
+    if (session.type !== "worker") {
+      steps.push(
+        session.send("Page.enable"),
+        session.send("Runtime.enable"),
+        session.send("Runtime.addBinding", { name: BINDING }),
+        session.send("Page.addScriptToEvaluateOnNewDocument", { source: this.initSource, runImmediately: true }),
+        session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      )
+    }
+    if (session.type === "page") {
+      // As the pages ran under the driver before: no HTTP cache while the host answers every request,
+      // lifecycle and log events on, the media features reset (the colour scheme told when it must be).
+      steps.push(
+        session.send("Network.enable"),
+        session.send("Network.setCacheDisabled", { cacheDisabled: true }),
+        session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+        session.send("Log.enable"),
+        session.send("Emulation.setEmulatedMedia", {
+          media: "",
+          features: [
+            { name: "prefers-color-scheme", value: this.colorScheme ?? "" },
+            { name: "prefers-reduced-motion", value: "" },
+            { name: "forced-colors", value: "" },
+            { name: "prefers-contrast", value: "" },
+          ],
+        }),
+      )
+      // Headless, every page has the focus; in a real window it follows the desktop's.
+      if (this.headless) steps.push(session.send("Emulation.setFocusEmulationEnabled", { enabled: true }))
+    }
+    if (waitingForDebugger) steps.push(session.send("Runtime.runIfWaitingForDebugger"))
+    for (const step of steps) step.catch(() => {})
+  }
+
+  /** Which page this is: one we asked for, the boot page, or one a page opened on its own. */
+  private classify(page: PageTarget): void {
+    const created = this.created.get(page.targetId)
+    if (created) {
+      this.created.delete(page.targetId)
+      created(page)
+      return
+    }
+    if (this.claimMarked(page)) return
+    if (this.spareFound && page.url.startsWith("data:")) {
+      this.spare = page
+      this.spareFound(page)
+      this.spareFound = null
+      return
+    }
+    page.stray = true
+    const check = () => {
+      if (!page.stray || page.closed) return
+      // One of ours may still be on its way (its first request names it).
+      if (this.pending.size > 0 || this.created.size > 0) return void setTimeout(check, STRAY_WINDOW_MS).unref()
+      this.dismissStray(page, "")
+    }
+    setTimeout(check, STRAY_WINDOW_MS).unref()
+  }
+
+  /** A page opened at a data: address we asked Chromium for. */
+  private claimMarked(page: PageTarget): boolean {
+    const pending = page.url.startsWith("data:") ? this.pending.get(page.url) : undefined
+    if (!pending) return false
+    this.pending.delete(page.url)
+    page.stray = false
+    pending.resolve(page)
+    return true
+  }
+
+  /** A window a page opened on its own: closed, and its address decided by the window that opened it. */
+  private dismissStray(page: PageTarget, url: string): void {
+    page.stray = false
+    this.closeTarget(page.targetId)
+    const opener = page.openerId ? this.pages.get(page.openerId)?.window : null
+    if (opener && url && url !== "about:blank") this.decide(opener, { url, kind: "new-window", isMainFrame: true })
+  }
+
+  private onTargetCreated(targetInfo: { targetId: string; type: string; url: string }): void {
+    if (!targetInfo.url.startsWith("devtools://")) return
+    // Developer tools the user opened with the keyboard too.
+    void (async () => {
+      for (const page of this.pages.values()) {
+        const window = page.window
+        if (!window || window.devToolsTargetId) continue
+        const found = await this.browser()
+          .send<{ targetId?: string }>("Target.getDevToolsTarget", { targetId: page.targetId })
+          .catch(() => ({}) as { targetId?: string })
+        if (found.targetId === targetInfo.targetId) this.noteDevTools(window, targetInfo.targetId)
+      }
+    })()
+  }
+
+  private onTargetInfoChanged(targetInfo: { targetId: string; url: string }): void {
+    const page = this.pages.get(targetInfo.targetId)
+    if (!page || !page.stray) return
+    page.frameUrls.set(page.targetId, targetInfo.url)
+    this.claimMarked(page)
+  }
+
+  private onTargetDestroyed(targetId: string): void {
+    const page = this.pages.get(targetId)
+    if (page) this.onPageClosed(page)
+    for (const candidate of this.pages.values()) {
+      const window = candidate.window
+      if (window?.devToolsTargetId === targetId) {
+        window.devToolsTargetId = null
+        window.window.markDevTools(false)
+      }
+    }
+  }
+
+  private onDetached(sessionId: string): void {
+    const session = this.sessions.get(sessionId)
+    if (!session) return
+    this.sessions.delete(sessionId)
+    if (session.type === "page" && session.page) this.onPageClosed(session.page)
+  }
+
+  private onPageClosed(page: PageTarget): void {
+    if (page.closed) return
+    page.markClosed()
+    this.pages.delete(page.targetId)
+    if (this.spare === page) this.spare = null
+    const window = page.window?.window
+    // With Chromium gone, the windows go once how it ended is known (the last one would quit first).
+    if (window)
+      setTimeout(() => {
+        if (!this.shellGone) window.markGone()
+      }, 0)
+  }
+
   // --- windows
 
   /** Finds or makes the Chromium app window of a host window. */
-  async openPage(backend: ChromiumWindow): Promise<Page> {
-    const context = this.context
-    if (!context) throw new Error("Windows can be created once the application is ready.")
+  async openPage(backend: ChromiumWindow): Promise<PageTarget> {
+    if (!this.started) throw new Error("Windows can be created once the application is ready.")
     const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
     const target = new URL(backend.window.pageUrl)
     target.searchParams.set(WINDOW_PARAM, token)
     const width = backend.options.width ?? 1280
     const height = backend.options.height ?? 800
 
-    let page: Page
-    const opener = [...this.byPage.entries()].find(([candidate, window]) => !candidate.isClosed() && !window.window.isDestroyed())?.[0]
-    if (this.spare && !this.spare.isClosed()) {
+    let page: PageTarget
+    const opener = [...this.pages.values()].find((candidate) => !candidate.closed && candidate.window && !candidate.window.window.isDestroyed())
+    if (this.spare && !this.spare.closed) {
       // The window Chromium opened at start-up becomes the first window.
       page = this.spare
       this.spare = null
       await this.adopt(page, backend, { drawBackground: true })
-      await page.goto(target.href, { waitUntil: "commit" })
-      const session = backend.session
-      await session?.send("Page.resetNavigationHistory").catch(() => {})
+      // In a real window, a page loaded in the first moments of the process showed frames of Chromium's
+      // own colour before its first paint (seen under Xvfb); from this point on it shows none.
+      const early = this.headless ? 0 : FIRST_PAGE_NOT_BEFORE_MS - performance.now()
+      if (early > 0) await new Promise((resolve) => setTimeout(resolve, early))
+      await this.navigate(page, target.href)
     } else if (opener) {
-      const opened = new Promise<Page>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          this.pending.delete(token)
-          reject(new Error("Chromium did not open the window in time."))
-        }, 15_000)
-        this.pending.set(token, {
-          resolve: (created) => {
-            clearTimeout(timer)
-            resolve(created)
-          },
-        })
-      })
-      await opener.evaluate(([url, features]) => void window.open(url, "_blank", features), [target.href, `popup,noopener,width=${width},height=${height}`] as const)
+      const opened = this.expectWindow(token)
+      await opener.evaluate(callSource(([url, features]: [string, string]) => void window.open(url, "_blank", features), [target.href, `popup,noopener,width=${width},height=${height}`]))
       page = await opened
       await this.adopt(page, backend)
     } else {
-      page = await this.openWithoutOpener(context, target.href)
+      page = await this.openWithoutOpener()
       await this.adopt(page, backend)
-      await page.goto(target.href, { waitUntil: "commit" })
-      await backend.session?.send("Page.resetNavigationHistory").catch(() => {})
+      await this.navigate(page, target.href)
     }
     await backend.setSize(width, height)
     return page
   }
 
-  /**
-   * Waits (briefly) for the page to draw in its new background: Chromium hands the colour of the last
-   * frame drawn to the page that replaces it, so the app's page starts on it instead of on white.
-   */
-  private async framesDrawn(page: Page): Promise<void> {
-    const drawn = page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))).catch(() => undefined)
-    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
-  }
-
-  /** No app window is left to open one from. */
-  private async openWithoutOpener(context: BrowserContext, url: string): Promise<Page> {
-    if (this.headless) {
-      this.acceptNextBlankPage = true
-      try {
-        return await context.newPage()
-      } finally {
-        this.acceptNextBlankPage = false
-      }
-    }
-    // Headed: ask the running Chromium, through its own single-instance channel, for an app window.
-    const marker = `data:text/html,<title></title><!--${randomBytes(8).toString("hex")}-->`
-    const page = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("Chromium did not open the window in time.")), 15_000)
-      this.pending.set(marker, {
+  private expectWindow(key: string): Promise<PageTarget> {
+    return new Promise<PageTarget>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(key)
+        reject(new Error("Chromium did not open the window in time."))
+      }, 15_000)
+      this.pending.set(key, {
         resolve: (created) => {
           clearTimeout(timer)
           resolve(created)
         },
       })
     })
-    const executable = this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || "/usr/bin/chromium"
+  }
+
+  private async navigate(page: PageTarget, url: string): Promise<void> {
+    const answer = await page.send<{ errorText?: string }>("Page.navigate", { url })
+    if (answer.errorText) throw new Error(`the page could not be loaded (${answer.errorText})`)
+    await page.send("Page.resetNavigationHistory").catch(() => {})
+  }
+
+  /**
+   * Waits (briefly) for the page to draw in its new background: Chromium hands the colour of the last
+   * frame drawn to the page that replaces it, so the app's page starts on it instead of on white.
+   */
+  private async framesDrawn(page: PageTarget): Promise<void> {
+    const drawn = page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))").catch(() => undefined)
+    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
+  }
+
+  /** No app window is left to open one from. */
+  private async openWithoutOpener(): Promise<PageTarget> {
+    if (this.headless) {
+      let found: (page: PageTarget) => void = () => {}
+      const page = new Promise<PageTarget>((resolve) => (found = resolve))
+      const { targetId } = await this.browser().send<{ targetId: string }>("Target.createTarget", { url: "about:blank", newWindow: true })
+      const known = this.pages.get(targetId)
+      if (known) {
+        known.stray = false
+        return known
+      }
+      this.created.set(targetId, found)
+      const timer = setTimeout(() => this.created.delete(targetId), 15_000)
+      return page.finally(() => clearTimeout(timer))
+    }
+    // Headed: ask the running Chromium, through its own single-instance channel, for an app window.
+    const marker = `data:text/html,<title></title><!--${randomBytes(8).toString("hex")}-->`
+    const page = this.expectWindow(marker)
     const args = [`--user-data-dir=${join(this.core.app.getPath("userData"), "chromium-profile")}`, `--app=${marker}`]
     if (process.getuid?.() === 0) args.push("--no-sandbox")
-    await launchDetached(executable, args, this.chromiumEnv)
-    void url
+    await launchDetached(this.chromiumExecutable(), args, this.chromiumEnv)
     return page
   }
 
-  private async adopt(page: Page, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
+  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
+    page.claim(backend)
     backend.page = page
-    this.byPage.set(page, backend)
-    for (const waiter of this.adoptionWaiters.get(page) ?? []) waiter(backend)
-    this.adoptionWaiters.delete(page)
-    const window = backend.window
-
-    page.on("dialog", (dialog) => this.onDialog(backend, dialog))
-    page.on("close", () => {
-      this.byPage.delete(page)
-      // A page closes just before the connection is seen gone: with Chromium gone, the windows go once
-      // how it ended is known (the last one would quit first).
-      setTimeout(() => {
-        if (!this.shellGone) window.markGone()
-      }, 0)
-    })
-    page.on("crash", () => window.markPageGone({ reason: "crashed", exitCode: 0 }))
-    page.on("load", () => {
-      window.markLoaded()
-      this.pushAccelerators(backend)
-    })
-
-    const session = await this.context!.newCDPSession(page)
-    backend.session = session
-    const { targetInfo } = await session.send("Target.getTargetInfo")
-    backend.targetId = targetInfo.targetId
-    // A navigation of the whole page (not a close) also asks the page before it unloads: tell them apart.
-    session.on("Page.frameStartedNavigating", (event) => {
-      if (event.frameId === targetInfo.targetId && event.navigationType === "differentDocument") backend.navigatingSince = Date.now()
-    })
-    session.on("Page.frameNavigated", (event) => {
-      if (event.frame.id !== targetInfo.targetId) return
-      backend.navigatingSince = 0
-      backend.dropHeld()
-    })
-    session.on("Page.frameStoppedLoading", (event) => {
-      if (event.frameId === targetInfo.targetId) backend.navigatingSince = 0
-    })
-    await session.send("Page.enable")
-    const { windowId } = await this.browserSession().send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })
-    backend.browserWindowId = windowId
-    // In a real window, the page's focus follows the desktop's (Playwright pretends every page has it).
-    if (!this.headless) await session.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => {})
-    await this.showBackground(backend)
-    // The boot document draws in it before the app's page replaces it (before the window is announced).
-    if (drawBackground) await this.framesDrawn(page)
-    if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${window.id} is target ${targetInfo.targetId}`)
-  }
-
-  private windowOf(page: Page, waitMs = 0): Promise<ChromiumWindow | null> {
-    const known = this.byPage.get(page)
-    if (known || waitMs === 0) return Promise.resolve(known ?? null)
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(this.byPage.get(page) ?? null), waitMs)
-      const list = this.adoptionWaiters.get(page) ?? []
-      list.push((window) => {
-        clearTimeout(timer)
-        resolve(window)
-      })
-      this.adoptionWaiters.set(page, list)
-    })
-  }
-
-  private onNewPage(page: Page): void {
-    const url = page.url()
-    if (this.acceptNextBlankPage && url === "about:blank") return
-    for (const [key, pending] of this.pending) {
-      const matches = key.startsWith("data:") ? url === key : new URL(url, APP_ORIGIN).searchParams.get(WINDOW_PARAM) === key
-      if (matches) {
-        this.pending.delete(key)
-        pending.resolve(page)
-        return
-      }
+    // Both asked at once: the background goes on the page's own session, ahead of its navigation.
+    const located = this.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
+    const background = this.showBackground(backend)
+    // The boot document draws in it before the app's page replaces it (before the window is announced);
+    // only a real window shows it.
+    if (drawBackground && !this.headless) {
+      await background
+      await this.framesDrawn(page)
     }
-    if (this.byPage.has(page) || page === this.spare) return
-    // A window the page asked for (a script, a link target, a browser shortcut): never shown.
-    void (async () => {
-      const opener = await page.opener().catch(() => null)
-      const openerWindow = opener ? this.byPage.get(opener) ?? null : null
-      await page.close({ runBeforeUnload: false }).catch(() => {})
-      // A link's window (one of a sandboxed frame's among them) shows only the error of its stopped
-      // navigation: its address is the one that navigation asked for.
-      const stopped = this.takeOrphanNavigation()
-      const target = isWebUrl(url) ? url : stopped
-      if (openerWindow && target && target !== "about:blank") this.decide(openerWindow, { url: target, kind: "new-window", isMainFrame: true })
-    })()
-  }
-
-  /** The latest stopped first navigation of a new window, if it is recent. */
-  private takeOrphanNavigation(): string | null {
-    const latest = this.orphanNavigations.pop()
-    this.orphanNavigations.length = 0
-    return latest && Date.now() - latest.at < 10_000 ? latest.url : null
+    backend.browserWindowId = (await located).windowId
+    if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
 
   /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
@@ -763,68 +1007,81 @@ class ChromiumHostImpl implements ChromiumHost {
     return { allow, openExternally: external }
   }
 
-  private async onRequest(route: import("playwright-core").Route): Promise<void> {
-    const request = route.request()
+  // --- requests: every one of every page is answered here
+
+  private async onRequest(params: { requestId: string; request: { url: string }; resourceType: string; frameId?: string }, session: TargetSession | undefined): Promise<void> {
+    if (!session) return
+    const fail = (errorReason: "Aborted" | "BlockedByClient") => session.send("Fetch.failRequest", { requestId: params.requestId, errorReason }).catch(() => {})
+    const fulfill = (status: number, headers: Record<string, string>, body: Buffer | string) =>
+      session
+        .send("Fetch.fulfillRequest", {
+          requestId: params.requestId,
+          responseCode: status,
+          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          body: Buffer.from(body).toString("base64"),
+        })
+        .catch(() => {})
+    const page = session.page
+    const isNavigation = params.resourceType === "Document"
+    const isMainFrame = session.type === "page" && page !== null && params.frameId === page.targetId
     let url: URL
     try {
-      url = new URL(request.url())
+      url = new URL(params.request.url)
     } catch {
-      await route.abort("blockedbyclient").catch(() => {})
-      return
+      return fail("BlockedByClient")
     }
+    if (page?.stray && isNavigation && isMainFrame) {
+      // A window's first document: one of ours names itself by its token; any other was opened by a
+      // page, which never gets a window of its own.
+      const token = url.origin === APP_ORIGIN ? url.searchParams.get(WINDOW_PARAM) : null
+      const pending = token === null ? undefined : this.pending.get(token)
+      if (pending && token !== null) {
+        this.pending.delete(token)
+        page.stray = false
+        pending.resolve(page)
+      } else {
+        await fail("BlockedByClient")
+        this.dismissStray(page, url.href)
+        return
+      }
+    }
+    const backend = page?.window ?? undefined
     if (url.origin === APP_ORIGIN) {
-      let frame: import("playwright-core").Frame | null = null
-      try {
-        frame = request.frame()
-      } catch {}
-      const backend = frame ? this.byPage.get(frame.page()) : undefined
       // Only documents of the app's own windows (and their start) get the app's files.
-      if (request.isNavigationRequest() && frame && backend && frame === frame.page().mainFrame()) {
+      if (isNavigation && isMainFrame && backend) {
         const verdict = this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: true })
-        if (!verdict.allow) {
-          await route.abort("aborted").catch(() => {})
-          return
-        }
+        if (!verdict.allow) return fail("Aborted")
       }
       if (url.pathname.startsWith(PARTS_PATH)) {
         // Only the window the parts are for gets them, and only by fetching (never as a document).
         const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
-        const part = backend && !request.isNavigationRequest() && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
-        await route
-          .fulfill(part === null ? { status: 404, body: "" } : { status: 200, headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, body: part })
-          .catch(() => {})
-        return
+        const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
+        return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, part)
       }
       const response = await servePageFile(this.options.pageDir, url.pathname)
-      await route.fulfill({ status: response.status, headers: response.headers, body: response.body }).catch(() => {})
-      return
+      return fulfill(response.status, response.headers, response.body)
     }
-    // Nothing leaves the machine from a page. A main-frame navigation away goes to the browser.
-    if (request.isNavigationRequest()) {
-      let frame: import("playwright-core").Frame | null = null
-      try {
-        frame = request.frame()
-      } catch {
-        // The first navigation of a new window comes before its frame: its window decides, once it exists.
-        this.orphanNavigations.push({ url: url.href, at: Date.now() })
-        this.orphanNavigations.splice(0, Math.max(0, this.orphanNavigations.length - 8))
+    // Nothing leaves the machine from a page. A navigation away goes to the browser.
+    if (isNavigation) {
+      if (backend) {
+        try {
+          this.decide(backend, { url: url.href, kind: "navigation", isMainFrame })
+        } catch {}
       }
-      try {
-        const backend = frame ? this.byPage.get(frame.page()) : undefined
-        if (frame && backend) this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: frame === frame.page().mainFrame() })
-      } catch {}
-      // Stopped as aborted, a new window's first navigation would leave that window hidden and never
-      // told to the host; blocked, it shows its error page, and the window is then closed and decided.
-      await route.abort(frame ? "aborted" : "blockedbyclient").catch(() => {})
-      return
+      return fail("Aborted")
     }
-    await route.abort("blockedbyclient").catch(() => {})
+    return fail("BlockedByClient")
   }
 
-  private onDialog(backend: ChromiumWindow, dialog: Dialog): void {
-    if (dialog.type() !== "beforeunload") {
+  // --- dialogs of the page
+
+  private onDialog(params: { type: string }, session: TargetSession | undefined): void {
+    if (!session) return
+    const answer = (accept: boolean) => void session.send("Page.handleJavaScriptDialog", { accept }).catch(() => {})
+    const backend = session.type === "page" ? session.page?.window : null
+    if (params.type !== "beforeunload" || !backend) {
       // The page has no business with alert, confirm or prompt: they are answered at once.
-      void (dialog.type() === "alert" ? dialog.accept() : dialog.dismiss()).catch(() => {})
+      answer(params.type === "alert" || params.type === "beforeunload")
       return
     }
     const navigating = () => backend.navigatingSince > 0 && Date.now() - backend.navigatingSince < 10_000
@@ -832,17 +1089,41 @@ class ChromiumHostImpl implements ChromiumHost {
     // The navigation's own event may trail the dialog by a moment.
     setTimeout(() => {
       if (backend.expectingUnload || backend.window.isDestroyed() || navigatingAtFirst || navigating()) {
-        // A navigation (the route still keeps it inside the app), or a reload by the host itself.
-        void dialog.accept().catch(() => {})
+        // A navigation (the interception still keeps it inside the app), or a reload by the host itself.
+        answer(true)
         return
       }
       // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
-      void dialog.dismiss().catch(() => {})
+      answer(false)
       backend.window.markCloseRequested()
     }, 50)
   }
 
-  private async onPageMessage(page: Page, frame: import("playwright-core").Frame, message: unknown): Promise<string> {
+  // --- the page's calls
+
+  private onBindingCalled(params: { name: string; payload: string; executionContextId: number }, session: TargetSession | undefined): void {
+    if (params.name !== BINDING || !session) return
+    let id: number
+    let message: unknown
+    try {
+      const parsed = JSON.parse(params.payload) as unknown
+      if (!Array.isArray(parsed) || !Number.isSafeInteger(parsed[0])) return
+      ;[id, message] = parsed as [number, unknown]
+    } catch {
+      return
+    }
+    // Which document calls is judged now, from the context that called, before anything is awaited: a
+    // call made while the page unloads would otherwise be judged by the document that replaces it.
+    const page = session.page
+    const context = session.contexts.get(params.executionContextId)
+    const appDocument =
+      session.type === "page" && page !== null && context !== undefined && context.isDefault && context.frameId === page.targetId && context.origin === APP_ORIGIN && isAppAddress(page.frameUrls.get(page.targetId) ?? "")
+    void this.onPageMessage(appDocument ? page : null, message).then((reply) =>
+      session.send("Runtime.evaluate", { expression: `globalThis.${REPLY}(${id}, ${JSON.stringify(reply)})`, contextId: params.executionContextId }).catch(() => {}),
+    )
+  }
+
+  private async onPageMessage(page: PageTarget | null, message: unknown): Promise<string> {
     let backend: ChromiumWindow | null = null
     const reply = (value: HostReply) => {
       let parts: string[]
@@ -853,16 +1134,8 @@ class ChromiumHostImpl implements ChromiumHost {
       }
       return backend ? backend.wire(parts) : parts.join("")
     }
-    // Which document calls is read before anything is awaited: a call made while the page unloads
-    // would otherwise be judged by the document that replaces it.
-    let appDocument = false
-    try {
-      appDocument = frame === page.mainFrame() && isAppAddress(frame.url())
-    } catch {}
-    const found = await this.windowOf(page, 2000)
-    if (!found || found.window.isDestroyed() || !appDocument) {
-      return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
-    }
+    const found = page ? await page.windowWithin(2000) : null
+    if (!found || found.window.isDestroyed()) return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
     backend = found
     let parsed: PageMessage
     try {
@@ -923,47 +1196,24 @@ class ChromiumHostImpl implements ChromiumHost {
 
   private async showBackground(backend: ChromiumWindow): Promise<void> {
     const color = colorOf(this.remembered ?? backend.options.backgroundColor)
-    if (color) await backend.session?.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+    const page = backend.page
+    if (!color || !page) return
+    await page.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
   }
 
   /** The page painted this background: every window and the next start show it before their page. */
   private noteBackground(color: unknown): void {
     if (!isBackgroundColor(color) || color === this.remembered) return
     this.remembered = color
-    for (const backend of this.byPage.values()) void this.showBackground(backend)
+    for (const page of this.pages.values()) if (page.window) void this.showBackground(page.window)
     if (this.backgroundFile) rememberBackground(this.backgroundFile, color)
   }
 
   private pushAccelerators(backend: ChromiumWindow): void {
     const page = backend.page
-    if (!page || page.isClosed()) return
+    if (!page || page.closed) return
     const list = this.core.menuAccelerators()
-    page.evaluate((accelerators) => (window as unknown as { __veskHostAccelerators?: (list: string[]) => void }).__veskHostAccelerators?.(accelerators), list).catch(() => {})
-  }
-
-  // --- developer tools, as the user may open them with the keyboard too
-
-  private async watchDevTools(): Promise<void> {
-    const session = this.browserSession()
-    session.on("Target.targetCreated", ({ targetInfo }) => {
-      if (!targetInfo.url.startsWith("devtools://")) return
-      void (async () => {
-        for (const backend of this.byPage.values()) {
-          if (!backend.targetId || backend.devToolsTargetId) continue
-          const found = (await session.send("Target.getDevToolsTarget" as never, { targetId: backend.targetId } as never).catch(() => ({}))) as { targetId?: string }
-          if (found.targetId === targetInfo.targetId) this.noteDevTools(backend, targetInfo.targetId)
-        }
-      })()
-    })
-    session.on("Target.targetDestroyed", ({ targetId }) => {
-      for (const backend of this.byPage.values()) {
-        if (backend.devToolsTargetId === targetId) {
-          backend.devToolsTargetId = null
-          backend.window.markDevTools(false)
-        }
-      }
-    })
-    await session.send("Target.setDiscoverTargets", { discover: true })
+    page.evaluate(callSource((accelerators: string[]) => (window as unknown as { __veskHostAccelerators?: (list: string[]) => void }).__veskHostAccelerators?.(accelerators), list)).catch(() => {})
   }
 
   noteDevTools(backend: ChromiumWindow, targetId: string): void {
@@ -977,6 +1227,11 @@ class ChromiumHostImpl implements ChromiumHost {
   private onShellGone(): void {
     this.shellGone = true
     if (this.ending) return
+    if (!this.started) {
+      // Chromium that never came up: the start fails with the reason instead.
+      this.spareFound?.(null)
+      return
+    }
     this.log("[host] Chromium ended unexpectedly: the application quits")
     // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
     // crash is told before the quit that follows.
@@ -991,12 +1246,52 @@ class ChromiumHostImpl implements ChromiumHost {
   private async end(code: number): Promise<void> {
     if (this.ending) return
     this.ending = true
-    const context = this.context
-    if (context) await Promise.race([context.close().catch(() => {}), new Promise((resolve) => setTimeout(resolve, 5000))])
+    const child = this.chromium
+    if (child && child.exitCode === null && child.signalCode === null && this.connection && !this.connection.closed) {
+      this.connection.send("Browser.close").catch(() => {})
+      await Promise.race([this.browserEnded, new Promise((resolve) => setTimeout(resolve, 5000))])
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL")
+    }
     if (this.lock?.kind === "primary") this.lock.release()
     process.exit(code)
   }
 }
+
+/**
+ * Run first in every document: turns the protocol's binding (a function that only sends a text) into
+ * a call answered with a promise; the host delivers each reply in the calling document's own context.
+ */
+function bindingCall(name: string, replyName: string): void {
+  const scope = globalThis as unknown as Record<string, unknown>
+  const raw = scope[name]
+  if (typeof raw !== "function") return
+  const waiting = new Map<number, (reply: string) => void>()
+  let next = 0
+  try {
+    Object.defineProperty(scope, replyName, {
+      value: (id: number, reply: string) => {
+        const done = waiting.get(id)
+        waiting.delete(id)
+        done?.(reply)
+      },
+      writable: false,
+      enumerable: false,
+      configurable: false,
+    })
+  } catch {
+    return
+  }
+  const call = (message: string) =>
+    new Promise<string>((resolve) => {
+      const id = ++next
+      waiting.set(id, resolve)
+      ;(raw as (payload: string) => void)(JSON.stringify([id, String(message)]))
+    })
+  Object.defineProperty(scope, name, { value: call, writable: true, enumerable: false, configurable: true })
+}
+
+/** The app has no service worker, and no page gets to register one. */
+const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException("Service workers are not available.", "SecurityError"));`
 
 /**
  * Browser offers that make no sense around the app's page (translating it, saving passwords) are
