@@ -44,8 +44,13 @@ const PART_CHARS = 256 * 1024
 export const PARTS_PATH = "/__vesk/parts/"
 /** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
 const PARTS_KEPT_MS = 120_000
-/** How long into the process the first window's page loads at the earliest, in a real window. */
+/**
+ * How long into the process the first window's page loads at the earliest, in a real window; and at the
+ * earliest this many times as long after Chromium's spawn as Chromium took to answer, as a busy machine
+ * delays a window's first frames as much as Chromium's start.
+ */
 const FIRST_PAGE_NOT_BEFORE_MS = 900
+const FIRST_PAGE_AFTER_START_TIMES = 4
 /** A window a page opened that has asked for nothing within this long is closed. */
 const STRAY_WINDOW_MS = 2000
 
@@ -440,6 +445,8 @@ class ChromiumHostImpl implements ChromiumHost {
   private connection: DevToolsConnection | null = null
   private chromium: ChildProcess | null = null
   private connected: Promise<void> | null = null
+  /** When (into the process) the first window's page may load, in a real window. */
+  private firstPageNotBefore = FIRST_PAGE_NOT_BEFORE_MS
   private started = false
   private version = ""
   private colorScheme: "dark" | "light" | null = null
@@ -568,6 +575,7 @@ class ChromiumHostImpl implements ChromiumHost {
     // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
     this.chromiumEnv = chromiumEnv
+    const spawnedAt = performance.now()
     const { process: child, connection } = spawnChromium(executablePath, args, chromiumEnv)
     this.chromium = child
     this.connection = connection
@@ -593,7 +601,9 @@ class ChromiumHostImpl implements ChromiumHost {
     const spawnFailed = new Promise<never>((_resolve, reject) =>
       child.once("error", (error) => reject(new Error(`Chromium could not be started (${executablePath}): ${error.message}`))),
     )
-    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed])
+    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed]).then(() => {
+      this.firstPageNotBefore = Math.max(FIRST_PAGE_NOT_BEFORE_MS, spawnedAt + FIRST_PAGE_AFTER_START_TIMES * (performance.now() - spawnedAt))
+    })
     this.connected.catch(() => {})
     return "launched"
   }
@@ -900,7 +910,7 @@ class ChromiumHostImpl implements ChromiumHost {
       await this.adopt(page, backend, { drawBackground: true })
       // In a real window, a page loaded in the first moments of the process showed frames of Chromium's
       // own colour before its first paint (seen under Xvfb); from this point on it shows none.
-      const early = this.headless ? 0 : FIRST_PAGE_NOT_BEFORE_MS - performance.now()
+      const early = this.headless ? 0 : this.firstPageNotBefore - performance.now()
       if (early > 0) await new Promise((resolve) => setTimeout(resolve, early))
       await this.navigate(page, target.href)
     } else if (opener) {
