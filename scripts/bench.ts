@@ -279,7 +279,8 @@ async function reportListApply() {
 /** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
 function writeOut(value: unknown): { writeMs: number; readMs: number } {
   let started = performance.now()
-  const text = Buffer.from(JSON.stringify(value), "utf8").toString("utf8")
+  const text = JSON.stringify(value)
+  Buffer.from(text, "utf8")
   const writeMs = performance.now() - started
   started = performance.now()
   JSON.parse(text)
