@@ -3,7 +3,6 @@ import { anyValue, judgedWhole, none, record, root, text } from "./argument-sche
 import { CatalogueProject, CatalogueVersion, ProjectRemoval } from "./catalogue"
 import { CodingAgentId, UNKNOWN_CODING_AGENT } from "./coding-agents"
 import { IsoDateTime } from "./iso-date-time"
-import { lazySchema } from "./lazy-schema"
 import { PipelineBlock, PipelineOffer } from "./pipeline-jobs"
 import { ForgeKind } from "./telemetry-vocabulary"
 
@@ -17,19 +16,19 @@ export type ForgeKind = z.infer<typeof ForgeKind>
 // With the service
 
 /** The body of an attach; optional fields are sent only when they have a value. */
-export const AttachRequest = lazySchema(() => z.object({
+export const AttachRequest = z.object({
   name: z.string(),
   fingerprint: z.string().min(1).max(256).optional(),
   projectId: z.string().min(1).max(256).optional(),
   forge: ForgeKind.optional(),
-}))
+})
 export type AttachRequest = z.infer<typeof AttachRequest>
 
 /** The project token the service issues for CI: "veskpt_", 8 to 32 of a-z0-9, "_", 43 to 86 of base64url. */
-export const ProjectToken = lazySchema(() => z.string().regex(/^veskpt_[a-z0-9]{8,32}_[A-Za-z0-9_-]{43,86}$/))
+export const ProjectToken = z.string().regex(/^veskpt_[a-z0-9]{8,32}_[A-Za-z0-9_-]{43,86}$/)
 export type ProjectToken = z.infer<typeof ProjectToken>
 
-export const AttachResult = lazySchema(() => z.object({
+export const AttachResult = z.object({
   project: CatalogueProject,
   attachedBy: z.string().min(1),
   attachedAt: IsoDateTime,
@@ -37,10 +36,10 @@ export const AttachResult = lazySchema(() => z.object({
   token: z.string().min(1).optional(),
   /** The forge the service recorded for the project. */
   recorded: ForgeKind,
-}))
+})
 export type AttachResult = z.infer<typeof AttachResult>
 
-export const AttachFailureReason = lazySchema(() => z.enum([
+export const AttachFailureReason = z.enum([
   "not-signed-in",
   "no-company",
   "domain-unproven",
@@ -49,10 +48,10 @@ export const AttachFailureReason = lazySchema(() => z.enum([
   "client-outdated",
   "unreadable",
   "synced",
-]))
+])
 export type AttachFailureReason = z.infer<typeof AttachFailureReason>
 
-export const AttachFailure = lazySchema(() => z.object({ reason: AttachFailureReason, message: z.string().min(1) }))
+export const AttachFailure = z.object({ reason: AttachFailureReason, message: z.string().min(1) })
 export type AttachFailure = z.infer<typeof AttachFailure>
 
 export const AttachFailureMessages: Readonly<Record<AttachFailureReason, string>> = Object.freeze({
@@ -71,7 +70,7 @@ export function attachFailure(reason: AttachFailureReason, message?: unknown): A
   return { reason, message: typeof message === "string" && message.trim() !== "" ? message : AttachFailureMessages[reason] }
 }
 
-export const PublicationReply = lazySchema(() => z.object({
+export const PublicationReply = z.object({
   published: z.array(z.string()).default(() => []),
   ignored: z.array(z.string()).default(() => []),
   localSecrets: z.array(z.string()).default(() => []),
@@ -81,10 +80,10 @@ export const PublicationReply = lazySchema(() => z.object({
     z.object({ kind: z.literal("confirmed") }),
     z.object({ kind: z.literal("unchanged") }),
   ]),
-}))
+})
 export type PublicationReply = z.infer<typeof PublicationReply>
 
-export const PublicationRejection = lazySchema(() => z.object({ rejected: z.object({ path: z.string().min(1), reason: z.string().min(1) }) }))
+export const PublicationRejection = z.object({ rejected: z.object({ path: z.string().min(1), reason: z.string().min(1) }) })
 export type PublicationRejection = z.infer<typeof PublicationRejection>
 
 // ---------------------------------------------------------------------------------------------------------
@@ -93,7 +92,7 @@ export type PublicationRejection = z.infer<typeof PublicationRejection>
 export const RECORD_NOTE =
   "Attached, but VESK could not write the project identifier to .vesk/config.json. Keep the token below: attaching again will find the same project."
 
-export const AttachOutcome = lazySchema(() => z.discriminatedUnion("kind", [
+export const AttachOutcome = z.discriminatedUnion("kind", [
   z.object({
     kind: z.literal("attached"),
     result: AttachResult,
@@ -104,27 +103,27 @@ export const AttachOutcome = lazySchema(() => z.discriminatedUnion("kind", [
   }),
   z.object({ kind: z.literal("failed"), failure: AttachFailure }),
   z.object({ kind: z.literal("removed"), projectId: z.string(), projectName: z.string().optional(), removal: ProjectRemoval }),
-]))
+])
 export type AttachOutcome = z.infer<typeof AttachOutcome>
 
 /** An attach result as it is remembered: the token never is. */
-export const AttachedResult = lazySchema(() => AttachResult.omit({ token: true }))
+export const AttachedResult = AttachResult.omit({ token: true })
 export type AttachedResult = z.infer<typeof AttachedResult>
 
-export const AttachmentState = lazySchema(() => z.discriminatedUnion("kind", [
+export const AttachmentState = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("detached"), signedIn: z.boolean() }),
   z.object({ kind: z.literal("attaching") }),
   z.object({ kind: z.literal("attached"), projectId: z.string(), result: AttachedResult.optional() }),
   z.object({ kind: z.literal("failed"), failure: AttachFailure }),
   z.object({ kind: z.literal("removed"), projectId: z.string(), projectName: z.string().optional(), removal: ProjectRemoval }),
-]))
+])
 export type AttachmentState = z.infer<typeof AttachmentState>
 
 const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
-const filled = lazySchema(() => z.string().min(1))
+const filled = z.string().min(1)
 
 /** The page checks every answer against it: one that does not match counts as "failed". */
-export const PublicationOutcome = lazySchema(() => z.discriminatedUnion("kind", [
+export const PublicationOutcome = z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
   z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()) }),
   bare("nothingToPublish"),
@@ -139,7 +138,7 @@ export const PublicationOutcome = lazySchema(() => z.discriminatedUnion("kind", 
   bare("updateRequired"),
   bare("unreachable"),
   bare("failed"),
-]))
+])
 export type PublicationOutcome = z.infer<typeof PublicationOutcome>
 export type PublicationOutcomeKind = PublicationOutcome["kind"]
 
@@ -156,7 +155,7 @@ export type PublicationCallKey =
   | "publicationCodingAgentsDetect"
   | "publicationCodingAgentLaunch"
 
-export const PublicationChannelArguments = lazySchema(() => ({
+export const PublicationChannelArguments = {
   publicationAttach: z.tuple([root(), record("project", z.object({ name: z.string() }))]),
   publicationRegenerateToken: z.tuple([root(), text("project id")]),
   publicationAttachmentState: z.tuple([root()]),
@@ -166,4 +165,4 @@ export const PublicationChannelArguments = lazySchema(() => ({
   publicationPipelineJobWrite: z.tuple([root(), anyValue("branch")]),
   publicationCodingAgentsDetect: none,
   publicationCodingAgentLaunch: z.tuple([root(), judgedWhole("coding agent", CodingAgentId, UNKNOWN_CODING_AGENT), anyValue("prompt")]),
-} as const satisfies { [K in PublicationCallKey]: z.ZodTuple }))
+} as const satisfies { [K in PublicationCallKey]: z.ZodTuple }

@@ -1,10 +1,9 @@
 import { z } from "zod"
-import { lazySchema } from "./lazy-schema"
 
 // The conversation between the quit guard and the pages.
 
 /** A remembered answer to the unsaved-changes question, or none. */
-export const QuitPreference = lazySchema(() => z.enum(["save", "discard"]).nullable())
+export const QuitPreference = z.enum(["save", "discard"]).nullable()
 export type QuitPreference = z.infer<typeof QuitPreference>
 
 export const PREFERENCE_REFUSED = "A remembered answer is “save”, “discard” or none."
@@ -17,9 +16,9 @@ export interface QuitRequest {
   unsavedCount: number
 }
 
-export const QuitResponse = lazySchema(() => z.object({
+export const QuitResponse = z.object({
   requestId: z.number(),
   decision: z.enum(["quit", "cancel"]),
   action: z.enum(["save", "discard"]).optional(),
-}))
+})
 export type QuitResponse = z.infer<typeof QuitResponse>

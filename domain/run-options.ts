@@ -1,5 +1,4 @@
 import { z } from "zod"
-import { lazySchema } from "./lazy-schema"
 import { substituteVariables, type VariableMap } from "./placeholders"
 import { PlatformLabels, Platforms, type Platform } from "./platform"
 import {
@@ -16,7 +15,7 @@ import {
 // ---------------------------------------------------------------------------------------------------------
 // Resolved execution: what one launch receives
 
-export const ResolvedExecution = lazySchema(() => z.object({
+export const ResolvedExecution = z.object({
   url: z.string(),
   action: z.string(),
   packageName: z.string().optional(),
@@ -39,7 +38,7 @@ export const ResolvedExecution = lazySchema(() => z.object({
   captureOsLog: z.boolean().optional(),
   launchArgs: z.array(z.string()).optional(),
   environment: z.array(KeyValue).optional(),
-}))
+})
 export type ResolvedExecution = z.infer<typeof ResolvedExecution>
 
 /** Substitutes every text-bearing option and builds the link; the rest is copied. Flags are copied as written. */
