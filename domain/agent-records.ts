@@ -1,6 +1,7 @@
 import { z } from "zod"
 import type { CallKey } from "./ipc-channels"
 import type { CallArgs } from "./ipc-contract"
+import { lazySchema } from "./lazy-schema"
 
 // Records of the agent integration (the local MCP server) that cross the channels.
 
@@ -52,18 +53,18 @@ export interface McpSettings {
 }
 
 /** A TCP port the endpoint can listen on. */
-export const McpPort = z.int().min(1).max(65535)
+export const McpPort = lazySchema(() => z.int().min(1).max(65535))
 
 /**
  * What "mcp:update-settings" takes: any of the fields, each of its own type. Keys it does not name are
  * ignored; the scopes of a permission map are read against the catalogue by the settings.
  */
-export const McpSettingsChange = z.object({
+export const McpSettingsChange = lazySchema(() => z.object({
   enabled: z.boolean().optional(),
   port: McpPort.optional(),
   // Scopes the settings do not know are left to the settings to ignore.
   permissions: z.record(z.string(), z.boolean()).optional(),
-})
+}))
 export type McpSettingsChange = {
   enabled?: boolean
   port?: number
@@ -135,7 +136,7 @@ type McpCallKey =
   | "mcpClearCallJournal"
 
 /** The arguments of each "mcp:" channel, in order, as the main process may check them before a handler runs. */
-export const McpChannelArguments = {
+export const McpChannelArguments = lazySchema(() => ({
   mcpGetState: z.tuple([]),
   mcpStart: z.tuple([]),
   mcpStop: z.tuple([]),
@@ -143,4 +144,4 @@ export const McpChannelArguments = {
   mcpGetToolCatalog: z.tuple([]),
   mcpGetCallJournal: z.tuple([]),
   mcpClearCallJournal: z.tuple([]),
-} satisfies { [K in McpCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>
+} satisfies { [K in McpCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))

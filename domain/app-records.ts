@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import type { Request } from "./request"
 
 // Records of the application shell that cross the channels.
@@ -37,5 +38,5 @@ export interface LocalTrace {
 }
 
 /** A page setting mirrored to every window; the pages decide what they accept, so other fields pass on. */
-export const AppSettingMessage = z.looseObject({ key: z.string(), value: z.string() })
+export const AppSettingMessage = lazySchema(() => z.looseObject({ key: z.string(), value: z.string() }))
 export type AppSettingMessage = z.infer<typeof AppSettingMessage>

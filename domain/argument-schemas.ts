@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { hasControlCharacter, validateEntryName } from "./entry-names"
+import { lazySchema } from "./lazy-schema"
 
 // The pieces the argument schemas of the call channels are made of. Each carries the label that a
 // refusal names ("The workspace folder is missing."), so every area words its checks alike. The
@@ -83,4 +84,4 @@ export function judgedWhole<S extends z.ZodType>(label: string, schema: S, messa
 }
 
 /** The arguments of a channel that takes none. */
-export const none = z.tuple([])
+export const none = lazySchema(() => z.tuple([]))

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import type { DeclaredApp, PathRule } from "./link-checks"
 
 // The two association files as domains publish them, read into the apps they declare, and the path
@@ -8,26 +9,26 @@ import type { DeclaredApp, PathRule } from "./link-checks"
 /** The only relation that lets an app open a domain's links. */
 export const HANDLE_ALL_URLS = "delegate_permission/common.handle_all_urls"
 
-const AssetLinkStatement = z.object({
+const AssetLinkStatement = lazySchema(() => z.object({
   relation: z.array(z.string()),
   target: z.object({
     namespace: z.string(),
     package_name: z.string().optional(),
     sha256_cert_fingerprints: z.array(z.string()).optional(),
   }),
-})
+}))
 
-const AppLinksComponent = z.object({ "/": z.string().optional(), exclude: z.boolean().optional() })
+const AppLinksComponent = lazySchema(() => z.object({ "/": z.string().optional(), exclude: z.boolean().optional() }))
 export type AppLinksComponent = z.infer<typeof AppLinksComponent>
 
-const AppLinksDetail = z.object({
+const AppLinksDetail = lazySchema(() => z.object({
   appID: z.string().optional(),
   appIDs: z.array(z.string()).optional(),
   paths: z.array(z.string()).optional(),
   components: z.array(AppLinksComponent).optional(),
-})
+}))
 
-const AppleAssociation = z.object({ applinks: z.object({ details: z.array(z.unknown()).optional() }) })
+const AppleAssociation = lazySchema(() => z.object({ applinks: z.object({ details: z.array(z.unknown()).optional() }) }))
 
 /** The Android apps of an assetlinks.json document; the first statement of a package wins. */
 export function parseAssetLinks(document: unknown): DeclaredApp[] {

@@ -1,8 +1,9 @@
 import { z } from "zod"
 import type { ProjectRemoval } from "./catalogue"
+import { lazySchema } from "./lazy-schema"
 
 /** Why a catalogue read was refused, in this order. */
-export const CatalogueRefusal = z.enum([
+export const CatalogueRefusal = lazySchema(() => z.enum([
   "notSignedIn",
   "unknownProject",
   "unreachable",
@@ -11,7 +12,7 @@ export const CatalogueRefusal = z.enum([
   "unknownVersion",
   "forbidden",
   "projectRemoved",
-])
+]))
 export type CatalogueRefusal = z.infer<typeof CatalogueRefusal>
 
 /** The error of every refused catalogue read in the main process. */

@@ -4,29 +4,30 @@ import { UnreadableCatalog } from "./catalogue-errors"
 import { Flow } from "./flow"
 import type { CallArgs } from "./ipc-contract"
 import { IsoDateTime } from "./iso-date-time"
+import { lazySchema } from "./lazy-schema"
 import { Request } from "./request"
 import { VariableMapSchema } from "./variables"
 
-export const CatalogueProject = z.object({
+export const CatalogueProject = lazySchema(() => z.object({
   id: z.string().min(1),
   name: z.string().min(1),
   description: z.string().optional(),
-})
+}))
 export type CatalogueProject = z.infer<typeof CatalogueProject>
 
 const unknownOrigin = (): VersionOrigin => ({ kind: "unknown" })
 
 /** Who published a version; anything unreadable is an unknown origin rather than a refused version. */
-export const VersionOrigin = z
+export const VersionOrigin = lazySchema(() => z
   .discriminatedUnion("kind", [
     z.object({ kind: z.literal("automatic") }),
     z.object({ kind: z.literal("person"), name: z.string().min(1) }),
     z.object({ kind: z.literal("unknown") }),
   ])
-  .catch(unknownOrigin)
+  .catch(unknownOrigin))
 export type VersionOrigin = { kind: "automatic" } | { kind: "person"; name: string } | { kind: "unknown" }
 
-export const CatalogueVersion = z
+export const CatalogueVersion = lazySchema(() => z
   .object({
     id: z.string().min(1),
     publishedAt: IsoDateTime,
@@ -42,7 +43,7 @@ export const CatalogueVersion = z
     if (lastConfirmedAt !== undefined) read.lastConfirmedAt = lastConfirmedAt
     if (demonstration !== undefined) read.demonstration = demonstration
     return read
-  })
+  }))
 export type CatalogueVersion = {
   id: string
   publishedAt: string
@@ -52,54 +53,54 @@ export type CatalogueVersion = {
 }
 
 /** A published request, at its path in the published collections. */
-export const CatalogueEntry = z.object({
+export const CatalogueEntry = lazySchema(() => z.object({
   path: z.string().min(1),
   request: Request,
-})
+}))
 export type CatalogueEntry = z.infer<typeof CatalogueEntry>
 
 export const FLAT_ENVIRONMENT_NAME_MESSAGE = "An environment name is flat: it cannot carry a path separator."
 export const NAMED_ENVIRONMENT_MESSAGE = "An environment is named, not filed: drop the .env.json suffix."
 
-export const CatalogueEnvironment = z.object({
+export const CatalogueEnvironment = lazySchema(() => z.object({
   name: z
     .string()
     .min(1)
     .refine((name) => !name.includes("/") && !name.includes("\\"), { message: FLAT_ENVIRONMENT_NAME_MESSAGE })
     .refine((name) => !name.endsWith(".env.json") && !name.endsWith(".env.local.json"), { message: NAMED_ENVIRONMENT_MESSAGE }),
   shared: VariableMapSchema,
-})
+}))
 export type CatalogueEnvironment = z.infer<typeof CatalogueEnvironment>
 
-export const CatalogueFlowEntry = z.object({
+export const CatalogueFlowEntry = lazySchema(() => z.object({
   path: z.string().min(1),
   flow: Flow,
-})
+}))
 export type CatalogueFlowEntry = z.infer<typeof CatalogueFlowEntry>
 
 /** What one version of a project held. */
-export const CatalogueSnapshot = z.object({
+export const CatalogueSnapshot = lazySchema(() => z.object({
   project: CatalogueProject,
   version: CatalogueVersion,
   entries: z.array(CatalogueEntry),
   environments: z.array(CatalogueEnvironment).default(() => []),
   flows: z.array(CatalogueFlowEntry).default(() => []),
-})
+}))
 export type CatalogueSnapshot = z.infer<typeof CatalogueSnapshot>
 
 /** A newer version of a project was published. */
-export const CatalogueVersionChange = z.object({ projectId: z.string().min(1), versionId: z.string().min(1) })
+export const CatalogueVersionChange = lazySchema(() => z.object({ projectId: z.string().min(1), versionId: z.string().min(1) }))
 export type CatalogueVersionChange = z.infer<typeof CatalogueVersionChange>
 
 /** A project was published for the first time. */
-export const PublishedProject = z.object({ projectId: z.string().min(1) })
+export const PublishedProject = lazySchema(() => z.object({ projectId: z.string().min(1) }))
 export type PublishedProject = z.infer<typeof PublishedProject>
 
-export const ProjectRemoval = z.object({
+export const ProjectRemoval = lazySchema(() => z.object({
   projectId: z.string().min(1),
   removedAt: IsoDateTime,
   removedBy: z.object({ name: z.string().min(1) }),
-})
+}))
 export type ProjectRemoval = z.infer<typeof ProjectRemoval>
 
 /** The removal when the value reads as one and names the project (any project when none is given); else null. */
@@ -158,7 +159,7 @@ export function readCatalogueSnapshot(projectId: string, value: unknown): Catalo
 }
 
 /** The exact arguments of each catalogue channel. */
-export const CatalogueChannelArguments = {
+export const CatalogueChannelArguments = lazySchema(() => ({
   catalogListProjects: none,
   catalogFetch: z.tuple([text("project id")]),
   catalogCurrentVersion: z.tuple([text("project id")]),
@@ -169,7 +170,7 @@ export const CatalogueChannelArguments = {
   catalogStopObservingVersion: z.tuple([text("observer id")]),
   catalogObserveProjects: z.tuple([text("observer id")]),
   catalogStopObservingProjects: z.tuple([text("observer id")]),
-} as const satisfies { [K in CatalogueCallKey]: z.ZodType<CallArgs<K>> }
+} as const satisfies { [K in CatalogueCallKey]: z.ZodType<CallArgs<K>> }))
 
 export type CatalogueCallKey =
   | "catalogListProjects"

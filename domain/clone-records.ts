@@ -1,12 +1,13 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // Records of the Git clone that cross the channels.
 
-export const CloneRequest = z.object({
+export const CloneRequest = lazySchema(() => z.object({
   url: z.string(),
   destination: z.string(),
   branch: z.string().optional(),
-})
+}))
 export type CloneRequest = z.infer<typeof CloneRequest>
 
 export type CloneResult =

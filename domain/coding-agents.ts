@@ -1,10 +1,11 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // The coding agents whose command-line tools the application can start in a terminal with a prompt,
 // and the question that asks the user first.
 
 export const CodingAgentIds = ["claude-code", "codex", "antigravity"] as const
-export const CodingAgentId = z.enum(CodingAgentIds)
+export const CodingAgentId = lazySchema(() => z.enum(CodingAgentIds))
 export type CodingAgentId = z.infer<typeof CodingAgentId>
 
 export const UNKNOWN_CODING_AGENT = "Unknown coding agent."
@@ -26,13 +27,13 @@ export const CodingAgentCommands: Readonly<Record<CodingAgentId, { command: stri
   antigravity: { command: "agy", before: ["--prompt-interactive"] },
 })
 
-export const AgentLaunchResult = z.discriminatedUnion("kind", [
+export const AgentLaunchResult = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("empty-prompt") }),
   z.object({ kind: z.literal("not-installed"), agent: CodingAgentId }),
   z.object({ kind: z.literal("cancelled"), agent: CodingAgentId }),
   z.object({ kind: z.literal("launched"), agent: CodingAgentId }),
   z.object({ kind: z.literal("failed"), agent: CodingAgentId }),
-])
+]))
 export type AgentLaunchResult = z.infer<typeof AgentLaunchResult>
 
 // ---------------------------------------------------------------------------------------------------------

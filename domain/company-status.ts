@@ -2,27 +2,28 @@ import { z } from "zod"
 import { none } from "./argument-schemas"
 import { MembershipStatus } from "./identity"
 import type { CallArgs } from "./ipc-contract"
+import { lazySchema } from "./lazy-schema"
 
 // What the company service says about the signed-in person's company, as the bridge answers it.
 
-export const CompanyRole = z.enum(["admin", "member"])
+export const CompanyRole = lazySchema(() => z.enum(["admin", "member"]))
 export type CompanyRole = z.infer<typeof CompanyRole>
 
 /** The answer of "company:status". */
-export const CompanyStatus = z.discriminatedUnion("kind", [
+export const CompanyStatus = lazySchema(() => z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("known"), status: MembershipStatus }),
   z.strictObject({ kind: z.literal("signedOut") }),
   z.strictObject({ kind: z.literal("unreachable") }),
-])
+]))
 export type CompanyStatus = z.infer<typeof CompanyStatus>
 
 /** The answer of "company:role"; `owner` is present, and true, only for an administrator who owns the company. */
-export const CompanyRoleStatus = z.discriminatedUnion("kind", [
+export const CompanyRoleStatus = lazySchema(() => z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("known"), role: CompanyRole, owner: z.literal(true).optional() }),
   z.strictObject({ kind: z.literal("signedOut") }),
   z.strictObject({ kind: z.literal("noCompany") }),
   z.strictObject({ kind: z.literal("unreachable") }),
-])
+]))
 export type CompanyRoleStatus = z.infer<typeof CompanyRoleStatus>
 
 /** A membership body as the company status reads it: anything out of shape is unreachable. */

@@ -2,6 +2,7 @@ import { z } from "zod"
 import { existingName, record, relativePath, root, text } from "./argument-schemas"
 import type { CallKey } from "./ipc-channels"
 import type { CallArgs } from "./ipc-contract"
+import { lazySchema } from "./lazy-schema"
 import type { Collection } from "./workspace-records"
 
 // Records of the CSV import that cross the channels.
@@ -10,7 +11,7 @@ import type { Collection } from "./workspace-records"
 export const CSV_MAX_BYTES = 5 * 1024 * 1024
 
 /** One data line of a CSV file: header name to cell text. */
-export const CsvRow = z.record(z.string(), z.string())
+export const CsvRow = lazySchema(() => z.record(z.string(), z.string()))
 export type CsvRow = z.infer<typeof CsvRow>
 
 export interface CsvParsed {
@@ -20,15 +21,15 @@ export interface CsvParsed {
 }
 
 /** Which header feeds each field: the url's empty text, or a null title or description, means none. */
-export const CsvMapping = z.object({
+export const CsvMapping = lazySchema(() => z.object({
   url: z.string(),
   title: z.string().nullish(),
   description: z.string().nullish(),
-})
+}))
 export type CsvMapping = z.infer<typeof CsvMapping>
 
 export const ConflictStrategies = ["overwrite", "skip", "duplicate"] as const
-export const ConflictStrategy = z.enum(ConflictStrategies)
+export const ConflictStrategy = lazySchema(() => z.enum(ConflictStrategies))
 export type ConflictStrategy = z.infer<typeof ConflictStrategy>
 
 export interface CsvSkip {
@@ -43,14 +44,14 @@ export type CsvParseResult = { status: "ok"; parsed: CsvParsed } | { status: "er
 
 export type CsvPlanResult = { status: "ok"; conflicts: number } | { status: "error"; message: string }
 
-export const CsvCommitRequest = z.object({
+export const CsvCommitRequest = lazySchema(() => z.object({
   rootPath: z.string(),
   /** Empty for the root collection. */
   collectionName: z.string(),
   mapping: CsvMapping,
   rows: z.array(CsvRow),
   conflictStrategy: ConflictStrategy,
-})
+}))
 export type CsvCommitRequest = z.infer<typeof CsvCommitRequest>
 
 export type CsvCommitResult =
@@ -68,8 +69,8 @@ const csvText = () => text("text").refine((value) => value.length <= CSV_MAX_BYT
 const rows = () => record("list of rows", z.array(CsvRow))
 
 /** The arguments of each CSV channel, in order, as the main process checks them before a handler runs. */
-export const CsvCallArguments = {
+export const CsvCallArguments = lazySchema(() => ({
   csvParseText: z.tuple([existingName("file name"), csvText()]),
   csvPlan: z.tuple([root(), collectionPath(), record("column mapping", CsvMapping), rows()]),
   csvCommit: z.tuple([record("import", CsvCommitRequest.extend({ rootPath: root(), collectionName: collectionPath(), rows: z.array(CsvRow) }))]),
-} satisfies { [K in CsvCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>
+} satisfies { [K in CsvCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { Platform, Platforms, isPlatform } from "./platform"
 import type { TelemetryDeviceKind } from "./telemetry-vocabulary"
 
@@ -8,13 +9,13 @@ import type { TelemetryDeviceKind } from "./telemetry-vocabulary"
 export const DeviceStates = ["device", "emulator", "offline", "unauthorized"] as const
 export type DeviceState = (typeof DeviceStates)[number]
 
-export const DeviceKind = z.enum(["handset", "emulator", "simulator"])
+export const DeviceKind = lazySchema(() => z.enum(["handset", "emulator", "simulator"]))
 export type DeviceKind = z.infer<typeof DeviceKind>
 
-export const DeviceTransport = z.enum(["usb", "wifi"])
+export const DeviceTransport = lazySchema(() => z.enum(["usb", "wifi"]))
 export type DeviceTransport = z.infer<typeof DeviceTransport>
 
-export const Device = z.object({
+export const Device = lazySchema(() => z.object({
   id: z.string().min(1),
   /** The state as the tool reported it: a `DeviceState` or any other text. */
   type: z.string(),
@@ -25,15 +26,15 @@ export const Device = z.object({
   transport: DeviceTransport.optional(),
   /** A device-scope cause id; only on a listed device that cannot take a launch. */
   unavailableReason: z.string().optional(),
-})
+}))
 export type Device = z.infer<typeof Device>
 
 export type DeviceStatus = "connected" | "booted" | "offline" | "shutdown" | "unauthorized"
 
-export const DaemonStatus = z.enum(["connecting", "connected", "disconnected"])
+export const DaemonStatus = lazySchema(() => z.enum(["connecting", "connected", "disconnected"]))
 export type DaemonStatus = z.infer<typeof DaemonStatus>
 
-export const HiddenDevice = z.object({ platform: Platform, id: z.string() })
+export const HiddenDevice = lazySchema(() => z.object({ platform: Platform, id: z.string() }))
 export type HiddenDevice = z.infer<typeof HiddenDevice>
 
 /** The identity of a hidden entry: the platform, one NUL, then the id. */
@@ -141,7 +142,7 @@ export class InvalidHiddenList extends Error {
   }
 }
 
-const HiddenDeviceList = z.array(HiddenDevice)
+const HiddenDeviceList = lazySchema(() => z.array(HiddenDevice))
 
 function parseHidden(value: unknown): HiddenDevice[] {
   const parsed = HiddenDeviceList.safeParse(value)

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { hasVariableValue, type VariableMap } from "./placeholders"
 import type { Request } from "./request"
 import { collectVariableNames, findUnresolvedPlaceholders } from "./variables"
@@ -6,18 +7,18 @@ import { collectVariableNames, findUnresolvedPlaceholders } from "./variables"
 export const SHARED_ENV_SUFFIX = ".env.json"
 export const LOCAL_ENV_SUFFIX = ".env.local.json"
 
-export const EnvironmentFile = z.object({
+export const EnvironmentFile = lazySchema(() => z.object({
   name: z.string(),
   local: z.boolean(),
   variables: z.record(z.string(), z.string()),
-})
+}))
 export type EnvironmentFile = z.infer<typeof EnvironmentFile>
 
-export const Environment = z.object({
+export const Environment = lazySchema(() => z.object({
   name: z.string(),
   shared: z.record(z.string(), z.string()),
   local: z.record(z.string(), z.string()),
-})
+}))
 export type Environment = z.infer<typeof Environment>
 
 export type VariableOrigin = "shared" | "local"

@@ -5,6 +5,7 @@ import { FlowRunMeasure } from "./flow-run-measure"
 import type { ResolvedFlow } from "./flow-step-resolver"
 import type { CallKey } from "./ipc-channels"
 import type { CallArgs } from "./ipc-contract"
+import { lazySchema } from "./lazy-schema"
 
 // What the flow store answers, and what its channels carry. Every answer that changes something
 // carries the fresh listing, so a page never patches its own copy.
@@ -45,7 +46,7 @@ type FlowCallKey = "flowsList" | "flowRead" | "flowSave" | "flowCreate" | "flowD
 const flowPath = () => relativePath("flow path")
 
 /** The arguments of each flow channel, in order, as the main process checks them before a handler runs. */
-export const FlowCallArguments = {
+export const FlowCallArguments = lazySchema(() => ({
   flowsList: z.tuple([root()]),
   flowRead: z.tuple([root(), flowPath()]),
   flowSave: z.tuple([root(), flowPath(), judgedWhole("flow", Flow, INVALID_FLOW)]),
@@ -53,4 +54,4 @@ export const FlowCallArguments = {
   flowDelete: z.tuple([root(), flowPath()]),
   flowRename: z.tuple([root(), flowPath(), entryName("new name")]),
   flowRunMeasure: z.tuple([record("flow-run measure", FlowRunMeasure)]),
-} satisfies { [K in FlowCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>
+} satisfies { [K in FlowCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))

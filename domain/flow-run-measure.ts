@@ -1,43 +1,44 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
 import { reportedVerdict, ReportedVerdict, type StepResult } from "./step-result"
 import { TelemetryDeviceKind } from "./telemetry-vocabulary"
 
-const count = z.number().int().min(0)
+const count = lazySchema(() => z.number().int().min(0))
 
 /** Steps of a run by reported verdict, with the failures of the app under test told apart from ours. */
-export const FlowRunTotals = z.object({
+export const FlowRunTotals = lazySchema(() => z.object({
   passed: count,
   failed: count,
   skipped: count,
   sent: count,
   humanFailures: count,
   techFailures: count,
-})
+}))
 export type FlowRunTotals = z.infer<typeof FlowRunTotals>
 
 /** What the main process keeps of the open guided run, to turn its phases into usage events. */
-export const FlowRunFacts = z.object({
+export const FlowRunFacts = lazySchema(() => z.object({
   platform: Platform,
   deviceKind: TelemetryDeviceKind,
   steps: count,
   reachedStep: count,
   startedAt: z.number(),
   totals: FlowRunTotals,
-})
+}))
 export type FlowRunFacts = z.infer<typeof FlowRunFacts>
 
-export const VerifyMode = z.enum(["auto", "manual"])
+export const VerifyMode = lazySchema(() => z.enum(["auto", "manual"]))
 export type VerifyMode = z.infer<typeof VerifyMode>
 
-export const FailureKind = z.enum(["human", "tech"])
+export const FailureKind = lazySchema(() => z.enum(["human", "tech"]))
 export type FailureKind = z.infer<typeof FailureKind>
 
-export const FlowRunEnding = z.enum(["completed", "aborted"])
+export const FlowRunEnding = lazySchema(() => z.enum(["completed", "aborted"]))
 export type FlowRunEnding = z.infer<typeof FlowRunEnding>
 
 /** The messages by which a page reports the progress of a guided run. */
-export const FlowRunMeasure = z.discriminatedUnion("phase", [
+export const FlowRunMeasure = lazySchema(() => z.discriminatedUnion("phase", [
   z.object({ phase: z.literal("started"), run: FlowRunFacts }),
   z.object({ phase: z.literal("progress"), run: FlowRunFacts }),
   z.object({
@@ -49,7 +50,7 @@ export const FlowRunMeasure = z.discriminatedUnion("phase", [
     decisionMs: count.optional(),
   }),
   z.object({ phase: z.literal("finished"), run: FlowRunFacts, outcome: FlowRunEnding }),
-])
+]))
 export type FlowRunMeasure = z.infer<typeof FlowRunMeasure>
 
 export function flowRunTotals(results: readonly StepResult[]): FlowRunTotals {

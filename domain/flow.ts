@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { ChangeValue } from "./catalogue-diff"
+import { lazySchema } from "./lazy-schema"
 import { ownMapOf, ownSize, type OwnMap } from "./own-map"
 import { Request } from "./request"
 import { DEFAULT_SCREENSHOT_POLICY, ScreenshotPolicy } from "./screenshot-policy"
@@ -8,56 +9,56 @@ import { DEFAULT_SCREENSHOT_POLICY, ScreenshotPolicy } from "./screenshot-policy
 export const OverrideValue = ChangeValue
 export type OverrideValue = z.infer<typeof OverrideValue>
 
-export const TextMap = ownMapOf(z.string())
+export const TextMap = lazySchema(() => ownMapOf(z.string()))
 export type TextMap = OwnMap<string>
 
 /** What a reference step changes of its source request, for this flow only. Keys keep their order. */
-export const StepOverrides = z.object({
+export const StepOverrides = lazySchema(() => z.object({
   pathParams: TextMap.default(() => ({})),
   queryParams: TextMap.default(() => ({})),
   options: ownMapOf(OverrideValue).optional(),
-})
+}))
 export type StepOverrides = z.infer<typeof StepOverrides>
 
 export type OptionOverrides = OwnMap<OverrideValue>
 
 // A step read without an id gets a new one at every reading, until its flow is written back.
-const stepFields = {
+const stepFields = lazySchema(() => ({
   id: z
     .string()
     .min(1)
     .default(() => crypto.randomUUID()),
   name: z.string().optional(),
-}
+}))
 
 /** A step that runs a stored request, found by its path relative to the collections folder. */
-export const RefStep = z.object({
+export const RefStep = lazySchema(() => z.object({
   kind: z.literal("ref"),
   ...stepFields,
   ref: z.string().min(1),
   overrides: StepOverrides.prefault({}),
   lastKnown: Request.optional(),
-})
+}))
 export type RefStep = z.infer<typeof RefStep>
 
 /** A step that carries its own deep link. */
-export const InlineStep = z.object({
+export const InlineStep = lazySchema(() => z.object({
   kind: z.literal("inline"),
   ...stepFields,
   request: Request,
-})
+}))
 export type InlineStep = z.infer<typeof InlineStep>
 
-export const FlowStep = z.discriminatedUnion("kind", [RefStep, InlineStep])
+export const FlowStep = lazySchema(() => z.discriminatedUnion("kind", [RefStep, InlineStep]))
 export type FlowStep = z.infer<typeof FlowStep>
 
 /** One flow file; its keys are written in this order. */
-export const Flow = z.object({
+export const Flow = lazySchema(() => z.object({
   name: z.string().min(1),
   description: z.string().optional(),
   screenshots: ScreenshotPolicy.optional(),
   steps: z.array(FlowStep).default(() => []),
-})
+}))
 export type Flow = z.infer<typeof Flow>
 
 export function emptyOverrides(): StepOverrides {

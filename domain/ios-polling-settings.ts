@@ -1,13 +1,14 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // How often iOS devices are polled. Each field falls back to its default alone, so one bad value in
 // the settings file never resets the others.
 
-export const IosPollingSettings = z.object({
+export const IosPollingSettings = lazySchema(() => z.object({
   enabled: z.boolean(),
   acIntervalSeconds: z.number().int().min(1).max(600),
   batteryIntervalSeconds: z.number().int().min(1).max(600),
-})
+}))
 export type IosPollingSettings = z.infer<typeof IosPollingSettings>
 
 /**
@@ -15,9 +16,9 @@ export type IosPollingSettings = z.infer<typeof IosPollingSettings>
  * types are checked: a value out of range is mended when the settings are read, and the caller is
  * answered what was stored.
  */
-export const IosPollingSettingsPatch = z
+export const IosPollingSettingsPatch = lazySchema(() => z
   .object({ enabled: z.boolean(), acIntervalSeconds: z.number(), batteryIntervalSeconds: z.number() })
-  .partial()
+  .partial())
 export type IosPollingSettingsPatch = z.infer<typeof IosPollingSettingsPatch>
 
 export const defaultIosPollingSettings: IosPollingSettings = Object.freeze({

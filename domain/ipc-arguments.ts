@@ -34,6 +34,7 @@ import {
   WifiPairingRequest,
 } from "./ipc-pending-records"
 import { LaunchPayload } from "./launch"
+import { lazySchema } from "./lazy-schema"
 import { PublicationChannelArguments } from "./publication"
 import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records"
 import { parseRequest, type Request } from "./request"
@@ -58,13 +59,13 @@ import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
 // Arguments
 
 /** A request to save, refused in the words of the save itself. */
-const savedRequest = described(
+const savedRequest = lazySchema(() => described(
   z.custom<Request>().superRefine((value, context) => {
     const read = parseRequest(value)
     if (!read.ok) context.addIssue({ code: "custom", message: `Cannot save the request: ${read.message}.` })
   }),
   "request",
-)
+))
 
 // ---------------------------------------------------------------------------------------------------------
 // Answers of the channels that say no in their own way
@@ -87,7 +88,7 @@ type ArgumentTable = { readonly [K in CallKey]: ChannelArguments<K> }
 
 const HIDDEN_LIST_REFUSED = new InvalidHiddenList().message
 
-export const ChannelArgumentTable = {
+export const ChannelArgumentTable = lazySchema(() => ({
   // Devices
   adbListDevices: { args: none },
   adbExecDeepLink: { args: z.tuple([record("launch request", LaunchPayload)]), invalid: failedLaunch },
@@ -252,7 +253,7 @@ export const ChannelArgumentTable = {
   publicationPipelineJobWrite: { args: PublicationChannelArguments.publicationPipelineJobWrite },
   publicationCodingAgentsDetect: { args: PublicationChannelArguments.publicationCodingAgentsDetect },
   publicationCodingAgentLaunch: { args: PublicationChannelArguments.publicationCodingAgentLaunch },
-} as const satisfies ArgumentTable
+} as const satisfies ArgumentTable))
 
 // ---------------------------------------------------------------------------------------------------------
 // The schemas and the contract agree: every call the contract allows passes its check, and what passes is

@@ -1,19 +1,20 @@
 import { z } from "zod"
 import { DeviceKind } from "./devices"
+import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
 
 // Shapes of records whose own modules are not written yet, as far as the channel table needs them.
 // Each moves to its owner's module once that lands; the contract then imports it from there.
 
 // Devices and link verification
-export const ScreenshotRequest = z.object({
+export const ScreenshotRequest = lazySchema(() => z.object({
   deviceId: z.string(),
   platform: Platform,
   kind: DeviceKind,
   // Null is taken as absent, as some callers send it.
   rootPath: z.string().nullish(),
   target: z.string().nullish(),
-})
+}))
 export type ScreenshotRequest = {
   deviceId: string
   platform: Platform

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // ISO 8601 date and time with a zone: seconds and their fraction optional, the offset "Z", ±HH:MM, ±HHMM or ±HH.
 const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)$/
@@ -27,7 +28,7 @@ export function isIsoDateTime(value: unknown): value is string {
 }
 
 /** An ISO 8601 date-time that names its zone, kept as written. */
-export const IsoDateTime = z.string().refine((text) => instantOf(text) !== null, {
+export const IsoDateTime = lazySchema(() => z.string().refine((text) => instantOf(text) !== null, {
   message: "Expected an ISO 8601 date-time with a time zone",
-})
+}))
 export type IsoDateTime = z.infer<typeof IsoDateTime>

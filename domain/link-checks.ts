@@ -1,6 +1,7 @@
 import { z } from "zod"
 import { DeviceKind } from "./devices"
 import { AppPresence } from "./ios-records"
+import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
 import { isWebUrl } from "./request"
 import type { LinkCheckResult } from "./telemetry-vocabulary"
@@ -10,19 +11,19 @@ import type { LinkCheckResult } from "./telemetry-vocabulary"
 // key compares with the declared ones.
 
 /** Absent: Android without a package; a text: an Android package name. */
-export const AssociationTarget = z.union([
+export const AssociationTarget = lazySchema(() => z.union([
   z.string(),
   z.object({ platform: Platform, packageName: z.string().optional(), bundleId: z.string().optional() }),
-])
+]))
 export type AssociationTarget = z.infer<typeof AssociationTarget>
 
-export const AssociationOptions = z.object({ refresh: z.boolean().optional() })
+export const AssociationOptions = lazySchema(() => z.object({ refresh: z.boolean().optional() }))
 export type AssociationOptions = z.infer<typeof AssociationOptions>
 
-export const PathRule = z.object({ pattern: z.string(), exclude: z.boolean() })
+export const PathRule = lazySchema(() => z.object({ pattern: z.string(), exclude: z.boolean() }))
 export type PathRule = z.infer<typeof PathRule>
 
-export const DeclaredApp = z.object({
+export const DeclaredApp = lazySchema(() => z.object({
   /** The package name (Android) or the bundle id without its team prefix (iOS). */
   identifier: z.string(),
   /** The text as the file writes it. */
@@ -32,23 +33,23 @@ export const DeclaredApp = z.object({
   paths: z.array(PathRule).optional(),
   /** The SHA-256 signing certificate fingerprints, as written. */
   fingerprints: z.array(z.string()).optional(),
-})
+}))
 export type DeclaredApp = z.infer<typeof DeclaredApp>
 
-export const FetchOutcome = z.enum(["ok", "http-error", "invalid-json", "unreachable"])
+export const FetchOutcome = lazySchema(() => z.enum(["ok", "http-error", "invalid-json", "unreachable"]))
 export type FetchOutcome = z.infer<typeof FetchOutcome>
 
-export const FetchAttempt = z.object({
+export const FetchAttempt = lazySchema(() => z.object({
   url: z.string(),
   httpStatus: z.number().optional(),
   contentType: z.string().optional(),
   /** The final address, only when the request was redirected elsewhere. */
   redirectedTo: z.string().optional(),
   outcome: FetchOutcome,
-})
+}))
 export type FetchAttempt = z.infer<typeof FetchAttempt>
 
-export const AssociationEvidence = z.object({
+export const AssociationEvidence = lazySchema(() => z.object({
   platform: Platform,
   /** The address of the file that was read; absent when none was. */
   source: z.string().optional(),
@@ -57,7 +58,7 @@ export const AssociationEvidence = z.object({
   /** The text as read, at most `RAW_LIMIT` characters. */
   raw: z.string().optional(),
   cached: z.boolean(),
-})
+}))
 export type AssociationEvidence = z.infer<typeof AssociationEvidence>
 
 /** The most of an association file's text that an answer carries. */
@@ -66,14 +67,14 @@ export const RAW_LIMIT = 20000
 const judged = <S extends string>(status: S) =>
   z.object({ status: z.literal(status), host: z.string(), reason: z.string(), evidence: AssociationEvidence })
 
-export const AssociationResult = z.discriminatedUnion("status", [
+export const AssociationResult = lazySchema(() => z.discriminatedUnion("status", [
   z.object({ status: z.literal("not-applicable") }),
   z.object({ status: z.literal("valid"), host: z.string(), packages: z.array(z.string()), evidence: AssociationEvidence }),
   judged("invalid"),
   judged("missing-identifier"),
   judged("path-excluded"),
   judged("error"),
-])
+]))
 export type AssociationResult = z.infer<typeof AssociationResult>
 export type AssociationStatus = AssociationResult["status"]
 
@@ -85,32 +86,32 @@ export function linkCheckResultOf(status: Exclude<AssociationViewStatus, "loadin
   return status.replace(/-/g, "_") as LinkCheckResult
 }
 
-export const DeviceLinkQuery = z.object({
+export const DeviceLinkQuery = lazySchema(() => z.object({
   url: z.string(),
   platform: Platform,
   deviceId: z.string().optional(),
   packageName: z.string().optional(),
-})
+}))
 export type DeviceLinkQuery = z.infer<typeof DeviceLinkQuery>
 
-export const DeviceLinkUnknownReason = z.enum([
+export const DeviceLinkUnknownReason = lazySchema(() => z.enum([
   "not-web-link",
   "unsupported-platform",
   "no-device",
   "missing-package",
   "unreadable",
   "not-reported",
-])
+]))
 export type DeviceLinkUnknownReason = z.infer<typeof DeviceLinkUnknownReason>
 
-export const DeviceLinkState = z.discriminatedUnion("state", [
+export const DeviceLinkState = lazySchema(() => z.discriminatedUnion("state", [
   z.object({ state: z.literal("verified"), domain: z.string(), packageName: z.string(), reported: z.string() }),
   z.object({ state: z.literal("unverified"), domain: z.string(), packageName: z.string(), reported: z.string(), detail: z.string() }),
   z.object({ state: z.literal("unknown"), reason: DeviceLinkUnknownReason, detail: z.string() }),
-])
+]))
 export type DeviceLinkState = z.infer<typeof DeviceLinkState>
 
-export const SignatureQuery = z.object({
+export const SignatureQuery = lazySchema(() => z.object({
   deviceId: z.string().optional(),
   platform: Platform,
   deviceKind: DeviceKind.optional(),
@@ -118,20 +119,20 @@ export const SignatureQuery = z.object({
   bundleId: z.string().optional(),
   declaredFingerprints: z.array(z.string()),
   teamIds: z.array(z.string()),
-})
+}))
 export type SignatureQuery = z.infer<typeof SignatureQuery>
 
-export const SignatureUnknownReason = z.enum([
+export const SignatureUnknownReason = lazySchema(() => z.enum([
   "no-declared-fingerprint",
   "no-device",
   "missing-identifier",
   "unreadable",
   "app-not-installed",
   "not-reported",
-])
+]))
 export type SignatureUnknownReason = z.infer<typeof SignatureUnknownReason>
 
-export const SignatureMatch = z.discriminatedUnion("state", [
+export const SignatureMatch = lazySchema(() => z.discriminatedUnion("state", [
   z.object({ state: z.literal("match"), packageName: z.string(), installed: z.string(), declared: z.array(z.string()) }),
   z.object({
     state: z.literal("mismatch"),
@@ -148,7 +149,7 @@ export const SignatureMatch = z.discriminatedUnion("state", [
     teamIds: z.array(z.string()),
     app: AppPresence,
   }),
-])
+]))
 export type SignatureMatch = z.infer<typeof SignatureMatch>
 
 export interface WebLink {

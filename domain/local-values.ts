@@ -1,8 +1,9 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import type { VariableMap } from "./placeholders"
 
 /** The user's own values of one catalogue project: environment name to its variables. */
-export const LocalValues = z.record(z.string(), z.record(z.string(), z.string()))
+export const LocalValues = lazySchema(() => z.record(z.string(), z.record(z.string(), z.string())))
 export type LocalValues = z.infer<typeof LocalValues>
 
 function isMapObject(value: unknown): value is Record<string, unknown> {

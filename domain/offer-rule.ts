@@ -1,7 +1,8 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // What a menu item, shortcut or command needs of the workspace in front.
-export const CommandNeed = z.enum(["nothing", "writable-workspace"])
+export const CommandNeed = lazySchema(() => z.enum(["nothing", "writable-workspace"]))
 export type CommandNeed = z.infer<typeof CommandNeed>
 
 // Only the kind of a workspace decides what is offered; a window without a workspace counts as a repository.

@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { shellQuote } from "./launch-commands"
+import { lazySchema } from "./lazy-schema"
 
 // The CI job that publishes a repository's workspace on every push to a branch: which CI service
 // hosts the repository, the job's text for each, and how it joins a pipeline file that already
@@ -12,7 +13,7 @@ export const PIPELINE_GROUP = "vesk-publication"
 export const PIPELINE_ARCHIVE = "vesk-catalog.tar.gz"
 export const CI_PUBLICATIONS_PATH = "/api/v1/publications"
 
-export const PipelineHost = z.enum(["github", "gitlab", "bitbucket"])
+export const PipelineHost = lazySchema(() => z.enum(["github", "gitlab", "bitbucket"]))
 export type PipelineHost = z.infer<typeof PipelineHost>
 
 /** The pipeline file of each host, relative to the workspace root. */
@@ -37,36 +38,36 @@ export const GITHUB_NOT_OFFERED = "VESK gives you a GitLab CI job for now. GitHu
 // ---------------------------------------------------------------------------------------------------------
 // Records
 
-export const PipelineChange = z.discriminatedUnion("kind", [
+export const PipelineChange = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("create"), content: z.string() }),
   z.object({ kind: z.literal("present") }),
   z.object({ kind: z.literal("append"), content: z.string() }),
   z.object({ kind: z.literal("manual"), why: z.string() }),
-])
+]))
 export type PipelineChange = z.infer<typeof PipelineChange>
 
-export const PipelineJob = z.object({
+export const PipelineJob = lazySchema(() => z.object({
   host: PipelineHost,
   file: z.string(),
   branch: z.string(),
   variable: z.literal(PIPELINE_VARIABLE),
   text: z.string(),
   change: PipelineChange,
-})
+}))
 export type PipelineJob = z.infer<typeof PipelineJob>
 
-export const PipelineUnavailableReason = z.enum(["no-remote", "unknown-host", "no-service", "invalid-branch"])
+export const PipelineUnavailableReason = lazySchema(() => z.enum(["no-remote", "unknown-host", "no-service", "invalid-branch"]))
 export type PipelineUnavailableReason = z.infer<typeof PipelineUnavailableReason>
 
-export const PipelineWrite = z.discriminatedUnion("kind", [
+export const PipelineWrite = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("create") }),
   z.object({ kind: z.literal("append") }),
   z.object({ kind: z.literal("present") }),
   z.object({ kind: z.literal("manual"), why: z.string() }),
-])
+]))
 export type PipelineWrite = z.infer<typeof PipelineWrite>
 
-export const PipelineJobPreparation = z.discriminatedUnion("kind", [
+export const PipelineJobPreparation = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({
     kind: z.literal("ready"),
     host: PipelineHost,
@@ -77,31 +78,31 @@ export const PipelineJobPreparation = z.discriminatedUnion("kind", [
     write: PipelineWrite,
   }),
   z.object({ kind: z.literal("unavailable"), reason: PipelineUnavailableReason, commands: z.array(z.string()).optional() }),
-])
+]))
 export type PipelineJobPreparation = z.infer<typeof PipelineJobPreparation>
 
-export const PipelineWriteResult = z.discriminatedUnion("kind", [
+export const PipelineWriteResult = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("written"), file: z.string(), change: z.enum(["created", "appended"]) }),
   z.object({ kind: z.literal("present"), file: z.string() }),
   z.object({ kind: z.literal("manual"), why: z.string() }),
   z.object({ kind: z.literal("failed"), file: z.string() }),
   z.object({ kind: z.literal("unavailable"), reason: PipelineUnavailableReason }),
-])
+]))
 export type PipelineWriteResult = z.infer<typeof PipelineWriteResult>
 
-export const PipelineOffer = z.discriminatedUnion("kind", [
+export const PipelineOffer = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("none"), why: z.literal(GITHUB_NOT_OFFERED) }),
   z.object({ kind: z.literal("block"), provider: z.literal("gitlab") }),
-])
+]))
 export type PipelineOffer = z.infer<typeof PipelineOffer>
 
-export const PipelineBlock = z.object({
+export const PipelineBlock = lazySchema(() => z.object({
   provider: z.literal("gitlab"),
   variable: z.literal(PIPELINE_VARIABLE),
   url: z.string(),
   yaml: z.string(),
   script: z.array(z.string()),
-})
+}))
 export type PipelineBlock = z.infer<typeof PipelineBlock>
 
 // ---------------------------------------------------------------------------------------------------------

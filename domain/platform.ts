@@ -1,9 +1,10 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // Order matters: the first platform is the default, and it is the order of device groups and backends.
 export const Platforms = ["android", "ios"] as const
 
-export const Platform = z.enum(Platforms)
+export const Platform = lazySchema(() => z.enum(Platforms))
 export type Platform = z.infer<typeof Platform>
 
 export function isPlatform(value: unknown): value is Platform {

@@ -3,6 +3,7 @@ import { anyValue, judgedWhole, none, record, root, text } from "./argument-sche
 import { CatalogueProject, CatalogueVersion, ProjectRemoval } from "./catalogue"
 import { CodingAgentId, UNKNOWN_CODING_AGENT } from "./coding-agents"
 import { IsoDateTime } from "./iso-date-time"
+import { lazySchema } from "./lazy-schema"
 import { PipelineBlock, PipelineOffer } from "./pipeline-jobs"
 import { ForgeKind } from "./telemetry-vocabulary"
 
@@ -16,19 +17,19 @@ export type ForgeKind = z.infer<typeof ForgeKind>
 // With the service
 
 /** The body of an attach; optional fields are sent only when they have a value. */
-export const AttachRequest = z.object({
+export const AttachRequest = lazySchema(() => z.object({
   name: z.string(),
   fingerprint: z.string().min(1).max(256).optional(),
   projectId: z.string().min(1).max(256).optional(),
   forge: ForgeKind.optional(),
-})
+}))
 export type AttachRequest = z.infer<typeof AttachRequest>
 
 /** The project token the service issues for CI: "veskpt_", 8 to 32 of a-z0-9, "_", 43 to 86 of base64url. */
-export const ProjectToken = z.string().regex(/^veskpt_[a-z0-9]{8,32}_[A-Za-z0-9_-]{43,86}$/)
+export const ProjectToken = lazySchema(() => z.string().regex(/^veskpt_[a-z0-9]{8,32}_[A-Za-z0-9_-]{43,86}$/))
 export type ProjectToken = z.infer<typeof ProjectToken>
 
-export const AttachResult = z.object({
+export const AttachResult = lazySchema(() => z.object({
   project: CatalogueProject,
   attachedBy: z.string().min(1),
   attachedAt: IsoDateTime,
@@ -36,10 +37,10 @@ export const AttachResult = z.object({
   token: z.string().min(1).optional(),
   /** The forge the service recorded for the project. */
   recorded: ForgeKind,
-})
+}))
 export type AttachResult = z.infer<typeof AttachResult>
 
-export const AttachFailureReason = z.enum([
+export const AttachFailureReason = lazySchema(() => z.enum([
   "not-signed-in",
   "no-company",
   "domain-unproven",
@@ -48,10 +49,10 @@ export const AttachFailureReason = z.enum([
   "client-outdated",
   "unreadable",
   "synced",
-])
+]))
 export type AttachFailureReason = z.infer<typeof AttachFailureReason>
 
-export const AttachFailure = z.object({ reason: AttachFailureReason, message: z.string().min(1) })
+export const AttachFailure = lazySchema(() => z.object({ reason: AttachFailureReason, message: z.string().min(1) }))
 export type AttachFailure = z.infer<typeof AttachFailure>
 
 export const AttachFailureMessages: Readonly<Record<AttachFailureReason, string>> = Object.freeze({
@@ -70,7 +71,7 @@ export function attachFailure(reason: AttachFailureReason, message?: unknown): A
   return { reason, message: typeof message === "string" && message.trim() !== "" ? message : AttachFailureMessages[reason] }
 }
 
-export const PublicationReply = z.object({
+export const PublicationReply = lazySchema(() => z.object({
   published: z.array(z.string()).default(() => []),
   ignored: z.array(z.string()).default(() => []),
   localSecrets: z.array(z.string()).default(() => []),
@@ -80,10 +81,10 @@ export const PublicationReply = z.object({
     z.object({ kind: z.literal("confirmed") }),
     z.object({ kind: z.literal("unchanged") }),
   ]),
-})
+}))
 export type PublicationReply = z.infer<typeof PublicationReply>
 
-export const PublicationRejection = z.object({ rejected: z.object({ path: z.string().min(1), reason: z.string().min(1) }) })
+export const PublicationRejection = lazySchema(() => z.object({ rejected: z.object({ path: z.string().min(1), reason: z.string().min(1) }) }))
 export type PublicationRejection = z.infer<typeof PublicationRejection>
 
 // ---------------------------------------------------------------------------------------------------------
@@ -92,7 +93,7 @@ export type PublicationRejection = z.infer<typeof PublicationRejection>
 export const RECORD_NOTE =
   "Attached, but VESK could not write the project identifier to .vesk/config.json. Keep the token below: attaching again will find the same project."
 
-export const AttachOutcome = z.discriminatedUnion("kind", [
+export const AttachOutcome = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({
     kind: z.literal("attached"),
     result: AttachResult,
@@ -103,27 +104,27 @@ export const AttachOutcome = z.discriminatedUnion("kind", [
   }),
   z.object({ kind: z.literal("failed"), failure: AttachFailure }),
   z.object({ kind: z.literal("removed"), projectId: z.string(), projectName: z.string().optional(), removal: ProjectRemoval }),
-])
+]))
 export type AttachOutcome = z.infer<typeof AttachOutcome>
 
 /** An attach result as it is remembered: the token never is. */
-export const AttachedResult = AttachResult.omit({ token: true })
+export const AttachedResult = lazySchema(() => AttachResult.omit({ token: true }))
 export type AttachedResult = z.infer<typeof AttachedResult>
 
-export const AttachmentState = z.discriminatedUnion("kind", [
+export const AttachmentState = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("detached"), signedIn: z.boolean() }),
   z.object({ kind: z.literal("attaching") }),
   z.object({ kind: z.literal("attached"), projectId: z.string(), result: AttachedResult.optional() }),
   z.object({ kind: z.literal("failed"), failure: AttachFailure }),
   z.object({ kind: z.literal("removed"), projectId: z.string(), projectName: z.string().optional(), removal: ProjectRemoval }),
-])
+]))
 export type AttachmentState = z.infer<typeof AttachmentState>
 
 const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
-const filled = z.string().min(1)
+const filled = lazySchema(() => z.string().min(1))
 
 /** The page checks every answer against it: one that does not match counts as "failed". */
-export const PublicationOutcome = z.discriminatedUnion("kind", [
+export const PublicationOutcome = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
   z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()) }),
   bare("nothingToPublish"),
@@ -138,7 +139,7 @@ export const PublicationOutcome = z.discriminatedUnion("kind", [
   bare("updateRequired"),
   bare("unreachable"),
   bare("failed"),
-])
+]))
 export type PublicationOutcome = z.infer<typeof PublicationOutcome>
 export type PublicationOutcomeKind = PublicationOutcome["kind"]
 
@@ -155,7 +156,7 @@ export type PublicationCallKey =
   | "publicationCodingAgentsDetect"
   | "publicationCodingAgentLaunch"
 
-export const PublicationChannelArguments = {
+export const PublicationChannelArguments = lazySchema(() => ({
   publicationAttach: z.tuple([root(), record("project", z.object({ name: z.string() }))]),
   publicationRegenerateToken: z.tuple([root(), text("project id")]),
   publicationAttachmentState: z.tuple([root()]),
@@ -165,4 +166,4 @@ export const PublicationChannelArguments = {
   publicationPipelineJobWrite: z.tuple([root(), anyValue("branch")]),
   publicationCodingAgentsDetect: none,
   publicationCodingAgentLaunch: z.tuple([root(), judgedWhole("coding agent", CodingAgentId, UNKNOWN_CODING_AGENT), anyValue("prompt")]),
-} as const satisfies { [K in PublicationCallKey]: z.ZodTuple }
+} as const satisfies { [K in PublicationCallKey]: z.ZodTuple }))

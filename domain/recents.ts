@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // A workspace's recently opened requests and recent searches, most recent first. The main process keeps
 // the file; the page keeps its copy in its recents store. Both apply these rules, so the lists stay the
@@ -7,21 +8,21 @@ import { z } from "zod"
 export const RECENT_REQUESTS_CAP = 20
 export const RECENT_SEARCHES_CAP = 6
 
-export const RecentRequest = z.object({ requestId: z.string(), openedAt: z.number() })
+export const RecentRequest = lazySchema(() => z.object({ requestId: z.string(), openedAt: z.number() }))
 export type RecentRequest = z.infer<typeof RecentRequest>
 
 /** The record as the page sends it. */
-export const Recents = z.object({
+export const Recents = lazySchema(() => z.object({
   requests: z.array(RecentRequest),
   searches: z.array(z.string()),
-})
+}))
 export type Recents = z.infer<typeof Recents>
 
 /** The record as its file holds it: a missing list reads as empty, but one bad element makes the whole record unusable. */
-export const StoredRecents = z.object({
+export const StoredRecents = lazySchema(() => z.object({
   requests: z.array(RecentRequest).default([]),
   searches: z.array(z.string()).default([]),
-})
+}))
 
 export function emptyRecents(): Recents {
   return { requests: [], searches: [] }

@@ -1,22 +1,23 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { hasPathParamPlaceholder } from "./placeholders"
 import { hasWebScheme, type Request } from "./request"
 import { TelemetryTrigger } from "./telemetry-vocabulary"
 import { collectVariableNames } from "./variables"
 
 /** The telemetry shape of a request: counts and flags only, never its texts. */
-export const RequestShape = z.object({
+export const RequestShape = lazySchema(() => z.object({
   url_scheme_kind: z.enum(["web", "custom"]),
   query_params_count: z.number().int().nonnegative(),
   disabled_params_count: z.number().int().nonnegative(),
   has_path_params: z.boolean(),
   uses_variables: z.boolean(),
   environment_selected: z.boolean(),
-})
+}))
 export type RequestShape = z.infer<typeof RequestShape>
 
 /** Carried by a launch so that the device side can count it. */
-export const LaunchTelemetry = z.object({ trigger: TelemetryTrigger, shape: RequestShape })
+export const LaunchTelemetry = lazySchema(() => z.object({ trigger: TelemetryTrigger, shape: RequestShape }))
 export type LaunchTelemetry = z.infer<typeof LaunchTelemetry>
 
 export function requestShape(request: Request, { environmentSelected }: { environmentSelected: boolean }): RequestShape {

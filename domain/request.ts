@@ -1,25 +1,26 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { pathParamNamesIn, substitutePathParams, substituteVariables, type VariableMap } from "./placeholders"
 import { percentDecode, percentEncode } from "./percent-encoding"
 
 // Schemas are strict about types (null never stands for a default) and drop keys they do not declare.
 
-export const KeyValue = z.object({ key: z.string(), value: z.string() })
+export const KeyValue = lazySchema(() => z.object({ key: z.string(), value: z.string() }))
 export type KeyValue = z.infer<typeof KeyValue>
 
-export const QueryParam = z.object({
+export const QueryParam = lazySchema(() => z.object({
   key: z.string(),
   value: z.string(),
   enabled: z.boolean().default(true),
   description: z.string().optional(),
-})
+}))
 export type QueryParam = z.infer<typeof QueryParam>
 
-export const PathParam = z.object({
+export const PathParam = lazySchema(() => z.object({
   name: z.string(),
   value: z.string(),
   description: z.string().optional(),
-})
+}))
 export type PathParam = z.infer<typeof PathParam>
 
 /** The older stored form of path parameters: a map from name to value. */
@@ -30,20 +31,20 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 // Checked by hand rather than with z.record, which would lose an own "__proto__" key of a parsed JSON file.
-const LegacyPathParams = z.custom<LegacyPathParams>(
+const LegacyPathParams = lazySchema(() => z.custom<LegacyPathParams>(
   (value) => isPlainObject(value) && Object.values(value).every((v) => typeof v === "string"),
   { message: "Expected a list of path parameters or a map of texts" },
-)
+))
 
-export const DeliveryMethod = z.enum(["am-start", "intent"])
+export const DeliveryMethod = lazySchema(() => z.enum(["am-start", "intent"]))
 export type DeliveryMethod = z.infer<typeof DeliveryMethod>
 
-export const IosLaunchMode = z.enum(["open", "launch", "safari"])
+export const IosLaunchMode = lazySchema(() => z.enum(["open", "launch", "safari"]))
 export type IosLaunchMode = z.infer<typeof IosLaunchMode>
 
 export const DEFAULT_ANDROID_ACTION = "android.intent.action.VIEW"
 
-export const AndroidOptions = z.object({
+export const AndroidOptions = lazySchema(() => z.object({
   packageName: z.string().optional(),
   action: z.string().default(DEFAULT_ANDROID_ACTION),
   categories: z.array(z.string()).default(() => []),
@@ -60,55 +61,55 @@ export const AndroidOptions = z.object({
   // zod refuses NaN and infinities for every number.
   runTimeoutMs: z.number().positive().optional(),
   deliveryMethod: DeliveryMethod.default("am-start"),
-})
+}))
 export type AndroidOptions = z.infer<typeof AndroidOptions>
 
-export const IosOptions = z.object({
+export const IosOptions = lazySchema(() => z.object({
   bundleId: z.string().optional(),
   launchMode: IosLaunchMode.default("open"),
   launchArgs: z.array(z.string()).default(() => []),
   environment: z.array(KeyValue).default(() => []),
   bootSimulator: z.boolean().default(false),
   captureOsLog: z.boolean().default(false),
-})
+}))
 export type IosOptions = z.infer<typeof IosOptions>
 
-const addressFields = {
+const addressFields = lazySchema(() => ({
   name: z.string().min(1),
   description: z.string().optional(),
   protocol: z.string().min(1),
   host: z.string().min(1),
   path: z.string().default("/"),
   queryParams: z.array(QueryParam).default(() => []),
-}
+}))
 
-const optionFields = {
+const optionFields = lazySchema(() => ({
   androidOptions: AndroidOptions.prefault({}),
   iosOptions: IosOptions.optional(),
-}
+}))
 
 /** A request as handed in by a coding agent: path parameters must already be a list. */
-export const RequestInput = z.object({
+export const RequestInput = lazySchema(() => z.object({
   ...addressFields,
   pathParams: z.array(PathParam).optional(),
   ...optionFields,
-})
+}))
 export type Request = z.infer<typeof RequestInput>
 export type RequestInput = Request
 
 /** A stored request, before the legacy path-parameter map is migrated. */
-export const StoredRequest = z.object({
+export const StoredRequest = lazySchema(() => z.object({
   ...addressFields,
   pathParams: z.union([z.array(PathParam), LegacyPathParams]).optional(),
   ...optionFields,
-})
+}))
 
 /** A stored request: validates, fills every default and migrates legacy path parameters to a list. */
-export const Request = StoredRequest.transform((stored): Request => {
+export const Request = lazySchema(() => StoredRequest.transform((stored): Request => {
   const { pathParams } = stored
   if (pathParams === undefined || Array.isArray(pathParams)) return stored as Request
   return { ...stored, pathParams: PathParams.migrate(stored.path, pathParams) } as Request
-})
+}))
 
 export type RequestParse = { ok: true; request: Request } | { ok: false; problems: string[]; message: string }
 

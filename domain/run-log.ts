@@ -1,12 +1,13 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
 import { truncateOutput } from "./truncate-output"
 
-export const RunLogStatus = z.enum(["running", "success", "error", "sent"])
+export const RunLogStatus = lazySchema(() => z.enum(["running", "success", "error", "sent"]))
 export type RunLogStatus = z.infer<typeof RunLogStatus>
 
 /** One entry of a request's run history; a later entry with the same id replaces an earlier one. */
-export const RunLogEntry = z.object({
+export const RunLogEntry = lazySchema(() => z.object({
   id: z.string().min(1),
   timestamp: z.number(),
   status: RunLogStatus,
@@ -17,7 +18,7 @@ export const RunLogEntry = z.object({
   platform: Platform.optional(),
   logcat: z.string().optional(),
   osLog: z.string().optional(),
-})
+}))
 export type RunLogEntry = z.infer<typeof RunLogEntry>
 
 /** Bounds the long texts of an entry; both the page and the main process apply it before saving. */

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { substituteVariables, type VariableMap } from "./placeholders"
 import { PlatformLabels, Platforms, type Platform } from "./platform"
 import {
@@ -15,7 +16,7 @@ import {
 // ---------------------------------------------------------------------------------------------------------
 // Resolved execution: what one launch receives
 
-export const ResolvedExecution = z.object({
+export const ResolvedExecution = lazySchema(() => z.object({
   url: z.string(),
   action: z.string(),
   packageName: z.string().optional(),
@@ -38,7 +39,7 @@ export const ResolvedExecution = z.object({
   captureOsLog: z.boolean().optional(),
   launchArgs: z.array(z.string()).optional(),
   environment: z.array(KeyValue).optional(),
-})
+}))
 export type ResolvedExecution = z.infer<typeof ResolvedExecution>
 
 /** Substitutes every text-bearing option and builds the link; the rest is copied. Flags are copied as written. */

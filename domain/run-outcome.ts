@@ -1,8 +1,9 @@
 import { z } from "zod"
 import type { LaunchResult } from "./launch"
+import { lazySchema } from "./lazy-schema"
 
 export const RunOutcomes = ["success", "sent", "error"] as const
-export const RunOutcome = z.enum(RunOutcomes)
+export const RunOutcome = lazySchema(() => z.enum(RunOutcomes))
 export type RunOutcome = z.infer<typeof RunOutcome>
 
 export type RunOutcomeWording = { readonly headline: string; readonly explanation: string }

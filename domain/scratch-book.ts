@@ -1,5 +1,6 @@
 import { z } from "zod"
 import type { Scratch } from "./app-records"
+import { lazySchema } from "./lazy-schema"
 import { Request } from "./request"
 
 // The rules of the one book of scratch requests, shared by every workspace and window. Both the main
@@ -11,14 +12,14 @@ export const MAX_SCRATCHES = 20
 export const SCRATCH_HOST = "example.com"
 
 // Its request is read as request files are: every default filled in, legacy path parameters migrated.
-export const ScratchEntry: z.ZodType<Scratch, unknown> = z.object({
+export const ScratchEntry: z.ZodType<Scratch, unknown> = lazySchema(() => z.object({
   id: z.string().min(1),
   request: Request,
   updatedAt: z.number(),
-})
+}))
 
 /** The ids a window removed since its last save, so that a deletion holds against other windows. */
-export const RemovedScratchIds = z.array(z.string())
+export const RemovedScratchIds = lazySchema(() => z.array(z.string()))
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)

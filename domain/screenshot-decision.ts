@@ -1,17 +1,18 @@
 import { z } from "zod"
 import { isIosHandset } from "./launch-commands"
+import { lazySchema } from "./lazy-schema"
 import type { ScreenshotOutcome } from "./screenshot-outcome"
 import { ScreenshotPolicy } from "./screenshot-policy"
 import type { StepVerdict } from "./step-result"
 
 /** What the runner knows, before launching a step, about its screenshot. */
-export const ScreenshotPlan = z.object({
+export const ScreenshotPlan = lazySchema(() => z.object({
   policy: ScreenshotPolicy,
   /** The step's own `screenshotOnFinish` option is on. */
   requested: z.boolean(),
   /** The target device can be captured. */
   capable: z.boolean(),
-})
+}))
 export type ScreenshotPlan = z.infer<typeof ScreenshotPlan>
 
 /** The parts of a device that decide whether it can be captured. */

@@ -1,13 +1,14 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
-export const ScreenshotOutcomeStatus = z.enum(["taken", "not-requested", "policy", "unsupported", "failed", "not-launched"])
+export const ScreenshotOutcomeStatus = lazySchema(() => z.enum(["taken", "not-requested", "policy", "unsupported", "failed", "not-launched"]))
 export type ScreenshotOutcomeStatus = z.infer<typeof ScreenshotOutcomeStatus>
 
 /** What became of a step's screenshot, kept in its result. */
-export const ScreenshotOutcome = z.object({
+export const ScreenshotOutcome = lazySchema(() => z.object({
   status: ScreenshotOutcomeStatus,
   path: z.string().optional(),
-})
+}))
 export type ScreenshotOutcome = z.infer<typeof ScreenshotOutcome>
 
 const sentences = new Map<ScreenshotOutcomeStatus, string>([

@@ -1,6 +1,7 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
-export const ScreenshotPolicy = z.enum(["per-request", "never", "every-step", "on-failure", "on-success"])
+export const ScreenshotPolicy = lazySchema(() => z.enum(["per-request", "never", "every-step", "on-failure", "on-success"]))
 export type ScreenshotPolicy = z.infer<typeof ScreenshotPolicy>
 
 export const DEFAULT_SCREENSHOT_POLICY: ScreenshotPolicy = "per-request"

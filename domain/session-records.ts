@@ -2,6 +2,7 @@ import { z } from "zod"
 import { judgedWhole, none } from "./argument-schemas"
 import { Account, IdentityProvider } from "./identity"
 import type { CallArgs } from "./ipc-contract"
+import { lazySchema } from "./lazy-schema"
 
 // The records of signing in to the company service and of the session that results, as they cross
 // the wire and the bridge. The page never holds the token: it sees only `SessionState`.
@@ -13,30 +14,30 @@ export function isReadableDate(text: string): boolean {
 }
 
 /** The session as the exchange answers it and as the session file keeps it. */
-export const StoredSession = z.object({
+export const StoredSession = lazySchema(() => z.object({
   session: z.object({
     token: z.string().min(1),
     expiresAt: z.string().refine(isReadableDate, { message: READABLE_DATE_MESSAGE }),
   }),
   account: Account,
-})
+}))
 export type StoredSession = z.infer<typeof StoredSession>
 
 /** The body of a 401 that means the person's access was withdrawn. */
-export const RevocationNotice = z.object({ reason: z.literal("accessRevoked") })
+export const RevocationNotice = lazySchema(() => z.object({ reason: z.literal("accessRevoked") }))
 export type RevocationNotice = z.infer<typeof RevocationNotice>
 
 /** The body of a 429 from the exchange; only the statement and the delay are kept. */
-export const RateLimitReply = z
+export const RateLimitReply = lazySchema(() => z
   .object({
     error: z.object({ cause: z.string().min(1) }),
     statement: z.string().min(1),
     retryAfterSeconds: z.number().int().min(0),
   })
-  .transform(({ statement, retryAfterSeconds }) => ({ statement, retryAfterSeconds }))
+  .transform(({ statement, retryAfterSeconds }) => ({ statement, retryAfterSeconds })))
 export type RateLimitReply = z.output<typeof RateLimitReply>
 
-export const SignInFailureCause = z.enum([
+export const SignInFailureCause = lazySchema(() => z.enum([
   "personalMicrosoftAccount",
   "personalEmailAddress",
   "unverifiedEmail",
@@ -51,18 +52,18 @@ export const SignInFailureCause = z.enum([
   "tooManyAttempts",
   "tenantConsentRequired",
   "unknown",
-])
+]))
 export type SignInFailureCause = z.infer<typeof SignInFailureCause>
 
-const TooManyAttempts = z.object({
+const TooManyAttempts = lazySchema(() => z.object({
   cause: z.literal("tooManyAttempts"),
   statement: z.string().min(1).optional(),
   retryAfterSeconds: z.number().int().min(0).optional(),
-})
-const OtherFailure = z.object({ cause: SignInFailureCause.exclude(["tooManyAttempts"]) })
+}))
+const OtherFailure = lazySchema(() => z.object({ cause: SignInFailureCause.exclude(["tooManyAttempts"]) }))
 
 /** Why a sign-in did not go through. Only "tooManyAttempts" carries more than its cause. */
-export const SignInFailure = z.union([TooManyAttempts, OtherFailure])
+export const SignInFailure = lazySchema(() => z.union([TooManyAttempts, OtherFailure]))
 export type SignInFailure = z.infer<typeof SignInFailure>
 
 const UNKNOWN_FAILURE: SignInFailure = Object.freeze({ cause: "unknown" })
@@ -107,19 +108,19 @@ export function signInFailureMessage(failure: { cause: string; statement?: unkno
 }
 
 /** The answer of a sign-in. */
-export const SignInOutcome = z.discriminatedUnion("kind", [
+export const SignInOutcome = lazySchema(() => z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("signedIn"), account: Account }),
   z.strictObject({ kind: z.literal("cancelled") }),
   z.strictObject({ kind: z.literal("failed"), failure: SignInFailure }),
-])
+]))
 export type SignInOutcome = z.infer<typeof SignInOutcome>
 
 /** The session as every window sees it. */
-export const SessionState = z.discriminatedUnion("kind", [
+export const SessionState = lazySchema(() => z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("signedOut"), reason: z.literal("accessRevoked").optional() }),
   z.strictObject({ kind: z.literal("signingIn"), provider: IdentityProvider }),
   z.strictObject({ kind: z.literal("signedIn"), account: Account }),
-])
+]))
 export type SessionState = z.infer<typeof SessionState>
 
 export const SIGNED_OUT: SessionState = Object.freeze({ kind: "signedOut" })
@@ -127,7 +128,7 @@ export const SIGNED_OUT: SessionState = Object.freeze({ kind: "signedOut" })
 export const PROVIDER_NOT_OFFERED = "This sign-in provider is not offered: sign in with Google or Microsoft."
 
 /** The exact arguments of each session channel. */
-export const SessionChannelArguments = {
+export const SessionChannelArguments = lazySchema(() => ({
   sessionCurrent: none,
   sessionSignIn: z.tuple([judgedWhole("sign-in provider", IdentityProvider, PROVIDER_NOT_OFFERED)]),
   sessionCancelSignIn: none,
@@ -135,7 +136,7 @@ export const SessionChannelArguments = {
   sessionServiceConfigured: none,
 } as const satisfies {
   [K in "sessionCurrent" | "sessionSignIn" | "sessionCancelSignIn" | "sessionSignOut" | "sessionServiceConfigured"]: z.ZodType<CallArgs<K>>
-}
+}))
 
 /** The payload of "session:changed". */
 export const SessionChangedPayload = SessionState

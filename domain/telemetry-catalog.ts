@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { IdentityProvider } from "./identity"
+import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
 import { RequestShape } from "./request-shape"
 import { ReportedVerdict } from "./step-result"
@@ -26,13 +27,13 @@ import { OpenKinds } from "./workspace-records"
 // The only usage events that may leave the machine, each with the only properties it may carry.
 // The main process validates every event against this table; the page lists it for the user.
 
-const flag = z.boolean()
-const integer = z.int()
-const count = z.int().min(0)
-const duration = z.int().min(0)
-const OpenKind = z.enum(OpenKinds)
+const flag = lazySchema(() => z.boolean())
+const integer = lazySchema(() => z.int())
+const count = lazySchema(() => z.int().min(0))
+const duration = lazySchema(() => z.int().min(0))
+const OpenKind = lazySchema(() => z.enum(OpenKinds))
 /** Only the link-check events admit null: the check ran under no platform's rules. */
-const linkPlatform = Platform.nullable().optional()
+const linkPlatform = lazySchema(() => Platform.nullable().optional())
 
 /** Declaration order matters: it is the order the page lists, and the order events are sent in. */
 export const TelemetryEventCatalog = {

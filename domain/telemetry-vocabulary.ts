@@ -1,24 +1,25 @@
 import { z } from "zod"
 import { McpScopeKeys } from "./agent-records"
+import { lazySchema } from "./lazy-schema"
 
 // The fixed values that usage events may carry; both processes validate against the same lists.
 
 export const TELEMETRY_SCHEMA_VERSION = 3
 
-export const TelemetryTrigger = z.enum(["button", "shortcut", "palette", "menu", "mcp"])
+export const TelemetryTrigger = lazySchema(() => z.enum(["button", "shortcut", "palette", "menu", "mcp"]))
 export type TelemetryTrigger = z.infer<typeof TelemetryTrigger>
 
-export const CountBucket = z.enum(["0", "1", "2-5", "6-20", "21-100", "100+"])
+export const CountBucket = lazySchema(() => z.enum(["0", "1", "2-5", "6-20", "21-100", "100+"]))
 export type CountBucket = z.infer<typeof CountBucket>
 
 /** An iOS or Android handset counts as "physical". */
-export const TelemetryDeviceKind = z.enum(["physical", "emulator", "simulator"])
+export const TelemetryDeviceKind = lazySchema(() => z.enum(["physical", "emulator", "simulator"]))
 export type TelemetryDeviceKind = z.infer<typeof TelemetryDeviceKind>
 
-export const AgeBucket = z.enum(["today", "under_7d", "under_30d", "under_90d", "older"])
+export const AgeBucket = lazySchema(() => z.enum(["today", "under_7d", "under_30d", "under_90d", "older"]))
 export type AgeBucket = z.infer<typeof AgeBucket>
 
-export const ErrorCategory = z.enum([
+export const ErrorCategory = lazySchema(() => z.enum([
   "launch_refused",
   "device_unreachable",
   "timeout",
@@ -27,13 +28,13 @@ export const ErrorCategory = z.enum([
   "network",
   "invalid_input",
   "unknown",
-])
+]))
 export type ErrorCategory = z.infer<typeof ErrorCategory>
 
-export const SizeBucket = z.enum(["unknown", "under_50mb", "under_100mb", "under_250mb", "under_500mb", "over_500mb"])
+export const SizeBucket = lazySchema(() => z.enum(["unknown", "under_50mb", "under_100mb", "under_250mb", "under_500mb", "over_500mb"]))
 export type SizeBucket = z.infer<typeof SizeBucket>
 
-export const RunErrorKind = z.enum([
+export const RunErrorKind = lazySchema(() => z.enum([
   "no_device",
   "device_unreachable",
   "adb_daemon",
@@ -42,23 +43,23 @@ export const RunErrorKind = z.enum([
   "permission",
   "timeout",
   "unknown",
-])
+]))
 export type RunErrorKind = z.infer<typeof RunErrorKind>
 
-export const LinkCheckResult = z.enum(["valid", "signature_mismatch", "path_excluded", "invalid", "missing_identifier", "error", "not_applicable"])
+export const LinkCheckResult = lazySchema(() => z.enum(["valid", "signature_mismatch", "path_excluded", "invalid", "missing_identifier", "error", "not_applicable"]))
 export type LinkCheckResult = z.infer<typeof LinkCheckResult>
 
-export const UpdateTrigger = z.enum(["launch", "foreground"])
-export const UpdateFailureReason = z.enum(["network", "not-found", "checksum", "disk", "unsupported"])
-export const ForgeKind = z.enum(["gitlab", "github", "unknown"])
-export const AdoptionFailureKind = z.enum(["network", "provider_refused", "domain_not_proven", "token", "conflict", "unknown"])
+export const UpdateTrigger = lazySchema(() => z.enum(["launch", "foreground"]))
+export const UpdateFailureReason = lazySchema(() => z.enum(["network", "not-found", "checksum", "disk", "unsupported"]))
+export const ForgeKind = lazySchema(() => z.enum(["gitlab", "github", "unknown"]))
+export const AdoptionFailureKind = lazySchema(() => z.enum(["network", "provider_refused", "domain_not_proven", "token", "conflict", "unknown"]))
 
-export const McpScopeKey = z.enum(McpScopeKeys)
+export const McpScopeKey = lazySchema(() => z.enum(McpScopeKeys))
 
 /** An application version as events carry it (`VersionText`). */
-export const AppVersionText = z.string().regex(/^[A-Za-z0-9.+-]{1,32}$/)
-export const OsVersionText = z.string().regex(/^\d+(?:\.\d+)*$/)
-export const TelemetryIdentifier = z.string().regex(/^[a-z][a-z0-9_-]{0,63}$/)
+export const AppVersionText = lazySchema(() => z.string().regex(/^[A-Za-z0-9.+-]{1,32}$/))
+export const OsVersionText = lazySchema(() => z.string().regex(/^\d+(?:\.\d+)*$/))
+export const TelemetryIdentifier = lazySchema(() => z.string().regex(/^[a-z][a-z0-9_-]{0,63}$/))
 
 export function countBucket(n: unknown): CountBucket {
   if (typeof n !== "number" || !Number.isFinite(n) || n <= 0) return "0"

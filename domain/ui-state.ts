@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // Per-workspace interface state, saved by the page and kept by the main process. Both sides read it with
 // the same tolerant reader: whatever cannot be used is dropped field by field, never failing the whole.
@@ -6,23 +7,23 @@ import { z } from "zod"
 export const DEFAULT_SIDEBAR_WIDTH = 256
 export const DEFAULT_BOTTOM_PANEL_HEIGHT = 192
 
-export const OpenTabKind = z.enum(["request", "scratch"])
+export const OpenTabKind = lazySchema(() => z.enum(["request", "scratch"]))
 export type OpenTabKind = z.infer<typeof OpenTabKind>
 
 // A preview tab is the temporary one the next single selection replaces; any other tab is pinned.
-export const OpenTab = z.object({
+export const OpenTab = lazySchema(() => z.object({
   id: z.string(),
   kind: OpenTabKind.default("request"),
   preview: z.boolean().default(false),
-})
+}))
 export type OpenTab = z.infer<typeof OpenTab>
 
 // What was open in one catalogue project, restored when the user comes back to it.
-export const CatalogVisit = z.object({
+export const CatalogVisit = lazySchema(() => z.object({
   openedEntryPath: z.string().nullable().default(null),
   treeScrollTop: z.number().min(0).default(0),
   environmentName: z.string().nullable().default(null),
-})
+}))
 export type CatalogVisit = z.infer<typeof CatalogVisit>
 
 export interface UiState {
@@ -82,8 +83,8 @@ function readMap<T>(value: unknown, entry: z.ZodType<T>): Record<string, T> {
   return kept
 }
 
-const PositiveSize = z.number().positive()
-const NullableText = z.string().nullable()
+const PositiveSize = lazySchema(() => z.number().positive())
+const NullableText = lazySchema(() => z.string().nullable())
 
 function readOr<T>(value: unknown, schema: z.ZodType<T>, fallback: T): T {
   const read = schema.safeParse(value)

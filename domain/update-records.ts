@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { UpdateFailureReason, UpdateTrigger } from "./telemetry-vocabulary"
 
 // Records of updates, release notes and what's new that cross the channels, the update channel's
@@ -8,65 +9,65 @@ export { UpdateFailureReason, UpdateTrigger }
 export type UpdateTrigger = z.infer<typeof UpdateTrigger>
 export type UpdateFailureReason = z.infer<typeof UpdateFailureReason>
 
-export const UpdateCheckResult = z.discriminatedUnion("status", [
+export const UpdateCheckResult = lazySchema(() => z.discriminatedUnion("status", [
   z.object({ status: z.literal("none") }),
   z.object({ status: z.literal("available"), version: z.string(), currentVersion: z.string() }),
-])
+]))
 export type UpdateCheckResult = z.infer<typeof UpdateCheckResult>
 
-export const UpdateOffer = z.object({ version: z.string(), currentVersion: z.string(), trigger: UpdateTrigger })
+export const UpdateOffer = lazySchema(() => z.object({ version: z.string(), currentVersion: z.string(), trigger: UpdateTrigger }))
 export type UpdateOffer = z.infer<typeof UpdateOffer>
 
-export const UpdateSettings = z.object({ enabled: z.boolean() })
+export const UpdateSettings = lazySchema(() => z.object({ enabled: z.boolean() }))
 export type UpdateSettings = z.infer<typeof UpdateSettings>
 
-export const DownloadProgress = z.object({
+export const DownloadProgress = lazySchema(() => z.object({
   version: z.string(),
   receivedBytes: z.number(),
   /** Null when the size is not announced. */
   totalBytes: z.number().nullable(),
-})
+}))
 export type DownloadProgress = z.infer<typeof DownloadProgress>
 
-export const DownloadResult = z.discriminatedUnion("status", [
+export const DownloadResult = lazySchema(() => z.discriminatedUnion("status", [
   z.object({ status: z.literal("downloaded"), version: z.string() }),
   z.object({ status: z.literal("cancelled") }),
   z.object({ status: z.literal("failed"), reason: UpdateFailureReason }),
-])
+]))
 export type DownloadResult = z.infer<typeof DownloadResult>
 
-export const StagedUpdate = z.object({ version: z.string(), sizeBytes: z.number() }).nullable()
+export const StagedUpdate = lazySchema(() => z.object({ version: z.string(), sizeBytes: z.number() }).nullable())
 export type StagedUpdate = z.infer<typeof StagedUpdate>
 
-export const InstallResult = z.discriminatedUnion("status", [
+export const InstallResult = lazySchema(() => z.discriminatedUnion("status", [
   z.object({ status: z.literal("started") }),
   z.object({ status: z.literal("unavailable") }),
   z.object({ status: z.literal("not-downloaded") }),
-])
+]))
 export type InstallResult = z.infer<typeof InstallResult>
 
 /** One file the channel publishes, with what it must measure. */
-export const ManifestFile = z.object({
+export const ManifestFile = lazySchema(() => z.object({
   name: z.string().min(1),
   size: z.number().int().min(0),
   sha256: z.string().regex(/^[0-9a-f]{64}$/),
-})
+}))
 export type ManifestFile = z.infer<typeof ManifestFile>
 
 /** "latest.json" at the channel's root; other keys are ignored. */
-export const ReleaseManifest = z.object({
+export const ReleaseManifest = lazySchema(() => z.object({
   version: z.string().min(1),
   publishedAt: z.string().min(1),
   files: z.array(ManifestFile),
-})
+}))
 export type ReleaseManifest = z.infer<typeof ReleaseManifest>
 
 /** "update-check.json": the switch, the time of the last check and the skipped version. */
-export const UpdateCheckState = z.object({
+export const UpdateCheckState = lazySchema(() => z.object({
   enabled: z.boolean(),
   lastCheckedAt: z.string().nullable(),
   skippedVersion: z.string().nullable().optional().transform((value) => value ?? null),
-})
+}))
 export type UpdateCheckState = z.infer<typeof UpdateCheckState>
 
 export const DEFAULT_UPDATE_CHECK_STATE: UpdateCheckState = { enabled: true, lastCheckedAt: null, skippedVersion: null }
@@ -85,13 +86,13 @@ export function versionArgumentOf(value: unknown): string {
   }
 }
 
-const versionArgument = z.unknown().optional().transform(versionArgumentOf)
+const versionArgument = lazySchema(() => z.unknown().optional().transform(versionArgumentOf))
 
 /**
  * Arguments of the "updates:" calls, in order. Nothing is refused: each value is read the way the
  * channel reads it (a trigger, a version as text, only `true` enables).
  */
-export const UpdateChannelArgs = {
+export const UpdateChannelArgs = lazySchema(() => ({
   updatesCheck: z.tuple([z.unknown().optional().transform(updateTriggerOf)]),
   updatesSkip: z.tuple([versionArgument]),
   updatesGetSettings: z.tuple([]),
@@ -100,30 +101,30 @@ export const UpdateChannelArgs = {
   updatesCancelDownload: z.tuple([]),
   updatesInstall: z.tuple([versionArgument]),
   updatesStaged: z.tuple([]),
-} as const
+} as const))
 
 /** The answer of "whats-new:sighting": the running version and the one recorded at the previous run. */
-export const VersionSighting = z.object({
+export const VersionSighting = lazySchema(() => z.object({
   version: z.string(),
   previousVersion: z.string().nullable(),
   /** The two differ; true on the very first run. */
   isNew: z.boolean(),
-})
+}))
 export type VersionSighting = z.infer<typeof VersionSighting>
 
 /** A fetched note of the update channel, or the sign to show the built-in one. */
-export const ReleaseNoteReply = z.discriminatedUnion("kind", [
+export const ReleaseNoteReply = lazySchema(() => z.discriminatedUnion("kind", [
   z.object({ kind: z.literal("html"), version: z.string(), document: z.string() }),
   z.object({ kind: z.literal("embedded") }),
-])
+]))
 export type ReleaseNoteReply = z.infer<typeof ReleaseNoteReply>
 
 /** "whats-new.json": the last version that ran, and when it was first seen. */
-export const SightingRecord = z.object({ version: z.string().min(1), seenAt: z.string().min(1) })
+export const SightingRecord = lazySchema(() => z.object({ version: z.string().min(1), seenAt: z.string().min(1) }))
 export type SightingRecord = z.infer<typeof SightingRecord>
 
 /** Arguments of the "whats-new:" calls, in order: the version of a note is taken as text, whatever was sent. */
-export const WhatsNewChannelArgs = {
+export const WhatsNewChannelArgs = lazySchema(() => ({
   whatsNewSighting: z.tuple([]),
   whatsNewReleaseNote: z.tuple([versionArgument]),
-} as const
+} as const))

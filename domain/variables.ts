@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 import { hasVariableValue, variableNamesIn, type VariableMap } from "./placeholders"
 import { mapOptionStrings, PathParams, type Request } from "./request"
 
@@ -12,7 +13,7 @@ export {
   type VariableMap,
 } from "./placeholders"
 
-export const VariableMapSchema = z.record(z.string(), z.string())
+export const VariableMapSchema = lazySchema(() => z.record(z.string(), z.string()))
 
 export type UnresolvedPlaceholderKind = "variable" | "path-param"
 

@@ -1,9 +1,10 @@
 import { z } from "zod"
+import { lazySchema } from "./lazy-schema"
 
 // The page's work modes, in the order the mode rail lists them; "mcp" exists only in development builds.
 export const WorkModes = ["requests", "flows", "reports", "mcp"] as const
 
-export const WorkMode = z.enum(WorkModes)
+export const WorkMode = lazySchema(() => z.enum(WorkModes))
 export type WorkMode = z.infer<typeof WorkMode>
 
 export const DEFAULT_WORK_MODE: WorkMode = "requests"

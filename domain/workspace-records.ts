@@ -1,5 +1,6 @@
 import { z } from "zod"
 import type { EnvironmentFile } from "./environments"
+import { lazySchema } from "./lazy-schema"
 import type { Request } from "./request"
 
 // What the workspace channels answer: every change comes back as the fresh full list, so a page never
@@ -10,7 +11,7 @@ export type WorkspaceNature = { kind: "repository"; rootPath: string } | { kind:
 
 /** How a workspace was opened; it only feeds the usage event. */
 export const OpenKinds = ["picked", "recalled", "recent", "cloned", "dropped"] as const
-export const OpenKind = z.enum(OpenKinds)
+export const OpenKind = lazySchema(() => z.enum(OpenKinds))
 export type OpenKind = z.infer<typeof OpenKind>
 
 export interface CollectionEntry {
@@ -52,15 +53,15 @@ export type WorkspaceRefreshResult =
 
 export const INVALID_VARIABLES = "The environment variables are invalid."
 
-const EnvironmentVariables = z.record(z.string(), z.string({ error: INVALID_VARIABLES }), { error: INVALID_VARIABLES })
+const EnvironmentVariables = lazySchema(() => z.record(z.string(), z.string({ error: INVALID_VARIABLES }), { error: INVALID_VARIABLES }))
 
 /** The one record that "environments:save" carries. */
-export const EnvironmentSave = z.object({
+export const EnvironmentSave = lazySchema(() => z.object({
   rootPath: z.string(),
   envName: z.string(),
   shared: EnvironmentVariables,
   local: EnvironmentVariables,
-})
+}))
 export type EnvironmentSave = z.infer<typeof EnvironmentSave>
 
 /** Recently opened requests and searches of one workspace, most recent first. */

@@ -78,7 +78,7 @@ describe("the iOS side of the device menu", () => {
       hold: ["bootSimulator"],
     })
     await openMenu(page)
-    expect(await menu(page).getByText("Connected devices · 1").count()).toBe(1)
+    await eventually(() => menu(page).getByText("Connected devices · 1").count()).toBe(1)
     expect(await menu(page).locator(`[data-device-id="${iphone16.id}"]`).innerText()).toContain("6C3E1A2B…7A11 · iOS 18.2 · Shutdown")
     const boot = menu(page).getByRole("menuitem", { name: "Boot iPhone 16" })
     await boot.click()
@@ -142,7 +142,7 @@ describe("the iOS side of the device menu", () => {
       ),
     })
     await openMenu(page)
-    expect(await menu(page).getByText("Connected devices · 2").count()).toBe(1)
+    await eventually(() => menu(page).getByText("Connected devices · 2").count()).toBe(1)
     const iphoneRow = menu(page).getByRole("menuitem", { name: /Marie's iPhone/ })
     expect(await iphoneRow.getAttribute("aria-disabled")).toBe("true")
     expect(await iphoneRow.innerText()).toContain("Nothing answers at this device any more. Plug it in and unlock it, then reopen this menu.")

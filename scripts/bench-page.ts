@@ -33,6 +33,9 @@ async function devToolsPort(profile: string, waitMs = 30_000): Promise<string> {
   }
 }
 
+/** How long after the spawn the benchmark first connects: the start runs unobserved, and its marks are read afterwards. */
+const CONNECT_AFTER_MS = 2000
+
 async function pageWhere(browser: Browser, test: (url: string) => boolean): Promise<Page> {
   for (;;) {
     const page = browser.contexts()[0]?.pages().find((candidate) => test(candidate.url()))
@@ -48,26 +51,34 @@ async function markAfter(page: Page, mark: string, spawnedAt: number): Promise<n
   return at - spawnedAt
 }
 
+// A driver that attaches while a page starts slows it down (it sets itself up in every page): the
+// benchmark connects once both starts are over, the same for both.
+const unobserved = (spawnedAt: number) => new Promise((done) => setTimeout(done, Math.max(0, spawnedAt + CONNECT_AFTER_MS - Date.now())))
+
 /**
  * The application's start (its main process spawned, to the mark its window sets when its welcome
  * screen first answers) and Chromium's own start to a static page. A DevTools endpoint on the
  * loopback is opened in both, to read the marks afterwards.
  */
-export async function benchColdStart({ rounds }: { rounds: number }): Promise<{ rows: Paired[]; background: string }> {
+export async function benchColdStart({ rounds, extraCaCerts = false }: { rounds: number; extraCaCerts?: boolean }): Promise<{ rows: Paired[]; background: string }> {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-start-"))
   const userData = join(scratch, "vesk")
   const bareProfile = join(scratch, "bare")
   const adbPort = String(await freePort())
-  // The same environment every start: nothing in it changes from one start to the next.
+  // The same environment every start: nothing in it changes from one start to the next. A desktop's
+  // environment, unless asked otherwise: without NODE_EXTRA_CA_CERTS, which makes Node read and parse
+  // the whole certificate bundle named before it runs a line of the application.
   const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_HARNESS: "1", ANDROID_ADB_SERVER_PORT: adbPort }
   delete env.DISPLAY
   delete env.WAYLAND_DISPLAY
+  if (!extraCaCerts) delete env.NODE_EXTRA_CA_CERTS
   const vesk = async (): Promise<{ ms: number; background: string }> => {
     rmSync(join(userData, "chromium-profile", "DevToolsActivePort"), { force: true })
     const spawnedAt = Date.now()
     const child = spawn(process.execPath, [join(ROOT, "dist", "main", "main.js"), "--headless", `--user-data-dir=${userData}`, "--test-debug-port"], { cwd: ROOT, env, stdio: "ignore" })
     const ended = new Promise((done) => child.once("exit", done))
     try {
+      await unobserved(spawnedAt)
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(join(userData, "chromium-profile"))}`)
       const page = await pageWhere(browser, (url) => url.startsWith("https://vesk.invalid/"))
       const ms = await markAfter(page, "vesk:interactive", spawnedAt)
@@ -86,6 +97,7 @@ export async function benchColdStart({ rounds }: { rounds: number }): Promise<{ 
     const child = spawn("chromium", ["--headless", `--user-data-dir=${bareProfile}`, "--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), page], { stdio: "ignore" })
     const ended = new Promise((done) => child.once("exit", done))
     try {
+      await unobserved(spawnedAt)
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(bareProfile)}`)
       const ms = await markAfter(await pageWhere(browser, (url) => url.startsWith("data:")), "shown", spawnedAt)
       await browser.close().catch(() => undefined)

@@ -145,10 +145,17 @@ async function tableRows() {
     pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
   }
 
-  console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless)")
+  console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
   const start = await benchColdStart({ rounds })
   pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
   console.log(`  the welcome screen's background: ${start.background}`)
+  if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
+    // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
+    const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
+    const ms = median(withCerts.rows.map((row) => row.ms))
+    const floorMs = median(withCerts.rows.map((row) => row.floorMs))
+    console.log(`cold start with this environment's NODE_EXTRA_CA_CERTS: figure ${ms.toFixed(1)} ms, bare Chromium ${floorMs.toFixed(1)} ms, ratio ${median(withCerts.rows.map((row) => row.ms / row.floorMs)).toFixed(2)} (no target: for information)`)
+  }
 
   console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
   pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")

@@ -17,6 +17,8 @@ await esbuild({
   format: "iife",
   platform: "browser",
   target: "chrome120",
+  // Compiled in every document before its own scripts: the less to read, the sooner the page starts.
+  minify: true,
   logLevel: "warning",
 })
 
@@ -27,6 +29,8 @@ await esbuild({
   format: "iife",
   platform: "browser",
   target: "chrome120",
+  // Compiled in every document before its own scripts: the less to read, the sooner the page starts.
+  minify: true,
   logLevel: "warning",
 })
 

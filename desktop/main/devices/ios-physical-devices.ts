@@ -2,6 +2,7 @@ import { z } from "zod"
 import { Device } from "../../../domain/devices"
 import type { CauseId } from "../../../domain/diagnosis"
 import type { AppPresence } from "../../../domain/ios-records"
+import { lazySchema } from "../../../domain/lazy-schema"
 import { messageOf } from "./adb-tracker"
 import { readToolDocument, type RunXcrun } from "./xcrun"
 
@@ -50,22 +51,22 @@ export function createLockedDevices() {
 }
 export type LockedDevices = ReturnType<typeof createLockedDevices>
 
-const text = z.string().optional()
+const text = lazySchema(() => z.string().optional())
 
-const DevicectlDeviceList = z.object({
+const DevicectlDeviceList = lazySchema(() => z.object({
   result: z.object({ devices: z.array(z.unknown()).default([]) }).optional(),
-})
+}))
 
-const DevicectlDevice = z.object({
+const DevicectlDevice = lazySchema(() => z.object({
   identifier: z.string().min(1),
   deviceProperties: z.object({ name: text, osVersionNumber: text, developerModeStatus: text }).optional(),
   hardwareProperties: z.object({ platform: text, reality: text }).optional(),
   connectionProperties: z.object({ tunnelState: text, pairingState: text, transportType: text }).optional(),
-})
+}))
 type DevicectlDevice = z.infer<typeof DevicectlDevice>
 
-const DevicectlAppList = z.object({ result: z.object({ apps: z.array(z.unknown()).default([]) }) })
-const DevicectlApp = z.object({ bundleIdentifier: z.string(), builtByDeveloper: z.boolean().optional() })
+const DevicectlAppList = lazySchema(() => z.object({ result: z.object({ apps: z.array(z.unknown()).default([]) }) }))
+const DevicectlApp = lazySchema(() => z.object({ bundleIdentifier: z.string(), builtByDeveloper: z.boolean().optional() }))
 
 /** The first reason, in this order, that the device cannot take a launch; null when it can. */
 export function physicalBlocker(device: DevicectlDevice, locked: Pick<LockedDevices, "has">): CauseId | null {

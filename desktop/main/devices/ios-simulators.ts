@@ -1,18 +1,19 @@
 import { z } from "zod"
 import { Device } from "../../../domain/devices"
+import { lazySchema } from "../../../domain/lazy-schema"
 import { readToolDocument, type RunXcrun } from "./xcrun"
 
 // iOS simulators as `simctl list -j devices` reports them, grouped by runtime. Only iOS runtimes
 // count: watch and television simulators never take a deep link from here.
 
-const SimctlDeviceList = z.object({ devices: z.record(z.string(), z.array(z.unknown())) })
+const SimctlDeviceList = lazySchema(() => z.object({ devices: z.record(z.string(), z.array(z.unknown())) }))
 
-const SimctlDevice = z.object({
+const SimctlDevice = lazySchema(() => z.object({
   udid: z.string().min(1),
   name: z.string().min(1),
   state: z.string(),
   isAvailable: z.boolean().optional(),
-})
+}))
 
 /** "com.apple.CoreSimulator.SimRuntime.iOS-18-2" gives "18.2"; another platform's runtime gives null. */
 export function iosRuntimeVersion(runtime: string): string | null {

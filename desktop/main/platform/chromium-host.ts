@@ -447,7 +447,11 @@ class ChromiumHostImpl implements ChromiumHost {
   private connected: Promise<void> | null = null
   /** When (into the process) the first window's page may load, in a real window. */
   private firstPageNotBefore = FIRST_PAGE_NOT_BEFORE_MS
+  /** Chromium has answered. */
   private started = false
+  /** The application was told it is ready (Chromium may still be starting). */
+  private ready = false
+  private up: Promise<void> | null = null
   private version = ""
   private colorScheme: "dark" | "light" | null = null
   private initSource = ""
@@ -676,6 +680,21 @@ class ChromiumHostImpl implements ChromiumHost {
 
   async start(): Promise<"started" | "handed-over"> {
     if ((await this.launch()) === "handed-over") return "handed-over"
+    // Ready as soon as Chromium is on its way: the application sets itself up while Chromium finishes
+    // starting, and a window made meanwhile opens its page once Chromium answers.
+    this.up ??= this.comeUp()
+    this.up.catch(() => {})
+    this.ready = true
+    this.installSignals()
+    this.followTestParent()
+    this.core.markReady()
+    for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
+    await this.up
+    return "started"
+  }
+
+  /** Chromium connected, and the window it opened at start-up found. */
+  private async comeUp(): Promise<void> {
     await this.connected
     // The window Chromium opens with --app, which becomes the first window.
     const timer = setTimeout(() => this.spareFound?.(null), 10_000)
@@ -684,12 +703,7 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.shellGone) throw new Error("Chromium ended while it started.")
     this.core.app.versions.chromium = this.version
     this.started = true
-    this.installSignals()
-    this.followTestParent()
     this.log(`[host] Chromium ${this.version} ready${this.headless ? " (headless)" : ""}`)
-    this.core.markReady()
-    for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
-    return "started"
   }
 
   private initScript(): string {
@@ -894,7 +908,8 @@ class ChromiumHostImpl implements ChromiumHost {
 
   /** Finds or makes the Chromium app window of a host window. */
   async openPage(backend: ChromiumWindow): Promise<PageTarget> {
-    if (!this.started) throw new Error("Windows can be created once the application is ready.")
+    if (!this.ready || !this.up) throw new Error("Windows can be created once the application is ready.")
+    await this.up
     const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
     const target = new URL(backend.window.pageUrl)
     target.searchParams.set(WINDOW_PARAM, token)
@@ -981,7 +996,7 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
-  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
+  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false, then }: { drawBackground?: boolean; then?: () => Promise<void> } = {}): Promise<void> {
     page.claim(backend)
     backend.page = page
     // Both asked at once: the background goes on the page's own session, ahead of its navigation.
@@ -993,7 +1008,10 @@ class ChromiumHostImpl implements ChromiumHost {
       await background
       await this.framesDrawn(page)
     }
+    const next = then?.()
+    next?.catch(() => {})
     backend.browserWindowId = (await located).windowId
+    await next
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
 

@@ -1,16 +1,17 @@
 import { z } from "zod"
+import { lazySchema } from "../../../domain/lazy-schema"
 import { readConfinedText } from "./confined-read"
 import { readJsonFile, WorkspaceFolders, workspaceJson } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
-export const TeamAlias = z.string().trim().min(1).max(64)
-export const ProjectIdentifier = z.string().trim().min(1).max(128)
+export const TeamAlias = lazySchema(() => z.string().trim().min(1).max(64))
+export const ProjectIdentifier = lazySchema(() => z.string().trim().min(1).max(128))
 
 /** `.vesk/config.json`: every key optional; a file that fails anywhere counts as no configuration. */
-export const WorkspaceConfig = z.object({
+export const WorkspaceConfig = lazySchema(() => z.object({
   telemetry: z.object({ teamAlias: TeamAlias.optional() }).optional(),
   catalog: z.object({ projectId: ProjectIdentifier.optional() }).optional(),
-})
+}))
 export type WorkspaceConfig = z.infer<typeof WorkspaceConfig>
 
 function isObject(value: unknown): value is Record<string, unknown> {

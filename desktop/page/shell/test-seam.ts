@@ -1,7 +1,6 @@
 import { CatalogueStore } from "../catalogue/catalogue-store"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { ConsentStore } from "../telemetry/consent-store"
-import { listCatalogueEvents } from "../telemetry/event-descriptions"
 import { recordedEvents } from "../telemetry/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { SettingsDialogStore } from "./settings-dialog-store"
@@ -27,7 +26,8 @@ export function installTestSeam(): void {
       settings: SettingsDialogStore,
       consent: ConsentStore,
       events: recordedEvents,
-      catalogue: listCatalogueEvents,
+      // Loaded when a test asks: the whole event catalogue has no place in a normal start.
+      catalogue: () => import("../telemetry/event-descriptions").then((module) => module.listCatalogueEvents()),
       catalogueStore: CatalogueStore,
       yourValuesSheet: YourValuesSheetStore,
     }),

@@ -1,5 +1,6 @@
 import { z } from "zod"
 import { AgentRequest, CollectionsAnswer, OpenProjectRecord, RequestRecord, type CollectionSummary } from "../../../../domain/agent-tool-records"
+import { lazySchema } from "../../../../domain/lazy-schema"
 import type { Collection, CollectionsResult, CollectionTreeNode } from "../../../../domain/workspace-records"
 import { projectOf } from "../../app/open-projects"
 import { defineTool, storeAnswer, toolSuccess, withStoredRequest, type ToolContext, type ToolResult } from "../tool-definition"
@@ -8,7 +9,7 @@ import { exampleCollections, exampleProjects, exampleRequest } from "./examples"
 // The open projects, and the collections and request files of one workspace, read and changed
 // through the same store as the page's own edits. Every answer carries the whole tree as read again.
 
-const requestPath = z.string().describe("Path of the request's JSON file relative to .vesk/collections/, for example “checkout/open-cart.json”.")
+const requestPath = lazySchema(() => z.string().describe("Path of the request's JSON file relative to .vesk/collections/, for example “checkout/open-cart.json”."))
 
 /** The innermost folders without children, depth first in tree order. */
 export function emptyFoldersOf(entries: readonly CollectionTreeNode[]): string[] {

@@ -2,6 +2,7 @@ import { z } from "zod"
 import { EnvironmentSummary } from "../../../../domain/agent-tool-records"
 import { Environments, type Environment, type EnvironmentFile } from "../../../../domain/environments"
 import { canonicalPath } from "../../../../domain/fs-paths"
+import { lazySchema } from "../../../../domain/lazy-schema"
 import { withOwnEntry } from "../../../../domain/own-map"
 import { WriteLanes } from "../../app/write-lanes"
 import { entryExists, occupiedByOther } from "../../workspace/occupied-by-other"
@@ -50,7 +51,7 @@ function laneOf(root: string): string {
   return `mcp-environment:${canonicalPath(WorkspaceFolders.environments(root))}`
 }
 
-const environmentName = z.string().describe("Base name of the environment (its file name without “.env.json”).")
+const environmentName = lazySchema(() => z.string().describe("Base name of the environment (its file name without “.env.json”)."))
 
 export const environmentTools = [
   defineTool({

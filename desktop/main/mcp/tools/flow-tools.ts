@@ -2,6 +2,7 @@ import { z } from "zod"
 import { AgentFlowStep, AgentRequest, FlowDetail, FlowSummary, type StepSummary } from "../../../../domain/agent-tool-records"
 import type { FlowsUpdate } from "../../../../domain/flow-records"
 import type { ResolvedFlow, ResolvedStep } from "../../../../domain/flow-step-resolver"
+import { lazySchema } from "../../../../domain/lazy-schema"
 import { defineTool, storeAnswer, toolFailure, toolSuccess, type ToolContext, type ToolResult } from "../tool-definition"
 import { exampleFlow, exampleFlows, exampleImport, examplePlacedFlow } from "./examples"
 
@@ -49,17 +50,17 @@ async function withFlow(context: ToolContext, relativePath: string, continuation
   return storeAnswer(read, ({ flow }) => continuation(flow))
 }
 
-const flowPath = z.string().describe("Path of the flow file relative to .vesk/flows/, as “list_flows” gives it.")
-const position = z.int().optional()
-const textMap = z.record(z.string(), z.string())
-const nullableTextMap = z.record(z.string(), z.string().nullable())
+const flowPath = lazySchema(() => z.string().describe("Path of the flow file relative to .vesk/flows/, as “list_flows” gives it."))
+const position = lazySchema(() => z.int().optional())
+const textMap = lazySchema(() => z.record(z.string(), z.string()))
+const nullableTextMap = lazySchema(() => z.record(z.string(), z.string().nullable()))
 
-const flowsAnswer = { flows: z.array(FlowSummary).describe("Every flow of the workspace, by file name.") }
-const oneFlow = { flow: FlowDetail.describe("The flow, with its steps in run order.") }
-const placedFlow = {
+const flowsAnswer = lazySchema(() => ({ flows: z.array(FlowSummary).describe("Every flow of the workspace, by file name.") }))
+const oneFlow = lazySchema(() => ({ flow: FlowDetail.describe("The flow, with its steps in run order.") }))
+const placedFlow = lazySchema(() => ({
   relativePath: z.string().describe("The path the flow now lives at, relative to .vesk/flows/: use it in the next call."),
   ...flowsAnswer,
-}
+}))
 const write = { scope: "flows:write" as const }
 
 /** The answer of a step tool: push, then the edited flow. */
