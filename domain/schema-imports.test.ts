@@ -16,15 +16,23 @@ vi.mock("zod", async (importOriginal) => {
   return { ...actual, z: counted }
 })
 
-describe("importing the schema modules read one record at a time", () => {
+describe("importing the domain's schema modules", () => {
   it("builds no schema until one is used", async () => {
-    const identity = await import("./identity")
-    const agents = await import("./coding-agents")
+    const request = await import("./request")
+    const links = await import("./link-checks")
+    const updates = await import("./update-records")
+    const catalogue = await import("./catalogue")
+    const flow = await import("./flow")
+    const argumentsTable = await import("./ipc-arguments")
     expect(built).toEqual([])
 
-    expect(identity.IdentityProvider.safeParse("google").success).toBe(true)
-    expect(identity.IdentityProvider.safeParse("yahoo").success).toBe(false)
+    expect(request.Request.safeParse({ name: "Shop", protocol: "shop", host: "home" }).success).toBe(true)
     expect(built.length).toBeGreaterThan(0)
-    expect(agents.CodingAgentId.safeParse("not an agent").success).toBe(false)
+    const afterRequest = built.length
+    expect(flow.Flow.safeParse({ name: "Checkout", steps: [] }).success).toBe(true)
+    expect(built.length).toBeGreaterThan(afterRequest)
+    expect(argumentsTable.checkCallArguments("workspaceNature", ["/work"])).toEqual({ ok: true })
+    expect(argumentsTable.checkCallArguments("workspaceNature", [""])).toEqual({ ok: false, message: "The workspace folder is missing." })
+    expect(Object.keys(links).length + Object.keys(updates).length + Object.keys(catalogue).length).toBeGreaterThan(0)
   })
 })
