@@ -10,13 +10,14 @@ import {
   type DragOverEvent,
   type DragStartEvent,
 } from "@dnd-kit/core"
-import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual"
+import { defaultRangeExtractor, type Range } from "@tanstack/react-virtual"
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type MutableRefObject } from "react"
 import { composeRefs, ContextMenu, ContextMenuContent, ContextMenuTrigger } from "../../../design-system"
 import type { Request } from "../../../domain/request"
 import { collectionLabel } from "../workspace/collection-choices"
 import { collectionOfRequest } from "../workspace/request-paths"
 import { DragGhost } from "./drag-ghost"
+import { useFixedRows } from "./fixed-rows"
 import { useMenuCloseAction } from "./menu-close-action"
 import { NewRequestRow } from "./new-request-row"
 import type { RequestCopies } from "./request-copies"
@@ -189,20 +190,12 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   )
 
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => area.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 12,
-    // Kept while the items stay: a new one makes the virtualizer measure every item again.
-    getItemKey,
-    rangeExtractor,
-  })
-  scrollToItem.current = (index) => virtualizer.scrollToIndex(index, { align: "auto" })
+  const virtualizer = useFixedRows({ count: items.length, rowHeight: ROW_HEIGHT, overscan: 12, scrollElement: area, getItemKey, rangeExtractor })
+  scrollToItem.current = virtualizer.scrollToIndex
 
   // A new inline field is brought into view, where it takes the focus.
   useEffect(() => {
-    if (creatingItem !== undefined) virtualizer.scrollToIndex(creatingItem, { align: "auto" })
+    if (creatingItem !== undefined) virtualizer.scrollToIndex(creatingItem)
     // Only when the field opens somewhere new, not while it stays.
   }, [creatingIn])
 
@@ -259,12 +252,12 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
               aria-describedby={TREE_HELP_ID}
               data-slot="collections-tree"
               className="relative w-full"
-              style={{ height: virtualizer.getTotalSize() }}
+              style={{ height: virtualizer.totalSize }}
               onKeyDown={focus.onKeyDown}
               onFocus={focus.onFocus}
               onBlur={focus.onBlur}
             >
-              {virtualizer.getVirtualItems().map((virtual) => {
+              {virtualizer.rows.map((virtual) => {
                 const item = items[virtual.index]
                 // Placed by `top`, not a transform: the drop targets are measured without their transforms.
                 const style = { top: virtual.start }
