@@ -449,8 +449,7 @@ class ChromiumHostImpl implements ChromiumHost {
   private firstPageNotBefore = FIRST_PAGE_NOT_BEFORE_MS
   /** Chromium has answered. */
   private started = false
-  /** The application was told it is ready (Chromium may still be starting). */
-  private ready = false
+  /** Chromium coming up, from the moment the application is told it is ready. */
   private up: Promise<void> | null = null
   private version = ""
   private colorScheme: "dark" | "light" | null = null
@@ -684,7 +683,6 @@ class ChromiumHostImpl implements ChromiumHost {
     // starting, and a window made meanwhile opens its page once Chromium answers.
     this.up ??= this.comeUp()
     this.up.catch(() => {})
-    this.ready = true
     this.installSignals()
     this.followTestParent()
     this.core.markReady()
@@ -908,7 +906,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   /** Finds or makes the Chromium app window of a host window. */
   async openPage(backend: ChromiumWindow): Promise<PageTarget> {
-    if (!this.ready || !this.up) throw new Error("Windows can be created once the application is ready.")
+    if (!this.up) throw new Error("Windows can be created once the application is ready.")
     await this.up
     const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
     const target = new URL(backend.window.pageUrl)
@@ -996,7 +994,7 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
-  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false, then }: { drawBackground?: boolean; then?: () => Promise<void> } = {}): Promise<void> {
+  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
     page.claim(backend)
     backend.page = page
     // Both asked at once: the background goes on the page's own session, ahead of its navigation.
@@ -1008,10 +1006,7 @@ class ChromiumHostImpl implements ChromiumHost {
       await background
       await this.framesDrawn(page)
     }
-    const next = then?.()
-    next?.catch(() => {})
     backend.browserWindowId = (await located).windowId
-    await next
     if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
 
