@@ -14,6 +14,8 @@ declare const __veskTransportConfig: { origin: string; binding: string; windowPa
 
 /** Parts of a large value asked for ahead of the one being read. */
 const PARTS_AHEAD = 3
+/** How long the page is held at most while a part of a large value is taken in, in ms. */
+const SLICE_MS = 8
 
 /**
  * Resolves in a later task, behind the timers and input already waiting (a nested timer would be
@@ -129,7 +131,9 @@ function install(): void {
     for (let index = 0; index < notice.parts; index++) {
       const part = await asked[index]
       if (index + PARTS_AHEAD < notice.parts) asked.push(fetchPart(index + PARTS_AHEAD))
-      assembly.add(part)
+      // A part with many steps is taken in over several tasks.
+      const adding = assembly.adding(part)
+      while (!adding(SLICE_MS)) await nextTask()
       await nextTask()
     }
     return assembly.value()

@@ -151,6 +151,34 @@ describe("a large value in parts", () => {
     expect(back.rows[499]).toEqual(value.rows[499])
   })
 
+  it("takes a part in over several slices into the same value, kept records still one record", () => {
+    const value = listing(3000)
+    const [part] = encodeWireParts(value)
+    const assembly = new WireAssembly()
+    const adding = assembly.adding(part)
+    let slices = 1
+    while (!adding(0)) slices++
+    // A slice of no time still takes a batch of steps: the part's 3000 references take many slices.
+    expect(slices).toBeGreaterThan(10)
+    const back = assembly.value() as ReturnType<typeof listing>
+    expect(back).toEqual(value)
+    const tree = back.collections[0].children[0] as unknown as { children: Array<{ request: object }> }
+    expect(tree.children[2999].request).toBe(back.collections[0].requests[2999].request)
+  })
+
+  it.each([
+    ["a reference past its own path", [3, ["a", 0], "ref", [3, "b"]]],
+    ["a reference to a place never sent", [3, ["a", 0], "ref", [0, "nowhere"]]],
+    ["a reference whose keys are not keys", [3, ["a", 0], "ref", [0, { key: 1 }]]],
+    ["a step under a key the value lacks", [2, ["missing"], { x: 1 }]],
+  ])("refuses %s, in whichever slice it comes", (_label, bad) => {
+    const steps = [[0, { a: [null], b: { c: 1 } }], ...Array.from({ length: 300 }, () => [2, ["b"], { c: 2 }]), bad]
+    const adding = new WireAssembly().adding(JSON.stringify(steps))
+    expect(() => {
+      while (!adding(0));
+    }).toThrow("The message could not be read.")
+  })
+
   it("answers a small value in one part, whatever the size asked", () => {
     expect(encodeWireParts({ status: "ok" }, 1_000)).toHaveLength(1)
     expect(encodeWireParts(listing(3000))).toHaveLength(1)

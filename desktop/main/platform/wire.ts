@@ -341,7 +341,11 @@ function unreadable(): never {
   throw new TypeError("The message could not be read.")
 }
 
-const isPath = (value: unknown): value is Path => Array.isArray(value) && value.every((key) => typeof key === "string" || typeof key === "number")
+function isPath(value: unknown): value is Path {
+  if (!Array.isArray(value)) return false
+  for (const key of value) if (typeof key !== "string" && typeof key !== "number") return false
+  return true
+}
 
 /** Puts a value in place as data: "__proto__" stays an ordinary key. */
 function put(target: unknown, key: string | number, value: unknown): void {
@@ -358,50 +362,72 @@ function put(target: unknown, key: string | number, value: unknown): void {
   }
 }
 
+/** The value under one key or position, an own one only. */
+function child(value: unknown, key: string | number): unknown {
+  if (value === null || typeof value !== "object" || !Object.prototype.hasOwnProperty.call(value, key)) unreadable()
+  return (value as Record<string | number, unknown>)[key]
+}
+
 /** Takes in the parts of one message, in order. */
 export class WireAssembly {
   private started = false
   private root: unknown = undefined
 
-  /** The value at a path, through own keys and positions only. */
-  private at(path: Path): unknown {
+  /** The value at the first `length` keys of a path, then at the keys of `more` from `from` on; through own keys and positions only. */
+  private at(path: Path, length = path.length, more?: Path, from = 0): unknown {
     let value = this.root
-    for (const key of path) {
-      if (value === null || typeof value !== "object" || !Object.prototype.hasOwnProperty.call(value, key)) unreadable()
-      value = (value as Record<string | number, unknown>)[key]
-    }
+    for (let index = 0; index < length; index++) value = child(value, path[index])
+    if (more !== undefined) for (let index = from; index < more.length; index++) value = child(value, more[index])
     return value
   }
 
   add(part: string): void {
+    this.adding(part)(Infinity)
+  }
+
+  /**
+   * Takes in a part a slice at a time: each call of the answer goes on for about `sliceMs` and tells
+   * whether the whole part is in. The steps are taken in their order, as `add` takes them.
+   */
+  adding(part: string): (sliceMs: number) => boolean {
     const steps = JSON.parse(part) as unknown
     if (!Array.isArray(steps)) unreadable()
-    for (const step of steps as Step[]) {
-      if (!Array.isArray(step)) unreadable()
-      if (step[0] === 0) {
-        if (this.started) unreadable()
-        this.started = true
-        this.root = step[1]
-        continue
+    let next = 0
+    return (sliceMs) => {
+      const until = performance.now() + sliceMs
+      while (next < steps.length) {
+        this.take(steps[next++] as Step)
+        if ((next & 127) === 0 && performance.now() >= until) break
       }
-      if (!this.started || !isPath(step[1])) unreadable()
-      const path = step[1]
-      if (step[0] === 1) {
-        const list = this.at(path)
-        if (!Array.isArray(list) || !Array.isArray(step[2])) unreadable()
-        for (const item of step[2]) list.push(item)
-      } else if (step[0] === 2) {
-        const record = this.at(path)
-        const fields = step[2]
-        if (record === null || typeof record !== "object" || Array.isArray(record) || fields === null || typeof fields !== "object" || Array.isArray(fields)) unreadable()
-        for (const key of Object.keys(fields)) put(record, key, fields[key])
-      } else if (step[0] === 3) {
-        const value = this.special(step[2], step[3], path)
-        if (path.length === 0) this.root = value
-        else put(this.at(path.slice(0, -1)), path[path.length - 1], value)
-      } else {
-        unreadable()
-      }
+      return next >= steps.length
+    }
+  }
+
+  private take(step: Step): void {
+    if (!Array.isArray(step)) unreadable()
+    if (step[0] === 0) {
+      if (this.started) unreadable()
+      this.started = true
+      this.root = step[1]
+      return
+    }
+    if (!this.started || !isPath(step[1])) unreadable()
+    const path = step[1]
+    if (step[0] === 1) {
+      const list = this.at(path)
+      if (!Array.isArray(list) || !Array.isArray(step[2])) unreadable()
+      for (const item of step[2]) list.push(item)
+    } else if (step[0] === 2) {
+      const record = this.at(path)
+      const fields = step[2]
+      if (record === null || typeof record !== "object" || Array.isArray(record) || fields === null || typeof fields !== "object" || Array.isArray(fields)) unreadable()
+      for (const key of Object.keys(fields)) put(record, key, fields[key])
+    } else if (step[0] === 3) {
+      const value = this.special(step[2], step[3], path)
+      if (path.length === 0) this.root = value
+      else put(this.at(path, path.length - 1), path[path.length - 1], value)
+    } else {
+      unreadable()
     }
   }
 
@@ -423,9 +449,8 @@ export class WireAssembly {
         return fromBase64(String(data))
       case "ref": {
         if (!Array.isArray(data) || typeof data[0] !== "number" || !Number.isInteger(data[0]) || data[0] < 0 || data[0] > site.length) unreadable()
-        const rest = data.slice(1)
-        if (!isPath(rest)) unreadable()
-        return this.at([...site.slice(0, data[0]), ...rest])
+        for (let index = 1; index < data.length; index++) if (typeof data[index] !== "string" && typeof data[index] !== "number") unreadable()
+        return this.at(site, data[0], data as Path, 1)
       }
       default:
         return unreadable()
