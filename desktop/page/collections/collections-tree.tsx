@@ -111,8 +111,9 @@ export function CollectionsTree(props: CollectionsTreeProps) {
     <DndContext
       sensors={sensors}
       collisionDetection={treeCollision}
-      // Rows come and go as the tree scrolls under a drag: every target is measured again while it lasts.
-      measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+      // Rows come and go as the tree scrolls under a drag: the targets are measured again whenever they
+      // change while it lasts, and not at all outside a drag (each drawing of the tree would pay for it).
+      measuring={{ droppable: { strategy: MeasuringStrategy.WhileDragging } }}
       accessibility={{ announcements, screenReaderInstructions: { draggable: "Drag a request with the pointer onto a folder to move it there." } }}
       onDragStart={({ active }: DragStartEvent) => setDragging(String(active.id))}
       onDragOver={({ over }: DragOverEvent) => setOverFolder(dropFolderOf(over?.data.current))}

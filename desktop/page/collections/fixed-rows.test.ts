@@ -1,6 +1,6 @@
 import { defaultRangeExtractor, type Range } from "@tanstack/react-virtual"
 import { describe, expect, it } from "vitest"
-import { rowsInWindow, scrollTopShowing } from "./fixed-rows"
+import { keepsView, rowsInWindow, scrollTopShowing } from "./fixed-rows"
 
 const indexes = (window: Partial<Parameters<typeof rowsInWindow>[0]>) =>
   rowsInWindow({ count: 1000, rowHeight: 20, overscan: 2, top: 0, height: 100, getItemKey: (index) => `k${index}`, ...window }).map((row) => row.index)
@@ -33,6 +33,20 @@ describe("rowsInWindow", () => {
     const asked: number[] = []
     rowsInWindow({ count: 200_000, rowHeight: 28, overscan: 12, top: 28 * 100_000, height: 600, getItemKey: (index) => (asked.push(index), index) })
     expect(asked.length).toBeLessThan(60)
+  })
+})
+
+describe("keepsView", () => {
+  it.each([
+    ["a guess that covers the height read", { top: 0, height: 800, guessed: true }, 0, 650, true],
+    ["a guess that is just the height read", { top: 0, height: 650, guessed: true }, 0, 650, true],
+    ["a guess short of the height read", { top: 0, height: 500, guessed: true }, 0, 650, false],
+    ["a guess, then a scroll", { top: 0, height: 800, guessed: true }, 28, 650, false],
+    ["a read view, the same again", { top: 56, height: 650, guessed: false }, 56, 650, true],
+    ["a read view, then a smaller height", { top: 0, height: 800, guessed: false }, 0, 650, false],
+    ["a read view, then a scroll", { top: 0, height: 650, guessed: false }, 28, 650, false],
+  ])("%s", (_case, view, top, height, kept) => {
+    expect(keepsView(view, top, height)).toBe(kept)
   })
 })
 

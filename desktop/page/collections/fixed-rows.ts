@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range } from "@tanstack/react-virtual"
 import { useCallback, useLayoutEffect, useState, type RefObject } from "react"
+import { useDrawnAfter } from "../shell/use-drawn-after"
 
 // Every row of the tree has the same height, so which rows to draw follows from the scroll position
 // alone. A general list virtualizer measures (and keys) every row whenever the rows change, which at
@@ -40,14 +41,57 @@ export function scrollTopShowing(index: number, rowHeight: number, top: number, 
   return null
 }
 
+export interface RowsView {
+  top: number
+  height: number
+  /** Drawn for a height the list was not seen to have yet. */
+  guessed: boolean
+}
+
+// The height the last list showed, kept between starts (the window's when none is known): a list is
+// first drawn for it, before its own is known, so that the rows in view come with the first drawing
+// rather than a second one, and few more than those.
+const SHOWN_HEIGHT_KEY = "vesk-tree-height"
+
+function rememberedHeight(): number {
+  try {
+    const kept = Number(localStorage.getItem(SHOWN_HEIGHT_KEY))
+    if (Number.isFinite(kept) && kept > 0) return kept
+  } catch {}
+  return typeof window === "undefined" ? 0 : window.innerHeight
+}
+
+let shownHeight = rememberedHeight()
+
+function remember(height: number): void {
+  if (height <= 0 || height === shownHeight) return
+  shownHeight = height
+  try {
+    localStorage.setItem(SHOWN_HEIGHT_KEY, String(height))
+  } catch {}
+}
+
+/**
+ * Whether the rows drawn for a view still serve the scroll position and height read: a first drawing
+ * for a guessed height that covers the one read stays (the rows past the end are out of view), which
+ * spares drawing the list again while it first appears.
+ */
+export function keepsView(view: RowsView, top: number, height: number): boolean {
+  if (view.top !== top) return false
+  return view.height === height || (view.guessed && height <= view.height)
+}
+
 /** Rows of one height drawn in a scrolling element: the rows to draw, the list's whole height, and a way to bring a row into view. */
 export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scrollElement: RefObject<HTMLElement | null> }) {
   const { scrollElement, rowHeight } = options
-  const [view, setView] = useState({ top: 0, height: 0 })
+  const [view, setView] = useState<RowsView>(() => ({ top: 0, height: shownHeight, guessed: true }))
   const read = useCallback(() => {
     const element = scrollElement.current
     if (!element) return
-    setView((previous) => (previous.top === element.scrollTop && previous.height === element.clientHeight ? previous : { top: element.scrollTop, height: element.clientHeight }))
+    const top = element.scrollTop
+    const height = element.clientHeight
+    remember(height)
+    setView((previous) => (keepsView(previous, top, height) ? previous : { top, height, guessed: false }))
   }, [scrollElement])
   useLayoutEffect(() => {
     const element = scrollElement.current
@@ -73,5 +117,7 @@ export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scr
     },
     [scrollElement, rowHeight, read],
   )
-  return { rows: rowsInWindow({ ...options, top: view.top, height: view.height }), totalSize: Math.max(0, options.count) * rowHeight, scrollToIndex }
+  // The rows out of view around those in it come in a drawing of their own, after the list first appears.
+  const overscan = useDrawnAfter() ? options.overscan : 0
+  return { rows: rowsInWindow({ ...options, overscan, top: view.top, height: view.height }), totalSize: Math.max(0, options.count) * rowHeight, scrollToIndex }
 }
