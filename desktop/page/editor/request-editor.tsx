@@ -37,6 +37,8 @@ export interface RequestEditorProps {
   onChange(request: Request): void
   tab: EditorTab
   onTabChange(tab: EditorTab): void
+  /** Whether the open section's content is drawn yet; the first drawing of a workspace brings it a moment later. */
+  sectionDrawn?: boolean
 }
 
 const addressExample = "https://example.com/users/{{userId}}"
@@ -105,7 +107,7 @@ function TabCount({ count }: { count: number }) {
   return <span className="rounded-sm bg-muted px-1 font-mono text-[10px] leading-4 text-muted-foreground tabular-nums">{count}</span>
 }
 
-export function RequestEditor({ request, resolvedUrl, identifiers, variables, onChange, tab, onTabChange }: RequestEditorProps) {
+export function RequestEditor({ request, resolvedUrl, identifiers, variables, onChange, tab, onTabChange, sectionDrawn = true }: RequestEditorProps) {
   const platform = useSelectedPlatform()
   const { label: platformLabel, Panel } = usePlatformPanel(platform)
   const { Picker, Note } = useLaunchPicker(platform)
@@ -148,18 +150,22 @@ export function RequestEditor({ request, resolvedUrl, identifiers, variables, on
           <TabsTrigger value="platform">{platformLabel}</TabsTrigger>
           <TabsTrigger value="opts">Options</TabsTrigger>
         </TabsList>
-        <TabsContent value="params" className="pt-1">
-          <QueryParamsTable params={query} variables={variables} onPatch={patchQuery} onAdd={addQuery} onRemove={removeQuery} />
-        </TabsContent>
-        <TabsContent value="path" className="pt-1">
-          <PathParamsTable rows={pathRows} variables={variables} onPatch={patchPath} />
-        </TabsContent>
-        <TabsContent value="platform">
-          <Panel request={request} onChange={onChange} variables={variables} />
-        </TabsContent>
-        <TabsContent value="opts">
-          <RunOptionsPanel request={request} onChange={onChange} />
-        </TabsContent>
+        {sectionDrawn && (
+          <>
+            <TabsContent value="params" className="pt-1">
+              <QueryParamsTable params={query} variables={variables} onPatch={patchQuery} onAdd={addQuery} onRemove={removeQuery} />
+            </TabsContent>
+            <TabsContent value="path" className="pt-1">
+              <PathParamsTable rows={pathRows} variables={variables} onPatch={patchPath} />
+            </TabsContent>
+            <TabsContent value="platform">
+              <Panel request={request} onChange={onChange} variables={variables} />
+            </TabsContent>
+            <TabsContent value="opts">
+              <RunOptionsPanel request={request} onChange={onChange} />
+            </TabsContent>
+          </>
+        )}
       </Tabs>
     </div>
   )

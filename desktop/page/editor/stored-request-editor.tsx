@@ -3,6 +3,7 @@ import { useShallow } from "zustand/react/shallow"
 import { Environments } from "../../../domain/environments"
 import { associationIdentifiers } from "../devices/association-identifiers"
 import { SafeRecord } from "../shell/safe-record"
+import { useDrawnAfter } from "../shell/use-drawn-after"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { editorTabOf } from "./editor-tabs"
 import { RequestEditor } from "./request-editor"
@@ -29,6 +30,8 @@ export function StoredRequestEditor() {
   const variables = useResolvedVariables()
   const names = useEnvironmentVariableNames()
   const identifiers = useMemo(() => associationIdentifiers(selected?.request, execution, variables), [selected?.request, execution, variables])
+  // The open section comes in a drawing of its own the first time, after the rest of the editor.
+  const sectionDrawn = useDrawnAfter()
 
   if (id === null || selected === null) return null
   return (
@@ -41,6 +44,7 @@ export function StoredRequestEditor() {
       onChange={(request) => WorkspaceStore.getState().updateSelectedRequest(request)}
       tab={editorTabOf(storedTab)}
       onTabChange={(tab) => WorkspaceStore.getState().setEditorTab(id, tab)}
+      sectionDrawn={sectionDrawn}
     />
   )
 }
