@@ -32,6 +32,10 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, "dist/page"),
     emptyOutDir: true,
+    // The page's modules come from the app itself, at once: a module loaded later (an area, a dialog)
+    // brings its imports itself. Announcing each of them ahead costs the page a moment per file, in the
+    // task that asks for the module, often the one that draws a large screen.
+    modulePreload: { resolveDependencies: (_file, dependencies, { hostType }) => (hostType === "html" ? dependencies : []) },
     rolldownOptions: {
       input: {
         index: resolve(import.meta.dirname, "desktop/page/index.html"),
