@@ -150,13 +150,25 @@ const MEASURE_OPENING = `async (path) => {
   const opening = watch()
   const started = performance.now()
   const result = await window.__veskShell.workspace.getState().openRecent(path)
-  const took = performance.now() - started
-  await new Promise((done) => setTimeout(done, 100))
-  const ms = opening()
   if (result.status !== "ok") throw new Error("the workspace did not open: " + JSON.stringify(result))
+  // The answer is drawn after it has come, a part at a time: the opening lasts until the workspace's
+  // body and panel are drawn, and a while after for what they draw next.
+  const drawnBy = performance.now() + 30000
+  while (document.querySelector('[data-slot="workspace-body"][data-drawn]') === null && performance.now() < drawnBy) await new Promise((done) => setTimeout(done, 10))
+  await new Promise((done) => setTimeout(done, 500))
+  const took = performance.now() - started
+  const ms = opening()
+  await new Promise((done) => setTimeout(done, 1000))
   const idle = watch()
-  await new Promise((done) => setTimeout(done, took + 100))
+  await new Promise((done) => setTimeout(done, took))
   return { ms, floorMs: idle() }
+}`
+
+const FROM_WELCOME = `async () => {
+  const store = window.__veskShell.workspace
+  while (store.getState().booting) await new Promise((done) => setTimeout(done, 20))
+  if (store.getState().workspacePath !== null) await store.getState().closeWorkspace()
+  while (document.querySelector('[data-slot="workspace-body"]') !== null) await new Promise((done) => setTimeout(done, 20))
 }`
 
 /** The page's longest freeze while each workspace opens in a freshly loaded window, beside its longest idle gap. */
@@ -171,6 +183,9 @@ export async function benchFreeze(workspaces: Array<{ label: string; root: strin
         await page.keyboard.press("Control+r")
         await page.waitForEvent("load")
         await page.waitForFunction(() => document.querySelector('[data-slot="app-shell"]') !== null && "__veskShell" in window, undefined, { timeout: 30_000 })
+        // A reloaded window reopens the workspace it showed: that start is left to end and the
+        // workspace closed, so that each round measures one opening from the welcome screen.
+        await page.evaluate(`(${FROM_WELCOME})()`)
         const row = (await page.evaluate(`(${MEASURE_OPENING})(${JSON.stringify(root)})`)) as Paired
         rows.push(row)
       }
