@@ -14,10 +14,28 @@ export function floatingLayerOpen(doc: Document = document): boolean {
 
 // Overlays open in document order, so a dialog that follows this one in the document is stacked above it.
 export function dialogStackedAbove(content: Element): boolean {
+  return topDialogAbove(content) !== null
+}
+
+/** The uppermost dialog stacked above this one, or null. */
+export function topDialogAbove(content: Element): Element | null {
+  let top: Element | null = null
   for (const other of content.ownerDocument.querySelectorAll(dialogSelector)) {
-    if (other !== content && !content.contains(other) && content.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING) {
-      return true
-    }
+    if (other !== content && !content.contains(other) && content.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING) top = other
   }
-  return false
+  return top
+}
+
+// How each kit dialog on screen closes, by its panel, known from the moment the panel is in the page.
+const closers = new WeakMap<Element, () => void>()
+
+export function rememberDialogCloser(content: Element, close: () => void): void {
+  closers.set(content, close)
+}
+
+/** Closes a kit dialog by its panel; false when the panel is not one. */
+export function closeDialog(content: Element): boolean {
+  const close = closers.get(content)
+  close?.()
+  return close !== undefined
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent, type PointerEvent } from "react"
 import type { Dialog as DialogPrimitive } from "radix-ui"
-import { dialogStackedAbove, floatingLayerOpen } from "./dialog-layers"
+import { closeDialog, dialogStackedAbove, floatingLayerOpen, rememberDialogCloser, topDialogAbove } from "./dialog-layers"
 
 type ContentProps = ComponentProps<typeof DialogPrimitive.Content>
 type InteractOutside = NonNullable<ContentProps["onInteractOutside"]>
@@ -29,6 +29,13 @@ export interface DismissGuardOptions {
 // press whenever a layer above the dialog opens or closes during a press.
 export function useDismissGuards({ onPointerDownOutside, onInteractOutside, onEscapeKeyDown, close }: DismissGuardOptions) {
   const [content, setContent] = useState<HTMLElement | null>(null)
+  const closeNow = useRef(close)
+  closeNow.current = close
+  // Known as soon as the panel is in the page, before the primitive counts it among its layers.
+  const contentRef = useCallback((element: HTMLElement | null) => {
+    if (element) rememberDialogCloser(element, () => closeNow.current())
+    setContent(element)
+  }, [])
   const lastPress = useRef<PressRecord>({ floatingLayerOpen: false, dialogStackedAbove: false })
   const overlayPress = useRef<globalThis.PointerEvent | null>(null)
 
@@ -64,7 +71,13 @@ export function useDismissGuards({ onPointerDownOutside, onInteractOutside, onEs
     ),
     onEscapeKeyDown: useCallback<NonNullable<ContentProps["onEscapeKeyDown"]>>(
       (event) => {
-        if (content && dialogStackedAbove(content)) event.preventDefault()
+        const above = content ? topDialogAbove(content) : null
+        if (above) {
+          // The primitive took this dialog for the top one: the dialog above has only just opened and
+          // is not among its layers yet. The Escape is that dialog's, not lost.
+          event.preventDefault()
+          if (above.getAttribute("data-state") === "open") closeDialog(above)
+        }
         onEscapeKeyDown?.(event)
       },
       [content, onEscapeKeyDown],
@@ -92,5 +105,5 @@ export function useDismissGuards({ onPointerDownOutside, onInteractOutside, onEs
     ),
   }
 
-  return { contentRef: setContent, contentProps, overlayProps }
+  return { contentRef, contentProps, overlayProps }
 }
