@@ -11,9 +11,6 @@ import { z } from "zod"
 
 /** A value built by `make` on first use, standing in for it everywhere (`instanceof`, keys, zod composition). */
 export function lazySchema<T extends object>(make: () => T): T {
-  // On the page, schemas are built at once: built at first use there, the "What is collected" dialog
-  // (whose first render builds the event catalogue) now and then let an Escape go unanswered.
-  if (typeof document !== "undefined") return make()
   const target = {} as T
   let real: T | undefined
 
