@@ -33,9 +33,7 @@ export function rememberDialogCloser(content: Element, close: () => void): void 
   closers.set(content, close)
 }
 
-/** Closes a kit dialog by its panel; false when the panel is not one. */
-export function closeDialog(content: Element): boolean {
-  const close = closers.get(content)
-  close?.()
-  return close !== undefined
+/** Closes a kit dialog by its panel; nothing happens for a panel that is not one. */
+export function closeDialog(content: Element): void {
+  closers.get(content)?.()
 }
