@@ -1,8 +1,9 @@
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
-import { resolveInside } from "../../../domain/fs-paths"
+import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, type Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
+import { WriteLanes } from "../app/write-lanes"
 import { CollectionIndex, type Touched } from "./collection-index"
 import { placeOf, readCollections } from "./collection-reader"
 import { readConfinedText } from "./confined-read"
@@ -27,6 +28,20 @@ class Refusal extends Error {}
 
 function refuse(message: string): never {
   throw new Refusal(message)
+}
+
+function codeOf(error: unknown): unknown {
+  return (error as { code?: unknown } | null)?.code
+}
+
+/** Runs a file operation that must not meet an existing entry; an entry there answers the clash. */
+async function claiming(operation: Promise<void>, clash: string): Promise<void> {
+  try {
+    await operation
+  } catch (error) {
+    if (codeOf(error) === "EEXIST") refuse(clash)
+    throw error
+  }
 }
 
 /** The trimmed name, once the naming rules accept it; a name that is not text counts as empty. */
@@ -90,29 +105,33 @@ export const CollectionStore = {
   },
 
   createCollection(root: string, name: string, parent = ""): Promise<CollectionsResult> {
-    return change(root, "Cannot create the collection", async () => {
+    return structuralChange(root, "Cannot create the collection", async () => {
       const trimmed = checkedName(name)
       const target = resolved(root, parent, trimmed)
-      if (await entryExists(target)) refuse(`Collection “${name}” already exists.`)
-      await workspaceWriter(root).mkdir(target, { recursive: true })
+      const clash = `Collection “${name}” already exists.`
+      if (await entryExists(target)) refuse(clash)
+      const writer = workspaceWriter(root)
+      await writer.mkdir(path.dirname(target), { recursive: true })
+      await claiming(writer.mkdir(target), clash)
       return { folders: [joinPath(parent, trimmed)] }
     })
   },
 
   renameCollection(root: string, collectionPath: string, newName: string): Promise<CollectionsResult> {
-    return change(root, "Cannot rename the collection", async () => {
+    return structuralChange(root, "Cannot rename the collection", async () => {
       const trimmed = checkedName(newName)
       const source = resolved(root, collectionPath)
       const target = resolved(root, parentOf(collectionPath), trimmed)
-      if (await occupiedByOther(source, target)) refuse(`Collection “${newName}” already exists.`)
-      await workspaceWriter(root).rename(source, target)
+      const clash = `Collection “${newName}” already exists.`
+      if (await occupiedByOther(source, target)) refuse(clash)
+      await claiming(workspaceWriter(root).renameNoReplace(source, target), clash)
       const renamed = joinPath(parentOf(collectionPath), trimmed)
       return { folders: [collectionPath, renamed], moved: { from: collectionPath, to: renamed, kind: "folder" } }
     })
   },
 
   deleteCollection(root: string, collectionPath: string): Promise<CollectionsResult> {
-    return change(root, "Cannot delete the collection", async () => {
+    return structuralChange(root, "Cannot delete the collection", async () => {
       const target = resolved(root, collectionPath)
       await workspaceWriter(root).rm(target, { recursive: true, force: true })
       return { folders: [collectionPath] }
@@ -120,26 +139,28 @@ export const CollectionStore = {
   },
 
   createRequest(root: string, collectionPath: string, name: string): Promise<CollectionsResult> {
-    return change(root, "Cannot create the request", async () => {
+    return structuralChange(root, "Cannot create the request", async () => {
       const trimmed = checkedName(name)
       const target = resolved(root, collectionPath, `${trimmed}${REQUEST_SUFFIX}`)
-      if (await entryExists(target)) refuse(`Request “${name}” already exists.`)
+      const clash = `Request “${name}” already exists.`
+      if (await entryExists(target)) refuse(clash)
       const writer = workspaceWriter(root)
       await writer.mkdir(path.dirname(target), { recursive: true })
-      await writer.writeFile(target, workspaceJson(CollectionStore.blankRequest(trimmed)))
+      await claiming(writer.writeFile(target, workspaceJson(CollectionStore.blankRequest(trimmed)), { exclusive: true }), clash)
       return { files: [joinPath(collectionPath, `${trimmed}${REQUEST_SUFFIX}`)] }
     })
   },
 
   renameRequest(root: string, relativePath: string, newName: string): Promise<CollectionsResult> {
-    return change(root, "Cannot rename the request", async () => {
+    return structuralChange(root, "Cannot rename the request", async () => {
       const trimmed = checkedName(newName)
       const source = resolved(root, relativePath)
       const target = resolved(root, parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`)
-      if (await occupiedByOther(source, target)) refuse(`Request “${newName}” already exists.`)
+      const clash = `Request “${newName}” already exists.`
+      if (await occupiedByOther(source, target)) refuse(clash)
       const writer = workspaceWriter(root)
       const renamed = joinPath(parentOf(relativePath), `${trimmed}${REQUEST_SUFFIX}`)
-      await writer.rename(source, target)
+      await claiming(writer.renameNoReplace(source, target), clash)
       await RequestHistory.follow(root, relativePath, renamed)
       const request = await CollectionStore.readRequest(target)
       if (request !== null) await writer.writeFile(target, workspaceJson({ ...request, name: trimmed }))
@@ -148,36 +169,43 @@ export const CollectionStore = {
   },
 
   duplicateRequest(root: string, relativePath: string): Promise<CollectionsResult> {
-    return change(root, "Cannot duplicate the request", async () => {
+    return structuralChange(root, "Cannot duplicate the request", async () => {
       const source = resolved(root, relativePath)
       const request = await CollectionStore.readRequest(source)
       if (request === null) refuse("The request to duplicate cannot be found.")
       const folder = parentOf(relativePath)
-      const copyName = await CollectionStore.uniqueCopyName(root, folder, withoutJsonSuffix(lastSegment(relativePath)))
-      if (copyName === null) refuse(OUTSIDE_COLLECTIONS)
-      const target = resolved(root, folder, `${copyName}${REQUEST_SUFFIX}`)
-      await workspaceWriter(root).writeFile(target, workspaceJson({ ...request, name: copyName }))
-      return { files: [relativePath, joinPath(folder, `${copyName}${REQUEST_SUFFIX}`)] }
+      const base = withoutJsonSuffix(lastSegment(relativePath))
+      // Each copy takes a name of its own: a name that something else took meanwhile passes to the next.
+      for (;;) {
+        const copyName = await CollectionStore.uniqueCopyName(root, folder, base)
+        if (copyName === null) refuse(OUTSIDE_COLLECTIONS)
+        const target = resolved(root, folder, `${copyName}${REQUEST_SUFFIX}`)
+        try {
+          await workspaceWriter(root).writeFile(target, workspaceJson({ ...request, name: copyName }), { exclusive: true })
+        } catch (error) {
+          if (codeOf(error) === "EEXIST") continue
+          throw error
+        }
+        return { files: [relativePath, joinPath(folder, `${copyName}${REQUEST_SUFFIX}`)] }
+      }
     })
   },
 
   moveRequest(root: string, relativePath: string, targetCollection: string): Promise<CollectionsResult> {
-    return change(root, "Cannot move the request", async () => {
+    return structuralChange(root, "Cannot move the request", async () => {
       const fileName = lastSegment(relativePath)
       const source = resolved(root, relativePath)
       const target = resolved(root, targetCollection, fileName)
       if (source === target) return { files: [relativePath] }
-      if (await occupiedByOther(source, target)) {
-        const base = withoutJsonSuffix(fileName)
-        refuse(
-          targetCollection === ""
-            ? `A request “${base}” already exists at the workspace root.`
-            : `A request “${base}” already exists in “${targetCollection}”.`,
-        )
-      }
+      const base = withoutJsonSuffix(fileName)
+      const clash =
+        targetCollection === ""
+          ? `A request “${base}” already exists at the workspace root.`
+          : `A request “${base}” already exists in “${targetCollection}”.`
+      if (await occupiedByOther(source, target)) refuse(clash)
       const writer = workspaceWriter(root)
       await writer.mkdir(path.dirname(target), { recursive: true })
-      await writer.rename(source, target)
+      await claiming(writer.renameNoReplace(source, target), clash)
       const moved = joinPath(targetCollection, fileName)
       await RequestHistory.follow(root, relativePath, moved)
       return { files: [relativePath, moved], moved: { from: relativePath, to: moved, kind: "file" } }
@@ -205,7 +233,7 @@ export const CollectionStore = {
   },
 
   deleteRequest(root: string, relativePath: string): Promise<CollectionsResult> {
-    return change(root, "Cannot delete the request", async () => {
+    return structuralChange(root, "Cannot delete the request", async () => {
       const target = resolved(root, relativePath)
       await workspaceWriter(root).rm(target, { force: true })
       await RequestHistory.clear(root, relativePath)
@@ -227,6 +255,16 @@ function normalized(root: string, touched: Touched): Touched {
     folders: (touched.folders ?? []).map(relative),
     ...(touched.moved ? { moved: { ...touched.moved, from: relative(touched.moved.from), to: relative(touched.moved.to) } } : {}),
   }
+}
+
+// Changes that make, rename or remove entries queue in one lane per workspace, their clash checks
+// included, so two of them never both find one name free. Saves of existing requests stay outside it.
+function structureLaneOf(root: string): string {
+  return `collections:${canonicalPath(WorkspaceFolders.collections(root))}`
+}
+
+function structuralChange(root: string, context: string, work: () => Promise<Touched>): Promise<CollectionsResult> {
+  return change(root, context, () => WriteLanes.run(structureLaneOf(root), work))
 }
 
 /**

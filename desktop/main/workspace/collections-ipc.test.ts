@@ -1,6 +1,7 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { CallKey } from "../../../domain/ipc-channels"
 import type { RunLogEntry } from "../../../domain/run-log"
 import type { Collection } from "../../../domain/workspace-records"
 import { startWorkspaceHarness, type WorkspaceHarness } from "./testing/workspace-harness"
@@ -225,6 +226,78 @@ describe("changing collections and requests", () => {
     expect(ids(okList(await h.call(h.firstWindow, "requestDelete", root, "Auth/a.json")))).toEqual({ Auth: [] })
     expect(await h.call(h.firstWindow, "logsList", root, "Auth/a.json")).toEqual([])
     expect((await h.call(h.firstWindow, "requestDelete", root, "Auth/a.json")).status).toBe("ok")
+  })
+})
+
+describe("changes from the page racing for one name", () => {
+  type Outcome = { status: "ok" } | { status: "error"; message: string }
+
+  /** Each file under the collections folder with its text. */
+  async function filesNow(folder = collections, prefix = ""): Promise<Record<string, string>> {
+    const files: Record<string, string> = {}
+    for (const found of await fsp.readdir(folder, { withFileTypes: true })) {
+      const relative = prefix === "" ? found.name : `${prefix}/${found.name}`
+      if (found.isDirectory()) Object.assign(files, await filesNow(path.join(folder, found.name), relative))
+      else files[relative] = await fsp.readFile(path.join(folder, found.name), "utf8")
+    }
+    return files
+  }
+
+  const messages = (results: Outcome[]) => results.flatMap((result) => (result.status === "error" ? [result.message] : []))
+
+  it.each([
+    {
+      race: "two renames onto one name",
+      calls: [["requestRename", "Race/a.json", "merged"], ["requestRename", "Race/b.json", "merged"]],
+      refusal: "Request “merged” already exists.",
+    },
+    {
+      race: "two moves of one file name into one collection",
+      calls: [["requestMove", "One/same.json", "MvT"], ["requestMove", "Two/same.json", "MvT"]],
+      refusal: "A request “same” already exists in “MvT”.",
+    },
+    { race: "six creations of one name", calls: Array(6).fill(["requestCreate", "Race", "Fresh"]), refusal: "Request “Fresh” already exists.", added: 1 },
+    { race: "three creations of one collection", calls: Array(3).fill(["collectionCreate", "MvT"]), refusal: "Collection “MvT” already exists." },
+    {
+      race: "two collection renames onto one name",
+      calls: [["collectionRename", "One", "Both"], ["collectionRename", "Two", "Both"]],
+      refusal: "Collection “Both” already exists.",
+    },
+  ] as const)("$race: one goes through, the others answer the clash, and no file is lost", async ({ calls, refusal, added = 0 }: { calls: readonly (readonly [CallKey, ...string[]])[]; refusal: string; added?: number }) => {
+    for (let round = 0; round < 5; round += 1) {
+      await fsp.rm(collections, { recursive: true, force: true })
+      await writeRequest("Race/a.json", { ...request("a"), host: `a${round}.example.com` })
+      await writeRequest("Race/b.json", { ...request("b"), host: `b${round}.example.com` })
+      await writeRequest("One/same.json", { ...request("same"), host: `one${round}.example.com` })
+      await writeRequest("Two/same.json", { ...request("same"), host: `two${round}.example.com` })
+      const before = Object.values(await filesNow())
+      const results = (await Promise.all(calls.map(([key, ...args]) => h.rawCall(h.firstWindow, key, root, ...args)))) as Outcome[]
+
+      expect(results.filter((result) => result.status === "ok")).toHaveLength(1)
+      expect(messages(results)).toEqual(Array(calls.length - 1).fill(refusal))
+      // A rename rewrites the name inside its file; every request is still there with its own host.
+      const hostsAfter = Object.values(await filesNow()).map((text) => JSON.parse(text).host)
+      expect(hostsAfter).toEqual(expect.arrayContaining(before.map((text) => JSON.parse(text).host)))
+      expect(hostsAfter).toHaveLength(before.length + added)
+    }
+  })
+
+  it("four duplications at once make four copies under four names", async () => {
+    await writeRequest("Race/a.json", request("Sign in"))
+    const results = (await Promise.all(Array.from({ length: 4 }, () => h.call(h.firstWindow, "requestDuplicate", root, "Race/a.json")))) as Outcome[]
+    expect(messages(results)).toEqual([])
+    expect(Object.keys(await filesNow()).sort()).toEqual(["Race/a-1.json", "Race/a-2.json", "Race/a-3.json", "Race/a-4.json", "Race/a.json"])
+  })
+
+  it("a request created meanwhile under a duplicate's name is left alone, and the copy takes the next name", async () => {
+    await writeRequest("Race/a.json", request("a"))
+    const created = h.call(h.firstWindow, "requestCreate", root, "Race", "a-1")
+    const duplicated = h.call(h.firstWindow, "requestDuplicate", root, "Race/a.json")
+    expect([(await created).status, (await duplicated).status]).toEqual(["ok", "ok"])
+    const files = await filesNow()
+    expect(JSON.parse(files["Race/a-1.json"]).name).toBe("a-1")
+    expect(JSON.parse(files["Race/a-2.json"]).name).toBe("a-2")
+    expect(Object.keys(files).sort()).toEqual(["Race/a-1.json", "Race/a-2.json", "Race/a.json"])
   })
 })
 

@@ -2,9 +2,10 @@ import { promises as fsp, type Dirent } from "node:fs"
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { Environments, LOCAL_ENV_SUFFIX, SHARED_ENV_SUFFIX, type EnvironmentFile } from "../../../domain/environments"
-import { resolveInside } from "../../../domain/fs-paths"
+import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import type { VariableMap } from "../../../domain/placeholders"
 import { INVALID_VARIABLES, type EnvironmentsResult } from "../../../domain/workspace-records"
+import { WriteLanes } from "../app/write-lanes"
 import { enterFolder, readListedFile, realConfinement } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { ensureGitignore } from "./gitignore"
@@ -51,6 +52,14 @@ export async function readEnvironmentFiles(folder: string): Promise<EnvironmentF
     if (variables !== null) files.push({ name: entry.name, local: Environments.isLocalFile(entry.name), variables })
   }
   return files
+}
+
+/**
+ * The lane of a workspace's environment changes that rename or remove files, and of the agents'
+ * read-change-save of one environment: two renames never both find one name free.
+ */
+export function environmentsLaneOf(root: string): string {
+  return `environments:${canonicalPath(WorkspaceFolders.environments(root))}`
 }
 
 class Refusal extends Error {}
@@ -146,7 +155,7 @@ export const EnvironmentStore = {
   },
 
   remove(root: string, name: string): Promise<EnvironmentsResult> {
-    return change(root, "Cannot delete the environment", async () => {
+    return laneChange(root, "Cannot delete the environment", async () => {
       const files = EnvironmentStore.files(root, textOf(name).trim()) ?? refuse(OUTSIDE_ENVIRONMENTS)
       await EnvironmentStore.unlinkIfExists(root, files.shared)
       await EnvironmentStore.unlinkIfExists(root, files.local)
@@ -154,21 +163,40 @@ export const EnvironmentStore = {
   },
 
   rename(root: string, oldName: string, newName: string): Promise<EnvironmentsResult> {
-    return change(root, "Cannot rename the environment", async () => {
+    return laneChange(root, "Cannot rename the environment", async () => {
       const to = checkedName(newName)
       const from = textOf(oldName).trim()
       if (from === to) return
       const oldFiles = EnvironmentStore.files(root, from) ?? refuse(OUTSIDE_ENVIRONMENTS)
       const newFiles = EnvironmentStore.files(root, to) ?? refuse(OUTSIDE_ENVIRONMENTS)
-      if ((await occupiedByOther(oldFiles.shared, newFiles.shared)) || (await occupiedByOther(oldFiles.local, newFiles.local))) {
-        refuse(`Environment “${to}” already exists.`)
-      }
+      const clash = `Environment “${to}” already exists.`
+      if ((await occupiedByOther(oldFiles.shared, newFiles.shared)) || (await occupiedByOther(oldFiles.local, newFiles.local))) refuse(clash)
       const writer = workspaceWriter(root)
       await ensureGitignore(root)
-      await writer.rename(oldFiles.shared, newFiles.shared)
-      if (await fileExists(oldFiles.local)) await writer.rename(oldFiles.local, newFiles.local)
+      // Neither file replaces one that exists; a local name taken meanwhile brings the shared file back.
+      await claimed(writer.renameNoReplace(oldFiles.shared, newFiles.shared), clash)
+      if (!(await fileExists(oldFiles.local))) return
+      try {
+        await claimed(writer.renameNoReplace(oldFiles.local, newFiles.local), clash)
+      } catch (error) {
+        await writer.renameNoReplace(newFiles.shared, oldFiles.shared).catch(() => undefined)
+        throw error
+      }
     })
   },
+}
+
+async function claimed(operation: Promise<void>, clash: string): Promise<void> {
+  try {
+    await operation
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === "EEXIST") refuse(clash)
+    throw error
+  }
+}
+
+function laneChange(root: string, context: string, work: () => Promise<void>): Promise<EnvironmentsResult> {
+  return change(root, context, () => WriteLanes.run(environmentsLaneOf(root), work))
 }
 
 async function change(root: string, context: string, work: () => Promise<void>): Promise<EnvironmentsResult> {

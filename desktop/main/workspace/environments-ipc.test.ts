@@ -78,6 +78,27 @@ describe("environments", () => {
     expect(missing).toMatchObject({ status: "error", message: "Cannot rename the environment : “Nothing.env.json” cannot be found." })
   })
 
+  it("two renames onto one name at once: one goes through, the other answers the clash and keeps its files", async () => {
+    for (let round = 0; round < 5; round += 1) {
+      await fsp.rm(environments, { recursive: true, force: true })
+      await save("Dev", { from: `dev${round}` }, { secret: `dev${round}` })
+      await save("Qa", { from: `qa${round}` }, { secret: `qa${round}` })
+      const results = await Promise.all([
+        h.call(h.firstWindow, "environmentRename", root, "Dev", "Both"),
+        h.call(h.firstWindow, "environmentRename", root, "Qa", "Both"),
+      ])
+
+      expect(results.map((result) => result.status).sort()).toEqual(["error", "ok"])
+      expect(results.find((result) => result.status === "error")).toEqual({ status: "error", message: "Environment “Both” already exists." })
+      const [winner, loser] = results[0].status === "ok" ? ["Dev", "Qa"] : ["Qa", "Dev"]
+      const read = async (file: string) => JSON.parse(await fsp.readFile(path.join(environments, file), "utf8"))
+      expect((await fsp.readdir(environments)).sort()).toEqual(["Both.env.json", "Both.env.local.json", `${loser}.env.json`, `${loser}.env.local.json`])
+      expect(await read("Both.env.json")).toEqual({ from: `${winner.toLowerCase()}${round}` })
+      expect(await read("Both.env.local.json")).toEqual({ secret: `${winner.toLowerCase()}${round}` })
+      expect(await read(`${loser}.env.local.json`)).toEqual({ secret: `${loser.toLowerCase()}${round}` })
+    }
+  })
+
   it("deletes an environment whose local file is missing, and refuses a name that climbs out", async () => {
     await fsp.writeFile(path.join(environments, "Solo.env.json"), "{}\n")
     expect(await h.call(h.firstWindow, "environmentDelete", root, "Solo")).toEqual({ status: "ok", environments: [] })

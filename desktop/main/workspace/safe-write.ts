@@ -1,6 +1,7 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { replaceFile } from "../app/atomic-file"
+import { moveNoReplace } from "../app/no-replace-move"
 import { StrayTemporaries } from "../app/stray-temporaries"
 
 // Writes confined to one folder (a workspace's `.vesk`). A cloned repository can ship any entry of
@@ -134,6 +135,13 @@ export const SafeWrite = {
     await SafeWrite.assertParentInside(base, from)
     await SafeWrite.assertParentInside(base, to)
     await fsp.rename(from, to)
+  },
+
+  /** Renames an entry onto a name that must be free (EEXIST otherwise); both parents really lie inside the base. */
+  async renameNoReplace(base: string, from: string, to: string): Promise<void> {
+    await SafeWrite.assertParentInside(base, from)
+    await SafeWrite.assertParentInside(base, to)
+    await moveNoReplace(from, to)
   },
 
   /** Removes an entry (a link is removed itself; a recursive removal never descends through links). */

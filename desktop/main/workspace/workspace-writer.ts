@@ -38,6 +38,8 @@ export interface WorkspaceWriter {
    */
   writeFiles(files: readonly WorkspaceFileWrite[], prepare?: () => Promise<void>): Promise<void>
   rename(from: string, to: string): Promise<void>
+  /** A rename that fails with EEXIST, changing nothing, when the new name is taken. */
+  renameNoReplace(from: string, to: string): Promise<void>
   rm(target: string, options?: { recursive?: boolean; force?: boolean }): Promise<void>
   unlink(target: string): Promise<void>
 }
@@ -75,6 +77,9 @@ export function workspaceWriter(root: string): WorkspaceWriter {
     },
     rename(from, to) {
       return guarded([from, to], () => SafeWrite.rename(base, from, to))
+    },
+    renameNoReplace(from, to) {
+      return guarded([from, to], () => SafeWrite.renameNoReplace(base, from, to))
     },
     rm(target, options = {}) {
       return guarded([target], () => SafeWrite.rm(base, target, options))

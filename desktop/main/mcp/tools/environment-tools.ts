@@ -1,12 +1,11 @@
 import { z } from "zod"
 import { EnvironmentSummary } from "../../../../domain/agent-tool-records"
 import { Environments, type Environment, type EnvironmentFile } from "../../../../domain/environments"
-import { canonicalPath } from "../../../../domain/fs-paths"
 import { lazySchema } from "../../../../domain/lazy-schema"
 import { withOwnEntry } from "../../../../domain/own-map"
 import { WriteLanes } from "../../app/write-lanes"
+import { environmentsLaneOf } from "../../workspace/environment-store"
 import { entryExists, occupiedByOther } from "../../workspace/occupied-by-other"
-import { WorkspaceFolders } from "../../workspace/workspace-files"
 import { defineTool, storeAnswer, toolFailure, toolSuccess, type ToolContext } from "../tool-definition"
 import { exampleEnvironment, exampleEnvironments } from "./examples"
 
@@ -43,12 +42,6 @@ async function environmentAt(context: ToolContext, environments: readonly Enviro
     if (environment.name.toLowerCase() === name.toLowerCase() && (await sameFiles(context, environment.name, name))) return environment
   }
   return null
-}
-
-// Reading, changing and saving one environment is a single step per workspace: two agents setting two
-// keys of one environment at once both keep their key.
-function laneOf(root: string): string {
-  return `mcp-environment:${canonicalPath(WorkspaceFolders.environments(root))}`
 }
 
 const environmentName = lazySchema(() => z.string().describe("Base name of the environment (its file name without “.env.json”)."))
@@ -91,7 +84,9 @@ export const environmentTools = [
     outputSchema: { environment: EnvironmentSummary },
     exampleOutput: exampleEnvironment,
     handler: (context, { envName, key, value }) =>
-      WriteLanes.run(laneOf(context.root), async () => {
+      // Reading, changing and saving one environment is a single step per workspace, renames included:
+      // two agents setting two keys of one environment at once both keep their key.
+      WriteLanes.run(environmentsLaneOf(context.root), async () => {
         const reloaded = await context.environments.reload(context.root)
         if (reloaded.status === "error") return toolFailure(reloaded.message)
         const trimmed = envName.trim()
