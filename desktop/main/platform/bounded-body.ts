@@ -75,7 +75,8 @@ export async function readBoundedBody(source: BodySource, limit: number, options
       const { done, value } = await reader.read()
       if (done) return { kind: "read", bytes: Buffer.concat(chunks, length) }
       if (length + value.byteLength > limit) {
-        await reader.cancel().catch(() => undefined)
+        // Not awaited: the cancel of one copy of a cloned body settles only once the other is let go too.
+        void reader.cancel().catch(() => undefined)
         if (!options.keepHead) return { kind: "tooLarge", limit, head: Buffer.alloc(0) }
         chunks.push(value.subarray(0, limit - length))
         return { kind: "tooLarge", limit, head: Buffer.concat(chunks, limit) }
