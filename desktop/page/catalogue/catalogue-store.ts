@@ -8,7 +8,8 @@ import { adoptConfirmation, catalogueReturnVerdict } from "./freshness-rules"
 import { ProjectRemovalRules, type CatalogueRemovalNotice, type ProjectRemovalPlan, type RemovalView } from "./project-removal-rules"
 
 // What this window knows about the company catalogue. The main process owns the source, its cache and
-// its live observation; the page only asks, and a refused read is "unreadable" here, with the main process's sentence for it.
+// its live observation; the page only asks, and a refused read is "unreadable" here, with the main
+// process's sentence for it when it gave one.
 
 export interface CatalogueFields {
   /** The projects as last listed; null until a listing succeeded. */
