@@ -11,6 +11,7 @@ import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 // Each app gets a temporary folder of its own as the system's, where its downloads go.
 
 const OFFERED = "99.0.0"
+const RUNNING = (JSON.parse(readFileSync(join(import.meta.dirname, "..", "package.json"), "utf8")) as { version: string }).version
 const folders: string[] = []
 
 async function startUpdatingApp(channel: UpdateChannelStandIn, env: Record<string, string> = {}): Promise<ShellApp> {
@@ -150,5 +151,16 @@ describe("on a Mac made believe", () => {
     expect(app.exitCode).toBeNull()
     const names = (await pageEvents(first, "update_")).map((event) => event.name)
     expect(names).toEqual(["update_offered", "update_accepted", "update_download_finished", "update_install_requested"])
+  })
+
+  it.each([["an older release", "0.1.0"], ["the running version", RUNNING]])("refuses %s, validly signed, whatever the page asks: nothing is fetched or staged", async (_case, old) => {
+    // A replay: the channel now serves an old release's manifest, signed by the makers.
+    channel.publish({ version: old, archives: { arm64: randomBytes(4096) }, installScript: "#!/bin/sh\n" })
+    const asked = channel.requests.length
+    expect(await vesk(first, "downloadUpdate", old)).toEqual({ status: "failed", reason: "not-found" })
+    expect(await vesk(first, "installUpdate", old)).toEqual({ status: "not-downloaded" })
+    expect(channel.requests.slice(asked)).toEqual([])
+    expect(await vesk(first, "getStagedUpdate")).toEqual({ version: OFFERED, sizeBytes: archive.length })
+    expect(app.exitCode).toBeNull()
   })
 })

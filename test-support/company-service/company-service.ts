@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto"
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http"
 import type { AddressInfo } from "node:net"
+import { gzipSync } from "node:zlib"
 
 // A stand-in for the company service, for tests: a real HTTP server on 127.0.0.1 (port 0) that
 // speaks the service's wire format. Every request is recorded with its headers and body; each route
@@ -43,6 +44,12 @@ export type Reply =
   | { silent: true }
   /** Opens an event stream ("text/event-stream") that the test feeds. */
   | { stream: true; headers?: Record<string, string> }
+  /**
+   * A body sent piece by piece as the client takes it, never held whole, without a Content-Length unless
+   * the headers give one. The sending stops when the client leaves; `sent` then hears how many bytes
+   * went out and whether the body was sent to its end.
+   */
+  | { status?: number; headers?: Record<string, string>; pieces: () => Iterable<Buffer>; sent?: (bytes: number, whole: boolean) => void }
 
 export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
 
@@ -71,6 +78,47 @@ export interface BrowserReturn {
 
 export const DEFAULT_ACCOUNT: ServiceAccount = Object.freeze({ name: "Ana Lima", email: "ana@acme.example", provider: "google" })
 export const DEFAULT_COMPANY = Object.freeze({ kind: "joined", organization: { id: "org-acme", name: "Acme" } })
+
+const MiB = 1024 * 1024
+
+/** `total` bytes made of one repeated block, the last piece cut to fit. */
+function* repeated(block: Buffer, total: number): Iterable<Buffer> {
+  for (let left = total; left > 0; left -= block.length) yield left >= block.length ? block : block.subarray(0, left)
+}
+
+/** A JSON list of projects of about `bytes` bytes (the same small project again and again), in pieces. */
+function* projectFlood(bytes: number): Iterable<Buffer> {
+  const item = '{"id":"p","name":"Project"},'
+  const block = Buffer.from(item.repeat(Math.ceil(MiB / item.length)))
+  yield Buffer.from("[")
+  yield* repeated(block, Math.floor((bytes - 40) / item.length) * item.length)
+  yield Buffer.from('{"id":"last","name":"Last"}]')
+}
+
+let bombMember: Buffer | null = null
+
+/**
+ * A gzip body of about a thousandth of `inflated` bytes that inflates to "[" and then spaces: gzip
+ * members of 16 MiB each, one after the other, which an inflater reads as one body.
+ */
+function* gzipBomb(inflated: number): Iterable<Buffer> {
+  const member = 16 * MiB
+  bombMember ??= gzipSync(Buffer.alloc(member, " "), { level: 9 })
+  yield gzipSync(Buffer.from("["))
+  for (let left = inflated - 1; left > 0; left -= member) yield left >= member ? bombMember : gzipSync(Buffer.alloc(left, " "), { level: 9 })
+}
+
+function drainedOrClosed(response: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      response.off("drain", done)
+      response.off("close", done)
+      resolve()
+    }
+    response.on("drain", done)
+    response.on("close", done)
+  })
+}
 
 /** Ready-made answers for the statuses the client tells apart. */
 export const Replies = {
@@ -111,6 +159,26 @@ export const Replies = {
   }),
   /** A 2xx answer that also renews the session. */
   renewing: (json: unknown, expiresAt: string): Reply => ({ status: 200, json, headers: { "X-Vesk-Session-Expires": expiresAt } }),
+  /**
+   * About `bytes` of a JSON list of projects, sent as the client takes it; with `announced`, a
+   * Content-Length says its size first.
+   */
+  flood: (bytes: number, options: { announced?: boolean; sent?: (bytes: number, whole: boolean) => void } = {}): Reply => {
+    const length = [...projectFlood(bytes)].reduce((sum, piece) => sum + piece.length, 0)
+    return {
+      status: 200,
+      headers: { "Content-Type": "application/json", ...(options.announced ? { "Content-Length": String(length) } : {}) },
+      pieces: () => projectFlood(bytes),
+      sent: options.sent,
+    }
+  },
+  /** A gzip body ("Content-Encoding: gzip") of about a thousandth of `inflated` bytes, that inflates to them. */
+  gzipBomb: (inflated: number, options: { sent?: (bytes: number, whole: boolean) => void } = {}): Reply => ({
+    status: 200,
+    headers: { "Content-Type": "application/json", "Content-Encoding": "gzip" },
+    pieces: () => gzipBomb(inflated),
+    sent: options.sent,
+  }),
 }
 
 interface Route {
@@ -504,6 +572,23 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     return usual(request)
   }
 
+  const sendPieces = async (response: ServerResponse, reply: Extract<Reply, { pieces: unknown }>) => {
+    response.writeHead(reply.status ?? 200, { ...reply.headers })
+    let bytes = 0
+    let whole = true
+    for (const piece of reply.pieces()) {
+      if (response.destroyed) {
+        whole = false
+        break
+      }
+      bytes += piece.length
+      // As fast as the client reads, and no faster: nothing piles up here.
+      if (!response.write(piece)) await drainedOrClosed(response)
+    }
+    if (whole && !response.destroyed) response.end()
+    reply.sent?.(bytes, whole && !response.destroyed)
+  }
+
   const send = (response: ServerResponse, request: RecordedRequest, reply: Reply) => {
     if ("silent" in reply) return
     if ("stream" in reply) {
@@ -523,6 +608,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       openStreams.push({ route: request.route, stream })
       return
     }
+    if ("pieces" in reply) return void sendPieces(response, reply)
     const headers: Record<string, string> = { ...reply.headers }
     let body: string | Buffer = ""
     if (reply.json !== undefined) {

@@ -2,7 +2,7 @@ import { CatalogueVersion, CatalogueVersionChange, PublishedProject, removalFor,
 import { RevocationNotice } from "../../../domain/session-records"
 import { readEventStream, type StreamEvent } from "./event-stream"
 import type { ObservationTimers } from "./observation-timers"
-import { isOk, jsonOf } from "./service-answers"
+import { isOk, jsonOf, serviceJson } from "./service-answers"
 import { ServicePaths } from "./service-paths"
 
 // Live news of the company catalogue, from the service's event streams: a project's new versions
@@ -33,18 +33,10 @@ export function discardBody(response: Response): void {
   }
 }
 
-async function jsonBody(response: Response): Promise<unknown> {
-  try {
-    return jsonOf(await response.text())
-  } catch {
-    return undefined
-  }
-}
-
 /** A 401 whose body says the person's access was withdrawn. The body is consumed for a 401 only. */
 export async function isAccessRevocation(response: Response): Promise<boolean> {
   if (response.status !== 401) return false
-  return RevocationNotice.safeParse(await jsonBody(response)).success
+  return RevocationNotice.safeParse(await serviceJson(response)).success
 }
 
 function calmly<A extends unknown[]>(callback: (...args: A) => unknown): (...args: A) => void {
@@ -251,7 +243,7 @@ export function observeProjectVersion(
 
   /** A removal of this project in a 410 answer; answers whether there was one. */
   const removedBy = async (response: Response) => {
-    const gone = removalFor(await jsonBody(response), projectId)
+    const gone = removalFor(await serviceJson(response), projectId)
     if (gone) removal(gone)
     return gone !== null
   }
@@ -280,7 +272,7 @@ export function observeProjectVersion(
         discardBody(response)
         return null
       }
-      const version = CatalogueVersion.safeParse(jsonOf(await response.text()))
+      const version = CatalogueVersion.safeParse(await serviceJson(response))
       if (!version.success) return null
       const tag = response.headers.get("ETag")
       if (tag !== null && tag !== "") etag = tag

@@ -36,6 +36,8 @@ describe("company status", () => {
     ["a 404", Replies.notFound(), { kind: "unreachable" }],
     ["a 503", Replies.serverError(503), { kind: "unreachable" }],
     ["a redirect", Replies.redirect("http://127.0.0.1:1/"), { kind: "unreachable" }],
+    ["a body of 40 MiB", Replies.flood(40 * 1024 * 1024), { kind: "unreachable" }],
+    ["a gzip body that inflates to 1.5 GB", Replies.gzipBomb(1_500_000_000), { kind: "unreachable" }],
   ])("reads %s", async (_case, reply, status) => {
     await signedIn()
     h.service.once(ServiceRoutes.company, reply)
@@ -52,6 +54,8 @@ describe("company status", () => {
     ["a 404", Replies.notFound(), { kind: "noCompany" }],
     ["a 500", Replies.serverError(), { kind: "unreachable" }],
     ["a redirect", Replies.redirect("http://127.0.0.1:1/"), { kind: "unreachable" }],
+    ["a body past its bound", Replies.flood(40 * 1024 * 1024), { kind: "unreachable" }],
+    ["a 401 past its bound", { ...Replies.flood(40 * 1024 * 1024), status: 401 }, { kind: "signedOut" }],
   ])("reads the role of %s", async (_case, reply, role) => {
     await signedIn()
     h.service.once(ServiceRoutes.role, reply)

@@ -2,7 +2,7 @@ import { companyStatusOfBody, roleStatusOfReply, type CompanyRoleStatus, type Co
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { IpcRegistry } from "../app/ipc-registry"
 import { ServiceConfig as ProcessServiceConfig, type ServiceConfig } from "./service-config"
-import { isOk, jsonOf } from "./service-answers"
+import { isOk, readServiceBody, RECORD_BODY_LIMIT } from "./service-answers"
 import { ServicePaths } from "./service-paths"
 import { isNotSignedIn, type SessionService } from "./session-service"
 
@@ -35,13 +35,16 @@ export function createCompanyService(options: CompanyServiceOptions): CompanySer
     try {
       const response = await options.session.fetch(path, { signal: AbortSignal.timeout(COMPANY_READ_TIMEOUT_MS) })
       if (response === null) return { kind: "unreachable" }
-      return { kind: "answered", status: response.status, body: jsonOf(await response.text()) }
+      const body = await readServiceBody(response, RECORD_BODY_LIMIT)
+      if (body.kind === "failed") return { kind: "unreachable" }
+      // A body past its bound is no record: only the status is left to go by.
+      return { kind: "answered", status: response.status, body: body.kind === "read" ? body.json : undefined }
     } catch (error) {
       return isNotSignedIn(error) ? { kind: "signedOut" } : { kind: "unreachable" }
     }
   }
 
-    return {
+  return {
     async status() {
       const answer = await read(ServicePaths.myCompany)
       if (answer.kind !== "answered") return answer

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { EventStreamParser, readEventStream } from "./event-stream"
+import { EVENT_LIMIT_CHARACTERS, EventStreamParser, EventTooLong, readEventStream } from "./event-stream"
 
 function parse(chunks: string[]) {
   const parser = new EventStreamParser()
@@ -58,5 +58,31 @@ describe("readEventStream", () => {
       break
     }
     expect(cancelled).toBe(true)
+  })
+
+  it.each([
+    ["a line without end", "x".repeat(64 * 1024)],
+    ["an event of data lines without end", `data: ${"x".repeat(64 * 1024)}\n`],
+  ])("stops at %s, once the events before it are given, and cancels the body", async (_case, piece) => {
+    let cancelled = false
+    let sent = 0
+    const encoded = new TextEncoder().encode(piece)
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        controller.enqueue(sent++ === 0 ? new TextEncoder().encode("data: first\n\n") : encoded)
+      },
+      cancel() {
+        cancelled = true
+      },
+    })
+    const lists: unknown[] = []
+    const reading = (async () => {
+      for await (const events of readEventStream(body)) lists.push(...events)
+    })()
+    await expect(reading).rejects.toBeInstanceOf(EventTooLong)
+    expect(lists).toEqual([{ event: "message", data: "first" }])
+    expect(cancelled).toBe(true)
+    // The limit and what the stream had queued beyond it, no more.
+    expect(sent * encoded.length).toBeLessThan(EVENT_LIMIT_CHARACTERS + 4 * encoded.length)
   })
 })

@@ -8,10 +8,26 @@ export interface StreamEvent {
   data: string
 }
 
+/** The most text an event may take, its lines included: past it the stream is not read further. */
+export const EVENT_LIMIT_CHARACTERS = 1024 * 1024
+
+export class EventTooLong extends Error {
+  constructor() {
+    super(`The VESK service sent an event of more than ${EVENT_LIMIT_CHARACTERS} characters — VESK stopped reading the stream.`)
+    this.name = "EventTooLong"
+  }
+}
+
 export class EventStreamParser {
   private pending = ""
   private eventName: string | null = null
   private data: string[] = []
+  private dataLength = 0
+
+  /** The text held for the event being read: its data lines and the line not yet ended. */
+  get held(): number {
+    return this.pending.length + this.dataLength
+  }
 
   /** Takes a chunk of text and answers the events that its lines completed, in order. */
   push(chunk: string): StreamEvent[] {
@@ -41,6 +57,7 @@ export class EventStreamParser {
       const event = this.data.length > 0 ? { event: this.eventName ?? "message", data: this.data.join("\n") } : null
       this.eventName = null
       this.data = []
+      this.dataLength = 0
       return event
     }
     if (line.startsWith(":")) return null
@@ -49,7 +66,10 @@ export class EventStreamParser {
     let value = colon < 0 ? "" : line.slice(colon + 1)
     if (value.startsWith(" ")) value = value.slice(1)
     if (field === "event") this.eventName = value
-    else if (field === "data") this.data.push(value)
+    else if (field === "data") {
+      this.data.push(value)
+      this.dataLength += value.length + 1
+    }
     return null
   }
 }
@@ -72,6 +92,8 @@ export async function* readEventStream(body: ReadableStream<Uint8Array>): AsyncG
         return
       }
       yield parser.push(decoder.decode(value, { stream: true }))
+      // A line or an event without end would grow in memory for as long as the stream runs.
+      if (parser.held > EVENT_LIMIT_CHARACTERS) throw new EventTooLong()
     }
   } finally {
     if (!ended) await reader.cancel().catch(() => undefined)

@@ -13,7 +13,7 @@ import { WorkspaceConfigFile } from "../workspace/workspace-config-file"
 import { CatalogueArchive, PublicationRefused, type CatalogueArchiveResult } from "./catalogue-archive"
 import { InFlight } from "./in-flight"
 import { PublicationTelemetry } from "./publication-telemetry"
-import { isOk, jsonOf } from "./service-answers"
+import { isOk, serviceJson } from "./service-answers"
 import { ServicePaths } from "./service-paths"
 import { isNotSignedIn, type SessionService } from "./session-service"
 
@@ -82,7 +82,8 @@ export function createPublicationBackend(options: PublicationBackendOptions) {
     }
     // The session renews itself from a 2xx answer; any other answer may carry a new expiry too.
     if (!isOk(response.status)) await session.renew(response, token)
-    const body = jsonOf(await response.text().catch(() => ""))
+    // A reply is one small record; a body past its bound reads as none.
+    const body = await serviceJson(response)
     if (response.status >= 500) return { kind: "unreachable" }
     // A revocation notice has already signed the person out (for this token only).
     if (response.status === 401) return { kind: "signedOut" }

@@ -5,14 +5,14 @@ import { historyWindowOf } from "../../../domain/version-history"
 import { observeProjectVersion, observePublishedProjects, discardBody, type ObserverRequest } from "./catalogue-observers"
 import type { CatalogueSource } from "./catalogue-source"
 import { SystemTimers, type ObservationTimers } from "./observation-timers"
-import { isOk, jsonOf } from "./service-answers"
+import { CATALOGUE_BODY_LIMIT, isOk, readServiceBody, RECORD_BODY_LIMIT, serviceSentTooMuch } from "./service-answers"
 import type { ServiceConfig } from "./service-config"
 import { ServicePaths } from "./service-paths"
 import { isNotSignedIn, type SessionService } from "./session-service"
 
 // The company catalogue as the service serves it. Every read goes through the session, which never
-// follows a redirect, and is bounded as a whole, body included. Every failure becomes a
-// `CatalogReadRefused` with the reason the page tells apart.
+// follows a redirect, and is bounded as a whole, body included, in time and in size. Every failure
+// becomes a `CatalogReadRefused` with the reason the page tells apart.
 
 export const CATALOGUE_READ_TIMEOUT_MS = 15_000
 
@@ -48,12 +48,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
 }
 
-/** A body read as JSON; undefined when it is not JSON. Throws when the read itself fails. */
-async function jsonOfBody(response: Response): Promise<unknown> {
-  return jsonOf(await response.text())
-}
-
-export async function fetchCatalogueResource(path: string, context: ReadContext, options: RemoteCatalogueOptions): Promise<ServiceAnswer> {
+export async function fetchCatalogueResource(
+  path: string,
+  context: ReadContext,
+  options: RemoteCatalogueOptions,
+  limit: number = CATALOGUE_BODY_LIMIT,
+): Promise<ServiceAnswer> {
   if (options.config.backendUrl() === null) throw refused.notConfigured()
   const timers = options.timers ?? SystemTimers
   const controller = new AbortController()
@@ -62,14 +62,18 @@ export async function fetchCatalogueResource(path: string, context: ReadContext,
     timedOut = true
     controller.abort()
   })
-  /** The body as JSON; a read cut by the time-out is unreachable, any other failed read is no body. */
+  /**
+   * The body as JSON; a body past the bound is unreadable, a read cut by the time-out is unreachable,
+   * any other failed read is no body.
+   */
   const readBody = async (response: Response): Promise<unknown> => {
-    try {
-      return await jsonOfBody(response)
-    } catch {
+    const read = await readServiceBody(response, limit)
+    if (read.kind === "tooLarge") throw refused.unreadable(serviceSentTooMuch(limit))
+    if (read.kind === "failed") {
       if (timedOut) throw refused.unreachable()
       return undefined
     }
+    return read.json
   }
   try {
     let response: Response | null
@@ -103,12 +107,20 @@ export async function fetchCatalogueResource(path: string, context: ReadContext,
     return { body, headers: response.headers }
   } finally {
     cancelTimer()
+    // A body left unread (or cut at its bound) lets its connection go.
+    controller.abort()
   }
 }
 
 /** The remote read, its answer given to the reader; a reader that cannot use the answer makes it unreadable. */
-export async function readCatalogueResource<T>(path: string, context: ReadContext, reader: (answer: ServiceAnswer) => T, options: RemoteCatalogueOptions): Promise<T> {
-  const answer = await fetchCatalogueResource(path, context, options)
+export async function readCatalogueResource<T>(
+  path: string,
+  context: ReadContext,
+  reader: (answer: ServiceAnswer) => T,
+  options: RemoteCatalogueOptions,
+  limit: number = CATALOGUE_BODY_LIMIT,
+): Promise<T> {
+  const answer = await fetchCatalogueResource(path, context, options, limit)
   try {
     return reader(answer)
   } catch (error) {
@@ -138,7 +150,8 @@ export function readVersionList(body: unknown): CatalogueVersion[] {
 
 export function createRemoteCatalogueSource(options: RemoteCatalogueOptions): CatalogueSource {
   const timers = options.timers ?? SystemTimers
-  const read = <T>(path: string, context: ReadContext, reader: (answer: ServiceAnswer) => T) => readCatalogueResource(path, context, reader, options)
+  const read = <T>(path: string, context: ReadContext, reader: (answer: ServiceAnswer) => T, limit?: number) =>
+    readCatalogueResource(path, context, reader, options, limit)
   const request: ObserverRequest = (path, init) => options.session.fetch(path, init)
   const onRevoked = () => void options.session.accessRevoked()
   const configured = () => options.config.backendUrl() !== null
@@ -156,7 +169,7 @@ export function createRemoteCatalogueSource(options: RemoteCatalogueOptions): Ca
         const version = CatalogueVersion.safeParse(body)
         if (!version.success) throw new Error(`Unreadable catalog version for project “${projectId}”.`)
         return version.data
-      }),
+      }, RECORD_BODY_LIMIT),
 
     listVersionsInWindow: (projectId) =>
       read(ServicePaths.projectVersions(projectId), { projectId }, ({ body, headers }) => ({ versions: readVersionList(body), window: historyWindowOf(headers) })),

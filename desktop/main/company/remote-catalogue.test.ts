@@ -122,6 +122,42 @@ describe("a refused read", () => {
   })
 })
 
+describe("an answer past its bound", () => {
+  const MiB = 1024 * 1024
+  const TOO_MUCH = "The VESK service sent more than 32 MiB — VESK stopped reading it."
+
+  it.each<[string, Reply]>([
+    ["150 MiB sent as it comes", Replies.flood(150 * MiB)],
+    ["400 MiB announced by its length", Replies.flood(400 * MiB, { announced: true })],
+    ["a gzip body of about 1.5 MB that inflates to 1.5 GB", Replies.gzipBomb(1_500_000_000)],
+  ])("%s: every catalogue read stops and is refused with the sentence", async (_case, reply) => {
+    h = await signedIn()
+    for (const route of [ServiceRoutes.catalogueProjects, ServiceRoutes.projectCatalogue, ServiceRoutes.projectVersions]) h.service.on(route, reply)
+    await expect(h.call(h.firstWindow, "catalogListProjects")).rejects.toMatchObject({ name: "CatalogReadRefused", reason: "unreadable", message: TOO_MUCH })
+    await expect(h.call(h.firstWindow, "catalogFetch", "shop")).rejects.toMatchObject({ reason: "unreadable", message: TOO_MUCH })
+    expect(await h.call(h.firstWindow, "catalogListVersions", "shop")).toEqual({ status: "refused", reason: "unreadable" })
+  })
+
+  it("stops reading where the bound is passed, and lets the connection go", async () => {
+    h = await signedIn()
+    let sent: { bytes: number; whole: boolean } | null = null
+    h.service.on(ServiceRoutes.catalogueProjects, Replies.flood(400 * MiB, { sent: (bytes, whole) => (sent = { bytes, whole }) }))
+    await expect(h.call(h.firstWindow, "catalogListProjects")).rejects.toMatchObject({ message: TOO_MUCH })
+    await expect.poll(() => sent).not.toBeNull()
+    expect(sent!.whole).toBe(false)
+    expect(sent!.bytes).toBeLessThan(100 * MiB)
+  })
+
+  it("reads a version as the small record it is", async () => {
+    h = await signedIn()
+    h.service.on(ServiceRoutes.projectVersion, Replies.flood(MiB))
+    await expect(h.call(h.firstWindow, "catalogCurrentVersion", "shop")).rejects.toMatchObject({
+      reason: "unreadable",
+      message: "The VESK service sent more than 64 KiB — VESK stopped reading it.",
+    })
+  })
+})
+
 describe("answers that do not fit the question", () => {
   it("fails “catalog:fetch” for an answer about another project, and makes a comparison unreadable", async () => {
     h = await signedIn()

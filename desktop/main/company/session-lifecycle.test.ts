@@ -69,6 +69,8 @@ describe("restoring the stored session", () => {
     ["a service error", Replies.serverError(503)],
     ["a redirect", Replies.redirect("http://127.0.0.1:1/")],
     ["an answer that is not an account", Replies.json({ hello: "world" })],
+    ["an answer past its bound", Replies.flood(40 * 1024 * 1024)],
+    ["a gzip answer that inflates past its bound", Replies.gzipBomb(1_500_000_000)],
   ])("keeps the person signed in after %s", async (_case, me) => {
     const stored = await withStoredSession({ me })
     await h.restored
@@ -231,11 +233,16 @@ describe("the authorised request", () => {
     expect(await h.sessionFileBytes()).toBeNull()
   })
 
-  it("leaves the person signed in on a 401 without a notice", async () => {
+  it.each([
+    ["without a notice", Replies.sessionEnded()],
+    ["whose body has no end", { ...Replies.flood(400 * 1024 * 1024), status: 401 }],
+  ])("leaves the person signed in on a 401 %s", async (_case, reply) => {
     await signedIn()
-    h.service.once(ServiceRoutes.company, Replies.sessionEnded())
-    expect((await h.session.fetch("/api/v1/me/company"))?.status).toBe(401)
+    h.service.once(ServiceRoutes.company, reply)
+    const response = await h.session.fetch("/api/v1/me/company")
+    expect(response?.status).toBe(401)
     expect(h.session.current().kind).toBe("signedIn")
+    await response?.body?.cancel()
   })
 
   it("takes a 401 that answers an earlier session as harmless", async () => {

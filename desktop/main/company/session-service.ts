@@ -13,7 +13,7 @@ import {
 } from "../../../domain/session-records"
 import { openLoopbackRedirectServer, type LoopbackRedirectServer } from "./loopback-redirect-server"
 import { newProofKey, newSignInState } from "./proof-key"
-import { isOk, jsonOf } from "./service-answers"
+import { isOk, readServiceBody, RECORD_BODY_LIMIT, serviceJson } from "./service-answers"
 import { clientVersionHeaders, type ServiceConfig } from "./service-config"
 import { CLIENT_VERSION_HEADER, ServicePaths, SESSION_EXPIRES_HEADER } from "./service-paths"
 import type { SessionFile } from "./session-file"
@@ -187,9 +187,9 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
     const url = config.serviceUrl(ServicePaths.signInExchange)
     if (url === null) return failed({ cause: "serviceNotConfigured" })
     let status: number
-    let text: string
+    let body: unknown
     try {
-      ;({ status, text } = await withinLimit(EXCHANGE_TIMEOUT_MS, "The sign-in service", async (signal) => {
+      ;({ status, body } = await withinLimit(EXCHANGE_TIMEOUT_MS, "The sign-in service", async (signal) => {
         const response = await fetch(url, {
           method: "POST",
           headers: { "Content-Type": "application/json", ...baseHeaders() },
@@ -197,12 +197,14 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
           redirect: "manual",
           signal,
         })
-        return { status: response.status, text: await response.text() }
+        const read = await readServiceBody(response, RECORD_BODY_LIMIT)
+        if (read.kind === "failed") throw read.error
+        // A body past its bound is no answer.
+        return { status: response.status, body: read.kind === "read" ? read.json : undefined }
       }))
     } catch {
       return failed({ cause: "serviceUnreachable" })
     }
-    const body = jsonOf(text)
     if (status === 429) {
       const reply = RateLimitReply.safeParse(body)
       if (reply.success) return failed({ cause: "tooManyAttempts", ...reply.data })
@@ -281,11 +283,13 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
 
     let status: number
     let headers: Headers
-    let text: string
+    let body: unknown
     try {
-      ;({ status, headers, text } = await withinLimit(RESTORE_CHECK_TIMEOUT_MS, "The service", async (signal) => {
+      ;({ status, headers, body } = await withinLimit(RESTORE_CHECK_TIMEOUT_MS, "The service", async (signal) => {
         const response = await fetch(url, { headers: authorised(stored.session.token), redirect: "manual", signal })
-        return { status: response.status, headers: response.headers, text: await response.text() }
+        const read = await readServiceBody(response, RECORD_BODY_LIMIT)
+        if (read.kind === "failed") throw read.error
+        return { status: response.status, headers: response.headers, body: read.kind === "read" ? read.json : undefined }
       }))
     } catch {
       return keep()
@@ -293,7 +297,7 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
     if (generation !== started || !holdsSession(stored)) return
 
     if (status === 401) {
-      const revoked = RevocationNotice.safeParse(jsonOf(text)).success
+      const revoked = RevocationNotice.safeParse(body).success
       enter(revoked ? { kind: "signedOut", reason: "accessRevoked" } : SIGNED_OUT)
       // Also without a notice: observers opened meanwhile stop, and what was learnt for this person is forgotten.
       signals.signedOut()
@@ -302,7 +306,7 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
     }
     if (!isOk(status)) return keep()
 
-    const account = Account.safeParse(jsonOf(text))
+    const account = Account.safeParse(body)
     const expiresAt = newExpiry(headers, stored) ?? stored.session.expiresAt
     const checked: StoredSession = { session: { token: stored.session.token, expiresAt }, account: account.success ? account.data : stored.account }
     enter({ kind: "signedIn", account: checked.account }, checked)
@@ -351,11 +355,8 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
       if (isOk(response.status)) {
         await service.renew(response, token)
       } else if (response.status === 401) {
-        const text = await response
-          .clone()
-          .text()
-          .catch(() => "")
-        if (RevocationNotice.safeParse(jsonOf(text)).success) await service.accessRevoked(token)
+        // A copy of the body, so the caller still reads it; a notice is a small record.
+        if (RevocationNotice.safeParse(await serviceJson(response.clone())).success) await service.accessRevoked(token)
       }
       return response
     },

@@ -218,6 +218,9 @@ describe("the exchange", () => {
     ["a 500 without JSON", Replies.text(500, "Internal error"), { cause: "serviceUnreachable" }],
     ["a redirect, which is not followed", Replies.redirect("http://127.0.0.1:1/elsewhere"), { cause: "serviceUnreachable" }],
     ["a 2xx that is not a session", Replies.json({ session: { token: "t", expiresAt: "later" }, account: DEFAULT_ACCOUNT }), { cause: "unknown" }],
+    ["a 2xx past its bound", Replies.flood(40 * 1024 * 1024), { cause: "unknown" }],
+    ["a 2xx gzip body that inflates past its bound", Replies.gzipBomb(1_500_000_000), { cause: "unknown" }],
+    ["a 500 past its bound", { ...Replies.flood(40 * 1024 * 1024), status: 500 }, { cause: "serviceUnreachable" }],
   ])("%s", async (_case, reply, failure) => {
     h = await startSessionHarness()
     h.service.once(ServiceRoutes.exchange, reply)

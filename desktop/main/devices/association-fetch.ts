@@ -1,5 +1,6 @@
 import type { DeclaredApp, FetchAttempt } from "../../../domain/link-checks"
 import { RAW_LIMIT } from "../../../domain/link-checks"
+import { readBoundedBody, textOf } from "../platform/bounded-body"
 
 // Reading a domain's association file over HTTPS: the addresses in turn, each under one time limit that
 // covers the body too, redirects followed. A body is read up to a fixed size and parsed whole; only its
@@ -36,22 +37,11 @@ export function rawOf(text: string): string {
 }
 
 async function boundedText(response: Response): Promise<string> {
-  if (!response.body) return ""
-  const reader = response.body.getReader()
-  const decoder = new TextDecoder()
-  let text = ""
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    text += decoder.decode(value, { stream: true })
-    if (size > BODY_LIMIT_BYTES) {
-      await reader.cancel().catch(() => undefined)
-      throw new BodyTooLarge(text)
-    }
-  }
-  return text + decoder.decode()
+  // The beginning of a refused file is kept: an answer shows it as the raw text.
+  const read = await readBoundedBody(response, BODY_LIMIT_BYTES, { keepHead: true })
+  if (read.kind === "failed") throw read.error
+  if (read.kind === "tooLarge") throw new BodyTooLarge(textOf(read.head))
+  return textOf(read.bytes)
 }
 
 function isTimeout(error: unknown, signal: AbortSignal): boolean {

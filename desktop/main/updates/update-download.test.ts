@@ -106,6 +106,33 @@ describe("a download", () => {
   })
 })
 
+describe("a version that is not newer than the running one", () => {
+  it.each([
+    ["an older version", "1.2.0"],
+    ["the running version", "1.3.0"],
+    ["the running version with a v", "v1.3.0"],
+    ["a prerelease of the running version", "1.3.0-rc.1"],
+  ])("is refused for %s, signed as its manifest is, and nothing is fetched or staged", async (_case, old) => {
+    const updates = await boot()
+    expect(await updates.call("updatesDownload", "1.4.0")).toMatchObject({ status: "downloaded" })
+    // A replay of an old release: its manifest, signed by the makers, is what the channel serves now.
+    updates.channel.publish({ version: old, archives: { arm64: randomBytes(4096) } })
+    const asked = updates.channel.requests.length
+    expect(await updates.call("updatesDownload", old)).toEqual({ status: "failed", reason: "not-found" })
+    expect(updates.channel.requests.slice(asked)).toEqual([])
+    // What was staged before stays, and is still the one to install.
+    expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.0", sizeBytes: ARCHIVE.length })
+    expect(await updates.leftovers()).toHaveLength(1)
+  })
+
+  it("is downloaded when it is newer, a prerelease of the next one included", async () => {
+    const updates = await boot()
+    const next = randomBytes(4096)
+    updates.channel.publish({ version: "1.3.1-rc.1", archives: { arm64: next } })
+    expect(await updates.call("updatesDownload", "1.3.1-rc.1")).toEqual({ status: "downloaded", version: "1.3.1-rc.1" })
+  })
+})
+
 describe("start-up", () => {
   it("removes the download folders an earlier run left, and nothing else", async () => {
     const updates = await boot({

@@ -122,6 +122,20 @@ describe("installing", () => {
   })
 })
 
+describe("a staged version that is not newer than the running one", () => {
+  it("is never installed, however it came to be staged", async () => {
+    const { updates, machine } = await boot()
+    updates.channel.publish({ version: "1.2.0", archives: { x64: ARCHIVE }, installScript: SCRIPT })
+    // Staged behind the updater's back, as nothing on the page can.
+    const { UpdateDownload } = await import("./update-download")
+    expect(await UpdateDownload.start("1.2.0")).toEqual({ status: "downloaded", version: "1.2.0" })
+    expect(await updates.call("updatesInstall", "1.2.0")).toEqual({ status: "not-downloaded" })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(existsSync(machine.record)).toBe(false)
+    expect(existsSync(machine.opened)).toBe(false)
+  })
+})
+
 describe("the detached command", () => {
   it("takes every value as it is, never as shell text", async () => {
     const dir = await fsp.mkdtemp(path.join(process.env.TMPDIR ?? "/tmp", `vesk-install-command-${randomBytes(4).toString("hex")}-`))

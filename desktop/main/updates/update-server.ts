@@ -1,3 +1,4 @@
+import { readBoundedBody } from "../platform/bounded-body"
 import { UpdateChannel } from "./update-channel"
 
 // Every request to the update channel. Redirects are followed by hand, and only within the channel's
@@ -44,22 +45,6 @@ export const UpdateServer = {
 
 /** The whole body, or none when it is longer than the limit or cannot be read. */
 export async function readBody(response: Response, limit: number): Promise<Buffer | null> {
-  const reader = response.body?.getReader()
-  if (!reader) return null
-  const chunks: Uint8Array[] = []
-  let length = 0
-  try {
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) return Buffer.concat(chunks)
-      length += value.length
-      if (length > limit) {
-        await reader.cancel().catch(() => undefined)
-        return null
-      }
-      chunks.push(value)
-    }
-  } catch (_error) {
-    return null
-  }
+  const read = await readBoundedBody(response, limit)
+  return read.kind === "read" ? read.bytes : null
 }

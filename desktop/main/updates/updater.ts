@@ -62,7 +62,9 @@ export const Updater = {
     return { enabled: on }
   },
 
-  download(version: string): Promise<DownloadResult> {
+  /** Only a version newer than the running one: an old release, signed as it may be, is never fetched. */
+  async download(version: string): Promise<DownloadResult> {
+    if (!isNewerVersion(version, app?.getVersion() ?? "")) return { status: "failed", reason: "not-found" }
     return UpdateDownload.start(version)
   },
 
@@ -79,7 +81,8 @@ export const Updater = {
   },
 
   async install(version: string): Promise<InstallResult> {
-    const archive = UpdateDownload.archiveFor(version)
+    // Whatever was staged, nothing but a newer version replaces the running one.
+    const archive = isNewerVersion(version, app?.getVersion() ?? "") ? UpdateDownload.archiveFor(version) : null
     if (archive === null) return { status: "not-downloaded" }
     if (!(await UpdateInstaller.launch(version, archive))) return { status: "unavailable" }
     // The answer leaves first; the quit then goes through the quit guard like any other.

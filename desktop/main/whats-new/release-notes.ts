@@ -1,4 +1,5 @@
 import type { ReleaseNoteReply } from "../../../domain/update-records"
+import { readBoundedBody } from "../platform/bounded-body"
 import { UpdateChannel } from "../updates/update-channel"
 import { releaseNoteUrls } from "./release-note-addresses"
 import { joinPieces, sanitizeReleaseNote } from "./release-note-sanitizer"
@@ -86,20 +87,9 @@ export const ReleaseNotes = {
       const whole = Buffer.from(await response.arrayBuffer())
       return whole.length > cap ? null : { bytes: whole, contentType }
     }
-    const reader = response.body.getReader()
-    const chunks: Uint8Array[] = []
-    let total = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      total += value.byteLength
-      if (total > cap) {
-        await reader.cancel().catch(() => undefined)
-        return null
-      }
-      chunks.push(value)
-    }
-    return { bytes: Buffer.concat(chunks), contentType }
+    const read = await readBoundedBody(response, cap)
+    if (read.kind === "failed") throw read.error
+    return read.kind === "read" ? { bytes: read.bytes, contentType } : null
   },
 
   /** One image of a note as a data: URL, or null. */

@@ -9,7 +9,7 @@ import { SessionStore, useSessionStore } from "../company/session-store"
 import { watchPersonChange } from "../company/watch-person-change"
 import type { SessionState } from "../../../domain/session-records"
 import type { CompanyStatus } from "../../../domain/company-status"
-import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, useCatalogueStore, type CatalogueFields } from "./catalogue-store"
+import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, shownRefusal, useCatalogueStore, type CatalogueFields } from "./catalogue-store"
 import { classifyCatalogueView, isCatalogueLoading, versionFooterState, type AnnouncedVersion, type CatalogueView, type VersionFooterState } from "./catalogue-view"
 import { deselectOpenVariant } from "./deselect-open-variant"
 
@@ -21,7 +21,7 @@ const noop = () => undefined
 /** The fields of the catalogue store that its view reads. */
 export type CatalogueViewFields = Pick<
   CatalogueFields,
-  "projects" | "projectsUnreadable" | "bridgeMissing" | "requiresAccount" | "currentProjectId" | "catalogues" | "unreadable"
+  "projects" | "projectsUnreadable" | "projectsRefusal" | "bridgeMissing" | "requiresAccount" | "currentProjectId" | "catalogues" | "unreadable" | "refusals"
 >
 
 /** The view of the catalogue from the three stores it depends on. */
@@ -34,6 +34,7 @@ export function currentCatalogueView(catalogue: CatalogueViewFields, session: Se
     bridgeMissing: catalogue.bridgeMissing,
     signedOut: session?.kind === "signedOut" && catalogue.requiresAccount,
     company: membershipOf(company),
+    refusal: shownRefusal(catalogue),
   })
 }
 
@@ -48,11 +49,13 @@ export function announcedForCurrent(catalogue: Pick<CatalogueFields, "currentPro
 const viewInputs = (state: CatalogueFields): CatalogueViewFields => ({
   projects: state.projects,
   projectsUnreadable: state.projectsUnreadable,
+  projectsRefusal: state.projectsRefusal,
   bridgeMissing: state.bridgeMissing,
   requiresAccount: state.requiresAccount,
   currentProjectId: state.currentProjectId,
   catalogues: state.catalogues,
   unreadable: state.unreadable,
+  refusals: state.refusals,
 })
 
 function useViewSources() {

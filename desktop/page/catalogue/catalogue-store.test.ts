@@ -95,6 +95,27 @@ describe("discovering and showing projects", () => {
     expect(currentCatalogueView(store(), null, null)).toEqual({ state: "unreadable", scope: "project" })
   })
 
+  it("keeps the sentence the main process gave for a refused read, and forgets it once the read succeeds", async () => {
+    const refusal = (message: string) => Object.assign(new Error(message), { name: "CatalogReadRefused" })
+    const TOO_MUCH = "The VESK service sent more than 32 MiB — VESK stopped reading it."
+    let listing: () => unknown = () => Promise.reject(refusal(TOO_MUCH))
+    let fetching: () => unknown = () => Promise.reject(refusal("The VESK service serves no catalog for project “shop”."))
+    catalogueOf([], { listCatalogProjects: () => listing(), fetchCatalog: () => fetching() })
+    await store().discoverProjects()
+    expect(currentCatalogueView(store(), null, null)).toEqual({ state: "unreadable", scope: "workspace", why: TOO_MUCH })
+
+    listing = () => [project("shop")]
+    await store().discoverProjects()
+    expect(currentCatalogueView(store(), null, null)).toEqual({ state: "unreadable", scope: "project", why: "The VESK service serves no catalog for project “shop”." })
+    // Another failure than a refusal has no sentence to show.
+    fetching = () => Promise.reject(new Error("The main process could not complete “catalog:fetch”."))
+    await store().reloadProject("shop")
+    expect(currentCatalogueView(store(), null, null)).toEqual({ state: "unreadable", scope: "project" })
+    fetching = () => snapshot("shop", "v1", ["home.json"])
+    await store().reloadProject("shop")
+    expect(currentCatalogueView(store(), null, null).state).toBe("entries")
+  })
+
   it("keeps the list shown when a refresh fails", async () => {
     let fail = false
     catalogueOf([project("shop")], { listCatalogProjects: () => (fail ? Promise.reject(new Error("offline")) : [project("shop")]) })

@@ -8,13 +8,16 @@ import { adoptConfirmation, catalogueReturnVerdict } from "./freshness-rules"
 import { ProjectRemovalRules, type CatalogueRemovalNotice, type ProjectRemovalPlan, type RemovalView } from "./project-removal-rules"
 
 // What this window knows about the company catalogue. The main process owns the source, its cache and
-// its live observation; the page only asks, and a refused read is simply "unreadable" here.
+// its live observation; the page only asks, and a refused read is "unreadable" here, with the main
+// process's sentence for it when it gave one.
 
 export interface CatalogueFields {
   /** The projects as last listed; null until a listing succeeded. */
   projects: CatalogueProject[] | null
   /** The first listing failed. */
   projectsUnreadable: boolean
+  /** The main process's sentence for the failed listing, when it gave one. */
+  projectsRefusal: string | null
   /** The bridge lacks a catalogue method that was needed. */
   bridgeMissing: boolean
   /** The catalogue is served only to a signed-in account. */
@@ -23,6 +26,8 @@ export interface CatalogueFields {
   catalogues: SafeRecord<CatalogueSnapshot>
   /** Projects whose last fetch failed. */
   unreadable: ReadonlySet<string>
+  /** Per project whose last fetch failed, the main process's sentence for it, when it gave one. */
+  refusals: SafeRecord<string>
   /** Per project, a version newer than the snapshot held, announced but not loaded. */
   announcedVersions: SafeRecord<string>
   openedEntryPath: string | null
@@ -54,11 +59,13 @@ export type CatalogueStoreState = CatalogueFields & CatalogueActions
 export const initialCatalogueFields = (): CatalogueFields => ({
   projects: null,
   projectsUnreadable: false,
+  projectsRefusal: null,
   bridgeMissing: false,
   requiresAccount: false,
   currentProjectId: null,
   catalogues: SafeRecord.none(),
   unreadable: new Set(),
+  refusals: SafeRecord.none(),
   announcedVersions: SafeRecord.none(),
   openedEntryPath: null,
   openedFlowPath: null,
@@ -73,11 +80,21 @@ let listings = 0
 let visits = 0
 let discoveryStarted = false
 
-export type GuardedListing = CatalogueProject[] | null | undefined | "outdated"
+/** A failed listing: the main process's sentence for it, when it gave one. */
+export interface RefusedListing {
+  refused: string | null
+}
+
+export type GuardedListing = CatalogueProject[] | RefusedListing | undefined | "outdated"
+
+/** The sentence of a refused catalogue read, as the main process wrote it; none for any other failure. */
+export function refusalSentence(error: unknown): string | null {
+  return error instanceof Error && error.name === "CatalogReadRefused" && error.message.trim() !== "" ? error.message : null
+}
 
 /**
  * Lists the projects: "outdated" when a newer listing or another person came meanwhile, undefined when
- * the bridge lacks the method, null when the call failed, else the list.
+ * the bridge lacks the method, a refusal when the call failed, else the list.
  */
 export async function listProjectsGuarded(): Promise<GuardedListing> {
   const generation = personGeneration
@@ -85,13 +102,15 @@ export async function listProjectsGuarded(): Promise<GuardedListing> {
   const list = BridgeProxy.listCatalogProjects
   if (!list) return undefined
   let answer: unknown
+  let refused: string | null = null
   try {
     answer = await list()
-  } catch (_error) {
+  } catch (error) {
     answer = null
+    refused = refusalSentence(error)
   }
   if (generation !== personGeneration || listing !== listings) return "outdated"
-  return Array.isArray(answer) ? (answer as CatalogueProject[]) : null
+  return Array.isArray(answer) ? (answer as CatalogueProject[]) : { refused }
 }
 
 function withoutIds(set: ReadonlySet<string>, ids: readonly string[]): ReadonlySet<string> {
@@ -154,6 +173,7 @@ export const useCatalogueStore = create<CatalogueStoreState>()((set, get) => {
       catalogues: dropAll(state.catalogues, forgotten),
       announcedVersions: dropAll(state.announcedVersions, forgotten),
       unreadable: withoutIds(state.unreadable, forgotten),
+      refusals: dropAll(state.refusals, forgotten),
       projects: plan.projects,
       removalNotice: plan.notice,
       ...(plan.switched ? { currentProjectId: next, openedEntryPath: null, openedFlowPath: null } : {}),
@@ -184,11 +204,11 @@ export const useCatalogueStore = create<CatalogueStoreState>()((set, get) => {
     async discoverProjects() {
       if (get().projects !== null) return get().refreshProjects()
       discoveryStarted = true
-      set({ projectsUnreadable: false, bridgeMissing: false })
+      set({ projectsUnreadable: false, projectsRefusal: null, bridgeMissing: false })
       const answer = await listProjectsGuarded()
       if (answer === "outdated") return
       if (answer === undefined) return set({ bridgeMissing: true })
-      if (answer === null) return set({ projectsUnreadable: true })
+      if (!Array.isArray(answer)) return set({ projectsUnreadable: true, projectsRefusal: answer.refused })
       set({ projects: answer })
       const { currentProjectId } = get()
       const chosen = answer.find((project) => project.id === currentProjectId) ?? answer[0]
@@ -199,7 +219,7 @@ export const useCatalogueStore = create<CatalogueStoreState>()((set, get) => {
       if (get().projects === null) return
       const answer = await listProjectsGuarded()
       // A failed refresh keeps what is shown.
-      if (answer === "outdated" || answer === undefined || answer === null) return
+      if (answer === "outdated" || answer === undefined || !Array.isArray(answer)) return
       const before = get()
       if (before.projects === null) return
       const plan = ProjectRemovalRules.afterRefresh(removalView(), answer)
@@ -235,7 +255,7 @@ export const useCatalogueStore = create<CatalogueStoreState>()((set, get) => {
     },
 
     async reloadProject(projectId) {
-      set((state) => ({ unreadable: withoutIds(state.unreadable, [projectId]), bridgeMissing: false }))
+      set((state) => ({ unreadable: withoutIds(state.unreadable, [projectId]), refusals: SafeRecord.forget(state.refusals, projectId), bridgeMissing: false }))
       const announced = SafeRecord.read(get().announcedVersions, projectId)
       const generation = personGeneration
       const fetch = BridgeProxy.fetchCatalog
@@ -244,8 +264,14 @@ export const useCatalogueStore = create<CatalogueStoreState>()((set, get) => {
       let snapshot: CatalogueSnapshot
       try {
         snapshot = await fetch(projectId)
-      } catch (_error) {
-        if (stillWanted()) set((state) => ({ unreadable: withId(state.unreadable, projectId) }))
+      } catch (error) {
+        const refused = refusalSentence(error)
+        if (stillWanted()) {
+          set((state) => ({
+            unreadable: withId(state.unreadable, projectId),
+            refusals: refused === null ? state.refusals : SafeRecord.set(state.refusals, projectId, refused),
+          }))
+        }
         return
       }
       if (!stillWanted()) return
@@ -349,6 +375,12 @@ export function currentCatalogue(state: Pick<CatalogueFields, "currentProjectId"
 
 export function currentProjectUnreadable(state: Pick<CatalogueFields, "currentProjectId" | "unreadable">): boolean {
   return state.currentProjectId !== null && state.unreadable.has(state.currentProjectId)
+}
+
+/** The sentence of the refusal the catalogue shows: the current project's, else the listing's. */
+export function shownRefusal(state: Pick<CatalogueFields, "currentProjectId" | "unreadable" | "refusals" | "projectsUnreadable" | "projectsRefusal">): string | null {
+  if (currentProjectUnreadable(state)) return SafeRecord.read(state.refusals, state.currentProjectId ?? "") ?? null
+  return state.projectsUnreadable ? state.projectsRefusal : null
 }
 
 export function holdsRefusal(state: Pick<CatalogueFields, "currentProjectId" | "unreadable" | "projectsUnreadable">): boolean {

@@ -18,6 +18,8 @@ export interface CatalogueViewInputs {
   signedOut: boolean
   /** The membership of a known company status, else null. */
   company: MembershipStatus | null
+  /** The main process's sentence for the refused read, when it gave one. */
+  refusal?: string | null
 }
 
 /** What every catalogue screen draws. */
@@ -25,7 +27,8 @@ export type CatalogueView =
   | { state: "unreachable" }
   | { state: "signedOut" }
   | { state: "outsideCompany"; status: OutsideMembership }
-  | { state: "unreadable"; scope: "project" | "workspace" }
+  /** `why`: the sentence the main process gave for the refusal, when it gave one. */
+  | { state: "unreadable"; scope: "project" | "workspace"; why?: string }
   | { state: "loading" }
   | { state: "empty"; scope: "workspace" }
   | { state: "empty"; scope: "project"; catalogue: CatalogueSnapshot }
@@ -38,8 +41,9 @@ export function classifyCatalogueView(inputs: CatalogueViewInputs): CatalogueVie
   const refused = projectUnreadable || projectsUnreadable
   if (refused && signedOut) return { state: "signedOut" }
   if ((refused || projects?.length === 0) && company !== null && company.kind !== "joined") return { state: "outsideCompany", status: company }
-  if (projectUnreadable) return { state: "unreadable", scope: "project" }
-  if (projectsUnreadable) return { state: "unreadable", scope: "workspace" }
+  const why = inputs.refusal ? { why: inputs.refusal } : {}
+  if (projectUnreadable) return { state: "unreadable", scope: "project", ...why }
+  if (projectsUnreadable) return { state: "unreadable", scope: "workspace", ...why }
   if (projects === null) return { state: "loading" }
   if (projects.length === 0) return { state: "empty", scope: "workspace" }
   if (catalogue === null) return { state: "loading" }

@@ -106,6 +106,11 @@ describe("catalogueStateWording", () => {
     ["an empty project", { state: "empty", scope: "project", catalogue }, { title: "Nothing published yet.", detail: "This project has no requests to show." }],
     ["an unreadable list", { state: "unreadable", scope: "workspace" }, { title: "The catalogue could not be read.", detail: "Nothing was lost. You can try again." }],
     ["an unreadable project", { state: "unreadable", scope: "project" }, { title: "This project could not be read.", detail: "Nothing was lost. You can try again." }],
+    [
+      "a list refused with a reason",
+      { state: "unreadable", scope: "workspace", why: "The VESK service sent more than 32 MiB — VESK stopped reading it." },
+      { title: "The catalogue could not be read.", detail: "The VESK service sent more than 32 MiB — VESK stopped reading it. Nothing was lost. You can try again." },
+    ],
     ["no catalogue on the bridge", { state: "unreachable" }, { title: "The catalogue could not be requested.", detail: "Try again. If nothing happens, restart the application." }],
     ["signed out", { state: "signedOut" }, { title: "Sign in to see your company's catalog.", detail: "You are signed out." }],
     [

@@ -86,10 +86,11 @@ export function catalogueStateWording(view: CatalogueView): StateWording | null 
       return view.scope === "workspace"
         ? { title: "Nothing published yet.", detail: "No project has been shared with you." }
         : { title: "Nothing published yet.", detail: "This project has no requests to show." }
-    case "unreadable":
-      return view.scope === "workspace"
-        ? { title: "The catalogue could not be read.", detail: TRY_AGAIN }
-        : { title: "This project could not be read.", detail: TRY_AGAIN }
+    case "unreadable": {
+      // The main process's own sentence says why, when it gave one.
+      const detail = view.why ? `${view.why} ${TRY_AGAIN}` : TRY_AGAIN
+      return view.scope === "workspace" ? { title: "The catalogue could not be read.", detail } : { title: "This project could not be read.", detail }
+    }
     case "unreachable":
       return { title: "The catalogue could not be requested.", detail: "Try again. If nothing happens, restart the application." }
     case "signedOut":
