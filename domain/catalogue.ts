@@ -6,10 +6,11 @@ import type { CallArgs } from "./ipc-contract"
 import { IsoDateTime } from "./iso-date-time"
 import { lazySchema } from "./lazy-schema"
 import { Request } from "./request"
+import { serviceId, serviceIdText } from "./service-ids"
 import { VariableMapSchema } from "./variables"
 
 export const CatalogueProject = lazySchema(() => z.object({
-  id: z.string().min(1),
+  id: serviceIdText("project id"),
   name: z.string().min(1),
   description: z.string().optional(),
 }))
@@ -29,7 +30,7 @@ export type VersionOrigin = { kind: "automatic" } | { kind: "person"; name: stri
 
 export const CatalogueVersion = lazySchema(() => z
   .object({
-    id: z.string().min(1),
+    id: serviceIdText("version id"),
     publishedAt: IsoDateTime,
     lastConfirmedAt: IsoDateTime.optional().catch(undefined),
     origin: VersionOrigin,
@@ -89,15 +90,15 @@ export const CatalogueSnapshot = lazySchema(() => z.object({
 export type CatalogueSnapshot = z.infer<typeof CatalogueSnapshot>
 
 /** A newer version of a project was published. */
-export const CatalogueVersionChange = lazySchema(() => z.object({ projectId: z.string().min(1), versionId: z.string().min(1) }))
+export const CatalogueVersionChange = lazySchema(() => z.object({ projectId: serviceIdText("project id"), versionId: serviceIdText("version id") }))
 export type CatalogueVersionChange = z.infer<typeof CatalogueVersionChange>
 
 /** A project was published for the first time. */
-export const PublishedProject = lazySchema(() => z.object({ projectId: z.string().min(1) }))
+export const PublishedProject = lazySchema(() => z.object({ projectId: serviceIdText("project id") }))
 export type PublishedProject = z.infer<typeof PublishedProject>
 
 export const ProjectRemoval = lazySchema(() => z.object({
-  projectId: z.string().min(1),
+  projectId: serviceIdText("project id"),
   removedAt: IsoDateTime,
   removedBy: z.object({ name: z.string().min(1) }),
 }))
@@ -161,12 +162,12 @@ export function readCatalogueSnapshot(projectId: string, value: unknown): Catalo
 /** The exact arguments of each catalogue channel. */
 export const CatalogueChannelArguments = lazySchema(() => ({
   catalogListProjects: none,
-  catalogFetch: z.tuple([text("project id")]),
-  catalogCurrentVersion: z.tuple([text("project id")]),
-  catalogListVersions: z.tuple([text("project id")]),
-  catalogCompareVersions: z.tuple([text("project id"), text("first version id"), text("second version id")]),
+  catalogFetch: z.tuple([serviceId("project id")]),
+  catalogCurrentVersion: z.tuple([serviceId("project id")]),
+  catalogListVersions: z.tuple([serviceId("project id")]),
+  catalogCompareVersions: z.tuple([serviceId("project id"), serviceId("first version id"), serviceId("second version id")]),
   catalogRequiresAccount: none,
-  catalogObserveVersion: z.tuple([text("observer id"), text("project id")]),
+  catalogObserveVersion: z.tuple([text("observer id"), serviceId("project id")]),
   catalogStopObservingVersion: z.tuple([text("observer id")]),
   catalogObserveProjects: z.tuple([text("observer id")]),
   catalogStopObservingProjects: z.tuple([text("observer id")]),

@@ -1,10 +1,11 @@
 import { z } from "zod"
-import { anyValue, judgedWhole, none, record, root, text } from "./argument-schemas"
+import { anyValue, judgedWhole, none, record, root } from "./argument-schemas"
 import { CatalogueProject, CatalogueVersion, ProjectRemoval } from "./catalogue"
 import { CodingAgentId, UNKNOWN_CODING_AGENT } from "./coding-agents"
 import { IsoDateTime } from "./iso-date-time"
 import { lazySchema } from "./lazy-schema"
 import { PipelineBlock, PipelineOffer } from "./pipeline-jobs"
+import { serviceId } from "./service-ids"
 import { ForgeKind } from "./telemetry-vocabulary"
 
 // Attaching a repository workspace to a company catalogue project and publishing it: the records
@@ -158,7 +159,7 @@ export type PublicationCallKey =
 
 export const PublicationChannelArguments = lazySchema(() => ({
   publicationAttach: z.tuple([root(), record("project", z.object({ name: z.string() }))]),
-  publicationRegenerateToken: z.tuple([root(), text("project id")]),
+  publicationRegenerateToken: z.tuple([root(), serviceId("project id")]),
   publicationAttachmentState: z.tuple([root()]),
   publicationPublish: z.tuple([root()]),
   // A branch that is not text counts as "", and so does a prompt.

@@ -82,3 +82,47 @@ describe("publication in the application", () => {
     await expect(vesk((bridge, at) => bridge.launchCodingAgent(at, "copilot" as "codex", "x"))).rejects.toThrow("Unknown coding agent.")
   })
 })
+
+describe("project ids that would walk to another route", () => {
+  it("publishes nothing for a cloned config.json naming “..”, and refuses such ids from the page", async () => {
+    service = await startCompanyService()
+    const root = await repository("cloned")
+    await fsp.writeFile(path.join(root, ".vesk", "config.json"), `${JSON.stringify({ catalog: { projectId: ".." } })}\n`)
+    app = await startApp({ env: { VESK_BACKEND_URL: service.url, DBUS_SESSION_BUS_ADDRESS: undefined } })
+    const page: Page = await app.waitForWindow(1)
+    await page.waitForFunction(() => "vesk" in window)
+    const vesk = <T>(run: (bridge: PageBridge, root: string) => Promise<T>) =>
+      page.evaluate(([source, at]) => new Function("bridge", "root", `return (${source})(bridge, root)`)((window as unknown as TestWindow).vesk, at), [run.toString(), root] as const) as Promise<T>
+
+    expect(await vesk((bridge, at) => bridge.openWorkspace(at))).toMatchObject({ status: "opened" })
+    const signIn = vesk((bridge) => bridge.signIn("google"))
+    await expect.poll(() => app!.externalCalls().some((call) => call.program === "xdg-open"), PATIENT).toBe(true)
+    await playBrowser(app.externalCalls().find((call) => call.program === "xdg-open")!.args[0])
+    expect((await signIn).kind).toBe("signedIn")
+
+    expect(await vesk((bridge, at) => bridge.publishWorkspace(at))).toEqual({ kind: "notAttached" })
+    expect(await vesk((bridge, at) => bridge.getAttachmentState(at))).toEqual({ kind: "detached", signedIn: true })
+
+    const refusals = await vesk(async (bridge, at) => {
+      const refusal = (call: Promise<unknown>) => call.then(() => "answered", (error: Error) => error.message)
+      return [
+        await refusal(bridge.fetchCatalog("..")),
+        await refusal(bridge.getCatalogVersion(".")),
+        await refusal(bridge.listCatalogVersions("a/b")),
+        await refusal(bridge.compareCatalogVersions("shop", "v1", "..")),
+        await refusal(bridge.regenerateProjectToken(at, "..")),
+      ]
+    })
+    const rule = "cannot be used: an id of the VESK service is never “.” or “..” and holds no “/” or “\\”."
+    expect(refusals).toEqual([
+      expect.stringContaining(`The project id “..” ${rule}`),
+      expect.stringContaining(`The project id “.” ${rule}`),
+      expect.stringContaining(`The project id “a/b” ${rule}`),
+      expect.stringContaining(`The second version id “..” ${rule}`),
+      expect.stringContaining(`The project id “..” ${rule}`),
+    ])
+    // No project route was asked, no path the service does not know, and no archive went anywhere.
+    expect(service.requests.filter((request) => request.route === null || request.path.startsWith("/api/v1/projects") || request.route === ServiceRoutes.ciPublications)).toEqual([])
+    expect(service.archives).toEqual([])
+  })
+})

@@ -8,6 +8,8 @@ describe("the catalogue folder's names", () => {
     ["field-service.json", "field-service"],
     ["a.b.json", "a.b"],
     [".json", null],
+    ["..json", null],
+    ["...json", null],
     ["shop.JSON", null],
     ["shop.json.tmp", null],
     ["a\\b.json", null],

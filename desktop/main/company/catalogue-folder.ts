@@ -1,4 +1,5 @@
 import { resolveInside } from "../../../domain/fs-paths"
+import { isServiceId } from "../../../domain/service-ids"
 import { UserData } from "../app/user-data"
 
 // The local catalogue: one document "<projectId>.json" per project in the folder "catalog" of the user
@@ -14,11 +15,10 @@ export function catalogueFolder(): string {
 export function projectIdOfFile(name: string): string | null {
   if (!name.endsWith(".json")) return null
   const id = name.slice(0, -".json".length)
-  if (id === "" || id.includes("/") || id.includes("\\")) return null
-  return id
+  return isServiceId(id) ? id : null
 }
 
-/** The document of a project, or null when the id names none (empty, with a separator, or leaving the folder). */
+/** The document of a project, or null when the id names none (not an id of the service, or leaving the folder). */
 export function catalogueDocumentPath(projectId: string, folder: string = catalogueFolder()): string | null {
   const name = `${projectId}.json`
   if (projectIdOfFile(name) !== projectId) return null

@@ -176,7 +176,7 @@ describe("reading the local catalogue", () => {
     ["a file that is not JSON", "broken", "{ nope", "Unreadable catalog for project “broken”: the document is not valid JSON."],
     ["an envelope without its version", "bare", { project: { id: "bare", name: "Bare" }, entries: [] }, "Unreadable catalog for project “bare”: its project, version, entries, environments or flows are unreadable."],
     ["no document", "missing", null, "Unreadable catalog for project “missing”: no such catalog on this installation."],
-    ["an id that names no document", "../session/session", null, "Unreadable catalog for project “../session/session”: this identity does not name a document of the catalog."],
+    ["an id that cannot name a document", "../session/session", null, "The project id “../session/session” cannot be used: an id of the VESK service is never “.” or “..” and holds no “/” or “\\”."],
   ])("fails %s with its sentence", async (_label, projectId, content, message) => {
     h = await local()
     if (content !== null) await h.writeDocument(`${projectId}.json`, content)

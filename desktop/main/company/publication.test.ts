@@ -308,6 +308,47 @@ describe("publishing", () => {
   })
 })
 
+describe("project ids that would walk to another route", () => {
+  const serviceRequests = (harness: PublicationHarness) => harness.service.requests.filter((request) => request.path.startsWith("/api/v1/projects"))
+
+  it.each([".", "..", " .. ", "a/b", "..\\publications"])("reads %j in config.json as no project: nothing is posted, and attaching again replaces it", async (id) => {
+    h = await startPublicationHarness({ signIn: true })
+    const config = `${JSON.stringify({ catalog: { projectId: id } })}\n`
+    const files = { ".vesk/config.json": config, ".vesk/collections/home.json": `${JSON.stringify({ name: "Home", protocol: "shop", host: "home" })}\n` }
+    const root = await h.repository("cloned", { origin: "git@gitlab.com:acme/cloned.git", files })
+    await h.openIn(h.firstWindow, root)
+
+    expect(await h.call(h.firstWindow, "publicationPublish", root)).toEqual({ kind: "notAttached" })
+    expect(await h.call(h.firstWindow, "publicationAttachmentState", root)).toEqual({ kind: "detached", signedIn: true })
+    expect(serviceRequests(h)).toEqual([])
+    expect(h.service.requestsTo(ServiceRoutes.ciPublications)).toEqual([])
+    expect(h.service.archives).toEqual([])
+
+    // The service is asked by the repository's fingerprint alone, and the id it gives takes the file's place.
+    expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "Cloned" })).toMatchObject({ kind: "attached", recorded: true })
+    expect(h.service.requestsTo(ServiceRoutes.attach)[0].json).not.toHaveProperty("projectId")
+    expect(JSON.parse(await fsp.readFile(path.join(root, ".vesk", "config.json"), "utf8"))).toEqual({ catalog: { projectId: "p-1" } })
+    expect(await h.call(h.firstWindow, "publicationPublish", root)).toMatchObject({ kind: "published" })
+    expect(h.service.archives.map((archive) => [archive.from, archive.projectId])).toEqual([["desktop", "p-1"]])
+  })
+
+  it("refuses to regenerate the token of such an id, and an attach answered with one", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const { root } = await attachedRepository(h)
+    const before = serviceRequests(h).length
+    for (const id of [".", "..", "a/b"]) {
+      await expect(h.call(h.firstWindow, "publicationRegenerateToken", root, id)).rejects.toThrow(
+        `The project id “${id}” cannot be used: an id of the VESK service is never “.” or “..” and holds no “/” or “\\”.`,
+      )
+    }
+    expect(serviceRequests(h)).toHaveLength(before)
+
+    h.service.once(ServiceRoutes.attach, Replies.json({ project: { id: "..", name: "Up" }, attachedBy: "Ana Lima", attachedAt: "2026-09-03T10:00:00Z", created: true, recorded: "gitlab" }))
+    expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "Shop" })).toMatchObject({ kind: "failed", failure: { reason: "unreadable" } })
+    expect(JSON.parse(await fsp.readFile(path.join(root, ".vesk", "config.json"), "utf8"))).toEqual({ catalog: { projectId: "p-1" } })
+  })
+})
+
 describe("an attach that fails in an unexpected way", () => {
   it("rejects the call and leaves the attachment as it was, so that it never stays attaching", async () => {
     h = await startPublicationHarness({ signIn: true })

@@ -190,11 +190,11 @@ describe("answers that do not fit the question", () => {
 describe("reading the company catalogue", () => {
   it("asks for JSON with the person's token and the client version, the ids encoded", async () => {
     h = await signedIn()
-    h.service.on(ServiceRoutes.projectCatalogue, Replies.json(documentOf("team/shop", "v1", [entry("a.json", "A"), { path: "b.json", request: { name: "" } }])))
-    const snapshot = await h.call(h.firstWindow, "catalogFetch", "team/shop")
+    h.service.on(ServiceRoutes.projectCatalogue, Replies.json(documentOf("shop #1?", "v1", [entry("a.json", "A"), { path: "b.json", request: { name: "" } }])))
+    const snapshot = await h.call(h.firstWindow, "catalogFetch", "shop #1?")
     expect(snapshot.entries.map((item) => item.path)).toEqual(["a.json"])
     const [asked] = h.service.requestsTo(ServiceRoutes.projectCatalogue)
-    expect(asked.path).toBe("/api/v1/projects/team%2Fshop/catalog")
+    expect(asked.path).toBe("/api/v1/projects/shop%20%231%3F/catalog")
     expect(asked.headers.accept).toBe("application/json")
     expect(asked.headers["x-vesk-client-version"]).toBe("4.2.0")
     expect(asked.token).toBe(h.session.bearerToken())
@@ -245,6 +245,50 @@ describe("reading the company catalogue", () => {
         flows: { added: [], removed: [], modified: [] },
       },
     })
+  })
+})
+
+describe("ids that would walk to another route", () => {
+  const refusal = (label: string, id: string) =>
+    `The ${label} “${id}” cannot be used: an id of the VESK service is never “.” or “..” and holds no “/” or “\\”.`
+  const ids = [".", "..", "a/b", "..\\version", "%2e%2e/x"]
+  const catalogueRequests = () => h.service.requests.filter((request) => request.path.startsWith("/api/v1/"))
+
+  it.each(ids)("refuses the project id %j of every catalogue call, sending nothing", async (id) => {
+    h = await signedIn()
+    const message = refusal("project id", id)
+    await expect(h.call(h.firstWindow, "catalogFetch", id)).rejects.toThrow(message)
+    await expect(h.call(h.firstWindow, "catalogCurrentVersion", id)).rejects.toThrow(message)
+    await expect(h.call(h.firstWindow, "catalogListVersions", id)).rejects.toThrow(message)
+    await expect(h.call(h.firstWindow, "catalogCompareVersions", id, "v1", "v2")).rejects.toThrow(message)
+    await expect(h.call(h.firstWindow, "catalogObserveVersion", "observer-1", id)).rejects.toThrow(message)
+    await expect(h.call(h.firstWindow, "catalogCompareVersions", "shop", "v1", id)).rejects.toThrow(refusal("second version id", id))
+    await expect(h.call(h.firstWindow, "catalogFetch", "")).rejects.toThrow("The project id is empty.")
+    expect(catalogueRequests()).toEqual([])
+  })
+
+  it("keeps ids that only need encoding, which never leave their segment", async () => {
+    h = await signedIn()
+    h.service.on(ServiceRoutes.projectCatalogueAt, (request) => Replies.json(documentOf(request.params.projectId, request.params.versionId)))
+    const compared = await h.call(h.firstWindow, "catalogCompareVersions", "...", ".v", "%2e%2e")
+    expect(compared).toMatchObject({ status: "compared", from: { id: ".v" }, to: { id: "%2e%2e" } })
+    expect(catalogueRequests().map((request) => request.path).sort()).toEqual([
+      "/api/v1/projects/.../versions/%252e%252e/catalog",
+      "/api/v1/projects/.../versions/.v/catalog",
+    ])
+  })
+
+  it("drops the projects and versions of the service's answers whose ids are not ids", async () => {
+    h = await signedIn()
+    const projects = [{ id: "shop", name: "Shop" }, { id: "..", name: "Up" }, { id: ".", name: "Here" }, { id: "a/b", name: "Nested" }, { id: "a\\b", name: "Back" }]
+    h.service.once(ServiceRoutes.catalogueProjects, Replies.json(projects))
+    expect(await h.call(h.firstWindow, "catalogListProjects")).toEqual([{ id: "shop", name: "Shop" }])
+    h.service.once(ServiceRoutes.projectVersions, Replies.json([version("v2"), version(".."), version("v/1")]))
+    expect(await h.call(h.firstWindow, "catalogListVersions", "shop")).toMatchObject({ status: "listed", versions: [version("v2")] })
+    h.service.once(ServiceRoutes.projectVersion, Replies.versioned(version(".."), '"e1"'))
+    await expect(h.call(h.firstWindow, "catalogCurrentVersion", "shop")).rejects.toMatchObject({ reason: "unreadable" })
+    h.service.once(ServiceRoutes.projectCatalogue, Replies.json(documentOf("shop", "..")))
+    await expect(h.call(h.firstWindow, "catalogFetch", "shop")).rejects.toMatchObject({ reason: "unreadable" })
   })
 })
 

@@ -1,7 +1,19 @@
-// The paths of the company service, each resolved against the configured address by `ServiceConfig`.
-// An id placed in a path is encoded as a URI component, so it can never reach another route.
+import { serviceIdProblem } from "../../../domain/service-ids"
 
-const segment = (id: string) => encodeURIComponent(id)
+// The paths of the company service, each resolved against the configured address by `ServiceConfig`.
+// An id placed in a path is encoded as a URI component. Encoding leaves dots as they are, and a URL
+// parser resolves a "." or ".." segment, so such an id is refused here, whatever let it through.
+
+/** An id that would make a path reach another route of the service; ids are checked where they enter. */
+export class UnusableServiceId extends Error {
+  override readonly name = "UnusableServiceId"
+}
+
+function segment(id: string, label = "project id"): string {
+  const problem = serviceIdProblem(id, label)
+  if (problem !== null) throw new UnusableServiceId(problem)
+  return encodeURIComponent(id)
+}
 
 export const ServicePaths = {
   /** The browser's sign-in page; answers by sending the browser back to the loopback. */
@@ -21,7 +33,7 @@ export const ServicePaths = {
   projectCatalogue: (projectId: string) => `/api/v1/projects/${segment(projectId)}/catalog`,
   projectVersion: (projectId: string) => `/api/v1/projects/${segment(projectId)}/version`,
   projectVersions: (projectId: string) => `/api/v1/projects/${segment(projectId)}/versions`,
-  projectCatalogueAt: (projectId: string, versionId: string) => `/api/v1/projects/${segment(projectId)}/versions/${segment(versionId)}/catalog`,
+  projectCatalogueAt: (projectId: string, versionId: string) => `/api/v1/projects/${segment(projectId)}/versions/${segment(versionId, "version id")}/catalog`,
   projectEvents: (projectId: string) => `/api/v1/projects/${segment(projectId)}/events`,
   projectToken: (projectId: string) => `/api/v1/projects/${segment(projectId)}/token`,
   projectPublications: (projectId: string) => `/api/v1/projects/${segment(projectId)}/publications`,

@@ -1,11 +1,14 @@
 import { z } from "zod"
 import { lazySchema } from "../../../domain/lazy-schema"
+import { isServiceId } from "../../../domain/service-ids"
 import { readConfinedText } from "./confined-read"
 import { readJsonFile, WorkspaceFolders, workspaceJson } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
 export const TeamAlias = lazySchema(() => z.string().trim().min(1).max(64))
-export const ProjectIdentifier = lazySchema(() => z.string().trim().min(1).max(128))
+// The id goes into the service's paths: "." or ".." from a cloned repository's file would turn a
+// publication into a post to another route, with the person's token.
+export const ProjectIdentifier = lazySchema(() => z.string().trim().min(1).max(128).refine(isServiceId))
 
 /** `.vesk/config.json`: every key optional; a file that fails anywhere counts as no configuration. */
 export const WorkspaceConfig = lazySchema(() => z.object({

@@ -96,6 +96,39 @@ describe("run_request", () => {
     expect(h.host.sent(h.firstWindow).filter((event) => !event.channel.startsWith("adb:") && !event.channel.startsWith("mcp:"))).toEqual([])
   })
 
+  it("masks a local value holding a percent-escape in every spelling the device and its log give it", async () => {
+    const KEY = "A%2Fb-key"
+    // The device prints the link decoded; its log echoes it as sent, encoded again, with lower-case hex, lower-cased.
+    await rig({
+      am: { stdout: "Starting: Intent { act=android.intent.action.VIEW dat=shop://example.com/s/A/b-key?k=A%2Fb-key pkg=com.example.shop }\nStatus: ok\nComplete\n" },
+      logcat: { stdout: "I Shop: opened /s/A%2Fb-key with k=A%252Fb-key\nI Shop: route=/s/a%2fb-key lower=A%2fb-key\n" },
+    })
+    h.McpCallJournal.setEnabled(true)
+    await h.writeRequest("shop/share.json", {
+      name: "Share",
+      protocol: "shop",
+      host: "example.com",
+      path: "/s/{{key}}",
+      queryParams: [{ key: "k", value: "{{key}}" }],
+      androidOptions: { packageName: "com.example.shop", captureLogcat: true },
+    })
+    const environments = path.join(h.root, ".vesk", "environments")
+    await fsp.writeFile(path.join(environments, "share.env.local.json"), JSON.stringify({ key: KEY }))
+
+    const answer = await h.tool("run_request", { relativePath: "shop/share.json", environment: "share" })
+    expect(h.failureOf(answer)).toBeNull()
+    expect(launchedLinks()).toEqual(["shop://example.com/s/A%2Fb-key?k=A%252Fb-key"])
+    const run = answer.structuredContent as Record<string, string>
+    expect(run.output).toContain("dat=shop://example.com/s/[local value]?k=[local value] pkg=com.example.shop")
+    expect(run.logcat).toContain("opened /s/[local value] with k=[local value]")
+    const journal = JSON.stringify(h.McpCallJournal.snapshot())
+    expect(journal).toContain("[local value]")
+    for (const text of [JSON.stringify(answer), journal]) {
+      // Every spelling of the value ends with "b-key", its one part no encoding changes.
+      expect(text).not.toContain("b-key")
+    }
+  })
+
   it.each([
     ["without an environment", {}, false],
     ["with an environment that does not exist", { environment: "nowhere" }, true],

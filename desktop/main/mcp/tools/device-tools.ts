@@ -1,3 +1,4 @@
+import path from "node:path"
 import { z } from "zod"
 import { DeviceRecord, RunAnswer } from "../../../../domain/agent-tool-records"
 import { DeviceRules, type Device } from "../../../../domain/devices"
@@ -25,6 +26,20 @@ async function targetOf(context: ToolContext, deviceId: string | undefined): Pro
   }
   const hidden = await context.hiddenDevices().catch(() => [])
   return DeviceRules.defaultTarget(devices, hidden) ?? "No reachable device."
+}
+
+/**
+ * Every text of a launch may echo the link. A screenshot's folder is the project's own, which the agent
+ * names itself: only the file name, made of the target, is masked there.
+ */
+function maskedTexts(result: LaunchResult, localValues: readonly string[]): LaunchResult {
+  const mask = (text: string) => maskLocalValues(text, localValues)
+  const masked = Object.entries(result).map(([key, value]) => [key, typeof value === "string" && key !== "screenshotPath" ? mask(value) : value])
+  const { screenshotPath } = result
+  return {
+    ...(Object.fromEntries(masked) as LaunchResult),
+    ...(screenshotPath !== undefined ? { screenshotPath: path.join(path.dirname(screenshotPath), mask(path.basename(screenshotPath))) } : {}),
+  }
 }
 
 async function launch(context: ToolContext, payload: LaunchPayload): Promise<LaunchResult> {
@@ -86,17 +101,14 @@ export const deviceTools = [
           telemetry: { trigger: "mcp", shape: requestShape(request, { environmentSelected: chosen !== null }) },
         }
         const result = await launch(context, payload)
-        const mask = (text: string | undefined) => (text === undefined ? undefined : maskLocalValues(text, localValues))
-        const { ok, output, logcat, osLog, ...rest } = result
+        const { ok, output, ...rest } = maskedTexts(result, localValues)
         return toolSuccess({
           ok,
           outcome: runOutcomeOf(result),
-          output: mask(output) ?? "",
+          output: output ?? "",
           deviceId: target.id,
           platform: target.platform,
           ...rest,
-          ...(logcat !== undefined ? { logcat: mask(logcat) } : {}),
-          ...(osLog !== undefined ? { osLog: mask(osLog) } : {}),
         })
       }),
   }),
