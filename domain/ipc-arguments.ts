@@ -38,7 +38,7 @@ import { LaunchPayload } from "./launch"
 import { lazySchema } from "./lazy-schema"
 import { PublicationChannelArguments } from "./publication"
 import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records"
-import { parseRequest, type Request } from "./request"
+import { parseSavedRequest, type Request } from "./request"
 import { RunLogEntry } from "./run-log"
 import { RunReportCallArguments } from "./run-report"
 import { RemovedScratchIds } from "./scratch-book"
@@ -62,7 +62,7 @@ import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
 /** A request to save, refused in the words of the save itself. */
 const savedRequest = lazySchema(() => described(
   z.custom<Request>().superRefine((value, context) => {
-    const read = parseRequest(value)
+    const read = parseSavedRequest(value)
     if (!read.ok) context.addIssue({ code: "custom", message: `Cannot save the request: ${read.message}.` })
   }),
   "request",

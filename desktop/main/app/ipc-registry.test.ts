@@ -126,6 +126,12 @@ describe("arguments", () => {
       ["/w", "a.json", { name: "A", protocol: "x", host: "h", androidOptions: { wait: "yes" } }],
       { status: "error", message: "Cannot save the request: androidOptions.wait: Invalid input: expected boolean, received string." },
     ],
+    [
+      "a request whose host holds a line break",
+      "collections:save-request",
+      ["/w", "a.json", { name: "A", protocol: "myapp", host: "multi\nline" }],
+      { status: "error", message: "Cannot save the request: the host of the deep link holds a control character (a line break, a tab or another invisible character)." },
+    ],
     ["a launch that is not a payload", "adb:exec-deeplink", [{ deviceId: 3 }], { ok: false, output: "The launch request is not valid: deviceId must be text." }],
     ["a run log entry that is not one", "logs:save", ["/w", "a.json", null], undefined],
     ["a run log of a root that is no path", "logs:list", ["/w\u0000"], []],

@@ -1,7 +1,7 @@
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { resolveInside } from "../../../domain/fs-paths"
-import { parseRequest, type Request } from "../../../domain/request"
+import { parseRequest, parseSavedRequest, type Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
 import { CollectionIndex, type Touched } from "./collection-index"
 import { placeOf, readCollections } from "./collection-reader"
@@ -194,7 +194,7 @@ export const CollectionStore = {
       const text = workspaceJson(request)
       let readBack: ReturnType<typeof parseRequest>
       try {
-        readBack = parseRequest(JSON.parse(text))
+        readBack = parseSavedRequest(JSON.parse(text))
       } catch (_error) {
         readBack = parseRequest(undefined)
       }
