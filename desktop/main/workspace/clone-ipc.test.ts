@@ -168,6 +168,20 @@ describe("cloning a repository", () => {
     })
   })
 
+  it("kills a stalled git that ignores the termination signal, so the slot is free again", async () => {
+    const { GitCloner } = await import("./git-cloner")
+    GitCloner.setStallLimit(300)
+    const folder = await h.folder("deaf-git")
+    writeFileSync(path.join(folder, "git"), ["#!/bin/sh", "trap '' TERM", "echo \"Cloning into 'deaf'...\" >&2", "sleep 600", ""].join("\n"))
+    chmodSync(path.join(folder, "git"), 0o755)
+    process.env.PATH = `${folder}${path.delimiter}${savedPath ?? ""}`
+    expect(await h.call(h.firstWindow, "cloneStart", { url: "https://example.com/r.git", destination: path.join(h.dir, "deaf") })).toEqual({
+      status: "error",
+      message: "Clone stopped: the server sent nothing for 1 second.",
+    })
+    expect(GitCloner.running).toBe(false)
+  }, 20_000)
+
   it("asks the host's folder picker for a destination", async () => {
     h.host.answerFolderPicker("/home/me/dev")
     expect(await h.call(h.firstWindow, "clonePickDirectory")).toBe("/home/me/dev")

@@ -199,6 +199,7 @@ export const GitCloner = {
     cancelling = false
 
     // Every chunk of output counts as progress: git writes its counters at least once a second while bytes come in.
+    const limitMs = stallLimitMs
     let stalled = false
     let watchdog: NodeJS.Timeout | undefined
     const watch = () => {
@@ -207,11 +208,10 @@ export const GitCloner = {
         if (child !== started || cancelling) return
         stalled = true
         stopGroup(started)
-      }, stallLimitMs)
+      }, limitMs)
       watchdog.unref()
     }
     watch()
-    const limitMs = stallLimitMs
 
     const kept: string[] = []
     const relay = (progress: CloneProgress) => {
