@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { chooseImportFileName, csvCell, csvSlug, isImportableUrl, mapCsvRows, MAX_SLUG_LENGTH } from "./csv-import"
+import { chooseImportFileName, CONTROL_CHARACTER_REASON, csvCell, csvSlug, isImportableUrl, mapCsvRows, MAX_SLUG_LENGTH } from "./csv-import"
 import type { ConflictStrategy } from "./csv-records"
 
 describe("csvSlug", () => {
@@ -75,6 +75,20 @@ describe("mapCsvRows", () => {
       { index: 3, kind: "invalid", url: "", reason: "Malformed or missing URL" },
       { index: 4, kind: "invalid", url: "", reason: "Malformed or missing URL" },
     ])
+  })
+
+  it("skips a link holding a control character with the reason, and takes a control character encoded in the query", () => {
+    const { entries, skipped } = mapCsvRows(mapping, [
+      { Link: "myapp://multi\nline" },
+      { Link: "myapp://a\u0000b" },
+      { Link: "myapp://shop/it\tems" },
+      { Link: "myapp://home?note=%0A" },
+    ])
+    expect(skipped).toEqual(
+      ["myapp://multi\nline", "myapp://a\u0000b", "myapp://shop/it\tems"].map((url, at) => ({ index: at + 1, kind: "invalid", url, reason: CONTROL_CHARACTER_REASON })),
+    )
+    expect(CONTROL_CHARACTER_REASON).toBe("URL holds a control character (a line break, a tab or another invisible character)")
+    expect(entries.map((entry) => [entry.index, entry.request.host, entry.request.queryParams])).toEqual([[4, "home", [{ key: "note", value: "\n", enabled: true }]]])
   })
 
   it("reads a row's own cells only: headers such as “constructor” are data", () => {

@@ -1,10 +1,13 @@
 import type { ConflictStrategy, CsvMapping, CsvRow, CsvSkip } from "./csv-records"
-import { parseDeepLinkUrl, parseRequest, type Request } from "./request"
+import { hasControlCharacter } from "./entry-names"
+import { parseDeepLinkUrl, parseSavedRequest, type Request } from "./request"
 
 // The rules that turn rows of a CSV file into requests, shared by the importer that writes them and
 // the wizard that counts them beforehand.
 
 export const INVALID_ROW_REASON = "Malformed or missing URL"
+/** A link with a line break or a NUL inside would reach the device cut or as two commands. */
+export const CONTROL_CHARACTER_REASON = "URL holds a control character (a line break, a tab or another invisible character)"
 
 /** The slug of a text that yields nothing: French for "link", as the files of a French team would read. */
 export const EMPTY_SLUG = "lien"
@@ -63,6 +66,10 @@ export function mapCsvRows(mapping: CsvMapping, rows: readonly CsvRow[]): CsvMap
   rows.forEach((row, position) => {
     const index = position + 1
     const url = csvCell(row, mapping.url).trim()
+    if (hasControlCharacter(url)) {
+      skipped.push({ index, kind: "invalid", url, reason: CONTROL_CHARACTER_REASON })
+      return
+    }
     if (!isImportableUrl(url)) {
       skipped.push({ index, kind: "invalid", url, reason: INVALID_ROW_REASON })
       return
@@ -72,7 +79,7 @@ export function mapCsvRows(mapping: CsvMapping, rows: readonly CsvRow[]): CsvMap
     const description = csvCell(row, mapping.description).trim()
     const slug = csvSlug(title !== "" ? title : `${host}${path}`)
     // The path is kept as read: a link without one gives an empty path, not the default "/".
-    const read = parseRequest({
+    const read = parseSavedRequest({
       name: title !== "" ? title : slug,
       ...(description !== "" ? { description } : {}),
       protocol,

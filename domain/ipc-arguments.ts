@@ -1,6 +1,7 @@
 import { z } from "zod"
 import { McpChannelArguments } from "./agent-records"
 import { AppSettingMessage } from "./app-records"
+import { argumentExcess } from "./argument-bounds"
 import {
   anyValue,
   described,
@@ -37,7 +38,7 @@ import { LaunchPayload } from "./launch"
 import { lazySchema } from "./lazy-schema"
 import { PublicationChannelArguments } from "./publication"
 import { PREFERENCE_REFUSED, QuitPreference, QuitResponse } from "./quit-records"
-import { parseRequest, type Request } from "./request"
+import { parseSavedRequest, type Request } from "./request"
 import { RunLogEntry } from "./run-log"
 import { RunReportCallArguments } from "./run-report"
 import { RemovedScratchIds } from "./scratch-book"
@@ -61,7 +62,7 @@ import { EnvironmentSave, OpenKind, Recents } from "./workspace-records"
 /** A request to save, refused in the words of the save itself. */
 const savedRequest = lazySchema(() => described(
   z.custom<Request>().superRefine((value, context) => {
-    const read = parseRequest(value)
+    const read = parseSavedRequest(value)
     if (!read.ok) context.addIssue({ code: "custom", message: `Cannot save the request: ${read.message}.` })
   }),
   "request",
@@ -331,6 +332,13 @@ export function checkCallArguments(key: CallKey, args: readonly unknown[]): Argu
   const items = schema.def.items as readonly z.ZodType[]
   // An argument the page left out arrives absent, as the bridge sends it.
   const padded = items.map((_item, index) => args[index])
+  // Before any schema: they read recursively, and a value nested deep enough would overflow the stack.
+  for (let index = 0; index < padded.length; index += 1) {
+    const excess = argumentExcess(padded[index])
+    if (excess === null) continue
+    const label = labelOf(items[index], index)
+    return { ok: false, message: excess === "too deep" ? `The ${label} is nested too deeply.` : `The ${label} is too large.` }
+  }
   const parsed = schema.safeParse(padded)
   if (parsed.success) return { ok: true }
   return { ok: false, message: problemOf(parsed.error.issues[0], padded, items) }

@@ -9,6 +9,7 @@ import {
   parseDeepLinkUrl,
   parseRequest,
   parseRequestInput,
+  parseSavedRequest,
   PathParams,
   type Request,
 } from "./request"
@@ -125,6 +126,29 @@ describe("parseRequestInput", () => {
     expect(parseRequestInput({ ...minimal, pathParams: { id: "1" } }).ok).toBe(false)
     const result = parseRequestInput({ ...minimal, pathParams: [{ name: "id", value: "1" }] })
     expect(result.ok && result.request.pathParams).toEqual([{ name: "id", value: "1" }])
+  })
+})
+
+describe("parseSavedRequest", () => {
+  const base = { name: "Home", protocol: "myapp", host: "home", path: "/" }
+  const control = (part: string) => `the ${part} of the deep link holds a control character (a line break, a tab or another invisible character)`
+
+  it.each([
+    ["a line break in the host", { ...base, host: "multi\nline" }, control("host")],
+    ["a NUL in the host", { ...base, host: "a\u0000b" }, control("host")],
+    ["a tab in the scheme", { ...base, protocol: "my\tapp" }, control("scheme")],
+    ["a DEL in the path", { ...base, path: "/a\u007fb" }, control("path")],
+    ["a line break in a query sent as written", { ...base, queryParams: [{ key: "q", value: "a\nb" }], androidOptions: { urlEncode: false } }, control("query")],
+  ])("refuses %s", (_case, value, message) => {
+    expect(parseSavedRequest(value)).toEqual({ ok: false, problems: [message], message })
+  })
+
+  it("takes a line break in a query it encodes, and one in a disabled row, and what `parseRequest` refuses it refuses too", () => {
+    expect(parseSavedRequest({ ...base, queryParams: [{ key: "q", value: "a\nb" }] }).ok).toBe(true)
+    expect(parseSavedRequest({ ...base, queryParams: [{ key: "q", value: "a\nb", enabled: false }], androidOptions: { urlEncode: false } }).ok).toBe(true)
+    expect(parseSavedRequest({ ...base, host: "" })).toEqual(parseRequest({ ...base, host: "" }))
+    // A stored file with one still reads: only a save is refused.
+    expect(parseRequest({ ...base, host: "multi\nline" }).ok).toBe(true)
   })
 })
 

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import { hasControlCharacter } from "./entry-names"
 import { lazySchema } from "./lazy-schema"
 import { pathParamNamesIn, substitutePathParams, substituteVariables, type VariableMap } from "./placeholders"
 import { percentDecode, percentEncode } from "./percent-encoding"
@@ -126,6 +127,33 @@ export function parseRequest(value: unknown): RequestParse {
   if (usual !== undefined) return { ok: true, request: usual }
   const result = Request.safeParse(value)
   return result.success ? { ok: true, request: result.data } : failure(result.error)
+}
+
+/**
+ * What is wrong with the deep link of a request when a part of it holds a control character (a line
+ * break would end the command that carries the link to a device, a NUL cuts it), as the end of a
+ * sentence; null when there is none. Query rows count only when the link carries them as written:
+ * an encoded query carries any character.
+ */
+export function linkControlProblem(request: Pick<Request, "protocol" | "host" | "path" | "queryParams" | "androidOptions">): string | null {
+  const parts: Array<[string, string]> = [
+    ["scheme", request.protocol],
+    ["host", request.host],
+    ["path", request.path],
+  ]
+  if (request.androidOptions?.urlEncode === false) {
+    for (const row of linkRows(request)) parts.push(["query", row.key], ["query", row.value])
+  }
+  const found = parts.find(([, text]) => hasControlCharacter(text))
+  return found === undefined ? null : `the ${found[0]} of the deep link holds a control character (a line break, a tab or another invisible character)`
+}
+
+/** A request about to be written: `parseRequest`, and a deep link free of control characters. */
+export function parseSavedRequest(value: unknown): RequestParse {
+  const read = parseRequest(value)
+  if (!read.ok) return read
+  const problem = linkControlProblem(read.request)
+  return problem === null ? read : { ok: false, problems: [problem], message: problem }
 }
 
 /** `Request` as a reader's schema: the usual form of a file read at once, anything else through the schema. */
@@ -478,7 +506,7 @@ function linkBase(protocol: string, host: string, path: string): string {
 }
 
 /** Rows that reach the link: enabled, with a key that is not empty as written. */
-function linkRows(request: Request): QueryParam[] {
+function linkRows(request: Pick<Request, "queryParams">): QueryParam[] {
   return (request.queryParams ?? []).filter((row) => row.enabled !== false && row.key !== "")
 }
 

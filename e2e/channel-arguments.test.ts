@@ -46,6 +46,20 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true })
 })
 
+/** Stands for lists and records nested that many levels, built where the call is made (too deep to be copied into the page). */
+const NESTED = "\u0001nested:"
+const nestedMark = (levels: number) => `${NESTED}${levels}`
+
+/** The arguments with every nested mark built into its value; the same code runs in the page. */
+function materialise(args: unknown[]): unknown[] {
+  return args.map((arg) => {
+    if (typeof arg !== "string" || !arg.startsWith("\u0001nested:")) return arg
+    let value: unknown = "x"
+    for (let level = Number(arg.slice("\u0001nested:".length)); level > 0; level--) value = level % 2 === 0 ? [value] : { next: value }
+    return value
+  })
+}
+
 const BAD: Array<[string, unknown]> = [
   ["a NUL", "a\u0000b"],
   ["300 characters", "x".repeat(300)],
@@ -55,12 +69,14 @@ const BAD: Array<[string, unknown]> = [
   ["a list", ["a", 1]],
   ["null", null],
   ["nothing", undefined],
+  ["100 levels of lists and records", nestedMark(100)],
+  ["5,000 levels of lists and records", nestedMark(5000)],
 ]
 
 /** A path of this computer, as a message should never show one. */
 const ABSOLUTE_PATH = /(^|[\s“"'(:])\/(?:[^\s/”"']+\/)+[^\s/”"']*/
 /** What Node or the system would say: error codes and argument checks. */
-const NODE_TEXT = /\b(?:E[A-Z]{3,}|ERR_[A-Z_]+)\b|The argument '|Received |at [\w.]+ \(/
+const NODE_TEXT = /\b(?:E[A-Z]{3,}|ERR_[A-Z_]+|(?:Range|Type|Syntax|Reference)Error)\b|The argument '|Received |at [\w.]+ \(|Maximum call stack/
 
 interface Outcome {
   channel: string
@@ -73,15 +89,16 @@ interface Outcome {
 /** What the call answered in the page: the value, or the message of its rejection. */
 async function callInPage(page: Page, method: string, args: unknown[]): Promise<Omit<Outcome, "channel" | "args">> {
   return page.evaluate(
-    async ([name, given]) => {
+    async ([name, given, build]) => {
       try {
-        const value = await (window as unknown as TestWindow).vesk[name](...(given as unknown[]))
+        const built = (new Function(`return ${build}`)() as typeof materialise)(given as unknown[])
+        const value = await (window as unknown as TestWindow).vesk[name](...built)
         return { resolved: true, value }
       } catch (error) {
         return { resolved: false, message: error instanceof Error ? error.message : String(error) }
       }
     },
-    [method, args] as const,
+    [method, args, materialise.toString()] as const,
   )
 }
 
@@ -129,7 +146,7 @@ describe("calls with arguments the page never sends", () => {
           // A channel no subsystem handles yet is left to its own issue.
           if (!outcome.resolved && outcome.message?.startsWith("No handler is registered")) continue
           outcomes.push({ channel: entry.channel, args: JSON.stringify(args).slice(0, 80), ...outcome })
-          if (!checkCallArguments(key, args).ok) {
+          if (!checkCallArguments(key, materialise(args)).ok) {
             expect(outcome.resolved ? isErrorForm(outcome.value) : true, `${entry.channel} ${JSON.stringify(args).slice(0, 80)}`).toBe(true)
           }
         }
@@ -146,6 +163,8 @@ describe("calls with arguments the page never sends", () => {
     }
     expect(await callInPage(first, "getAppInfo", [])).toMatchObject({ resolved: true, value: { platform: "linux" } })
     expect(app.exitCode).toBeNull()
+    // Refused before any handler ran: none failed, and none was counted as failing.
+    expect(app.logs.filter((line) => line.includes("[ipc] the handler of"))).toEqual([])
   })
 
   it("name what is wrong, before any file is touched", async () => {
@@ -154,8 +173,31 @@ describe("calls with arguments the page never sends", () => {
       ["createCollection", [rootOne, "x".repeat(300)], { status: "error", message: "The name is too long." }],
       ["saveRequest", [rootOne, 42, {}], { status: "error", message: "The request id must be text." }],
       ["execDeepLink", [null], { ok: false, output: "The launch request must be a record." }],
+      ["execDeepLink", [nestedMark(100)], { ok: false, output: "The launch request is nested too deeply." }],
+      ["saveRequest", [rootOne, "a.json", { name: "A", protocol: "myapp", host: "a\u0000b" }], {
+        status: "error",
+        message: "Cannot save the request: the host of the deep link holds a control character (a line break, a tab or another invisible character).",
+      }],
+      ["cloneRepository", [{ url: `file://${scratch}/repo\u0000.git`, destination: join(scratch, "clone") }], {
+        status: "error",
+        message: "The repository URL holds a control character, which no address can contain.",
+      }],
+      ["cloneRepository", [{ url: "file:///srv/repo.git", destination: `${join(scratch, "clone")}\u0000` }], {
+        status: "error",
+        message: "The destination folder contains a character that cannot be used in a path.",
+      }],
+      ["cloneRepository", [{ url: "fd::0", destination: join(scratch, "clone") }], { status: "error", message: "Only https, http, ssh, git and file repository URLs can be cloned." }],
     ]
     for (const [method, args, answer] of calls) expect(await callInPage(first, method, args)).toEqual({ resolved: true, value: answer })
+    // Deeper than the page's channel carries: the page itself says so.
+    const logged = app.logs.length
+    expect(await callInPage(first, "reportSaveAllDone", [nestedMark(5000)])).toEqual({
+      resolved: false,
+      message: "A value nested more than 1000 levels deep cannot cross between the page and the main process.",
+    })
+    expect(await callInPage(first, "reportSaveAllDone", [nestedMark(100)])).toEqual({ resolved: false, message: "The number of failed saves is nested too deeply." })
+    // Neither was counted as a failed save.
+    expect(app.logs.slice(logged).filter((line) => line.includes("failed saves"))).toEqual([])
   })
 })
 

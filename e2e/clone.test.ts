@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs"
 import { delimiter, join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { bareRepository, processRuns, sleepingGit, temporaryParent } from "../test-support/git/repositories"
+import { bareRepository, processRuns, silentServer, sleepingGit, temporaryParent } from "../test-support/git/repositories"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 
 // "Clone from Git" in the real window of the real main process, with the real git against bare
@@ -138,5 +138,43 @@ describe("cloning from the page", () => {
     app.answerDialogs({ folder: join(parent, "picked") })
     await dialog().getByRole("button", { name: "Browse…" }).click()
     await eventually(() => field("Destination folder").inputValue()).toBe(join(parent, "picked"))
+  })
+})
+
+describe("a clone from a server that accepts and never answers", () => {
+  let silentApp: ShellApp
+  let silentPage: Page
+  let server: Awaited<ReturnType<typeof silentServer>>
+
+  beforeAll(async () => {
+    server = await silentServer()
+    silentApp = await startShellApp({ env: { HOME: home, VESK_TEST_CLONE_STALL_MS: "1500" } })
+    silentPage = await shellWindow(silentApp)
+    await silentPage.setViewportSize({ width: 1280, height: 900 })
+  })
+
+  afterAll(async () => {
+    await silentApp?.close()
+    await server?.close()
+  })
+
+  it("ends by itself with the reason, keeps the form, and the next clone runs", async () => {
+    const silentDialog = () => silentPage.locator('[data-slot="clone-dialog"]')
+    const input = (label: string) => silentDialog().getByLabel(label, { exact: true })
+    await silentPage.getByRole("button", { name: "Clone from Git" }).click()
+    const url = `http://127.0.0.1:${server.port}/shop.git`
+    await input("Repository URL").fill(url)
+    await input("Destination folder").fill(join(parent, "never"))
+    await silentDialog().getByRole("button", { name: "Clone repository" }).click()
+    await silentDialog().getByText("Cloning…").waitFor()
+    await eventually(() => silentDialog().getByRole("alert").innerText()).toBe("Clone stopped: the server sent nothing for 2 seconds.")
+    expect(server.connections()).toBeGreaterThan(0)
+    expect(await input("Repository URL").inputValue()).toBe(url)
+
+    await input("Repository URL").fill(plain.url)
+    await input("Destination folder").fill(join(parent, "after-silence"))
+    await silentDialog().getByRole("button", { name: "Clone repository" }).click()
+    await silentDialog().getByText("Clone complete").waitFor()
+    expect(readFileSync(join(parent, "after-silence", "README.md"), "utf8")).toBe("plain\n")
   })
 })

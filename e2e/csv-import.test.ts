@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
+import { CONTROL_CHARACTER_REASON } from "../domain/csv-import"
 import { chooseFiles, dropFiles } from "./harness"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 import { forgetEdits, openThroughStore, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
@@ -269,6 +270,23 @@ describe("conflicts and the summary", () => {
     expect(titles.indexOf("CSV import — 2 request(s) created in “Auth”")).toBeGreaterThan(titles.indexOf("Row 2 skipped"))
     await importLog(page).getByRole("button", { name: "Clear the import log" }).click()
     await eventually(() => importLog(page).count()).toBe(0)
+  })
+
+  it("skips a link holding a line break or a NUL with the reason, and writes the others", async () => {
+    const root = projectFolder("control-characters")
+    writeRequest(root, "Home.json", { name: "Home" })
+    await open(root)
+    await openWizard()
+    await chooseCsv(csvFile("control.csv", 'title,url\nMulti,"myapp://multi\nline"\nNul,myapp://a\u0000b\nFine,myapp://fine\n'))
+    await continueTo("Map columns")
+    await wizard(page).getByRole("button", { name: "Continue" }).click()
+    await wizard(page).getByText("Import complete").waitFor()
+    expect(await wizard(page).locator('[data-slot="csv-stat-tile"]').allInnerTexts()).toEqual(["1\nImported", "0\nSkipped", "2\nErrors"])
+    expect(filesIn(root)).toEqual(["Home.json", "fine.json"])
+    await wizard(page).getByRole("button", { name: "Done" }).click()
+    await eventually(() => wizard(page).count()).toBe(0)
+    const details = await importLog(page).locator('[data-slot="import-log-row"]').allInnerTexts()
+    expect(details.filter((text) => text.includes(CONTROL_CHARACTER_REASON))).toHaveLength(2)
   })
 
   it("opens from the empty tree and the empty workspace as a button, and from the palette", async () => {

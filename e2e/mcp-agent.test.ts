@@ -72,4 +72,20 @@ describe("an agent", () => {
     expect(created.isError).toBeFalsy()
     await expect.poll(async () => (await requestIds()).sort()).toEqual(["Auth/Logout.json", "Auth/login.json"].sort())
   })
+
+  it("that sends arguments a tool cannot take is told which one, in a sentence, in the tool failure form", async () => {
+    const client = await agent()
+    const wrongType = await client.callTool({ name: "get_request", arguments: { relativePath: 5 } })
+    expect([wrongType.isError, wrongType.content]).toEqual([true, [{ type: "text", text: "The argument “relativePath” must be text." }]])
+    const raw = await fetch(state.url ?? "", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Accept: "application/json, text/event-stream", Authorization: `Bearer ${state.token}` },
+      body: JSON.stringify({ jsonrpc: "2.0", id: 7, method: "tools/call", params: { name: "list_collections", arguments: "all" } }),
+    })
+    expect(await raw.json()).toEqual({
+      jsonrpc: "2.0",
+      id: 7,
+      result: { content: [{ type: "text", text: "The arguments of “list_collections” must be a record of named values." }], isError: true },
+    })
+  })
 })

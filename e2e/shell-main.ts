@@ -14,7 +14,7 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // from the test: the analytics address (VESK_TEST_ANALYTICS) and the key of the update channel's
 // manifest (VESK_TEST_UPDATE_PUBLIC_KEY); VESK_TEST_UPDATE_PLATFORM and VESK_TEST_UPDATE_ARCH make the
 // updater believe it runs on that system. VESK_TEST_DEVELOPMENT=1 makes it a development build; it is a
-// packaged one otherwise.
+// packaged one otherwise. VESK_TEST_CLONE_STALL_MS shortens the time a silent clone is given.
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))
@@ -52,6 +52,7 @@ startVesk(host, {
     ...(process.env.VESK_TEST_UPDATE_PLATFORM ? { platform: process.env.VESK_TEST_UPDATE_PLATFORM } : {}),
     ...(process.env.VESK_TEST_UPDATE_ARCH ? { arch: process.env.VESK_TEST_UPDATE_ARCH } : {}),
   },
+  ...(process.env.VESK_TEST_CLONE_STALL_MS ? { cloneStallMs: Number(process.env.VESK_TEST_CLONE_STALL_MS) } : {}),
 })
 
 try {

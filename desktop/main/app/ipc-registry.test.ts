@@ -126,6 +126,12 @@ describe("arguments", () => {
       ["/w", "a.json", { name: "A", protocol: "x", host: "h", androidOptions: { wait: "yes" } }],
       { status: "error", message: "Cannot save the request: androidOptions.wait: Invalid input: expected boolean, received string." },
     ],
+    [
+      "a request whose host holds a line break",
+      "collections:save-request",
+      ["/w", "a.json", { name: "A", protocol: "myapp", host: "multi\nline" }],
+      { status: "error", message: "Cannot save the request: the host of the deep link holds a control character (a line break, a tab or another invisible character)." },
+    ],
     ["a launch that is not a payload", "adb:exec-deeplink", [{ deviceId: 3 }], { ok: false, output: "The launch request is not valid: deviceId must be text." }],
     ["a run log entry that is not one", "logs:save", ["/w", "a.json", null], undefined],
     ["a run log of a root that is no path", "logs:list", ["/w\u0000"], []],
@@ -160,6 +166,55 @@ describe("arguments", () => {
     registry.handle(IpcChannels.quitSetPreference, never as never)
     registry.handle(IpcChannels.catalogObserveVersion, never as never)
     await expect(host.invoke(first.id, channel, ...args)).rejects.toThrow(message)
+  })
+
+  /** A value wrapped in that many lists or records. */
+  const nested = (levels: number, wrap: (inner: unknown) => unknown): unknown => {
+    let value: unknown = 1
+    for (let n = 0; n < levels; n++) value = wrap(value)
+    return value
+  }
+  const inList = (inner: unknown) => [inner]
+  const inRecord = (inner: unknown) => ({ next: inner })
+
+  it.each([
+    ["app:save-all-report", [nested(5000, inList)], "The number of failed saves is nested too deeply."],
+    ["app:unsaved-count-report", [nested(5000, inRecord)], "The number of unsaved edits is nested too deeply."],
+    ["updates:download", [nested(65, inList)], "The version is nested too deeply."],
+    ["ui-state:save", ["/w", nested(5000, inRecord)], "The interface state is nested too deeply."],
+  ])("refuse an argument of %s nested past the bound before any schema or handler reads it", async (channel, args, message) => {
+    const { host, registry, faults, first } = await setUp()
+    let ran = 0
+    const counting = () => {
+      ran += 1
+    }
+    registry.handle(IpcChannels.saveAllReport, counting)
+    registry.handle(IpcChannels.unsavedCountReport, counting)
+    registry.handle(IpcChannels.updatesDownload, counting as never)
+    registry.handle(IpcChannels.uiStateSave, counting)
+    const outcome = await host.invoke(first.id, channel, ...args).then(
+      (value) => ({ value }),
+      (error: Error) => ({ message: error.message }),
+    )
+    // A channel with an error form answers in it; the others refuse.
+    expect(outcome).toEqual(channel === "ui-state:save" ? { value: undefined } : { message })
+    expect([ran, faults]).toEqual([0, []])
+  })
+
+  it("answer a deeply nested argument in the channel's own error form, and take one within the bound", async () => {
+    const { host, registry, faults, first } = await setUp()
+    const seen: unknown[] = []
+    registry.handle(IpcChannels.requestSave, (_caller, _root, _id, request) => {
+      seen.push(request)
+      return ok
+    })
+    registry.handle(IpcChannels.adbExecDeepLink, never as never)
+    const deepRequest = { name: "A", protocol: "x", host: "h", extra: nested(5000, inRecord) }
+    expect(await host.invoke(first.id, "collections:save-request", "/w", "a.json", deepRequest)).toEqual({ status: "error", message: "The request is nested too deeply." })
+    expect(await host.invoke(first.id, "adb:exec-deeplink", nested(5000, inList))).toEqual({ ok: false, output: "The launch request is nested too deeply." })
+    const shallow = { name: "A", protocol: "x", host: "h", extra: nested(60, inRecord) }
+    expect(await host.invoke(first.id, "collections:save-request", "/w", "a.json", shallow)).toEqual(ok)
+    expect([seen, faults]).toEqual([[shallow], []])
   })
 
   it("let through the very arguments the page sent, keys in their order and nothing filled in", async () => {

@@ -64,6 +64,8 @@ export interface StartOptions {
   processHooks?: boolean
   /** The machine the updater believes it runs on; tests run the macOS branch elsewhere. */
   updates?: UpdatesMachine
+  /** How long a clone may stay silent before it is stopped; browser tests shorten it. */
+  cloneStallMs?: number
 }
 
 export interface StartedVesk {
@@ -138,7 +140,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("application information: registerAppInfoHandlers", () => registerAppInfoHandlers(ipc)),
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
-    step("clone: registerCloneIpc", () => registerCloneIpc({ ipc })),
+    step("clone: registerCloneIpc", () => registerCloneIpc({ ipc, stallMs: options.cloneStallMs })),
     step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),

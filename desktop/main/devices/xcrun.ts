@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process"
 import type { ZodType } from "zod"
 import { isChildEnvironmentName, type XcrunInvocation } from "../../../domain/launch-commands"
+import { nulArgumentRefusal } from "../platform/run-program"
 import { messageOf } from "./adb-tracker"
 
 // The one way the main process runs Apple's tools: "xcrun" with an argument list (never a shell), a
@@ -92,10 +93,16 @@ export function createXcrunRunner(options: XcrunRunnerOptions = {}): RunXcrun & 
     new Promise((resolve, reject) => {
       const limitMs = callOptions.timeoutMs ?? limits.callMs
       const tool = `xcrun ${args[0] ?? ""}`.trim()
+      const env = xcrunEnvironment(callOptions.env, environment())
+      const refusal = nulArgumentRefusal("xcrun", args, env)
+      if (refusal !== null) {
+        reject(new XcrunError(refusal))
+        return
+      }
       let child: ReturnType<typeof spawn>
       try {
         child = spawn("xcrun", [...args], {
-          env: xcrunEnvironment(callOptions.env, environment()),
+          env,
           stdio: ["ignore", "pipe", "pipe"],
           windowsHide: true,
         })

@@ -161,6 +161,24 @@ describe("a tool call", () => {
     expect(r.events[0].properties).toEqual({ tool: "echo_root", outcome: "error", duration_ms: 7 })
   })
 
+  it("whose handler throws, or answers outside its declared form, reaches the agent as one sentence of its own", async () => {
+    const r = rig()
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined)
+    try {
+      const registry = r.registry([
+        echo({ handler: async () => Promise.reject(new Error("EACCES: permission denied, open '/home/me/.vesk/x'")) }),
+        echo({ name: "echo_number", handler: async () => toolSuccess({ root: 42 }) }),
+      ])
+      expect(await registry.answer({ name: "echo_root", arguments: { text: "x" } }, r.host)).toEqual(toolFailure("VESK could not complete “echo_root”."))
+      expect(await registry.answer({ name: "echo_number", arguments: { text: "x" } }, r.host)).toEqual(
+        toolFailure("VESK could not answer “echo_number” in the form the tool declares."),
+      )
+      expect(quiet).toHaveBeenCalledTimes(2)
+    } finally {
+      quiet.mockRestore()
+    }
+  })
+
   it("while the journal is off is measured but never serialised", async () => {
     const r = rig({ journalOn: false })
     const toJSON = vi.fn(() => "argument")

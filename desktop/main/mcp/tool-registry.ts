@@ -1,16 +1,20 @@
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js"
-import type { z } from "zod"
+import { z } from "zod"
 import { McpScopeCatalog, type McpCall, type McpScope, type McpScopeKey, type ToolCatalogEntry } from "../../../domain/agent-records"
 import { McpCallJournal, journalText, type CallJournal } from "./call-journal"
 import { McpTelemetry, type McpTelemetryService, type ToolOutcome } from "./mcp-telemetry"
 import { resolveTargetProject, splitProjectArgument, withProjectArgument } from "./project-argument"
 import { describeTool } from "./tool-catalog"
 import { toolFailure, type ToolDefinition, type ToolHost, type ToolResult } from "./tool-definition"
+import { readToolInput, shownName } from "./tool-input"
 import { defaultToolDefinitions } from "./tools/default-tools"
 
 // The gate of the endpoint: every tool call is held against its scope, aimed at one open project,
 // measured and, in development builds, journaled, in that order. The tools themselves only see the
-// context of their project and their own arguments.
+// context of their project and their own arguments. The library lists the tools; the registry answers
+// their calls itself, so that a call it cannot take (no tool name, arguments that are no record or do
+// not fit the tool) gets a sentence naming what is wrong, in the tool failure form, rather than the
+// library's validation text or an internal error.
 
 export interface ToolRegistryDeps {
   journal: CallJournal
@@ -26,10 +30,21 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+}
+
+/** A JSON-RPC error for a method nobody handles, as the library gives it. */
+function methodNotFound(): Error {
+  return Object.assign(new Error("Method not found"), { code: -32601 })
+}
+
 export class McpToolRegistry {
   private readonly deps: ToolRegistryDeps
   /** Each input with `project`, built once: a request registers every tool again. */
   private readonly inputs: ReadonlyMap<ToolDefinition, z.ZodRawShape>
+  /** The same inputs, and the outputs, as the records calls are read and answers checked by. */
+  private readonly readers: ReadonlyMap<string, { definition: ToolDefinition; input: z.ZodType; output: z.ZodType }>
 
   constructor(
     private readonly definitions: readonly ToolDefinition[] = defaultToolDefinitions,
@@ -37,6 +52,12 @@ export class McpToolRegistry {
   ) {
     this.deps = { journal: McpCallJournal, telemetry: McpTelemetry, now: () => Date.now(), ...deps }
     this.inputs = new Map(definitions.map((definition) => [definition, withProjectArgument(definition.inputSchema)]))
+    this.readers = new Map(
+      definitions.map((definition) => [
+        definition.name,
+        { definition, input: z.object(this.inputs.get(definition) as z.ZodRawShape), output: z.object(definition.outputSchema) },
+      ]),
+    )
   }
 
   scopeCatalog(): McpScope[] {
@@ -59,9 +80,41 @@ export class McpToolRegistry {
         ((args: unknown) => this.call(definition, host, args)) as never,
       )
     }
+    // The library's own handler of the calls gives way to `answer`; what it leaves unhandled stays so.
+    const protocol = server.server
+    protocol.removeRequestHandler("tools/call")
+    protocol.fallbackRequestHandler = async (request) => {
+      if (request.method !== "tools/call") throw methodNotFound()
+      return (await this.answer(request.params, host)) as never
+    }
   }
 
-  /** One call, as the library hands it over with its arguments validated. */
+  /**
+   * A "tools/call" request, its parameters as they came: read, called, and its answer checked against its
+   * declared form. A handler that throws has a fault: it is logged, and the agent learns only that the call failed.
+   */
+  async answer(params: unknown, host: ToolHost): Promise<ToolResult> {
+    const name = isRecord(params) ? params.name : undefined
+    if (typeof name !== "string") return toolFailure("The name of the tool to call is missing: “name” must be the name of a tool, as “tools/list” gives it.")
+    const reader = this.readers.get(name)
+    if (reader === undefined) return toolFailure(`There is no tool “${shownName(name)}” in VESK: “tools/list” gives every tool.`)
+    const read = readToolInput(name, reader.input, (params as Record<string, unknown>).arguments)
+    if (!read.ok) return toolFailure(read.message)
+    let answer: ToolResult
+    try {
+      answer = await this.call(reader.definition, host, read.args)
+    } catch (error) {
+      console.error(`[mcp] the tool “${name}” failed:`, error)
+      return toolFailure(`VESK could not complete “${name}”.`)
+    }
+    if (answer.isError === true) return answer
+    const checked = await reader.output.safeParseAsync(answer.structuredContent)
+    if (checked.success) return answer
+    console.error(`[mcp] the answer of “${name}” does not match its declared form:`, checked.error.issues[0])
+    return toolFailure(`VESK could not answer “${name}” in the form the tool declares.`)
+  }
+
+  /** One call, its arguments read by the tool's input. */
   async call(definition: ToolDefinition, host: ToolHost, args: unknown): Promise<ToolResult> {
     const { telemetry } = this.deps
     const startedAt = this.deps.now()

@@ -1,9 +1,20 @@
 import { execFile, spawn } from "node:child_process"
 import { accessSync, constants } from "node:fs"
-import { delimiter, join } from "node:path"
+import { basename, delimiter, join } from "node:path"
 
 // Outside programs of the desktop (xdg-open, dbus-send, zenity, secret-tool) are started with
 // argument lists, never through a shell, and always with a time-out.
+
+/**
+ * The sentence refusing a program run whose arguments, program or environment hold a NUL, which the
+ * system cannot pass (the program is named without its folder); null when there is none.
+ */
+export function nulArgumentRefusal(program: string, args: readonly string[], env?: NodeJS.ProcessEnv): string | null {
+  const holdsNul = (text: string | undefined) => typeof text === "string" && text.includes("\u0000")
+  const inEnv = env !== undefined && Object.entries(env).some(([name, value]) => holdsNul(name) || holdsNul(value))
+  if (!holdsNul(program) && !args.some(holdsNul) && !inEnv) return null
+  return `A text given to “${basename(program.replaceAll("\u0000", ""))}” holds a NUL character, which no program can take.`
+}
 
 export interface ProgramResult {
   code: number | null
@@ -18,6 +29,8 @@ export function runProgram(
   args: string[],
   options: { timeoutMs?: number; input?: string; env?: NodeJS.ProcessEnv; cwd?: string; maxOutputBytes?: number } = {},
 ): Promise<ProgramResult> {
+  const refusal = nulArgumentRefusal(program, args, options.env)
+  if (refusal !== null) return Promise.resolve({ code: null, stdout: "", stderr: refusal, failedToStart: true })
   return new Promise((resolve) => {
     const child = execFile(
       program,
@@ -45,6 +58,8 @@ export function runProgram(
 
 /** Starts a program that outlives this call (a browser, a file manager); resolves once it started. */
 export function launchDetached(program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const refusal = nulArgumentRefusal(program, args, env)
+  if (refusal !== null) return Promise.reject(new Error(refusal))
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { detached: true, stdio: "ignore", env })
     child.once("error", reject)

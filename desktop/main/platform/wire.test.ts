@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { decodeWire, encodeWire, encodeWireParts, keepForWire, WireAssembly } from "./wire"
+import { decodeWire, encodeWire, encodeWireParts, keepForWire, MAX_WIRE_DEPTH, WireAssembly } from "./wire"
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value))
 
@@ -86,6 +86,19 @@ describe("wire encoding", () => {
     const selfish = { toJSON: () => selfish }
     expect(() => encodeWire(selfish)).toThrow("contains itself")
     expect(() => encodeWire(10n)).toThrow("bigint")
+  })
+
+  it("refuses a value nested past its depth in a sentence, and carries one just within it", () => {
+    const nested = (levels: number, wrap: (inner: unknown) => unknown) => {
+      let value: unknown = "x"
+      for (let n = 0; n < levels; n++) value = wrap(value)
+      return value
+    }
+    for (const wrap of [(inner: unknown) => [inner], (inner: unknown) => ({ a: inner }), (inner: unknown) => [{ a: inner, b: undefined }]]) {
+      expect(() => encodeWire(nested(5000, wrap))).toThrow(`A value nested more than ${MAX_WIRE_DEPTH} levels deep cannot cross between the page and the main process.`)
+    }
+    const within = nested(MAX_WIRE_DEPTH - 1, (inner) => ({ a: inner, b: undefined }))
+    expect(decodeWire(encodeWire(within))).toEqual(within)
   })
 
   it("sends a kept record that appears in several places once, and it arrives as one record in each place", () => {

@@ -33,6 +33,9 @@ function fromBase64(text: string): Uint8Array {
 }
 
 const CONTAINS_ITSELF = "A value that contains itself cannot cross between the page and the main process."
+/** Far deeper than any record of ours, and well within what the walks below can recurse through. */
+export const MAX_WIRE_DEPTH = 1000
+const TOO_DEEP = `A value nested more than ${MAX_WIRE_DEPTH} levels deep cannot cross between the page and the main process.`
 
 /** The size in JSON of a text, a boolean, null or an ordinary number; 0 for anything else. */
 function plainSize(value: unknown): number {
@@ -143,6 +146,7 @@ class Survey {
     const withJson = object as { toJSON?: () => unknown }
     const replacing = !isList && typeof withJson.toJSON === "function"
     if ((replacing || this.chain.length > SHALLOW) && this.chain.includes(object)) throw new TypeError(CONTAINS_ITSELF)
+    if (this.chain.length >= MAX_WIRE_DEPTH) throw new TypeError(TOO_DEEP)
     if (replacing) {
       const replacement = (withJson.toJSON as () => unknown).call(object)
       this.replaced.set(object, replacement)

@@ -19,8 +19,12 @@ function measureClone(result: CloneResult, startedAt: number): void {
   }))
 }
 
-/** The clone's channels; its progress goes to every window, since the single clone serves them all. */
-export function registerCloneIpc({ ipc }: { ipc: IpcRegistry }): void {
+/**
+ * The clone's channels; its progress goes to every window, since the single clone serves them all.
+ * `stallMs` shortens the time a silent clone is given (browser tests only).
+ */
+export function registerCloneIpc({ ipc, stallMs }: { ipc: IpcRegistry; stallMs?: number }): void {
+  if (stallMs !== undefined) GitCloner.setStallLimit(stallMs)
   ipc.handle(IpcChannels.clonePickDirectory, (caller) => FolderPicker.choose("Choose a destination folder", caller))
   ipc.handle(IpcChannels.cloneStart, async (_caller, request) => {
     const startedAt = performance.now()

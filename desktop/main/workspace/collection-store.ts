@@ -1,7 +1,7 @@
 import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
-import { parseRequest, type Request } from "../../../domain/request"
+import { parseRequest, parseSavedRequest, type Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
 import { WriteLanes } from "../app/write-lanes"
 import { CollectionIndex, type Touched } from "./collection-index"
@@ -222,7 +222,7 @@ export const CollectionStore = {
       const text = workspaceJson(request)
       let readBack: ReturnType<typeof parseRequest>
       try {
-        readBack = parseRequest(JSON.parse(text))
+        readBack = parseSavedRequest(JSON.parse(text))
       } catch (_error) {
         readBack = parseRequest(undefined)
       }

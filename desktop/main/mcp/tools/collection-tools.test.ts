@@ -176,7 +176,7 @@ describe("changing collections", () => {
     })
 
     const refused = await h.tool("update_request", { relativePath: "shop/item.json", request: { name: "x", protocol: "https" } })
-    expect(h.failureOf(refused)).toMatch(/Input validation error/)
+    expect(h.failureOf(refused)).toBe("The argument “request” is not valid: host is missing.")
     expect(JSON.parse(await fsp.readFile(path.join(h.collections, "shop", "item.json"), "utf8")).name).toBe("Item page")
   })
 

@@ -61,8 +61,8 @@ describe("writing flows", () => {
       const refused = await h.tool("add_flow_step", { relativePath: "checkout.json", ref: "shop/cart.json", position })
       expect(h.failureOf(refused)).toBe(`Position ${position} is invalid: flow “Checkout” has 2 step(s).`)
     }
-    expect(h.failureOf(await h.tool("add_flow_step", { relativePath: "checkout.json", ref: "shop/cart.json", position: 1.5 }))).toMatch(
-      /Input validation error/,
+    expect(h.failureOf(await h.tool("add_flow_step", { relativePath: "checkout.json", ref: "shop/cart.json", position: 1.5 }))).toBe(
+      "The argument “position” must be a whole number.",
     )
     expect(await h.readFlowText("checkout.json")).toBe(before)
     expect(flowPushes()).toEqual([])
