@@ -38,14 +38,23 @@ const DROPPED_FUNCTIONS = new Set(["expression"])
 /** Image sets take addresses as plain strings; the renamed function is invalid and loads nothing. */
 const IMAGE_SETS = new Set(["image-set", "-webkit-image-set"])
 
-const isDigit = (char: string | undefined) => char !== undefined && char >= "0" && char <= "9"
-const isHex = (char: string | undefined) => char !== undefined && /^[0-9A-Fa-f]$/.test(char)
+const code = (char: string | undefined) => (char === undefined ? -1 : char.charCodeAt(0))
+const isDigit = (char: string | undefined) => code(char) >= 0x30 && code(char) <= 0x39
+const isHex = (char: string | undefined) => {
+  const at = code(char) | 0x20
+  return isDigit(char) || (at >= 0x61 && at <= 0x66)
+}
 const isWhiteSpace = (char: string | undefined) => char === " " || char === "\t" || char === "\n"
-const isNameStart = (char: string | undefined) => char !== undefined && (/^[A-Za-z_]$/.test(char) || char.charCodeAt(0) >= 0x80)
+const isNameStart = (char: string | undefined) => {
+  const at = code(char)
+  return ((at | 0x20) >= 0x61 && (at | 0x20) <= 0x7a) || at === 0x5f || at >= 0x80
+}
 const isNameChar = (char: string | undefined) => isNameStart(char) || isDigit(char) || char === "-"
-// eslint-disable-next-line no-control-regex
-const isNonPrintable = (char: string) => /^[\u0000-\u0008\u000b\u000e-\u001f\u007f]$/.test(char)
-const asciiLower = (text: string) => text.replace(/[A-Z]+/g, (run) => run.toLowerCase())
+const isNonPrintable = (char: string) => {
+  const at = code(char)
+  return (at >= 0 && at <= 8) || at === 0x0b || (at >= 0x0e && at <= 0x1f) || at === 0x7f
+}
+const asciiLower = (text: string) => (/[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : text)
 
 /** Line breaks made single line feeds and NUL made U+FFFD, as the tokenizer does before it reads. */
 function preprocess(css: string): string {
@@ -54,6 +63,8 @@ function preprocess(css: string): string {
 
 class Tokenizer {
   at = 0
+  /** Where the token being read began. */
+  private start = 0
   constructor(readonly text: string) {}
 
   private char(offset = 0): string | undefined {
@@ -204,54 +215,57 @@ class Tokenizer {
     return address === null ? { kind: "bad-url", value: "" } : { kind: "url", value: address }
   }
 
+  private token(kind: TokenKind, value = ""): Token {
+    return { kind, start: this.start, end: this.at, value }
+  }
+
   next(): Token | null {
-    const start = this.at
+    this.start = this.at
     const char = this.char()
     if (char === undefined) return null
-    const token = (kind: TokenKind, value = ""): Token => ({ kind, start, end: this.at, value })
     if (isWhiteSpace(char)) {
       while (isWhiteSpace(this.char())) this.at += 1
-      return token("whitespace")
+      return this.token("whitespace")
     }
     if (char === "/" && this.char(1) === "*") {
       const close = this.text.indexOf("*/", this.at + 2)
       this.at = close < 0 ? this.text.length : close + 2
-      return token("comment")
+      return this.token("comment")
     }
-    if (char === '"' || char === "'") return token(this.string(char))
+    if (char === '"' || char === "'") return this.token(this.string(char))
     if (char === "#" && (isNameChar(this.char(1)) || this.validEscape(1))) {
       this.at += 1
       this.name()
-      return token("hash")
+      return this.token("hash")
     }
     if (this.startsNumber()) {
       this.number()
       if (this.startsIdent()) this.name()
       else if (this.char() === "%") this.at += 1
-      return token("number")
+      return this.token("number")
     }
     if (char === "<" && this.text.startsWith("!--", this.at + 1)) {
       this.at += 4
-      return token("cdo")
+      return this.token("cdo")
     }
     if (char === "-" && this.text.startsWith("->", this.at + 1)) {
       this.at += 3
-      return token("other")
+      return this.token("other")
     }
     if (this.startsIdent()) {
       const { kind, value } = this.identLike()
-      return token(kind, value)
+      return this.token(kind, value)
     }
     if (char === "@" && this.startsIdent(1)) {
       this.at += 1
-      return token("at-keyword", asciiLower(this.name()))
+      return this.token("at-keyword", asciiLower(this.name()))
     }
     this.at += 1
-    if (char === "(" || char === "[" || char === "{") return token("open", char)
-    if (char === ")" || char === "]" || char === "}") return token("close", char)
-    if (char === ";") return token("semicolon")
-    if (char === ":" || char === ",") return token("other")
-    return token("delim", char)
+    if (char === "(" || char === "[" || char === "{") return this.token("open", char)
+    if (char === ")" || char === "]" || char === "}") return this.token("close", char)
+    if (char === ";") return this.token("semicolon")
+    if (char === ":" || char === ",") return this.token("other")
+    return this.token("delim", char)
   }
 }
 

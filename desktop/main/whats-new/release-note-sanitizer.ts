@@ -1,4 +1,4 @@
-import { defaultTreeAdapter, html as markup, parseFragment, type DefaultTreeAdapterTypes } from "parse5"
+import { defaultTreeAdapter, html as markup, parseFragment, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from "parse5"
 import { isUnderChannel } from "./release-note-addresses"
 import { sanitizeCss } from "./release-note-css"
 
@@ -9,8 +9,9 @@ import { sanitizeCss } from "./release-note-css"
 // and every element closed, so the browser reads the output back as the same elements; the one text
 // written raw is a style's, and its CSS never holds a "<" that could open a tag. SVG and MathML go
 // whole: inside them a style is markup, not text, which is how a note would smuggle elements past a
-// sanitiser. A budget of markup tokens bounds the work a hostile note can cause. The output must be
-// safe on its own; the frame that shows it adds walls of its own.
+// sanitiser. A budget of markup tokens, spent while the parser builds the tree, bounds the work a
+// hostile note can cause. The output must be safe on its own; the frame that shows it adds walls of
+// its own.
 
 type Node = DefaultTreeAdapterTypes.ChildNode
 type Element = DefaultTreeAdapterTypes.Element
@@ -45,6 +46,9 @@ const TAG_ONLY = new Set(["html", "head", "body", "meta", "link", "base", "embed
 /** Elements without content or end tag. */
 const VOID = new Set(["area", "base", "basefont", "bgsound", "br", "col", "embed", "frame", "hr", "img", "input", "keygen", "link", "meta", "param", "source", "track", "wbr"])
 
+/** Their text is not markup: a "<" in it costs nothing. */
+const RAW_TEXT = new Set(["script", "style", "xmp", "iframe", "noembed", "noframes", "noscript", "textarea", "title", "plaintext"])
+
 /** A line feed that opens their content is dropped when read, so one more is written before it. */
 const LEADING_NEWLINE_DROPPED = new Set(["pre", "textarea", "listing"])
 
@@ -69,7 +73,7 @@ const ALWAYS_REMOVED = new Set([
   "rel",
 ])
 
-export interface SanitizerContext {
+interface SanitizerContext {
   /** The base of relative addresses. */
   readonly noteUrl: string
   /** Images are fetched only from under this address. */
@@ -78,7 +82,7 @@ export interface SanitizerContext {
   readonly images: string[]
 }
 
-export interface TagAttribute {
+interface TagAttribute {
   /** In lower case. */
   name: string
   /** The value as the browser reads it, character references decoded. */
@@ -108,16 +112,16 @@ function spend(budget: Budget, tokens: number): void {
   if (budget.left < 0) throw new BudgetExhausted("The note exceeds the markup budget.")
 }
 
-export function escapeAttribute(text: string): string {
+function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;")
 }
 
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\u00a0/g, "&nbsp;")
 }
 
 /** An address of an attribute made absolute: white space and controls removed wherever they stand. */
-export function resolveAddress(value: string, noteUrl: string): URL | null {
+function resolveAddress(value: string, noteUrl: string): URL | null {
   // eslint-disable-next-line no-control-regex
   const bare = value.replace(/[\u0000-\u0020\u007f]/g, "")
   if (bare === "") return null
@@ -133,7 +137,7 @@ export function resolveAddress(value: string, noteUrl: string): URL | null {
  * must go (an image from outside the channel). Image addresses join the context's list only when the
  * element is kept.
  */
-export function filterAttributes(element: string, attributes: readonly TagAttribute[], context: SanitizerContext): MarkupPiece[] | null {
+function filterAttributes(element: string, attributes: readonly TagAttribute[], context: SanitizerContext): MarkupPiece[] | null {
   const kept: MarkupPiece[] = []
   const images: string[] = []
   let link = false
@@ -217,10 +221,9 @@ function writeElement(element: Element, context: SanitizerContext, output: Outpu
 
 /**
  * The document pass: writes the parsed note's nodes, depth first without recursion, as sanitised
- * pieces. Every element costs one token and one per attribute, every comment one, and every "<" of
- * the text one; what a removed element holds costs nothing. Throws when the budget runs out.
+ * pieces.
  */
-export function sanitizeNodes(nodes: readonly Node[], context: SanitizerContext, budget: Budget): MarkupPiece[] {
+function sanitizeNodes(nodes: readonly Node[], context: SanitizerContext): MarkupPiece[] {
   const output = new Output()
   const stack: Array<{ nodes: readonly Node[]; index: number; close: string | null }> = [{ nodes, index: 0, close: null }]
   while (stack.length > 0) {
@@ -231,22 +234,63 @@ export function sanitizeNodes(nodes: readonly Node[], context: SanitizerContext,
       continue
     }
     const node = frame.nodes[frame.index++]
-    if (node.nodeName === "#text") {
-      const text = (node as DefaultTreeAdapterTypes.TextNode).value
-      spend(budget, text.split("<").length - 1)
-      output.push(escapeText(text))
-      continue
+    if (node.nodeName === "#text") output.push(escapeText((node as DefaultTreeAdapterTypes.TextNode).value))
+    else if (isElement(node)) {
+      const written = writeElement(node, context, output)
+      if (written?.children) stack.push({ nodes: node.childNodes, index: 0, close: written.close })
     }
-    if (!isElement(node)) {
-      // Comments, and a document type where the parser keeps one.
-      spend(budget, 1)
-      continue
-    }
-    spend(budget, 1 + node.attrs.length)
-    const written = writeElement(node, context, output)
-    if (written?.children) stack.push({ nodes: node.childNodes, index: 0, close: written.close })
   }
   return output.pieces
+}
+
+const lessThanSigns = (text: string) => text.split("<").length - 1
+
+/**
+ * A tree adapter that spends the budget on what the parser builds: one token for every element and
+ * every attribute, one for every comment, one for every "<" of the text outside raw text. The parse
+ * stops as soon as the budget runs out. The parser's own scaffolding is not the note's and is given
+ * back.
+ */
+function spendingAdapter(budget: Budget): TreeAdapter<DefaultTreeAdapterMap> {
+  const textCost = (parent: DefaultTreeAdapterTypes.ParentNode, text: string) =>
+    "tagName" in parent && RAW_TEXT.has(parent.tagName) ? 0 : lessThanSigns(text)
+  return {
+    ...defaultTreeAdapter,
+    createElement(tagName, namespaceURI, attrs) {
+      spend(budget, 1 + attrs.length)
+      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs)
+    },
+    createCommentNode(data) {
+      spend(budget, 1)
+      return defaultTreeAdapter.createCommentNode(data)
+    },
+    insertText(parent, text) {
+      spend(budget, textCost(parent, text))
+      defaultTreeAdapter.insertText(parent, text)
+    },
+    insertTextBefore(parent, text, reference) {
+      spend(budget, textCost(parent, text))
+      defaultTreeAdapter.insertTextBefore(parent, text, reference)
+    },
+  }
+}
+
+/** Read as the content of a body, where the frame puts it: the tags of the page around it go. */
+function parseNote(note: string, budget: Budget): DefaultTreeAdapterTypes.DocumentFragment {
+  const body = defaultTreeAdapter.createElement("body", markup.NS.HTML, [])
+  return parseFragment(body, note, { treeAdapter: spendingAdapter(budget) })
+}
+
+let scaffolding: number | null = null
+
+/** The tokens the parser spends on a note without content: the elements it builds for itself. */
+function scaffoldingCost(): number {
+  if (scaffolding === null) {
+    const budget = { left: MARKUP_BUDGET }
+    parseNote("", budget)
+    scaffolding = MARKUP_BUDGET - budget.left
+  }
+  return scaffolding
 }
 
 /** The markup of pieces, each image placeholder written by `image` (the placeholder attribute by default). */
@@ -258,12 +302,10 @@ export function joinPieces(pieces: readonly MarkupPiece[], image: (position: num
 
 /** A note's safe markup and its images, or null when the note exceeds the markup budget. */
 export function sanitizeReleaseNote(note: string, noteUrl: string, channelUrl: string): SanitizedNote | null {
-  // Read as the content of a body, where the frame puts it: the tags of the page around it go.
-  const body = defaultTreeAdapter.createElement("body", markup.NS.HTML, [])
-  const fragment = parseFragment(body, note, {})
   const context: SanitizerContext = { noteUrl, channelUrl, images: [] }
   try {
-    const pieces = sanitizeNodes(fragment.childNodes, context, { left: MARKUP_BUDGET })
+    const fragment = parseNote(note, { left: MARKUP_BUDGET + scaffoldingCost() })
+    const pieces = sanitizeNodes(fragment.childNodes, context)
     return { html: joinPieces(pieces), images: context.images, pieces }
   } catch (error) {
     if (error instanceof BudgetExhausted) return null
