@@ -3,6 +3,7 @@ import { tmpdir } from "node:os"
 import { join, resolve } from "node:path"
 import type { Locator, Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { NOTE_FRAME_SANDBOX } from "../desktop/page/whats-new/note-frame-document"
 import { startUpdateChannel, type UpdateChannelStandIn } from "../test-support/update-channel/update-channel"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 
@@ -82,7 +83,7 @@ describe("after the first run of a version", () => {
     await expect.poll(() => shown.getAttribute("data-source"), { timeout: 10_000 }).toBe("channel")
     const frame = shown.locator("iframe")
     expect(await frame.getAttribute("title")).toBe(`Release notes for version ${VERSION}`)
-    expect(await frame.getAttribute("sandbox")).toBe("allow-popups allow-popups-to-escape-sandbox")
+    expect(await frame.getAttribute("sandbox")).toBe(NOTE_FRAME_SANDBOX)
     expect(await frame.getAttribute("referrerpolicy")).toBe("no-referrer")
     expect(await frame.getAttribute("srcdoc")).toContain(
       '<body><h2>From the channel</h2><p>Read <a href="https://vesk.dev/blog/flows" target="_blank" rel="noopener noreferrer">the post</a>.</p></body>',
@@ -148,6 +149,37 @@ describe("after the first run of a version", () => {
     await expect.poll(async () => mode(await frame.getAttribute("srcdoc"))).toBe(mode(before) === "dark" ? "light" : "dark")
     expect(await handle!.evaluate((element) => element.isConnected)).toBe(false)
     await first.keyboard.press("Escape")
+  })
+
+  it("scrolls the note to a place it links to, and Escape closes the dialog after a click in the note", async () => {
+    const lines = Array.from({ length: 60 }, (_, index) => `<p>Line ${index + 1}</p>`).join("")
+    channel.answer(NOTE, { body: `<p><a href="#end">To the end</a></p>${lines}<h2 id="end">The end</h2>${lines}`, contentType: "text/html" })
+    await expect.poll(() => first.getByRole("dialog").count()).toBe(0)
+    const opened = browserOpened(app).length
+    for (const click of ["the text", "the link"]) {
+      const pane = await openWhatsNewSection(first)
+      const shown = noteOf(pane, VERSION)
+      await expect.poll(() => shown.getAttribute("data-source"), { timeout: 10_000 }).toBe("channel")
+      const frame = shown.locator("iframe")
+      const inside = first.frameLocator(`iframe[title="Release notes for version ${VERSION}"]`)
+      const end = inside.getByRole("heading", { name: "The end" })
+      await end.waitFor()
+      if (click === "the link") {
+        await inside.getByRole("link", { name: "To the end" }).click()
+        // The note scrolled within its frame to the heading; the frame still shows the note.
+        await expect
+          .poll(async () => {
+            const [box, heading] = await Promise.all([frame.boundingBox(), end.boundingBox()])
+            return Math.abs(heading!.y - box!.y) <= 2
+          }, { message: click })
+          .toBe(true)
+        expect(await frame.evaluate((element: HTMLIFrameElement) => element.contentWindow?.location.href)).toBe("about:srcdoc")
+      } else await inside.getByText("Line 3", { exact: true }).first().click()
+      await first.keyboard.press("Escape")
+      await expect.poll(() => pane.count(), { message: `Escape after a click on ${click}` }).toBe(0)
+    }
+    // Nothing went to the browser, least of all the page's own address.
+    expect(browserOpened(app).slice(opened)).toEqual([])
   })
 })
 

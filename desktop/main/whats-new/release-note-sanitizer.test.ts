@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { isUnderChannel, releaseNoteUrls } from "./release-note-addresses"
-import { decodeCharacterReferences, sanitizeCss, sanitizeReleaseNote } from "./release-note-sanitizer"
+import { sanitizeCss } from "./release-note-css"
+import { sanitizeReleaseNote } from "./release-note-sanitizer"
 import { CHANNEL_URL, HOSTILE_NOTES, NOTE_URL } from "./testing/hostile-notes"
 
 const sanitize = (note: string) => sanitizeReleaseNote(note, NOTE_URL, CHANNEL_URL)
@@ -14,14 +15,28 @@ describe("sanitizeReleaseNote on hostile notes", () => {
 })
 
 describe("the lists of the sanitiser", () => {
-  it.each(["script", "iframe", "object", "applet", "frame", "frameset", "noscript", "noembed", "noframes", "template", "title", "portal", "fencedframe", "plaintext"])(
+  it.each(["script", "iframe", "object", "applet", "noscript", "noembed", "noframes", "template", "title", "portal", "fencedframe"])(
     "<%s> goes with everything inside it",
     (name) => {
       expect(sanitize(`<p>a</p><${name.toUpperCase()} id=x>inside <b>b</b></${name}><p>c</p>`)?.html).toBe("<p>a</p><p>c</p>")
     },
   )
 
-  it.each(["html", "head", "body", "meta", "link", "base", "embed", "source", "track", "param"])("<%s> loses its tags and keeps what it holds", (name) => {
+  it.each([
+    ["svg", "<g><text>hidden</text><style>p{}</style></g>"],
+    ["math", "<mi>hidden</mi><mtext><style>p{}</style></mtext>"],
+  ])("<%s> goes with everything the browser reads inside it", (name, inside) => {
+    expect(sanitize(`<p>a</p><${name.toUpperCase()} id=x>${inside}</${name}><p>c</p>`)?.html).toBe("<p>a</p><p>c</p>")
+  })
+
+  it("reads frame and plaintext tags as the browser reads them in a body", () => {
+    // Frames are no elements there: their tags are dropped, what they held is shown.
+    expect(sanitize("<p>a</p><FRAMESET id=x><frame src=x>inside <b>b</b></frameset><p>c</p>")?.html).toBe("<p>a</p>inside <b>b</b><p>c</p>")
+    // A plaintext has no end: it takes the rest of the note, and goes with it.
+    expect(sanitize("<p>a</p><PLAINTEXT id=x>inside <b>b</b></plaintext><p>c</p>")?.html).toBe("<p>a</p>")
+  })
+
+  it.each(["html", "head", "body", "meta", "link", "base", "embed", "source", "track", "param", "form"])("<%s> loses its tags and keeps what it holds", (name) => {
     expect(sanitize(`<${name} id="x">inside <b>b</b></${name.toUpperCase()}>`)?.html).toBe("inside <b>b</b>")
   })
 
@@ -96,16 +111,18 @@ describe("sanitizeReleaseNote", () => {
   })
 })
 
-describe("decodeCharacterReferences", () => {
+describe("character references", () => {
+  // Decoded once, as the browser decodes them, and written again: what is judged is what the browser sees.
   it.each([
     ["numbers in both bases", "&#106;&#x61;&#X76;a", "java"],
     ["without their semicolons", "&#58&#x3A;", "::"],
-    ["numbers out of range become nothing", "a&#0;b&#x110000;c&#99999999999;d", "abcd"],
-    ["the twelve names, in any case", "&AMP;&lt;&GT;&quot;&apos;&Colon;&tab;&NewLine;&sol;&period;&lpar;&rpar;", '&<>"\':\t\n/.()'],
-    ["unknown names stay as written", "&nbsp;&copy &ampx;", "&nbsp;&copy &ampx;"],
-    ["a bare ampersand stays", "a & b &# &#x;", "a & b &# &#x;"],
-  ])("%s", (_case, text, decoded) => {
-    expect(decodeCharacterReferences(text)).toBe(decoded)
+    ["numbers out of range become a replacement character", "a&#0;b&#x110000;c", "a\uFFFDb\uFFFDc"],
+    ["names in their own case only", "&colon;&Colon;&AMP;&Tab;", ":\u2237&amp;\t"],
+    ["a name followed by a letter or “=” stays as written in an attribute", "&nbspx;&copy=1", "&amp;nbspx;&amp;copy=1"],
+    ["a bare ampersand stays", "a & b &# &#x;", "a &amp; b &amp;# &amp;#x;"],
+    ["a reference to an ampersand is not decoded twice", "&amp;lt;b&amp;gt;", "&amp;lt;b&amp;gt;"],
+  ])("%s", (_case, text, written) => {
+    expect(sanitize(`<p title="${text}">x</p>`)?.html).toBe(`<p title="${written}">x</p>`)
   })
 })
 
@@ -118,6 +135,17 @@ describe("sanitizeCss", () => {
     ["the search goes on after a kept function", "a{b:url(data:x),url(https://x/)}", "a{b:url(data:x),none}"],
     ["an import takes the rest without its semicolon", "a{}@import url(x)", "a{}"],
     ["image sets in any case", "a{b:Image-Set(x 1x);c:-WEBKIT-image-set\t(y 1x)}", "a{b:none-set(x 1x);c:none-set(y 1x)}"],
+    ["a function's name spelt in escapes", "a{b:\\75 r\\l(x);c:\\55\\52\\4c('y')}", "a{b:none;c:none}"],
+    ["an address in escapes that reads data:", "a{b:url(\\64\\61ta:x)}", "a{b:url(\\64\\61ta:x)}"],
+    ["an unquoted address broken by a space", "a{b:url(x y)}", "a{b:none}"],
+    ["src() and expression()", "a{b:src('x');c:src('data:x');d:expression(e())}", "a{b:none;c:src('data:x');d:none}"],
+    ["an import with a block", "@import x{a{b:c}}d{}", "d{}"],
+    ["an import ended by the end of its block", "a{@import x}b{}", "a{}b{}"],
+    ["a closing sign of another kind does not end a function", "a{b:url('data:x' ] 'https://x/')}", "a{b:none}"],
+    ["a comment keeps its place, not its text", "a/* </style><img> */b", "a/**/b"],
+    ["a “<” sign never opens a tag", "a<b</c<!--d", "a< b< /c/**/d"],
+    ["a “<” inside a string or a name is escaped", '.a\\<b{content:"<i>"}', '.a\\3c b{content:"\\3c i>"}'],
+    ["line breaks as the tokenizer reads them", "a{b:url(x)\r\nc:d}\f", "a{b:none\nc:d}\n"],
   ])("%s", (_case, css, sanitized) => {
     expect(sanitizeCss(css)).toBe(sanitized)
   })

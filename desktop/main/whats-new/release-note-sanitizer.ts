@@ -1,10 +1,20 @@
+import { defaultTreeAdapter, html as markup, parseFragment, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type TreeAdapter } from "parse5"
 import { isUnderChannel } from "./release-note-addresses"
+import { sanitizeCss } from "./release-note-css"
 
 // Reduces a release note fetched from the update channel to a safe subset of markup. The note is
-// walked once from its start: what the lists below name is removed, the attributes that can carry an
-// address or a style are rewritten, and everything else is kept as written. A budget of markup tokens
-// bounds the work a hostile note can cause. The frame that shows the result adds its own walls (no
-// scripts, only data: images); this is the first one.
+// read by a parser that follows the HTML standard, as the browser that shows it reads it, and the
+// output is written anew from that tree: what the lists below name is removed, the attributes that
+// can carry an address or a style are rewritten, and everything else is kept. Every text is escaped
+// and every element closed, so the browser reads the output back as the same elements; the one text
+// written raw is a style's, and its CSS never holds a "<" that could open a tag. SVG and MathML go
+// whole: inside them a style is markup, not text, which is how a note would smuggle elements past a
+// sanitiser. A budget of markup tokens, spent while the parser builds the tree, bounds the work a
+// hostile note can cause. The output must be safe on its own; the frame that shows it adds walls of
+// its own.
+
+type Node = DefaultTreeAdapterTypes.ChildNode
+type Element = DefaultTreeAdapterTypes.Element
 
 export const MARKUP_BUDGET = 20_000
 export const IMAGE_PLACEHOLDER = "data-vesk-image"
@@ -25,13 +35,22 @@ const REMOVED_WITH_CONTENT = new Set([
   "portal",
   "fencedframe",
   "plaintext",
+  // Inside these a style element holds markup, and animation elements rewrite links.
+  "svg",
+  "math",
 ])
 
-/** Their tags go; their content is walked as usual. */
-const TAG_ONLY = new Set(["html", "head", "body", "meta", "link", "base", "embed", "source", "track", "param"])
+/** Their tags go; their content is kept. */
+const TAG_ONLY = new Set(["html", "head", "body", "meta", "link", "base", "embed", "source", "track", "param", "form"])
 
-/** Their end is the first closing tag of the same name, not a nesting count. */
-const RAW_TEXT = new Set(["script", "style", "iframe", "noscript", "noembed", "noframes", "title", "textarea", "xmp"])
+/** Elements without content or end tag. */
+const VOID = new Set(["area", "base", "basefont", "bgsound", "br", "col", "embed", "frame", "hr", "img", "input", "keygen", "link", "meta", "param", "source", "track", "wbr"])
+
+/** Their text is not markup: a "<" in it costs nothing. */
+const RAW_TEXT = new Set(["script", "style", "xmp", "iframe", "noembed", "noframes", "noscript", "textarea", "title", "plaintext"])
+
+/** A line feed that opens their content is dropped when read, so one more is written before it. */
+const LEADING_NEWLINE_DROPPED = new Set(["pre", "textarea", "listing"])
 
 const ALWAYS_REMOVED = new Set([
   "srcset",
@@ -54,29 +73,7 @@ const ALWAYS_REMOVED = new Set([
   "rel",
 ])
 
-const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  amp: "&",
-  lt: "<",
-  gt: ">",
-  quot: '"',
-  apos: "'",
-  colon: ":",
-  tab: "\t",
-  newline: "\n",
-  sol: "/",
-  period: ".",
-  lpar: "(",
-  rpar: ")",
-}
-
-export interface SanitizerState {
-  readonly text: string
-  /** The same text in lower case, for the searches of closing tags. */
-  readonly lower: string
-  budget: number
-}
-
-export interface SanitizerContext {
+interface SanitizerContext {
   /** The base of relative addresses. */
   readonly noteUrl: string
   /** Images are fetched only from under this address. */
@@ -85,20 +82,11 @@ export interface SanitizerContext {
   readonly images: string[]
 }
 
-export interface TagAttribute {
+interface TagAttribute {
   /** In lower case. */
   name: string
-  /** The text as written, or null when the attribute has no "=". */
-  value: string | null
-}
-
-export interface OpenTag {
-  /** In lower case. */
-  name: string
-  attributes: TagAttribute[]
-  selfClosing: boolean
-  /** The position just after the tag. */
-  end: number
+  /** The value as the browser reads it, character references decoded. */
+  value: string
 }
 
 /** A piece of sanitised markup: text, or the placeholder of the image at that position of the list. */
@@ -115,33 +103,27 @@ export interface SanitizedNote {
 
 class BudgetExhausted extends Error {}
 
-function spend(state: SanitizerState): void {
-  state.budget -= 1
-  if (state.budget < 0) throw new BudgetExhausted("The note exceeds the markup budget.")
+interface Budget {
+  left: number
 }
 
-const isWhiteSpace = (char: string | undefined) => char === " " || char === "\t" || char === "\n" || char === "\f" || char === "\r"
-const isLetter = (char: string | undefined) => char !== undefined && /^[A-Za-z]$/.test(char)
-const endsName = (char: string | undefined) => char === undefined || isWhiteSpace(char) || char === "/" || char === ">"
-const endsAttributeName = (char: string) => isWhiteSpace(char) || char === '"' || char === "'" || char === ">" || char === "/" || char === "="
-
-/** Numeric references between 1 and 10FFFF become their character, other numbers nothing; names of the table their character. */
-export function decodeCharacterReferences(text: string): string {
-  return text.replace(/&(?:#[xX]([0-9a-fA-F]+)|#([0-9]+)|([A-Za-z]+));?/g, (whole, hex: string | undefined, decimal: string | undefined, name: string | undefined) => {
-    if (name !== undefined) return NAMED_REFERENCES[name.toLowerCase()] ?? whole
-    const code = hex !== undefined ? parseInt(hex, 16) : parseInt(decimal ?? "", 10)
-    return code >= 1 && code <= 0x10ffff ? String.fromCodePoint(code) : ""
-  })
+function spend(budget: Budget, tokens: number): void {
+  budget.left -= tokens
+  if (budget.left < 0) throw new BudgetExhausted("The note exceeds the markup budget.")
 }
 
-export function escapeAttribute(text: string): string {
+function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;")
 }
 
-/** An address of an attribute made absolute: references decoded, white space and controls removed wherever they stand. */
-export function resolveAddress(value: string, noteUrl: string): URL | null {
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\u00a0/g, "&nbsp;")
+}
+
+/** An address of an attribute made absolute: white space and controls removed wherever they stand. */
+function resolveAddress(value: string, noteUrl: string): URL | null {
   // eslint-disable-next-line no-control-regex
-  const bare = decodeCharacterReferences(value).replace(/[\u0000-\u0020\u007f]/g, "")
+  const bare = value.replace(/[\u0000-\u0020\u007f]/g, "")
   if (bare === "") return null
   try {
     return new URL(bare, noteUrl)
@@ -150,229 +132,165 @@ export function resolveAddress(value: string, noteUrl: string): URL | null {
   }
 }
 
-const cssSpace = (char: string | undefined) => char === " " || char === "\t" || char === "\n" || char === "\f" || char === "\r"
-
-/** Keeps a style from loading anything: no imports, no image sets, and no url() but data: ones. */
-export function sanitizeCss(css: string): string {
-  const withoutImports = css.replace(/@import[^;]*;?/gi, "")
-  const withoutSets = withoutImports.replace(/(?:-webkit-)?image-set[\t\n\f\r ]*\(/gi, "none-set(")
-  const functions = /url[\t\n\f\r ]*\(/gi
-  let out = ""
-  let at = 0
-  for (let match = functions.exec(withoutSets); match !== null; match = functions.exec(withoutSets)) {
-    const start = match.index
-    let address = start + match[0].length
-    while (cssSpace(withoutSets[address])) address += 1
-    let end: number
-    const quote = withoutSets[address]
-    if (quote === '"' || quote === "'") {
-      const closing = withoutSets.indexOf(quote, address + 1)
-      const paren = closing < 0 ? -1 : withoutSets.indexOf(")", closing + 1)
-      end = paren < 0 ? withoutSets.length : paren + 1
-      address += 1
-    } else {
-      const paren = withoutSets.indexOf(")", address)
-      end = paren < 0 ? withoutSets.length : paren + 1
-    }
-    while (cssSpace(withoutSets[address])) address += 1
-    const isData = withoutSets.slice(address, address + 5).toLowerCase() === "data:"
-    out += withoutSets.slice(at, start) + (isData ? withoutSets.slice(start, end) : "none")
-    at = end
-    functions.lastIndex = end
-  }
-  return out + withoutSets.slice(at)
-}
-
-/** Reads the opening tag at a "<" followed by a letter. Each attribute read costs one token. */
-export function readOpenTag(state: SanitizerState, from: number): OpenTag {
-  const { text, lower } = state
-  let at = from + 1
-  while (!endsName(text[at])) at += 1
-  const name = lower.slice(from + 1, at)
-  const attributes: TagAttribute[] = []
-  let selfClosing = false
-  while (at < text.length) {
-    const char = text[at]
-    if (char === ">") return { name, attributes, selfClosing, end: at + 1 }
-    if (isWhiteSpace(char)) {
-      at += 1
-      continue
-    }
-    if (char === "/") {
-      selfClosing = text[at + 1] === ">"
-      at += 1
-      continue
-    }
-    spend(state)
-    let nameEnd = at + 1
-    if (char !== '"' && char !== "'" && char !== "=") while (nameEnd < text.length && !endsAttributeName(text[nameEnd])) nameEnd += 1
-    const attributeName = lower.slice(at, nameEnd)
-    at = nameEnd
-    let next = at
-    while (isWhiteSpace(text[next])) next += 1
-    let value: string | null = null
-    if (text[next] === "=") {
-      next += 1
-      while (isWhiteSpace(text[next])) next += 1
-      const quote = text[next]
-      if (quote === '"' || quote === "'") {
-        const closing = text.indexOf(quote, next + 1)
-        value = text.slice(next + 1, closing < 0 ? text.length : closing)
-        at = closing < 0 ? text.length : closing + 1
-      } else {
-        let end = next
-        while (end < text.length && !isWhiteSpace(text[end]) && text[end] !== ">") end += 1
-        value = text.slice(next, end)
-        at = end
-      }
-    }
-    attributes.push({ name: attributeName, value })
-  }
-  return { name, attributes, selfClosing, end: text.length }
-}
-
 /**
- * The kept attributes of a tag, each with its leading space, or null when the element itself must go
- * (an image from outside the channel). Image addresses join the context's list only when the element
- * is kept.
+ * The kept attributes of an element, each with its leading space, or null when the element itself
+ * must go (an image from outside the channel). Image addresses join the context's list only when the
+ * element is kept.
  */
-export function filterAttributes(tag: OpenTag, context: SanitizerContext): MarkupPiece[] | null {
+function filterAttributes(element: string, attributes: readonly TagAttribute[], context: SanitizerContext): MarkupPiece[] | null {
   const kept: MarkupPiece[] = []
   const images: string[] = []
   let link = false
-  for (const { name, value } of tag.attributes) {
+  for (const { name, value } of attributes) {
     if (name.startsWith("on") || ALWAYS_REMOVED.has(name)) continue
     if (name === "style") {
-      kept.push(` style="${escapeAttribute(sanitizeCss(decodeCharacterReferences(value ?? "")))}"`)
+      kept.push(` style="${escapeAttribute(sanitizeCss(value))}"`)
       continue
     }
     if (name === "src") {
-      if (tag.name !== "img") continue
-      const address = resolveAddress(value ?? "", context.noteUrl)
+      if (element !== "img") continue
+      const address = resolveAddress(value, context.noteUrl)
       if (address === null || !isUnderChannel(address.href, context.channelUrl)) return null
       kept.push({ image: context.images.length + images.length })
       images.push(address.href)
       continue
     }
     if (name === "href" || name === "xlink:href") {
-      const decoded = decodeCharacterReferences(value ?? "").trim()
-      if (decoded.startsWith("#")) {
-        kept.push(` ${name}="${escapeAttribute(decoded)}"`)
+      const trimmed = value.trim()
+      if (trimmed.startsWith("#")) {
+        kept.push(` ${name}="${escapeAttribute(trimmed)}"`)
         continue
       }
-      if (name !== "href" || (tag.name !== "a" && tag.name !== "area")) continue
-      const address = resolveAddress(value ?? "", context.noteUrl)
+      if (name !== "href" || (element !== "a" && element !== "area")) continue
+      const address = resolveAddress(value, context.noteUrl)
       if (address === null || (address.protocol !== "http:" && address.protocol !== "https:")) continue
       kept.push(` href="${escapeAttribute(address.href)}"`)
       link = true
       continue
     }
-    kept.push(value === null ? ` ${name}` : ` ${name}="${escapeAttribute(value)}"`)
+    kept.push(value === "" ? ` ${name}` : ` ${name}="${escapeAttribute(value)}"`)
   }
   if (link) kept.push(' target="_blank"', ' rel="noopener noreferrer"')
   context.images.push(...images)
   return kept
 }
 
-const closingPatterns = new Map<string, RegExp>()
+const isElement = (node: Node): node is Element => "tagName" in node
 
-/** Openings and closings of one element name; built once per name. */
-function closingPattern(name: string): RegExp {
-  let pattern = closingPatterns.get(name)
-  if (!pattern) {
-    pattern = new RegExp(`<(/?)${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?=[\\t\\n\\f\\r />])`, "g")
-    closingPatterns.set(name, pattern)
-  }
-  return pattern
+/** The text an element holds, its child elements (if any) left out. */
+function textOf(element: Element): string {
+  return element.childNodes.map((child) => (child.nodeName === "#text" ? (child as DefaultTreeAdapterTypes.TextNode).value : "")).join("")
 }
 
-/** The position just after the end of an element whose opening tag ends at `from`; the end of the note when it never closes. */
-export function findCloseTag(state: SanitizerState, name: string, from: number): number {
-  const { text, lower } = state
-  if (RAW_TEXT.has(name)) {
-    const closing = lower.indexOf(`</${name}`, from)
-    const after = closing < 0 ? -1 : text.indexOf(">", closing + 2 + name.length)
-    return after < 0 ? text.length : after + 1
-  }
-  const pattern = closingPattern(name)
-  pattern.lastIndex = from
-  let depth = 1
-  for (let match = pattern.exec(lower); match !== null; match = pattern.exec(lower)) {
-    depth += match[1] === "/" ? -1 : 1
-    if (depth === 0) {
-      const after = text.indexOf(">", match.index)
-      return after < 0 ? text.length : after + 1
+/** Collects pieces, joining neighbouring texts. */
+class Output {
+  readonly pieces: MarkupPiece[] = []
+  push(...pieces: MarkupPiece[]): void {
+    for (const piece of pieces) {
+      const last = this.pieces[this.pieces.length - 1]
+      if (typeof piece === "string" && typeof last === "string") this.pieces[this.pieces.length - 1] = last + piece
+      else if (piece !== "") this.pieces.push(piece)
     }
   }
-  return text.length
 }
 
-/** The document pass: walks the note and answers its sanitised pieces. Throws when the budget runs out. */
-export function sanitizeMarkup(state: SanitizerState, context: SanitizerContext): MarkupPiece[] {
-  const { text, lower } = state
-  const pieces: MarkupPiece[] = []
-  let at = 0
-  while (at < text.length) {
-    const open = text.indexOf("<", at)
-    if (open < 0) {
-      pieces.push(text.slice(at))
-      break
-    }
-    if (open > at) pieces.push(text.slice(at, open))
-    spend(state)
-    const next = text[open + 1]
-    if (text.startsWith("<!--", open)) {
-      const close = text.indexOf("-->", open + 4)
-      at = close < 0 ? text.length : close + 3
-      continue
-    }
-    if (next === "!" || next === "?") {
-      const close = text.indexOf(">", open + 2)
-      at = close < 0 ? text.length : close + 1
-      continue
-    }
-    if (next === "/") {
-      if (!isLetter(text[open + 2])) {
-        pieces.push("&lt;")
-        at = open + 1
-        continue
-      }
-      let nameEnd = open + 3
-      while (!endsName(text[nameEnd])) nameEnd += 1
-      const name = lower.slice(open + 2, nameEnd)
-      const close = text.indexOf(">", nameEnd)
-      at = close < 0 ? text.length : close + 1
-      if (!REMOVED_WITH_CONTENT.has(name) && !TAG_ONLY.has(name)) pieces.push(`</${name}>`)
-      continue
-    }
-    if (!isLetter(next)) {
-      pieces.push("&lt;")
-      at = open + 1
-      continue
-    }
-    const tag = readOpenTag(state, open)
-    if (REMOVED_WITH_CONTENT.has(tag.name)) {
-      at = tag.selfClosing ? tag.end : findCloseTag(state, tag.name, tag.end)
-      continue
-    }
-    at = tag.end
-    if (TAG_ONLY.has(tag.name)) continue
-    const attributes = filterAttributes(tag, context)
-    if (attributes === null) continue
-    pieces.push(`<${tag.name}`, ...attributes, tag.selfClosing ? " />" : ">")
-    if (tag.name === "style" && !tag.selfClosing) {
-      const closing = lower.indexOf("</style", at)
-      const css = text.slice(at, closing < 0 ? text.length : closing)
-      pieces.push(`${sanitizeCss(css).replace(/<\//g, "<\\/")}</style>`)
-      at = findCloseTag(state, "style", at)
-    }
+/** What an element becomes in the output: the pieces of its opening, and whether its children follow. */
+function writeElement(element: Element, context: SanitizerContext, output: Output): { children: boolean; close: string | null } | null {
+  const name = element.tagName
+  if (element.namespaceURI !== markup.NS.HTML || REMOVED_WITH_CONTENT.has(name)) return null
+  if (TAG_ONLY.has(name)) return { children: true, close: null }
+  const attributes = filterAttributes(name, element.attrs, context)
+  if (attributes === null) return null
+  // An xmp shows its text as written, as a pre does; written as a pre, its text can be escaped.
+  const shown = name === "xmp" ? "pre" : name
+  output.push(`<${shown}`, ...attributes, ">")
+  if (VOID.has(name)) return { children: false, close: null }
+  if (name === "style") {
+    output.push(sanitizeCss(textOf(element)), "</style>")
+    return { children: false, close: null }
   }
-  return pieces
+  if (name === "textarea" || name === "xmp") {
+    const text = textOf(element)
+    output.push(text.startsWith("\n") ? "\n" : "", escapeText(text), `</${shown}>`)
+    return { children: false, close: null }
+  }
+  const first = element.childNodes[0]
+  if (LEADING_NEWLINE_DROPPED.has(name) && first?.nodeName === "#text" && (first as DefaultTreeAdapterTypes.TextNode).value.startsWith("\n")) output.push("\n")
+  return { children: true, close: `</${shown}>` }
 }
 
-/** Markup names are case-insensitive in ASCII only; the lower-case text keeps every position of the note. */
-export function asciiLowerCase(text: string): string {
-  return text.replace(/[A-Z]+/g, (run) => run.toLowerCase())
+/**
+ * The document pass: writes the parsed note's nodes, depth first without recursion, as sanitised
+ * pieces.
+ */
+function sanitizeNodes(nodes: readonly Node[], context: SanitizerContext): MarkupPiece[] {
+  const output = new Output()
+  const stack: Array<{ nodes: readonly Node[]; index: number; close: string | null }> = [{ nodes, index: 0, close: null }]
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1]
+    if (frame.index >= frame.nodes.length) {
+      stack.pop()
+      if (frame.close !== null) output.push(frame.close)
+      continue
+    }
+    const node = frame.nodes[frame.index++]
+    if (node.nodeName === "#text") output.push(escapeText((node as DefaultTreeAdapterTypes.TextNode).value))
+    else if (isElement(node)) {
+      const written = writeElement(node, context, output)
+      if (written?.children) stack.push({ nodes: node.childNodes, index: 0, close: written.close })
+    }
+  }
+  return output.pieces
+}
+
+const lessThanSigns = (text: string) => text.split("<").length - 1
+
+/**
+ * A tree adapter that spends the budget on what the parser builds: one token for every element and
+ * every attribute, one for every comment, one for every "<" of the text outside raw text. The parse
+ * stops as soon as the budget runs out. The parser's own scaffolding is not the note's and is given
+ * back.
+ */
+function spendingAdapter(budget: Budget): TreeAdapter<DefaultTreeAdapterMap> {
+  const textCost = (parent: DefaultTreeAdapterTypes.ParentNode, text: string) =>
+    "tagName" in parent && RAW_TEXT.has(parent.tagName) ? 0 : lessThanSigns(text)
+  return {
+    ...defaultTreeAdapter,
+    createElement(tagName, namespaceURI, attrs) {
+      spend(budget, 1 + attrs.length)
+      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs)
+    },
+    createCommentNode(data) {
+      spend(budget, 1)
+      return defaultTreeAdapter.createCommentNode(data)
+    },
+    insertText(parent, text) {
+      spend(budget, textCost(parent, text))
+      defaultTreeAdapter.insertText(parent, text)
+    },
+    insertTextBefore(parent, text, reference) {
+      spend(budget, textCost(parent, text))
+      defaultTreeAdapter.insertTextBefore(parent, text, reference)
+    },
+  }
+}
+
+/** Read as the content of a body, where the frame puts it: the tags of the page around it go. */
+function parseNote(note: string, budget: Budget): DefaultTreeAdapterTypes.DocumentFragment {
+  const body = defaultTreeAdapter.createElement("body", markup.NS.HTML, [])
+  return parseFragment(body, note, { treeAdapter: spendingAdapter(budget) })
+}
+
+let scaffolding: number | null = null
+
+/** The tokens the parser spends on a note without content: the elements it builds for itself. */
+function scaffoldingCost(): number {
+  if (scaffolding === null) {
+    const budget = { left: MARKUP_BUDGET }
+    parseNote("", budget)
+    scaffolding = MARKUP_BUDGET - budget.left
+  }
+  return scaffolding
 }
 
 /** The markup of pieces, each image placeholder written by `image` (the placeholder attribute by default). */
@@ -384,10 +302,10 @@ export function joinPieces(pieces: readonly MarkupPiece[], image: (position: num
 
 /** A note's safe markup and its images, or null when the note exceeds the markup budget. */
 export function sanitizeReleaseNote(note: string, noteUrl: string, channelUrl: string): SanitizedNote | null {
-  const state: SanitizerState = { text: note, lower: asciiLowerCase(note), budget: MARKUP_BUDGET }
   const context: SanitizerContext = { noteUrl, channelUrl, images: [] }
   try {
-    const pieces = sanitizeMarkup(state, context)
+    const fragment = parseNote(note, { left: MARKUP_BUDGET + scaffoldingCost() })
+    const pieces = sanitizeNodes(fragment.childNodes, context)
     return { html: joinPieces(pieces), images: context.images, pieces }
   } catch (error) {
     if (error instanceof BudgetExhausted) return null

@@ -1,9 +1,11 @@
 import type { AppliedTheme } from "../shell/theme"
 
 // The document of the frame that shows a release note from the update channel. The frame runs no
-// script and loads nothing but data: images; its colours are the page's, read when it is built.
+// script, submits no form and loads nothing but data: images; its colours are the page's, read when
+// it is built. It shares the page's origin only so that the page can listen to it (fragment links,
+// Escape): without scripts, that origin gives the note itself nothing.
 
-export const NOTE_FRAME_SANDBOX = "allow-popups allow-popups-to-escape-sandbox"
+export const NOTE_FRAME_SANDBOX = "allow-popups allow-popups-to-escape-sandbox allow-same-origin"
 export const NOTE_FRAME_REFERRER_POLICY = "no-referrer"
 export const NOTE_FRAME_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'"
 

@@ -6,11 +6,12 @@ import { BridgeProxy } from "../shell/bridge-proxy"
 import { appliedTheme, onThemeChange } from "../shell/theme"
 import { CHANGELOG_ADDRESS } from "../shell/web-site"
 import type { Release } from "./built-in-release-notes"
+import { wireNoteFrame } from "./note-frame-behaviour"
 import { noteFrameDocument, NOTE_FRAME_REFERRER_POLICY, NOTE_FRAME_SANDBOX, pageColours } from "./note-frame-document"
 import { versionAnchor } from "./version-search"
 
 // One release: its framing, and as its body either the note built into the page or, when the
-// update channel has one for this very version, that note inside a sandboxed frame.
+// update channel has one for this very version, that note inside a sandboxed frame that runs no script.
 
 function InlineTokens({ tokens }: { tokens: InlineToken[] }) {
   return tokens.map((token, index) => {
@@ -179,6 +180,7 @@ export function ReleaseNote({ release, pinned = false, installed = false, lazy =
         sandbox={NOTE_FRAME_SANDBOX}
         referrerPolicy={NOTE_FRAME_REFERRER_POLICY}
         srcDoc={noteFrameDocument(channel.document, pageColours(appliedTheme()), frameScrollbar)}
+        onLoad={(event) => wireNoteFrame(event.currentTarget)}
         style={{ height: frameHeight }}
         className="block w-full rounded-md border-0"
       />
