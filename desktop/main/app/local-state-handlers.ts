@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { requireShownRoot } from "../workspace/foreign-root"
-import type { IpcRegistry } from "./ipc-registry"
 import { LocalTraces } from "./local-traces"
 import { RecentsFile } from "./recents-file"
 import { ScratchesFile } from "./scratches-file"

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { TraceFamilies, type LocalTrace, type TraceFamily } from "../../../domain/app-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { UserData } from "./user-data"
+import { UserData } from "../core/user-data"
 
 export type TraceSize = LocalTrace["size"]
 

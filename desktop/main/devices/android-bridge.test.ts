@@ -18,7 +18,7 @@ import { lengthPrefixed, startScriptedHostServer, type ScriptedHostServer } from
 import { startSimulatedDevice, type SimulatedDevice } from "../../../test-support/adb-sim/simulated-device"
 import { AppInfo } from "../app/app-info"
 import { registerAppInfoHandlers } from "../app/app-info-handlers"
-import { createIpcRegistry } from "../app/ipc-registry"
+import { createIpcRegistry } from "../core/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import { adbSearchContextOf } from "./adb-binary"

@@ -1,7 +1,7 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WifiPairingRequest } from "../../../domain/wifi-pairing"
 import { AppInfo } from "../app/app-info"
-import type { IpcRegistry } from "../app/ipc-registry"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
 import { createAdbClient, ServerCalls, type AdbClient } from "./adb-client"
 import { createAdbServer } from "./adb-server"

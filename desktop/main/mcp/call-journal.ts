@@ -1,8 +1,8 @@
 import type { CallJournalSnapshot, McpCall } from "../../../domain/agent-records"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import { ActiveWorkspace } from "../app/active-workspace"
 import { DevTools } from "../app/dev-tools"
-import { broadcast } from "../app/window-events"
+import { ActiveWorkspace } from "../core/active-workspace"
+import { broadcast } from "../core/window-events"
 import type { Unsubscribe } from "../platform/host"
 
 // The calls agents made, kept in memory for the inspector of development builds. Every change of the

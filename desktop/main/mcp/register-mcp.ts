@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "../app/ipc-registry"
-import { sendToProject } from "../app/window-events"
+import type { IpcRegistry } from "../core/ipc-registry"
+import { sendToProject } from "../core/window-events"
 import { deviceFleet } from "../devices/device-channels"
 import { FlowStore } from "../flows/flow-store"
 import { CollectionStore } from "../workspace/collection-store"

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomUUID } from "node:crypto"
-import { ActiveWorkspace } from "../app/active-workspace"
+import { ActiveWorkspace } from "../core/active-workspace"
 import { WorkspaceConfigFile } from "../workspace/workspace-config-file"
 import { GitOrigin } from "./git-origin"
 import { TelemetryConfig } from "./telemetry-config"

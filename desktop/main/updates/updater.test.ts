@@ -157,7 +157,7 @@ describe("a window that comes back", () => {
   it("checks when a window gets the focus back, and offers it to every window", async () => {
     const { channel, rig } = await boot()
     channel.publish({ version: "1.4.0" })
-    const { AppWindows } = await import("../app/app-windows")
+    const { AppWindows } = await import("../core/app-windows")
     // A new window takes the focus for the first time: no check.
     AppWindows.create()
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -14,7 +14,7 @@ export async function startFlowHarness() {
   const { RunReportHistory } = await import("../run-report-history")
   const { FlowRunMeasurement } = await import("../flow-run-measurement")
   const { workspaceWriter } = await import("../../workspace/workspace-writer")
-  const { shortHash } = await import("../../app/short-hash")
+  const { shortHash } = await import("../../core/short-hash")
   registerFlowIpc({ ipc: h.ipc, app: h.host.app })
   registerRunReportIpc({ ipc: h.ipc })
 

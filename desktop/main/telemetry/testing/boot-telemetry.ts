@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { vi } from "vitest"
 import { inertAndroidBridge } from "../../devices/testing/inert-android-bridge"
-import type { BuiltIn } from "../../app/build-identity"
+import type { BuiltIn } from "../../core/build-identity"
 import { FakeHost } from "../../platform/fake-host"
 import type { UpdatesMachine } from "../../updates/register-updates"
 import { startAnalyticsReceiver, type AnalyticsReceiver } from "../../../../test-support/analytics-receiver/analytics-receiver"
@@ -67,11 +67,11 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   const receiver = await startAnalyticsReceiver()
 
   const { startVesk } = await import("../../app/startup")
-  const { BUILT_IN } = await import("../../app/build-identity")
+  const { BUILT_IN } = await import("../../core/build-identity")
   const { Telemetry } = await import("../telemetry")
   const { TelemetryConsent } = await import("../telemetry-consent")
   const { LaunchEvents } = await import("../launch-events")
-  const { WriteLanes } = await import("../../app/write-lanes")
+  const { WriteLanes } = await import("../../core/write-lanes")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {

@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { inertAndroidBridge } from "../../devices/testing/inert-android-bridge"
 import { startVesk } from "../../app/startup"
-import { BUILT_IN } from "../../app/build-identity"
+import { BUILT_IN } from "../../core/build-identity"
 import { FakeHost } from "../../platform/fake-host"
 import { TelemetryConsent } from "../telemetry-consent"
 
