@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { signatureOf, startUpdateChannel } from "../../../test-support/update-channel/update-channel"
-import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "./testing/boot-updates"
+import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 
 // The update check and its stored state, through the "updates:" channels, against a local channel.
 

@@ -29,7 +29,7 @@ export interface BootOptions {
   /** The machine the updater believes it runs on. */
   updates?: UpdatesMachine
   /** Runs once the host exists, before start-up: a test can hook the first window's creation. */
-  beforeStart?: (host: FakeHost, telemetry: typeof import("../telemetry").Telemetry) => void
+  beforeStart?: (host: FakeHost, telemetry: typeof import("../../telemetry/telemetry").Telemetry) => void
 }
 
 export interface TelemetryRig {
@@ -38,8 +38,8 @@ export interface TelemetryRig {
   userData: string
   dir: string
   modules: {
-    Telemetry: typeof import("../telemetry").Telemetry
-    TelemetryConsent: typeof import("../telemetry-consent").TelemetryConsent
+    Telemetry: typeof import("../../telemetry/telemetry").Telemetry
+    TelemetryConsent: typeof import("../../telemetry/telemetry-consent").TelemetryConsent
   }
   /** The JSON of a file of the user data folder, or undefined when it does not exist. */
   read(relative: string): Promise<unknown>
@@ -66,11 +66,11 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   }
   const receiver = await startAnalyticsReceiver()
 
-  const { startVesk } = await import("../../app/startup")
+  const { startVesk } = await import("../startup")
   const { BUILT_IN } = await import("../../core/build-identity")
-  const { Telemetry } = await import("../telemetry")
-  const { TelemetryConsent } = await import("../telemetry-consent")
-  const { LaunchEvents } = await import("../launch-events")
+  const { Telemetry } = await import("../../telemetry/telemetry")
+  const { TelemetryConsent } = await import("../../telemetry/telemetry-consent")
+  const { LaunchEvents } = await import("../../telemetry/launch-events")
   const { WriteLanes } = await import("../../core/write-lanes")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
