@@ -9,7 +9,7 @@ import { BUILT_IN, BuildIdentity, type BuiltIn } from "../core/build-identity"
 import { createIpcRegistry, type IpcRegistry } from "../core/ipc-registry"
 import { UserData } from "../core/user-data"
 import { adbSearchContextOf } from "../devices/adb-binary"
-import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
+import { adbFactsOf, registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
 import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
@@ -36,8 +36,10 @@ import { AppLinks } from "./app-links"
 import { AppMenu } from "./app-menu"
 import { guardConsoleStreams } from "./console-guard"
 import { registerDevModeHandlers } from "./dev-mode-handlers"
+import { DevTools } from "./dev-tools"
 import { ExitDrain } from "./exit-drain"
 import { registerLocalStateHandlers } from "./local-state-handlers"
+import { QuitGuard } from "./quit-guard"
 import { registerQuitHandlers } from "./quit-handlers"
 import { relayAppSettings } from "./setting-relay"
 import { wireTrackingPause } from "./tracking-pause"
@@ -124,7 +126,9 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     }),
     step("restore of the stored session, not awaited: SessionService.restore", () => void sessionService().restore()),
     step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
-      registerAndroidBridge({ context: adbSearchContextOf(host.app), clientAfter: afterLaunchWindowLoaded(), ...options.androidBridge })
+      const bridge = registerAndroidBridge({ context: adbSearchContextOf(host.app), clientAfter: afterLaunchWindowLoaded(), ...options.androidBridge })
+      // The application information tells the executable the bridge found.
+      AppInfo.setAdbFacts(() => adbFactsOf(bridge))
     }),
     step("devices and the start of device tracking: registerDeviceChannels", () => {
       registerDeviceChannels({ ipc, host, ios: options.ios })
@@ -133,7 +137,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),
     step("collections: registerCollectionsIpc", () => registerCollectionsIpc({ ipc })),
     step("environments and local values: registerEnvironmentsIpc", () => registerEnvironmentsIpc({ ipc })),
-    step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app })),
+    step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app, resumeQuit: () => QuitGuard.resume() })),
     step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
     step("CSV import: registerCsvIpc", () => registerCsvIpc({ ipc })),
@@ -141,7 +145,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     step("clone: registerCloneIpc", () => registerCloneIpc({ ipc, stallMs: options.cloneStallMs })),
-    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
+    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc, development: DevTools.isDevelopment })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),

@@ -26,7 +26,6 @@ function rig(options: RigOptions = {}) {
   const calls: McpCall[] = []
   let now = 1_000
   const journal = new CallJournal({
-    isDevelopment: () => options.journalOn ?? true,
     followActiveRoot: () => () => undefined,
     broadcastLogged: ({ call }) => {
       log.push(`journal ${call.outcome}`)
@@ -34,7 +33,7 @@ function rig(options: RigOptions = {}) {
     },
     broadcastCleared: () => log.push("cleared"),
   })
-  journal.arm()
+  journal.arm(options.journalOn ?? true)
   const telemetry = new McpTelemetryService({
     now: () => now,
     measure: (name, properties) => {

@@ -15,7 +15,8 @@ export async function startFlowHarness() {
   const { FlowRunMeasurement } = await import("../flow-run-measurement")
   const { workspaceWriter } = await import("../../workspace/workspace-writer")
   const { shortHash } = await import("../../core/short-hash")
-  registerFlowIpc({ ipc: h.ipc, app: h.host.app })
+  // No quit guard here: a held quit simply quits again.
+  registerFlowIpc({ ipc: h.ipc, app: h.host.app, resumeQuit: () => h.host.app.quit() })
   registerRunReportIpc({ ipc: h.ipc })
 
   const root = await h.folder("project")

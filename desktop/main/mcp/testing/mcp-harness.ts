@@ -29,7 +29,7 @@ export async function startMcpHarness(options: McpHarnessOptions = {}) {
   const { McpScopeCatalog } = await import("../../../../domain/agent-records")
   const { WorkspaceNatures } = await import("../../core/workspace-natures")
   const { ActiveWorkspace } = await import("../../core/active-workspace")
-  registerMcp({ ipc: h.ipc, contextDeps: { ...mcpContextDeps(), ...options.contextDeps } })
+  registerMcp({ ipc: h.ipc, development: !h.host.app.isPackaged, contextDeps: { ...mcpContextDeps(), ...options.contextDeps } })
 
   const off = new Set(options.off ?? [])
   const permissions = Object.fromEntries(McpScopeCatalog.map(({ scope }) => [scope, !off.has(scope)]))
