@@ -9,8 +9,8 @@ import { BUILT_IN, BuildIdentity, type BuiltIn } from "../core/build-identity"
 import { createIpcRegistry, type IpcRegistry } from "../core/ipc-registry"
 import { UserData } from "../core/user-data"
 import { adbSearchContextOf } from "../devices/adb-binary"
-import { adbFactsOf, registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
-import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
+import { adbFactsOf, androidBridge, registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
+import { deviceFleet, DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
@@ -19,7 +19,7 @@ import { McpServerManager } from "../mcp/mcp-server-manager"
 import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
 import { registerErrorReports } from "../telemetry/register-error-reports"
-import { registerTelemetry } from "../telemetry/register-telemetry"
+import { registerTelemetry, type TelemetryFacts } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCloneIpc } from "../workspace/clone-ipc"
@@ -28,6 +28,8 @@ import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerCsvIpc } from "../workspace/csv-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
+import { RecentWorkspaces } from "../workspace/recent-workspaces"
+import { WorkspaceConfigFile } from "../workspace/workspace-config-file"
 import { registerWorkspaceIpc } from "../workspace/workspace-ipc"
 import { registerWorkspaceRefresh } from "../workspace/workspace-refresh"
 import { AppInfo } from "./app-info"
@@ -37,6 +39,7 @@ import { AppMenu } from "./app-menu"
 import { guardConsoleStreams } from "./console-guard"
 import { registerDevModeHandlers } from "./dev-mode-handlers"
 import { DevTools } from "./dev-tools"
+import { loadEnvProfiles } from "./env-profiles"
 import { ExitDrain } from "./exit-drain"
 import { registerLocalStateHandlers } from "./local-state-handlers"
 import { QuitGuard } from "./quit-guard"
@@ -113,10 +116,26 @@ function afterLaunchWindowLoaded(): Promise<void> {
   return Promise.race([AppWindows.launchWindowLoaded().then(() => after(TRACKING_AFTER_LOAD_MS)), after(TRACKING_AT_LATEST_MS)])
 }
 
+/** What usage events tell of the devices and the workspace, read from those areas when needed. */
+const telemetryFacts: TelemetryFacts = {
+  hostFacts: () => ({
+    devicePlatforms: deviceFleet()
+      .availableBackends()
+      .map((backend) => backend.platform),
+    adbSource: androidBridge().binary.source(),
+  }),
+  resumesWorkspace: async () => (await RecentWorkspaces.readRemembered()) !== null,
+  teamAlias: (root) => WorkspaceConfigFile.teamAlias(root),
+}
+
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
-    step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
+    step("configuration profiles, then telemetry: registerTelemetry", () => {
+      // A telemetry setting given in a configuration profile counts as an environment variable.
+      loadEnvProfiles(host.app.getAppPath())
+      registerTelemetry({ ipc, host, builtIn: options.builtIn, facts: telemetryFacts })
+    }),
     step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks ?? options.guardConsole ?? true })),
     step("session channels: registerSessionIpc", () => {
       registerSessionIpc({ ipc, host, linkScheme: BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN) })
