@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs"
 import { dirname, join } from "node:path"
 import type { Page } from "playwright-core"
-import { shortHash } from "../desktop/main/app/short-hash"
+import { shortHash } from "../desktop/main/core/short-hash"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 import { editRequests, forgetEdits, openThroughStore, projectFolder, removeFolders, usedShortcuts } from "./shell-fixtures"

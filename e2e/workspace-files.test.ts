@@ -4,7 +4,7 @@ import { join, relative } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, afterEach, describe, expect, it } from "vitest"
 import type { PageBridge } from "../desktop/bridge/page-bridge"
-import { isOwnTemporaryName } from "../desktop/main/app/stray-temporaries"
+import { isOwnTemporaryName } from "../desktop/main/core/stray-temporaries"
 import { processTree, startApp, startAppWindow, type RunningApp } from "./harness"
 
 // The workspace files as the real page writes them through the real main process: overlapping saves,

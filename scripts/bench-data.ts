@@ -3,7 +3,7 @@
 // history of reports. Seeded, so every run measures the same files.
 import { mkdirSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
-import { shortHash } from "../desktop/main/app/short-hash"
+import { shortHash } from "../desktop/main/core/short-hash"
 import { RunReport } from "../domain/run-report"
 import { Request } from "../domain/request"
 

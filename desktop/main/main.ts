@@ -1,5 +1,5 @@
-import { WINDOW_BACKGROUND } from "./app/window-background-color"
-import { BuildIdentity } from "./app/build-identity"
+import { WINDOW_BACKGROUND } from "./core/window-background-color"
+import { BuildIdentity } from "./core/build-identity"
 import { guardConsoleStreams } from "./app/console-guard"
 import { runOnChromiumHost } from "./platform/launch"
 

@@ -1,7 +1,7 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { requireShownRoot } from "../workspace/foreign-root"
 import { AppInfo } from "./app-info"
-import type { IpcRegistry } from "./ipc-registry"
 
 // A window shows in the file manager only what belongs to the workspace it shows.
 

@@ -6,7 +6,7 @@ const NOTICE = "This link isn't recognised by this version of VESK."
 
 async function startRun(options: FakeHostOptions = {}, scheme = "vesk") {
   vi.resetModules()
-  const { AppWindows } = await import("./app-windows")
+  const { AppWindows } = await import("../core/app-windows")
   const { AppLinks } = await import("./app-links")
   const host = new FakeHost({ instantLoad: false, ...options })
   AppWindows.attach(host)
@@ -127,7 +127,7 @@ describe("app links at start-up", () => {
       expect(host.payloads(window.id, "window:link-notice")).toEqual([NOTICE])
     } finally {
       // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
-      await (await import("./write-lanes")).WriteLanes.settled()
+      await (await import("../core/write-lanes")).WriteLanes.settled()
       await rm(userData, { recursive: true, force: true })
     }
   })

@@ -1,9 +1,9 @@
 import { parseAppLink } from "../../../domain/app-links"
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { AppWindows } from "../core/app-windows"
+import { BuildIdentity } from "../core/build-identity"
+import { sendToWindow } from "../core/window-events"
 import type { HostApp, HostWindow } from "../platform/host"
-import { AppWindows } from "./app-windows"
-import { BuildIdentity } from "./build-identity"
-import { sendToWindow } from "./window-events"
 
 export const LINK_NOTICE = "This link isn't recognised by this version of VESK."
 

@@ -56,10 +56,10 @@ describe("the menu template", () => {
 
 async function load(options: FakeHostOptions = {}) {
   vi.resetModules()
-  const { AppWindows } = await import("./app-windows")
+  const { AppWindows } = await import("../core/app-windows")
   const { AppMenu } = await import("./app-menu")
-  const { OpenProjects } = await import("./open-projects")
-  const { WorkspaceNatures } = await import("./workspace-natures")
+  const { OpenProjects } = await import("../core/open-projects")
+  const { WorkspaceNatures } = await import("../core/workspace-natures")
   const host = new FakeHost(options)
   AppWindows.attach(host)
   AppMenu.refresh()

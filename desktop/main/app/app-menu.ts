@@ -2,12 +2,12 @@ import { OfferRule, type CommandNeed } from "../../../domain/offer-rule"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import type { Host, HostPlatform, HostWindow, MenuItemTemplate } from "../platform/host"
-import { ActiveWorkspace } from "./active-workspace"
-import { AppWindows } from "./app-windows"
+import { ActiveWorkspace } from "../core/active-workspace"
+import { AppWindows } from "../core/app-windows"
+import { OpenProjects } from "../core/open-projects"
+import { sendToWindow } from "../core/window-events"
+import { WorkspaceNatures } from "../core/workspace-natures"
 import { DevTools } from "./dev-tools"
-import { OpenProjects } from "./open-projects"
-import { sendToWindow } from "./window-events"
-import { WorkspaceNatures } from "./workspace-natures"
 
 export interface MenuOptions {
   devToolsUnlocked: boolean

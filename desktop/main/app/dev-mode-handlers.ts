@@ -1,8 +1,8 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { AppWindows } from "../core/app-windows"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { AppMenu } from "./app-menu"
-import { AppWindows } from "./app-windows"
 import { DevTools } from "./dev-tools"
-import type { IpcRegistry } from "./ipc-registry"
 
 /** The developer-mode channels, and the gate on every window created from now on. */
 export function registerDevModeHandlers(ipc: IpcRegistry): void {

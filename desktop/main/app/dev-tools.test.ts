@@ -5,9 +5,9 @@ import { FakeHost } from "../platform/fake-host"
 // Each load is a run of the application: the unlocking lives in memory only.
 async function startRun(isPackaged: boolean) {
   vi.resetModules()
-  const { AppWindows } = await import("./app-windows")
+  const { AppWindows } = await import("../core/app-windows")
   const { AppMenu } = await import("./app-menu")
-  const { createIpcRegistry } = await import("./ipc-registry")
+  const { createIpcRegistry } = await import("../core/ipc-registry")
   const { registerDevModeHandlers } = await import("./dev-mode-handlers")
   const host = new FakeHost({ isPackaged })
   AppWindows.attach(host)

@@ -1,5 +1,5 @@
+import { AppWindows, type DevToolsHook } from "../core/app-windows"
 import type { Host, HostWindow } from "../platform/host"
-import { AppWindows, type DevToolsHook } from "./app-windows"
 
 /**
  * The developer-tools gate. A development build opens them for every window; a packaged build keeps

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { WriteLaneSet } from "../core/write-lanes"
 import { FakeHost } from "../platform/fake-host"
 import { ExitDrainService, UNFINISHED_WRITE_WARNING } from "./exit-drain"
-import { WriteLaneSet } from "./write-lanes"
 
 function setUp() {
   const host = new FakeHost()

@@ -1,5 +1,5 @@
+import { WriteLanes, type WriteLaneSet } from "../core/write-lanes"
 import type { HostApp, PreventableEvent } from "../platform/host"
-import { WriteLanes, type WriteLaneSet } from "./write-lanes"
 
 export const EXIT_DRAIN_LIMIT_MS = 2000
 export const UNFINISHED_WRITE_WARNING =

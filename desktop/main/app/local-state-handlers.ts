@@ -1,6 +1,7 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { requireShownRoot } from "../workspace/foreign-root"
-import type { IpcRegistry } from "./ipc-registry"
+import { RecentWorkspaces } from "../workspace/recent-workspaces"
 import { LocalTraces } from "./local-traces"
 import { RecentsFile } from "./recents-file"
 import { ScratchesFile } from "./scratches-file"
@@ -20,6 +21,7 @@ export function registerRecentsHandlers(ipc: IpcRegistry): void {
 }
 
 export function registerLocalTracesHandlers(ipc: IpcRegistry): void {
+  LocalTraces.setRecentWorkspaces(() => RecentWorkspaces.readAll())
   ipc.handle(IpcChannels.localTracesInventory, () => LocalTraces.inventory())
 }
 

@@ -2,8 +2,8 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { UserData } from "../core/user-data"
 import { LocalTraces, measureFootprint } from "./local-traces"
-import { UserData } from "./user-data"
 
 let dir: string
 

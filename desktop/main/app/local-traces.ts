@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { TraceFamilies, type LocalTrace, type TraceFamily } from "../../../domain/app-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { UserData } from "./user-data"
+import { UserData } from "../core/user-data"
 
 export type TraceSize = LocalTrace["size"]
 
@@ -64,7 +64,7 @@ let readRecentWorkspaces: () => Promise<readonly WorkspaceNature[]> = async () =
 
 /** The inventory of what the application keeps on this computer. */
 export const LocalTraces = {
-  /** The workspace opener provides the recent-workspaces list that the inventory reads. */
+  /** Its channel registration hands in the recent-workspaces list of the workspace area, which the inventory reads. */
   setRecentWorkspaces(reader: () => Promise<readonly WorkspaceNature[]>): void {
     readRecentWorkspaces = reader
   },

@@ -21,9 +21,9 @@ afterEach(async () => {
 // The guard is module state, as in the application: each test starts a fresh run.
 async function startRun(options: FakeHostOptions = {}, { awaitGuard = true } = {}) {
   vi.resetModules()
-  const { AppWindows } = await import("./app-windows")
-  const { UserData } = await import("./user-data")
-  const { createIpcRegistry } = await import("./ipc-registry")
+  const { AppWindows } = await import("../core/app-windows")
+  const { UserData } = await import("../core/user-data")
+  const { createIpcRegistry } = await import("../core/ipc-registry")
   const { registerQuitHandlers } = await import("./quit-handlers")
   const { QuitGuard } = await import("./quit-guard")
   const host = new FakeHost({ userDataPath: userData, ...options })

@@ -1,6 +1,6 @@
 import type { QuitPreference } from "../../../domain/quit-records"
+import { AppWindows } from "../core/app-windows"
 import type { Host, HostWindow, PreventableEvent } from "../platform/host"
-import { AppWindows } from "./app-windows"
 import { QuitPreferenceFile } from "./quit-preference-file"
 import { QuitQuestion, type QuitAction, type QuitDecision } from "./quit-question"
 import { quitExpiryWarning, withQuitTimeout, type QuitStepKind } from "./quit-timeout"

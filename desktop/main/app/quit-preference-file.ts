@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs"
 import type { QuitPreference } from "../../../domain/quit-records"
-import { AtomicFile } from "./atomic-file"
-import { UserData } from "./user-data"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
 
 export const QUIT_PREFERENCE_FILE = "quit-preference.json"
 

@@ -1,7 +1,7 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { QuitPreference, QuitResponse } from "../../../domain/quit-records"
+import { sendToWindow } from "../core/window-events"
 import type { HostWindow } from "../platform/host"
-import { sendToWindow } from "./window-events"
 
 export type QuitDecision = QuitResponse["decision"]
 export type QuitAction = NonNullable<QuitResponse["action"]>

@@ -1,9 +1,9 @@
 import { promises as fsp } from "node:fs"
 import { emptyRecents, readStoredRecents, type Recents } from "../../../domain/recents"
-import { AtomicFile } from "./atomic-file"
-import { shortHash } from "./short-hash"
-import { UserData } from "./user-data"
-import { WriteLanes } from "./write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { shortHash } from "../core/short-hash"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 /** The recently opened requests and recent searches of one workspace. */
 export const RecentsFile = {

@@ -1,9 +1,9 @@
 import { promises as fsp } from "node:fs"
 import type { ScratchBook as Book } from "../../../domain/app-records"
 import { RemovedScratchIds, ScratchBook } from "../../../domain/scratch-book"
-import { AtomicFile } from "./atomic-file"
-import { UserData } from "./user-data"
-import { WriteLanes } from "./write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 // Every window saves its whole list. The ids removed in any window are kept for the life of the main
 // process, so that a window still holding one cannot bring it back with its next save.

@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "./ipc-registry"
-import { broadcast } from "./window-events"
+import type { IpcRegistry } from "../core/ipc-registry"
+import { broadcast } from "../core/window-events"
 
 /**
  * Mirrors a page setting to every window, the sender's included, unchanged: the pages decide what

@@ -30,9 +30,9 @@ afterEach(async () => {
 /** A fresh main process: its services are module state, so each boot loads them anew. */
 async function boot(options: FakeHostOptions = {}) {
   const { startVesk } = await import("./startup")
-  const { AppWindows } = await import("./app-windows")
-  const { OpenProjects } = await import("./open-projects")
-  const { openInOneWindow } = await import("./one-window-per-project")
+  const { AppWindows } = await import("../core/app-windows")
+  const { OpenProjects } = await import("../core/open-projects")
+  const { openInOneWindow } = await import("../core/one-window-per-project")
   const { UiStateFile } = await import("./ui-state-file")
   const userData = path.join(dir, "user data", "Vesk-dev")
   const appPath = path.join(dir, "app")
@@ -52,7 +52,7 @@ async function boot(options: FakeHostOptions = {}) {
   const { QuitGuard } = await import("./quit-guard")
   await QuitGuard.whenGuarding()
   // The demonstration catalogues are seeded in the background; the test's folder is removed after it.
-  await (await import("./write-lanes")).WriteLanes.settled()
+  await (await import("../core/write-lanes")).WriteLanes.settled()
   // The windows' pages hold no unsaved edits: they answer the quit guard's survey with none.
   const pages = new ScriptedPages(host)
   return { host, pages, started, userData, appPath, handled, handledAtFirstWindow, AppWindows, OpenProjects, openInOneWindow, UiStateFile }
@@ -130,7 +130,7 @@ describe("start-up", () => {
   ])("a build packaged=%s is named %s with its own user data folder", async (isPackaged, name, folder) => {
     const home = path.join(dir, "home")
     const { startVesk } = await import("./startup")
-    const { UserData } = await import("./user-data")
+    const { UserData } = await import("../core/user-data")
     const host = new FakeHost({ isPackaged, homePath: home, appPath: dir })
     startVesk(host, { guardConsole: false })
     expect(host.app.getName()).toBe(name)

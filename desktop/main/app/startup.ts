@@ -1,12 +1,17 @@
+// app/: the composition root, which wires every area over core/; in the main process only main.ts imports it.
 import { statSync } from "node:fs"
 import path from "node:path"
 import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
 import { registerCompanyIpc } from "../company/company-service"
 import { registerPublicationIpc } from "../company/publication-ipc"
 import { registerSessionIpc, sessionService } from "../company/session-ipc"
+import { AppWindows } from "../core/app-windows"
+import { BUILT_IN, BuildIdentity, type BuiltIn } from "../core/build-identity"
+import { createIpcRegistry, type IpcRegistry } from "../core/ipc-registry"
+import { UserData } from "../core/user-data"
 import { adbSearchContextOf } from "../devices/adb-binary"
-import { registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
-import { DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
+import { adbFactsOf, androidBridge, registerAndroidBridge, registerPairingChannel, type AndroidBridgeOptions } from "../devices/android-bridge"
+import { deviceFleet, DeviceTracking, registerDeviceChannels, releaseDevices } from "../devices/device-channels"
 import type { IosBackend } from "../devices/device-fleet"
 import { registerLinkCheckChannels } from "../devices/link-check-channels"
 import { registerFlowIpc } from "../flows/flow-ipc"
@@ -15,7 +20,7 @@ import { McpServerManager } from "../mcp/mcp-server-manager"
 import { registerMcp } from "../mcp/register-mcp"
 import type { Host } from "../platform/host"
 import { registerErrorReports } from "../telemetry/register-error-reports"
-import { registerTelemetry } from "../telemetry/register-telemetry"
+import { registerTelemetry, type TelemetryFacts } from "../telemetry/register-telemetry"
 import { registerUpdates, type UpdatesMachine } from "../updates/register-updates"
 import { registerWhatsNew } from "../whats-new/register-whats-new"
 import { registerCloneIpc } from "../workspace/clone-ipc"
@@ -24,23 +29,24 @@ import { registerCollectionsIpc } from "../workspace/collections-ipc"
 import { registerCsvIpc } from "../workspace/csv-ipc"
 import { registerEnvironmentsIpc } from "../workspace/environments-ipc"
 import { registerHistoryIpc } from "../workspace/history-ipc"
+import { RecentWorkspaces } from "../workspace/recent-workspaces"
+import { WorkspaceConfigFile } from "../workspace/workspace-config-file"
 import { registerWorkspaceIpc } from "../workspace/workspace-ipc"
 import { registerWorkspaceRefresh } from "../workspace/workspace-refresh"
 import { AppInfo } from "./app-info"
 import { registerAppInfoHandlers } from "./app-info-handlers"
 import { AppLinks } from "./app-links"
 import { AppMenu } from "./app-menu"
-import { AppWindows } from "./app-windows"
-import { BUILT_IN, BuildIdentity, type BuiltIn } from "./build-identity"
 import { guardConsoleStreams } from "./console-guard"
 import { registerDevModeHandlers } from "./dev-mode-handlers"
+import { DevTools } from "./dev-tools"
+import { loadEnvProfiles } from "./env-profiles"
 import { ExitDrain } from "./exit-drain"
-import { createIpcRegistry, type IpcRegistry } from "./ipc-registry"
 import { registerLocalStateHandlers } from "./local-state-handlers"
+import { QuitGuard } from "./quit-guard"
 import { registerQuitHandlers } from "./quit-handlers"
 import { relayAppSettings } from "./setting-relay"
 import { wireTrackingPause } from "./tracking-pause"
-import { UserData } from "./user-data"
 import { registerWindowHandlers } from "./window-handlers"
 
 // The entry of the main process: what runs when the main script loads, then the ready steps in their
@@ -111,10 +117,26 @@ function afterLaunchWindowLoaded(): Promise<void> {
   return Promise.race([AppWindows.launchWindowLoaded().then(() => after(TRACKING_AFTER_LOAD_MS)), after(TRACKING_AT_LATEST_MS)])
 }
 
+/** What usage events tell of the devices and the workspace, read from those areas when needed. */
+const telemetryFacts: TelemetryFacts = {
+  hostFacts: () => ({
+    devicePlatforms: deviceFleet()
+      .availableBackends()
+      .map((backend) => backend.platform),
+    adbSource: androidBridge().binary.source(),
+  }),
+  resumesWorkspace: async () => (await RecentWorkspaces.readRemembered()) !== null,
+  teamAlias: (root) => WorkspaceConfigFile.teamAlias(root),
+}
+
 function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyStep[] {
   return [
     step("dock icon of a development build", () => setDevelopmentDockIcon(host)),
-    step("configuration profiles, then telemetry: registerTelemetry", () => registerTelemetry({ ipc, host, builtIn: options.builtIn })),
+    step("configuration profiles, then telemetry: registerTelemetry", () => {
+      // A telemetry setting given in a configuration profile counts as an environment variable.
+      loadEnvProfiles(host.app.getAppPath())
+      registerTelemetry({ ipc, host, builtIn: options.builtIn, facts: telemetryFacts })
+    }),
     step("error reports: registerErrorReports", () => registerErrorReports({ ipc, host, builtIn: options.builtIn, processHooks: options.processHooks ?? options.guardConsole ?? true })),
     step("session channels: registerSessionIpc", () => {
       registerSessionIpc({ ipc, host, linkScheme: BuildIdentity.linkScheme(options.builtIn ?? BUILT_IN) })
@@ -124,7 +146,9 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     }),
     step("restore of the stored session, not awaited: SessionService.restore", () => void sessionService().restore()),
     step("assessment of the Android bridge server, not awaited: registerAndroidBridge", () => {
-      registerAndroidBridge({ context: adbSearchContextOf(host.app), clientAfter: afterLaunchWindowLoaded(), ...options.androidBridge })
+      const bridge = registerAndroidBridge({ context: adbSearchContextOf(host.app), clientAfter: afterLaunchWindowLoaded(), ...options.androidBridge })
+      // The application information tells the executable the bridge found.
+      AppInfo.setAdbFacts(() => adbFactsOf(bridge))
     }),
     step("devices and the start of device tracking: registerDeviceChannels", () => {
       registerDeviceChannels({ ipc, host, ios: options.ios })
@@ -133,7 +157,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("workspace: registerWorkspaceIpc", () => registerWorkspaceIpc({ ipc, host })),
     step("collections: registerCollectionsIpc", () => registerCollectionsIpc({ ipc })),
     step("environments and local values: registerEnvironmentsIpc", () => registerEnvironmentsIpc({ ipc })),
-    step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app })),
+    step("flow-run measurement and flows: registerFlowIpc", () => registerFlowIpc({ ipc, app: host.app, resumeQuit: () => QuitGuard.resume() })),
     step("request logs: registerHistoryIpc", () => registerHistoryIpc({ ipc })),
     step("run reports: registerRunReportIpc", () => registerRunReportIpc({ ipc })),
     step("CSV import: registerCsvIpc", () => registerCsvIpc({ ipc })),
@@ -141,7 +165,7 @@ function readySteps(host: Host, ipc: IpcRegistry, options: StartOptions): ReadyS
     step("what's new: registerWhatsNew", () => registerWhatsNew({ ipc, host, builtIn: options.builtIn })),
     step("link verification: registerLinkCheckChannels", () => void registerLinkCheckChannels({ ipc })),
     step("clone: registerCloneIpc", () => registerCloneIpc({ ipc, stallMs: options.cloneStallMs })),
-    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc })),
+    step("MCP server, listening when enabled (not awaited): registerMcp", () => registerMcp({ ipc, development: DevTools.isDevelopment })),
     step("workspace refresh on window focus: registerWorkspaceRefresh", () => registerWorkspaceRefresh({ host })),
     step("quit coordination: registerQuitHandlers", () => void registerQuitHandlers(ipc, host)),
     step("interface state, recents, local traces, scratches: registerLocalStateHandlers", () => registerLocalStateHandlers(ipc)),

@@ -1,5 +1,5 @@
+import type { AppWindowsService } from "../core/app-windows"
 import type { HostApp } from "../platform/host"
-import type { AppWindowsService } from "./app-windows"
 
 export interface DeviceTracking {
   suspend(): void

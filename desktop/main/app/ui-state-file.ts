@@ -1,9 +1,9 @@
 import { promises as fsp } from "node:fs"
 import { defaultUiState, readUiState, type UiState } from "../../../domain/ui-state"
-import { AtomicFile } from "./atomic-file"
-import { shortHash } from "./short-hash"
-import { UserData } from "./user-data"
-import { WriteLanes } from "./write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { shortHash } from "../core/short-hash"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 async function readJson(file: string): Promise<unknown> {
   return JSON.parse(await fsp.readFile(file, "utf8"))

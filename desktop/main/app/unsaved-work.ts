@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
+import { liveWindows, sendToWindow } from "../core/window-events"
 import type { HostWindow } from "../platform/host"
-import { liveWindows, sendToWindow } from "./window-events"
 import { WindowSurvey } from "./window-survey"
 
 /**

@@ -20,9 +20,9 @@ afterEach(async () => {
 
 async function startRun() {
   vi.resetModules()
-  const { AppWindows } = await import("./app-windows")
-  const { UserData } = await import("./user-data")
-  const { createIpcRegistry } = await import("./ipc-registry")
+  const { AppWindows } = await import("../core/app-windows")
+  const { UserData } = await import("../core/user-data")
+  const { createIpcRegistry } = await import("../core/ipc-registry")
   const { registerQuitHandlers } = await import("./quit-handlers")
   // On macOS the application outlives its last window, so a close stays a close.
   const host = new FakeHost({ userDataPath: userData, platform: "darwin" })

@@ -1,5 +1,5 @@
+import type { WindowCloseHook } from "../core/app-windows"
 import type { HostWindow, PreventableEvent } from "../platform/host"
-import type { WindowCloseHook } from "./app-windows"
 import { QuitGuard } from "./quit-guard"
 import { QuitQuestion, type QuitDecision } from "./quit-question"
 import { quitExpiryWarning, withQuitTimeout } from "./quit-timeout"

@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import { AppWindows } from "./app-windows"
-import type { IpcRegistry } from "./ipc-registry"
+import { AppWindows } from "../core/app-windows"
+import type { IpcRegistry } from "../core/ipc-registry"
 
 export function registerWindowHandlers(ipc: IpcRegistry): void {
   ipc.handle(IpcChannels.windowNew, () => {

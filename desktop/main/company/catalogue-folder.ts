@@ -1,6 +1,6 @@
 import { resolveInside } from "../../../domain/fs-paths"
 import { isServiceId } from "../../../domain/service-ids"
-import { UserData } from "../app/user-data"
+import { UserData } from "../core/user-data"
 
 // The local catalogue: one document "<projectId>.json" per project in the folder "catalog" of the user
 // data folder. A project id reaches a file name only through `catalogueDocumentPath`.

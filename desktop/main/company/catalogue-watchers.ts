@@ -1,7 +1,7 @@
 import type { PublishedProject } from "../../../domain/catalogue"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { SessionState } from "../../../domain/session-records"
-import { sendToWindow } from "../app/window-events"
+import { sendToWindow } from "../core/window-events"
 import type { HostWindow } from "../platform/host"
 import { activeCatalogueSource, type StopObserving } from "./catalogue-source"
 import { RemovedProjects } from "./removed-projects"

@@ -1,6 +1,6 @@
 import { companyStatusOfBody, roleStatusOfReply, type CompanyRoleStatus, type CompanyStatus } from "../../../domain/company-status"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "../app/ipc-registry"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { ServiceConfig as ProcessServiceConfig, type ServiceConfig } from "./service-config"
 import { isOk, readServiceBody, RECORD_BODY_LIMIT } from "./service-answers"
 import { ServicePaths } from "./service-paths"

@@ -1,7 +1,7 @@
 import type { CatalogueProject, ProjectRemoval } from "../../../domain/catalogue"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import { isCatalogReadRefused } from "../../../domain/catalog-read-refused"
-import { sendToWindow } from "../app/window-events"
+import { sendToWindow } from "../core/window-events"
 import type { HostWindow } from "../platform/host"
 
 // The projects that the company service reported removed during this run, since the last sign-out.

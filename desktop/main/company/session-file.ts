@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs"
 import { StoredSession } from "../../../domain/session-records"
-import { AtomicFile } from "../app/atomic-file"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { WriteLanes } from "../core/write-lanes"
 import type { HostKeyStore } from "../platform/host"
 import { jsonOf } from "./service-answers"
 

@@ -102,7 +102,7 @@ describe("restoring the stored session", () => {
 
   it("encrypts the session again when the key store asks, without a service answer", async () => {
     const stored = await withStoredSession({ me: Replies.serverError(500), host: { asksReEncryption: true } })
-    const { AtomicFile } = await import("../app/atomic-file")
+    const { AtomicFile } = await import("../core/atomic-file")
     const write = vi.spyOn(AtomicFile, "write")
     await h.restored
     await h.settled()
@@ -193,7 +193,7 @@ describe("the authorised request", () => {
 
   it("renews the session from a new expiry: written once, and no window is told", async () => {
     await signedIn()
-    const { AtomicFile } = await import("../app/atomic-file")
+    const { AtomicFile } = await import("../core/atomic-file")
     const write = vi.spyOn(AtomicFile, "write")
     h.host.clearSent()
     const expiry = "2032-02-02T02:02:02Z"

@@ -18,11 +18,11 @@ import { lengthPrefixed, startScriptedHostServer, type ScriptedHostServer } from
 import { startSimulatedDevice, type SimulatedDevice } from "../../../test-support/adb-sim/simulated-device"
 import { AppInfo } from "../app/app-info"
 import { registerAppInfoHandlers } from "../app/app-info-handlers"
-import { createIpcRegistry } from "../app/ipc-registry"
+import { createIpcRegistry } from "../core/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import { adbSearchContextOf } from "./adb-binary"
-import { createAndroidBridge, registerAndroidBridge, registerPairingChannel, type AndroidBridge } from "./android-bridge"
+import { adbFactsOf, createAndroidBridge, registerAndroidBridge, registerPairingChannel, type AndroidBridge } from "./android-bridge"
 import { registerDeviceChannels, type DeviceChannelsOptions } from "./device-channels"
 
 const cleanups: Array<() => Promise<void> | void> = []
@@ -228,6 +228,7 @@ describe("Android devices through the real adb server", () => {
     AppInfo.attach(host)
     registerAppInfoHandlers(ipc)
     const bridge = registerAndroidBridge({ context: adbSearchContextOf(host.app, { ADB_PATH: stub }, folder), port: server.port })
+    AppInfo.setAdbFacts(() => adbFactsOf(bridge))
     await bridge.binary.prepareServer()
     expect(await host.invoke(window.id, "app:get-info")).toMatchObject({
       adbPath: stub,

@@ -1,7 +1,7 @@
+import type { AppFacts } from "../../../domain/app-records"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WifiPairingRequest } from "../../../domain/wifi-pairing"
-import { AppInfo } from "../app/app-info"
-import type { IpcRegistry } from "../app/ipc-registry"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { createAdbBinary, type AdbSearchContext } from "./adb-binary"
 import { createAdbClient, ServerCalls, type AdbClient } from "./adb-client"
 import { createAdbServer } from "./adb-server"
@@ -71,18 +71,20 @@ export function androidBridge(): AndroidBridge {
   return current
 }
 
+/** What the application information tells of the bridge's executable, read at each ask. */
+export function adbFactsOf(bridge: AndroidBridge): Pick<AppFacts, "adbPath" | "adbSource" | "serverConflict"> {
+  const conflict = bridge.binary.serverConflict()
+  return { adbPath: bridge.binary.resolvedPath(), adbSource: bridge.binary.source(), ...(conflict ? { serverConflict: conflict } : {}) }
+}
+
 /**
- * Start-up: sets up the bridge, reports its executable to the application information and starts the
- * server assessment without waiting for it. Tracking waits until the assessment has reached the
- * server (or started one) before it connects, so our own probe is always the first to reach it.
+ * Start-up: sets up the bridge and starts the server assessment without waiting for it. Tracking
+ * waits until the assessment has reached the server (or started one) before it connects, so our own
+ * probe is always the first to reach it.
  */
 export function registerAndroidBridge(options: AndroidBridgeOptions): AndroidBridge {
   const bridge = createAndroidBridge(options)
   current = bridge
-  AppInfo.setAdbFacts(() => {
-    const conflict = bridge.binary.serverConflict()
-    return { adbPath: bridge.binary.resolvedPath(), adbSource: bridge.binary.source(), ...(conflict ? { serverConflict: conflict } : {}) }
-  })
   void bridge.binary.prepareServer()
   return bridge
 }

@@ -8,7 +8,7 @@ import type { ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pe
 import type { IosPollingSettings, IosPollingSettingsPatch } from "../../../domain/ios-polling-settings"
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import type { Platform } from "../../../domain/platform"
-import { broadcast as broadcastToWindows } from "../app/window-events"
+import { broadcast as broadcastToWindows } from "../core/window-events"
 import { messageOf } from "./adb-tracker"
 import type { AndroidBackend } from "./android-backend"
 import type { DeviceBackend } from "./device-backend"

@@ -4,7 +4,7 @@ import { REAL_ADB, killAdbServer, serverAnswers, startAdbTestServer, type AdbTes
 import { Silent, startSimulatedDevice, type ShellAnswer, type SimulatedDevice } from "../../../test-support/adb-sim/simulated-device"
 import { devicectlAppsJson, startXcrunStandIn, testerIphone, type XcrunStandIn } from "../../../test-support/xcrun/xcrun-stand-in"
 import { validateEvent } from "../../../domain/telemetry-catalog"
-import { createIpcRegistry } from "../app/ipc-registry"
+import { createIpcRegistry } from "../core/ipc-registry"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import { createAndroidBackend } from "./android-backend"

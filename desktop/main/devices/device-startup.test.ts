@@ -22,7 +22,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
   // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
-  await (await import("../app/write-lanes")).WriteLanes.settled()
+  await (await import("../core/write-lanes")).WriteLanes.settled()
   await fsp.rm(dir, { recursive: true, force: true })
 })
 

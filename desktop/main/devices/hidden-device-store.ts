@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs"
 import { HiddenList, type DeviceIdentity, type HiddenDevice } from "../../../domain/devices"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 import { messageOf } from "./adb-tracker"
 
 // The user's own list of hidden devices, personal to this computer: "hidden-devices.json" in the

@@ -17,9 +17,9 @@ import {
   type DevicectlEntry,
   type XcrunAnswer,
 } from "../../../test-support/xcrun/xcrun-stand-in"
-import { createIpcRegistry } from "../app/ipc-registry"
-import { OpenProjects } from "../app/open-projects"
-import { UserData } from "../app/user-data"
+import { createIpcRegistry } from "../core/ipc-registry"
+import { OpenProjects } from "../core/open-projects"
+import { UserData } from "../core/user-data"
 import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import type { Timers } from "./adb-tracker"

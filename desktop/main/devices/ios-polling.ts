@@ -7,9 +7,9 @@ import {
   type IosPollingSettings,
   type IosPollingSettingsPatch,
 } from "../../../domain/ios-polling-settings"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 import type { HostPower } from "../platform/host"
 import type { Timers } from "./adb-tracker"
 

@@ -1,7 +1,7 @@
 import type { z } from "zod"
 import { IpcChannels } from "../../../domain/ipc-channels"
 import { AssociationOptions, AssociationTarget, DeviceLinkQuery, SignatureQuery } from "../../../domain/link-checks"
-import { CallRefused, type IpcRegistry } from "../app/ipc-registry"
+import { CallRefused, type IpcRegistry } from "../core/ipc-registry"
 import type { FetchFunction } from "./association-fetch"
 import { createAssociationVerifier, type AssociationVerifier } from "./association-verifier"
 import { deviceFleet } from "./device-channels"

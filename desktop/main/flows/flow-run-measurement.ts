@@ -1,6 +1,5 @@
 import { FlowRunMeasure, type FlowRunEnding, type FlowRunFacts } from "../../../domain/flow-run-measure"
 import { countBucket, elapsedSince } from "../../../domain/telemetry-vocabulary"
-import { QuitGuard } from "../app/quit-guard"
 import type { HostApp, PreventableEvent } from "../platform/host"
 import { Telemetry } from "../telemetry/telemetry"
 
@@ -11,6 +10,8 @@ type Step = Extract<FlowRunMeasure, { phase: "step" }>
 
 let openRun: FlowRunFacts | null = null
 let holdingQuit = false
+// Quits again once the hold is over; start-up hands in the quit guard's, which honours a cancelled quit.
+let resumeQuit: () => void = () => undefined
 
 function started(run: FlowRunFacts): void {
   Telemetry.measure(() => ({
@@ -85,7 +86,7 @@ function onBeforeQuit(event: PreventableEvent): void {
   event.preventDefault()
   void settledOrLater(QUIT_HOLD_MS).finally(() => {
     holdingQuit = false
-    QuitGuard.resume()
+    resumeQuit()
   })
 }
 
@@ -95,7 +96,8 @@ function onBeforeQuit(event: PreventableEvent): void {
  */
 export const FlowRunMeasurement = {
   /** Hooks the quit and the withdrawal of consent; once, at start-up. */
-  attach(app: Pick<HostApp, "on">): void {
+  attach(app: Pick<HostApp, "on">, resume: () => void): void {
+    resumeQuit = resume
     app.on("before-quit", onBeforeQuit)
     Telemetry.forgetOnWithdrawal(() => FlowRunMeasurement.forget())
   },

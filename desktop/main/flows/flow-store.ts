@@ -15,7 +15,7 @@ import { FlowStepResolver, type ResolvedFlow, type StepDraft, type StepPatch } f
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { ownSize } from "../../../domain/own-map"
 import { Request } from "../../../domain/request"
-import { WriteLanes } from "../app/write-lanes"
+import { WriteLanes } from "../core/write-lanes"
 import { CollectionStore } from "../workspace/collection-store"
 import { enterFolder, realConfinement } from "../workspace/confined-read"
 import { failureMessage } from "../workspace/failure-message"

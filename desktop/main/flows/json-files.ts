@@ -1,6 +1,6 @@
 import { constants, promises as fsp, realpath } from "node:fs"
 import pLimit from "p-limit"
-import { HelperThread } from "../app/helper-thread"
+import { HelperThread } from "../core/helper-thread"
 import { liesInside, reportLeadsOutside } from "../workspace/confined-read"
 import { parseJsonText, type RecordSchema } from "../workspace/workspace-files"
 

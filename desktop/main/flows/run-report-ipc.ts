@@ -1,5 +1,5 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "../app/ipc-registry"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { requireShownRoot } from "../workspace/foreign-root"
 import { RunReportHistory } from "./run-report-history"
 

@@ -1,8 +1,7 @@
 import type { CallJournalSnapshot, McpCall } from "../../../domain/agent-records"
 import { IpcChannels } from "../../../domain/ipc-channels"
-import { ActiveWorkspace } from "../app/active-workspace"
-import { DevTools } from "../app/dev-tools"
-import { broadcast } from "../app/window-events"
+import { ActiveWorkspace } from "../core/active-workspace"
+import { broadcast } from "../core/window-events"
 import type { Unsubscribe } from "../platform/host"
 
 // The calls agents made, kept in memory for the inspector of development builds. Every change of the
@@ -21,14 +20,12 @@ export function journalText(value: unknown): string {
 }
 
 export interface CallJournalDeps {
-  isDevelopment: () => boolean
   followActiveRoot: (listener: () => void) => Unsubscribe
   broadcastLogged: (logged: { call: McpCall; dropped: number }) => void
   broadcastCleared: () => void
 }
 
 const defaultDeps: CallJournalDeps = {
-  isDevelopment: () => DevTools.isDevelopment,
   followActiveRoot: (listener) => ActiveWorkspace.onChanged(listener),
   broadcastLogged: (logged) => broadcast(IpcChannels.mcpCallLogged, logged),
   broadcastCleared: () => broadcast(IpcChannels.mcpJournalCleared),
@@ -44,8 +41,8 @@ export class CallJournal {
   constructor(private readonly deps: CallJournalDeps = defaultDeps) {}
 
   /** On in development builds only; follows the workspace in front from now on. */
-  arm(): void {
-    this.setEnabled(this.deps.isDevelopment())
+  arm(development: boolean): void {
+    this.setEnabled(development)
     this.unfollow?.()
     this.unfollow = this.deps.followActiveRoot(() => this.clear())
   }

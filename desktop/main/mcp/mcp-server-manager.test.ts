@@ -48,7 +48,7 @@ async function launchWith(settings: Record<string, unknown>) {
   })
   await putSettings(h, settings)
   const { registerMcp } = await import("./register-mcp")
-  registerMcp({ ipc: h.ipc })
+  registerMcp({ ipc: h.ipc, development: !h.host.app.isPackaged })
   return h
 }
 

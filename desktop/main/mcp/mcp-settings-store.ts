@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs"
 import { MCP_DEFAULT_PORT, McpPort, McpScopeCatalog, type McpScope, type McpScopeKey, type McpSettings } from "../../../domain/agent-records"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 // Whether the endpoint starts with the application, its port and the scopes granted, in one small file
 // of the user data folder. Whatever is read or given is taken field by field: a field that cannot be

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto"
 import { promises as fsp } from "node:fs"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
 
 // The endpoint listens on the loopback address, where every program of the computer can reach it: an
 // agent proves it was given access with this installation's bearer token. The token lives in a file

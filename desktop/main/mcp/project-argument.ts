@@ -1,7 +1,7 @@
 import { z } from "zod"
 import { openProjectsSentence, pickProject, type PickProjectResult } from "../../../domain/pick-project"
 import { removalSentence } from "../../../domain/removal-sentence"
-import { projectsOrRoot, type OpenProject } from "../app/open-projects"
+import { projectsOrRoot, type OpenProject } from "../core/open-projects"
 import type { ToolArguments, ToolHost } from "./tool-definition"
 
 // Every tool takes an optional `project`, added last by the registry: the project the call targets,

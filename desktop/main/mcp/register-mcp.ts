@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "../app/ipc-registry"
-import { sendToProject } from "../app/window-events"
+import type { IpcRegistry } from "../core/ipc-registry"
+import { sendToProject } from "../core/window-events"
 import { deviceFleet } from "../devices/device-channels"
 import { FlowStore } from "../flows/flow-store"
 import { CollectionStore } from "../workspace/collection-store"
@@ -31,13 +31,22 @@ export function mcpContextDeps(): McpContextDeps {
  * Start-up: the server's channels, the call journal, the catalogue and journal channels, then the
  * settings read and the start at launch in the background, so nothing else waits for them.
  */
-export function registerMcp({ ipc, contextDeps = mcpContextDeps() }: { ipc: Pick<IpcRegistry, "handle">; contextDeps?: McpContextDeps }): void {
+export function registerMcp({
+  ipc,
+  development,
+  contextDeps = mcpContextDeps(),
+}: {
+  ipc: Pick<IpcRegistry, "handle">
+  /** A development build: only there is the call journal kept. */
+  development: boolean
+  contextDeps?: McpContextDeps
+}): void {
   ipc.handle(IpcChannels.mcpGetState, () => McpServerManager.getState())
   ipc.handle(IpcChannels.mcpStart, () => McpServerManager.start("manual"))
   ipc.handle(IpcChannels.mcpStop, () => McpServerManager.stop())
   ipc.handle(IpcChannels.mcpUpdateSettings, (_caller, change) => McpServerManager.updateSettings(change))
 
-  McpCallJournal.arm()
+  McpCallJournal.arm(development)
 
   ipc.handle(IpcChannels.mcpGetToolCatalog, () => toolRegistry.toolCatalog())
   ipc.handle(IpcChannels.mcpGetCallJournal, () => McpCallJournal.snapshot())

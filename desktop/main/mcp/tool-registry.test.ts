@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest"
 import { z } from "zod"
 import type { McpCall, McpScopeKey } from "../../../domain/agent-records"
-import { projectOf, type OpenProject } from "../app/open-projects"
 import type { RemovedProject } from "../company/removed-projects"
+import { projectOf, type OpenProject } from "../core/open-projects"
 import { CallJournal, journalText } from "./call-journal"
 import { McpTelemetryService } from "./mcp-telemetry"
 import { describeTool } from "./tool-catalog"
@@ -26,7 +26,6 @@ function rig(options: RigOptions = {}) {
   const calls: McpCall[] = []
   let now = 1_000
   const journal = new CallJournal({
-    isDevelopment: () => options.journalOn ?? true,
     followActiveRoot: () => () => undefined,
     broadcastLogged: ({ call }) => {
       log.push(`journal ${call.outcome}`)
@@ -34,7 +33,7 @@ function rig(options: RigOptions = {}) {
     },
     broadcastCleared: () => log.push("cleared"),
   })
-  journal.arm()
+  journal.arm(options.journalOn ?? true)
   const telemetry = new McpTelemetryService({
     now: () => now,
     measure: (name, properties) => {

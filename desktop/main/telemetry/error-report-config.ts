@@ -1,4 +1,4 @@
-import { BUILT_IN, type BuiltIn } from "../app/build-identity"
+import { BUILT_IN, type BuiltIn } from "../core/build-identity"
 
 // The error-report address (DSN): the environment's value when it is not blank, else the build's.
 // A bad value in the environment turns reporting off; it never falls back to the build's address.

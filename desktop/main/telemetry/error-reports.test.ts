@@ -5,7 +5,7 @@ import { IpcChannels } from "../../../domain/ipc-channels"
 import { reportedErrorOf } from "../../../domain/telemetry-records"
 import { DEFAULT_KEY, startErrorReceiver, type ErrorReceiver } from "../../../test-support/error-receiver/error-receiver"
 import { ScriptedPages } from "../app/testing/scripted-pages"
-import { bootTelemetry, type BootOptions, type TelemetryRig } from "./testing/boot-telemetry"
+import { bootTelemetry, type BootOptions, type TelemetryRig } from "../app/testing/boot-telemetry"
 
 // Error reports of a whole main process on the fake host, posted to a local error receiver.
 
@@ -181,7 +181,7 @@ describe("the address", () => {
 })
 
 describe("failures of the main process itself", () => {
-  const FAILING_MAIN = path.join(import.meta.dirname, "testing", "failing-main.ts")
+  const FAILING_MAIN = path.join(import.meta.dirname, "..", "app", "testing", "failing-main.ts")
 
   function runFailingMain(mode: "throw" | "reject") {
     const child = spawn(process.execPath, ["--import", "tsx", FAILING_MAIN, mode], {

@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto"
 import os from "node:os"
+import type { AppFacts } from "../../../domain/app-records"
 import type { Platform } from "../../../domain/platform"
 import { TELEMETRY_SCHEMA_VERSION } from "../../../domain/telemetry-vocabulary"
-import type { AdbSource } from "../devices/adb-binary"
 import { TelemetryHost } from "./telemetry-host"
 
 // The context joined to every event: what kind of computer and build sent it, and the run's session
@@ -10,7 +10,7 @@ import { TelemetryHost } from "./telemetry-host"
 
 export interface HostFacts {
   devicePlatforms: Platform[]
-  adbSource: AdbSource
+  adbSource: AppFacts["adbSource"]
 }
 
 let sessionId = randomUUID()

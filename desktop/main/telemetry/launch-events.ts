@@ -1,5 +1,4 @@
 import { elapsedSince } from "../../../domain/telemetry-vocabulary"
-import { RecentWorkspaces } from "../workspace/recent-workspaces"
 import { Telemetry } from "./telemetry"
 import { TelemetryConsent } from "./telemetry-consent"
 import { TelemetryGate } from "./telemetry-gate"
@@ -9,6 +8,8 @@ import { readJson, TelemetryFiles, TelemetryLane, writeJson } from "./telemetry-
 // "app_launched" once per run, and "app_updated" first when this is the first run of a new version.
 
 let reporting: Promise<void> | null = null
+// Start-up hands in whether the workspace area will reopen a remembered workspace.
+let resumesWorkspace: () => Promise<boolean> = async () => false
 
 function startupMs(): number {
   return elapsedSince(performance.timeOrigin)
@@ -20,7 +21,7 @@ async function reportLaunch(): Promise<void> {
     // Without telemetry, launch.json is neither read nor written.
     if (!TelemetryGate.isEnabled()) return
     const previous = await LaunchEvents.rememberVersion()
-    const resumed = (await RecentWorkspaces.readRemembered()) !== null
+    const resumed = await resumesWorkspace()
     if (previous !== null && previous !== TelemetryHost.version()) Telemetry.measure("app_updated", { previous_app_version: previous })
     Telemetry.measure("app_launched", { startup_ms: startupMs(), resumed_workspace: resumed })
     // What an earlier run left queued goes with the first flush, even when this launch queued nothing.
@@ -29,6 +30,10 @@ async function reportLaunch(): Promise<void> {
 }
 
 export const LaunchEvents = {
+  setResumedWorkspace(probe: () => Promise<boolean>): void {
+    resumesWorkspace = probe
+  },
+
   /** Once per run; a later call shares the first report. */
   report(): Promise<void> {
     reporting ??= reportLaunch()

@@ -1,4 +1,4 @@
-import { BUILT_IN, type BuiltIn } from "../app/build-identity"
+import { BUILT_IN, type BuiltIn } from "../core/build-identity"
 
 // The two telemetry settings: each has a value fixed when the application is built, which an
 // environment variable of the same name overrides. The analytics address is a build setting only.

@@ -1,5 +1,5 @@
 import type { ConsentDecision, ConsentState } from "../../../domain/telemetry-records"
-import { AtomicFile } from "../app/atomic-file"
+import { AtomicFile } from "../core/atomic-file"
 import { TelemetryGate } from "./telemetry-gate"
 import { readJson, TelemetryFiles } from "./telemetry-lane"
 

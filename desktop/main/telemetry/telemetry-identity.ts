@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, randomUUID } from "node:crypto"
-import { ActiveWorkspace } from "../app/active-workspace"
-import { WorkspaceConfigFile } from "../workspace/workspace-config-file"
+import { ActiveWorkspace } from "../core/active-workspace"
 import { GitOrigin } from "./git-origin"
 import { TelemetryConfig } from "./telemetry-config"
 import { readJson, TelemetryFiles, TelemetryLane, writeJson } from "./telemetry-lane"
@@ -24,6 +23,8 @@ export interface ResolvedIdentity {
 }
 
 let installation: Promise<InstallationIdentity> | null = null
+// Start-up hands in the reader of a workspace's configured team alias.
+let teamAliasOf: (root: string) => Promise<string | null> = async () => null
 const teams = new Map<string, { teamId: string | null; at: number }>()
 
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== ""
@@ -47,7 +48,7 @@ async function readOrDraw(): Promise<InstallationIdentity> {
 
 async function findTeam(root: string): Promise<string | null> {
   try {
-    const alias = await WorkspaceConfigFile.teamAlias(root)
+    const alias = await teamAliasOf(root)
     if (alias) return alias
     const name = await GitOrigin.canonicalName(root)
     return name === null ? null : TelemetryIdentity.fingerprint(name)
@@ -57,6 +58,10 @@ async function findTeam(root: string): Promise<string | null> {
 }
 
 export const TelemetryIdentity = {
+  setTeamAliasReader(reader: (root: string) => Promise<string | null>): void {
+    teamAliasOf = reader
+  },
+
   /** Never throws: the installation id, and the team and device fingerprint when they have a value. */
   async resolve(deviceSerial?: string): Promise<ResolvedIdentity> {
     const root = ActiveWorkspace.get()

@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 // Every read and write of the folder `telemetry` runs here, one job at a time in the order queued,
 // so a withdrawal's erasure never interleaves with a queue, trail, identity or launch file job. The

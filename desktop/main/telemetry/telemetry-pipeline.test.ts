@@ -3,7 +3,7 @@ import { createHmac, randomUUID } from "node:crypto"
 import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { bootTelemetry, TOKEN, type BootOptions, type TelemetryRig } from "./testing/boot-telemetry"
+import { bootTelemetry, TOKEN, type BootOptions, type TelemetryRig } from "../app/testing/boot-telemetry"
 
 // The pipeline end to end: events measured in a real main process on the fake host, the files of a
 // temporary user data folder, and a receiver on 127.0.0.1 that checks the analytics wire format.

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto"
 import { declaresDeviceFingerprint, validateEvent } from "../../../domain/telemetry-catalog"
-import { WriteLanes } from "../app/write-lanes"
+import { WriteLanes } from "../core/write-lanes"
 import { AnalyticsSender } from "./analytics-sender"
 import { ConsentWithdrawal } from "./consent-withdrawal"
 import { EventContext } from "./event-context"

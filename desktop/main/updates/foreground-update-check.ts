@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { UpdateCheckResult } from "../../../domain/update-records"
-import { broadcast } from "../app/window-events"
+import { broadcast } from "../core/window-events"
 import type { Host, HostWindow } from "../platform/host"
 import { Updater } from "./updater"
 

@@ -1,5 +1,5 @@
 import { createPublicKey, type KeyObject } from "node:crypto"
-import { BUILT_IN, type BuiltIn } from "../app/build-identity"
+import { BUILT_IN, type BuiltIn } from "../core/build-identity"
 
 // The one update channel, shared by the updater and the release notes: its base address (the
 // environment's `VESK_UPDATES_URL` when not blank, else the build's) and the key its manifest is

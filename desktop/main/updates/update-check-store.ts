@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs"
 import { DEFAULT_UPDATE_CHECK_STATE, UpdateCheckState } from "../../../domain/update-records"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 
 // "update-check.json": the switch, the time of the last check and the skipped version. Each change
 // reads the whole record and writes it back whole, one at a time in the file's lane, so a check and a

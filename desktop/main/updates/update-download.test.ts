@@ -4,7 +4,7 @@ import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import type { DownloadProgress } from "../../../domain/update-records"
 import { archiveOf } from "../../../test-support/update-channel/update-channel"
-import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "./testing/boot-updates"
+import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 
 // Downloads through "updates:download", on a Mac of either processor made believe, into a
 // temporary folder of the test's own.

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto"
 import { existsSync, promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
-import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "./testing/boot-updates"
+import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 import { startInstallCommand } from "./update-installer"
 
 // Installing through "updates:install" on a Mac made believe: the channel's script, run by the

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { signatureOf, startUpdateChannel } from "../../../test-support/update-channel/update-channel"
-import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "./testing/boot-updates"
+import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 
 // The update check and its stored state, through the "updates:" channels, against a local channel.
 
@@ -157,7 +157,7 @@ describe("a window that comes back", () => {
   it("checks when a window gets the focus back, and offers it to every window", async () => {
     const { channel, rig } = await boot()
     channel.publish({ version: "1.4.0" })
-    const { AppWindows } = await import("../app/app-windows")
+    const { AppWindows } = await import("../core/app-windows")
     // A new window takes the focus for the first time: no check.
     AppWindows.create()
     await new Promise((resolve) => setTimeout(resolve, 100))

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import { startUpdateChannel, type Answer, type UpdateChannelStandIn } from "../../../test-support/update-channel/update-channel"
-import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "../updates/testing/boot-updates"
+import { bootUpdates, RUNNING_VERSION, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 
 // The two what's-new channels on a whole main process (fake host), against a local update channel
 // serving release notes and their images, and a real user data folder.

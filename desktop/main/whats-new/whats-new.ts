@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs"
 import { SightingRecord, type VersionSighting } from "../../../domain/update-records"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 import type { HostApp } from "../platform/host"
 
 // Which version ran last: "whats-new.json" in the user data folder changes only when another

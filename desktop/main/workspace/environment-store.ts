@@ -5,7 +5,7 @@ import { Environments, LOCAL_ENV_SUFFIX, SHARED_ENV_SUFFIX, type EnvironmentFile
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import type { VariableMap } from "../../../domain/placeholders"
 import { INVALID_VARIABLES, type EnvironmentsResult } from "../../../domain/workspace-records"
-import { WriteLanes } from "../app/write-lanes"
+import { WriteLanes } from "../core/write-lanes"
 import { enterFolder, readListedFile, realConfinement } from "./confined-read"
 import { failureMessage } from "./failure-message"
 import { ensureGitignore } from "./gitignore"

@@ -184,7 +184,7 @@ describe("your values", () => {
   const bookFile = (key: string) => path.join(h.userData, "local-values", `${key}.json`)
 
   it("saves a salvaged book readable by its owner only, answers ok, and loads it back", async () => {
-    const { shortHash } = await import("../app/short-hash")
+    const { shortHash } = await import("../core/short-hash")
     const book = { Prod: { token: "abc", count: 3 }, Broken: "no" }
     expect(await h.rawCall(h.firstWindow, "localValuesSave", "project-1", book)).toEqual({ status: "ok" })
     const file = bookFile(shortHash("project-1"))
@@ -194,7 +194,7 @@ describe("your values", () => {
   })
 
   it("loads a book file holding a list as the empty book", async () => {
-    const { shortHash } = await import("../app/short-hash")
+    const { shortHash } = await import("../core/short-hash")
     await fsp.mkdir(path.join(h.userData, "local-values"), { recursive: true })
     await fsp.writeFile(bookFile(shortHash("p")), "[1, 2]")
     expect(await h.call(h.firstWindow, "localValuesLoad", "p")).toEqual({})

@@ -1,5 +1,5 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import type { IpcRegistry } from "../app/ipc-registry"
+import type { IpcRegistry } from "../core/ipc-registry"
 import { EnvironmentStore } from "./environment-store"
 import { requireShownRoot } from "./foreign-root"
 import { LocalValuesStore } from "./local-values-store"

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { temporaryPathFor } from "../app/stray-temporaries"
+import { temporaryPathFor } from "../core/stray-temporaries"
 import { failureMessage } from "./failure-message"
 
 let dir: string

@@ -1,6 +1,6 @@
 import { lstatSync } from "node:fs"
 import path from "node:path"
-import { isOwnTemporaryName } from "../app/stray-temporaries"
+import { isOwnTemporaryName } from "../core/stray-temporaries"
 
 // Failures of file operations reach people: the system's own error texts ("ENOTDIR: not a directory,
 // mkdir '/home/…'") are put in words that name the file or folder concerned by its name alone,

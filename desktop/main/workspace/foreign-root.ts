@@ -1,6 +1,6 @@
 import { canonicalPath } from "../../../domain/fs-paths"
-import { CallRefused } from "../app/ipc-registry"
-import { OpenProjects } from "../app/open-projects"
+import { CallRefused } from "../core/ipc-registry"
+import { OpenProjects } from "../core/open-projects"
 
 /** A call naming a workspace root that the calling window does not show. */
 export class ForeignRootError extends CallRefused {

@@ -1,7 +1,7 @@
 import { promises as fsp, type Dirent } from "node:fs"
 import path from "node:path"
-import { shortHash } from "../app/short-hash"
-import { UserData } from "../app/user-data"
+import { shortHash } from "../core/short-hash"
+import { UserData } from "../core/user-data"
 
 // The history of every workspace lives in the user data folder: history/<hash of root>/<kind>/<hash of stream>.ndjson,
 // one compact JSON record per line.

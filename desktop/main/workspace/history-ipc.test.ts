@@ -3,7 +3,7 @@ import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { RunLogEntry } from "../../../domain/run-log"
 import { TRUNCATION_NOTICE } from "../../../domain/truncate-output"
-import { shortHash } from "../app/short-hash"
+import { shortHash } from "../core/short-hash"
 import { startWorkspaceHarness, type WorkspaceHarness } from "./testing/workspace-harness"
 
 let h: WorkspaceHarness

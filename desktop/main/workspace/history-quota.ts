@@ -1,5 +1,5 @@
 import { promises as fsp } from "node:fs"
-import { AtomicFile } from "../app/atomic-file"
+import { AtomicFile } from "../core/atomic-file"
 import { historyRootDir, readStoredLines, streamFilesBelow } from "./history-files"
 
 /** The whole history of one workspace, every kind together, stays under the cap. */

@@ -4,8 +4,8 @@ import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { RunLogEntry } from "../../../domain/run-log"
 import { RunReport } from "../../../domain/run-report"
-import { shortHash } from "../app/short-hash"
-import { UserData } from "../app/user-data"
+import { shortHash } from "../core/short-hash"
+import { UserData } from "../core/user-data"
 import { HistoryStore } from "./history-store"
 
 let dir: string

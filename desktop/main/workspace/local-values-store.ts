@@ -1,9 +1,9 @@
 import { promises as fsp } from "node:fs"
 import { LocalValuesModel, type LocalValues } from "../../../domain/local-values"
-import { AtomicFile } from "../app/atomic-file"
-import { shortHash } from "../app/short-hash"
-import { UserData } from "../app/user-data"
-import { WriteLanes } from "../app/write-lanes"
+import { AtomicFile } from "../core/atomic-file"
+import { shortHash } from "../core/short-hash"
+import { UserData } from "../core/user-data"
+import { WriteLanes } from "../core/write-lanes"
 import { failureMessage } from "./failure-message"
 
 /** The book holds values only its owner may read (tokens, account ids). */

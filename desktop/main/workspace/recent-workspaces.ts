@@ -2,8 +2,8 @@ import { promises as fsp } from "node:fs"
 import path from "node:path"
 import { canonicalPath } from "../../../domain/fs-paths"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { AtomicFile } from "../app/atomic-file"
-import { UserData } from "../app/user-data"
+import { AtomicFile } from "../core/atomic-file"
+import { UserData } from "../core/user-data"
 
 export const RECENT_WORKSPACES_CAP = 10
 export const SYNCED_WORKSPACE_FOLDER = "synced-workspace"

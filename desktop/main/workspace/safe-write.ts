@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
-import { replaceFile } from "../app/atomic-file"
-import { moveNoReplace } from "../app/no-replace-move"
-import { StrayTemporaries } from "../app/stray-temporaries"
+import { replaceFile } from "../core/atomic-file"
+import { moveNoReplace } from "../core/no-replace-move"
+import { StrayTemporaries } from "../core/stray-temporaries"
 
 // Writes confined to one folder (a workspace's `.vesk`). A cloned repository can ship any entry of
 // that folder as a symbolic link pointing elsewhere on the computer; the path guard of the stores is

@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // The demonstration catalogues are seeded in the background; their writes end before the folder goes.
-  await (await import("../app/write-lanes")).WriteLanes.settled()
+  await (await import("../core/write-lanes")).WriteLanes.settled()
   await fsp.rm(dir, { recursive: true, force: true })
 })
 

@@ -1,14 +1,12 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import { AppWindows } from "../app/app-windows"
-import type { IpcRegistry } from "../app/ipc-registry"
-import { LocalTraces } from "../app/local-traces"
-import { openInOneWindow } from "../app/one-window-per-project"
-import { OpenProjects } from "../app/open-projects"
-import { WorkspaceNatures } from "../app/workspace-natures"
+import { AppWindows } from "../core/app-windows"
+import type { IpcRegistry } from "../core/ipc-registry"
+import { openInOneWindow } from "../core/one-window-per-project"
+import { OpenProjects } from "../core/open-projects"
+import { WorkspaceNatures } from "../core/workspace-natures"
 import type { Host } from "../platform/host"
 import { FolderPicker } from "./folder-picker"
-import { RecentWorkspaces } from "./recent-workspaces"
 import { openKindOf, WorkspaceOpener } from "./workspace-opener"
 
 export interface WorkspaceIpcDeps {
@@ -22,7 +20,6 @@ export interface WorkspaceIpcDeps {
 
 export function registerWorkspaceIpc({ ipc, host }: WorkspaceIpcDeps): void {
   FolderPicker.attach(host)
-  LocalTraces.setRecentWorkspaces(() => RecentWorkspaces.readAll())
 
   ipc.handle(IpcChannels.workspacePick, async (caller) => {
     const folder = await WorkspaceOpener.chooseFolder(caller)

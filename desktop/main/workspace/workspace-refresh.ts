@@ -1,6 +1,6 @@
 import { IpcChannels } from "../../../domain/ipc-channels"
-import { OpenProjects } from "../app/open-projects"
-import { sendToProject } from "../app/window-events"
+import { OpenProjects } from "../core/open-projects"
+import { sendToProject } from "../core/window-events"
 import type { Host, HostWindow } from "../platform/host"
 import { CollectionStore } from "./collection-store"
 import { EnvironmentStore } from "./environment-store"

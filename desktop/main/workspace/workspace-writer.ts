@@ -1,6 +1,6 @@
 import path from "node:path"
-import { WorkspaceNatures } from "../app/workspace-natures"
-import { WriteLanes } from "../app/write-lanes"
+import { WorkspaceNatures } from "../core/workspace-natures"
+import { WriteLanes } from "../core/write-lanes"
 import { ReadOnlyWorkspaceError } from "./read-only-workspace-error"
 import { SafeWrite, type SafeWriteOptions } from "./safe-write"
 import { WorkspaceFolders } from "./workspace-files"

@@ -25,8 +25,8 @@ export async function startPublicationHarness(options: PublicationHarnessOptions
   const { registerWorkspaceIpc } = await import("../../workspace/workspace-ipc")
   const { registerPublicationIpc } = await import("../publication-ipc")
   const { createServiceConfig } = await import("../service-config")
-  const { OpenProjects } = await import("../../app/open-projects")
-  const { WorkspaceNatures } = await import("../../app/workspace-natures")
+  const { OpenProjects } = await import("../../core/open-projects")
+  const { WorkspaceNatures } = await import("../../core/workspace-natures")
   const { RemovedProjects } = await import("../removed-projects")
   registerWorkspaceIpc({ ipc: h.ipc, host: h.host })
   const config = createServiceConfig({

@@ -14,8 +14,9 @@ export async function startFlowHarness() {
   const { RunReportHistory } = await import("../run-report-history")
   const { FlowRunMeasurement } = await import("../flow-run-measurement")
   const { workspaceWriter } = await import("../../workspace/workspace-writer")
-  const { shortHash } = await import("../../app/short-hash")
-  registerFlowIpc({ ipc: h.ipc, app: h.host.app })
+  const { shortHash } = await import("../../core/short-hash")
+  // No quit guard here: a held quit simply quits again.
+  registerFlowIpc({ ipc: h.ipc, app: h.host.app, resumeQuit: () => h.host.app.quit() })
   registerRunReportIpc({ ipc: h.ipc })
 
   const root = await h.folder("project")

@@ -27,9 +27,9 @@ export async function startMcpHarness(options: McpHarnessOptions = {}) {
   const { McpServerManager } = await import("../mcp-server-manager")
   const { McpCallJournal } = await import("../call-journal")
   const { McpScopeCatalog } = await import("../../../../domain/agent-records")
-  const { WorkspaceNatures } = await import("../../app/workspace-natures")
-  const { ActiveWorkspace } = await import("../../app/active-workspace")
-  registerMcp({ ipc: h.ipc, contextDeps: { ...mcpContextDeps(), ...options.contextDeps } })
+  const { WorkspaceNatures } = await import("../../core/workspace-natures")
+  const { ActiveWorkspace } = await import("../../core/active-workspace")
+  registerMcp({ ipc: h.ipc, development: !h.host.app.isPackaged, contextDeps: { ...mcpContextDeps(), ...options.contextDeps } })
 
   const off = new Set(options.off ?? [])
   const permissions = Object.fromEntries(McpScopeCatalog.map(({ scope }) => [scope, !off.has(scope)]))

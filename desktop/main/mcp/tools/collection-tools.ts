@@ -2,7 +2,7 @@ import { z } from "zod"
 import { AgentRequest, CollectionsAnswer, OpenProjectRecord, RequestRecord, type CollectionSummary } from "../../../../domain/agent-tool-records"
 import { lazySchema } from "../../../../domain/lazy-schema"
 import type { Collection, CollectionsResult, CollectionTreeNode } from "../../../../domain/workspace-records"
-import { projectOf } from "../../app/open-projects"
+import { projectOf } from "../../core/open-projects"
 import { defineTool, storeAnswer, toolSuccess, withStoredRequest, type ToolContext, type ToolResult } from "../tool-definition"
 import { exampleCollections, exampleProjects, exampleRequest } from "./examples"
 

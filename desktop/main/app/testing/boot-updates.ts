@@ -4,8 +4,8 @@ import path from "node:path"
 import { IpcChannels, type CallKey } from "../../../../domain/ipc-channels"
 import type { CallAnswer } from "../../../../domain/ipc-contract"
 import { signatureOf, startUpdateChannel, type UpdateChannelStandIn } from "../../../../test-support/update-channel/update-channel"
-import { bootTelemetry, type BootOptions, type TelemetryRig } from "../../telemetry/testing/boot-telemetry"
-import type { UpdatesMachine } from "../register-updates"
+import { bootTelemetry, type BootOptions, type TelemetryRig } from "./boot-telemetry"
+import type { UpdatesMachine } from "../../updates/register-updates"
 
 // A whole main process on the fake host whose update channel is a local stand-in, with a temporary
 // folder of its own as the system's (so sweeping download folders touches nothing else).

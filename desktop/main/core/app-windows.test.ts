@@ -8,10 +8,9 @@ async function load(options: FakeHostOptions = {}) {
   const { AppWindows } = await import("./app-windows")
   const { OpenProjects } = await import("./open-projects")
   const events = await import("./window-events")
-  const { wireTrackingPause } = await import("./tracking-pause")
   const host = new FakeHost(options)
   AppWindows.attach(host)
-  return { host, AppWindows, OpenProjects, wireTrackingPause, ...events }
+  return { host, AppWindows, OpenProjects, ...events }
 }
 
 beforeEach(() => vi.restoreAllMocks())
@@ -102,21 +101,5 @@ describe("AppWindows", () => {
     AppWindows.setDevTools({ attach })
     const window = AppWindows.create()
     expect(attach).toHaveBeenCalledWith(window)
-  })
-})
-
-describe("device tracking pause", () => {
-  it("suspends when the last window closes and resumes on reactivation", async () => {
-    const { host, AppWindows, wireTrackingPause } = await load({ platform: "darwin" })
-    const tracking = { suspend: vi.fn(), resume: vi.fn() }
-    host.app.on("window-all-closed", () => undefined)
-    wireTrackingPause(host.app, AppWindows, tracking)
-    host.app.on("activate", () => AppWindows.reopen())
-    const window = AppWindows.create()
-    host.userClose(window.id)
-    expect(tracking.suspend).toHaveBeenCalledTimes(1)
-    host.activate()
-    expect(tracking.resume).toHaveBeenCalledTimes(2)
-    expect(host.windows.all()).toHaveLength(1)
   })
 })

@@ -1,3 +1,4 @@
+// core/: the foundations every area of the main process builds on; it imports only domain/ and platform/.
 import { checkCallArguments, invalidCallAnswer } from "../../../domain/ipc-arguments"
 import { channelEntries, type CallKey, type ChannelEntry, type EventKey, type IpcChannelTable } from "../../../domain/ipc-channels"
 import type { CallAnswer, CallArgs, PayloadArgs } from "../../../domain/ipc-contract"

@@ -2,10 +2,10 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { inertAndroidBridge } from "../../devices/testing/inert-android-bridge"
-import { startVesk } from "../../app/startup"
-import { BUILT_IN } from "../../app/build-identity"
+import { startVesk } from "../startup"
+import { BUILT_IN } from "../../core/build-identity"
 import { FakeHost } from "../../platform/fake-host"
-import { TelemetryConsent } from "../telemetry-consent"
+import { TelemetryConsent } from "../../telemetry/telemetry-consent"
 
 // A packaged main process on the fake host, consent granted, error reports sent to VESK_SENTRY_DSN,
 // which then fails as its argument says: "throw" (an uncaught exception) or "reject" (an unhandled

@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { vi } from "vitest"
 import { inertAndroidBridge } from "../../devices/testing/inert-android-bridge"
-import type { BuiltIn } from "../../app/build-identity"
+import type { BuiltIn } from "../../core/build-identity"
 import { FakeHost } from "../../platform/fake-host"
 import type { UpdatesMachine } from "../../updates/register-updates"
 import { startAnalyticsReceiver, type AnalyticsReceiver } from "../../../../test-support/analytics-receiver/analytics-receiver"
@@ -29,7 +29,7 @@ export interface BootOptions {
   /** The machine the updater believes it runs on. */
   updates?: UpdatesMachine
   /** Runs once the host exists, before start-up: a test can hook the first window's creation. */
-  beforeStart?: (host: FakeHost, telemetry: typeof import("../telemetry").Telemetry) => void
+  beforeStart?: (host: FakeHost, telemetry: typeof import("../../telemetry/telemetry").Telemetry) => void
 }
 
 export interface TelemetryRig {
@@ -38,8 +38,8 @@ export interface TelemetryRig {
   userData: string
   dir: string
   modules: {
-    Telemetry: typeof import("../telemetry").Telemetry
-    TelemetryConsent: typeof import("../telemetry-consent").TelemetryConsent
+    Telemetry: typeof import("../../telemetry/telemetry").Telemetry
+    TelemetryConsent: typeof import("../../telemetry/telemetry-consent").TelemetryConsent
   }
   /** The JSON of a file of the user data folder, or undefined when it does not exist. */
   read(relative: string): Promise<unknown>
@@ -66,12 +66,12 @@ export async function bootTelemetry(options: BootOptions = {}): Promise<Telemetr
   }
   const receiver = await startAnalyticsReceiver()
 
-  const { startVesk } = await import("../../app/startup")
-  const { BUILT_IN } = await import("../../app/build-identity")
-  const { Telemetry } = await import("../telemetry")
-  const { TelemetryConsent } = await import("../telemetry-consent")
-  const { LaunchEvents } = await import("../launch-events")
-  const { WriteLanes } = await import("../../app/write-lanes")
+  const { startVesk } = await import("../startup")
+  const { BUILT_IN } = await import("../../core/build-identity")
+  const { Telemetry } = await import("../../telemetry/telemetry")
+  const { TelemetryConsent } = await import("../../telemetry/telemetry-consent")
+  const { LaunchEvents } = await import("../../telemetry/launch-events")
+  const { WriteLanes } = await import("../../core/write-lanes")
   const host = new FakeHost({ isPackaged: options.packaged ?? true, userDataPath: userData, appPath, version: options.version })
   options.beforeStart?.(host, Telemetry)
   const started = startVesk(host, {
