@@ -5,11 +5,14 @@ import { constants as osConstants } from "node:os"
 import { join } from "node:path"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
+import { APP_ORIGIN, BINDING, isAppAddress, PART_CHARS, PARTS_PATH, REPLY, WINDOW_PARAM } from "./chromium/app-origin"
 import { chromiumArguments } from "./chromium/chromium-features"
-import { parseHostCommandLine } from "./command-line"
+import { ChromiumWindow, type WindowDriver, type WindowPage, type WindowSession } from "./chromium/chromium-window"
 import { callSource, spawnChromium, type DevToolsConnection } from "./chromium/devtools-pipe"
-import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
-import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
+import { PageTarget, TargetSession } from "./chromium/target-session"
+import { parseHostCommandLine } from "./command-line"
+import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
+import { CoreWindow, HostCore } from "./host-core"
 import { servePageFile } from "./page-files"
 import { linuxPowerSource } from "./power-source"
 import { findOnPath, launchDetached } from "./run-program"
@@ -19,31 +22,19 @@ import { isWebUrl, linuxShell } from "./system-shell"
 import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
 
+export { APP_ORIGIN, isAppAddress, PARTS_PATH } from "./chromium/app-origin"
+
 // The default host: one Chromium, driven over its DevTools pipe (no debugging port, see
 // devtools-pipe.ts), with a persistent profile in the user data folder. Each window is a Chromium app
-// window (no tabs, no address bar): the first is the window Chromium opens with `--app`, every later
-// one an app popup opened from a live app window. The page's files are served at a private https
-// origin through request interception, with the page's content security policy; https makes the page
-// a secure context (clipboard). The only way from a page to the main process is one binding, and the
-// host answers it only for the main frame of one of its own windows whose document is on that origin,
-// judged from the execution context that called.
+// window (chromium/chromium-window.ts): the first is the window Chromium opens with `--app`, every later
+// one an app popup opened from a live app window. The page's files are served at the app's origin
+// (chromium/app-origin.ts) through request interception, with the page's content security policy. The
+// only way from a page to the main process is one binding, and the host answers it only for the main
+// frame of one of its own windows whose document is on that origin, judged from the execution context
+// that called.
 
-export const APP_ORIGIN = "https://vesk.invalid"
-const BINDING = "__veskHostCall"
-/** Where the host hands a binding call its reply (in the calling document's own context). */
-const REPLY = "__veskHostReply"
-const WINDOW_PARAM = "vesk-window"
 const NOT_A_WINDOW = "Only the application's own page can call the main process."
-/**
- * A reply or event larger than this (in characters) goes in parts, which the page fetches from its own
- * origin: the network brings them off the page's main thread, which reads one part per task and
- * answers clicks in between.
- */
-const PART_CHARS = 256 * 1024
-/** Where a page fetches the parts it was told of: this prefix, the ticket, "/" and the part's number. */
-export const PARTS_PATH = "/__vesk/parts/"
-/** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
-const PARTS_KEPT_MS = 120_000
+
 /**
  * How long into the process the first window's page loads at the earliest, in a real window; and at the
  * earliest this many times as long after Chromium's spawn as Chromium took to answer, as a busy machine
@@ -97,19 +88,6 @@ function colorOf(hex: string | undefined): { r: number; g: number; b: number; a:
   return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
 }
 
-/**
- * Whether an address is a document of the app itself. Comparing the origin alone is not enough: a
- * blob: or filesystem: address that a page makes carries the origin of that page.
- */
-export function isAppAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === "https:" && parsed.origin === APP_ORIGIN
-  } catch {
-    return false
-  }
-}
-
 /** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
 export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
   const sameApp = isAppAddress(request.url)
@@ -117,316 +95,11 @@ export function defaultNavigationVerdict(request: NavigationRequest): Navigation
   return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
 }
 
-interface ExecutionContext {
-  frameId: string
-  isDefault: boolean
-  origin: string
-}
-
-/** An attached target's session: a page, or a frame or worker of one (in a process of its own). */
-class TargetSession {
-  readonly contexts = new Map<number, ExecutionContext>()
-  constructor(
-    readonly connection: DevToolsConnection,
-    readonly sessionId: string,
-    readonly targetId: string,
-    readonly type: string,
-    /** The page the target belongs to (itself for a page). */
-    public page: PageTarget | null,
-  ) {}
-
-  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    return this.connection.send<T>(method, params, this.sessionId)
-  }
-}
-
-/** A Chromium page: one of our windows once claimed; until then the boot page, or a window a page opened. */
-class PageTarget {
-  window: ChromiumWindow | null = null
-  closed = false
-  /** Whether the page came out of nowhere we asked (a script's window.open, a link's target). */
-  stray = false
-  /** The address of each of its frames, as its events tell (the main frame's id is the target's). */
-  readonly frameUrls = new Map<string, string>()
-  readonly session: TargetSession
-  private readonly claimWaiters: Array<(window: ChromiumWindow | null) => void> = []
-  private readonly navigationWaiters: Array<() => void> = []
-
-  constructor(
-    session: TargetSession,
-    readonly openerId: string | null,
-    url: string,
-  ) {
-    this.session = session
-    this.frameUrls.set(session.targetId, url)
-  }
-
-  get targetId(): string {
-    return this.session.targetId
-  }
-  get url(): string {
-    return this.frameUrls.get(this.targetId) ?? ""
-  }
-
-  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    return this.session.send<T>(method, params)
-  }
-
-  /** Evaluates in the main frame's document, awaiting a promise; rejects with what the page threw. */
-  async evaluate<T = unknown>(expression: string): Promise<T> {
-    const answer = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
-    return answer.result.value as T
-  }
-
-  claim(window: ChromiumWindow): void {
-    this.window = window
-    this.stray = false
-    for (const waiter of this.claimWaiters.splice(0)) waiter(window)
-  }
-
-  /** The window this page is, waiting (briefly) for it to be claimed. */
-  windowWithin(waitMs: number): Promise<ChromiumWindow | null> {
-    if (this.window || this.closed) return Promise.resolve(this.window)
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(this.window), waitMs)
-      this.claimWaiters.push((window) => {
-        clearTimeout(timer)
-        resolve(window)
-      })
-    })
-  }
-
-  noteNavigated(): void {
-    for (const waiter of this.navigationWaiters.splice(0)) waiter()
-  }
-
-  /** Resolves when the main frame has committed its next document (or after the time given). */
-  nextNavigation(waitMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, waitMs)
-      this.navigationWaiters.push(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
-  }
-
-  markClosed(): void {
-    this.closed = true
-    this.noteNavigated()
-    for (const waiter of this.claimWaiters.splice(0)) waiter(this.window)
-  }
-}
-
-class ChromiumWindow implements WindowBackend {
-  page: PageTarget | null = null
-  browserWindowId: number | null = null
-  devToolsTargetId: string | null = null
-  expectingUnload = false
-  /** When the page's document began navigating away (0: it is not). */
-  navigatingSince = 0
-  minimized = false
-  private readonly attached: Promise<PageTarget>
-  private destroyed = false
-  /** Parts of large replies and events waiting for the page to fetch them, by ticket. */
-  private readonly held = new Map<string, { parts: Array<string | null>; left: number; timer: NodeJS.Timeout }>()
-
-  constructor(
-    private readonly host: ChromiumHostImpl,
-    readonly window: CoreWindow,
-    readonly options: WindowOptions,
-  ) {
-    this.attached = host.openPage(this)
-    this.attached.catch((error) => {
-      host.log(`[host] window ${window.id} could not be opened: ${error instanceof Error ? error.message : error}`)
-      window.markGone()
-    })
-  }
-
-  private whenAttached(run: (page: PageTarget) => Promise<unknown>): void {
-    this.attached.then((page) => (this.destroyed || page.closed ? undefined : run(page))).catch(() => {})
-  }
-
-  /** The text to hand the page for an encoded value: its one part, or the notice of its held parts. */
-  wire(parts: string[]): string {
-    if (parts.length === 1) return parts[0]
-    const ticket = randomBytes(16).toString("hex")
-    const timer = setTimeout(() => this.held.delete(ticket), PARTS_KEPT_MS)
-    timer.unref()
-    this.held.set(ticket, { parts, left: parts.length, timer })
-    return JSON.stringify({ ticket, parts: parts.length })
-  }
-
-  /** A part held under a ticket, once: null when there is none (any more). The last one releases the ticket. */
-  takePart(ticket: string, index: number): string | null {
-    const held = this.held.get(ticket)
-    const part = held?.parts[index] ?? null
-    if (held === undefined || part === null) return null
-    held.parts[index] = null
-    held.left -= 1
-    if (held.left === 0) {
-      clearTimeout(held.timer)
-      this.held.delete(ticket)
-    }
-    return part
-  }
-
-  /** A new document: the parts held for the one before it will never be asked for. */
-  dropHeld(): void {
-    for (const { timer } of this.held.values()) clearTimeout(timer)
-    this.held.clear()
-  }
-
-  send(channel: string, payload: [] | [unknown]): void {
-    let wire: string | null
-    try {
-      wire = payload.length === 0 ? null : this.wire(encodeWireParts(payload[0], PART_CHARS))
-    } catch (error) {
-      this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
-      return
-    }
-    // The page's session runs its commands in the order they were sent, so the window receives its
-    // events in that order.
-    this.whenAttached((page) =>
-      page.evaluate(callSource(([name, data]: [string, string | null]) => (window as unknown as { __veskHostDeliver?: (c: string, w: string | null) => void }).__veskHostDeliver?.(name, data), [channel, wire])),
-    )
-  }
-
-  focus(): void {
-    this.minimized = false
-    this.whenAttached(async (page) => {
-      await this.setWindowState("normal")
-      await page.send("Page.bringToFront")
-    })
-    this.window.markFocused()
-  }
-  show(): void {
-    this.whenAttached((page) => page.send("Page.bringToFront"))
-  }
-  restore(): void {
-    this.minimized = false
-    this.whenAttached(() => this.setWindowState("normal"))
-  }
-  minimize(): void {
-    this.minimized = true
-    this.whenAttached(() => this.setWindowState("minimized"))
-    this.window.markBlurred()
-  }
-  isMinimized(): boolean {
-    return this.minimized
-  }
-  destroy(): void {
-    this.destroyed = true
-    // Closing the target asks the page nothing (no beforeunload).
-    this.attached.then((page) => (page.closed ? undefined : this.host.closeTarget(page.targetId))).catch(() => {})
-  }
-  reload(): void {
-    this.whenAttached(async (page) => {
-      this.expectingUnload = true
-      try {
-        const committed = page.nextNavigation(10_000)
-        await page.send("Page.reload")
-        await committed
-      } finally {
-        this.expectingUnload = false
-      }
-    })
-  }
-  setTitle(title: string): void {
-    this.whenAttached((page) => page.evaluate(callSource((text: string) => void (document.title = text), title)))
-  }
-  openDevTools(): void {
-    this.whenAttached(async (page) => {
-      if (this.devToolsTargetId) return
-      const opened = await this.host.browser().send<{ targetId: string }>("Target.openDevTools", { targetId: page.targetId })
-      this.host.noteDevTools(this, opened.targetId)
-    })
-  }
-  closeDevTools(): void {
-    const target = this.devToolsTargetId
-    if (target) this.host.closeTarget(target)
-  }
-  isDevToolsOpened(): boolean {
-    return this.devToolsTargetId !== null
-  }
-  performRole(role: MenuRole): void {
-    switch (role) {
-      case "togglefullscreen":
-        this.whenAttached(async () => {
-          const bounds = await this.getWindowState()
-          await this.setWindowState(bounds === "fullscreen" ? "normal" : "fullscreen")
-        })
-        return
-      case "zoom":
-        this.whenAttached(async () => {
-          const bounds = await this.getWindowState()
-          await this.setWindowState(bounds === "maximized" ? "normal" : "maximized")
-        })
-        return
-      case "zoomIn":
-      case "zoomOut":
-      case "resetZoom":
-        // The page's transport zooms its document and keeps the level for this window.
-        this.whenAttached((page) => page.evaluate(callSource((which: string) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role)))
-        return
-      case "undo":
-      case "redo":
-      case "cut":
-      case "copy":
-      case "delete":
-      case "selectAll":
-        this.whenAttached((page) => page.evaluate(callSource((command: string) => document.execCommand(command === "selectAll" ? "selectAll" : command), role)))
-        return
-      default:
-        return
-    }
-  }
-
-  async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
-    if (this.browserWindowId === null) return
-    await this.host
-      .browser()
-      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } })
-      .catch(() => {})
-  }
-  async getWindowState(): Promise<string> {
-    if (this.browserWindowId === null) return "normal"
-    const { bounds } = await this.host.browser().send<{ bounds: { windowState?: string } }>("Browser.getWindowBounds", { windowId: this.browserWindowId })
-    return bounds.windowState ?? "normal"
-  }
-  async setSize(width: number, height: number): Promise<void> {
-    if (this.browserWindowId === null) return
-    await this.setWindowState("normal")
-    await this.host
-      .browser()
-      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { width, height } })
-      .catch(() => {})
-  }
-
-  /** The path on disk of a File the page handed over (DevTools protocol: DOM.getFileInfo). */
-  async pathForFile(token: number): Promise<string | null> {
-    const page = this.page
-    if (!page || page.closed) return null
-    const handle = await page.send<{ result: { objectId?: string; className?: string } }>("Runtime.evaluate", { expression: `window.__veskHostFile(${Number(token)})`, returnByValue: false })
-    const objectId = handle.result.objectId
-    if (!objectId || handle.result.className !== "File") return null
-    try {
-      const info = await page.send<{ path?: string }>("DOM.getFileInfo", { objectId })
-      return info.path || null
-    } catch {
-      return null
-    } finally {
-      await page.send("Runtime.releaseObject", { objectId }).catch(() => {})
-    }
-  }
-}
-
 interface Pending {
-  resolve(page: PageTarget): void
+  resolve(page: WindowPage): void
 }
 
-class ChromiumHostImpl implements ChromiumHost {
+class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   readonly app: HostApp
   readonly windows: HostWindows
   readonly ipc: HostIpc
@@ -454,16 +127,16 @@ class ChromiumHostImpl implements ChromiumHost {
   private version = ""
   private colorScheme: "dark" | "light" | null = null
   private initSource = ""
-  private readonly sessions = new Map<string, TargetSession>()
-  private readonly pages = new Map<string, PageTarget>()
+  private readonly sessions = new Map<string, WindowSession>()
+  private readonly pages = new Map<string, WindowPage>()
   /** The page Chromium opened with `--app` at start-up, until it becomes the first window. */
-  private spare: PageTarget | null = null
-  private spareFound: ((page: PageTarget | null) => void) | null = null
-  private readonly sparePage: Promise<PageTarget | null>
+  private spare: WindowPage | null = null
+  private spareFound: ((page: WindowPage | null) => void) | null = null
+  private readonly sparePage: Promise<WindowPage | null>
   /** Windows asked of a page or of Chromium, by the token of their first address (or their data: address). */
   private readonly pending = new Map<string, Pending>()
   /** Pages we created ourselves, awaited by their target id. */
-  private readonly created = new Map<string, (page: PageTarget) => void>()
+  private readonly created = new Map<string, (page: WindowPage) => void>()
   private lock: InstanceLock | null = null
   private ending = false
   private browserEnded: Promise<void> = Promise.resolve()
@@ -617,7 +290,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   /** Sets Chromium up as it starts: every page (popups too) is intercepted from its first request. */
   private async connect(connection: DevToolsConnection, colorScheme: Promise<"dark" | "light" | null> | null): Promise<void> {
-    const on = (method: string, handler: (params: any, session: TargetSession | undefined) => void) =>
+    const on = (method: string, handler: (params: any, session: WindowSession | undefined) => void) =>
       connection.on(method, (params, sessionId) => handler(params, sessionId === undefined ? undefined : this.sessions.get(sessionId)))
     connection.on("Target.attachedToTarget", (params, sessionId) => this.onAttached(params, sessionId))
     connection.on("Target.detachedFromTarget", ({ sessionId }) => this.onDetached(sessionId))
@@ -644,7 +317,7 @@ class ChromiumHostImpl implements ChromiumHost {
       if (frame.id !== page.targetId) return
       if (page.window) {
         page.window.navigatingSince = 0
-        page.window.dropHeld()
+        page.window.parts.drop()
       }
       page.noteNavigated()
     })
@@ -745,7 +418,7 @@ class ChromiumHostImpl implements ChromiumHost {
     const { sessionId, targetInfo, waitingForDebugger } = params
     const parent = parentSessionId === undefined ? undefined : this.sessions.get(parentSessionId)
     if (targetInfo.type === "page" && parent === undefined && !targetInfo.url.startsWith("devtools://")) {
-      const session = new TargetSession(connection, sessionId, targetInfo.targetId, "page", null)
+      const session = new TargetSession<ChromiumWindow>(connection, sessionId, targetInfo.targetId, "page", null)
       const page = new PageTarget(session, targetInfo.openerId ?? null, targetInfo.url)
       session.page = page
       this.sessions.set(sessionId, session)
@@ -769,7 +442,7 @@ class ChromiumHostImpl implements ChromiumHost {
    * Every document of a page or of its frames gets the binding and the init script before its own
    * scripts, and every request is ours to answer: all set before the target is let go.
    */
-  private setUpSession(session: TargetSession, waitingForDebugger: boolean): void {
+  private setUpSession(session: WindowSession, waitingForDebugger: boolean): void {
     const steps: Array<Promise<unknown>> = [session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })]
     if (session.type !== "worker") {
       steps.push(
@@ -806,7 +479,7 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   /** Which page this is: one we asked for, the boot page, or one a page opened on its own. */
-  private classify(page: PageTarget): void {
+  private classify(page: WindowPage): void {
     const created = this.created.get(page.targetId)
     if (created) {
       this.created.delete(page.targetId)
@@ -831,7 +504,7 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   /** A page opened at a data: address we asked Chromium for. */
-  private claimMarked(page: PageTarget): boolean {
+  private claimMarked(page: WindowPage): boolean {
     const pending = page.url.startsWith("data:") ? this.pending.get(page.url) : undefined
     if (!pending) return false
     this.pending.delete(page.url)
@@ -841,7 +514,7 @@ class ChromiumHostImpl implements ChromiumHost {
   }
 
   /** A window a page opened on its own: closed, and its address decided by the window that opened it. */
-  private dismissStray(page: PageTarget, url: string): void {
+  private dismissStray(page: WindowPage, url: string): void {
     page.stray = false
     this.closeTarget(page.targetId)
     const opener = page.openerId ? this.pages.get(page.openerId)?.window : null
@@ -889,7 +562,7 @@ class ChromiumHostImpl implements ChromiumHost {
     if (session.type === "page" && session.page) this.onPageClosed(session.page)
   }
 
-  private onPageClosed(page: PageTarget): void {
+  private onPageClosed(page: WindowPage): void {
     if (page.closed) return
     page.markClosed()
     this.pages.delete(page.targetId)
@@ -905,7 +578,7 @@ class ChromiumHostImpl implements ChromiumHost {
   // --- windows
 
   /** Finds or makes the Chromium app window of a host window. */
-  async openPage(backend: ChromiumWindow): Promise<PageTarget> {
+  async openPage(backend: ChromiumWindow): Promise<WindowPage> {
     if (!this.up) throw new Error("Windows can be created once the application is ready.")
     await this.up
     const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
@@ -914,7 +587,7 @@ class ChromiumHostImpl implements ChromiumHost {
     const width = backend.options.width ?? 1280
     const height = backend.options.height ?? 800
 
-    let page: PageTarget
+    let page: WindowPage
     const opener = [...this.pages.values()].find((candidate) => !candidate.closed && candidate.window && !candidate.window.window.isDestroyed())
     if (this.spare && !this.spare.closed) {
       // The window Chromium opened at start-up becomes the first window.
@@ -940,8 +613,8 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
-  private expectWindow(key: string): Promise<PageTarget> {
-    return new Promise<PageTarget>((resolve, reject) => {
+  private expectWindow(key: string): Promise<WindowPage> {
+    return new Promise<WindowPage>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(key)
         reject(new Error("Chromium did not open the window in time."))
@@ -955,7 +628,7 @@ class ChromiumHostImpl implements ChromiumHost {
     })
   }
 
-  private async navigate(page: PageTarget, url: string): Promise<void> {
+  private async navigate(page: WindowPage, url: string): Promise<void> {
     const answer = await page.send<{ errorText?: string }>("Page.navigate", { url })
     if (answer.errorText) throw new Error(`the page could not be loaded (${answer.errorText})`)
     await page.send("Page.resetNavigationHistory").catch(() => {})
@@ -965,16 +638,16 @@ class ChromiumHostImpl implements ChromiumHost {
    * Waits (briefly) for the page to draw in its new background: Chromium hands the colour of the last
    * frame drawn to the page that replaces it, so the app's page starts on it instead of on white.
    */
-  private async framesDrawn(page: PageTarget): Promise<void> {
+  private async framesDrawn(page: WindowPage): Promise<void> {
     const drawn = page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))").catch(() => undefined)
     await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
   }
 
   /** No app window is left to open one from. */
-  private async openWithoutOpener(): Promise<PageTarget> {
+  private async openWithoutOpener(): Promise<WindowPage> {
     if (this.headless) {
-      let found: (page: PageTarget) => void = () => {}
-      const page = new Promise<PageTarget>((resolve) => (found = resolve))
+      let found: (page: WindowPage) => void = () => {}
+      const page = new Promise<WindowPage>((resolve) => (found = resolve))
       const { targetId } = await this.browser().send<{ targetId: string }>("Target.createTarget", { url: "about:blank", newWindow: true })
       const known = this.pages.get(targetId)
       if (known) {
@@ -994,7 +667,7 @@ class ChromiumHostImpl implements ChromiumHost {
     return page
   }
 
-  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
+  private async adopt(page: WindowPage, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
     page.claim(backend)
     backend.page = page
     // Both asked at once: the background goes on the page's own session, ahead of its navigation.
@@ -1032,7 +705,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   // --- requests: every one of every page is answered here
 
-  private async onRequest(params: { requestId: string; request: { url: string }; resourceType: string; frameId?: string }, session: TargetSession | undefined): Promise<void> {
+  private async onRequest(params: { requestId: string; request: { url: string }; resourceType: string; frameId?: string }, session: WindowSession | undefined): Promise<void> {
     if (!session) return
     const fail = (errorReason: "Aborted" | "BlockedByClient") => session.send("Fetch.failRequest", { requestId: params.requestId, errorReason }).catch(() => {})
     const fulfill = (status: number, headers: Record<string, string>, body: Buffer | string) =>
@@ -1078,7 +751,7 @@ class ChromiumHostImpl implements ChromiumHost {
       if (url.pathname.startsWith(PARTS_PATH)) {
         // Only the window the parts are for gets them, and only by fetching (never as a document).
         const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
-        const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
+        const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.parts.take(ticket, Number(index)) : null
         return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, part)
       }
       const response = await servePageFile(this.options.pageDir, url.pathname)
@@ -1098,7 +771,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   // --- dialogs of the page
 
-  private onDialog(params: { type: string }, session: TargetSession | undefined): void {
+  private onDialog(params: { type: string }, session: WindowSession | undefined): void {
     if (!session) return
     const answer = (accept: boolean) => void session.send("Page.handleJavaScriptDialog", { accept }).catch(() => {})
     const backend = session.type === "page" ? session.page?.window : null
@@ -1124,7 +797,7 @@ class ChromiumHostImpl implements ChromiumHost {
 
   // --- the page's calls
 
-  private onBindingCalled(params: { name: string; payload: string; executionContextId: number }, session: TargetSession | undefined): void {
+  private onBindingCalled(params: { name: string; payload: string; executionContextId: number }, session: WindowSession | undefined): void {
     if (params.name !== BINDING || !session) return
     let id: number
     let message: unknown
@@ -1146,7 +819,7 @@ class ChromiumHostImpl implements ChromiumHost {
     )
   }
 
-  private async onPageMessage(page: PageTarget | null, message: unknown): Promise<string> {
+  private async onPageMessage(page: WindowPage | null, message: unknown): Promise<string> {
     let backend: ChromiumWindow | null = null
     const reply = (value: HostReply) => {
       let parts: string[]
@@ -1155,7 +828,7 @@ class ChromiumHostImpl implements ChromiumHost {
       } catch (error) {
         parts = encodeWireParts({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
       }
-      return backend ? backend.wire(parts) : parts.join("")
+      return backend ? backend.parts.wire(parts) : parts.join("")
     }
     const found = page ? await page.windowWithin(2000) : null
     if (!found || found.window.isDestroyed()) return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
