@@ -1,28 +1,32 @@
-import type { ChildProcess } from "node:child_process"
 import { randomBytes } from "node:crypto"
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
-import { constants as osConstants } from "node:os"
+import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
 import { APP_ORIGIN, BINDING, isAppAddress, PART_CHARS, PARTS_PATH, REPLY, WINDOW_PARAM } from "./chromium/app-origin"
-import { chromiumArguments } from "./chromium/chromium-features"
+import { chromiumExecutable } from "./chromium/chromium-executable"
+import { chromiumCommandLine, closeChromium, NoDisplayError, openAppWindow, startChromium, type RunningChromium } from "./chromium/chromium-launch"
+import { chromiumProfile, quietProfile } from "./chromium/chromium-profile"
 import { ChromiumWindow, type WindowDriver, type WindowPage, type WindowSession } from "./chromium/chromium-window"
-import { callSource, spawnChromium, type DevToolsConnection } from "./chromium/devtools-pipe"
+import { callSource, type DevToolsConnection } from "./chromium/devtools-pipe"
+import { answerDialog } from "./chromium/dialog-guard"
+import { initScript } from "./chromium/init-script"
+import { decideNavigation, type NavigationContext } from "./chromium/navigation-guard"
 import { PageTarget, TargetSession } from "./chromium/target-session"
 import { parseHostCommandLine } from "./command-line"
-import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
+import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
 import { CoreWindow, HostCore } from "./host-core"
 import { servePageFile } from "./page-files"
 import { linuxPowerSource } from "./power-source"
-import { findOnPath, launchDetached } from "./run-program"
 import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
-import { isWebUrl, linuxShell } from "./system-shell"
-import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
+import { linuxShell } from "./system-shell"
+import { desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
 import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
 
 export { APP_ORIGIN, isAppAddress, PARTS_PATH } from "./chromium/app-origin"
+export { browserGoneDetails, NoDisplayError } from "./chromium/chromium-launch"
+export { defaultNavigationVerdict } from "./chromium/navigation-guard"
 
 // The default host: one Chromium, driven over its DevTools pipe (no debugging port, see
 // devtools-pipe.ts), with a persistent profile in the user data folder. Each window is a Chromium app
@@ -44,12 +48,6 @@ const FIRST_PAGE_NOT_BEFORE_MS = 900
 const FIRST_PAGE_AFTER_START_TIMES = 4
 /** A window a page opened that has asked for nothing within this long is closed. */
 const STRAY_WINDOW_MS = 2000
-
-export class NoDisplayError extends Error {
-  constructor() {
-    super("Vesk needs a display: start it from a desktop session, under Xvfb (xvfb-run -a npm start), or add --headless.")
-  }
-}
 
 export interface ChromiumHostOptions {
   /** The application's folder (package.json, dist/). */
@@ -88,13 +86,6 @@ function colorOf(hex: string | undefined): { r: number; g: number; b: number; a:
   return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
 }
 
-/** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
-export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
-  const sameApp = isAppAddress(request.url)
-  if (request.kind === "navigation" && request.isMainFrame && sameApp) return { allow: true, openExternally: null }
-  return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
-}
-
 interface Pending {
   resolve(page: WindowPage): void
 }
@@ -115,8 +106,8 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   private chromiumEnv: NodeJS.ProcessEnv
   private readonly argv: string[]
   private readonly testDebugPort: boolean
-  private connection: DevToolsConnection | null = null
-  private chromium: ChildProcess | null = null
+  private readonly navigation: NavigationContext
+  private running: RunningChromium | null = null
   private connected: Promise<void> | null = null
   /** When (into the process) the first window's page may load, in a real window. */
   private firstPageNotBefore = FIRST_PAGE_NOT_BEFORE_MS
@@ -139,7 +130,6 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   private readonly created = new Map<string, (page: WindowPage) => void>()
   private lock: InstanceLock | null = null
   private ending = false
-  private browserEnded: Promise<void> = Promise.resolve()
   private shellGone = false
   /** The app page's last background, which every window shows before its page paints; null before it is known. */
   private remembered: string | null = null
@@ -199,6 +189,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.windows = this.core.windows
     this.ipc = this.core.ipc
     this.menu = this.core.menu
+    this.navigation = { openExternal: (url) => this.shell.openExternal(url), log: (line) => this.log(line) }
   }
 
   log(line: string): void {
@@ -207,12 +198,12 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
 
   /** The browser's own session (commands without a target). */
   browser(): DevToolsConnection {
-    if (!this.connection) throw new Error("Chromium is not running.")
-    return this.connection
+    if (!this.running) throw new Error("Chromium is not running.")
+    return this.running.connection
   }
 
   closeTarget(targetId: string): void {
-    this.connection?.send("Target.closeTarget", { targetId }).catch(() => {})
+    this.running?.connection.send("Target.closeTarget", { targetId }).catch(() => {})
   }
 
   // --- start-up
@@ -231,68 +222,36 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     if (lock.kind === "secondary") return "handed-over"
     this.lock = lock
 
-    const executablePath = this.chromiumExecutable()
-    const isRoot = process.getuid?.() === 0
-    const profile = join(userData, "chromium-profile")
+    const executable = chromiumExecutable(this.env)
+    const profile = chromiumProfile(userData)
     this.backgroundFile = join(profile, "Vesk Background")
     this.remembered = readRememberedBackground(this.backgroundFile)
     const background = this.remembered ?? (isBackgroundColor(this.options.backgroundColor) ? this.options.backgroundColor : "#000000")
-    const args = chromiumArguments({ headless: this.headless, noSandbox: isRoot })
-    args.push(`--user-data-dir=${profile}`, `--app=${bootPage(background)}`, "--window-size=1280,800")
-    // The warning bar about the missing sandbox would sit above the page.
-    if (isRoot) args.push("--test-type")
-    if (!this.env.DISPLAY && this.env.WAYLAND_DISPLAY) args.push("--ozone-platform=wayland")
-    // Only when the browser-test harness started us: a DevTools endpoint on the loopback for the
-    // test's own Playwright. Production never opens a port.
-    if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
-
+    const args = chromiumCommandLine({ headless: this.headless, profile, background, env: this.env, testDebugPort: this.testDebugPort })
     quietProfile(profile)
     // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
     // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
     this.chromiumEnv = chromiumEnv
     const spawnedAt = performance.now()
-    const { process: child, connection } = spawnChromium(executablePath, args, chromiumEnv)
-    this.chromium = child
-    this.connection = connection
-    // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
-    // kill, an exit code), before the windows go and the quit that follows.
-    this.browserEnded = new Promise((resolve) => {
-      child.once("exit", (code, signal) => {
-        if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
-        resolve()
-      })
-      child.once("error", () => resolve())
+    const running = startChromium(executable, args, chromiumEnv, (details) => {
+      if (!this.ending) this.core.appEvents.emit("child-process-gone", details)
     })
-    // Should this process end without closing Chromium, Chromium goes with it.
-    process.once("exit", () => {
-      if (child.exitCode === null && child.signalCode === null && child.pid) {
-        try {
-          process.kill(-child.pid, "SIGKILL")
-        } catch {}
-      }
-    })
-    connection.onClose(() => this.onShellGone())
+    this.running = running
+    running.connection.onClose(() => this.onShellGone())
     const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
-    const spawnFailed = new Promise<never>((_resolve, reject) =>
-      child.once("error", (error) => reject(new Error(`Chromium could not be started (${executablePath}): ${error.message}`))),
-    )
-    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed]).then(() => {
+    this.connected = Promise.race([this.connect(running.connection, colorScheme), running.failed]).then(() => {
       this.firstPageNotBefore = Math.max(FIRST_PAGE_NOT_BEFORE_MS, spawnedAt + FIRST_PAGE_AFTER_START_TIMES * (performance.now() - spawnedAt))
     })
     this.connected.catch(() => {})
     return "launched"
   }
 
-  private chromiumExecutable(): string {
-    return this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
-  }
-
   /** Sets Chromium up as it starts: every page (popups too) is intercepted from its first request. */
   private async connect(connection: DevToolsConnection, colorScheme: Promise<"dark" | "light" | null> | null): Promise<void> {
     const on = (method: string, handler: (params: any, session: WindowSession | undefined) => void) =>
       connection.on(method, (params, sessionId) => handler(params, sessionId === undefined ? undefined : this.sessions.get(sessionId)))
-    connection.on("Target.attachedToTarget", (params, sessionId) => this.onAttached(params, sessionId))
+    connection.on("Target.attachedToTarget", (params, sessionId) => this.onAttached(connection, params, sessionId))
     connection.on("Target.detachedFromTarget", ({ sessionId }) => this.onDetached(sessionId))
     on("Target.targetCreated", ({ targetInfo }) => this.onTargetCreated(targetInfo))
     on("Target.targetInfoChanged", ({ targetInfo }) => this.onTargetInfoChanged(targetInfo))
@@ -305,7 +264,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     )
     on("Runtime.executionContextDestroyed", ({ executionContextId }, session) => session?.contexts.delete(executionContextId))
     on("Runtime.executionContextsCleared", (_params, session) => session?.contexts.clear())
-    on("Page.javascriptDialogOpening", (params, session) => this.onDialog(params, session))
+    on("Page.javascriptDialogOpening", (params, session) => answerDialog(params, session))
     on("Page.frameStartedNavigating", ({ frameId, navigationType }, session) => {
       const window = session?.page?.window
       if (window && session.type === "page" && frameId === session.targetId && navigationType === "differentDocument") window.navigatingSince = Date.now()
@@ -339,7 +298,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       this.pushAccelerators(window)
     })
 
-    this.initSource = this.initScript()
+    this.initSource = initScript(this.options.transportScript, this.options.preloadScripts)
     const version = connection.send<{ product: string }>("Browser.getVersion")
     connection.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => {})
     this.colorScheme = colorScheme ? await colorScheme : null
@@ -377,15 +336,6 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.log(`[host] Chromium ${this.version} ready${this.headless ? " (headless)" : ""}`)
   }
 
-  private initScript(): string {
-    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
-    const transport = readFileSync(this.options.transportScript, "utf8")
-    // Later scripts (the page bridge) run only where the transport does: the app's top document.
-    const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
-    const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
-    return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
-  }
-
   /** Under the browser-test harness, the app ends with the test process that started it. */
   private followTestParent(): void {
     const parent = Number(this.env.VESK_TEST_PARENT_PID)
@@ -413,8 +363,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
 
   // --- targets
 
-  private onAttached(params: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }, parentSessionId: string | undefined): void {
-    const connection = this.connection!
+  private onAttached(connection: DevToolsConnection, params: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }, parentSessionId: string | undefined): void {
     const { sessionId, targetInfo, waitingForDebugger } = params
     const parent = parentSessionId === undefined ? undefined : this.sessions.get(parentSessionId)
     if (targetInfo.type === "page" && parent === undefined && !targetInfo.url.startsWith("devtools://")) {
@@ -661,9 +610,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     // Headed: ask the running Chromium, through its own single-instance channel, for an app window.
     const marker = `data:text/html,<title></title><!--${randomBytes(8).toString("hex")}-->`
     const page = this.expectWindow(marker)
-    const args = [`--user-data-dir=${join(this.core.app.getPath("userData"), "chromium-profile")}`, `--app=${marker}`]
-    if (process.getuid?.() === 0) args.push("--no-sandbox")
-    await launchDetached(this.chromiumExecutable(), args, this.chromiumEnv)
+    await openAppWindow(chromiumExecutable(this.env), chromiumProfile(this.core.app.getPath("userData")), marker, this.chromiumEnv)
     return page
   }
 
@@ -685,22 +632,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
 
   /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
   private decide(backend: ChromiumWindow, request: NavigationRequest): NavigationVerdict {
-    let verdict = defaultNavigationVerdict(request)
-    const guard = backend.window.guard
-    if (guard) {
-      try {
-        verdict = guard(request)
-      } catch (error) {
-        this.log(`[host] the navigation guard failed: ${error instanceof Error ? error.message : error}`)
-        verdict = { allow: false, openExternally: null }
-      }
-    }
-    const allow = verdict.allow && isAppAddress(request.url) && request.kind === "navigation"
-    const external = typeof verdict.openExternally === "string" ? verdict.openExternally.trim() || null : null
-    if (external && isWebUrl(external)) {
-      this.shell.openExternal(external).catch((error) => this.log(`[host] cannot open ${external}: ${error instanceof Error ? error.message : error}`))
-    }
-    return { allow, openExternally: external }
+    return decideNavigation(backend.window.guard, request, this.navigation)
   }
 
   // --- requests: every one of every page is answered here
@@ -767,32 +699,6 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       return fail("Aborted")
     }
     return fail("BlockedByClient")
-  }
-
-  // --- dialogs of the page
-
-  private onDialog(params: { type: string }, session: WindowSession | undefined): void {
-    if (!session) return
-    const answer = (accept: boolean) => void session.send("Page.handleJavaScriptDialog", { accept }).catch(() => {})
-    const backend = session.type === "page" ? session.page?.window : null
-    if (params.type !== "beforeunload" || !backend) {
-      // The page has no business with alert, confirm or prompt: they are answered at once.
-      answer(params.type === "alert" || params.type === "beforeunload")
-      return
-    }
-    const navigating = () => backend.navigatingSince > 0 && Date.now() - backend.navigatingSince < 10_000
-    const navigatingAtFirst = navigating()
-    // The navigation's own event may trail the dialog by a moment.
-    setTimeout(() => {
-      if (backend.expectingUnload || backend.window.isDestroyed() || navigatingAtFirst || navigating()) {
-        // A navigation (the interception still keeps it inside the app), or a reload by the host itself.
-        answer(true)
-        return
-      }
-      // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
-      answer(false)
-      backend.window.markCloseRequested()
-    }, 50)
   }
 
   // --- the page's calls
@@ -932,7 +838,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
     // crash is told before the quit that follows.
     const reaped = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref())
-    void Promise.race([this.browserEnded, reaped]).then(() => {
+    void Promise.race([this.running?.ended ?? Promise.resolve(), reaped]).then(() => {
       for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
       this.core.quit()
       setTimeout(() => this.core.exit(1), 10_000).unref()
@@ -942,87 +848,10 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   private async end(code: number): Promise<void> {
     if (this.ending) return
     this.ending = true
-    const child = this.chromium
-    if (child && child.exitCode === null && child.signalCode === null && this.connection && !this.connection.closed) {
-      this.connection.send("Browser.close").catch(() => {})
-      await Promise.race([this.browserEnded, new Promise((resolve) => setTimeout(resolve, 5000))])
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL")
-    }
+    if (this.running) await closeChromium(this.running)
     if (this.lock?.kind === "primary") this.lock.release()
     process.exit(code)
   }
-}
-
-/**
- * Run first in every document: turns the protocol's binding (a function that only sends a text) into
- * a call answered with a promise; the host delivers each reply in the calling document's own context.
- */
-function bindingCall(name: string, replyName: string): void {
-  const scope = globalThis as unknown as Record<string, unknown>
-  const raw = scope[name]
-  if (typeof raw !== "function") return
-  const waiting = new Map<number, (reply: string) => void>()
-  let next = 0
-  try {
-    Object.defineProperty(scope, replyName, {
-      value: (id: number, reply: string) => {
-        const done = waiting.get(id)
-        waiting.delete(id)
-        done?.(reply)
-      },
-      writable: false,
-      enumerable: false,
-      configurable: false,
-    })
-  } catch {
-    return
-  }
-  const call = (message: string) =>
-    new Promise<string>((resolve) => {
-      const id = ++next
-      waiting.set(id, resolve)
-      ;(raw as (payload: string) => void)(JSON.stringify([id, String(message)]))
-    })
-  Object.defineProperty(scope, name, { value: call, writable: true, enumerable: false, configurable: true })
-}
-
-/** The app has no service worker, and no page gets to register one. */
-const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException("Service workers are not available.", "SecurityError"));`
-
-/**
- * Browser offers that make no sense around the app's page (translating it, saving passwords) are
- * turned off in the profile's preferences before Chromium starts.
- */
-function quietProfile(profile: string): void {
-  const file = join(profile, "Default", "Preferences")
-  let preferences: Record<string, unknown> = {}
-  try {
-    const parsed = JSON.parse(readFileSync(file, "utf8")) as unknown
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>
-  } catch {}
-  const section = (name: string) => {
-    const value = preferences[name]
-    const record = value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-    preferences[name] = record
-    return record
-  }
-  section("translate").enabled = false
-  section("profile").password_manager_enabled = false
-  preferences.credentials_enable_service = false
-  try {
-    mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 })
-    writeFileSync(file, JSON.stringify(preferences))
-  } catch {}
-}
-
-/** A signal that ends a process on purpose counts as killed; any other signal as a crash. */
-export function browserGoneDetails(exitCode: number | null, signal: NodeJS.Signals | null): ChildProcessGoneDetails {
-  if (signal !== null) {
-    const reason = signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP" ? "killed" : "crashed"
-    return { type: "browser", reason, exitCode: osConstants.signals[signal] ?? -1 }
-  }
-  if (exitCode === null) return { type: "browser", reason: "abnormal-exit", exitCode: -1 }
-  return { type: "browser", reason: exitCode === 0 ? "clean-exit" : "abnormal-exit", exitCode }
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {
