@@ -129,6 +129,19 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       log: (line) => this.log(line),
     })
 
+    this.targets = new PageTargets({
+      headless: this.headless,
+      browser: () => this.browser(),
+      closeTarget: (targetId) => this.closeTarget(targetId),
+      initSource: () => this.initSource,
+      colorScheme: () => this.colorScheme,
+      shellGone: () => this.shellGone,
+      strayDismissed: (opener, url) => void this.decide(opener, { url, kind: "new-window", isMainFrame: true }),
+      noteDevTools: (backend, targetId) => this.noteDevTools(backend, targetId),
+      pageLoaded: (backend) => this.pushAccelerators(backend),
+    })
+    this.firstPaint = new FirstPaint(options.backgroundColor)
+
     this.core = new HostCore({
       platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
       name: manifest.productName,
@@ -156,18 +169,6 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.ipc = this.core.ipc
     this.menu = this.core.menu
 
-    this.targets = new PageTargets({
-      headless: this.headless,
-      browser: () => this.browser(),
-      closeTarget: (targetId) => this.closeTarget(targetId),
-      initSource: () => this.initSource,
-      colorScheme: () => this.colorScheme,
-      shellGone: () => this.shellGone,
-      strayDismissed: (opener, url) => void this.decide(opener, { url, kind: "new-window", isMainFrame: true }),
-      noteDevTools: (backend, targetId) => this.noteDevTools(backend, targetId),
-      pageLoaded: (backend) => this.pushAccelerators(backend),
-    })
-    this.firstPaint = new FirstPaint(options.backgroundColor)
     this.opening = new WindowOpening({
       headless: this.headless,
       targets: this.targets,
