@@ -1,6 +1,5 @@
 import { z } from "zod"
 import type { CallKey } from "./ipc-channels"
-import type { CallArgs } from "./ipc-contract"
 import { lazySchema } from "./lazy-schema"
 
 // Records of the agent integration (the local MCP server) that cross the channels.
@@ -144,4 +143,4 @@ export const McpChannelArguments = lazySchema(() => ({
   mcpGetToolCatalog: z.tuple([]),
   mcpGetCallJournal: z.tuple([]),
   mcpClearCallJournal: z.tuple([]),
-} satisfies { [K in McpCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))
+} satisfies { [K in McpCallKey]: z.ZodTuple } & Partial<Record<CallKey, z.ZodType>>))

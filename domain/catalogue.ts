@@ -2,7 +2,6 @@ import { z } from "zod"
 import { none, text } from "./argument-schemas"
 import { UnreadableCatalog } from "./catalogue-errors"
 import { Flow } from "./flow"
-import type { CallArgs } from "./ipc-contract"
 import { IsoDateTime } from "./iso-date-time"
 import { lazySchema } from "./lazy-schema"
 import { Request } from "./request"
@@ -171,7 +170,7 @@ export const CatalogueChannelArguments = lazySchema(() => ({
   catalogStopObservingVersion: z.tuple([text("observer id")]),
   catalogObserveProjects: z.tuple([text("observer id")]),
   catalogStopObservingProjects: z.tuple([text("observer id")]),
-} as const satisfies { [K in CatalogueCallKey]: z.ZodType<CallArgs<K>> }))
+} as const satisfies { [K in CatalogueCallKey]: z.ZodTuple }))
 
 export type CatalogueCallKey =
   | "catalogListProjects"

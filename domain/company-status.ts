@@ -1,7 +1,6 @@
 import { z } from "zod"
 import { none } from "./argument-schemas"
 import { MembershipStatus } from "./identity"
-import type { CallArgs } from "./ipc-contract"
 import { lazySchema } from "./lazy-schema"
 
 // What the company service says about the signed-in person's company, as the bridge answers it.
@@ -49,4 +48,4 @@ export const CompanyChannelArguments = {
   companySetupUrl: none,
   companyRole: none,
   companyMembersUrl: none,
-} as const satisfies { [K in "companyStatus" | "companySetupUrl" | "companyRole" | "companyMembersUrl"]: z.ZodType<CallArgs<K>> }
+} as const satisfies { [K in "companyStatus" | "companySetupUrl" | "companyRole" | "companyMembersUrl"]: z.ZodTuple }

@@ -1,7 +1,6 @@
 import { z } from "zod"
 import { existingName, record, relativePath, root, text } from "./argument-schemas"
 import type { CallKey } from "./ipc-channels"
-import type { CallArgs } from "./ipc-contract"
 import { lazySchema } from "./lazy-schema"
 import type { Collection } from "./workspace-records"
 
@@ -73,4 +72,4 @@ export const CsvCallArguments = lazySchema(() => ({
   csvParseText: z.tuple([existingName("file name"), csvText()]),
   csvPlan: z.tuple([root(), collectionPath(), record("column mapping", CsvMapping), rows()]),
   csvCommit: z.tuple([record("import", CsvCommitRequest.extend({ rootPath: root(), collectionName: collectionPath(), rows: z.array(CsvRow) }))]),
-} satisfies { [K in CsvCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))
+} satisfies { [K in CsvCallKey]: z.ZodTuple } & Partial<Record<CallKey, z.ZodType>>))

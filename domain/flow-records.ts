@@ -4,7 +4,6 @@ import { Flow } from "./flow"
 import { FlowRunMeasure } from "./flow-run-measure"
 import type { ResolvedFlow } from "./flow-step-resolver"
 import type { CallKey } from "./ipc-channels"
-import type { CallArgs } from "./ipc-contract"
 import { lazySchema } from "./lazy-schema"
 
 // What the flow store answers, and what its channels carry. Every answer that changes something
@@ -54,4 +53,4 @@ export const FlowCallArguments = lazySchema(() => ({
   flowDelete: z.tuple([root(), flowPath()]),
   flowRename: z.tuple([root(), flowPath(), entryName("new name")]),
   flowRunMeasure: z.tuple([record("flow-run measure", FlowRunMeasure)]),
-} satisfies { [K in FlowCallKey]: z.ZodType<CallArgs<K>> } & Partial<Record<CallKey, z.ZodType>>))
+} satisfies { [K in FlowCallKey]: z.ZodTuple } & Partial<Record<CallKey, z.ZodType>>))

@@ -2,7 +2,6 @@ import { z } from "zod"
 import { record, relativePath, root, text } from "./argument-schemas"
 import { lazySchema } from "./lazy-schema"
 import { Platform } from "./platform"
-import type { CallArgs } from "./ipc-contract"
 import { StepResult } from "./step-result"
 
 const count = lazySchema(() => z.number().int().min(0))
@@ -44,4 +43,4 @@ export const RunReportCallArguments = lazySchema(() => ({
   runReportRead: z.tuple([root(), text("report id")]),
   runReportSave: z.tuple([root(), record("run report", RunReport)]),
   runReportDelete: z.tuple([root(), text("report id"), relativePath("flow path").optional()]),
-} satisfies { [K in RunReportCallKey]: z.ZodType<CallArgs<K>> }))
+} satisfies { [K in RunReportCallKey]: z.ZodTuple }))

@@ -1,7 +1,6 @@
 import { z } from "zod"
 import { judgedWhole, none } from "./argument-schemas"
 import { Account, IdentityProvider } from "./identity"
-import type { CallArgs } from "./ipc-contract"
 import { lazySchema } from "./lazy-schema"
 
 // The records of signing in to the company service and of the session that results, as they cross
@@ -135,7 +134,7 @@ export const SessionChannelArguments = lazySchema(() => ({
   sessionSignOut: none,
   sessionServiceConfigured: none,
 } as const satisfies {
-  [K in "sessionCurrent" | "sessionSignIn" | "sessionCancelSignIn" | "sessionSignOut" | "sessionServiceConfigured"]: z.ZodType<CallArgs<K>>
+  [K in "sessionCurrent" | "sessionSignIn" | "sessionCancelSignIn" | "sessionSignOut" | "sessionServiceConfigured"]: z.ZodTuple
 }))
 
 /** The payload of "session:changed". */

@@ -170,7 +170,7 @@ describe("a page going away", () => {
 
   it("runs with one --disable-features list, which holds the application's own", async () => {
     const { processTree } = await import("./harness")
-    const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium-features")
+    const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium/chromium-features")
     const browser = processTree(app.pid)
       .map((pid) => {
         try {

@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from "node:fs"
-import { callSource } from "./devtools-pipe"
+import { callSource } from "./chromium/devtools-pipe"
 import type { FolderPickerOptions, HostDialogs, MessageBoxOptions, MessageBoxResult } from "./host"
 import { findOnPath, runProgram } from "./run-program"
 

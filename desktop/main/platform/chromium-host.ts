@@ -1,64 +1,39 @@
-import type { ChildProcess } from "node:child_process"
-import { randomBytes } from "node:crypto"
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
-import { constants as osConstants } from "node:os"
+import { mkdirSync } from "node:fs"
 import { join } from "node:path"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
-import { chromiumArguments } from "./chromium-features"
+import { APP_ORIGIN } from "./chromium/app-origin"
+import { chromiumExecutable } from "./chromium/chromium-executable"
+import { chromiumCommandLine, closeChromium, NoDisplayError, openAppWindow, startChromium, type RunningChromium } from "./chromium/chromium-launch"
+import { chromiumProfile, quietProfile } from "./chromium/chromium-profile"
+import { ChromiumWindow, type WindowDriver, type WindowPage } from "./chromium/chromium-window"
+import { callSource, type DevToolsConnection } from "./chromium/devtools-pipe"
+import { answerDialog } from "./chromium/dialog-guard"
+import { FirstPaint } from "./chromium/first-paint"
+import { initScript } from "./chromium/init-script"
+import { decideNavigation, type NavigationContext } from "./chromium/navigation-guard"
+import { answerBindingCall, type CallsContext } from "./chromium/page-calls"
+import { PageTargets } from "./chromium/page-targets"
+import { answerRequest, type RequestContext } from "./chromium/request-guard"
+import { WindowOpening } from "./chromium/window-opening"
 import { parseHostCommandLine } from "./command-line"
-import { callSource, spawnChromium, type DevToolsConnection } from "./devtools-pipe"
-import type { ChildProcessGoneDetails, Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, MenuRole, NavigationRequest, NavigationVerdict, WindowOptions } from "./host"
-import { CoreWindow, HostCore, type WindowBackend } from "./host-core"
-import { servePageFile } from "./page-files"
+import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
+import { CoreWindow, HostCore } from "./host-core"
 import { linuxPowerSource } from "./power-source"
-import { findOnPath, launchDetached } from "./run-program"
 import { secretToolKeyStore } from "./secret-key-store"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
-import { isWebUrl, linuxShell } from "./system-shell"
-import { bootPage, desktopPrefersDark, gtkWindowColor, isBackgroundColor, pageColorScheme, readRememberedBackground, rememberBackground } from "./window-background"
-import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "./wire"
+import { linuxShell } from "./system-shell"
+import { desktopPrefersDark, gtkWindowColor, pageColorScheme } from "./window-background"
 
-// The default host: one Chromium, driven over its DevTools pipe (no debugging port, see
-// devtools-pipe.ts), with a persistent profile in the user data folder. Each window is a Chromium app
-// window (no tabs, no address bar): the first is the window Chromium opens with `--app`, every later
-// one an app popup opened from a live app window. The page's files are served at a private https
-// origin through request interception, with the page's content security policy; https makes the page
-// a secure context (clipboard). The only way from a page to the main process is one binding, and the
-// host answers it only for the main frame of one of its own windows whose document is on that origin,
-// judged from the execution context that called.
+export { APP_ORIGIN, isAppAddress, PARTS_PATH } from "./chromium/app-origin"
+export { browserGoneDetails, NoDisplayError } from "./chromium/chromium-launch"
+export { defaultNavigationVerdict } from "./chromium/navigation-guard"
 
-export const APP_ORIGIN = "https://vesk.invalid"
-const BINDING = "__veskHostCall"
-/** Where the host hands a binding call its reply (in the calling document's own context). */
-const REPLY = "__veskHostReply"
-const WINDOW_PARAM = "vesk-window"
-const NOT_A_WINDOW = "Only the application's own page can call the main process."
-/**
- * A reply or event larger than this (in characters) goes in parts, which the page fetches from its own
- * origin: the network brings them off the page's main thread, which reads one part per task and
- * answers clicks in between.
- */
-const PART_CHARS = 256 * 1024
-/** Where a page fetches the parts it was told of: this prefix, the ticket, "/" and the part's number. */
-export const PARTS_PATH = "/__vesk/parts/"
-/** Parts the page has not fetched within this long are dropped (its document went meanwhile). */
-const PARTS_KEPT_MS = 120_000
-/**
- * How long into the process the first window's page loads at the earliest, in a real window; and at the
- * earliest this many times as long after Chromium's spawn as Chromium took to answer, as a busy machine
- * delays a window's first frames as much as Chromium's start.
- */
-const FIRST_PAGE_NOT_BEFORE_MS = 900
-const FIRST_PAGE_AFTER_START_TIMES = 4
-/** A window a page opened that has asked for nothing within this long is closed. */
-const STRAY_WINDOW_MS = 2000
-
-export class NoDisplayError extends Error {
-  constructor() {
-    super("Vesk needs a display: start it from a desktop session, under Xvfb (xvfb-run -a npm start), or add --headless.")
-  }
-}
+// The default host: one Chromium (the driver in chromium/), with the desktop's own shell, power
+// source, key store and dialogs, under the host core. Each window is a Chromium app window; the page's
+// files are served at a private https origin through request interception, with the page's content
+// security policy. The only way from a page to the main process is one binding, which the host answers
+// only for the main frame of one of its own windows whose document is on that origin.
 
 export interface ChromiumHostOptions {
   /** The application's folder (package.json, dist/). */
@@ -92,341 +67,7 @@ export interface ChromiumHost extends Host {
   readonly headless: boolean
 }
 
-function colorOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
-  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "")
-  return match ? { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16), a: 1 } : null
-}
-
-/**
- * Whether an address is a document of the app itself. Comparing the origin alone is not enough: a
- * blob: or filesystem: address that a page makes carries the origin of that page.
- */
-export function isAppAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url)
-    return parsed.protocol === "https:" && parsed.origin === APP_ORIGIN
-  } catch {
-    return false
-  }
-}
-
-/** The default rule: only the app's own document; web links to the browser, the rest nowhere. */
-export function defaultNavigationVerdict(request: NavigationRequest): NavigationVerdict {
-  const sameApp = isAppAddress(request.url)
-  if (request.kind === "navigation" && request.isMainFrame && sameApp) return { allow: true, openExternally: null }
-  return { allow: false, openExternally: isWebUrl(request.url) && !sameApp ? request.url.trim() : null }
-}
-
-interface ExecutionContext {
-  frameId: string
-  isDefault: boolean
-  origin: string
-}
-
-/** An attached target's session: a page, or a frame or worker of one (in a process of its own). */
-class TargetSession {
-  readonly contexts = new Map<number, ExecutionContext>()
-  constructor(
-    readonly connection: DevToolsConnection,
-    readonly sessionId: string,
-    readonly targetId: string,
-    readonly type: string,
-    /** The page the target belongs to (itself for a page). */
-    public page: PageTarget | null,
-  ) {}
-
-  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    return this.connection.send<T>(method, params, this.sessionId)
-  }
-}
-
-/** A Chromium page: one of our windows once claimed; until then the boot page, or a window a page opened. */
-class PageTarget {
-  window: ChromiumWindow | null = null
-  closed = false
-  /** Whether the page came out of nowhere we asked (a script's window.open, a link's target). */
-  stray = false
-  /** The address of each of its frames, as its events tell (the main frame's id is the target's). */
-  readonly frameUrls = new Map<string, string>()
-  readonly session: TargetSession
-  private readonly claimWaiters: Array<(window: ChromiumWindow | null) => void> = []
-  private readonly navigationWaiters: Array<() => void> = []
-
-  constructor(
-    session: TargetSession,
-    readonly openerId: string | null,
-    url: string,
-  ) {
-    this.session = session
-    this.frameUrls.set(session.targetId, url)
-  }
-
-  get targetId(): string {
-    return this.session.targetId
-  }
-  get url(): string {
-    return this.frameUrls.get(this.targetId) ?? ""
-  }
-
-  send<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
-    return this.session.send<T>(method, params)
-  }
-
-  /** Evaluates in the main frame's document, awaiting a promise; rejects with what the page threw. */
-  async evaluate<T = unknown>(expression: string): Promise<T> {
-    const answer = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
-    return answer.result.value as T
-  }
-
-  claim(window: ChromiumWindow): void {
-    this.window = window
-    this.stray = false
-    for (const waiter of this.claimWaiters.splice(0)) waiter(window)
-  }
-
-  /** The window this page is, waiting (briefly) for it to be claimed. */
-  windowWithin(waitMs: number): Promise<ChromiumWindow | null> {
-    if (this.window || this.closed) return Promise.resolve(this.window)
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => resolve(this.window), waitMs)
-      this.claimWaiters.push((window) => {
-        clearTimeout(timer)
-        resolve(window)
-      })
-    })
-  }
-
-  noteNavigated(): void {
-    for (const waiter of this.navigationWaiters.splice(0)) waiter()
-  }
-
-  /** Resolves when the main frame has committed its next document (or after the time given). */
-  nextNavigation(waitMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, waitMs)
-      this.navigationWaiters.push(() => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
-  }
-
-  markClosed(): void {
-    this.closed = true
-    this.noteNavigated()
-    for (const waiter of this.claimWaiters.splice(0)) waiter(this.window)
-  }
-}
-
-class ChromiumWindow implements WindowBackend {
-  page: PageTarget | null = null
-  browserWindowId: number | null = null
-  devToolsTargetId: string | null = null
-  expectingUnload = false
-  /** When the page's document began navigating away (0: it is not). */
-  navigatingSince = 0
-  minimized = false
-  private readonly attached: Promise<PageTarget>
-  private destroyed = false
-  /** Parts of large replies and events waiting for the page to fetch them, by ticket. */
-  private readonly held = new Map<string, { parts: Array<string | null>; left: number; timer: NodeJS.Timeout }>()
-
-  constructor(
-    private readonly host: ChromiumHostImpl,
-    readonly window: CoreWindow,
-    readonly options: WindowOptions,
-  ) {
-    this.attached = host.openPage(this)
-    this.attached.catch((error) => {
-      host.log(`[host] window ${window.id} could not be opened: ${error instanceof Error ? error.message : error}`)
-      window.markGone()
-    })
-  }
-
-  private whenAttached(run: (page: PageTarget) => Promise<unknown>): void {
-    this.attached.then((page) => (this.destroyed || page.closed ? undefined : run(page))).catch(() => {})
-  }
-
-  /** The text to hand the page for an encoded value: its one part, or the notice of its held parts. */
-  wire(parts: string[]): string {
-    if (parts.length === 1) return parts[0]
-    const ticket = randomBytes(16).toString("hex")
-    const timer = setTimeout(() => this.held.delete(ticket), PARTS_KEPT_MS)
-    timer.unref()
-    this.held.set(ticket, { parts, left: parts.length, timer })
-    return JSON.stringify({ ticket, parts: parts.length })
-  }
-
-  /** A part held under a ticket, once: null when there is none (any more). The last one releases the ticket. */
-  takePart(ticket: string, index: number): string | null {
-    const held = this.held.get(ticket)
-    const part = held?.parts[index] ?? null
-    if (held === undefined || part === null) return null
-    held.parts[index] = null
-    held.left -= 1
-    if (held.left === 0) {
-      clearTimeout(held.timer)
-      this.held.delete(ticket)
-    }
-    return part
-  }
-
-  /** A new document: the parts held for the one before it will never be asked for. */
-  dropHeld(): void {
-    for (const { timer } of this.held.values()) clearTimeout(timer)
-    this.held.clear()
-  }
-
-  send(channel: string, payload: [] | [unknown]): void {
-    let wire: string | null
-    try {
-      wire = payload.length === 0 ? null : this.wire(encodeWireParts(payload[0], PART_CHARS))
-    } catch (error) {
-      this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
-      return
-    }
-    // The page's session runs its commands in the order they were sent, so the window receives its
-    // events in that order.
-    this.whenAttached((page) =>
-      page.evaluate(callSource(([name, data]: [string, string | null]) => (window as unknown as { __veskHostDeliver?: (c: string, w: string | null) => void }).__veskHostDeliver?.(name, data), [channel, wire])),
-    )
-  }
-
-  focus(): void {
-    this.minimized = false
-    this.whenAttached(async (page) => {
-      await this.setWindowState("normal")
-      await page.send("Page.bringToFront")
-    })
-    this.window.markFocused()
-  }
-  show(): void {
-    this.whenAttached((page) => page.send("Page.bringToFront"))
-  }
-  restore(): void {
-    this.minimized = false
-    this.whenAttached(() => this.setWindowState("normal"))
-  }
-  minimize(): void {
-    this.minimized = true
-    this.whenAttached(() => this.setWindowState("minimized"))
-    this.window.markBlurred()
-  }
-  isMinimized(): boolean {
-    return this.minimized
-  }
-  destroy(): void {
-    this.destroyed = true
-    // Closing the target asks the page nothing (no beforeunload).
-    this.attached.then((page) => (page.closed ? undefined : this.host.closeTarget(page.targetId))).catch(() => {})
-  }
-  reload(): void {
-    this.whenAttached(async (page) => {
-      this.expectingUnload = true
-      try {
-        const committed = page.nextNavigation(10_000)
-        await page.send("Page.reload")
-        await committed
-      } finally {
-        this.expectingUnload = false
-      }
-    })
-  }
-  setTitle(title: string): void {
-    this.whenAttached((page) => page.evaluate(callSource((text: string) => void (document.title = text), title)))
-  }
-  openDevTools(): void {
-    this.whenAttached(async (page) => {
-      if (this.devToolsTargetId) return
-      const opened = await this.host.browser().send<{ targetId: string }>("Target.openDevTools", { targetId: page.targetId })
-      this.host.noteDevTools(this, opened.targetId)
-    })
-  }
-  closeDevTools(): void {
-    const target = this.devToolsTargetId
-    if (target) this.host.closeTarget(target)
-  }
-  isDevToolsOpened(): boolean {
-    return this.devToolsTargetId !== null
-  }
-  performRole(role: MenuRole): void {
-    switch (role) {
-      case "togglefullscreen":
-        this.whenAttached(async () => {
-          const bounds = await this.getWindowState()
-          await this.setWindowState(bounds === "fullscreen" ? "normal" : "fullscreen")
-        })
-        return
-      case "zoom":
-        this.whenAttached(async () => {
-          const bounds = await this.getWindowState()
-          await this.setWindowState(bounds === "maximized" ? "normal" : "maximized")
-        })
-        return
-      case "zoomIn":
-      case "zoomOut":
-      case "resetZoom":
-        // The page's transport zooms its document and keeps the level for this window.
-        this.whenAttached((page) => page.evaluate(callSource((which: string) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role)))
-        return
-      case "undo":
-      case "redo":
-      case "cut":
-      case "copy":
-      case "delete":
-      case "selectAll":
-        this.whenAttached((page) => page.evaluate(callSource((command: string) => document.execCommand(command === "selectAll" ? "selectAll" : command), role)))
-        return
-      default:
-        return
-    }
-  }
-
-  async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
-    if (this.browserWindowId === null) return
-    await this.host
-      .browser()
-      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } })
-      .catch(() => {})
-  }
-  async getWindowState(): Promise<string> {
-    if (this.browserWindowId === null) return "normal"
-    const { bounds } = await this.host.browser().send<{ bounds: { windowState?: string } }>("Browser.getWindowBounds", { windowId: this.browserWindowId })
-    return bounds.windowState ?? "normal"
-  }
-  async setSize(width: number, height: number): Promise<void> {
-    if (this.browserWindowId === null) return
-    await this.setWindowState("normal")
-    await this.host
-      .browser()
-      .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { width, height } })
-      .catch(() => {})
-  }
-
-  /** The path on disk of a File the page handed over (DevTools protocol: DOM.getFileInfo). */
-  async pathForFile(token: number): Promise<string | null> {
-    const page = this.page
-    if (!page || page.closed) return null
-    const handle = await page.send<{ result: { objectId?: string; className?: string } }>("Runtime.evaluate", { expression: `window.__veskHostFile(${Number(token)})`, returnByValue: false })
-    const objectId = handle.result.objectId
-    if (!objectId || handle.result.className !== "File") return null
-    try {
-      const info = await page.send<{ path?: string }>("DOM.getFileInfo", { objectId })
-      return info.path || null
-    } catch {
-      return null
-    } finally {
-      await page.send("Runtime.releaseObject", { objectId }).catch(() => {})
-    }
-  }
-}
-
-interface Pending {
-  resolve(page: PageTarget): void
-}
-
-class ChromiumHostImpl implements ChromiumHost {
+class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   readonly app: HostApp
   readonly windows: HostWindows
   readonly ipc: HostIpc
@@ -442,11 +83,14 @@ class ChromiumHostImpl implements ChromiumHost {
   private chromiumEnv: NodeJS.ProcessEnv
   private readonly argv: string[]
   private readonly testDebugPort: boolean
-  private connection: DevToolsConnection | null = null
-  private chromium: ChildProcess | null = null
+  private readonly targets: PageTargets
+  private readonly firstPaint: FirstPaint
+  private readonly opening: WindowOpening
+  private readonly navigation: NavigationContext
+  private readonly requests: RequestContext
+  private readonly calls: CallsContext
+  private running: RunningChromium | null = null
   private connected: Promise<void> | null = null
-  /** When (into the process) the first window's page may load, in a real window. */
-  private firstPageNotBefore = FIRST_PAGE_NOT_BEFORE_MS
   /** Chromium has answered. */
   private started = false
   /** Chromium coming up, from the moment the application is told it is ready. */
@@ -454,23 +98,9 @@ class ChromiumHostImpl implements ChromiumHost {
   private version = ""
   private colorScheme: "dark" | "light" | null = null
   private initSource = ""
-  private readonly sessions = new Map<string, TargetSession>()
-  private readonly pages = new Map<string, PageTarget>()
-  /** The page Chromium opened with `--app` at start-up, until it becomes the first window. */
-  private spare: PageTarget | null = null
-  private spareFound: ((page: PageTarget | null) => void) | null = null
-  private readonly sparePage: Promise<PageTarget | null>
-  /** Windows asked of a page or of Chromium, by the token of their first address (or their data: address). */
-  private readonly pending = new Map<string, Pending>()
-  /** Pages we created ourselves, awaited by their target id. */
-  private readonly created = new Map<string, (page: PageTarget) => void>()
   private lock: InstanceLock | null = null
   private ending = false
-  private browserEnded: Promise<void> = Promise.resolve()
   private shellGone = false
-  /** The app page's last background, which every window shows before its page paints; null before it is known. */
-  private remembered: string | null = null
-  private backgroundFile: string | null = null
   private readonly logLine: (line: string) => void
   private launching: Promise<"launched" | "handed-over"> | null = null
 
@@ -482,7 +112,6 @@ class ChromiumHostImpl implements ChromiumHost {
     this.headless = commandLine.headless
     this.testDebugPort = commandLine.testDebugPort && this.env.VESK_TEST_HARNESS === "1"
     this.logLine = options.log ?? ((line: string) => console.log(line))
-    this.sparePage = new Promise((resolve) => (this.spareFound = resolve))
     const manifest = readAppManifest(options.appPath)
 
     this.shell = linuxShell({ env: this.env, log: (line) => this.log(line) })
@@ -499,6 +128,19 @@ class ChromiumHostImpl implements ChromiumHost {
       env: this.env,
       log: (line) => this.log(line),
     })
+
+    this.targets = new PageTargets({
+      headless: this.headless,
+      browser: () => this.browser(),
+      closeTarget: (targetId) => this.closeTarget(targetId),
+      initSource: () => this.initSource,
+      colorScheme: () => this.colorScheme,
+      shellGone: () => this.shellGone,
+      strayDismissed: (opener, url) => void this.decide(opener, { url, kind: "new-window", isMainFrame: true }),
+      noteDevTools: (backend, targetId) => this.noteDevTools(backend, targetId),
+      pageLoaded: (backend) => this.pushAccelerators(backend),
+    })
+    this.firstPaint = new FirstPaint(options.backgroundColor)
 
     this.core = new HostCore({
       platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
@@ -519,13 +161,28 @@ class ChromiumHostImpl implements ChromiumHost {
       keyStore: this.keyStore,
       log: (line) => this.log(line),
       onMenuChanged: () => {
-        for (const page of this.pages.values()) if (page.window) this.pushAccelerators(page.window)
+        for (const window of this.targets.windows()) this.pushAccelerators(window)
       },
     })
     this.app = this.core.app
     this.windows = this.core.windows
     this.ipc = this.core.ipc
     this.menu = this.core.menu
+
+    this.opening = new WindowOpening({
+      headless: this.headless,
+      targets: this.targets,
+      firstPaint: this.firstPaint,
+      up: () => this.up,
+      browser: () => this.browser(),
+      openAppWindow: (address) => openAppWindow(chromiumExecutable(this.env), chromiumProfile(this.core.app.getPath("userData")), address, this.chromiumEnv),
+      tellTargets: this.env.VESK_TEST_HARNESS === "1",
+      log: (line) => this.log(line),
+    })
+    this.navigation = { openExternal: (url) => this.shell.openExternal(url), log: (line) => this.log(line) }
+    const decide = (backend: ChromiumWindow, request: NavigationRequest) => this.decide(backend, request)
+    this.requests = { pageDir: options.pageDir, targets: this.targets, decide }
+    this.calls = { core: this.core, headless: this.headless, decide, noteBackground: (color) => this.firstPaint.note(color, this.targets.windows()) }
   }
 
   log(line: string): void {
@@ -534,12 +191,34 @@ class ChromiumHostImpl implements ChromiumHost {
 
   /** The browser's own session (commands without a target). */
   browser(): DevToolsConnection {
-    if (!this.connection) throw new Error("Chromium is not running.")
-    return this.connection
+    if (!this.running) throw new Error("Chromium is not running.")
+    return this.running.connection
   }
 
   closeTarget(targetId: string): void {
-    this.connection?.send("Target.closeTarget", { targetId }).catch(() => {})
+    this.running?.connection.send("Target.closeTarget", { targetId }).catch(() => {})
+  }
+
+  openPage(backend: ChromiumWindow): Promise<WindowPage> {
+    return this.opening.open(backend)
+  }
+
+  noteDevTools(backend: ChromiumWindow, targetId: string): void {
+    if (backend.devToolsTargetId === targetId) return
+    backend.devToolsTargetId = targetId
+    backend.window.markDevTools(true)
+  }
+
+  /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
+  private decide(backend: ChromiumWindow, request: NavigationRequest): NavigationVerdict {
+    return decideNavigation(backend.window.guard, request, this.navigation)
+  }
+
+  private pushAccelerators(backend: ChromiumWindow): void {
+    const page = backend.page
+    if (!page || page.closed) return
+    const list = this.core.menuAccelerators()
+    page.evaluate(callSource((accelerators: string[]) => (window as unknown as { __veskHostAccelerators?: (list: string[]) => void }).__veskHostAccelerators?.(accelerators), list)).catch(() => {})
   }
 
   // --- start-up
@@ -558,115 +237,35 @@ class ChromiumHostImpl implements ChromiumHost {
     if (lock.kind === "secondary") return "handed-over"
     this.lock = lock
 
-    const executablePath = this.chromiumExecutable()
-    const isRoot = process.getuid?.() === 0
-    const profile = join(userData, "chromium-profile")
-    this.backgroundFile = join(profile, "Vesk Background")
-    this.remembered = readRememberedBackground(this.backgroundFile)
-    const background = this.remembered ?? (isBackgroundColor(this.options.backgroundColor) ? this.options.backgroundColor : "#000000")
-    const args = chromiumArguments({ headless: this.headless, noSandbox: isRoot })
-    args.push(`--user-data-dir=${profile}`, `--app=${bootPage(background)}`, "--window-size=1280,800")
-    // The warning bar about the missing sandbox would sit above the page.
-    if (isRoot) args.push("--test-type")
-    if (!this.env.DISPLAY && this.env.WAYLAND_DISPLAY) args.push("--ozone-platform=wayland")
-    // Only when the browser-test harness started us: a DevTools endpoint on the loopback for the
-    // test's own Playwright. Production never opens a port.
-    if (this.testDebugPort) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1")
-
+    const executable = chromiumExecutable(this.env)
+    const profile = chromiumProfile(userData)
+    const background = this.firstPaint.load(profile)
+    const args = chromiumCommandLine({ headless: this.headless, profile, background, env: this.env, testDebugPort: this.testDebugPort })
     quietProfile(profile)
     // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
     // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
     this.chromiumEnv = chromiumEnv
     const spawnedAt = performance.now()
-    const { process: child, connection } = spawnChromium(executablePath, args, chromiumEnv)
-    this.chromium = child
-    this.connection = connection
-    // Chromium's own process: its end is told as soon as it is known, with how it ended (a crash, a
-    // kill, an exit code), before the windows go and the quit that follows.
-    this.browserEnded = new Promise((resolve) => {
-      child.once("exit", (code, signal) => {
-        if (!this.ending) this.core.appEvents.emit("child-process-gone", browserGoneDetails(code, signal))
-        resolve()
-      })
-      child.once("error", () => resolve())
+    const running = startChromium(executable, args, chromiumEnv, (details) => {
+      if (!this.ending) this.core.appEvents.emit("child-process-gone", details)
     })
-    // Should this process end without closing Chromium, Chromium goes with it.
-    process.once("exit", () => {
-      if (child.exitCode === null && child.signalCode === null && child.pid) {
-        try {
-          process.kill(-child.pid, "SIGKILL")
-        } catch {}
-      }
-    })
-    connection.onClose(() => this.onShellGone())
+    this.running = running
+    running.connection.onClose(() => this.onShellGone())
     const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
-    const spawnFailed = new Promise<never>((_resolve, reject) =>
-      child.once("error", (error) => reject(new Error(`Chromium could not be started (${executablePath}): ${error.message}`))),
-    )
-    this.connected = Promise.race([this.connect(connection, colorScheme), spawnFailed]).then(() => {
-      this.firstPageNotBefore = Math.max(FIRST_PAGE_NOT_BEFORE_MS, spawnedAt + FIRST_PAGE_AFTER_START_TIMES * (performance.now() - spawnedAt))
-    })
+    this.connected = Promise.race([this.connect(running.connection, colorScheme), running.failed]).then(() => this.firstPaint.noteStarted(spawnedAt))
     this.connected.catch(() => {})
     return "launched"
   }
 
-  private chromiumExecutable(): string {
-    return this.env.VESK_CHROMIUM_PATH || findOnPath("chromium", this.env) || findOnPath("chromium-browser", this.env) || findOnPath("google-chrome", this.env) || "/usr/bin/chromium"
-  }
-
   /** Sets Chromium up as it starts: every page (popups too) is intercepted from its first request. */
   private async connect(connection: DevToolsConnection, colorScheme: Promise<"dark" | "light" | null> | null): Promise<void> {
-    const on = (method: string, handler: (params: any, session: TargetSession | undefined) => void) =>
-      connection.on(method, (params, sessionId) => handler(params, sessionId === undefined ? undefined : this.sessions.get(sessionId)))
-    connection.on("Target.attachedToTarget", (params, sessionId) => this.onAttached(params, sessionId))
-    connection.on("Target.detachedFromTarget", ({ sessionId }) => this.onDetached(sessionId))
-    on("Target.targetCreated", ({ targetInfo }) => this.onTargetCreated(targetInfo))
-    on("Target.targetInfoChanged", ({ targetInfo }) => this.onTargetInfoChanged(targetInfo))
-    on("Target.targetDestroyed", ({ targetId }) => this.onTargetDestroyed(targetId))
-    on("Target.targetCrashed", ({ targetId }) => this.pages.get(targetId)?.window?.window.markPageGone({ reason: "crashed", exitCode: 0 }))
-    on("Fetch.requestPaused", (params, session) => void this.onRequest(params, session))
-    on("Runtime.bindingCalled", (params, session) => this.onBindingCalled(params, session))
-    on("Runtime.executionContextCreated", ({ context }, session) =>
-      session?.contexts.set(context.id, { frameId: context.auxData?.frameId ?? "", isDefault: context.auxData?.isDefault === true, origin: context.origin ?? "" }),
-    )
-    on("Runtime.executionContextDestroyed", ({ executionContextId }, session) => session?.contexts.delete(executionContextId))
-    on("Runtime.executionContextsCleared", (_params, session) => session?.contexts.clear())
-    on("Page.javascriptDialogOpening", (params, session) => this.onDialog(params, session))
-    on("Page.frameStartedNavigating", ({ frameId, navigationType }, session) => {
-      const window = session?.page?.window
-      if (window && session.type === "page" && frameId === session.targetId && navigationType === "differentDocument") window.navigatingSince = Date.now()
-    })
-    on("Page.frameNavigated", ({ frame }, session) => {
-      const page = session?.page
-      if (!page || session.type !== "page") return
-      page.frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? ""))
-      if (frame.id !== page.targetId) return
-      if (page.window) {
-        page.window.navigatingSince = 0
-        page.window.dropHeld()
-      }
-      page.noteNavigated()
-    })
-    on("Page.navigatedWithinDocument", ({ frameId, url }, session) => {
-      if (session?.page && session.type === "page") session.page.frameUrls.set(frameId, url)
-    })
-    on("Page.frameDetached", ({ frameId }, session) => {
-      if (session?.page && session.type === "page" && frameId !== session.targetId) session.page.frameUrls.delete(frameId)
-    })
-    on("Page.frameStoppedLoading", ({ frameId }, session) => {
-      const window = session?.page?.window
-      if (window && session.type === "page" && frameId === session.targetId) window.navigatingSince = 0
-    })
-    on("Page.loadEventFired", (_params, session) => {
-      const window = session?.type === "page" ? session.page?.window : null
-      // The boot document (a data: address) is not the window's page: its load says nothing of it.
-      if (!window || session?.page?.url.startsWith("data:")) return
-      window.window.markLoaded()
-      this.pushAccelerators(window)
-    })
+    this.targets.follow(connection)
+    this.targets.onSession(connection, "Fetch.requestPaused", (params, session) => void answerRequest(this.requests, params, session))
+    this.targets.onSession(connection, "Runtime.bindingCalled", (params, session) => answerBindingCall(this.calls, params, session))
+    this.targets.onSession(connection, "Page.javascriptDialogOpening", (params, session) => answerDialog(params, session))
 
-    this.initSource = this.initScript()
+    this.initSource = initScript(this.options.transportScript, this.options.preloadScripts)
     const version = connection.send<{ product: string }>("Browser.getVersion")
     connection.send("Browser.setDownloadBehavior", { behavior: "deny" }).catch(() => {})
     this.colorScheme = colorScheme ? await colorScheme : null
@@ -695,22 +294,11 @@ class ChromiumHostImpl implements ChromiumHost {
   private async comeUp(): Promise<void> {
     await this.connected
     // The window Chromium opens with --app, which becomes the first window.
-    const timer = setTimeout(() => this.spareFound?.(null), 10_000)
-    await this.sparePage
-    clearTimeout(timer)
+    await this.targets.spareWithin(10_000)
     if (this.shellGone) throw new Error("Chromium ended while it started.")
     this.core.app.versions.chromium = this.version
     this.started = true
     this.log(`[host] Chromium ${this.version} ready${this.headless ? " (headless)" : ""}`)
-  }
-
-  private initScript(): string {
-    const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
-    const transport = readFileSync(this.options.transportScript, "utf8")
-    // Later scripts (the page bridge) run only where the transport does: the app's top document.
-    const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
-    const preloads = (this.options.preloadScripts ?? []).map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
-    return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
   }
 
   /** Under the browser-test harness, the app ends with the test process that started it. */
@@ -738,513 +326,6 @@ class ChromiumHostImpl implements ChromiumHost {
     process.on("SIGTERM", onSignal)
   }
 
-  // --- targets
-
-  private onAttached(params: { sessionId: string; targetInfo: { targetId: string; type: string; url: string; openerId?: string }; waitingForDebugger: boolean }, parentSessionId: string | undefined): void {
-    const connection = this.connection!
-    const { sessionId, targetInfo, waitingForDebugger } = params
-    const parent = parentSessionId === undefined ? undefined : this.sessions.get(parentSessionId)
-    if (targetInfo.type === "page" && parent === undefined && !targetInfo.url.startsWith("devtools://")) {
-      const session = new TargetSession(connection, sessionId, targetInfo.targetId, "page", null)
-      const page = new PageTarget(session, targetInfo.openerId ?? null, targetInfo.url)
-      session.page = page
-      this.sessions.set(sessionId, session)
-      this.pages.set(page.targetId, page)
-      this.setUpSession(session, waitingForDebugger)
-      this.classify(page)
-      return
-    }
-    if ((targetInfo.type === "iframe" || targetInfo.type === "worker") && parent?.page) {
-      const session = new TargetSession(connection, sessionId, targetInfo.targetId, targetInfo.type, parent.page)
-      this.sessions.set(sessionId, session)
-      this.setUpSession(session, waitingForDebugger)
-      return
-    }
-    // Anything else (the developer tools' own page among them) runs on without us.
-    if (waitingForDebugger) connection.send("Runtime.runIfWaitingForDebugger", {}, sessionId).catch(() => {})
-    connection.send("Target.detachFromTarget", { sessionId }, parentSessionId).catch(() => {})
-  }
-
-  /**
-   * Every document of a page or of its frames gets the binding and the init script before its own
-   * scripts, and every request is ours to answer: all set before the target is let go.
-   */
-  private setUpSession(session: TargetSession, waitingForDebugger: boolean): void {
-    const steps: Array<Promise<unknown>> = [session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })]
-    if (session.type !== "worker") {
-      steps.push(
-        session.send("Page.enable"),
-        session.send("Runtime.enable"),
-        session.send("Runtime.addBinding", { name: BINDING }),
-        session.send("Page.addScriptToEvaluateOnNewDocument", { source: this.initSource, runImmediately: true }),
-        session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-      )
-    }
-    if (session.type === "page") {
-      // As the pages ran under the driver before: no HTTP cache while the host answers every request,
-      // lifecycle and log events on, the media features reset (the colour scheme told when it must be).
-      steps.push(
-        session.send("Network.enable"),
-        session.send("Network.setCacheDisabled", { cacheDisabled: true }),
-        session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
-        session.send("Log.enable"),
-        session.send("Emulation.setEmulatedMedia", {
-          media: "",
-          features: [
-            { name: "prefers-color-scheme", value: this.colorScheme ?? "" },
-            { name: "prefers-reduced-motion", value: "" },
-            { name: "forced-colors", value: "" },
-            { name: "prefers-contrast", value: "" },
-          ],
-        }),
-      )
-      // Headless, every page has the focus; in a real window it follows the desktop's.
-      if (this.headless) steps.push(session.send("Emulation.setFocusEmulationEnabled", { enabled: true }))
-    }
-    if (waitingForDebugger) steps.push(session.send("Runtime.runIfWaitingForDebugger"))
-    for (const step of steps) step.catch(() => {})
-  }
-
-  /** Which page this is: one we asked for, the boot page, or one a page opened on its own. */
-  private classify(page: PageTarget): void {
-    const created = this.created.get(page.targetId)
-    if (created) {
-      this.created.delete(page.targetId)
-      created(page)
-      return
-    }
-    if (this.claimMarked(page)) return
-    if (this.spareFound && page.url.startsWith("data:")) {
-      this.spare = page
-      this.spareFound(page)
-      this.spareFound = null
-      return
-    }
-    page.stray = true
-    const check = () => {
-      if (!page.stray || page.closed) return
-      // One of ours may still be on its way (its first request names it).
-      if (this.pending.size > 0 || this.created.size > 0) return void setTimeout(check, STRAY_WINDOW_MS).unref()
-      this.dismissStray(page, "")
-    }
-    setTimeout(check, STRAY_WINDOW_MS).unref()
-  }
-
-  /** A page opened at a data: address we asked Chromium for. */
-  private claimMarked(page: PageTarget): boolean {
-    const pending = page.url.startsWith("data:") ? this.pending.get(page.url) : undefined
-    if (!pending) return false
-    this.pending.delete(page.url)
-    page.stray = false
-    pending.resolve(page)
-    return true
-  }
-
-  /** A window a page opened on its own: closed, and its address decided by the window that opened it. */
-  private dismissStray(page: PageTarget, url: string): void {
-    page.stray = false
-    this.closeTarget(page.targetId)
-    const opener = page.openerId ? this.pages.get(page.openerId)?.window : null
-    if (opener && url && url !== "about:blank") this.decide(opener, { url, kind: "new-window", isMainFrame: true })
-  }
-
-  private onTargetCreated(targetInfo: { targetId: string; type: string; url: string }): void {
-    if (!targetInfo.url.startsWith("devtools://")) return
-    // Developer tools the user opened with the keyboard too.
-    void (async () => {
-      for (const page of this.pages.values()) {
-        const window = page.window
-        if (!window || window.devToolsTargetId) continue
-        const found = await this.browser()
-          .send<{ targetId?: string }>("Target.getDevToolsTarget", { targetId: page.targetId })
-          .catch(() => ({}) as { targetId?: string })
-        if (found.targetId === targetInfo.targetId) this.noteDevTools(window, targetInfo.targetId)
-      }
-    })()
-  }
-
-  private onTargetInfoChanged(targetInfo: { targetId: string; url: string }): void {
-    const page = this.pages.get(targetInfo.targetId)
-    if (!page || !page.stray) return
-    page.frameUrls.set(page.targetId, targetInfo.url)
-    this.claimMarked(page)
-  }
-
-  private onTargetDestroyed(targetId: string): void {
-    const page = this.pages.get(targetId)
-    if (page) this.onPageClosed(page)
-    for (const candidate of this.pages.values()) {
-      const window = candidate.window
-      if (window?.devToolsTargetId === targetId) {
-        window.devToolsTargetId = null
-        window.window.markDevTools(false)
-      }
-    }
-  }
-
-  private onDetached(sessionId: string): void {
-    const session = this.sessions.get(sessionId)
-    if (!session) return
-    this.sessions.delete(sessionId)
-    if (session.type === "page" && session.page) this.onPageClosed(session.page)
-  }
-
-  private onPageClosed(page: PageTarget): void {
-    if (page.closed) return
-    page.markClosed()
-    this.pages.delete(page.targetId)
-    if (this.spare === page) this.spare = null
-    const window = page.window?.window
-    // With Chromium gone, the windows go once how it ended is known (the last one would quit first).
-    if (window)
-      setTimeout(() => {
-        if (!this.shellGone) window.markGone()
-      }, 0)
-  }
-
-  // --- windows
-
-  /** Finds or makes the Chromium app window of a host window. */
-  async openPage(backend: ChromiumWindow): Promise<PageTarget> {
-    if (!this.up) throw new Error("Windows can be created once the application is ready.")
-    await this.up
-    const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
-    const target = new URL(backend.window.pageUrl)
-    target.searchParams.set(WINDOW_PARAM, token)
-    const width = backend.options.width ?? 1280
-    const height = backend.options.height ?? 800
-
-    let page: PageTarget
-    const opener = [...this.pages.values()].find((candidate) => !candidate.closed && candidate.window && !candidate.window.window.isDestroyed())
-    if (this.spare && !this.spare.closed) {
-      // The window Chromium opened at start-up becomes the first window.
-      page = this.spare
-      this.spare = null
-      await this.adopt(page, backend, { drawBackground: true })
-      // In a real window, a page loaded in the first moments of the process showed frames of Chromium's
-      // own colour before its first paint (seen under Xvfb); from this point on it shows none.
-      const early = this.headless ? 0 : this.firstPageNotBefore - performance.now()
-      if (early > 0) await new Promise((resolve) => setTimeout(resolve, early))
-      await this.navigate(page, target.href)
-    } else if (opener) {
-      const opened = this.expectWindow(token)
-      await opener.evaluate(callSource(([url, features]: [string, string]) => void window.open(url, "_blank", features), [target.href, `popup,noopener,width=${width},height=${height}`]))
-      page = await opened
-      await this.adopt(page, backend)
-    } else {
-      page = await this.openWithoutOpener()
-      await this.adopt(page, backend)
-      await this.navigate(page, target.href)
-    }
-    await backend.setSize(width, height)
-    return page
-  }
-
-  private expectWindow(key: string): Promise<PageTarget> {
-    return new Promise<PageTarget>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(key)
-        reject(new Error("Chromium did not open the window in time."))
-      }, 15_000)
-      this.pending.set(key, {
-        resolve: (created) => {
-          clearTimeout(timer)
-          resolve(created)
-        },
-      })
-    })
-  }
-
-  private async navigate(page: PageTarget, url: string): Promise<void> {
-    const answer = await page.send<{ errorText?: string }>("Page.navigate", { url })
-    if (answer.errorText) throw new Error(`the page could not be loaded (${answer.errorText})`)
-    await page.send("Page.resetNavigationHistory").catch(() => {})
-  }
-
-  /**
-   * Waits (briefly) for the page to draw in its new background: Chromium hands the colour of the last
-   * frame drawn to the page that replaces it, so the app's page starts on it instead of on white.
-   */
-  private async framesDrawn(page: PageTarget): Promise<void> {
-    const drawn = page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))").catch(() => undefined)
-    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
-  }
-
-  /** No app window is left to open one from. */
-  private async openWithoutOpener(): Promise<PageTarget> {
-    if (this.headless) {
-      let found: (page: PageTarget) => void = () => {}
-      const page = new Promise<PageTarget>((resolve) => (found = resolve))
-      const { targetId } = await this.browser().send<{ targetId: string }>("Target.createTarget", { url: "about:blank", newWindow: true })
-      const known = this.pages.get(targetId)
-      if (known) {
-        known.stray = false
-        return known
-      }
-      this.created.set(targetId, found)
-      const timer = setTimeout(() => this.created.delete(targetId), 15_000)
-      return page.finally(() => clearTimeout(timer))
-    }
-    // Headed: ask the running Chromium, through its own single-instance channel, for an app window.
-    const marker = `data:text/html,<title></title><!--${randomBytes(8).toString("hex")}-->`
-    const page = this.expectWindow(marker)
-    const args = [`--user-data-dir=${join(this.core.app.getPath("userData"), "chromium-profile")}`, `--app=${marker}`]
-    if (process.getuid?.() === 0) args.push("--no-sandbox")
-    await launchDetached(this.chromiumExecutable(), args, this.chromiumEnv)
-    return page
-  }
-
-  private async adopt(page: PageTarget, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
-    page.claim(backend)
-    backend.page = page
-    // Both asked at once: the background goes on the page's own session, ahead of its navigation.
-    const located = this.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
-    const background = this.showBackground(backend)
-    // The boot document draws in it before the app's page replaces it (before the window is announced);
-    // only a real window shows it.
-    if (drawBackground && !this.headless) {
-      await background
-      await this.framesDrawn(page)
-    }
-    backend.browserWindowId = (await located).windowId
-    if (this.env.VESK_TEST_HARNESS === "1") this.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
-  }
-
-  /** Applies a window's guard (or the default one) and opens what it sends to the browser. */
-  private decide(backend: ChromiumWindow, request: NavigationRequest): NavigationVerdict {
-    let verdict = defaultNavigationVerdict(request)
-    const guard = backend.window.guard
-    if (guard) {
-      try {
-        verdict = guard(request)
-      } catch (error) {
-        this.log(`[host] the navigation guard failed: ${error instanceof Error ? error.message : error}`)
-        verdict = { allow: false, openExternally: null }
-      }
-    }
-    const allow = verdict.allow && isAppAddress(request.url) && request.kind === "navigation"
-    const external = typeof verdict.openExternally === "string" ? verdict.openExternally.trim() || null : null
-    if (external && isWebUrl(external)) {
-      this.shell.openExternal(external).catch((error) => this.log(`[host] cannot open ${external}: ${error instanceof Error ? error.message : error}`))
-    }
-    return { allow, openExternally: external }
-  }
-
-  // --- requests: every one of every page is answered here
-
-  private async onRequest(params: { requestId: string; request: { url: string }; resourceType: string; frameId?: string }, session: TargetSession | undefined): Promise<void> {
-    if (!session) return
-    const fail = (errorReason: "Aborted" | "BlockedByClient") => session.send("Fetch.failRequest", { requestId: params.requestId, errorReason }).catch(() => {})
-    const fulfill = (status: number, headers: Record<string, string>, body: Buffer | string) =>
-      session
-        .send("Fetch.fulfillRequest", {
-          requestId: params.requestId,
-          responseCode: status,
-          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
-          body: Buffer.from(body).toString("base64"),
-        })
-        .catch(() => {})
-    const page = session.page
-    const isNavigation = params.resourceType === "Document"
-    const isMainFrame = session.type === "page" && page !== null && params.frameId === page.targetId
-    let url: URL
-    try {
-      url = new URL(params.request.url)
-    } catch {
-      return fail("BlockedByClient")
-    }
-    if (page?.stray && isNavigation && isMainFrame) {
-      // A window's first document: one of ours names itself by its token; any other was opened by a
-      // page, which never gets a window of its own.
-      const token = url.origin === APP_ORIGIN ? url.searchParams.get(WINDOW_PARAM) : null
-      const pending = token === null ? undefined : this.pending.get(token)
-      if (pending && token !== null) {
-        this.pending.delete(token)
-        page.stray = false
-        pending.resolve(page)
-      } else {
-        await fail("BlockedByClient")
-        this.dismissStray(page, url.href)
-        return
-      }
-    }
-    const backend = page?.window ?? undefined
-    if (url.origin === APP_ORIGIN) {
-      // Only documents of the app's own windows (and their start) get the app's files.
-      if (isNavigation && isMainFrame && backend) {
-        const verdict = this.decide(backend, { url: url.href, kind: "navigation", isMainFrame: true })
-        if (!verdict.allow) return fail("Aborted")
-      }
-      if (url.pathname.startsWith(PARTS_PATH)) {
-        // Only the window the parts are for gets them, and only by fetching (never as a document).
-        const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
-        const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.takePart(ticket, Number(index)) : null
-        return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, part)
-      }
-      const response = await servePageFile(this.options.pageDir, url.pathname)
-      return fulfill(response.status, response.headers, response.body)
-    }
-    // Nothing leaves the machine from a page. A navigation away goes to the browser.
-    if (isNavigation) {
-      if (backend) {
-        try {
-          this.decide(backend, { url: url.href, kind: "navigation", isMainFrame })
-        } catch {}
-      }
-      return fail("Aborted")
-    }
-    return fail("BlockedByClient")
-  }
-
-  // --- dialogs of the page
-
-  private onDialog(params: { type: string }, session: TargetSession | undefined): void {
-    if (!session) return
-    const answer = (accept: boolean) => void session.send("Page.handleJavaScriptDialog", { accept }).catch(() => {})
-    const backend = session.type === "page" ? session.page?.window : null
-    if (params.type !== "beforeunload" || !backend) {
-      // The page has no business with alert, confirm or prompt: they are answered at once.
-      answer(params.type === "alert" || params.type === "beforeunload")
-      return
-    }
-    const navigating = () => backend.navigatingSince > 0 && Date.now() - backend.navigatingSince < 10_000
-    const navigatingAtFirst = navigating()
-    // The navigation's own event may trail the dialog by a moment.
-    setTimeout(() => {
-      if (backend.expectingUnload || backend.window.isDestroyed() || navigatingAtFirst || navigating()) {
-        // A navigation (the interception still keeps it inside the app), or a reload by the host itself.
-        answer(true)
-        return
-      }
-      // The user closed the window (its close button, Ctrl+W…): keep it, and ask the application.
-      answer(false)
-      backend.window.markCloseRequested()
-    }, 50)
-  }
-
-  // --- the page's calls
-
-  private onBindingCalled(params: { name: string; payload: string; executionContextId: number }, session: TargetSession | undefined): void {
-    if (params.name !== BINDING || !session) return
-    let id: number
-    let message: unknown
-    try {
-      const parsed = JSON.parse(params.payload) as unknown
-      if (!Array.isArray(parsed) || !Number.isSafeInteger(parsed[0])) return
-      ;[id, message] = parsed as [number, unknown]
-    } catch {
-      return
-    }
-    // Which document calls is judged now, from the context that called, before anything is awaited: a
-    // call made while the page unloads would otherwise be judged by the document that replaces it.
-    const page = session.page
-    const context = session.contexts.get(params.executionContextId)
-    const appDocument =
-      session.type === "page" && page !== null && context !== undefined && context.isDefault && context.frameId === page.targetId && context.origin === APP_ORIGIN && isAppAddress(page.frameUrls.get(page.targetId) ?? "")
-    void this.onPageMessage(appDocument ? page : null, message).then((reply) =>
-      session.send("Runtime.evaluate", { expression: `globalThis.${REPLY}(${id}, ${JSON.stringify(reply)})`, contextId: params.executionContextId }).catch(() => {}),
-    )
-  }
-
-  private async onPageMessage(page: PageTarget | null, message: unknown): Promise<string> {
-    let backend: ChromiumWindow | null = null
-    const reply = (value: HostReply) => {
-      let parts: string[]
-      try {
-        parts = encodeWireParts(value, PART_CHARS)
-      } catch (error) {
-        parts = encodeWireParts({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
-      }
-      return backend ? backend.wire(parts) : parts.join("")
-    }
-    const found = page ? await page.windowWithin(2000) : null
-    if (!found || found.window.isDestroyed()) return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })
-    backend = found
-    let parsed: PageMessage
-    try {
-      parsed = decodeWire(String(message)) as PageMessage
-    } catch {
-      return reply({ ok: false, name: "TypeError", message: "The message could not be read." })
-    }
-    const window = backend.window
-    try {
-      switch (parsed.kind) {
-        case "call": {
-          if (typeof parsed.channel !== "string" || !Array.isArray(parsed.args)) throw new TypeError("The message could not be read.")
-          const value = await this.core.invoke(window.id, parsed.channel, parsed.args)
-          return reply({ ok: true, value })
-        }
-        case "path-for-file":
-          return reply({ ok: true, value: await backend.pathForFile(parsed.token) })
-        case "focus":
-          if (!this.headless) window.markFocused()
-          return reply({ ok: true, value: null })
-        case "blur":
-          if (!this.headless) window.markBlurred()
-          return reply({ ok: true, value: null })
-        case "open-external":
-          this.decide(backend, { url: String(parsed.url), kind: parsed.newWindow ? "new-window" : "navigation", isMainFrame: true })
-          return reply({ ok: true, value: null })
-        case "reload":
-          window.reload()
-          return reply({ ok: true, value: null })
-        case "resized": {
-          const minWidth = backend.options.minWidth ?? 0
-          const minHeight = backend.options.minHeight ?? 0
-          if (parsed.width < minWidth || parsed.height < minHeight) await backend.setSize(Math.max(parsed.width, minWidth), Math.max(parsed.height, minHeight))
-          return reply({ ok: true, value: null })
-        }
-        case "accelerator":
-          return reply({ ok: true, value: this.core.menu.triggerAccelerator(String(parsed.accelerator), window.id) })
-        case "preload-error":
-          window.markPreloadError({
-            name: String(parsed.name),
-            message: String(parsed.message),
-            ...(typeof parsed.stack === "string" ? { stack: parsed.stack } : {}),
-          })
-          return reply({ ok: true, value: null })
-        case "background":
-          this.noteBackground(parsed.color)
-          return reply({ ok: true, value: null })
-        default:
-          throw new TypeError("The message could not be read.")
-      }
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error))
-      return reply({ ok: false, name: failure.name, message: failure.message })
-    }
-  }
-
-  // --- what a window shows before its page paints
-
-  private async showBackground(backend: ChromiumWindow): Promise<void> {
-    const color = colorOf(this.remembered ?? backend.options.backgroundColor)
-    const page = backend.page
-    if (!color || !page) return
-    await page.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
-  }
-
-  /** The page painted this background: every window and the next start show it before their page. */
-  private noteBackground(color: unknown): void {
-    if (!isBackgroundColor(color) || color === this.remembered) return
-    this.remembered = color
-    for (const page of this.pages.values()) if (page.window) void this.showBackground(page.window)
-    if (this.backgroundFile) rememberBackground(this.backgroundFile, color)
-  }
-
-  private pushAccelerators(backend: ChromiumWindow): void {
-    const page = backend.page
-    if (!page || page.closed) return
-    const list = this.core.menuAccelerators()
-    page.evaluate(callSource((accelerators: string[]) => (window as unknown as { __veskHostAccelerators?: (list: string[]) => void }).__veskHostAccelerators?.(accelerators), list)).catch(() => {})
-  }
-
-  noteDevTools(backend: ChromiumWindow, targetId: string): void {
-    if (backend.devToolsTargetId === targetId) return
-    backend.devToolsTargetId = targetId
-    backend.window.markDevTools(true)
-  }
-
   // --- the end
 
   private onShellGone(): void {
@@ -1252,14 +333,14 @@ class ChromiumHostImpl implements ChromiumHost {
     if (this.ending) return
     if (!this.started) {
       // Chromium that never came up: the start fails with the reason instead.
-      this.spareFound?.(null)
+      this.targets.giveUpSpare()
       return
     }
     this.log("[host] Chromium ended unexpectedly: the application quits")
     // The pipe can close before the process's end is reaped: wait (briefly) for how it ended, so the
     // crash is told before the quit that follows.
     const reaped = new Promise<void>((resolve) => setTimeout(resolve, 3000).unref())
-    void Promise.race([this.browserEnded, reaped]).then(() => {
+    void Promise.race([this.running?.ended ?? Promise.resolve(), reaped]).then(() => {
       for (const window of this.core.windows.all()) (window as CoreWindow).markGone()
       this.core.quit()
       setTimeout(() => this.core.exit(1), 10_000).unref()
@@ -1269,87 +350,10 @@ class ChromiumHostImpl implements ChromiumHost {
   private async end(code: number): Promise<void> {
     if (this.ending) return
     this.ending = true
-    const child = this.chromium
-    if (child && child.exitCode === null && child.signalCode === null && this.connection && !this.connection.closed) {
-      this.connection.send("Browser.close").catch(() => {})
-      await Promise.race([this.browserEnded, new Promise((resolve) => setTimeout(resolve, 5000))])
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL")
-    }
+    if (this.running) await closeChromium(this.running)
     if (this.lock?.kind === "primary") this.lock.release()
     process.exit(code)
   }
-}
-
-/**
- * Run first in every document: turns the protocol's binding (a function that only sends a text) into
- * a call answered with a promise; the host delivers each reply in the calling document's own context.
- */
-function bindingCall(name: string, replyName: string): void {
-  const scope = globalThis as unknown as Record<string, unknown>
-  const raw = scope[name]
-  if (typeof raw !== "function") return
-  const waiting = new Map<number, (reply: string) => void>()
-  let next = 0
-  try {
-    Object.defineProperty(scope, replyName, {
-      value: (id: number, reply: string) => {
-        const done = waiting.get(id)
-        waiting.delete(id)
-        done?.(reply)
-      },
-      writable: false,
-      enumerable: false,
-      configurable: false,
-    })
-  } catch {
-    return
-  }
-  const call = (message: string) =>
-    new Promise<string>((resolve) => {
-      const id = ++next
-      waiting.set(id, resolve)
-      ;(raw as (payload: string) => void)(JSON.stringify([id, String(message)]))
-    })
-  Object.defineProperty(scope, name, { value: call, writable: true, enumerable: false, configurable: true })
-}
-
-/** The app has no service worker, and no page gets to register one. */
-const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException("Service workers are not available.", "SecurityError"));`
-
-/**
- * Browser offers that make no sense around the app's page (translating it, saving passwords) are
- * turned off in the profile's preferences before Chromium starts.
- */
-function quietProfile(profile: string): void {
-  const file = join(profile, "Default", "Preferences")
-  let preferences: Record<string, unknown> = {}
-  try {
-    const parsed = JSON.parse(readFileSync(file, "utf8")) as unknown
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) preferences = parsed as Record<string, unknown>
-  } catch {}
-  const section = (name: string) => {
-    const value = preferences[name]
-    const record = value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-    preferences[name] = record
-    return record
-  }
-  section("translate").enabled = false
-  section("profile").password_manager_enabled = false
-  preferences.credentials_enable_service = false
-  try {
-    mkdirSync(join(profile, "Default"), { recursive: true, mode: 0o700 })
-    writeFileSync(file, JSON.stringify(preferences))
-  } catch {}
-}
-
-/** A signal that ends a process on purpose counts as killed; any other signal as a crash. */
-export function browserGoneDetails(exitCode: number | null, signal: NodeJS.Signals | null): ChildProcessGoneDetails {
-  if (signal !== null) {
-    const reason = signal === "SIGKILL" || signal === "SIGTERM" || signal === "SIGINT" || signal === "SIGHUP" ? "killed" : "crashed"
-    return { type: "browser", reason, exitCode: osConstants.signals[signal] ?? -1 }
-  }
-  if (exitCode === null) return { type: "browser", reason: "abnormal-exit", exitCode: -1 }
-  return { type: "browser", reason: exitCode === 0 ? "clean-exit" : "abnormal-exit", exitCode }
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {

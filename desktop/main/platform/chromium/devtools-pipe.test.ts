@@ -4,7 +4,7 @@ import { join } from "node:path"
 import { PassThrough } from "node:stream"
 import { afterEach, describe, expect, it } from "vitest"
 import { callSource, DevToolsConnection, PIPE_CLOSED, ProtocolError, spawnChromium, type SpawnedChromium } from "./devtools-pipe"
-import { findOnPath } from "./run-program"
+import { findOnPath } from "../run-program"
 
 // The connection against a real headless Chromium, and its framing against a pipe we write ourselves.
 
