@@ -1,7 +1,7 @@
 import { ArchiveXIcon, CloudOffIcon, TriangleAlertIcon } from "lucide-react"
 import { Button } from "../../../design-system"
 import { useLinkOpener, type Opener } from "../company/link-opener"
-import { SettingsDialogStore } from "../shell/settings-dialog-store"
+import { SettingsDialogStore } from "../foundation/settings-dialog-store"
 import { retryCatalogue, useCurrentCatalogueView } from "./catalogue-followers"
 import { canSetUpCompany, type CatalogueView } from "./catalogue-view"
 import { catalogueStateWording, projectGoneSentence } from "./catalogue-wording"

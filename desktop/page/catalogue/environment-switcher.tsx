@@ -11,7 +11,7 @@ import {
 } from "../../../design-system"
 import { useScratchTargeted } from "../editor/run-target"
 import { EnvironmentTrigger } from "../environments/environment-trigger"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { rememberCatalogueEnvironment, useCurrentCatalogueView } from "./catalogue-followers"

@@ -1,6 +1,6 @@
 import { create } from "zustand"
 import type { CloneProgress, CloneResult } from "../../../domain/clone-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 
 // The "Clone from Git" dialog: a form, then git's progress, then the outcome. The main process runs one

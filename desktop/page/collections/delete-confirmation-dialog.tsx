@@ -1,5 +1,5 @@
 import { ConfirmDelete } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
+import { useLastPresent } from "../foundation/use-last-present"
 import type { RequestId } from "../workspace/workspace-state"
 
 export type DeleteConfirmation = { kind: "delete-collection"; path: string; name: string } | { kind: "delete-request"; id: RequestId; name: string }

@@ -1,6 +1,6 @@
 import type { FormEvent } from "react"
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
+import { useLastPresent } from "../foundation/use-last-present"
 import type { RequestId } from "../workspace/workspace-state"
 
 export type SidebarPromptState =

@@ -2,7 +2,7 @@ import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, use
 import { useShallow } from "zustand/react/shallow"
 import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
 import { useDeviceStore } from "../devices/use-device-store"
-import { toggleTheme } from "../shell/theme"
+import { toggleTheme } from "../foundation/theme"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 import { WorkspaceStore, useWorkspaceStore } from "../workspace/workspace-store"
 import { actOn, reportSearch } from "./choose-search-result"

@@ -1,4 +1,4 @@
-import type { ActionResult } from "../workspace/action-result"
+import type { ActionResult } from "../foundation/action-result"
 import type { CollectionView } from "../workspace/collection-views"
 import { joinPath } from "../workspace/request-paths"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../workspace/workspace-store"

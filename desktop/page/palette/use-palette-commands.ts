@@ -1,7 +1,7 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { publishAction } from "../shell/company-workspace-links"
-import { useWorkspaceNature } from "../shell/workspace-nature"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { paletteActions } from "./palette-actions"
 import { buildPaletteCommands, type PaletteCommand } from "./palette-commands"

@@ -8,10 +8,10 @@ import { ProjectSyncStatus } from "../publication/project-sync-status"
 import { WorkspaceSwitcher } from "../workspace-entry/workspace-switcher"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { HomeButton } from "./home-button"
-import { Presence } from "./presence"
+import { Presence } from "../foundation/presence"
 import { SettingsButton } from "./settings-button"
 import { SidebarToggle } from "./sidebar-toggle"
-import { useWorkspaceNature } from "./workspace-nature"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 
 function HeaderSeparator() {
   return <span aria-hidden="true" className="mx-1 h-5 w-px shrink-0 bg-border" />

@@ -4,8 +4,8 @@ import { DeviceStore } from "../devices/device-store"
 import { platformSettingsSections } from "../devices/platform-settings-sections"
 import { useDeviceStore } from "../devices/use-device-store"
 import { findSection, settingsSections, type SettingsGroup, type SettingsSection } from "./settings-sections"
-import { useSettingsDialogStore } from "./settings-dialog-store"
-import { UNKNOWN_VERSION, useAppInfo } from "./use-app-info"
+import { useSettingsDialogStore } from "../foundation/settings-dialog-store"
+import { UNKNOWN_VERSION, useAppInfo } from "../foundation/use-app-info"
 
 function RailSection({ section, current, onSelect }: { section: SettingsSection; current: boolean; onSelect: () => void }) {
   const Icon = section.icon

@@ -1,4 +1,4 @@
-import { lazyArea } from "./lazy-area"
+import { lazyArea } from "../foundation/lazy-area"
 
 // The shell's dialogs and layers, each a module of its own loaded after the start (see lazy-area.tsx).
 // Each shows itself when its own store asks, so one asked before its module arrives shows once it has.

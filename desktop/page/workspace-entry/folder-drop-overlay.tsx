@@ -1,7 +1,7 @@
 import { FolderInputIcon, FolderXIcon } from "lucide-react"
 import { useCallback } from "react"
 import { cn } from "../../../design-system"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { WorkspaceSwitch } from "../shell/workspace-switch"
 import { useFolderDrop } from "./use-folder-drop"
 

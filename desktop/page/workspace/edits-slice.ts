@@ -1,5 +1,5 @@
 import type { Request } from "../../../domain/request"
-import type { ActionResult } from "./action-result"
+import type { ActionResult } from "../foundation/action-result"
 import { saveEdit, type StoreAccess } from "./store-operations"
 import { requestsById } from "./workspace-tree"
 import { withoutKey } from "./without-key"

@@ -1,8 +1,8 @@
 import { Environments } from "../../../domain/environments"
 import type { VariableMap } from "../../../domain/placeholders"
 import type { EnvironmentsResult } from "../../../domain/workspace-records"
-import { BridgeProxy, bridgeUnavailableMessage } from "../shell/bridge-proxy"
-import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { BridgeProxy, bridgeUnavailableMessage } from "../foundation/bridge-proxy"
+import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readEnvironmentsResult } from "./bridge-answers"
 import type { StoreAccess } from "./store-operations"
 

@@ -1,5 +1,5 @@
-import { TabList } from "../shell/tab-list"
-import { TabUsageOrder } from "../shell/tab-usage-order"
+import { TabList } from "../foundation/tab-list"
+import { TabUsageOrder } from "../foundation/tab-usage-order"
 import type { CollectionView, TreeNode } from "./collection-views"
 import { movedId } from "./request-paths"
 import type { DiskConflict, PendingEdit, RequestId, WorkspaceState } from "./workspace-state"

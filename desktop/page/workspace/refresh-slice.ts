@@ -1,6 +1,6 @@
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import type { Collection } from "../../../domain/workspace-records"
-import { notAttempted, type ActionResult } from "./action-result"
+import { notAttempted, type ActionResult } from "../foundation/action-result"
 import { readRefreshResult } from "./bridge-answers"
 import { collectionsChanged, environmentsChanged } from "./change-detection"
 import { toCollectionViews } from "./collection-views"

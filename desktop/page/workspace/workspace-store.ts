@@ -1,6 +1,6 @@
 import { useStore } from "zustand"
 import { createStore, type StoreApi } from "zustand/vanilla"
-import { autosaveUiState } from "../shell/ui-state-persistence"
+import { autosaveUiState } from "../foundation/ui-state-persistence"
 import { createCollectionsSlice, type CollectionsSlice } from "./collections-slice"
 import { createEditsSlice, type EditsSlice } from "./edits-slice"
 import { createEnvironmentsSlice, type EnvironmentsSlice } from "./environments-slice"
