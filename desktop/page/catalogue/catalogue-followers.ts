@@ -9,9 +9,9 @@ import { SessionStore, useSessionStore } from "../company/session-store"
 import { watchPersonChange } from "../company/watch-person-change"
 import type { SessionState } from "../../../domain/session-records"
 import type { CompanyStatus } from "../../../domain/company-status"
-import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, shownRefusal, useCatalogueStore, type CatalogueFields } from "./catalogue-store"
-import { classifyCatalogueView, isCatalogueLoading, versionFooterState, type AnnouncedVersion, type CatalogueView, type VersionFooterState } from "./catalogue-view"
-import { deselectOpenVariant } from "./deselect-open-variant"
+import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, shownRefusal, useCatalogueStore, type CatalogueFields } from "../workspace/catalogue-store"
+import { classifyCatalogueView, isCatalogueLoading, versionFooterState, type AnnouncedVersion, type CatalogueView, type VersionFooterState } from "../workspace/catalogue-view"
+import { deselectOpenVariant } from "../scratches/deselect-open-variant"
 
 // The subscriptions that feed the catalogue store, and the view that every catalogue screen reads.
 

@@ -10,7 +10,7 @@ import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { useCatalogueLoading, useCurrentCatalogueView } from "./catalogue-followers"
 import { CatalogueFlowSheet } from "./catalogue-flows"
-import { currentCatalogue, openedEntry, openedFlow, useCatalogueStore } from "./catalogue-store"
+import { currentCatalogue, openedEntry, openedFlow, useCatalogueStore } from "../workspace/catalogue-store"
 import { SkeletonRows } from "./skeleton-rows"
 
 // The main area of the synced workspace: the published request or flow being read. Nothing here edits.

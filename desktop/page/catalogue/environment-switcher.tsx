@@ -16,7 +16,7 @@ import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { rememberCatalogueEnvironment, useCurrentCatalogueView } from "./catalogue-followers"
 import { environmentSwitcherModel } from "./catalogue-flow-rules"
-import { useCatalogueStore } from "./catalogue-store"
+import { useCatalogueStore } from "../workspace/catalogue-store"
 
 /** The plain label shown where no environment can be chosen. */
 export function NoEnvironmentLabel() {

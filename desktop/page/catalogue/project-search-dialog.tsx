@@ -8,7 +8,7 @@ import { GlobalSearchStore, useGlobalSearchStore } from "../palette/global-searc
 import { useWorkModeStore } from "../foundation/work-mode-store"
 import { useCurrentCatalogueView } from "./catalogue-followers"
 import { entryFolders, searchEmptyText } from "./catalogue-flow-rules"
-import { CatalogueStore, currentCatalogue, useCatalogueStore } from "./catalogue-store"
+import { CatalogueStore, currentCatalogue, useCatalogueStore } from "../workspace/catalogue-store"
 
 // In a synced workspace the search covers the project on screen: its requests, found by name or link.
 

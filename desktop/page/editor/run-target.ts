@@ -4,7 +4,7 @@ import { buildCommandPreview, type LaunchTarget } from "../../../domain/launch-c
 import type { Request } from "../../../domain/request"
 import { runIdFor } from "../../../domain/run-id"
 import type { ResolvedExecution } from "../../../domain/run-options"
-import { CatalogueStore, currentCatalogue, openedEntry, useCatalogueStore, type CatalogueFields } from "../catalogue/catalogue-store"
+import { CatalogueStore, currentCatalogue, openedEntry, useCatalogueStore, type CatalogueFields } from "../workspace/catalogue-store"
 import { ScratchBook } from "../../../domain/scratch-book"
 import { ScratchStore, useScratchStore } from "../scratches/scratch-store"
 import { selectedPlatform, type DeviceState } from "../devices/device-store"

@@ -1,6 +1,6 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
-import { publishAction } from "../shell/company-workspace-links"
+import { publishAction } from "../publication/company-workspace-links"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { paletteActions } from "./palette-actions"

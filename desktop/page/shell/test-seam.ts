@@ -1,4 +1,4 @@
-import { CatalogueStore } from "../catalogue/catalogue-store"
+import { CatalogueStore } from "../workspace/catalogue-store"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { ConsentStore } from "../telemetry/consent-store"
 import { recordedEvents } from "../foundation/track-event"

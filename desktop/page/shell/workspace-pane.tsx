@@ -6,7 +6,7 @@ import { selectOrganisationName, useCompanyStatusStore } from "../company/compan
 import { PublicationHistoryRow } from "../history/publication-history-row"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { BridgeProxy } from "../foundation/bridge-proxy"
-import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "./company-workspace-links"
+import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "../publication/company-workspace-links"
 import { pathBaseName } from "../foundation/path-base-name"
 import { PathBlock, SetGroup, SetRow } from "../foundation/set-rows"
 import { useWorkspaceNature } from "../foundation/workspace-nature"

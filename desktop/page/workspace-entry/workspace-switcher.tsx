@@ -14,7 +14,7 @@ import {
 } from "../../../design-system"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { selectOrganisationName, useCompanyStatusStore } from "../company/company-status-store"
-import { attachmentOfWorkspace, attachOpener, publishAction } from "../shell/company-workspace-links"
+import { attachmentOfWorkspace, attachOpener, publishAction } from "../publication/company-workspace-links"
 import { pathBaseName } from "../foundation/path-base-name"
 import { shortcutKeys } from "../foundation/shortcut-table"
 import { WorkspaceSwitch } from "../shell/workspace-switch"

@@ -3,7 +3,7 @@ import type { CatalogueEntry, CatalogueFlowEntry, CatalogueProject, CatalogueSna
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { CatalogVisits } from "../foundation/catalog-visits"
 import { SafeRecord } from "../foundation/safe-record"
-import { WorkspaceStore } from "../workspace/workspace-store"
+import { WorkspaceStore } from "./workspace-store"
 import { adoptConfirmation, catalogueReturnVerdict } from "./freshness-rules"
 import { ProjectRemovalRules, type CatalogueRemovalNotice, type ProjectRemovalPlan, type RemovalView } from "./project-removal-rules"
 

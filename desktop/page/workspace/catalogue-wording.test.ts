@@ -2,8 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import type { CatalogueVersion } from "../../../domain/catalogue"
 import type { CatalogueView } from "./catalogue-view"
 import { catalogueStateWording, formatDate, formatPublishedAt, localTimeZone, projectGoneSentence, removalSentence, versionLabels, type DatePreset } from "./catalogue-wording"
-import { removedAttachmentSentence } from "../shell/company-workspace-links"
-import { snapshot } from "./testing/catalogue-fixtures"
+import { removedAttachmentSentence } from "../publication/company-workspace-links"
+import { snapshot } from "../catalogue/testing/catalogue-fixtures"
 
 // A zone far from UTC: nothing written here may move with the computer's own zone.
 beforeAll(() => {
