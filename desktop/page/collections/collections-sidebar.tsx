@@ -22,7 +22,7 @@ import { useRequestCopies } from "./request-copies"
 import { promptAction, SidebarPrompt, type SidebarPromptState } from "./sidebar-prompt"
 import { focusInTree } from "./tree-dom"
 import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
-import { runRequest } from "../run-log/run-deep-link"
+import { runRequest } from "../editor/run-deep-link"
 
 const NOTHING_COLLAPSED: ReadonlySet<string> = new Set()
 

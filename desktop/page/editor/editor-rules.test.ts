@@ -12,7 +12,7 @@ import { flagChipOn, readTimeoutInput, timeoutText, toggleFlagChip } from "./opt
 import { initialCatalogueFields } from "../workspace/catalogue-store"
 import { snapshot } from "../catalogue/testing/catalogue-fixtures"
 import { catalogueRunTarget, launchTargetOf } from "./run-target"
-import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "./scratch-variables"
+import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "../scratches/scratch-variables"
 import { shownDraft } from "./use-list-draft"
 import { joinCommandLine, splitCommandLine } from "../../../domain/launch-commands"
 

@@ -10,7 +10,7 @@ import { ScratchStore, useScratchStore } from "../scratches/scratch-store"
 import { selectedPlatform, type DeviceState } from "../devices/device-store"
 import { useDeviceStore } from "../devices/use-device-store"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
-import { scratchExecution } from "./scratch-variables"
+import { scratchExecution } from "../scratches/scratch-variables"
 import { useExecutionOf } from "./use-resolved-variables"
 
 // What a run is about: the request the user is looking at, and the device it would go to.

@@ -11,7 +11,7 @@ import { moveDestinations } from "../workspace/collection-choices"
 import { splitRequestPath } from "../workspace/request-paths"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import type { RequestId } from "../workspace/workspace-state"
-import { runDeepLink } from "../run-log/run-deep-link"
+import { runDeepLink } from "../editor/run-deep-link"
 import { DeleteRequestDialog } from "./delete-request-dialog"
 import { RequestMoreActions } from "./request-more-actions"
 

@@ -17,7 +17,7 @@ import {
   SelectValue,
 } from "../../../design-system"
 import type { Request } from "../../../domain/request"
-import { promotionVariablesWarning } from "../editor/scratch-variables"
+import { promotionVariablesWarning } from "./scratch-variables"
 import type { ActionResult } from "../foundation/action-result"
 import { choiceOfCollection, collectionOfChoice } from "../workspace/collection-choices"
 

@@ -8,10 +8,10 @@ import { Presence } from "../foundation/presence"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { collectionPaths } from "../workspace/workspace-tree"
 import { useWorkspaceStore } from "../workspace/workspace-store"
-import { PromoteScratchDialog } from "./promote-scratch-dialog"
-import { ScratchNameField } from "./scratch-name-field"
+import { PromoteScratchDialog } from "../scratches/promote-scratch-dialog"
+import { ScratchNameField } from "../scratches/scratch-name-field"
 import { ScratchRequestEditor } from "./scratch-request-editor"
-import { ScratchStore } from "./scratch-store"
+import { ScratchStore } from "../scratches/scratch-store"
 
 /** A selected scratch in a repository workspace: its name, promotion and deletion, and its editor. */
 export function ScratchEditor({ scratch }: { scratch: Scratch }) {
