@@ -19,7 +19,7 @@ import { CollectionsTree, treeAreaClass, type TreeCommands } from "./collections
 import { DeleteConfirmationDialog, type DeleteConfirmation } from "./delete-confirmation-dialog"
 import { MoveToCollectionDialog } from "./move-to-collection-dialog"
 import { useRequestCopies } from "./request-copies"
-import { promptAction, SidebarPrompt, type SidebarPromptState } from "./sidebar-prompt"
+import { promptAction, SidebarPrompt, type SidebarPromptState } from "../workspace/sidebar-prompt"
 import { focusInTree } from "./tree-dom"
 import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
 import { runRequest } from "../editor/run-deep-link"

@@ -2,7 +2,7 @@ import { EyeIcon, LinkIcon, TargetIcon, type LucideIcon } from "lucide-react"
 import { cn } from "../../../design-system"
 import { detectCommandProgram } from "../../../domain/launch-commands"
 import type { FailureDetail } from "../../../domain/step-result"
-import { exitText } from "./launch-failure-view"
+import { exitText } from "../runner/launch-failure-view"
 
 export interface RecapLineProps {
   icon: LucideIcon
