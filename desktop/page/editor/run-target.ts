@@ -21,8 +21,6 @@ export interface RunTarget {
   request: Request
 }
 
-export const isScratchId = (id: string | null | undefined): boolean => ScratchBook.isScratchId(id)
-
 /** The run target as the stores hold it now. */
 export function currentRunTarget(): RunTarget | null {
   const scratch = ScratchStore.getState().selected()
@@ -47,7 +45,7 @@ export function useRunTarget(): RunTarget | null {
 }
 
 export function useScratchTargeted(): boolean {
-  return isScratchId(useRunTarget()?.id)
+  return ScratchBook.isScratchId(useRunTarget()?.id)
 }
 
 /** The run target's execution: a scratch keeps its placeholders as written; none without a target. */
@@ -56,7 +54,7 @@ export function useCurrentExecution(): ResolvedExecution | null {
   const executionOf = useExecutionOf()
   return useMemo(() => {
     if (!target) return null
-    return isScratchId(target.id) ? scratchExecution(target.request) : executionOf(target.request)
+    return ScratchBook.isScratchId(target.id) ? scratchExecution(target.request) : executionOf(target.request)
   }, [target, executionOf])
 }
 

@@ -28,9 +28,8 @@ import { reportedVerdict, type ReportedVerdict, type StepResult } from "../../..
 import { ReportListStore, useReportListStore } from "../flows/report-list-store"
 import { useReportsSync } from "../flows/use-reports-sync"
 import { useWorkModeStore } from "../foundation/work-mode-store"
-import { exitText } from "../runner/launch-failure-view"
 import { verdictTone } from "./standing-look"
-import { StepFailureDetails } from "./step-failure-details"
+import { exitText, StepFailureDetails } from "./step-failure-details"
 import { PlatformBadge } from "./platform-badge"
 import { ReportStandingBadge } from "./report-standing-badge"
 
