@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import { defineSyncedSetting, followSettingUpdates } from "./synced-setting"
-import { fakeStorage } from "../shell/testing/fake-storage"
+import { fakeStorage } from "./testing/fake-storage"
 
 type Message = { key: string; value: string }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { fakeStorage } from "../shell/testing/fake-storage"
+import { fakeStorage } from "./testing/fake-storage"
 import { appliedTheme, applyTheme, chooseTheme, followSystemTheme, onThemeChange, readThemeChoice, resolveTheme, toggleTheme } from "./theme"
 
 // A document root and a colour-scheme query, enough for the theme to act on.

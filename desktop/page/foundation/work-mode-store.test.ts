@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { fakeStorage } from "../shell/testing/fake-storage"
+import { fakeStorage } from "./testing/fake-storage"
 
 // The store reads the stored mode when its module loads, as a new window does.
 async function freshStore(stored: Record<string, string>) {

@@ -18,7 +18,7 @@ import { useShortcuts } from "../../foundation/use-shortcuts"
 import { useCurrentMode, useModeShortcuts } from "../../foundation/use-work-modes"
 import { autosaveUiState, UiStatePersistence } from "../../foundation/ui-state-persistence"
 import { useWorkModeStore } from "../../foundation/work-mode-store"
-import { createShellTestStore } from "./shell-test-store"
+import { createShellTestStore } from "../../foundation/testing/shell-test-store"
 
 // The shell's pieces mounted as the shell page will mount them, around a store reduced to what they read.
 // The query chooses the workspace: ?workspace=none, or ?nature=synced for the synced workspace.

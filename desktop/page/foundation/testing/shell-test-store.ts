@@ -1,8 +1,8 @@
 import { createStore } from "zustand/vanilla"
 import { defaultUiState } from "../../../../domain/ui-state"
 import type { WorkspaceNature } from "../../../../domain/workspace-records"
-import type { ShellWorkspaceState } from "../../foundation/shell-workspace"
-import { UiStatePersistence, type UiStateFields } from "../../foundation/ui-state-persistence"
+import type { ShellWorkspaceState } from "../shell-workspace"
+import { UiStatePersistence, type UiStateFields } from "../ui-state-persistence"
 
 export type ShellTestState = ShellWorkspaceState & UiStateFields
 
