@@ -11,7 +11,7 @@ import { nextEnvironment } from "./next-environment"
 import { useSettingsDialogStore } from "../foundation/settings-dialog-store"
 import { toggleTheme } from "../foundation/theme"
 import { useShortcuts, type ShortcutHandlers } from "../foundation/use-shortcuts"
-import { WorkspaceSwitch } from "./workspace-switch"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 
 function switchEnvironment(): void {
   const { environments, activeEnvironmentName, setActiveEnvironment } = WorkspaceStore.getState()

@@ -10,7 +10,7 @@ import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "
 import { pathBaseName } from "../foundation/path-base-name"
 import { PathBlock, SetGroup, SetRow } from "../foundation/set-rows"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
-import { WorkspaceSwitch } from "./workspace-switch"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 
 /** The recent repositories other than the open one, in the store's order. */
 export function otherRecentRepositories(recent: readonly WorkspaceNature[], current: string | null): string[] {

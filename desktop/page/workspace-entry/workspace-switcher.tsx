@@ -17,7 +17,7 @@ import { selectOrganisationName, useCompanyStatusStore } from "../company/compan
 import { attachmentOfWorkspace, attachOpener, publishAction } from "../publication/company-workspace-links"
 import { pathBaseName } from "../foundation/path-base-name"
 import { shortcutKeys } from "../foundation/shortcut-table"
-import { WorkspaceSwitch } from "../shell/workspace-switch"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { cloneOpener } from "./clone-opener"
 import { switcherRecents } from "./recent-workspaces"
