@@ -6,9 +6,7 @@ import type { WorkspaceNature } from "../../../domain/workspace-records"
 import type { SafeRecord } from "../foundation/safe-record"
 import type { TabTravel } from "../foundation/tab-usage-order"
 import type { CollectionView } from "./collection-views"
-
-/** A request file's path under `.vesk/collections/`, "/"-separated, with its ".json" ending. */
-export type RequestId = string
+import type { RequestId } from "./request-paths"
 
 /** The unsaved edited version of a workspace request. */
 export interface PendingEdit {
