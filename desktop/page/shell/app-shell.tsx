@@ -1,3 +1,4 @@
+// shell/: the page's composition root (shell page, settings, shortcuts, start-up); may import every area.
 import { useDeferredValue, useMemo, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
