@@ -10,7 +10,7 @@ import { iosOptionsLine, launchModeSummary, withAndroidOptions, withIosOptions }
 import { flowMissingSentence, joinWithAnd, missingValuesSentence } from "./missing-values"
 import { flagChipOn, readTimeoutInput, timeoutText, toggleFlagChip } from "./option-values"
 import { initialCatalogueFields } from "../workspace/catalogue-store"
-import { snapshot } from "../catalogue/testing/catalogue-fixtures"
+import { snapshot } from "../workspace/testing/catalogue-fixtures"
 import { catalogueRunTarget, launchTargetOf } from "./run-target"
 import { literalVariables, promotionVariablesWarning, scratchExecution, scratchVariablesMessage } from "../scratches/scratch-variables"
 import { shownDraft } from "./use-list-draft"

@@ -18,7 +18,7 @@ import {
 } from "../catalogue/catalogue-followers"
 import { CatalogueStore, currentCatalogue, openedEntry, resetCatalogueStore } from "./catalogue-store"
 import { versionFooterState } from "./catalogue-view"
-import { project, snapshot, version } from "../catalogue/testing/catalogue-fixtures"
+import { project, snapshot, version } from "./testing/catalogue-fixtures"
 
 const signedIn = (email: string): SessionState => ({ kind: "signedIn", account: { name: "Ana", email, provider: "google" } })
 const removal = (projectId: string): ProjectRemoval => ({ projectId, removedAt: "2026-03-05T10:00:00Z", removedBy: { name: "Ana Lima" } })

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest"
 import type { MembershipStatus } from "../../../domain/identity"
 import { canSetUpCompany, classifyCatalogueView, versionFooterState, type CatalogueView, type CatalogueViewInputs } from "./catalogue-view"
 import { adoptConfirmation, catalogueReturnVerdict } from "./freshness-rules"
-import { project, snapshot } from "../catalogue/testing/catalogue-fixtures"
+import { project, snapshot } from "./testing/catalogue-fixtures"
 
 const withEntries = snapshot("shop", "v1")
 const withoutEntries = snapshot("shop", "v1", [])

@@ -3,7 +3,7 @@ import type { CatalogueVersion } from "../../../domain/catalogue"
 import type { CatalogueView } from "./catalogue-view"
 import { catalogueStateWording, formatDate, formatPublishedAt, localTimeZone, projectGoneSentence, removalSentence, versionLabels, type DatePreset } from "./catalogue-wording"
 import { removedAttachmentSentence } from "../publication/company-workspace-links"
-import { snapshot } from "../catalogue/testing/catalogue-fixtures"
+import { snapshot } from "./testing/catalogue-fixtures"
 
 // A zone far from UTC: nothing written here may move with the computer's own zone.
 beforeAll(() => {
