@@ -15,7 +15,7 @@ function renderBlockingScripts(): Plugin {
   }
 }
 
-// The product's web site as this build names it (desktop/page/shell/web-site.ts); empty values keep the public site.
+// The product's web site as this build names it (desktop/page/foundation/web-site.ts); empty values keep the public site.
 const webSite = {
   domain: (process.env.VESK_WEB_DOMAIN ?? "").trim(),
   changelogUrl: (process.env.VESK_CHANGELOG_URL ?? "").trim(),

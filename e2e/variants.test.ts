@@ -5,7 +5,7 @@ import type { Scratch } from "../domain/app-records"
 import { serveShellPieces } from "../desktop/page/shell/testing/serve-shell-pieces"
 
 // The variant parts on a test page that places them as the catalogue screens do
-// (desktop/page/scratches/testing/), over the page's real scratch store and a recording bridge.
+// (desktop/page/editor/testing/variants/), over the page's real scratch store and a recording bridge.
 
 const eventually = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 10_000 })
 
@@ -14,7 +14,7 @@ let served: { url: string; close: () => Promise<void> }
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
-  served = await serveShellPieces(fileURLToPath(new URL("../desktop/page/scratches/testing/", import.meta.url)))
+  served = await serveShellPieces(fileURLToPath(new URL("../desktop/page/editor/testing/variants/", import.meta.url)))
   browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true })
 })
 

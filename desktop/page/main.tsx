@@ -2,12 +2,14 @@ import { flushSync } from "react-dom"
 import { createRoot } from "react-dom/client"
 import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
-import { deferAreasUntilStarted } from "./shell/lazy-area"
-import { flushWritersWhenHidden } from "./shell/debounced-writer"
+import { deferAreasUntilStarted } from "./foundation/lazy-area"
+import { flushWritersWhenHidden } from "./foundation/debounced-writer"
 import { captureRendererErrors } from "./shell/renderer-errors"
 import { installTestSeam } from "./shell/test-seam"
+import { UnsavedChangesStore } from "./shell/unsaved-changes-store"
 import { bootWorkspace } from "./shell/workspace-boot"
-import { applyTheme, followSystemTheme, storedTheme } from "./shell/theme"
+import { applyTheme, followSystemTheme, storedTheme } from "./foundation/theme"
+import { guardWorkspaceChanges } from "./workspace/workspace-switch"
 
 // The page's start, in this order: error reporting first, so that a failure of any later step is
 // reported too; the theme before the first paint; then the shell. The shell is drawn within this
@@ -19,6 +21,7 @@ followSystemTheme()
 installDevFlagsConsole()
 flushWritersWhenHidden()
 installTestSeam()
+guardWorkspaceChanges((change) => UnsavedChangesStore.getState().requestWorkspaceChange(change))
 deferAreasUntilStarted()
 
 const container = document.getElementById("root")

@@ -11,7 +11,7 @@ import {
   stepCountLabel,
   type EnvironmentSwitcherInputs,
 } from "./catalogue-flow-rules"
-import { snapshot } from "./testing/catalogue-fixtures"
+import { snapshot } from "../workspace/testing/catalogue-fixtures"
 
 const entry = (path: string, host: string, query: Record<string, string> = {}) =>
   CatalogueEntry.parse({

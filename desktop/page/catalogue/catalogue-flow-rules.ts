@@ -1,5 +1,5 @@
-import type { CatalogueView } from "./catalogue-view"
-import { catalogueStateWording } from "./catalogue-wording"
+import type { CatalogueView } from "../workspace/catalogue-view"
+import { catalogueStateWording } from "../workspace/catalogue-wording"
 import { FlowStepResolver, type ResolvedFlow, type ResolvedStep, type StepOrigin } from "../../../domain/flow-step-resolver"
 import type { VariableMap } from "../../../domain/placeholders"
 import { collectVariableNames } from "../../../domain/variables"

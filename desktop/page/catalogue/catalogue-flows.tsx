@@ -20,7 +20,7 @@ import {
   type CatalogueFlowStepRow,
   type MissingFlowValue,
 } from "./catalogue-flow-rules"
-import { CatalogueStore, currentCatalogue, useCatalogueStore } from "./catalogue-store"
+import { CatalogueStore, currentCatalogue, useCatalogueStore } from "../workspace/catalogue-store"
 
 // The flows a catalogue publishes: the list in the sidebar's Flows mode, the sheet of one flow with
 // where each step comes from, and running it on the selected device.

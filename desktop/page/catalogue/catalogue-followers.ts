@@ -1,17 +1,17 @@
 import { useEffect, useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
-import { SafeRecord } from "../shell/safe-record"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { onWindowFocus } from "../shell/window-focus"
+import { SafeRecord } from "../foundation/safe-record"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { onWindowFocus } from "../foundation/window-focus"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { membershipOf, useCompanyStatusStore } from "../company/company-status-store"
 import { SessionStore, useSessionStore } from "../company/session-store"
 import { watchPersonChange } from "../company/watch-person-change"
 import type { SessionState } from "../../../domain/session-records"
 import type { CompanyStatus } from "../../../domain/company-status"
-import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, shownRefusal, useCatalogueStore, type CatalogueFields } from "./catalogue-store"
-import { classifyCatalogueView, isCatalogueLoading, versionFooterState, type AnnouncedVersion, type CatalogueView, type VersionFooterState } from "./catalogue-view"
-import { deselectOpenVariant } from "./deselect-open-variant"
+import { CatalogueStore, currentCatalogue, currentProjectUnreadable, holdsRefusal, shownRefusal, useCatalogueStore, type CatalogueFields } from "../workspace/catalogue-store"
+import { classifyCatalogueView, isCatalogueLoading, versionFooterState, type AnnouncedVersion, type CatalogueView, type VersionFooterState } from "../workspace/catalogue-view"
+import { deselectOpenVariant } from "../scratches/deselect-open-variant"
 
 // The subscriptions that feed the catalogue store, and the view that every catalogue screen reads.
 

@@ -1,11 +1,11 @@
 import { ArchiveXIcon, CloudOffIcon, TriangleAlertIcon } from "lucide-react"
 import { Button } from "../../../design-system"
 import { useLinkOpener, type Opener } from "../company/link-opener"
-import { SettingsDialogStore } from "../shell/settings-dialog-store"
+import { SettingsDialogStore } from "../foundation/settings-dialog-store"
 import { retryCatalogue, useCurrentCatalogueView } from "./catalogue-followers"
-import { canSetUpCompany, type CatalogueView } from "./catalogue-view"
-import { catalogueStateWording, projectGoneSentence } from "./catalogue-wording"
-import type { CatalogueRemovalNotice } from "./project-removal-rules"
+import { canSetUpCompany, type CatalogueView } from "../workspace/catalogue-view"
+import { catalogueStateWording, projectGoneSentence } from "../workspace/catalogue-wording"
+import type { CatalogueRemovalNotice } from "../workspace/project-removal-rules"
 
 // What stands in for the catalogue's tree or flows when there is nothing to show, and the way back.
 

@@ -4,7 +4,7 @@ import { createStore, useStore, type StoreApi } from "zustand"
 import { cn } from "../../../design-system"
 import type { CatalogueEntry } from "../../../domain/catalogue"
 import type { Request } from "../../../domain/request"
-import { treeIndent, treeLeafIndent } from "../shell/tree-indent"
+import { treeIndent, treeLeafIndent } from "../foundation/tree-indent"
 import { rootTree, type TreeNode } from "../workspace/collection-views"
 
 // The published requests of a project, folder by folder, in the catalogue's own order. Folders fold here

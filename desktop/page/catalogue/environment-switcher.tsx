@@ -11,12 +11,12 @@ import {
 } from "../../../design-system"
 import { useScratchTargeted } from "../editor/run-target"
 import { EnvironmentTrigger } from "../environments/environment-trigger"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 import { useCatalogueValues } from "../workspace/use-catalogue-values"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { rememberCatalogueEnvironment, useCurrentCatalogueView } from "./catalogue-followers"
 import { environmentSwitcherModel } from "./catalogue-flow-rules"
-import { useCatalogueStore } from "./catalogue-store"
+import { useCatalogueStore } from "../workspace/catalogue-store"
 
 /** The plain label shown where no environment can be chosen. */
 export function NoEnvironmentLabel() {

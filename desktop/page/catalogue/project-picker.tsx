@@ -10,7 +10,7 @@ import {
 } from "../../../design-system"
 import { useCatalogueLoading } from "./catalogue-followers"
 import { monogramOf } from "./catalogue-flow-rules"
-import { CatalogueStore, currentProject, useCatalogueStore } from "./catalogue-store"
+import { CatalogueStore, currentProject, useCatalogueStore } from "../workspace/catalogue-store"
 
 function Monogram({ name }: { name: string | null }) {
   return (

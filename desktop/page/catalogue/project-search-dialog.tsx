@@ -5,10 +5,10 @@ import { CatalogueSearch, type CatalogueSearchHit } from "../../../domain/catalo
 import { TextSearch } from "../../../domain/text-search"
 import { useResolvedVariables } from "../editor/use-resolved-variables"
 import { GlobalSearchStore, useGlobalSearchStore } from "../palette/global-search-store"
-import { useWorkModeStore } from "../shell/work-mode-store"
+import { useWorkModeStore } from "../foundation/work-mode-store"
 import { useCurrentCatalogueView } from "./catalogue-followers"
 import { entryFolders, searchEmptyText } from "./catalogue-flow-rules"
-import { CatalogueStore, currentCatalogue, useCatalogueStore } from "./catalogue-store"
+import { CatalogueStore, currentCatalogue, useCatalogueStore } from "../workspace/catalogue-store"
 
 // In a synced workspace the search covers the project on screen: its requests, found by name or link.
 

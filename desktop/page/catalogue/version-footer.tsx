@@ -3,10 +3,10 @@ import { Button, SkeletonBar, Tooltip, TooltipContent, TooltipTrigger } from "..
 import type { CatalogueVersion } from "../../../domain/catalogue"
 import { ViewHistoryButton } from "../history/publication-history-sheet"
 import { useVersionFooterState } from "./catalogue-followers"
-import { CatalogueStore } from "./catalogue-store"
-import { catalogueFreshness } from "./catalogue-view"
-import { formatPublishedAt, versionLabels } from "./catalogue-wording"
-import { VersionOriginIcon } from "./version-origin-icon"
+import { CatalogueStore } from "../workspace/catalogue-store"
+import { catalogueFreshness } from "../workspace/catalogue-view"
+import { formatPublishedAt, versionLabels } from "../workspace/catalogue-wording"
+import { VersionOriginIcon } from "../history/version-origin-icon"
 
 // Who published the version on screen and when, whether the pipeline went quiet, and whether a newer
 // version waits.

@@ -1,7 +1,7 @@
 import { create } from "zustand"
 import type { CloneProgress, CloneResult } from "../../../domain/clone-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { WorkspaceSwitch } from "../shell/workspace-switch"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 
 // The "Clone from Git" dialog: a form, then git's progress, then the outcome. The main process runs one
 // clone for all windows; this store listens to the progress only while it clones itself.

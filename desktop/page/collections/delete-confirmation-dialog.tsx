@@ -1,6 +1,6 @@
 import { ConfirmDelete } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
-import type { RequestId } from "../workspace/workspace-state"
+import { useLastPresent } from "../foundation/use-last-present"
+import type { RequestId } from "../workspace/request-paths"
 
 export type DeleteConfirmation = { kind: "delete-collection"; path: string; name: string } | { kind: "delete-request"; id: RequestId; name: string }
 

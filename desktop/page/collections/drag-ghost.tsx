@@ -1,6 +1,6 @@
 import { useDndMonitor } from "@dnd-kit/core"
 import { useState } from "react"
-import { pageZoom } from "../shell/layout-sizes"
+import { pageZoom } from "../foundation/layout-sizes"
 import { rowElement } from "./tree-dom"
 import { RequestGhost } from "./tree-row-views"
 

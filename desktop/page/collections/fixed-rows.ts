@@ -1,6 +1,6 @@
 import { defaultRangeExtractor, type Range } from "@tanstack/react-virtual"
 import { useCallback, useLayoutEffect, useState, type RefObject } from "react"
-import { useDrawnAfter } from "../shell/use-drawn-after"
+import { useDrawnAfter } from "../foundation/use-drawn-after"
 
 // Every row of the tree has the same height, so which rows to draw follows from the scroll position
 // alone. A general list virtualizer measures (and keys) every row whenever the rows change, which at

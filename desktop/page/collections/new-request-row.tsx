@@ -1,6 +1,6 @@
 import { FileTextIcon } from "lucide-react"
 import { useRef, type CSSProperties } from "react"
-import { treeLeafIndent } from "../shell/tree-indent"
+import { treeLeafIndent } from "../foundation/tree-indent"
 import { ROW_HEIGHT, TreeGuides } from "./tree-row-views"
 
 export interface NewRequestRowProps {

@@ -1,5 +1,5 @@
 import { defaultKeyVoice, spokenKeys, type KeyVoice } from "../../../design-system"
-import { TreeKeys } from "../shell/shortcut-table"
+import { TreeKeys } from "../foundation/shortcut-table"
 
 /** The tree's spoken help, kept out of sight: which keys move, expand, collapse and open. */
 export function treeHelpText(voice: KeyVoice = defaultKeyVoice()): string {

@@ -2,7 +2,7 @@ import { ArrowRightLeftIcon, CopyIcon, FilePlusIcon, FolderOpenIcon, FolderPlusI
 import type { ComponentType, ReactNode } from "react"
 import { ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, ContextMenuShortcut, copyText, Kbd } from "../../../design-system"
 import type { Request } from "../../../domain/request"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 import type { RequestCopies } from "./request-copies"
 
 export interface RequestMenuActions {

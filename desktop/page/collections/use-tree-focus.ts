@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type RefObject } from "react"
-import { isTextField } from "../shell/use-shortcuts"
+import { isTextField } from "../foundation/use-shortcuts"
 import { rowElement, rowIdOf } from "./tree-dom"
 import { treeKeyAction, type TreeKeyAction } from "./tree-key-action"
 import { rowIndexes, type TreeRow } from "./tree-rows"

@@ -1,7 +1,7 @@
 import { useEffect } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Button, cn } from "../../../design-system"
-import { PaneIntro, SetGroup, SetRow } from "../shell/set-rows"
+import { PaneIntro, SetGroup, SetRow } from "../foundation/set-rows"
 import { AccessNoticeInline } from "./access-notice"
 import { CompanyPermissions } from "./company-permissions"
 import { selectOrganisationName, selectRole, useCompanyStatusStore } from "./company-status-store"

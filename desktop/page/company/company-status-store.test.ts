@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { CompanyRoleStatus, CompanyStatus } from "../../../domain/company-status"
 import type { SessionState } from "../../../domain/session-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { CompanyPermissions } from "./company-permissions"
 import { CompanyStatusStore, organisationName, watchCompanyStatus } from "./company-status-store"
 import { linkOpener } from "./link-opener"

@@ -1,8 +1,8 @@
 import { create } from "zustand"
 import type { CompanyRoleStatus, CompanyStatus } from "../../../domain/company-status"
 import type { MembershipStatus } from "../../../domain/identity"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { onWindowFocus } from "../shell/window-focus"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { onWindowFocus } from "../foundation/window-focus"
 import { watchPersonChange } from "./watch-person-change"
 
 // The signed-in person's company membership and role, as the company service last answered them.

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // Company pages open in the system browser, at an address only the main process knows.
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react"
 import type { LocalTrace, TraceFamily } from "../../../domain/app-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // What the application keeps on this computer, as the access notice lists it.
 

@@ -1,7 +1,7 @@
 import { create } from "zustand"
 import type { IdentityProvider } from "../../../domain/identity"
 import { readSignInFailure, type SessionState, type SignInFailure } from "../../../domain/session-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { AccessNoticeRules, NO_ACCESS_NOTICE, type AccessNotice } from "./access-notice-rules"
 
 // The page's mirror of the session that the main process owns, with what only this page knows: the

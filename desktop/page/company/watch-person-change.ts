@@ -1,5 +1,5 @@
 import type { SessionState } from "../../../domain/session-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 /** Who a session state is about: "in:<email>" or "out"; a sign-in under way is about nobody yet. */
 export function personKey(state: SessionState): string | null {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { CsvCommitRequest, CsvMapping, CsvRow } from "../../../domain/csv-records"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { request } from "../workspace/testing/fake-workspace-bridge"
 import { openWith, stopStores, storeUnderTest, type StoreUnderTest } from "../workspace/testing/store-under-test"
 import { createCsvImportWizardStore } from "./csv-import-wizard-store"

@@ -11,7 +11,7 @@ import {
   SelectTrigger,
   SelectValue,
 } from "../../../design-system"
-import { promptAction, SidebarPrompt, type SidebarPromptState } from "../collections/sidebar-prompt"
+import { promptAction, SidebarPrompt, type SidebarPromptState } from "../workspace/sidebar-prompt"
 import { choiceOfCollection, collectionOfChoice, targetCollectionChoices } from "../workspace/collection-choices"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"

@@ -1,8 +1,8 @@
 import { RotateCwIcon, TriangleAlertIcon, WifiIcon } from "lucide-react"
 import { Button } from "../../../design-system"
 import type { AppFacts } from "../../../domain/app-records"
-import { PathBlock, SetGroup, SetRow } from "../shell/set-rows"
-import { useAppInfo } from "../shell/use-app-info"
+import { PathBlock, SetGroup, SetRow } from "../foundation/set-rows"
+import { useAppInfo } from "../foundation/use-app-info"
 import { DeviceStore } from "./device-store"
 import { WifiPairingStore } from "./wifi-pairing-store"
 

@@ -13,7 +13,7 @@ import {
 } from "../../../design-system"
 import type { DeviceLinkState, SignatureMatch } from "../../../domain/link-checks"
 import type { Platform } from "../../../domain/platform"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { DeclaredApps, DeviceLinkStatePanel, DomainResponse, SectionHeading, SignaturePanel } from "./association-evidence-panels"
 import { AssociationMark } from "./association-mark"
 import { evidenceOf, hostOf, markKindOf, type AssociationView } from "./association-view"

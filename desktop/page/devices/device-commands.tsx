@@ -2,7 +2,7 @@ import { LifeBuoyIcon, RefreshCwIcon, RotateCwIcon, StethoscopeIcon, WifiIcon, t
 import { Badge, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuShortcut, Kbd } from "../../../design-system"
 import { defaultIosPollingSettings } from "../../../domain/ios-polling-settings"
 import type { Platform } from "../../../domain/platform"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 import { DeviceStore } from "./device-store"
 import { platformBadge, type HostFacts } from "./platform-table"
 import { TroubleshootingStore } from "./troubleshooting-store"

@@ -1,6 +1,6 @@
 import type { Device } from "../../../domain/devices"
 import { FleetSnapshot } from "../../../domain/fleet-snapshot"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The page's read of the fleet: the snapshot when the bridge offers it, else the bare device list.
 

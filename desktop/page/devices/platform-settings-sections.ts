@@ -1,7 +1,7 @@
 import { SmartphoneIcon, TabletSmartphoneIcon, type LucideIcon } from "lucide-react"
 import type { ComponentType } from "react"
 import type { Platform } from "../../../domain/platform"
-import type { SettingsSection } from "../shell/settings-sections"
+import type { SettingsSection } from "../foundation/settings-dialog-frame"
 import { AndroidSettingsPane } from "./android-settings-pane"
 import { IosSettingsPane } from "./ios-settings-pane"
 import { hostPlatforms, PlatformTable, platformBadge, platformToolLabel, type HostFacts } from "./platform-table"

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { createTroubleshootingStore } from "./troubleshooting-store"
 
 beforeEach(() => clearRecordedEvents())

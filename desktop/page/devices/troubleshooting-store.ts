@@ -1,6 +1,6 @@
 import { createStore } from "zustand/vanilla"
 import type { Platform } from "../../../domain/platform"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 
 // Drives the troubleshooting drawer mounted once at the root: any opener calls `openDrawer`. Closing keeps
 // the platform, so that the guide stays drawn while the sheet slides away.

@@ -3,7 +3,7 @@ import type { DeviceKind } from "../../../domain/devices"
 import type { AssociationTarget, DeviceLinkQuery, DeviceLinkState, SignatureMatch, SignatureQuery } from "../../../domain/link-checks"
 import type { Platform } from "../../../domain/platform"
 import { hasWebScheme, isWebUrl, parseDeepLinkUrl, type Request } from "../../../domain/request"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { identifierFor, unresolvedIdentifierSentence, type AssociationIdentifiers } from "./association-identifiers"
 import { declaredFingerprintsFor, declaredTeamIdsFor, evidenceOf, isSettled, type AssociationView } from "./association-view"
 

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react"
-import { useAppInfo } from "../shell/use-app-info"
+import { useAppInfo } from "../foundation/use-app-info"
 import { devFlags } from "./dev-flags"
 
 /** A flag's state for a screen, re-read whenever the registry changes; off outside a live page. */

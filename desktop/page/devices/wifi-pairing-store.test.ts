@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { createDeviceStore } from "./device-store"
 import { canPair, createWifiPairingStore } from "./wifi-pairing-store"
 

@@ -2,8 +2,8 @@ import { createStore } from "zustand/vanilla"
 import { toast } from "../../../design-system"
 import { classifyError } from "../../../domain/error-category"
 import type { WifiPairingResult } from "../../../domain/wifi-pairing"
-import { BridgeProxy, bridgeUnavailableMessage } from "../shell/bridge-proxy"
-import { trackEvent } from "../telemetry/track-event"
+import { BridgeProxy, bridgeUnavailableMessage } from "../foundation/bridge-proxy"
+import { trackEvent } from "../foundation/track-event"
 import { DeviceStore, type DeviceStoreApi } from "./device-store"
 
 // The page side of pairing a phone over Wi-Fi. The code is a secret: it goes to the main process and

@@ -1,6 +1,6 @@
 import { TriangleAlertIcon } from "lucide-react"
 import { Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { PathBlock, SetRow } from "../shell/set-rows"
+import { PathBlock, SetRow } from "../foundation/set-rows"
 import type { IosToolingStatus } from "./platform-table"
 
 function textField(status: IosToolingStatus, key: string): string | undefined {

@@ -4,13 +4,13 @@ import { buildCommandPreview, type LaunchTarget } from "../../../domain/launch-c
 import type { Request } from "../../../domain/request"
 import { runIdFor } from "../../../domain/run-id"
 import type { ResolvedExecution } from "../../../domain/run-options"
-import { CatalogueStore, currentCatalogue, openedEntry, useCatalogueStore, type CatalogueFields } from "../catalogue/catalogue-store"
+import { CatalogueStore, currentCatalogue, openedEntry, useCatalogueStore, type CatalogueFields } from "../workspace/catalogue-store"
 import { ScratchBook } from "../../../domain/scratch-book"
 import { ScratchStore, useScratchStore } from "../scratches/scratch-store"
 import { selectedPlatform, type DeviceState } from "../devices/device-store"
 import { useDeviceStore } from "../devices/use-device-store"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
-import { scratchExecution } from "./scratch-variables"
+import { scratchExecution } from "../scratches/scratch-variables"
 import { useExecutionOf } from "./use-resolved-variables"
 
 // What a run is about: the request the user is looking at, and the device it would go to.
@@ -20,8 +20,6 @@ export interface RunTarget {
   id: string
   request: Request
 }
-
-export const isScratchId = (id: string | null | undefined): boolean => ScratchBook.isScratchId(id)
 
 /** The run target as the stores hold it now. */
 export function currentRunTarget(): RunTarget | null {
@@ -47,7 +45,7 @@ export function useRunTarget(): RunTarget | null {
 }
 
 export function useScratchTargeted(): boolean {
-  return isScratchId(useRunTarget()?.id)
+  return ScratchBook.isScratchId(useRunTarget()?.id)
 }
 
 /** The run target's execution: a scratch keeps its placeholders as written; none without a target. */
@@ -56,7 +54,7 @@ export function useCurrentExecution(): ResolvedExecution | null {
   const executionOf = useExecutionOf()
   return useMemo(() => {
     if (!target) return null
-    return isScratchId(target.id) ? scratchExecution(target.request) : executionOf(target.request)
+    return ScratchBook.isScratchId(target.id) ? scratchExecution(target.request) : executionOf(target.request)
   }, [target, executionOf])
 }
 

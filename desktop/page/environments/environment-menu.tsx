@@ -14,10 +14,10 @@ import {
 import { Environments } from "../../../domain/environments"
 import { useMenuCloseAction } from "../collections/menu-close-action"
 import { useScratchTargeted } from "../editor/run-target"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { EnvironmentTrigger } from "./environment-trigger"
-import { lazyArea } from "../shell/lazy-area"
+import { lazyArea } from "../foundation/lazy-area"
 import type { ManagerStart } from "./environments-manager"
 
 const Manager = lazyArea(() => import("./environments-manager").then((m) => m.EnvironmentsManager))

@@ -3,7 +3,7 @@ import { useState, type Ref } from "react"
 import { ConfirmDelete, TooltipIconButton } from "../../../design-system"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { FlowListStore } from "./flow-list-store"
-import { RunFlowButton } from "../runner/run-flow-button"
+import { RunFlowButton } from "./run-flow-button"
 import { FlowNameDialog } from "./flow-name-dialog"
 
 /** The flow's pinned header: where it lives, its name with rename, running it, and deleting it. */

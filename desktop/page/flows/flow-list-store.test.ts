@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { inlineFlow, resolvedFlow } from "../../../domain/testing/resolved-flows"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { initialWorkspaceState } from "../workspace/workspace-state"
 import { FlowListStore } from "./flow-list-store"

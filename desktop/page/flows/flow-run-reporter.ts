@@ -3,7 +3,7 @@ import { flowRunTotals, type FlowRunEnding, type FlowRunFacts, type FlowRunMeasu
 import type { Platform } from "../../../domain/platform"
 import { reportedVerdict, type StepResult } from "../../../domain/step-result"
 import type { TelemetryDeviceKind } from "../../../domain/telemetry-vocabulary"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The page's half of the measurement of guided runs: it turns the successive states of a run into the
 // messages of "flows:run-measure"; the main process makes the usage events and keeps the open run.

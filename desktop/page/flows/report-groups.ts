@@ -1,5 +1,5 @@
 import type { RunReport } from "../../../domain/run-report"
-import type { SafeRecord } from "../shell/safe-record"
+import type { SafeRecord } from "../foundation/safe-record"
 
 /** The runs of one flow, newest first. */
 export interface ReportGroup {

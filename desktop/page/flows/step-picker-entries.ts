@@ -1,7 +1,6 @@
 import type { Request } from "../../../domain/request"
 import type { TreeNode } from "../workspace/collection-views"
-import { parentPath } from "../workspace/request-paths"
-import type { RequestId } from "../workspace/workspace-state"
+import { parentPath, type RequestId } from "../workspace/request-paths"
 
 // What the step picker offers, from the collection tree of the open workspace.
 

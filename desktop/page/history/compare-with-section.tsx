@@ -5,7 +5,7 @@ import type { CatalogueVersion } from "../../../domain/catalogue"
 import type { CatalogueDiff } from "../../../domain/catalogue-diff"
 import type { DiffSectionName } from "../../../domain/catalogue-differ"
 import type { VersionComparison } from "../../../domain/version-history"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import {
   changeItems,
   changeMarkBadges,

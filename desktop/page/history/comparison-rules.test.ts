@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { CatalogueDiff } from "../../../domain/catalogue-diff"
 import type { DiffSectionName } from "../../../domain/catalogue-differ"
-import { version } from "../catalogue/testing/catalogue-fixtures"
+import { version } from "../workspace/testing/catalogue-fixtures"
 import {
   changeItems,
   changeSentence,

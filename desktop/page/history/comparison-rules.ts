@@ -4,7 +4,7 @@ import type { ChangeKind, ChangeValue, FlowChange, RequestChange, VariableChange
 import type { CatalogueDiff } from "../../../domain/catalogue-diff"
 import { CatalogueDiffer, type DiffSectionName } from "../../../domain/catalogue-differ"
 import type { VersionComparison } from "../../../domain/version-history"
-import { versionLabels } from "../catalogue/catalogue-wording"
+import { versionLabels } from "../workspace/catalogue-wording"
 
 // How a comparison of two versions is chosen, read and told, change by change.
 

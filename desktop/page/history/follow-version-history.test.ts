@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest"
 import type { ProjectRemoval } from "../../../domain/catalogue"
 import type { VersionListing } from "../../../domain/version-history"
 import { FakeCompanyBridge, removeFakeBridge, settle } from "../company/testing/fake-company-bridge"
-import { version } from "../catalogue/testing/catalogue-fixtures"
+import { version } from "../workspace/testing/catalogue-fixtures"
 import { versionHistoryFollower, type VersionHistoryFollower } from "./follow-version-history"
 
 const listed = (...ids: string[]): VersionListing => ({ status: "listed", versions: ids.map((id) => version(id)), window: null })

@@ -3,7 +3,7 @@ import type { ProjectRemoval } from "../../../domain/catalogue"
 import type { VersionListing } from "../../../domain/version-history"
 import { personKey, watchPersonChange } from "../company/watch-person-change"
 import { SessionStore } from "../company/session-store"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The publication history of one project while a screen shows it: the version list, read again on every
 // announced version, and a live removal of the project. The main process drops every version observer

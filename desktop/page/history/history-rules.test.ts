@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { ProjectRemoval } from "../../../domain/catalogue"
 import type { SessionState } from "../../../domain/session-records"
 import type { VersionListing } from "../../../domain/version-history"
-import { version } from "../catalogue/testing/catalogue-fixtures"
+import { version } from "../workspace/testing/catalogue-fixtures"
 import {
   groupVersionsByDay,
   historyDayLabel,

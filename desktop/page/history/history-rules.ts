@@ -2,8 +2,8 @@ import type { CatalogueVersion, ProjectRemoval } from "../../../domain/catalogue
 import type { CatalogueRefusal } from "../../../domain/catalog-read-refused"
 import { signInFailureMessage, type SessionState } from "../../../domain/session-records"
 import type { VersionListing, VersionWindow } from "../../../domain/version-history"
-import type { CatalogueRemovalNotice } from "../catalogue/project-removal-rules"
-import { catalogueStateWording, projectGoneSentence, versionLabels } from "../catalogue/catalogue-wording"
+import type { CatalogueRemovalNotice } from "../workspace/project-removal-rules"
+import { catalogueStateWording, projectGoneSentence, versionLabels } from "../workspace/catalogue-wording"
 
 // What the publication history sheet shows, from the last reading, the session and what was removed.
 

@@ -1,7 +1,7 @@
 import { useState } from "react"
 import { Button } from "../../../design-system"
 import type { AttachmentState } from "../../../domain/publication"
-import { SetRow } from "../shell/set-rows"
+import { SetRow } from "../foundation/set-rows"
 import { PublicationHistorySheet } from "./publication-history-sheet"
 
 /** The settings row of an attached repository that opens its project's history. */

@@ -17,9 +17,9 @@ import {
 } from "../../../design-system"
 import type { CatalogueVersion, ProjectRemoval } from "../../../domain/catalogue"
 import { useSessionStore } from "../company/session-store"
-import { currentProject, useCatalogueStore } from "../catalogue/catalogue-store"
-import { VersionOriginIcon } from "../catalogue/version-origin-icon"
-import { SettingsDialogStore } from "../shell/settings-dialog-store"
+import { currentProject, useCatalogueStore } from "../workspace/catalogue-store"
+import { VersionOriginIcon } from "./version-origin-icon"
+import { SettingsDialogStore } from "../foundation/settings-dialog-store"
 import { CompareWithSection } from "./compare-with-section"
 import { followVersionHistory } from "./follow-version-history"
 import {

@@ -1,6 +1,6 @@
 import { create } from "zustand"
 import type { McpCall, ToolCatalogEntry } from "../../../domain/agent-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The inspector's copy of the main process's call journal and of the tool catalogue, one per page. The
 // contents outlive the inspector's views; each showing of the inspector follows the journal again.

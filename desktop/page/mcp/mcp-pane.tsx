@@ -1,7 +1,7 @@
 import { PlayIcon, SquareIcon, TriangleAlertIcon } from "lucide-react"
 import { useShallow } from "zustand/react/shallow"
 import { Button, Input, Switch } from "../../../design-system"
-import { PaneIntro, SetGroup, SetRow } from "../shell/set-rows"
+import { PaneIntro, SetGroup, SetRow } from "../foundation/set-rows"
 import { CopyValueButton } from "./copy-value-button"
 import { agentAddCommand, MASKED_TOKEN, mcpServerUrl, portOf, useMcpStore } from "./mcp-store"
 import { ServerStatusPill } from "./server-status-pill"

@@ -1,6 +1,6 @@
 import { create } from "zustand"
 import { MCP_DEFAULT_PORT, mcpServerUrl, McpPort, McpScopeCatalog, type McpScope, type McpScopeKey, type McpSettingsChange, type McpState } from "../../../domain/agent-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The page's mirror of the MCP server's state, one per window. The main process owns the server and its
 // settings; every window follows its pushes, so a change made in one shows in all.

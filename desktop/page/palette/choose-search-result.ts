@@ -1,6 +1,6 @@
 import { countBucket } from "../../../domain/telemetry-vocabulary"
 import { DeviceStore } from "../devices/device-store"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import type { SearchResult } from "./global-search"
 import type { SearchOpener } from "./global-search-store"

@@ -1,6 +1,6 @@
 import { create } from "zustand"
 import type { TelemetryTrigger } from "../../../domain/telemetry-vocabulary"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 
 export interface CommandPaletteState {
   open: boolean

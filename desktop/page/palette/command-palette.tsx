@@ -1,5 +1,5 @@
 import { CommandDialog, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList, Kbd } from "../../../design-system"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 import { useCommandPaletteStore } from "./command-palette-store"
 import type { PaletteCommand } from "./palette-commands"
 import { usePaletteCommands } from "./use-palette-commands"

@@ -2,7 +2,7 @@ import type { LucideIcon } from "lucide-react"
 import { AppWindowIcon, FilePlusIcon, FileSpreadsheetIcon, GitBranchIcon, LayersIcon, NotebookPenIcon, PlayIcon, SunMoonIcon, UploadIcon } from "lucide-react"
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import { OfferRule, type CommandNeed, type NatureKind } from "../../../domain/offer-rule"
-import type { ShortcutId } from "../shell/shortcut-table"
+import type { ShortcutId } from "../foundation/shortcut-table"
 
 export interface PaletteCommand {
   id: string

@@ -1,6 +1,6 @@
 import { SearchIcon } from "lucide-react"
 import { Button, Kbd } from "../../../design-system"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 import { useGlobalSearchStore } from "./global-search-store"
 
 /** The header's way into search everywhere; the text and keys show on wide windows only. */

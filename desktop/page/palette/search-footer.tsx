@@ -1,5 +1,5 @@
 import { Kbd } from "../../../design-system"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 
 const legend = [
   [">", "Commands"],

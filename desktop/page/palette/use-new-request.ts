@@ -1,8 +1,7 @@
-import type { ActionResult } from "../workspace/action-result"
+import type { ActionResult } from "../foundation/action-result"
 import type { CollectionView } from "../workspace/collection-views"
-import { joinPath } from "../workspace/request-paths"
+import { joinPath, type RequestId } from "../workspace/request-paths"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../workspace/workspace-store"
-import type { RequestId } from "../workspace/workspace-state"
 
 const BASE_NAME = "New request"
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react"
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../../design-system"
 import type { SentEvent } from "../../../domain/telemetry-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import type { PrivacyDialogProps } from "./what-is-collected-dialog"
 
 // The last events that actually left this machine, as they were sent. The list is asked afresh at

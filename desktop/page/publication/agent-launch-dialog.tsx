@@ -16,7 +16,7 @@ import {
   useCopy,
 } from "../../../design-system"
 import { AgentLaunchResult, CodingAgentIds, CodingAgentNames, isCodingAgentId, type CodingAgentId } from "../../../domain/coding-agents"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { askPreparation } from "./pipeline-job-dialog"
 import { SyncDialogHost } from "./sync-dialog-host"
 import { agentLaunchOutcomeText, agentPrompt, DEFAULT_RELEASE_BRANCH, NO_AGENT_FOUND, pipelineRefusalText, type SyncContext } from "./pipeline-wording"

@@ -12,9 +12,9 @@ import {
 } from "../../../design-system"
 import type { AttachOutcome } from "../../../domain/publication"
 import { useSessionStore } from "../company/session-store"
-import { pathBaseName } from "../shell/path-base-name"
-import { SettingsDialogStore } from "../shell/settings-dialog-store"
-import { trackEvent } from "../telemetry/track-event"
+import { pathBaseName } from "../foundation/path-base-name"
+import { SettingsDialogStore } from "../foundation/settings-dialog-store"
+import { trackEvent } from "../foundation/track-event"
 import { AttachmentStore, AttachTexts, attachPanelView, tokenHandoffOf, useAttachmentStore, type TokenHandoff } from "./attachment-store"
 import { CopyField, TextBlock } from "./copy-field"
 

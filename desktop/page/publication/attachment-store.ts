@@ -4,7 +4,7 @@ import { AttachmentState, AttachOutcome, RECORD_NOTE, type ForgeKind } from "../
 import type { SessionState } from "../../../domain/session-records"
 import { formatDate, localTimeZone } from "../../../domain/format-date"
 import { removalSentence } from "../../../domain/removal-sentence"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { askBridge } from "./bridge-answer"
 
 // The attach dialog of this window and the last attachment read for one workspace root. The project

@@ -2,7 +2,7 @@ import { useEffect } from "react"
 import type { SessionState } from "../../../domain/session-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { useSessionStore } from "../company/session-store"
-import { useWorkspaceNature } from "../shell/workspace-nature"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 
 export interface CompanyWorkspace {

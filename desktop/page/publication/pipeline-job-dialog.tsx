@@ -19,11 +19,11 @@ import {
   useCopy,
 } from "../../../design-system"
 import { PipelineJobPreparation, PipelineWriteResult } from "../../../domain/pipeline-jobs"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { askBridge } from "./bridge-answer"
 import { TextBlock } from "./copy-field"
 import { SyncDialogHost } from "./sync-dialog-host"
-import { PIPELINE_DOCS_ADDRESS } from "../shell/web-site"
+import { PIPELINE_DOCS_ADDRESS } from "../foundation/web-site"
 import {
   alreadyPublishes,
   BRANCH_RULE,

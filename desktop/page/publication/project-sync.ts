@@ -3,7 +3,7 @@ import type { SessionState } from "../../../domain/session-records"
 import type { VersionListing } from "../../../domain/version-history"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { followVersionHistory } from "../history/follow-version-history"
-import { attachmentOfWorkspace } from "../shell/company-workspace-links"
+import { attachmentOfWorkspace } from "./company-workspace-links"
 import { useCompanyWorkspace } from "./company-workspace"
 
 // Whether the open repository is in sync with the company workspace: attached, and published at least

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react"
 import { create } from "zustand"
 import type { AttachmentState, PublicationOutcome } from "../../../domain/publication"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { askAttachmentState, useAttachmentStore } from "./attachment-store"
 import { useCompanyWorkspace } from "./company-workspace"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from "react"
 import type { AttachmentState } from "../../../domain/publication"
-import { useWorkspaceNature } from "../shell/workspace-nature"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { AttachmentStore, useAttachmentStore } from "./attachment-store"
 

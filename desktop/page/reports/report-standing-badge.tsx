@@ -1,6 +1,6 @@
 import { cn } from "../../../design-system"
 import type { ReportedVerdict } from "../../../domain/step-result"
-import { StandingIcon } from "../runner/standing-look"
+import { StandingIcon } from "./standing-look"
 
 const badgeTints: Record<ReportedVerdict, string> = {
   passed: "bg-run/12 [&_svg]:text-run",

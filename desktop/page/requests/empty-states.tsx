@@ -3,7 +3,7 @@ import type { ComponentType, ReactNode } from "react"
 import { Button, Kbd } from "../../../design-system"
 import { ImportCsvButton } from "../csv-import/import-csv-button"
 import { useNewRequest } from "../palette/use-new-request"
-import { shortcutKeys } from "../shell/shortcut-table"
+import { shortcutKeys } from "../foundation/shortcut-table"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { workspaceFolderLabel } from "./workspace-folder-label"
 

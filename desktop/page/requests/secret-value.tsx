@@ -1,7 +1,7 @@
 import { EyeIcon, EyeOffIcon } from "lucide-react"
 import { useState } from "react"
 import { cn, RollingText, type RollingTextOptions } from "../../../design-system"
-import { useReducedMotion } from "../shell/use-reduced-motion"
+import { useReducedMotion } from "../foundation/use-reduced-motion"
 
 /** Shown in place of a local value until it is revealed. */
 export const MASKED_VALUE = "••••••••"

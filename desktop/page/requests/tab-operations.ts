@@ -1,6 +1,6 @@
 import type { OpenTab } from "../../../domain/ui-state"
-import { TabList } from "../shell/tab-list"
-import { TabUsageOrder } from "../shell/tab-usage-order"
+import { TabList } from "../foundation/tab-list"
+import { TabUsageOrder } from "../foundation/tab-usage-order"
 import type { StoreApi } from "zustand/vanilla"
 import { ScratchStore, useScratchStore, type ScratchState } from "../scratches/scratch-store"
 import { useWorkspaceStore, WorkspaceStore, type WorkspaceStoreApi, type WorkspaceStoreState } from "../workspace/workspace-store"

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react"
-import { TabList } from "../shell/tab-list"
+import { TabList } from "../foundation/tab-list"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../workspace/workspace-store"
 import { tabOperations } from "./tab-operations"
 

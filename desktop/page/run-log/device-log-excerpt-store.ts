@@ -1,7 +1,7 @@
 import { create } from "zustand"
 import { countBucket } from "../../../domain/telemetry-vocabulary"
-import { logPanelSetting } from "../shell/log-panel-setting"
-import { trackEvent } from "../telemetry/track-event"
+import { logPanelSetting } from "../foundation/log-panel-setting"
+import { trackEvent } from "../foundation/track-event"
 import { RunLogStore } from "./run-log-store"
 
 // One flag opens or closes the device log excerpts of every entry, in every window.

@@ -1,5 +1,5 @@
 import type { RunLogEntry } from "../../../domain/run-log"
-import { isScratchId } from "../editor/run-target"
+import { ScratchBook } from "../../../domain/scratch-book"
 
 // Every save and clear of a run log goes through one chain, in the order asked, so that a "running"
 // record is on disk before its outcome, and a listing reads after the writes asked before it.
@@ -26,7 +26,7 @@ export function logWritesSettled(): Promise<void> {
 
 /** The history root of a request's log: the scratches' own, else the open workspace, else none. */
 export function logRootOf(requestId: string, workspacePath: string | null): string | null {
-  return isScratchId(requestId) ? SCRATCH_LOG_ROOT : workspacePath
+  return ScratchBook.isScratchId(requestId) ? SCRATCH_LOG_ROOT : workspacePath
 }
 
 let counter = 0

@@ -1,8 +1,8 @@
 import { create } from "zustand"
 import { boundRunLogEntry, RunLogEntry } from "../../../domain/run-log"
 import { countBucket } from "../../../domain/telemetry-vocabulary"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { trackEvent } from "../telemetry/track-event"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { trackEvent } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { enqueueLogWrite, logRootOf, logWritesSettled, upsertEntry } from "./log-writes"
 

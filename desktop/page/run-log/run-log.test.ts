@@ -148,7 +148,7 @@ describe("the run log store", () => {
 describe("the device log excerpts' switch", () => {
   it("is one flag for every window, and counts the log when it opens", async () => {
     const { DeviceLogExcerptStore } = await import("./device-log-excerpt-store")
-    const { clearRecordedEvents, recordedEvents } = await import("../telemetry/track-event")
+    const { clearRecordedEvents, recordedEvents } = await import("../foundation/track-event")
     const changes: unknown[] = []
     vi.stubGlobal("window", { vesk: { changeAppSetting: (change: unknown) => changes.push(change) && Promise.resolve() } })
     clearRecordedEvents()

@@ -3,6 +3,7 @@ import { Badge, Button } from "../../../design-system"
 import { describeLaunchFailure, type LaunchRecord } from "../../../domain/flow-run-engine"
 import { detectCommandProgram } from "../../../domain/launch-commands"
 import type { PlannedStep } from "../../../domain/run-plan"
+import { exitText } from "../reports/step-failure-details"
 import { ResolvedLinkCard } from "./resolved-link-card"
 import { StepLine } from "./step-line"
 
@@ -14,11 +15,6 @@ export interface LaunchFailureViewProps {
   launch: LaunchRecord
   onRetry(): void
   onContinue(): void
-}
-
-/** "exit 1", or "exit ?" when the launch never reported a status. */
-export function exitText(exitCode: number | undefined): string {
-  return `exit ${exitCode ?? "?"}`
 }
 
 /** A launch that failed is a fault of the tooling, not of the app: it says so, and offers to try again. */

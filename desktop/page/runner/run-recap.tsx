@@ -6,8 +6,8 @@ import { RunSummary, type RunStanding } from "../../../domain/run-summary"
 import { screenshotOutcomeText } from "../../../domain/screenshot-outcome"
 import { reportedVerdict, type StepResult } from "../../../domain/step-result"
 import type { RunReturn } from "../flows/flow-run-store"
-import { StandingIcon, verdictTone } from "./standing-look"
-import { StepFailureDetails } from "./step-failure-details"
+import { StandingIcon, verdictTone } from "../reports/standing-look"
+import { StepFailureDetails } from "../reports/step-failure-details"
 import { FoldedDetails } from "./folded-details"
 
 export interface RunRecapProps {

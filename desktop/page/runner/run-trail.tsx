@@ -1,7 +1,7 @@
 import { CircleDotIcon, CircleIcon } from "lucide-react"
 import { cn } from "../../../design-system"
 import { trailTally, type TrailEntry } from "../../../domain/run-trail"
-import { StandingIcon, verdictTone } from "./standing-look"
+import { StandingIcon, verdictTone } from "../reports/standing-look"
 
 /** Every step of the flow beside the run, with how each one went. */
 export function RunTrail({ trail }: { trail: readonly TrailEntry[] }) {

@@ -2,7 +2,7 @@ import { CheckIcon, SkipForwardIcon, XIcon } from "lucide-react"
 import type { ReactNode } from "react"
 import { Button, cn, Kbd } from "../../../design-system"
 import type { PlannedStep } from "../../../domain/run-plan"
-import { shortcutKeys, type ShortcutId } from "../shell/shortcut-table"
+import { shortcutKeys, type ShortcutId } from "../foundation/shortcut-table"
 import { ResolvedLinkCard } from "./resolved-link-card"
 import { StepLine } from "./step-line"
 

@@ -17,8 +17,8 @@ import {
   SelectValue,
 } from "../../../design-system"
 import type { Request } from "../../../domain/request"
-import { promotionVariablesWarning } from "../editor/scratch-variables"
-import type { ActionResult } from "../workspace/action-result"
+import { promotionVariablesWarning } from "./scratch-variables"
+import type { ActionResult } from "../foundation/action-result"
 import { choiceOfCollection, collectionOfChoice } from "../workspace/collection-choices"
 
 export interface PromoteScratchDialogProps {

@@ -1,6 +1,6 @@
 import { PlusIcon } from "lucide-react"
 import { TooltipIconButton } from "../../../design-system"
-import { BottomPanel } from "../shell/bottom-panel"
+import { BottomPanel } from "../foundation/bottom-panel"
 import { ScratchRows } from "./scratch-rows"
 import { useScratchStore } from "./scratch-store"
 import { useNewScratch } from "./use-new-scratch"

@@ -4,9 +4,9 @@ import type { Scratch } from "../../../domain/app-records"
 import { Request, type Request as RequestRecord } from "../../../domain/request"
 import { ScratchBook } from "../../../domain/scratch-book"
 import { enqueueLogWrite, SCRATCH_LOG_ROOT } from "../run-log/log-writes"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { DebouncedWriter } from "../shell/debounced-writer"
-import { errorResult, okResult, type ActionResult } from "../workspace/action-result"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { DebouncedWriter } from "../foundation/debounced-writer"
+import { errorResult, okResult, type ActionResult } from "../foundation/action-result"
 import { WorkspaceStore } from "../workspace/workspace-store"
 
 // The page's scratch requests: one book shared by every workspace and window. Every change is live; a

@@ -1,8 +1,8 @@
 import type { StoreApi } from "zustand/vanilla"
-import { onWindowFocus } from "../shell/window-focus"
+import { onWindowFocus } from "../foundation/window-focus"
 import type { WorkspaceStoreState } from "../workspace/workspace-store"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import type { DebouncedWriter } from "../shell/debounced-writer"
+import type { DebouncedWriter } from "../foundation/debounced-writer"
 import { ScratchStore, scratchWriter, type ScratchState } from "./scratch-store"
 
 type Stores = { scratches: StoreApi<ScratchState>; workspace: Pick<StoreApi<WorkspaceStoreState>, "getState" | "subscribe"> }

@@ -1,6 +1,6 @@
 import { TriangleAlertIcon } from "lucide-react"
 import type { Request } from "../../../domain/request"
-import { scratchVariablesMessage } from "../editor/scratch-variables"
+import { scratchVariablesMessage } from "./scratch-variables"
 
 /** A scratch has no environment: says so, and names the placeholders that stay as written. */
 export function ScratchVariablesNotice({ request }: { request: Request }) {

@@ -1,5 +1,5 @@
 import { useCallback } from "react"
-import { useWorkModeStore } from "../shell/work-mode-store"
+import { useWorkModeStore } from "../foundation/work-mode-store"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { ScratchStore } from "./scratch-store"
 

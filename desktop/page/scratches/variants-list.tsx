@@ -1,4 +1,4 @@
-import { BottomPanel } from "../shell/bottom-panel"
+import { BottomPanel } from "../foundation/bottom-panel"
 import { ScratchRows } from "./scratch-rows"
 import { useScratchStore } from "./scratch-store"
 

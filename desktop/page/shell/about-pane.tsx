@@ -1,8 +1,8 @@
 import { ExternalLinkIcon } from "lucide-react"
 import { Button } from "../../../design-system"
-import { BridgeProxy } from "./bridge-proxy"
-import { SetGroup, SetRow } from "./set-rows"
-import { UNKNOWN_VERSION, useAppInfo } from "./use-app-info"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { SetGroup, SetRow } from "../foundation/set-rows"
+import { UNKNOWN_VERSION, useAppInfo } from "../foundation/use-app-info"
 
 export const DOCUMENTATION_ADDRESS = "https://vesk.dev/docs/"
 

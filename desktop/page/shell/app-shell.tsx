@@ -1,3 +1,4 @@
+// shell/: the page's composition root (shell page, settings, shortcuts, start-up); may import every area.
 import { useDeferredValue, useMemo, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
@@ -9,10 +10,10 @@ import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { AppHeader } from "./app-header"
 import { useLinkNotices } from "./link-notices"
 import { ModeRail } from "./mode-rail"
-import { useAreasLoaded, type LazyArea } from "./lazy-area"
+import { useAreasLoaded, type LazyArea } from "../foundation/lazy-area"
 import { ModeViews } from "./mode-views"
-import { Presence } from "./presence"
-import { ShellWorkspaceProvider } from "./shell-workspace"
+import { Presence } from "../foundation/presence"
+import { ShellWorkspaceProvider } from "../foundation/shell-workspace"
 import {
   AccessNoticeDialog,
   AgentLaunchDialog,
@@ -37,14 +38,14 @@ import {
   YourValuesSheet,
 } from "./shell-layers"
 import { SidebarContainer } from "./sidebar-container"
-import { ThemedToaster } from "./themed-toaster"
+import { ThemedToaster } from "../foundation/themed-toaster"
 import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
 import { useShellSubscriptions } from "./use-shell-subscriptions"
-import { useDrawnAfter } from "./use-drawn-after"
-import { useCurrentMode, useModeShortcuts } from "./use-work-modes"
-import { useWorkspaceNature } from "./workspace-nature"
+import { useDrawnAfter } from "../foundation/use-drawn-after"
+import { useCurrentMode, useModeShortcuts } from "../foundation/use-work-modes"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { WorkspaceErrorStrip } from "./workspace-error-strip"
 
 /** The open workspace: the left column (mode rail and sidebar) and the current mode's panel. */

@@ -1,4 +1,4 @@
-import { SetGroup, SetRow } from "./set-rows"
+import { SetGroup, SetRow } from "../foundation/set-rows"
 import { ThemeToggle } from "./theme-toggle"
 
 export function AppearancePane() {

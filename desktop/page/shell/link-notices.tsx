@@ -1,7 +1,7 @@
 import { CircleCheckIcon, LinkIcon } from "lucide-react"
 import { useEffect } from "react"
 import { toast } from "../../../design-system"
-import { BridgeProxy } from "./bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 const LINK_NOTICE_ID = "link-notice"
 

@@ -1,8 +1,8 @@
 import { Button, cn, Kbd, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { shortcutKeys } from "./shortcut-table"
-import { useCurrentMode, useOfferedModes } from "./use-work-modes"
-import { useWorkModeStore } from "./work-mode-store"
-import type { WorkModeDescriptor } from "./work-modes"
+import { shortcutKeys } from "../foundation/shortcut-table"
+import { useCurrentMode, useOfferedModes } from "../foundation/use-work-modes"
+import { useWorkModeStore } from "../foundation/work-mode-store"
+import type { WorkModeDescriptor } from "../foundation/work-modes"
 
 /** The vertical rail of the work modes this window offers. */
 export function ModeRail() {

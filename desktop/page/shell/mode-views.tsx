@@ -1,6 +1,6 @@
 import type { ComponentType } from "react"
 import type { WorkMode } from "../../../domain/work-mode"
-import { lazyArea, type LazyArea } from "./lazy-area"
+import { lazyArea, type LazyArea } from "../foundation/lazy-area"
 
 export interface ModeView {
   sidebar: ComponentType

@@ -1,5 +1,5 @@
 import { normaliseThrown } from "../../../domain/normalise-thrown"
-import { BridgeProxy } from "./bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // Uncaught errors of the page go to the main process and are never shown. Reporting must never raise
 // a second error: a missing bridge, a rejected call or anything thrown on the way is swallowed.

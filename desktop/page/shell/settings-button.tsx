@@ -1,7 +1,7 @@
 import { SettingsIcon } from "lucide-react"
 import { Button, Kbd, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { useSettingsDialogStore } from "./settings-dialog-store"
-import { shortcutKeys } from "./shortcut-table"
+import { useSettingsDialogStore } from "../foundation/settings-dialog-store"
+import { shortcutKeys } from "../foundation/shortcut-table"
 
 export function SettingsButton() {
   const openAt = useSettingsDialogStore((state) => state.openAt)

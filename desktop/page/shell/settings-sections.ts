@@ -1,5 +1,4 @@
-import { BotIcon, CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon, type LucideIcon } from "lucide-react"
-import type { ComponentType } from "react"
+import { BotIcon, CircleUserRoundIcon, FolderCogIcon, InfoIcon, KeyboardIcon, PaletteIcon, ShieldCheckIcon } from "lucide-react"
 import { AccountPane } from "../company/account-pane"
 import { McpPane } from "../mcp/mcp-pane"
 import { PrivacyPane } from "../privacy/privacy-pane"
@@ -7,26 +6,11 @@ import { UpdatesIcon } from "../updates/update-toast"
 import { UpdatesPane } from "../updates/updates-pane"
 import { WhatsNewPane } from "../whats-new/whats-new-pane"
 import { WhatsNewIcon } from "../whats-new/whats-new-toast"
+import type { SettingsGroup, SettingsSection } from "../foundation/settings-dialog-frame"
 import { AboutPane } from "./about-pane"
 import { AppearancePane } from "./appearance-pane"
 import { ShortcutsPane } from "./shortcuts-pane"
 import { WorkspacePane } from "./workspace-pane"
-
-export interface SettingsSection {
-  id: string
-  label: string
-  /** The description shown under the title. */
-  sub: string
-  icon: LucideIcon
-  /** A short badge beside the label in the rail. */
-  tag?: string
-  Pane: ComponentType
-}
-
-export interface SettingsGroup {
-  name: string | null
-  sections: SettingsSection[]
-}
 
 const workspace: SettingsSection = {
   id: "workspace",
@@ -67,13 +51,4 @@ export function settingsSections({ deviceSections = [] }: SectionSources = {}): 
     { name: "App", sections: [account, mcp, privacy, updates, appearance, shortcuts, whatsNew, about] },
   ]
   return groups.filter((group) => group.sections.length > 0)
-}
-
-/** The section of that id in any group, else the Workspace section. */
-export function findSection(groups: readonly SettingsGroup[], id: string): SettingsSection {
-  for (const group of groups) {
-    const found = group.sections.find((section) => section.id === id)
-    if (found) return found
-  }
-  return workspace
 }

@@ -1,7 +1,8 @@
-import { lazyArea } from "./lazy-area"
+import { lazyArea } from "../foundation/lazy-area"
 
-// The shell's dialogs and layers, each a module of its own loaded after the start (see lazy-area.tsx).
-// Each shows itself when its own store asks, so one asked before its module arrives shows once it has.
+// The shell's dialogs and layers, each a module of its own loaded after the start (see
+// foundation/lazy-area.tsx). Each shows itself when its own store asks, so one asked before its module
+// arrives shows once it has.
 
 export const SettingsDialog = lazyArea(() => import("./settings-dialog").then((m) => m.SettingsDialog)).View
 export const CommandPalette = lazyArea(() => import("../palette/command-palette").then((m) => m.CommandPalette)).View

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest"
 import { nextEnvironment } from "./next-environment"
-import { pathBaseName } from "./path-base-name"
-import { findSection, settingsSections } from "./settings-sections"
-import { shortcutGroups } from "./shortcut-table"
+import { pathBaseName } from "../foundation/path-base-name"
+import { findSection } from "../foundation/settings-dialog-frame"
+import { settingsSections } from "./settings-sections"
+import { shortcutGroups } from "../foundation/shortcut-table"
 import { filterShortcutGroups } from "./shortcuts-pane"
 import { otherRecentRepositories } from "./workspace-pane"
 

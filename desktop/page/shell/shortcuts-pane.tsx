@@ -1,9 +1,9 @@
 import { EyeIcon, GlobeIcon, LayersIcon, PanelLeftIcon, PenLineIcon, PlayIcon, SearchIcon, SlidersHorizontalIcon, type LucideIcon } from "lucide-react"
 import { useMemo, useState } from "react"
 import { Input, Kbd, keyDrawing } from "../../../design-system"
-import { SetGroup, SetRow } from "./set-rows"
-import { shortcutGroups, type ShortcutGroup, type ShortcutGroupEntries } from "./shortcut-table"
-import { useWorkspaceNature } from "./workspace-nature"
+import { SetGroup, SetRow } from "../foundation/set-rows"
+import { shortcutGroups, type ShortcutGroup, type ShortcutGroupEntries } from "../foundation/shortcut-table"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 
 const groupIcons: Record<ShortcutGroup, LucideIcon> = {
   General: SlidersHorizontalIcon,

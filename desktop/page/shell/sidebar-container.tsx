@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactNode } from "react"
-import { clampSidebarWidth, windowWidth } from "./layout-sizes"
-import { useShellWorkspace, useShellWorkspaceSource } from "./shell-workspace"
+import { clampSidebarWidth, windowWidth } from "../foundation/layout-sizes"
+import { useShellWorkspace, useShellWorkspaceSource } from "../foundation/shell-workspace"
 import { SidebarResizer } from "./sidebar-resizer"
 
 /**

@@ -8,10 +8,10 @@ import {
   sidebarDragWidth,
   sidebarShare,
   windowWidth,
-} from "./layout-sizes"
-import { holdPageCursor } from "./page-cursor"
-import { useShellWorkspace, useShellWorkspaceSource } from "./shell-workspace"
-import { useReducedMotion } from "./use-reduced-motion"
+} from "../foundation/layout-sizes"
+import { holdPageCursor } from "../foundation/page-cursor"
+import { useShellWorkspace, useShellWorkspaceSource } from "../foundation/shell-workspace"
+import { useReducedMotion } from "../foundation/use-reduced-motion"
 
 interface Drag {
   startWidth: number

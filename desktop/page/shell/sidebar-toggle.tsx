@@ -1,6 +1,6 @@
 import { PanelLeftClose, PanelLeftOpen } from "lucide-react"
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { useShellWorkspace } from "./shell-workspace"
+import { useShellWorkspace } from "../foundation/shell-workspace"
 
 /** The header button that folds and unfolds the sidebar; nothing to fold without a workspace. */
 export function SidebarToggle() {

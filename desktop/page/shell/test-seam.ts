@@ -1,9 +1,9 @@
-import { CatalogueStore } from "../catalogue/catalogue-store"
+import { CatalogueStore } from "../workspace/catalogue-store"
 import { YourValuesSheetStore } from "../workspace/your-values-store"
 import { ConsentStore } from "../telemetry/consent-store"
-import { recordedEvents } from "../telemetry/track-event"
+import { recordedEvents } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { SettingsDialogStore } from "./settings-dialog-store"
+import { SettingsDialogStore } from "../foundation/settings-dialog-store"
 import { UnsavedChangesStore } from "./unsaved-changes-store"
 
 declare global {

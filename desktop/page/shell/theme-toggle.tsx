@@ -1,7 +1,7 @@
 import { MonitorIcon, MoonIcon, SunIcon, type LucideIcon } from "lucide-react"
 import { useSyncExternalStore } from "react"
 import { Button, cn } from "../../../design-system"
-import { chooseTheme, onThemeChange, storedTheme, type ThemeChoice } from "./theme"
+import { chooseTheme, onThemeChange, storedTheme, type ThemeChoice } from "../foundation/theme"
 
 const options: ReadonlyArray<{ choice: ThemeChoice; label: string; icon: LucideIcon }> = [
   { choice: "system", label: "System", icon: MonitorIcon },

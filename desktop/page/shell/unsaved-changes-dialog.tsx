@@ -2,7 +2,7 @@ import { TriangleAlertIcon } from "lucide-react"
 import { useId, useRef } from "react"
 import { AlertDialogCancel, AlertDialogFooter, Button, Checkbox, Label, QuestionDialog } from "../../../design-system"
 import { UnsavedChangesStore, unsavedChangesWording, useUnsavedChangesStore } from "./unsaved-changes-store"
-import { useLastPresent } from "./use-last-present"
+import { useLastPresent } from "../foundation/use-last-present"
 
 /** The one "Unsaved changes" question, for quits, window closes and workspace changes alike. */
 export function UnsavedChangesDialog() {

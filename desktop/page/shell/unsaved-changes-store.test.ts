@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { QuitRequest } from "../../../domain/quit-records"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { createUnsavedChangesStore, unsavedChangesWording, type UnsavedGuardDeps } from "./unsaved-changes-store"
 
 // The page's guard against losing unsaved edits, against a bridge that records what reaches the main

@@ -2,10 +2,10 @@ import { createStore, type StoreApi } from "zustand/vanilla"
 import { useStore } from "zustand"
 import type { QuitPreference, QuitRequest, QuitResponse } from "../../../domain/quit-records"
 import { countBucket } from "../../../domain/telemetry-vocabulary"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { BridgeProxy } from "./bridge-proxy"
-import { DebouncedWriter } from "./debounced-writer"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { DebouncedWriter } from "../foundation/debounced-writer"
 
 // The page's half of the guard against losing unsaved request edits: it answers the main process's
 // questions during a quit or a window close, guards every workspace change made from the page, and

@@ -1,7 +1,7 @@
 import { CodeIcon } from "lucide-react"
 import { useEffect } from "react"
 import { toast } from "../../../design-system"
-import { BridgeProxy } from "./bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { DevModeKeyBuffer } from "./dev-mode-keys"
 
 export const DEV_MODE_UNLOCKED = "You are now a developer"

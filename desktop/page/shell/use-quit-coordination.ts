@@ -1,8 +1,8 @@
 import { useEffect } from "react"
 import type { QuitRequest } from "../../../domain/quit-records"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { BridgeProxy } from "./bridge-proxy"
-import { DebouncedWriter } from "./debounced-writer"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { DebouncedWriter } from "../foundation/debounced-writer"
 import { UnsavedChangesStore } from "./unsaved-changes-store"
 
 function isQuitRequest(value: unknown): value is QuitRequest {

@@ -1,5 +1,5 @@
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { preloadAreas } from "./lazy-area"
+import { preloadAreas } from "../foundation/lazy-area"
 
 let booted = false
 

@@ -5,12 +5,12 @@ import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { selectOrganisationName, useCompanyStatusStore } from "../company/company-status-store"
 import { PublicationHistoryRow } from "../history/publication-history-row"
 import { useWorkspaceStore } from "../workspace/workspace-store"
-import { BridgeProxy } from "./bridge-proxy"
-import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "./company-workspace-links"
-import { pathBaseName } from "./path-base-name"
-import { PathBlock, SetGroup, SetRow } from "./set-rows"
-import { useWorkspaceNature } from "./workspace-nature"
-import { WorkspaceSwitch } from "./workspace-switch"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { attachmentOfWorkspace, attachOpener, removedAttachmentSentence } from "../publication/company-workspace-links"
+import { pathBaseName } from "../foundation/path-base-name"
+import { PathBlock, SetGroup, SetRow } from "../foundation/set-rows"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 
 /** The recent repositories other than the open one, in the store's order. */
 export function otherRecentRepositories(recent: readonly WorkspaceNature[], current: string | null): string[] {

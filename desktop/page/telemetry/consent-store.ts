@@ -1,6 +1,6 @@
 import { create } from "zustand"
 import type { ConsentState } from "../../../domain/telemetry-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 
 // The page's view of the usage-telemetry consent, one per window. A decision taken in any window
 // reaches every other through "telemetry:consent-changed".

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react"
 import { Switch } from "../../../design-system"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { PaneIntro, SetGroup, SetRow } from "../shell/set-rows"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { PaneIntro, SetGroup, SetRow } from "../foundation/set-rows"
 
 // The settings section "Updates": one switch, shown on until the main process says otherwise.
 

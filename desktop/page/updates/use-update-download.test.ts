@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { DownloadResult, InstallResult } from "../../../domain/update-records"
 import { deferred, type Deferred } from "../../../test-support/deferred"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { UpdateDownloadStore } from "./update-download-store"
 import { downloadFailureText, downloadPercent, megabytesText } from "./update-texts"
 import { acceptUpdate, cancelUpdate, INSTALL_DELAY_MS } from "./use-update-download"

@@ -1,7 +1,7 @@
 import type { UpdateFailureReason } from "../../../domain/update-records"
 import { elapsedSince, sizeBucket } from "../../../domain/telemetry-vocabulary"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { trackEvent } from "../telemetry/track-event"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { trackEvent } from "../foundation/track-event"
 import { UpdateDownloadStore } from "./update-download-store"
 
 // The window's download of an offered version, and the install asked two seconds after it ends.

@@ -1,4 +1,4 @@
-import type { AppliedTheme } from "../shell/theme"
+import type { AppliedTheme } from "../foundation/theme"
 
 // The document of the frame that shows a release note from the update channel. The frame runs no
 // script, submits no form and loads nothing but data: images; its colours are the page's, read when

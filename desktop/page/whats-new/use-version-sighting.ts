@@ -1,6 +1,6 @@
 import { useEffect } from "react"
 import { VersionSighting } from "../../../domain/update-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "../foundation/bridge-proxy"
 import { releaseToAnnounce } from "./built-in-release-notes"
 import { WhatsNewStore } from "./whats-new-store"
 import { showWhatsNewToast } from "./whats-new-toast"

@@ -1,5 +1,5 @@
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
+import { useLastPresent } from "../foundation/use-last-present"
 import { findBuiltInRelease } from "./built-in-release-notes"
 import { ReleaseNote } from "./release-note"
 import { useWhatsNewStore } from "./whats-new-store"

@@ -1,7 +1,7 @@
 import { FileWarningIcon } from "lucide-react"
 import { useRef } from "react"
 import { AlertDialogFooter, Button, QuestionDialog } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
+import { useLastPresent } from "../foundation/use-last-present"
 import { WorkspaceStore, useWorkspaceStore } from "../workspace/workspace-store"
 import { diskConflictWording } from "./disk-conflict-wording"
 

@@ -1,8 +1,8 @@
 import { FolderInputIcon, FolderXIcon } from "lucide-react"
 import { useCallback } from "react"
 import { cn } from "../../../design-system"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { WorkspaceSwitch } from "../shell/workspace-switch"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { WorkspaceSwitch } from "../workspace/workspace-switch"
 import { useFolderDrop } from "./use-folder-drop"
 
 async function openDropped(file: File): Promise<void> {

@@ -1,6 +1,6 @@
 import { VeskLogo } from "../../../design-system"
-import { usePresenceWithExit } from "../shell/use-presence-with-exit"
-import { useReducedMotion } from "../shell/use-reduced-motion"
+import { usePresenceWithExit } from "../foundation/use-presence-with-exit"
+import { useReducedMotion } from "../foundation/use-reduced-motion"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 
 export const LOADING_FADE_MS = 225

@@ -3,8 +3,8 @@ import type { CatalogueEnvironment, CatalogueSnapshot } from "../../../domain/ca
 import type { EnvironmentFile } from "../../../domain/environments"
 import type { LocalValues } from "../../../domain/local-values"
 import { Request } from "../../../domain/request"
-import { snapshot } from "../catalogue/testing/catalogue-fixtures"
-import type { CatalogVisits } from "../shell/catalog-visits"
+import { snapshot } from "./testing/catalogue-fixtures"
+import type { CatalogVisits } from "../foundation/catalog-visits"
 import { belongsToYours, CatalogueValues, catalogueResolution, mergedShared, yourValuesStatus, type CatalogueResolutionInput } from "./catalogue-values"
 
 const published = (name: string, shared: Record<string, string> = {}): CatalogueEnvironment => ({ name, shared })

@@ -3,8 +3,8 @@ import { Environments, type Environment, type EnvironmentFile, type ResolvedVari
 import { LocalValuesModel, type LocalValues } from "../../../domain/local-values"
 import type { VariableMap } from "../../../domain/placeholders"
 import { collectVariableNames } from "../../../domain/variables"
-import { CatalogVisits } from "../shell/catalog-visits"
-import type { SafeRecord } from "../shell/safe-record"
+import { CatalogVisits } from "../foundation/catalog-visits"
+import type { SafeRecord } from "../foundation/safe-record"
 import type { CatalogVisit } from "../../../domain/ui-state"
 
 // The values of the synced workspace, lowest to highest: the published environment, the workspace

@@ -2,7 +2,7 @@ import type { EnvironmentFile } from "../../../domain/environments"
 import type { CollectionView } from "./collection-views"
 import { structurallyEqual } from "./structurally-equal"
 import { folderSignature, requestsById } from "./workspace-tree"
-import type { RequestId } from "./workspace-state"
+import type { RequestId } from "./request-paths"
 
 // Whether a listing read again from disk says anything new. Request order never counts; content,
 // presence and the set of folders (empty ones included) do.

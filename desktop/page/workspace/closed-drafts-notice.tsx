@@ -1,6 +1,6 @@
 import { CircleDotIcon } from "lucide-react"
 import { toast } from "../../../design-system"
-import { TabList } from "../shell/tab-list"
+import { TabList } from "../foundation/tab-list"
 import type { WorkspaceState } from "./workspace-state"
 
 export function showClosedWithUnsavedChanges(name: string): void {

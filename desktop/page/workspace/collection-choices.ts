@@ -1,6 +1,5 @@
 import type { CollectionView } from "./collection-views"
-import { collectionOfRequest, isRootCollection } from "./request-paths"
-import type { RequestId } from "./workspace-state"
+import { collectionOfRequest, isRootCollection, type RequestId } from "./request-paths"
 import { collectionPaths } from "./workspace-tree"
 
 // A select cannot hold the empty text as a value, so the root collection stands under a value of its own.

@@ -1,7 +1,6 @@
 import type { Request } from "../../../domain/request"
 import type { Collection, CollectionTreeNode } from "../../../domain/workspace-records"
-import { joinPath } from "./request-paths"
-import type { RequestId } from "./workspace-state"
+import { joinPath, type RequestId } from "./request-paths"
 
 export type TreeNode =
   | { kind: "folder"; id: string; name: string; children: readonly TreeNode[] }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest"
-import { NOT_ATTEMPTED_MESSAGE } from "./action-result"
+import { NOT_ATTEMPTED_MESSAGE } from "../foundation/action-result"
 import { request } from "./testing/fake-workspace-bridge"
 import { openWith, stopStores, storeUnderTest } from "./testing/store-under-test"
 

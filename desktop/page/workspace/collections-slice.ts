@@ -1,42 +1,16 @@
-import type { Request } from "../../../domain/request"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { TabList } from "../shell/tab-list"
-import { TabUsageOrder } from "../shell/tab-usage-order"
-import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { TabList } from "../foundation/tab-list"
+import { TabUsageOrder } from "../foundation/tab-usage-order"
+import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readCollectionsResult } from "./bridge-answers"
 import { followRename } from "./follow-rename"
-import { joinPath, lastSegment, parentPath } from "./request-paths"
+import { joinPath, lastSegment, parentPath, type RequestId } from "./request-paths"
 import { newRequestFinder, pickSelectedRequest } from "./selection-rules"
-import { applyCollectionsResult, foldFor, saveEdit, type StoreAccess } from "./store-operations"
+import { applyCollectionsResult, foldFor, saveEdit } from "./store-operations"
 import { withTrimmedName } from "./with-trimmed-name"
 import { requestsById } from "./workspace-tree"
 import { withoutKey } from "./without-key"
-import type { RequestId } from "./workspace-state"
-
-export type PromoteResult = { status: "ok"; requestId: RequestId } | { status: "error"; message: string }
-
-export interface CollectionsSlice {
-  selectRequest(id: RequestId | null): void
-  /** The scratch store tells which scratch the editor shows, so that it is saved with the layout. */
-  noteSelectedScratch(id: string | null): void
-  /** Scratch tabs and the remembered scratch follow the scratches that still exist. */
-  settleScratches(liveIds: readonly string[]): void
-  reloadCollections(): Promise<ActionResult>
-  createCollection(name: string, parent?: string): Promise<ActionResult>
-  renameCollection(path: string, newName: string): Promise<ActionResult>
-  deleteCollection(path: string): Promise<ActionResult>
-  createRequest(collectionPath: string, name: string): Promise<ActionResult>
-  /** Turns a scratch into a workspace request. */
-  promoteRequest(collectionPath: string, name: string, request: Request): Promise<PromoteResult>
-  /** Callers pass the new name trimmed. */
-  renameRequest(id: RequestId, newName: string): Promise<ActionResult>
-  deleteRequest(id: RequestId): Promise<ActionResult>
-  duplicateRequest(id: RequestId): Promise<ActionResult>
-  moveRequest(id: RequestId, targetCollectionPath: string): Promise<ActionResult>
-  moveRequestToNewCollection(id: RequestId, collectionName: string): Promise<ActionResult>
-  /** Shows the request's file in the system's file manager. */
-  revealRequest(id: RequestId): Promise<ActionResult>
-}
+import type { CollectionsSlice, StoreAccess } from "./workspace-store-state"
 
 export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
   const { get, set } = access

@@ -1,7 +1,8 @@
 import type { Request } from "../../../domain/request"
 import { conflictName } from "./change-detection"
 import { structurallyEqual } from "./structurally-equal"
-import type { DiskConflict, PendingEdit, RequestId } from "./workspace-state"
+import type { DiskConflict, PendingEdit } from "./workspace-state"
+import type { RequestId } from "./request-paths"
 
 export interface ConflictCheck {
   edits: ReadonlyMap<RequestId, PendingEdit>

@@ -1,41 +1,8 @@
-import type { Request } from "../../../domain/request"
-import type { ActionResult } from "./action-result"
-import { saveEdit, type StoreAccess } from "./store-operations"
+import { saveEdit } from "./store-operations"
 import { requestsById } from "./workspace-tree"
 import { withoutKey } from "./without-key"
-import type { RequestId } from "./workspace-state"
-
-/** What `saveAll` answers: the failure of the last save that failed, with the count of saves on each side. */
-export type SaveAllResult = ActionResult & {
-  saved: number
-  failed: number
-  /** The requests still unsaved, in the order they were tried. */
-  failedIds: readonly RequestId[]
-}
-
-export interface SelectedRequest {
-  id: RequestId
-  request: Request
-}
-
-export interface EditsSlice {
-  /** Keeps the editor's version of the selected request as its unsaved edit; nothing without a selection. */
-  updateSelectedRequest(request: Request): void
-  saveSelectedRequest(): Promise<ActionResult>
-  /**
-   * Saves every unsaved edit, one after another in the order they were first edited; a failure does not
-   * stop the others. Callers that must not go on after a failure (the quit, a workspace change) read it.
-   */
-  saveAll(): Promise<SaveAllResult>
-  /** The selected request as the editor shows it: its unsaved edit, else the stored request. */
-  selectedRequest(): SelectedRequest | null
-  isDirty(id: RequestId | null): boolean
-  hasPendingEdits(): boolean
-  /** Answers the first conflict by keeping the edit. */
-  keepMyVersion(): void
-  /** Answers the first conflict by dropping the edit for what is on disk. */
-  useDiskVersion(): void
-}
+import type { RequestId } from "./request-paths"
+import type { EditsSlice, StoreAccess } from "./workspace-store-state"
 
 export function createEditsSlice(access: StoreAccess): EditsSlice {
   const { get, set } = access

@@ -1,18 +1,9 @@
 import { Environments } from "../../../domain/environments"
-import type { VariableMap } from "../../../domain/placeholders"
 import type { EnvironmentsResult } from "../../../domain/workspace-records"
-import { BridgeProxy, bridgeUnavailableMessage } from "../shell/bridge-proxy"
-import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { BridgeProxy, bridgeUnavailableMessage } from "../foundation/bridge-proxy"
+import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readEnvironmentsResult } from "./bridge-answers"
-import type { StoreAccess } from "./store-operations"
-
-export interface EnvironmentsSlice {
-  /** null is "No environment". */
-  setActiveEnvironment(name: string | null): void
-  saveEnvironment(name: string, shared: VariableMap, local: VariableMap): Promise<ActionResult>
-  deleteEnvironment(name: string): Promise<ActionResult>
-  renameEnvironment(oldName: string, newName: string): Promise<ActionResult>
-}
+import type { EnvironmentsSlice, StoreAccess } from "./workspace-store-state"
 
 export function createEnvironmentsSlice({ get, set }: StoreAccess): EnvironmentsSlice {
   // The answer is for `root`; it changes nothing once another workspace is open.

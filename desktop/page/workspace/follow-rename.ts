@@ -1,8 +1,8 @@
-import { TabList } from "../shell/tab-list"
-import { TabUsageOrder } from "../shell/tab-usage-order"
+import { TabList } from "../foundation/tab-list"
+import { TabUsageOrder } from "../foundation/tab-usage-order"
 import type { CollectionView, TreeNode } from "./collection-views"
-import { movedId } from "./request-paths"
-import type { DiskConflict, PendingEdit, RequestId, WorkspaceState } from "./workspace-state"
+import { movedId, type RequestId } from "./request-paths"
+import type { DiskConflict, PendingEdit, WorkspaceState } from "./workspace-state"
 
 export type RenamedFields = Pick<WorkspaceState, "openTabs" | "tabUsage" | "pendingEdits" | "selectedRequestId" | "conflicts" | "collections">
 

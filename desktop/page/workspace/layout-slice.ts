@@ -1,45 +1,10 @@
-import type { CatalogVisit, OpenTabKind } from "../../../domain/ui-state"
-import { CatalogVisits } from "../shell/catalog-visits"
-import { SafeRecord } from "../shell/safe-record"
-import { TabList } from "../shell/tab-list"
-import { TabUsageOrder } from "../shell/tab-usage-order"
-import type { StoreAccess } from "./store-operations"
+import { CatalogVisits } from "../foundation/catalog-visits"
+import { SafeRecord } from "../foundation/safe-record"
+import { TabList } from "../foundation/tab-list"
+import { TabUsageOrder } from "../foundation/tab-usage-order"
 import { listedAmong } from "./workspace-tree"
 import type { WorkspaceState } from "./workspace-state"
-
-export interface OpenTabOptions {
-  kind?: OpenTabKind
-  pinned?: boolean
-}
-
-// Every setter leaves the state untouched when nothing changes, so that subscribers (the autosave of the
-// layout among them) see no change.
-export interface LayoutSlice {
-  toggleFolder(id: string): void
-  expandFolder(id: string): void
-  setEditorTab(id: string, tab: string): void
-  rememberCatalogVisit(projectId: string, patch: Partial<CatalogVisit>): void
-  forgetCatalogVisit(projectId: string): void
-  setSidebarWidth(width: number): void
-  setSidebarCollapsed(collapsed: boolean): void
-  setBottomPanelHeight(height: number): void
-  setBottomPanelCollapsed(collapsed: boolean): void
-  toggleSidebar(): void
-  openTab(id: string, options?: OpenTabOptions): void
-  pinTab(id: string): void
-  /** A row opened twice: its tab stays, and the preview it replaced comes back beside it. */
-  keepTab(id: string, formerPreviewId?: string | null): void
-  closeTab(id: string): void
-  followTab(oldId: string, newId: string): void
-  /** Request tabs stay only for requests of the workspace or with an unsaved edit. */
-  pruneTabs(): void
-  pruneScratchTabs(liveIds: readonly string[]): void
-  previewTabId(): string | null
-  touchTab(id: string): void
-  /** One Ctrl+Tab step through the usage order; the order itself changes only at the commit. */
-  travelTabs(step: number): string | null
-  commitTabTravel(): void
-}
+import type { LayoutSlice, StoreAccess } from "./workspace-store-state"
 
 export function createLayoutSlice({ get, set }: StoreAccess): LayoutSlice {
   // Writes only the fields whose value changed, and nothing when none did.

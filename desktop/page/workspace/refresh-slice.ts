@@ -1,24 +1,13 @@
-import { Environments, type EnvironmentFile } from "../../../domain/environments"
-import type { Collection } from "../../../domain/workspace-records"
-import { notAttempted, type ActionResult } from "./action-result"
+import { Environments } from "../../../domain/environments"
+import { notAttempted } from "../foundation/action-result"
 import { readRefreshResult } from "./bridge-answers"
 import { collectionsChanged, environmentsChanged } from "./change-detection"
 import { toCollectionViews } from "./collection-views"
-import { applyCollectionsResult, type StoreAccess } from "./store-operations"
+import { applyCollectionsResult } from "./store-operations"
+import type { RefreshSlice, StoreAccess } from "./workspace-store-state"
 
 // The lists the main process pushes carry no root: it sends them only to the windows of their project,
 // so they are for whatever workspace this page shows.
-
-export interface RefreshSlice {
-  /** "collections:changed": an agent tool or another window changed the collections. */
-  applyPushedCollections(collections: Collection[]): ActionResult
-  /** "environments:changed": the active environment stays only while a file of its name is listed. */
-  applyPushedEnvironments(files: EnvironmentFile[]): void
-  /** "workspace:refresh-started". */
-  beginRefresh(): void
-  /** "workspace:refreshed": true when the disk held something new, so that the shell can say so. */
-  applyRefresh(result: unknown): boolean
-}
 
 export function createRefreshSlice(access: StoreAccess): RefreshSlice {
   const { get, set } = access

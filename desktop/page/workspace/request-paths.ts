@@ -1,6 +1,7 @@
-import type { RequestId } from "./workspace-state"
-
 // Request ids and collection paths are "/"-joined; the empty path is the root collection.
+
+/** A request file's path under `.vesk/collections/`, "/"-separated, with its ".json" ending. */
+export type RequestId = string
 
 export function parentPath(path: string): string {
   const at = path.lastIndexOf("/")

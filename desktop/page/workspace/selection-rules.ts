@@ -1,7 +1,7 @@
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import type { CollectionRequest, CollectionView } from "./collection-views"
 import { listedAmong, requestsById } from "./workspace-tree"
-import type { RequestId } from "./workspace-state"
+import type { RequestId } from "./request-paths"
 
 /**
  * The preferred request while it exists, else the first request of the first collection, else none. The

@@ -1,25 +1,17 @@
 import type { Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readCollectionsResult } from "./bridge-answers"
 import { toCollectionViews, type TreeNode } from "./collection-views"
 import { detectConflicts } from "./detect-conflicts"
 import { structurallyEqual } from "./structurally-equal"
-import type { WorkspaceStoreState } from "./workspace-store"
 import { requestsById } from "./workspace-tree"
 import { withoutKey } from "./without-key"
-import type { RequestId } from "./workspace-state"
+import type { RequestId } from "./request-paths"
+import type { StoreAccess } from "./workspace-store-state"
 
 // Operations several slices share. Each takes the store's own get and set.
-
-export type GetState = () => WorkspaceStoreState
-export type SetState = (partial: Partial<WorkspaceStoreState> | ((state: WorkspaceStoreState) => Partial<WorkspaceStoreState>)) => void
-
-export interface StoreAccess {
-  get: GetState
-  set: SetState
-}
 
 /**
  * Folds a fresh listing into the state: unsaved edits the disk caught up with go, the others stay and

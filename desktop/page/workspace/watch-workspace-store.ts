@@ -1,6 +1,6 @@
 import type { StoreApi } from "zustand/vanilla"
 import { announceClosedDrafts, showClosedWithUnsavedChanges } from "./closed-drafts-notice"
-import type { WorkspaceStoreState } from "./workspace-store"
+import type { WorkspaceStoreState } from "./workspace-store-state"
 
 /**
  * Keeps the open tabs in step with the workspace: tabs of vanished requests close, the selected request

@@ -1,32 +1,16 @@
 import { defaultUiState, type UiState } from "../../../domain/ui-state"
-import type { OpenKind, WorkspaceNature } from "../../../domain/workspace-records"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { DebouncedWriter } from "../shell/debounced-writer"
-import { TabList } from "../shell/tab-list"
-import { UiStatePersistence } from "../shell/ui-state-persistence"
-import { errorResult, notAttempted, okResult, type ActionResult } from "./action-result"
+import type { WorkspaceNature } from "../../../domain/workspace-records"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { DebouncedWriter } from "../foundation/debounced-writer"
+import { TabList } from "../foundation/tab-list"
+import { UiStatePersistence } from "../foundation/ui-state-persistence"
+import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readNature, readNatureList, readOpenResult } from "./bridge-answers"
 import { toCollectionViewsInSlices } from "./collection-views"
 import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
-import type { StoreAccess } from "./store-operations"
 import { initialWorkspaceState } from "./workspace-state"
 import { prepareRequestsById } from "./workspace-tree"
-
-export interface WorkspaceSlice {
-  /** The shell calls it once its first recall and listing of recent workspaces have ended. */
-  finishBoot(): void
-  pickWorkspace(): Promise<ActionResult>
-  /** The folder dialog can create the new folder, so this is the same as picking one. */
-  newWorkspace(): Promise<ActionResult>
-  openSynced(): Promise<ActionResult>
-  openRecent(root: string, openKind?: OpenKind): Promise<ActionResult>
-  loadRecent(): Promise<ActionResult>
-  /** Reopens the last workspace; an answer of none changes nothing. */
-  recall(): Promise<ActionResult>
-  /** Resets the workspace state (recent workspaces, booting and the edit revision stay), then tells the main process. */
-  closeWorkspace(): Promise<ActionResult>
-  dismissError(): void
-}
+import type { StoreAccess, WorkspaceSlice } from "./workspace-store-state"
 
 async function natureOf(root: string): Promise<WorkspaceNature> {
   const read = BridgeProxy.readWorkspaceNature

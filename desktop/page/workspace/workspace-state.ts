@@ -3,12 +3,10 @@ import type { Request } from "../../../domain/request"
 import type { CatalogVisit, OpenTab } from "../../../domain/ui-state"
 import { DEFAULT_BOTTOM_PANEL_HEIGHT, DEFAULT_SIDEBAR_WIDTH } from "../../../domain/ui-state"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
-import type { SafeRecord } from "../shell/safe-record"
-import type { TabTravel } from "../shell/tab-usage-order"
+import type { SafeRecord } from "../foundation/safe-record"
+import type { TabTravel } from "../foundation/tab-usage-order"
 import type { CollectionView } from "./collection-views"
-
-/** A request file's path under `.vesk/collections/`, "/"-separated, with its ".json" ending. */
-export type RequestId = string
+import type { RequestId } from "./request-paths"
 
 /** The unsaved edited version of a workspace request. */
 export interface PendingEdit {

@@ -1,25 +1,17 @@
 import { useStore } from "zustand"
 import { createStore, type StoreApi } from "zustand/vanilla"
-import { autosaveUiState } from "../shell/ui-state-persistence"
-import { createCollectionsSlice, type CollectionsSlice } from "./collections-slice"
-import { createEditsSlice, type EditsSlice } from "./edits-slice"
-import { createEnvironmentsSlice, type EnvironmentsSlice } from "./environments-slice"
-import { createLayoutSlice, type LayoutSlice } from "./layout-slice"
-import { createRefreshSlice, type RefreshSlice } from "./refresh-slice"
-import type { StoreAccess } from "./store-operations"
+import { autosaveUiState } from "../foundation/ui-state-persistence"
+import { createCollectionsSlice } from "./collections-slice"
+import { createEditsSlice } from "./edits-slice"
+import { createEnvironmentsSlice } from "./environments-slice"
+import { createLayoutSlice } from "./layout-slice"
+import { createRefreshSlice } from "./refresh-slice"
 import { watchWorkspaceStore } from "./watch-workspace-store"
-import { createWorkspaceSlice, type WorkspaceSlice } from "./workspace-slice"
-import { initialLastingState, initialWorkspaceState, type LastingState, type WorkspaceState } from "./workspace-state"
+import { createWorkspaceSlice } from "./workspace-slice"
+import { initialLastingState, initialWorkspaceState } from "./workspace-state"
+import type { StoreAccess, WorkspaceStoreState } from "./workspace-store-state"
 
-/** The page's one store of the open workspace: its state, and the six slices' actions. */
-export type WorkspaceStoreState = WorkspaceState &
-  LastingState &
-  WorkspaceSlice &
-  CollectionsSlice &
-  EnvironmentsSlice &
-  EditsSlice &
-  RefreshSlice &
-  LayoutSlice
+export type { WorkspaceStoreState }
 
 export type WorkspaceStoreApi = StoreApi<WorkspaceStoreState>
 

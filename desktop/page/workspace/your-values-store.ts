@@ -1,10 +1,10 @@
 import { create } from "zustand"
 import { LocalValuesModel, type LocalValues } from "../../../domain/local-values"
 import type { VariableMap } from "../../../domain/placeholders"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { DebouncedWriter } from "../shell/debounced-writer"
-import { SafeRecord } from "../shell/safe-record"
-import { onWindowFocus } from "../shell/window-focus"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { DebouncedWriter } from "../foundation/debounced-writer"
+import { SafeRecord } from "../foundation/safe-record"
+import { onWindowFocus } from "../foundation/window-focus"
 import { CatalogueValues } from "./catalogue-values"
 
 // The user's own values of the catalogue projects, kept on this computer: one book per project, loaded

@@ -1,24 +1,26 @@
 import "./fake-device-bridge"
 import "./test-page.css"
-import { useEffect } from "react"
+import { useEffect, useMemo } from "react"
 import { createRoot } from "react-dom/client"
 import { TooltipProvider } from "../../../../design-system"
-import { SettingsDialog } from "../../shell/settings-dialog"
-import { SettingsDialogStore } from "../../shell/settings-dialog-store"
-import { ShellWorkspaceProvider } from "../../shell/shell-workspace"
-import { createShellTestStore } from "../../shell/testing/shell-test-store"
-import { ThemedToaster } from "../../shell/themed-toaster"
-import { recordedEvents } from "../../telemetry/track-event"
+import { SettingsDialogFrame } from "../../foundation/settings-dialog-frame"
+import { SettingsDialogStore } from "../../foundation/settings-dialog-store"
+import { ShellWorkspaceProvider } from "../../foundation/shell-workspace"
+import { createShellTestStore } from "../../foundation/testing/shell-test-store"
+import { ThemedToaster } from "../../foundation/themed-toaster"
+import { recordedEvents } from "../../foundation/track-event"
 import { installDevFlagsConsole } from "../dev-flags"
 import { DeviceSelector } from "../device-selector"
 import { DeviceStore } from "../device-store"
 import { TroubleshootingDrawer } from "../troubleshooting-drawer"
 import { TroubleshootingStore } from "../troubleshooting-store"
+import { useDeviceSettingsSections } from "../use-device-settings-sections"
 import { WifiPairingDialog } from "../wifi-pairing-dialog"
 import { WifiPairingStore } from "../wifi-pairing-store"
 
 // The device pieces mounted as the shell mounts them, over a fake main process (fake-device-bridge.ts):
-// the selector in a header, the settings dialog, the pairing dialog, the drawer and the toasts.
+// the selector in a header, the settings dialog with its Devices group, the pairing dialog, the drawer
+// and the toasts.
 
 declare global {
   interface Window {
@@ -43,6 +45,12 @@ window.__devicesPage = {
 
 const workspace = createShellTestStore("/work/project", { kind: "repository", rootPath: "/work/project" })
 
+function DeviceSettings() {
+  const sections = useDeviceSettingsSections()
+  const groups = useMemo(() => [{ name: "Devices", sections }], [sections])
+  return <SettingsDialogFrame groups={groups} />
+}
+
 function DevicePieces() {
   useEffect(() => DeviceStore.getState().init(), [])
   return (
@@ -56,7 +64,7 @@ function DevicePieces() {
           </div>
         </header>
       </div>
-      <SettingsDialog />
+      <DeviceSettings />
       <WifiPairingDialog />
       <TroubleshootingDrawer />
       <ThemedToaster />

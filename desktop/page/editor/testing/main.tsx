@@ -11,7 +11,7 @@ import { WorkspaceStore } from "../../workspace/workspace-store"
 import type { EditorTab } from "../editor-tabs"
 import { RequestCard } from "../request-card"
 import { RequestEditor } from "../request-editor"
-import { scratchExecution } from "../scratch-variables"
+import { scratchExecution } from "../../scratches/scratch-variables"
 import { StoredRequestEditor } from "../stored-request-editor"
 import { useExecutionOf } from "../use-resolved-variables"
 

@@ -1,5 +1,5 @@
 import { DeviceStore, type DeviceStoreApi } from "../../devices/device-store"
-import { BridgeProxy } from "../../shell/bridge-proxy"
+import { BridgeProxy } from "../../foundation/bridge-proxy"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../../workspace/workspace-store"
 import { FlowListStore, type FlowListStoreApi } from "../flow-list-store"
 import { FlowRunStore, type FlowRunStoreApi } from "../flow-run-store"

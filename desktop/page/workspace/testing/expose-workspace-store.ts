@@ -1,4 +1,4 @@
-import { BridgeProxy } from "../../shell/bridge-proxy"
+import { BridgeProxy } from "../../foundation/bridge-proxy"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../workspace-store"
 
 // Built by the browser tests alone and evaluated in a real window, never part of the page's bundle:

@@ -1,8 +1,8 @@
 import { Badge, Button } from "../../../design-system"
 import type { Scratch } from "../../../domain/app-records"
-import { ScratchNameField } from "./scratch-name-field"
+import { ScratchNameField } from "../scratches/scratch-name-field"
 import { ScratchRequestEditor } from "./scratch-request-editor"
-import { ScratchStore } from "./scratch-store"
+import { ScratchStore } from "../scratches/scratch-store"
 
 /** A selected variant in the catalogue's request card: the user's own copy, edited freely. */
 export function VariantPanel({ scratch }: { scratch: Scratch }) {

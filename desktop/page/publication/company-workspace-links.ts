@@ -1,12 +1,13 @@
 import { removalFor } from "../../../domain/catalogue"
 import type { AttachmentState } from "../../../domain/publication"
-import { projectGoneSentence } from "../catalogue/catalogue-wording"
-import { usePublishAction } from "../publication/publish-confirm-store"
-import { useAttachmentOfWorkspace, useAttachOpener } from "../publication/workspace-attachment"
+import { projectGoneSentence } from "../workspace/catalogue-wording"
+import { usePublishAction } from "./publish-confirm-store"
+import { useAttachmentOfWorkspace, useAttachOpener } from "./workspace-attachment"
 
-// What the shell's screens read of the company workspace screens: the attachment of the open
-// repository, and the openers of the attach and publish dialogs. Each is a hook, called where a
-// component renders. The company's name is the company status store's `selectOrganisationName`.
+// What the screens outside publication read of it (the shell, the workspace switcher, the palette):
+// the attachment of the open repository, and the openers of the attach and publish dialogs. Each is a
+// hook, called where a component renders. The company's name is the company status store's
+// `selectOrganisationName`.
 
 /** The attachment of the open repository workspace to a catalogue project, when known. */
 export const attachmentOfWorkspace: () => AttachmentState | null = useAttachmentOfWorkspace

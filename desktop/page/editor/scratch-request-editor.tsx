@@ -1,11 +1,11 @@
 import { useMemo, useState } from "react"
 import type { Scratch } from "../../../domain/app-records"
 import { scratchAssociationIdentifiers } from "../devices/association-identifiers"
-import type { EditorTab } from "../editor/editor-tabs"
-import { RequestEditor } from "../editor/request-editor"
-import { scratchExecution } from "../editor/scratch-variables"
-import { ScratchStore } from "./scratch-store"
-import { ScratchVariablesNotice } from "./scratch-variables-notice"
+import type { EditorTab } from "./editor-tabs"
+import { RequestEditor } from "./request-editor"
+import { scratchExecution } from "../scratches/scratch-variables"
+import { ScratchStore } from "../scratches/scratch-store"
+import { ScratchVariablesNotice } from "../scratches/scratch-variables-notice"
 
 /**
  * The request editor over a scratch: no variable is offered or resolved, and its section is held here,

@@ -1,9 +1,9 @@
 import { create } from "zustand"
 import type { CatalogueEntry, CatalogueFlowEntry, CatalogueProject, CatalogueSnapshot, CatalogueVersion, CatalogueVersionChange, ProjectRemoval } from "../../../domain/catalogue"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { CatalogVisits } from "../shell/catalog-visits"
-import { SafeRecord } from "../shell/safe-record"
-import { WorkspaceStore } from "../workspace/workspace-store"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { CatalogVisits } from "../foundation/catalog-visits"
+import { SafeRecord } from "../foundation/safe-record"
+import { WorkspaceStore } from "./workspace-store"
 import { adoptConfirmation, catalogueReturnVerdict } from "./freshness-rules"
 import { ProjectRemovalRules, type CatalogueRemovalNotice, type ProjectRemovalPlan, type RemovalView } from "./project-removal-rules"
 

@@ -1,14 +1,14 @@
 import "./test-page.css"
 import { createRoot } from "react-dom/client"
-import { Button, TooltipProvider } from "../../../../design-system"
-import type { Scratch } from "../../../../domain/app-records"
-import { Request } from "../../../../domain/request"
-import { deselectOpenVariant } from "../../catalogue/deselect-open-variant"
-import { ScratchStore, useScratchStore } from "../scratch-store"
-import { startScratches } from "../scratch-sync"
-import { TryVariantButton } from "../try-variant-button"
-import { VariantPanel } from "../variant-panel"
-import { VariantsList } from "../variants-list"
+import { Button, TooltipProvider } from "../../../../../design-system"
+import type { Scratch } from "../../../../../domain/app-records"
+import { Request } from "../../../../../domain/request"
+import { deselectOpenVariant } from "../../../scratches/deselect-open-variant"
+import { ScratchStore, useScratchStore } from "../../../scratches/scratch-store"
+import { startScratches } from "../../../scratches/scratch-sync"
+import { TryVariantButton } from "../../../scratches/try-variant-button"
+import { VariantPanel } from "../../variant-panel"
+import { VariantsList } from "../../../scratches/variants-list"
 
 // The variant parts as the catalogue screens place them: the list in the sidebar, and in the request card
 // either the shown catalogue request with "Try a variant", or the selected variant's panel. A fake main

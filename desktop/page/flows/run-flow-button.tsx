@@ -2,7 +2,7 @@ import { PlayIcon } from "lucide-react"
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { useDeviceStore } from "../devices/use-device-store"
-import { FlowRunStore } from "../flows/flow-run-store"
+import { FlowRunStore } from "./flow-run-store"
 
 /** Why the flow cannot run yet, or null when it can. */
 export function runFlowBlocker(stepCount: number, selectedId: string | null): string | null {

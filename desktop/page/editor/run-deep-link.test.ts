@@ -6,11 +6,11 @@ import { Request } from "../../../domain/request"
 import { resolveExecution } from "../../../domain/run-options"
 import { HeldCalls, type Responder } from "../../../test-support/held-calls"
 import { DeviceStore } from "../devices/device-store"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { logWritesSettled } from "./log-writes"
+import { logWritesSettled } from "../run-log/log-writes"
 import { runDeepLink, runImpedimentOf, type RunOverride } from "./run-deep-link"
-import { RunLogStore } from "./run-log-store"
+import { RunLogStore } from "../run-log/run-log-store"
 
 // A run from its start to its final entry, against a stand-in bridge: the launch waits for the test.
 

@@ -2,7 +2,11 @@ import { EyeIcon, LinkIcon, TargetIcon, type LucideIcon } from "lucide-react"
 import { cn } from "../../../design-system"
 import { detectCommandProgram } from "../../../domain/launch-commands"
 import type { FailureDetail } from "../../../domain/step-result"
-import { exitText } from "./launch-failure-view"
+
+/** "exit 1", or "exit ?" when the launch never reported a status. */
+export function exitText(exitCode: number | undefined): string {
+  return `exit ${exitCode ?? "?"}`
+}
 
 export interface RecapLineProps {
   icon: LucideIcon

@@ -7,19 +7,20 @@ import { launchTelemetry } from "../../../domain/request-shape"
 import type { RunLogEntry } from "../../../domain/run-log"
 import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
 import { runOutcomeOf } from "../../../domain/run-outcome"
+import { ScratchBook } from "../../../domain/scratch-book"
 import type { TelemetryTrigger } from "../../../domain/telemetry-vocabulary"
 import { DeviceStore } from "../devices/device-store"
 import { attachLogStream } from "../devices/log-streams"
 import { useDeviceStore } from "../devices/use-device-store"
-import { currentRunTarget, isScratchId, launchTargetOf, useCurrentExecution } from "../editor/run-target"
-import { scratchExecution, scratchVariablesMessage } from "../editor/scratch-variables"
-import { BridgeProxy } from "../shell/bridge-proxy"
-import { trackEvent } from "../telemetry/track-event"
+import { currentRunTarget, launchTargetOf, useCurrentExecution } from "./run-target"
+import { scratchExecution, scratchVariablesMessage } from "../scratches/scratch-variables"
+import { BridgeProxy } from "../foundation/bridge-proxy"
+import { trackEvent } from "../foundation/track-event"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { WorkspaceStore } from "../workspace/workspace-store"
-import { newLogId } from "./log-writes"
-import { RunLogStore } from "./run-log-store"
-import { launchRefusedToast, runOutcomeToast } from "./run-toasts"
+import { newLogId } from "../run-log/log-writes"
+import { RunLogStore } from "../run-log/run-log-store"
+import { launchRefusedToast, runOutcomeToast } from "../run-log/run-toasts"
 
 // The one way the page runs a single request: the header's button, the shortcut, the palette, the
 // request menus and the tree all come here.
@@ -65,7 +66,7 @@ async function launch(payload: LaunchPayload): Promise<LaunchResult> {
 }
 
 function currentExecutionOf(id: string, request: Request): ResolvedExecution {
-  return isScratchId(id) ? scratchExecution(request) : resolveExecution(request, resolveCurrentVariables())
+  return ScratchBook.isScratchId(id) ? scratchExecution(request) : resolveExecution(request, resolveCurrentVariables())
 }
 
 /** Runs the run target, or the given request, on the selected device; ends when its entry is final. */
@@ -78,7 +79,7 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
     launchRefusedToast(RunImpedimentTexts["no-request"])
     return
   }
-  const scratchMessage = isScratchId(id) && request !== undefined ? scratchVariablesMessage(request) : null
+  const scratchMessage = ScratchBook.isScratchId(id) && request !== undefined ? scratchVariablesMessage(request) : null
   if (scratchMessage !== null) {
     refusal(id, "Launch refused", scratchMessage)
     launchRefusedToast(scratchMessage)

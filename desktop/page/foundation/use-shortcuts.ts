@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react"
 import type { NatureKind } from "../../../domain/offer-rule"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "./track-event"
 import type { KeyPress } from "./key-tests"
 import { offeredShortcuts, type Shortcut, type ShortcutId } from "./shortcut-table"
 import { useWorkspaceNature } from "./workspace-nature"

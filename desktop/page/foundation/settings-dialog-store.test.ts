@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest"
-import { clearRecordedEvents, recordedEvents } from "../telemetry/track-event"
+import { clearRecordedEvents, recordedEvents } from "./track-event"
 import { useSettingsDialogStore } from "./settings-dialog-store"
 
 const store = () => useSettingsDialogStore.getState()

@@ -1,3 +1,4 @@
+// foundation/: the page's ground floor (bridge, stored state, shortcuts, layout, small hooks); imports no area.
 import type { PageBridge } from "../../bridge/page-bridge"
 
 function currentBridge(): object | undefined {

@@ -1,4 +1,4 @@
-import { BridgeProxy } from "../shell/bridge-proxy"
+import { BridgeProxy } from "./bridge-proxy"
 
 // The one way page code emits a usage event. The event crosses the bridge as it is: the main process
 // validates it against the catalogue, and decides whether it may ever leave. It never throws, never

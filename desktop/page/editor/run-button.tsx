@@ -1,10 +1,10 @@
 import { LoaderCircleIcon, PlayIcon } from "lucide-react"
 import { useState } from "react"
 import { Button, Kbd, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { Presence } from "../shell/presence"
-import { shortcutKeys } from "../shell/shortcut-table"
-import { useCurrentMode } from "../shell/use-work-modes"
-import { useWorkspaceNature } from "../shell/workspace-nature"
+import { Presence } from "../foundation/presence"
+import { shortcutKeys } from "../foundation/shortcut-table"
+import { useCurrentMode } from "../foundation/use-work-modes"
+import { useWorkspaceNature } from "../foundation/workspace-nature"
 import { RunImpedimentTexts, useRunDeepLink } from "./run-deep-link"
 
 /** The header's Run: runs the request shown on the selected device, and says why it cannot. */

@@ -1,7 +1,7 @@
 import type { FormEvent } from "react"
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from "../../../design-system"
-import { useLastPresent } from "../shell/use-last-present"
-import type { RequestId } from "../workspace/workspace-state"
+import { useLastPresent } from "../foundation/use-last-present"
+import type { RequestId } from "./request-paths"
 
 export type SidebarPromptState =
   | { kind: "new-collection"; parentPath?: string }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import type { CatalogueVersion } from "../../../domain/catalogue"
 import type { CatalogueView } from "./catalogue-view"
 import { catalogueStateWording, formatDate, formatPublishedAt, localTimeZone, projectGoneSentence, removalSentence, versionLabels, type DatePreset } from "./catalogue-wording"
-import { removedAttachmentSentence } from "../shell/company-workspace-links"
+import { removedAttachmentSentence } from "../publication/company-workspace-links"
 import { snapshot } from "./testing/catalogue-fixtures"
 
 // A zone far from UTC: nothing written here may move with the computer's own zone.

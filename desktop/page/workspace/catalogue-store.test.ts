@@ -3,7 +3,7 @@ import type { CatalogueProject, ProjectRemoval } from "../../../domain/catalogue
 import type { SessionState } from "../../../domain/session-records"
 import { resetSessionStore, SessionStore } from "../company/session-store"
 import { FakeCompanyBridge, removeFakeBridge, settle, type FakeCallMethod } from "../company/testing/fake-company-bridge"
-import { WorkspaceStore } from "../workspace/workspace-store"
+import { WorkspaceStore } from "./workspace-store"
 import {
   announceFreshnessOnFocus,
   announcedForCurrent,
@@ -15,7 +15,7 @@ import {
   rememberCatalogueEnvironment,
   retryCatalogueAfterSignIn,
   trackCatalogVisit,
-} from "./catalogue-followers"
+} from "../catalogue/catalogue-followers"
 import { CatalogueStore, currentCatalogue, openedEntry, resetCatalogueStore } from "./catalogue-store"
 import { versionFooterState } from "./catalogue-view"
 import { project, snapshot, version } from "./testing/catalogue-fixtures"

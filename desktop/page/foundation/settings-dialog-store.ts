@@ -1,5 +1,5 @@
 import { create } from "zustand"
-import { trackEvent } from "../telemetry/track-event"
+import { trackEvent } from "./track-event"
 
 // The one way to open the settings dialog. The section outlives closing: opening again without naming
 // one shows the section shown last.
