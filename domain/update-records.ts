@@ -29,10 +29,11 @@ export const DownloadProgress = lazySchema(() => z.object({
 }))
 export type DownloadProgress = z.infer<typeof DownloadProgress>
 
+/** `joined`: the caller did not start this download but joined the one another window started. */
 export const DownloadResult = lazySchema(() => z.discriminatedUnion("status", [
-  z.object({ status: z.literal("downloaded"), version: z.string() }),
-  z.object({ status: z.literal("cancelled") }),
-  z.object({ status: z.literal("failed"), reason: UpdateFailureReason }),
+  z.object({ status: z.literal("downloaded"), version: z.string(), joined: z.literal(true).optional() }),
+  z.object({ status: z.literal("cancelled"), joined: z.literal(true).optional() }),
+  z.object({ status: z.literal("failed"), reason: UpdateFailureReason, joined: z.literal(true).optional() }),
 ]))
 export type DownloadResult = z.infer<typeof DownloadResult>
 

@@ -167,7 +167,18 @@ describe("the MCP inspector", () => {
     const command = await page.evaluate(() => navigator.clipboard.readText())
     expect(command).toContain(`Authorization: Bearer ${state.token}`)
     const entry = panel().getByRole("region", { name: /^list_collections/ })
-    expect(await entry.getByRole("region", { name: "Call it yourself" }).innerText()).toBe(command)
+    // The token shows masked, as in the settings pane; selected and copied by hand, the block gives the command that works.
+    const block = entry.getByRole("region", { name: "Call it yourself" })
+    expect(await block.innerText()).toBe(command.replace(state.token, "••••••••"))
+    expect(await panel().innerText()).not.toContain(state.token)
+    await block.evaluate((node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      window.getSelection()?.removeAllRanges()
+      window.getSelection()?.addRange(range)
+    })
+    await page.keyboard.press("Control+C")
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(command)
 
     const output = execFileSync("/bin/sh", ["-c", command], { encoding: "utf8", timeout: 15_000 })
     // The answer is a JSON-RPC message, alone or as the data of an event-stream message.

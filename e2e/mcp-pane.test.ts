@@ -156,6 +156,7 @@ describe("Settings › MCP", () => {
     const pane = await openMcpPane(first)
     const state = await bridgeState(first)
     const url = `http://127.0.0.1:${state.settings.port}/mcp`
+    const command = `claude mcp add --transport http vesk ${url} --header "Authorization: Bearer ${state.token}"`
 
     await pane.getByRole("button", { name: "Copy URL" }).click()
     await pane.getByRole("button", { name: "Copied" }).waitFor()
@@ -165,12 +166,49 @@ describe("Settings › MCP", () => {
 
     await pane.getByRole("button", { name: "Copy command" }).click()
     await pane.getByRole("button", { name: "Copied" }).waitFor()
-    expect(await first.evaluate(() => navigator.clipboard.readText())).toBe(
-      `claude mcp add --transport http vesk ${url} --header "Authorization: Bearer ${state.token}"`,
-    )
-    const shown = await pane.getByRole("textbox", { name: "Add to Claude Code" }).inputValue()
-    expect(shown).toBe(`claude mcp add --transport http vesk ${url} --header "Authorization: Bearer ••••••••"`)
+    expect(await first.evaluate(() => navigator.clipboard.readText())).toBe(command)
+    const field = pane.getByRole("textbox", { name: "Add to Claude Code" })
+    expect(await field.inputValue()).toBe(`claude mcp add --transport http vesk ${url} --header "Authorization: Bearer ••••••••"`)
     expect(state.token.length).toBeGreaterThan(20)
     expect(await pane.innerText()).not.toContain(state.token)
+
+    // Selected and copied by hand, the field gives the same command as its button: the one that works.
+    await first.evaluate(() => navigator.clipboard.writeText(""))
+    await field.click()
+    await first.keyboard.press("Control+A")
+    await first.keyboard.press("Control+C")
+    await expect.poll(() => first.evaluate(() => navigator.clipboard.readText())).toBe(command)
+  })
+
+  it("gives the header any client needs, masked until revealed, and a client set up from the URL and the header alone connects", async () => {
+    const pane = await openMcpPane(first)
+    const state = await bridgeState(first)
+    expect(await pane.getByText("have it send the Authorization header with every request").count()).toBe(1)
+    const header = pane.getByRole("textbox", { name: "Authorization header" })
+    expect(await header.inputValue()).toBe("Authorization: Bearer ••••••••")
+
+    // The copy before this one has shown its feedback.
+    await pane.getByRole("button", { name: "Copy command" }).waitFor(PATIENT)
+    await pane.getByRole("button", { name: "Copy header" }).click()
+    await pane.getByRole("button", { name: "Copied" }).waitFor()
+    const copied = await first.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toBe(`Authorization: Bearer ${state.token}`)
+
+    await pane.getByRole("button", { name: "Show token" }).click()
+    expect(await header.inputValue()).toBe(copied)
+    expect(await pane.getByRole("textbox", { name: "Add to Claude Code" }).inputValue()).toContain(`--header "${copied}"`)
+    expect(await pane.getByRole("button", { name: "Hide token" }).getAttribute("aria-pressed")).toBe("true")
+    await pane.getByRole("button", { name: "Hide token" }).click()
+    expect(await header.inputValue()).toBe("Authorization: Bearer ••••••••")
+
+    // Another client, told only the address in the URL field and the header copied.
+    const url = await pane.getByRole("textbox", { name: "Server URL" }).inputValue()
+    const [name, value] = [copied.slice(0, copied.indexOf(":")), copied.slice(copied.indexOf(":") + 1).trim()]
+    if (!state.running) await row(pane, "Server").getByRole("button", { name: "Start" }).click()
+    await expect.poll(() => pill(pane).innerText(), PATIENT).toBe("Running")
+    const agent = new Client({ name: "another-client", version: "1.0.0" })
+    await agent.connect(new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { [name]: value } } }))
+    agents.push(agent)
+    expect((await agent.listTools()).tools).toHaveLength(28)
   })
 })

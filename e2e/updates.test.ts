@@ -164,3 +164,78 @@ describe("on a Mac made believe", () => {
     expect(app.exitCode).toBeNull()
   })
 })
+
+describe("two windows on a Mac made believe", () => {
+  const archive = randomBytes(2_600_000)
+  const archivePath = `${OFFERED}/Vesk-${OFFERED}-macos-arm64.zip`
+  let channel: UpdateChannelStandIn
+  let app: ShellApp
+  let opened = 0
+
+  beforeAll(async () => {
+    channel = await startUpdateChannel()
+    channel.publish({ version: OFFERED, archives: { arm64: archive }, installScript: null })
+    channel.answer(archivePath, { body: archive, stallAfter: 700_000 })
+    app = await startUpdatingApp(channel, { VESK_TEST_UPDATE_PLATFORM: "darwin", VESK_TEST_UPDATE_ARCH: "arm64" })
+    await shellWindow(app)
+    opened = 1
+  })
+  afterAll(async () => {
+    await app?.close()
+    await channel?.close()
+  })
+
+  /** The next window, once its launch check offered the version (switching checks on lets it run at once). */
+  async function offeredWindow(from: Page | null): Promise<Page> {
+    if (from !== null) {
+      await vesk(from, "setUpdateCheckEnabled", true)
+      await vesk(from, "openWindow")
+      opened += 1
+    }
+    const page = await shellWindow(app, opened)
+    await toastWith(page, `Vesk ${OFFERED} is available`).waitFor({ timeout: 15_000 })
+    return page
+  }
+  const accept = (page: Page) => toastWith(page, "is available").getByRole("button", { name: "Install" }).click()
+  const sizeOf = (page: Page) => toastWith(page, `Downloading Vesk ${OFFERED}`).locator('[data-slot="update-download-size"]').innerText()
+  const archiveReads = () => channel.requests.filter((request) => request === archivePath).length
+  const finishedIn = async (page: Page) => (await pageEvents(page, "update_download_finished")).map((event) => event.properties.outcome)
+
+  it("accepted in both, is one download that both toasts follow, and one Cancel stops it in both", async () => {
+    const one = await offeredWindow(null)
+    const two = await offeredWindow(one)
+    await accept(one)
+    await expect.poll(() => sizeOf(one), { timeout: 15_000 }).toBe("1 MB / 3 MB")
+    await accept(two)
+    // The second window joins the download under way: its bar starts where the first one's stands.
+    await expect.poll(() => sizeOf(two), { timeout: 15_000 }).toBe("1 MB / 3 MB")
+    expect(archiveReads()).toBe(1)
+
+    await toastWith(two, `Downloading Vesk ${OFFERED}`).getByRole("button", { name: "Cancel" }).click()
+    await expect.poll(() => toastWith(one, "Downloading Vesk").count(), { timeout: 15_000 }).toBe(0)
+    await expect.poll(() => toastWith(two, "Downloading Vesk").count()).toBe(0)
+    expect(await vesk(one, "getStagedUpdate")).toBeNull()
+    // The window that started the download records its end; the one that joined it records nothing of it.
+    await expect.poll(() => finishedIn(one)).toEqual(["cancelled"])
+    expect(await finishedIn(two)).toEqual([])
+  })
+
+  it("accepted in both again, both toasts follow the one download to its end", async () => {
+    const three = await offeredWindow(await shellWindow(app, opened))
+    const four = await offeredWindow(three)
+    await accept(three)
+    await expect.poll(() => sizeOf(three), { timeout: 15_000 }).toBe("1 MB / 3 MB")
+    await accept(four)
+    await expect.poll(() => sizeOf(four), { timeout: 15_000 }).toBe("1 MB / 3 MB")
+    channel.release()
+    await toastWith(three, `Vesk ${OFFERED} is ready`).waitFor({ timeout: 15_000 })
+    await toastWith(four, `Vesk ${OFFERED} is ready`).waitFor({ timeout: 15_000 })
+    expect(archiveReads()).toBe(2)
+    expect(await vesk(three, "getStagedUpdate")).toEqual({ version: OFFERED, sizeBytes: archive.length })
+    await expect.poll(() => finishedIn(three)).toEqual(["downloaded"])
+    expect(await finishedIn(four)).toEqual([])
+    // Both ask for the install (one runs for the application); only the window that started the download records it.
+    await expect.poll(async () => (await pageEvents(three, "update_install_requested")).length, { timeout: 10_000 }).toBe(1)
+    expect(await pageEvents(four, "update_install_requested")).toEqual([])
+  })
+})

@@ -269,14 +269,16 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
         target = flowFileName(trimmed)
         const from = flowFileOf(root, relativePath) ?? refuse(OUTSIDE_FLOWS)
         const to = flowFileOf(root, target) ?? refuse(OUTSIDE_FLOWS)
-        if (!(await entryExists(from))) refuse("The flow to rename cannot be found.")
+        // What the other flow operations cannot read (a link leading out of `.vesk`, a file that is no
+        // flow) is not there for a rename either.
+        const flow = await readFlowFile(from)
+        if (flow === null) refuse("The flow to rename cannot be found.")
         // The same file under another letter case is no conflict where the file system ignores case.
         if (await occupiedByOther(from, to)) refuse(`Flow “${trimmed}” already exists.`)
         const writer = writerOf(root)
         if (from !== to) await writer.rename(from, to)
         await RunReportHistory.follow(root, relativePath, target, trimmed)
-        const moved = await readFlowFile(to)
-        if (moved !== null) await writer.writeFile(to, workspaceJson({ ...moved, name: trimmed }))
+        await writer.writeFile(to, workspaceJson({ ...flow, name: trimmed }))
         return null
       })
       return answer(outcome, root, { relativePath: target })

@@ -1,8 +1,11 @@
 import { existsSync } from "node:fs"
 import http from "node:http"
 import path from "node:path"
-import { afterEach, describe, expect, it } from "vitest"
+import { Client as NextClient, StreamableHTTPClientTransport as NextTransport, UnsupportedProtocolVersionError } from "@modelcontextprotocol/client"
+import { SUPPORTED_PROTOCOL_VERSIONS } from "@modelcontextprotocol/sdk/types.js"
+import { afterEach, describe, expect, it, vi } from "vitest"
 import { startMcpHarness, type McpHarness } from "./testing/mcp-harness"
+import { toolRegistry } from "./tool-registry"
 
 // The endpoint as any program of the computer reaches it: raw HTTP for what it refuses, the
 // library's own client for what it serves.
@@ -119,5 +122,88 @@ describe("the endpoint", () => {
       first.callTool({ name: "list_flows", arguments: {} }),
     ])
     expect(answers.map((answer) => Object.keys(answer.structuredContent ?? {}))).toEqual([["request"], ["environments"], ["flows"]])
+  })
+})
+
+describe("every answer", () => {
+  it("also reads in `content`: a success as its record in JSON text, a failure as its sentence", async () => {
+    h = await startMcpHarness()
+    await h.writeRequest("shop/base.json", { name: "base", protocol: "https", host: "example.com" })
+    await h.writeFlow("checkout.json", { name: "Checkout", steps: [{ id: "s1", kind: "ref", ref: "shop/base.json" }] })
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined)
+    const agent = await h.connect()
+    const succeeded: string[] = []
+    try {
+      for (const tool of toolRegistry.toolCatalog()) {
+        const answer = await agent.callTool({ name: tool.name, arguments: tool.exampleInput as Record<string, unknown> })
+        const content = answer.content as Array<{ type: string; text: string }>
+        expect(content, tool.name).toEqual([{ type: "text", text: expect.any(String) }])
+        if (answer.isError === true) continue
+        expect(JSON.parse(content[0].text), tool.name).toEqual(answer.structuredContent)
+        succeeded.push(tool.name)
+      }
+    } finally {
+      quiet.mockRestore()
+    }
+    expect(succeeded).toEqual(expect.arrayContaining(["list_projects", "list_collections", "list_environments", "list_flows"]))
+  })
+})
+
+describe("the protocol versions", () => {
+  const auth = () => ({ Authorization: `Bearer ${h.token}` })
+
+  it.each(SUPPORTED_PROTOCOL_VERSIONS)("negotiates %s, which the library speaks, and serves in it", async (version) => {
+    h = await startMcpHarness()
+    const initialize = await raw({
+      headers: auth(),
+      body: { jsonrpc: "2.0", id: 1, method: "initialize", params: { protocolVersion: version, capabilities: {}, clientInfo: { name: "peer", version: "1" } } },
+    })
+    expect(JSON.parse(initialize.body).result.protocolVersion).toBe(version)
+    const listed = await raw({ headers: { ...auth(), "MCP-Protocol-Version": version }, body: { jsonrpc: "2.0", id: 2, method: "tools/list" } })
+    expect(JSON.parse(listed.body).result.tools).toHaveLength(28)
+  })
+
+  it("answers a version it does not speak with the protocol's refusal, naming the versions it speaks", async () => {
+    h = await startMcpHarness()
+    await h.writeRequest("shop/base.json", { name: "base", protocol: "https", host: "example.com" })
+    // A newer generation's handshake, as its clients send it.
+    const probe = await raw({
+      headers: { ...auth(), "MCP-Protocol-Version": "2026-07-28", "MCP-Method": "server/discover" },
+      body: { jsonrpc: "2.0", id: "probe-1", method: "server/discover", params: { _meta: { "io.modelcontextprotocol/protocolVersion": "2026-07-28" } } },
+    })
+    expect(probe.status).toBe(400)
+    expect(JSON.parse(probe.body)).toEqual({
+      jsonrpc: "2.0",
+      id: null,
+      error: { code: -32022, message: "Unsupported protocol version: 2026-07-28", data: { supported: SUPPORTED_PROTOCOL_VERSIONS, requested: "2026-07-28" } },
+    })
+    const call = await raw({ headers: { ...auth(), "MCP-Protocol-Version": "2099-01-01" }, body: deleteCall("shop/base.json") })
+    expect(JSON.parse(call.body).error.code).toBe(-32022)
+    expect(existsSync(path.join(h.collections, "shop", "base.json"))).toBe(true)
+    // The token is checked first: without it, nothing is said of the versions.
+    expect((await raw({ headers: { "MCP-Protocol-Version": "2026-07-28" }, body: { jsonrpc: "2.0", id: 1, method: "tools/list" } })).status).toBe(401)
+  })
+
+  it("lets a client of a newer generation fall back to one it shares, and tells one pinned to it why it cannot", async () => {
+    h = await startMcpHarness()
+    const transport = () => new NextTransport(new URL(h.url), { requestInit: { headers: auth() } })
+    const auto = new NextClient({ name: "peer", version: "1.0.0" }, { versionNegotiation: { mode: "auto" } })
+    try {
+      await auto.connect(transport())
+      expect(auto.getProtocolEra()).toBe("legacy")
+      expect(SUPPORTED_PROTOCOL_VERSIONS).toContain(auto.getNegotiatedProtocolVersion())
+      const answer = await auto.callTool({ name: "list_projects", arguments: {} })
+      expect(JSON.parse((answer.content as Array<{ text: string }>)[0].text)).toEqual(answer.structuredContent)
+    } finally {
+      await auto.close()
+    }
+    const pinned = new NextClient({ name: "peer", version: "1.0.0" }, { versionNegotiation: { mode: { pin: "2026-07-28" } } })
+    const refusal = await pinned.connect(transport()).then(
+      () => null,
+      (error: unknown) => error,
+    )
+    await pinned.close().catch(() => undefined)
+    expect(refusal).toBeInstanceOf(UnsupportedProtocolVersionError)
+    expect((refusal as UnsupportedProtocolVersionError).supported).toEqual(SUPPORTED_PROTOCOL_VERSIONS)
   })
 })

@@ -15,15 +15,26 @@ export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
 type Library = {
   McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
   StreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/streamableHttp.js").StreamableHTTPServerTransport
+  /** The protocol versions the library negotiates, newest first. */
+  supportedVersions: readonly string[]
 }
 let library: Promise<Library> | null = null
 
 function loadLibrary(): Promise<Library> {
-  library ??= Promise.all([import("@modelcontextprotocol/sdk/server/mcp.js"), import("@modelcontextprotocol/sdk/server/streamableHttp.js")]).then(
-    ([server, transport]) => ({ McpServer: server.McpServer, StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport }),
-  )
+  library ??= Promise.all([
+    import("@modelcontextprotocol/sdk/server/mcp.js"),
+    import("@modelcontextprotocol/sdk/server/streamableHttp.js"),
+    import("@modelcontextprotocol/sdk/types.js"),
+  ]).then(([server, transport, types]) => ({
+    McpServer: server.McpServer,
+    StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport,
+    supportedVersions: types.SUPPORTED_PROTOCOL_VERSIONS,
+  }))
   return library
 }
+
+/** The JSON-RPC code of a request in a protocol version the server does not speak. */
+export const UNSUPPORTED_PROTOCOL_VERSION = -32022
 
 export interface EndpointOptions {
   /** The bearer token every request must carry. */
@@ -33,6 +44,21 @@ export interface EndpointOptions {
 function answer(response: http.ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", ...headers })
   response.end(body)
+}
+
+/**
+ * A client that asks for a protocol version the library does not speak (a newer generation, say) is
+ * told so in the form the protocol defines, with the versions it does speak, so it can fall back to one.
+ */
+function refuseVersion(response: http.ServerResponse, requested: string, supported: readonly string[]): void {
+  response.writeHead(400, { "Content-Type": "application/json" })
+  response.end(
+    JSON.stringify({
+      jsonrpc: "2.0",
+      id: null,
+      error: { code: UNSUPPORTED_PROTOCOL_VERSION, message: `Unsupported protocol version: ${requested}`, data: { supported, requested } },
+    }),
+  )
 }
 
 function pathOf(target: string | undefined, port: number): string | null {
@@ -63,7 +89,9 @@ export async function handleMcpRequest(
     return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
   }
 
-  const { McpServer, StreamableHTTPServerTransport } = await loadLibrary()
+  const { McpServer, StreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
+  const requested = request.headers["mcp-protocol-version"]
+  if (typeof requested === "string" && !supportedVersions.includes(requested)) return refuseVersion(response, requested, supportedVersions)
   const server = new McpServer(MCP_SELF)
   const transport = new StreamableHTTPServerTransport({
     sessionIdGenerator: undefined,

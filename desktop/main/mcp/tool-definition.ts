@@ -14,9 +14,12 @@ import type { EnvironmentStore } from "../workspace/environment-store"
 // The vocabulary every agent tool is written in: what a tool is, what it answers, and what it works
 // through for the one project its call targets.
 
-/** The answer of a tool call: the record on success, one text on failure. */
+/**
+ * The answer of a tool call: on success the record, and the same record as JSON text for the clients
+ * that read only `content`; on failure, one text.
+ */
 export type ToolResult =
-  | { content: []; structuredContent: Record<string, unknown>; isError?: undefined }
+  | { content: [{ type: "text"; text: string }]; structuredContent: Record<string, unknown>; isError?: undefined }
   | { content: [{ type: "text"; text: string }]; isError: true; structuredContent?: undefined }
 
 /** What a tool works through, for one project root. */
@@ -70,7 +73,7 @@ export function defineTool<Shape extends z.ZodRawShape>(
 }
 
 export function toolSuccess(record: Record<string, unknown>): ToolResult {
-  return { content: [], structuredContent: record }
+  return { content: [{ type: "text", text: JSON.stringify(record) }], structuredContent: record }
 }
 
 export function toolFailure(text: string): ToolResult {

@@ -181,7 +181,8 @@ describe("a tool call", () => {
   it("while the journal is off is measured but never serialised", async () => {
     const r = rig({ journalOn: false })
     const toJSON = vi.fn(() => "argument")
-    const registry = r.registry([echo()])
+    // The answer leaves the arguments out: its own text copy is the agent's, not the journal's.
+    const registry = r.registry([echo({ handler: async () => toolSuccess({ done: true }) })])
     await registry.call(registry.toolDefinitions()[0], r.host, { text: "x", extra: { toJSON } })
     expect(toJSON).not.toHaveBeenCalled()
     expect(r.log).toEqual(["event success"])

@@ -27,6 +27,12 @@ function batchUrlOf(address: string): string | null {
   }
 }
 
+/** Why a build with a project key still sends nothing: it has no analytics address, or one that is not https. */
+function endpointWarning(): string {
+  const why = endpoint.trim() === "" ? "this build has no analytics address (VESK_TELEMETRY_ENDPOINT)" : "this build's analytics address (VESK_TELEMETRY_ENDPOINT) is not a usable https address"
+  return `[telemetry] VESK_TELEMETRY_TOKEN is set, but ${why} — no event will be sent.`
+}
+
 export const TelemetryConfig = {
   /** The build's own values (start-up passes what the build was given). */
   applyBuiltIn(values: Pick<BuiltIn, "telemetryEndpoint" | "telemetryToken" | "teamSalt">): void {
@@ -47,10 +53,17 @@ export const TelemetryConfig = {
     return endpoint.trim() === "" ? null : batchUrlOf(endpoint)
   },
 
-  /** Once per run: one line for each setting without a value. The values themselves are never logged. */
+  /**
+   * Once per run: one line for each setting without a value, and one when a project key is given but
+   * the build has no usable analytics address, since nothing is sent then either. The values
+   * themselves are never logged.
+   */
   warnIfIncomplete(log: Pick<Console, "warn"> = console): void {
     if (warned) return
     warned = true
-    for (const [key, warning] of WARNINGS) if (TelemetryConfig.value(key) === null) log.warn(warning)
+    for (const [key, warning] of WARNINGS) {
+      if (TelemetryConfig.value(key) === null) log.warn(warning)
+      else if (key === "VESK_TELEMETRY_TOKEN" && TelemetryConfig.batchUrl() === null) log.warn(endpointWarning())
+    }
   },
 }

@@ -349,6 +349,23 @@ describe("a development build", () => {
     }
   })
 
+  it.each([
+    ["no analytics address", "", "this build has no analytics address (VESK_TELEMETRY_ENDPOINT)"],
+    ["an analytics address over plain http", "http://analytics.example.com", "this build's analytics address (VESK_TELEMETRY_ENDPOINT) is not a usable https address"],
+  ])("with a project key given at run time but %s, says once that nothing is sent and why", async (_case, endpoint, why) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    try {
+      await boot({ token: null, teamSalt: "s".repeat(64), env: { VESK_TELEMETRY_TOKEN: "phc_" + "e".repeat(44) }, builtIn: { telemetryEndpoint: endpoint } })
+      const { TelemetryConfig } = await import("./telemetry-config")
+      TelemetryConfig.warnIfIncomplete()
+      const lines = warn.mock.calls.map((call) => call.join(" ")).filter((line) => line.startsWith("[telemetry]"))
+      expect(lines).toEqual([`[telemetry] VESK_TELEMETRY_TOKEN is set, but ${why} — no event will be sent.`])
+      expect(lines.join("\n")).not.toContain("e".repeat(44))
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
   it("takes a setting from the environment over the built-in value, and ignores a blank one", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
     try {

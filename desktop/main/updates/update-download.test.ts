@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto"
 import { promises as fsp } from "node:fs"
 import path from "node:path"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, it, vi } from "vitest"
 import type { DownloadProgress } from "../../../domain/update-records"
-import { archiveOf } from "../../../test-support/update-channel/update-channel"
+import { archiveOf, startUpdateChannel } from "../../../test-support/update-channel/update-channel"
 import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
+import { redirectAllowed, type RedirectScope } from "./update-server"
 
 // Downloads through "updates:download", on a Mac of either processor made believe, into a
 // temporary folder of the test's own.
@@ -92,17 +93,112 @@ describe("a download", () => {
     expect(await updates.leftovers()).toEqual([])
   })
 
-  it("started again, cancels the one running and stages only its own", async () => {
+  it("asked again for the version under way, is joined: one transfer, both answers, the second told it joined", async () => {
     const updates = await boot()
     updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, stallAfter: 100_000 })
     const first = updates.call("updatesDownload", "1.4.0")
     await expect.poll(() => progressOf(updates).length).toBeGreaterThan(0)
-    updates.channel.publish({ version: "1.4.0", archives: { arm64: ARCHIVE } })
+    const told = progressOf(updates).length
     const second = updates.call("updatesDownload", "1.4.0")
-    expect(await first).toEqual({ status: "cancelled" })
-    expect(await second).toEqual({ status: "downloaded", version: "1.4.0" })
+    // The caller that joins is told where the download stands.
+    await expect.poll(() => progressOf(updates).length).toBe(told + 1)
+    expect(progressOf(updates).at(-1)).toEqual(progressOf(updates).at(-2))
+    updates.channel.release()
+    expect(await first).toEqual({ status: "downloaded", version: "1.4.0" })
+    expect(await second).toEqual({ status: "downloaded", version: "1.4.0", joined: true })
+    expect(updates.channel.requests.filter((asked) => asked === ARCHIVE_PATH)).toHaveLength(1)
     expect(await updates.leftovers()).toHaveLength(1)
-    expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.0", sizeBytes: ARCHIVE.length })
+    // Asked once more after it is staged: nothing is fetched again.
+    const asked = updates.channel.requests.length
+    expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "downloaded", version: "1.4.0", joined: true })
+    expect(updates.channel.requests.length).toBe(asked)
+  })
+
+  it("a cancel ends the download for every caller that joined it", async () => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, stallAfter: 100_000 })
+    const first = updates.call("updatesDownload", "1.4.0")
+    await expect.poll(() => progressOf(updates).length).toBeGreaterThan(0)
+    const second = updates.call("updatesDownload", "1.4.0")
+    await updates.call("updatesCancelDownload")
+    expect(await first).toEqual({ status: "cancelled" })
+    expect(await second).toEqual({ status: "cancelled", joined: true })
+    expect(await updates.leftovers()).toEqual([])
+    expect(await updates.call("updatesStaged")).toBeNull()
+  })
+
+  it("asked for another version, cancels the one running and stages only its own", async () => {
+    const updates = await boot()
+    updates.channel.answer(ARCHIVE_PATH, { body: ARCHIVE, stallAfter: 100_000 })
+    const first = updates.call("updatesDownload", "1.4.0")
+    await expect.poll(() => progressOf(updates).length).toBeGreaterThan(0)
+    const next = randomBytes(70_000)
+    updates.channel.publish({ version: "1.4.1", archives: { arm64: next } })
+    const second = updates.call("updatesDownload", "1.4.1")
+    expect(await first).toEqual({ status: "cancelled" })
+    expect(await second).toEqual({ status: "downloaded", version: "1.4.1" })
+    expect(await updates.leftovers()).toHaveLength(1)
+    expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.1", sizeBytes: next.length })
+  })
+})
+
+describe("an archive the channel redirects", () => {
+  it("is fetched from the second server it is sent to, measured against the manifest and staged", async () => {
+    const updates = await boot()
+    const cdn = await startUpdateChannel({ prefix: "/cdn/" })
+    try {
+      cdn.answer(`builds/${archiveOf("1.4.0", "arm64")}`, { body: ARCHIVE })
+      updates.channel.answer(ARCHIVE_PATH, { status: 302, location: `${cdn.url}builds/${archiveOf("1.4.0", "arm64")}` })
+      expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "downloaded", version: "1.4.0" })
+      expect(cdn.requests).toEqual([`builds/${archiveOf("1.4.0", "arm64")}`])
+      expect(await updates.call("updatesStaged")).toEqual({ version: "1.4.0", sizeBytes: ARCHIVE.length })
+    } finally {
+      await cdn.close()
+    }
+  })
+
+  it("is still refused when what the second server sends is not what the manifest lists", async () => {
+    const updates = await boot()
+    const cdn = await startUpdateChannel({ prefix: "/cdn/" })
+    try {
+      cdn.answer("a.zip", { body: randomBytes(ARCHIVE.length) })
+      updates.channel.answer(ARCHIVE_PATH, { status: 307, location: `${cdn.url}a.zip` })
+      expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "failed", reason: "checksum" })
+      expect(await updates.leftovers()).toEqual([])
+    } finally {
+      await cdn.close()
+    }
+  })
+
+  it("is never fetched over plain http from a host off this computer", async () => {
+    const updates = await boot()
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    try {
+      // Refused before any request: nothing leaves the machine.
+      updates.channel.answer(ARCHIVE_PATH, { status: 302, location: "http://downloads.example.com/Vesk.zip" })
+      expect(await updates.call("updatesDownload", "1.4.0")).toEqual({ status: "failed", reason: "network" })
+      expect(warn.mock.calls.flat().join(" ")).toContain("was redirected to http://downloads.example.com, where it may not be fetched from")
+      expect(await updates.call("updatesStaged")).toBeNull()
+    } finally {
+      warn.mockRestore()
+    }
+  })
+})
+
+describe("which redirects are followed", () => {
+  const channel = new URL("https://updates.vesk.dev/stable/latest.json")
+  const local = new URL("http://127.0.0.1:4000/stable/1.4.0/a.zip")
+  it.each<[string, URL, string, RedirectScope, boolean]>([
+    ["the manifest, within the channel's origin", channel, "https://updates.vesk.dev/moved/latest.json", "channel", true],
+    ["the manifest, to another host", channel, "https://cdn.example.com/latest.json", "channel", false],
+    ["an archive, to https on any host", channel, "https://cdn.example.com/a.zip", "measured", true],
+    ["an archive, to plain http", channel, "http://cdn.example.com/a.zip", "measured", false],
+    ["an archive of an https channel, to plain http on this computer", channel, "http://127.0.0.1:4001/a.zip", "measured", false],
+    ["an archive of a channel on this computer, to another port of it", local, "http://localhost:4001/a.zip", "measured", true],
+    ["an archive of a channel on this computer, to plain http elsewhere", local, "http://cdn.example.com/a.zip", "measured", false],
+    ["an archive, to an address with a user", channel, "https://user:pw@cdn.example.com/a.zip", "measured", false],
+  ])("%s: %s", (_case, start, next, scope, allowed) => {
+    expect(redirectAllowed(start, new URL(next), scope)).toBe(allowed)
   })
 })
 

@@ -8,8 +8,10 @@ import { ManifestReader } from "./manifest-reader"
 import { UpdateServer, type OpenFailure } from "./update-server"
 
 // The macOS archive of one version, downloaded into a folder of its own, measured against the
-// signed manifest as it arrives, and staged for the installer. At most one download runs; a newer
-// one cancels it and sweeps every download folder, so nothing half-done is ever staged.
+// signed manifest as it arrives, and staged for the installer. At most one download runs for the
+// whole application: asked again for the version under way (by another window, say), it is joined,
+// not restarted; asked for another version, it is cancelled and every download folder swept, so
+// nothing half-done is ever staged.
 
 export const ARCHIVE_FOLDER_PREFIX = "vesk-update-archive-"
 export const ARCHIVE_TIMEOUT_MS = 900_000
@@ -30,7 +32,15 @@ interface StagedArchive {
 }
 
 let options: UpdateDownloadOptions = { platform: process.platform, arch: process.arch, tempDir: os.tmpdir(), onProgress: () => {} }
-let running: AbortController | null = null
+interface RunningDownload {
+  version: string
+  controller: AbortController
+  result: Promise<DownloadResult>
+  /** The last progress told, for a caller that joins it. */
+  progress: DownloadProgress | null
+}
+
+let running: RunningDownload | null = null
 let staged: StagedArchive | null = null
 
 const failed = (reason: UpdateFailureReason): DownloadResult => ({ status: "failed", reason })
@@ -65,14 +75,28 @@ function isOutOfRoom(error: unknown): boolean {
   return code === "ENOSPC" || code === "EDQUOT"
 }
 
-async function transfer(version: string, signal: AbortSignal): Promise<DownloadResult> {
+async function isFile(file: string): Promise<boolean> {
+  try {
+    return (await fsp.stat(file)).isFile()
+  } catch (_error) {
+    return false
+  }
+}
+
+/** The answer of a download to a caller that joined it rather than started it. */
+function joined(result: DownloadResult): DownloadResult {
+  return { ...result, joined: true }
+}
+
+async function transfer(version: string, signal: AbortSignal, tell: (progress: DownloadProgress) => void): Promise<DownloadResult> {
   const { arch } = options
   const manifest = await ManifestReader.manifest(signal)
   if (!manifest.found) return openFailure(manifest.reason)
   const name = archiveName(version, arch)
   const entry = manifest.manifest.files.find((file) => file.name === name)
   if (!entry) return failed("not-found")
-  const opened = await UpdateServer.open(`${version}/${name}`, ARCHIVE_TIMEOUT_MS, signal)
+  // Measured against the manifest as it arrives, the archive may come from wherever the channel sends it.
+  const opened = await UpdateServer.open(`${version}/${name}`, ARCHIVE_TIMEOUT_MS, signal, "measured")
   if (!opened.ok) return openFailure(opened.reason)
   const body = opened.response.body
   if (!body) return failed("network")
@@ -93,7 +117,7 @@ async function transfer(version: string, signal: AbortSignal): Promise<DownloadR
   let tooLong = false
   const reader = body.getReader()
   try {
-    options.onProgress({ version, receivedBytes: 0, totalBytes })
+    tell({ version, receivedBytes: 0, totalBytes })
     const handle = await fsp.open(file, "wx", 0o600)
     try {
       let sinceProgress = 0
@@ -111,7 +135,7 @@ async function transfer(version: string, signal: AbortSignal): Promise<DownloadR
         sinceProgress += value.length
         if (sinceProgress >= PROGRESS_STEP_BYTES) {
           sinceProgress = 0
-          options.onProgress({ version, receivedBytes: received, totalBytes })
+          tell({ version, receivedBytes: received, totalBytes })
         }
       }
     } finally {
@@ -132,7 +156,7 @@ async function transfer(version: string, signal: AbortSignal): Promise<DownloadR
     await removeFolder()
     return failed("checksum")
   }
-  options.onProgress({ version, receivedBytes: received, totalBytes: totalBytes ?? received })
+  tell({ version, receivedBytes: received, totalBytes: totalBytes ?? received })
   staged = { version, path: file, sizeBytes: received }
   return { status: "downloaded", version }
 }
@@ -145,25 +169,47 @@ export const UpdateDownload = {
   async start(version: string): Promise<DownloadResult> {
     if (parseVersion(version) === null) return failed("not-found")
     if (options.platform !== "darwin" || (options.arch !== "arm64" && options.arch !== "x64")) return failed("unsupported")
+    const current = running
+    if (current !== null && current.version === version) {
+      // The caller's bar starts where the others' stands.
+      if (current.progress !== null) options.onProgress(current.progress)
+      return joined(await current.result)
+    }
+    if (current === null && staged !== null && staged.version === version) {
+      // Already here: the archive staged is this version's, unless it went meanwhile.
+      const kept = staged
+      if (await isFile(kept.path)) {
+        if (staged === kept) return joined({ status: "downloaded", version })
+      } else if (staged === kept) staged = null
+      return UpdateDownload.start(version)
+    }
     UpdateDownload.cancel()
     staged = null
     // This download holds the slot from here, before anything is awaited.
     const controller = new AbortController()
-    running = controller
-    try {
-      await sweepFolders()
-      if (controller.signal.aborted) return CANCELLED
-      return await transfer(version, controller.signal)
-    } finally {
-      // Only the download that holds the slot releases it.
-      if (running === controller) running = null
+    const download: RunningDownload = { version, controller, result: Promise.resolve(CANCELLED), progress: null }
+    const tell = (progress: DownloadProgress) => {
+      download.progress = progress
+      options.onProgress(progress)
     }
+    download.result = (async () => {
+      try {
+        await sweepFolders()
+        if (controller.signal.aborted) return CANCELLED
+        return await transfer(version, controller.signal, tell)
+      } finally {
+        // Only the download that holds the slot releases it.
+        if (running === download) running = null
+      }
+    })()
+    running = download
+    return download.result
   },
 
   cancel(): void {
     const current = running
     running = null
-    current?.abort()
+    current?.controller.abort()
   },
 
   ready(): { version: string; sizeBytes: number } | null {

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto"
 import { existsSync, promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
+import { startUpdateChannel } from "../../../test-support/update-channel/update-channel"
 import { bootUpdates, type UpdatesBootOptions, type UpdatesRig } from "../app/testing/boot-updates"
 import { startInstallCommand } from "./update-installer"
 
@@ -85,10 +86,41 @@ describe("installing", () => {
     expect((await fsp.stat(path.join(updates.tempDir, scriptFolder!, "install-macos.sh"))).mode & 0o777).toBe(0o700)
   })
 
+  it("asked by two windows at once, starts one installer and asks for one quit", async () => {
+    const { updates } = await boot()
+    let quits = 0
+    updates.rig.host.app.on("before-quit", () => void (quits += 1))
+    expect(await updates.call("updatesDownload", "1.4.0")).toMatchObject({ status: "downloaded" })
+    const answers = await Promise.all([updates.call("updatesInstall", "1.4.0"), updates.call("updatesInstall", "1.4.0")])
+    expect(answers).toEqual([{ status: "started" }, { status: "started" }])
+    await expect.poll(() => quits).toBe(1)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(quits).toBe(1)
+    expect((await updates.leftovers()).filter((name) => /^vesk-update-(?!archive-)/.test(name))).toHaveLength(1)
+  })
+
+  it("fetches a script the channel redirects to a second server, checked against the manifest", async () => {
+    const { updates, machine } = await boot()
+    const cdn = await startUpdateChannel({ prefix: "/cdn/" })
+    try {
+      cdn.answer("scripts/install.sh", { body: SCRIPT })
+      updates.channel.answer("install-macos.sh", { status: 301, location: `${cdn.url}scripts/install.sh` })
+      expect(await updates.call("updatesDownload", "1.4.0")).toMatchObject({ status: "downloaded" })
+      expect(await updates.call("updatesInstall", "1.4.0")).toEqual({ status: "started" })
+      expect(cdn.requests).toEqual(["scripts/install.sh"])
+      sleeper?.kill("SIGTERM")
+      await expect.poll(() => existsSync(machine.opened), { timeout: 10_000 }).toBe(true)
+      expect((await lines(machine.record))[1]).toBe("1.4.0")
+    } finally {
+      await cdn.close()
+    }
+  })
+
   it.each<[string, { installScript?: string | null }, (updates: UpdatesRig) => void]>([
     ["no script listed", { installScript: null }, () => {}],
     ["a script of other bytes", {}, ({ channel }) => channel.answer("install-macos.sh", { body: SCRIPT.replace("printf", "echo  ") })],
     ["a script that cannot be fetched", {}, ({ channel }) => channel.answer("install-macos.sh", { status: 404 }) ],
+    ["a script redirected to plain http", {}, ({ channel }) => channel.answer("install-macos.sh", { location: "http://downloads.example.com/install-macos.sh" })],
     ["a blank script", { installScript: " \n\t\n" }, () => {}],
   ])("answers unavailable with %s, though the download succeeds", async (_case, release, serve) => {
     const { updates, machine } = await boot(release)

@@ -77,7 +77,8 @@ async function verifiedScript(): Promise<Buffer | null> {
   if (!manifest.found) return null
   const entry = manifest.manifest.files.find((file) => file.name === SCRIPT_NAME)
   if (!entry) return null
-  const opened = await UpdateServer.open(SCRIPT_NAME, SCRIPT_TIMEOUT_MS)
+  // Checked against the manifest before it is kept, the script may come from wherever the channel sends it.
+  const opened = await UpdateServer.open(SCRIPT_NAME, SCRIPT_TIMEOUT_MS, undefined, "measured")
   if (!opened.ok) return null
   const bytes = await readBody(opened.response, entry.size)
   if (bytes === null || bytes.length !== entry.size) return null

@@ -15,6 +15,18 @@ export const MIN_INTERVAL_MS: Readonly<Record<UpdateTrigger, number>> = { launch
 const NONE: UpdateCheckResult = { status: "none" }
 
 let app: Pick<HostApp, "getVersion" | "quit"> | null = null
+/** The install asked for, shared by every window that asks for the same version: one installer runs. */
+let installing: { version: string; result: Promise<InstallResult> } | null = null
+
+async function launchInstall(version: string): Promise<InstallResult> {
+  // Whatever was staged, nothing but a newer version replaces the running one.
+  const archive = isNewerVersion(version, app?.getVersion() ?? "") ? UpdateDownload.archiveFor(version) : null
+  if (archive === null) return { status: "not-downloaded" }
+  if (!(await UpdateInstaller.launch(version, archive))) return { status: "unavailable" }
+  // The answer leaves first; the quit then goes through the quit guard like any other.
+  setTimeout(() => app?.quit(), 0)
+  return { status: "started" }
+}
 
 export const Updater = {
   attach(shell: Pick<HostApp, "getVersion" | "quit">): void {
@@ -80,13 +92,14 @@ export const Updater = {
     return UpdateDownload.forget()
   },
 
-  async install(version: string): Promise<InstallResult> {
-    // Whatever was staged, nothing but a newer version replaces the running one.
-    const archive = isNewerVersion(version, app?.getVersion() ?? "") ? UpdateDownload.archiveFor(version) : null
-    if (archive === null) return { status: "not-downloaded" }
-    if (!(await UpdateInstaller.launch(version, archive))) return { status: "unavailable" }
-    // The answer leaves first; the quit then goes through the quit guard like any other.
-    setTimeout(() => app?.quit(), 0)
-    return { status: "started" }
+  install(version: string): Promise<InstallResult> {
+    if (installing !== null && installing.version === version) return installing.result
+    const attempt = { version, result: launchInstall(version) }
+    installing = attempt
+    // Only an installer that started stands for the version: after a refusal, a later ask tries again.
+    void attempt.result.then((answer) => {
+      if (answer.status !== "started" && installing === attempt) installing = null
+    })
+    return attempt.result
   },
 }

@@ -1,9 +1,11 @@
 import { PlayIcon, SquareIcon, TriangleAlertIcon } from "lucide-react"
+import { useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Button, Input, Switch } from "../../../design-system"
 import { PaneIntro, SetGroup, SetRow } from "../foundation/set-rows"
 import { CopyValueButton } from "./copy-value-button"
-import { agentAddCommand, MASKED_TOKEN, mcpServerUrl, portOf, useMcpStore } from "./mcp-store"
+import { agentAddCommand, authorizationHeader, mcpServerUrl, portOf, useMcpStore } from "./mcp-store"
+import { RevealTokenButton, SecretField } from "./secret-field"
 import { ServerStatusPill } from "./server-status-pill"
 import { usePortField } from "./use-port-field"
 
@@ -25,6 +27,8 @@ export function McpPane() {
   const url = mcpServerUrl(port)
   const token = state?.token || undefined
   const portField = usePortField(port, setPort)
+  const [revealed, setRevealed] = useState(false)
+  const command = agentAddCommand(url, token)
 
   return (
     <div className="flex flex-col gap-5">
@@ -82,21 +86,25 @@ export function McpPane() {
         </SetRow>
       </SetGroup>
 
-      <SetGroup title="Connect" note="Paste the command in a terminal, or point any MCP client at the server URL.">
+      <SetGroup
+        title="Connect"
+        note="Paste the command in a terminal, or point any MCP client at the server URL and have it send the Authorization header with every request: the server refuses any request without it."
+      >
         <SetRow label="Server URL" stack>
           <Input id="mcp-url" aria-label="Server URL" readOnly value={url} className="h-8 flex-1 font-mono text-xs" />
           <CopyValueButton value={url} label="Copy URL" />
         </SetRow>
+        {token !== undefined && (
+          <SetRow label="Authorization header" stack>
+            <SecretField id="mcp-header" label="Authorization header" text={authorizationHeader(token)} secret={token} revealed={revealed} />
+            <RevealTokenButton revealed={revealed} onToggle={() => setRevealed((shown) => !shown)} />
+            <CopyValueButton value={authorizationHeader(token)} label="Copy header" />
+          </SetRow>
+        )}
         <SetRow label="Add to Claude Code" stack>
-          {/* The field never shows the token; the button copies the whole command. */}
-          <Input
-            id="mcp-command"
-            aria-label="Add to Claude Code"
-            readOnly
-            value={agentAddCommand(url, token && MASKED_TOKEN)}
-            className="h-8 flex-1 font-mono text-xs"
-          />
-          <CopyValueButton value={agentAddCommand(url, token)} label="Copy command" />
+          {/* Masked until revealed; a copy, by hand or by the button, is the whole command with the token. */}
+          <SecretField id="mcp-command" label="Add to Claude Code" text={command} secret={token} revealed={revealed} />
+          <CopyValueButton value={command} label="Copy command" />
         </SetRow>
       </SetGroup>
 

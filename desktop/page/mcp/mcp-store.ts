@@ -94,13 +94,15 @@ export function portFromText(text: string): number | null {
   return parsed.success ? parsed.data : null
 }
 
-/** What the token reads as wherever it is shown rather than copied. */
-export const MASKED_TOKEN = "••••••••"
+/** The header every request to the server carries; any client sends it as it is. */
+export function authorizationHeader(token: string): string {
+  return `Authorization: Bearer ${token}`
+}
 
 /** The command that registers the server with Claude Code; it carries the bearer token when one is known. */
 export function agentAddCommand(url: string, token?: string): string {
   const command = `claude mcp add --transport http vesk ${url}`
-  return token ? `${command} --header "Authorization: Bearer ${token}"` : command
+  return token ? `${command} --header "${authorizationHeader(token)}"` : command
 }
 
 export { mcpServerUrl }

@@ -87,7 +87,7 @@ export function ToolEntry({ tool, dimmed, call }: { tool: ToolCatalogEntry; dimm
       <AccordionContent className="flex flex-col gap-4">
         <ToolArguments tool={tool} />
         <PayloadBlockFor label="Example input" value={tool.exampleInput} />
-        {call && <CallItYourself tool={tool.name} command={curlCommand(call.port, tool.name, tool.exampleInput, call.token)} />}
+        {call && <CallItYourself tool={tool.name} command={curlCommand(call.port, tool.name, tool.exampleInput, call.token)} token={call.token} />}
         <PayloadBlockFor label="Example output" value={tool.exampleOutput} />
       </AccordionContent>
     </AccordionItem>
@@ -98,12 +98,14 @@ function PayloadBlockFor({ label, value }: { label: string; value: unknown }) {
   return <PayloadBlock label={label} text={json(value)} />
 }
 
-function CallItYourself({ tool, command }: { tool: string; command: string }) {
+/** The command shows the token masked, as the settings pane does; the button and a copy by hand carry it. */
+function CallItYourself({ tool, command, token }: { tool: string; command: string; token?: string }) {
   const { copied, copy } = useCopy()
   return (
     <PayloadBlock
       label="Call it yourself"
       text={command}
+      secret={token}
       actions={
         <Button variant="outline" size="sm" className="h-7" aria-label={copied ? "Copied to clipboard" : `Copy the ${tool} command`} onClick={() => copy(command)}>
           <CopyIcon copied={copied} size={13} />

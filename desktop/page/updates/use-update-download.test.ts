@@ -134,6 +134,53 @@ describe("accepting an offer", () => {
     expect(phase()).toEqual({ phase: "idle" })
   })
 
+  it("accepted again while following that download, goes on with it", async () => {
+    const first = acceptUpdate("1.4.0")
+    UpdateDownloadStore.getState().progressed({ version: "1.4.0", receivedBytes: 7, totalBytes: 10 })
+    void acceptUpdate("1.4.0")
+    expect(downloads).toHaveLength(1)
+    expect(phase()).toEqual({ phase: "downloading", version: "1.4.0", receivedBytes: 7, totalBytes: 10 })
+    downloads[0].resolve({ status: "downloaded", version: "1.4.0" })
+    await first
+    expect(finished().map((event) => event.outcome)).toEqual(["downloaded"])
+  })
+
+  it("joined to another window's download, follows it to its end and records none of it", async () => {
+    vi.useFakeTimers()
+    const accepting = acceptUpdate("1.4.0")
+    downloads[0].resolve({ status: "downloaded", version: "1.4.0", joined: true })
+    await accepting
+    expect(phase()).toEqual({ phase: "closing", version: "1.4.0" })
+    await vi.advanceTimersByTimeAsync(INSTALL_DELAY_MS)
+    // The install is asked all the same (one runs for the application), but only its starter records it.
+    expect(installs).toEqual(["1.4.0"])
+    expect(recordedEvents()).toEqual([])
+  })
+
+  it.each<[string, DownloadResult, Array<unknown>]>([
+    ["started here, records the cancel", { status: "cancelled" }, [{ offered_app_version: "1.4.0", outcome: "cancelled", duration_ms: expect.any(Number), size_bucket: "under_50mb" }]],
+    ["joined, records nothing", { status: "cancelled", joined: true }, []],
+  ])("cancelled from another window: the toast goes; %s", async (_case, answer, events) => {
+    const accepting = acceptUpdate("1.4.0")
+    UpdateDownloadStore.getState().progressed({ version: "1.4.0", receivedBytes: 2_000_000, totalBytes: 4_000_000 })
+    downloads[0].resolve(answer)
+    await accepting
+    expect(phase()).toEqual({ phase: "idle" })
+    expect(cancels).toBe(0)
+    expect(finished()).toEqual(events)
+  })
+
+  it("cancelled here while joined, cancels for every window and records nothing", async () => {
+    const accepting = acceptUpdate("1.4.0")
+    cancelUpdate()
+    await settle()
+    expect(cancels).toBe(1)
+    downloads[0].resolve({ status: "cancelled", joined: true })
+    await accepting
+    expect(finished()).toEqual([])
+    expect(phase()).toEqual({ phase: "idle" })
+  })
+
   it("started again, drops the first download's answers and installs only the second", async () => {
     vi.useFakeTimers()
     const first = acceptUpdate("1.4.0")

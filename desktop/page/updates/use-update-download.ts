@@ -1,19 +1,31 @@
-import type { UpdateFailureReason } from "../../../domain/update-records"
+import type { DownloadResult, UpdateFailureReason } from "../../../domain/update-records"
 import { elapsedSince, sizeBucket } from "../../../domain/telemetry-vocabulary"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { trackEvent } from "../foundation/track-event"
 import { UpdateDownloadStore } from "./update-download-store"
 
-// The window's download of an offered version, and the install asked two seconds after it ends.
+// The window's download of an offered version, and the install asked two seconds after it ends. The
+// main process runs one download per version for the whole application: a window that accepts an
+// offer another window already accepted joins that download, and follows its progress and its end
+// like its own. Only the window that started a download records its outcome and its install.
 
 export const INSTALL_DELAY_MS = 2000
 
 type Outcome = "downloaded" | "cancelled" | "failed"
 
-/** Finishes the download under way as cancelled; there is one only until it ends. */
-let pendingCancel: (() => void) | null = null
+/** A download this window asked for, from its accept until its answer. */
+interface Download {
+  version: string
+  attempt: number
+  startedAt: number
+  /** Set by a cancel in this window: when, and the size the store knew then. */
+  cancelled: { at: number; size: number | null } | null
+}
+
+/** The download under way that this window follows; there is one only until its answer. */
+let pending: Download | null = null
 let installTimer: ReturnType<typeof setTimeout> | null = null
-/** Raised by each accept: the answers of a download that a newer one replaced are dropped. */
+/** Raised by each accept and each cancel: the answers of a download the user left are not shown. */
 let attempts = 0
 
 /** The size the store knows right now: the announced total, else what arrived, else none. */
@@ -29,68 +41,68 @@ export function clearInstallTimer(): void {
   installTimer = null
 }
 
-async function requestInstall(version: string, attempt: number): Promise<void> {
+function record(download: Download, outcome: Outcome, reason: UpdateFailureReason | undefined, at: number, size: number | null): void {
+  trackEvent("update_download_finished", {
+    offered_app_version: download.version,
+    outcome,
+    ...(reason === undefined ? {} : { failure_reason: reason }),
+    duration_ms: elapsedSince(download.startedAt, at),
+    size_bucket: sizeBucket(size),
+  })
+}
+
+async function requestInstall(version: string, attempt: number, started: boolean): Promise<void> {
   installTimer = null
-  trackEvent("update_install_requested", { offered_app_version: version })
-  let started: boolean | null
+  if (started) trackEvent("update_install_requested", { offered_app_version: version })
+  let launched: boolean | null
   try {
     const answer = await BridgeProxy.installUpdate?.(version)
-    started = answer === undefined ? null : answer.status === "started"
+    launched = answer === undefined ? null : answer.status === "started"
   } catch (_error) {
-    started = false
+    launched = false
   }
   // Nothing will close the application: say so instead of announcing it.
   const state = UpdateDownloadStore.getState().state
-  if (started === false && attempt === attempts && state.phase === "closing" && state.version === version) UpdateDownloadStore.getState().installFailed(version)
+  if (launched === false && attempt === attempts && state.phase === "closing" && state.version === version) UpdateDownloadStore.getState().installFailed(version)
 }
 
 export async function acceptUpdate(version: string): Promise<void> {
+  // Accepted again while this window follows that very download: it goes on.
+  const state = UpdateDownloadStore.getState().state
+  if (pending !== null && pending.version === version && pending.cancelled === null && state.phase === "downloading" && state.version === version) return
   const attempt = ++attempts
   clearInstallTimer()
-  const store = UpdateDownloadStore.getState()
-  store.started(version)
-  const startedAt = Date.now()
-  let finished = false
-  const finish = (outcome: Outcome, reason?: UpdateFailureReason) => {
-    if (finished) return
-    finished = true
-    trackEvent("update_download_finished", {
-      offered_app_version: version,
-      outcome,
-      ...(reason === undefined ? {} : { failure_reason: reason }),
-      duration_ms: elapsedSince(startedAt),
-      size_bucket: sizeBucket(sizeNow()),
-    })
-  }
-  const cancelThis = () => finish("cancelled")
-  pendingCancel = cancelThis
-  const fail = (reason: UpdateFailureReason) => {
-    finish("failed", reason)
-    if (pendingCancel === cancelThis) pendingCancel = null
-    UpdateDownloadStore.getState().failed(version, reason)
-  }
+  UpdateDownloadStore.getState().started(version)
+  const download: Download = { version, attempt, startedAt: Date.now(), cancelled: null }
+  pending = download
 
-  let result
+  let result: DownloadResult | undefined
   try {
     result = await BridgeProxy.downloadUpdate?.(version)
   } catch (_error) {
-    if (attempt === attempts) fail("network")
-    return
+    result = { status: "failed", reason: "network" }
   }
-  if (attempt !== attempts || result === undefined || result.status === "cancelled") return
-  if (result.status === "failed") return fail(result.reason)
-  finish("downloaded")
-  if (pendingCancel === cancelThis) pendingCancel = null
-  UpdateDownloadStore.getState().downloaded(version)
-  installTimer = setTimeout(() => void requestInstall(version, attempt), INSTALL_DELAY_MS)
+  if (pending === download) pending = null
+  if (result === undefined) return
+  const reason = result.status === "failed" ? result.reason : undefined
+  // What this window started, and only that, it records: as the user's cancel when it was one.
+  if (result.joined !== true) {
+    if (download.cancelled !== null) record(download, "cancelled", undefined, download.cancelled.at, download.cancelled.size)
+    else record(download, result.status, reason, Date.now(), attempt === attempts ? sizeNow() : null)
+  }
+  if (attempt !== attempts) return
+  const store = UpdateDownloadStore.getState()
+  if (result.status === "cancelled") return store.reset()
+  if (result.status === "failed") return store.failed(version, result.reason)
+  store.downloaded(version)
+  const started = result.joined !== true
+  installTimer = setTimeout(() => void requestInstall(version, attempt, started), INSTALL_DELAY_MS)
 }
 
+/** Stops the download for every window that follows it, and the install that would follow. */
 export function cancelUpdate(): void {
-  // Whatever the download answers after this is no longer the user's concern.
   attempts += 1
-  const cancel = pendingCancel
-  pendingCancel = null
-  cancel?.()
+  if (pending !== null && pending.cancelled === null) pending.cancelled = { at: Date.now(), size: sizeNow() }
   clearInstallTimer()
   try {
     BridgeProxy.cancelUpdateDownload?.()?.catch(() => undefined)

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs"
+import { existsSync, promises as fsp } from "node:fs"
 import path from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
 import type { FlowDetail } from "../../../../domain/agent-tool-records"
@@ -47,6 +47,35 @@ describe("reading flows", () => {
     ])
     expect(h.failureOf(await h.tool("get_flow", { relativePath: "nope.json" }))).toBe("Flow “nope.json” cannot be found.")
     expect(h.failureOf(await h.tool("get_flow", { relativePath: "../x.json" }))).toBe("Invalid path: outside the flows/ folder.")
+    expect(flowPushes()).toEqual([])
+  })
+})
+
+describe("a flow file that is a link leading out of the workspace", () => {
+  it("is refused by every flow tool alike, and stays where and as it is", async () => {
+    h = await startMcpHarness()
+    await h.writeRequest("shop/cart.json", request("Cart"))
+    const outside = await h.folder("outside")
+    const target = path.join(outside, "theirs.json")
+    const text = JSON.stringify({ name: "Theirs", steps: [] })
+    await fsp.writeFile(target, text)
+    await fsp.mkdir(h.flows, { recursive: true })
+    await fsp.symlink(target, path.join(h.flows, "linked.json"))
+    h.host.clearSent()
+
+    const calls: Array<[string, Record<string, unknown>, string]> = [
+      ["get_flow", {}, "Flow “linked.json” cannot be found."],
+      ["update_flow", { description: "mine now" }, "Flow “linked.json” cannot be found."],
+      ["rename_flow", { newName: "Mine" }, "The flow to rename cannot be found."],
+      ["add_flow_step", { ref: "shop/cart.json" }, "Flow “linked.json” cannot be found."],
+      ["delete_flow", {}, "Flow “linked.json” cannot be found."],
+    ]
+    for (const [tool, args, refusal] of calls) {
+      expect(h.failureOf(await h.tool(tool, { relativePath: "linked.json", ...args })), tool).toBe(refusal)
+    }
+    expect(await fsp.readdir(h.flows)).toEqual(["linked.json"])
+    expect(await fsp.readlink(path.join(h.flows, "linked.json"))).toBe(target)
+    expect(await fsp.readFile(target, "utf8")).toBe(text)
     expect(flowPushes()).toEqual([])
   })
 })
