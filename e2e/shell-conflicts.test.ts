@@ -142,7 +142,11 @@ describe("the loading overlay", () => {
     const page = await app.waitForWindow(1)
     await page.waitForFunction(() => typeof (window as unknown as { __veskShell?: unknown }).__veskShell === "object")
     await expect.poll(() => page.evaluate(() => window.__veskShell.workspace.getState().error as string | null)).toContain("cannot be found")
-    expect(await page.getByRole("status", { name: "Loading the workspace" }).count()).toBe(1)
+    // Longer than the overlay's fade: it has not even started leaving.
+    await page.waitForTimeout(600)
+    const overlay = page.locator('[data-slot="workspace-loading-overlay"]')
+    expect(await overlay.count()).toBe(1)
+    expect(await overlay.getAttribute("data-leaving")).toBeNull()
     app.release()
     await expect.poll(() => page.getByRole("status", { name: "Loading the workspace" }).count()).toBe(0)
   })
