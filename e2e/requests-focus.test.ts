@@ -122,7 +122,7 @@ describe("the request editor", () => {
   it("draws its section row without a scrollbar, the active section's underline on the row's baseline", async () => {
     await row("Home").click()
     const sections = page.getByRole("tablist", { name: "Request sections" })
-    const box = await sections.evaluate((list) => ({ overflowY: list.scrollHeight - list.clientHeight, overflowX: list.scrollWidth - list.clientWidth, scrollbar: list.offsetHeight - list.clientHeight }))
+    const box = await sections.evaluate((list: HTMLElement) => ({ overflowY: list.scrollHeight - list.clientHeight, overflowX: list.scrollWidth - list.clientWidth, scrollbar: list.offsetHeight - list.clientHeight }))
     expect(box).toEqual({ overflowY: 0, overflowX: 0, scrollbar: 0 })
     const [list, active] = await Promise.all([sections.boundingBox(), sections.getByRole("tab", { selected: true }).boundingBox()])
     expect(active!.y + active!.height).toBe(list!.y + list!.height)
