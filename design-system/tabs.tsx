@@ -12,7 +12,9 @@ export function TabsList({ className, ...props }: ComponentProps<typeof TabsPrim
   return (
     <TabsPrimitive.List
       data-slot="tabs-list"
-      className={cn("flex h-9 shrink-0 items-end gap-4 overflow-x-auto border-b border-border", className)}
+      // The baseline is drawn inside the row, under the tabs' own underline: a border below it would
+      // leave the underline one pixel outside the row, which would then scroll by that pixel.
+      className={cn("flex h-9 shrink-0 items-end gap-4 overflow-x-auto overflow-y-hidden shadow-[inset_0_-1px_0_var(--color-border)]", className)}
       {...props}
     />
   )
@@ -23,7 +25,7 @@ export function TabsTrigger({ className, ...props }: ComponentProps<typeof TabsP
     <TabsPrimitive.Trigger
       data-slot="tabs-trigger"
       className={cn(
-        "-mb-px inline-flex h-9 shrink-0 select-none items-center gap-1.5 whitespace-nowrap border-b-2 border-transparent px-0.5 text-sm font-medium",
+        "inline-flex h-full shrink-0 select-none items-center gap-1.5 whitespace-nowrap border-b-2 border-transparent px-0.5 text-sm font-medium",
         "text-muted-foreground outline-none transition-[color,border-color] duration-150 hover:text-foreground",
         "focus-visible:rounded-sm focus-visible:ring-[3px] focus-visible:ring-ring/40 disabled:pointer-events-none disabled:opacity-50",
         "data-[state=active]:border-primary data-[state=active]:text-foreground",

@@ -6,14 +6,15 @@ export type ToasterProps = SonnerProps & { closeLabel?: string }
 
 // The toast primitive still themes a few parts itself (the close button, the description colour) with selectors
 // stronger than one class, so those few classes are marked important.
-// Toasts carry technical details (ids, paths, tool output), so descriptions are monospaced and kept to one line.
+// Descriptions are sentences, in the interface's font, wrapped whole; an id or a path in one breaks
+// anywhere rather than run out of the toast.
 const toastClassNames = {
   toast: cn(
     "group/toast flex w-[var(--width)] items-start font-sans gap-2.5 rounded-lg border bg-popover py-3 pl-3.5 pr-10 text-popover-foreground shadow-floating",
   ),
   content: "flex min-w-0 flex-1 flex-col gap-0.5",
   title: "text-sm font-medium leading-5",
-  description: "truncate font-mono text-xs text-muted-foreground!",
+  description: "text-xs text-muted-foreground! [overflow-wrap:anywhere]",
   icon: "mt-0.5 flex size-4 shrink-0 items-center justify-center text-muted-foreground [&>svg]:size-4",
   closeButton: cn(
     "absolute right-2 top-2 inline-flex size-6 items-center justify-center rounded-md border-0! bg-transparent! text-muted-foreground! outline-none",

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { bareRepository, processRuns, silentServer, sleepingGit, temporaryParent } from "../test-support/git/repositories"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
+import { editRequests, openThroughStore, pendingEditCount } from "./shell-fixtures"
 
 // "Clone from Git" in the real window of the real main process, with the real git against bare
 // repositories in a temporary folder, over file://. A "git" first on PATH sleeps for urls holding "slow".
@@ -17,6 +18,7 @@ let home: string
 let fake: { folder: string; pidFile: string }
 let withVesk: { url: string }
 let plain: { url: string }
+let veskFile: { url: string }
 
 beforeAll(async () => {
   parent = temporaryParent()
@@ -24,6 +26,7 @@ beforeAll(async () => {
   mkdirSync(home, { recursive: true })
   withVesk = bareRepository(parent, "shop", { ".vesk/collections/Auth/login.json": JSON.stringify({ name: "Login", protocol: "app", host: "h" }) })
   plain = bareRepository(parent, "plain", { "README.md": "plain\n" })
+  veskFile = bareRepository(parent, "odd", { ".vesk": "not a folder\n" })
   fake = sleepingGit(parent)
   app = await startShellApp({ env: { HOME: home, PATH: `${fake.folder}${delimiter}${process.env.PATH ?? ""}` } })
   page = await shellWindow(app)
@@ -47,6 +50,12 @@ async function openFromPalette(): Promise<void> {
   await input.fill("Clone from Git")
   await page.keyboard.press("Enter")
   await dialog().getByText("Clone a repository that contains a .vesk/ workspace into a local folder.").waitFor()
+}
+
+/** Types the address key by key, as a person does, so the destination follows each keystroke. */
+async function fillUrl(url: string): Promise<void> {
+  await field("Repository URL").fill("")
+  await field("Repository URL").pressSequentially(url)
 }
 
 async function fillForm(url: string, destination: string, openAfter: boolean): Promise<void> {
@@ -138,6 +147,73 @@ describe("cloning from the page", () => {
     app.answerDialogs({ folder: join(parent, "picked") })
     await dialog().getByRole("button", { name: "Browse…" }).click()
     await eventually(() => field("Destination folder").inputValue()).toBe(join(parent, "picked"))
+    await dialog().getByRole("button", { name: "Cancel" }).click()
+  })
+
+  it("clones into the repository's own folder inside a folder picked with Browse…, following the address until the field is edited", async () => {
+    mkdirSync(join(home, "dev"))
+    await openFromPalette()
+    app.answerDialogs({ folder: join(home, "dev") })
+    await dialog().getByRole("button", { name: "Browse…" }).click()
+    await eventually(() => field("Destination folder").inputValue()).toBe(join(home, "dev"))
+    await field("Repository URL").fill("git@example.com:org/other.git")
+    expect(await field("Destination folder").inputValue()).toBe(join(home, "dev", "other"))
+    await fillUrl(plain.url)
+    expect(await field("Destination folder").inputValue()).toBe(join(home, "dev", "plain"))
+    await cloneButton().click()
+    await dialog().getByText("Clone complete").waitFor()
+    expect(readFileSync(join(home, "dev", "plain", "README.md"), "utf8")).toBe("plain\n")
+    await eventually(workspacePath).toBe(join(home, "dev", "plain"))
+    await dialog().getByRole("button", { name: "Done" }).click()
+
+    // A destination typed in full is kept as typed, whatever the address says next.
+    await openFromPalette()
+    app.answerDialogs({ folder: join(home, "dev") })
+    await dialog().getByRole("button", { name: "Browse…" }).click()
+    await eventually(() => field("Destination folder").inputValue()).toBe(join(home, "dev"))
+    await field("Destination folder").fill(join(home, "typed"))
+    await fillUrl(withVesk.url)
+    expect(await field("Destination folder").inputValue()).toBe(join(home, "typed"))
+    await dialog().getByRole("button", { name: "Cancel" }).click()
+  })
+
+  it("says the clone was not opened when the user keeps the current workspace at the unsaved-changes question", async () => {
+    await openThroughStore(page, join(parent, "opened"))
+    await editRequests(page, ["Auth/login.json"], { description: "edited" })
+    try {
+      for (const [repository, name, notice] of [
+        [withVesk, "kept-shop", "Repository cloned — .vesk/ workspace detected. It was not opened: the current workspace stays open."],
+        [plain, "kept-plain", "Repository cloned — this repository has no .vesk/ folder. It was not opened: the current workspace stays open."],
+      ] as const) {
+        await openFromPalette()
+        await fillForm(repository.url, join(parent, name), true)
+        await cloneButton().click()
+        const question = page.getByRole("alertdialog", { name: "Unsaved changes" })
+        await question.getByRole("button", { name: "Cancel" }).click()
+        await dialog().getByText("Clone complete").waitFor()
+        expect(await dialog().getByRole("status").innerText()).toBe(notice)
+        expect(await workspacePath()).toBe(join(parent, "opened"))
+        expect(await pendingEditCount(page)).toBe(1)
+        expect(existsSync(join(parent, name, ".git"))).toBe(true)
+        await dialog().getByRole("button", { name: "Done" }).click()
+      }
+      // Nothing opened it, so nothing made its workspace folder.
+      expect(existsSync(join(parent, "kept-plain", ".vesk"))).toBe(false)
+    } finally {
+      await page.evaluate(() => window.__veskShell.workspace.setState({ pendingEdits: new Map() }))
+    }
+  })
+
+  it("says why a cloned repository could not be opened", async () => {
+    await openFromPalette()
+    await fillForm(veskFile.url, join(parent, "odd-clone"), true)
+    await cloneButton().click()
+    await dialog().getByText("Clone complete").waitFor()
+    const notice = dialog().getByRole("status")
+    expect(await notice.innerText()).toBe("Repository cloned, but it could not be opened. Cannot initialize the workspace: “.vesk” is a file, not a folder.")
+    expect(await notice.getAttribute("data-tone")).toBe("error")
+    expect(await workspacePath()).toBe(join(parent, "opened"))
+    await dialog().getByRole("button", { name: "Done" }).click()
   })
 })
 

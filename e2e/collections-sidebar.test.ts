@@ -407,7 +407,6 @@ describe("context menus", () => {
     expect(await menuOutline(page)).toEqual([
       "[Request]",
       "Run on device",
-      "—",
       "Rename",
       "Duplicate",
       "—",

@@ -341,6 +341,9 @@ describe("an empty workspace", () => {
 
     await page.locator('[data-slot="empty-workspace"]').getByRole("button", { name: /^New request/ }).click()
     await eventually(() => existsSync(join(empty, ".vesk", "collections", "New request.json"))).toBe(true)
+    // The new request is shown with its name ready to be typed over; Escape keeps the name.
+    await eventually(() => header().getByRole("textbox", { name: "Request name" }).inputValue()).toBe("New request")
+    await page.keyboard.press("Escape")
     await header().getByRole("heading", { name: "New request" }).waitFor()
   })
 })

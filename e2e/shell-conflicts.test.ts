@@ -1,4 +1,6 @@
-import { rmSync } from "node:fs"
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import type { Page } from "playwright-core"
 import { afterEach, describe, expect, it } from "vitest"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
@@ -12,10 +14,12 @@ const start = async (options: Parameters<typeof startShellApp>[0] = {}) => {
   running.push(app)
   return app
 }
+const made: string[] = []
 afterEach(async () => {
   await Promise.all(running.map((app) => forgetEdits(app)))
   await Promise.all(running.splice(0).map((app) => app.close()))
   removeFolders()
+  for (const folder of made.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
 /** Brings the window forward, as a second window asking for its folder does: it gains focus and reads its workspace again. */
@@ -128,6 +132,23 @@ describe("the loading overlay", () => {
     expect(leaving.opacity).toBe("opacity 225ms linear")
     expect(gone.at - leaving.at).toBeGreaterThanOrEqual(215)
     expect(gone.at - leaving.at).toBeLessThan(1000)
+  })
+
+  it("stays while the recent list is still coming, though the remembered workspace already failed to open", async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), "vesk-boot-"))
+    made.push(userDataDir)
+    writeFileSync(join(userDataDir, "recent-workspace.json"), JSON.stringify({ workspaces: [{ kind: "repository", rootPath: join(userDataDir, "gone") }] }))
+    const app = await start({ userDataDir, hold: ["workspace:list-recent"] })
+    const page = await app.waitForWindow(1)
+    await page.waitForFunction(() => typeof (window as unknown as { __veskShell?: unknown }).__veskShell === "object")
+    await expect.poll(() => page.evaluate(() => window.__veskShell.workspace.getState().error as string | null)).toContain("cannot be found")
+    // Longer than the overlay's fade: it has not even started leaving.
+    await page.waitForTimeout(600)
+    const overlay = page.locator('[data-slot="workspace-loading-overlay"]')
+    expect(await overlay.count()).toBe(1)
+    expect(await overlay.getAttribute("data-leaving")).toBeNull()
+    app.release()
+    await expect.poll(() => page.getByRole("status", { name: "Loading the workspace" }).count()).toBe(0)
   })
 
   it("with reduced motion, goes at once", async () => {

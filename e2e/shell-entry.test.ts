@@ -26,9 +26,12 @@ describe("the welcome screen", () => {
     expect(await page.getByText("No recent workspaces yet").count()).toBe(1)
     expect(await page.getByRole("button", { name: "Current workspace" }).textContent()).toBe("No workspace")
 
+    // A plain folder opens, and gets its .vesk/ folder: the card says so.
+    const card = page.getByRole("button", { name: "Open a workspace folder" })
+    expect(await card.innerText()).toContain("Pick a project folder: its .vesk/ workspace opens, or is created when missing.")
     const folder = projectFolder("shop-app")
     app.answerDialogs({ folder })
-    await page.getByRole("button", { name: "Open a workspace folder" }).click()
+    await card.click()
     await page.waitForSelector('[data-slot="workspace-body"]')
     expect(await page.getByRole("button", { name: "Current workspace" }).textContent()).toBe("shop-app")
     expect(await page.getByRole("navigation", { name: "Workspace modes" }).count()).toBe(1)

@@ -66,6 +66,16 @@ describe("the settings dialog", () => {
     await first.keyboard.press("Escape")
     await expect.poll(() => dialog().count()).toBe(0)
   })
+
+  it("says in About that run reports are kept in the user data folder, not in the workspace", async () => {
+    await first.keyboard.press("Control+Comma")
+    await dialog().locator('[data-rail-section="about"]').click()
+    await expect.poll(shownSection).toBe("about")
+    const row = dialog().locator('[data-slot="set-row"]').filter({ hasText: "Your workspace stays on this machine" })
+    expect(await row.innerText()).toContain("Requests and environments are plain files in your workspace; run reports are kept in Vesk's user data folder on this computer.")
+    await first.keyboard.press("Escape")
+    await expect.poll(() => dialog().count()).toBe(0)
+  })
 })
 
 describe("the theme", () => {

@@ -49,6 +49,13 @@ describe("after the first run of a version", () => {
     await toast.waitFor({ timeout: 15_000 })
     expect(await toast.innerText()).toContain("See what changed in this version.")
     expect(await toast.getByRole("button", { name: "What's new" }).count()).toBe(1)
+    // The description reads as a sentence: the interface's font, every word shown.
+    const description = await toast.locator("[data-description]").evaluate((element) => ({
+      font: getComputedStyle(element).fontFamily,
+      cut: element.scrollWidth > element.clientWidth,
+      body: getComputedStyle(document.body).fontFamily,
+    }))
+    expect(description).toEqual({ font: description.body, cut: false, body: expect.stringContaining("Inter") })
 
     await vesk(first, "openWindow")
     const second = await shellWindow(app, 2)

@@ -21,7 +21,7 @@ followSystemTheme()
 installDevFlagsConsole()
 flushWritersWhenHidden()
 installTestSeam()
-guardWorkspaceChanges((change) => UnsavedChangesStore.getState().requestWorkspaceChange(change))
+guardWorkspaceChanges((change) => UnsavedChangesStore.getState().guardWorkspaceChange(change))
 deferAreasUntilStarted()
 
 const container = document.getElementById("root")

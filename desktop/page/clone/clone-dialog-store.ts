@@ -1,7 +1,8 @@
 import { create } from "zustand"
 import type { CloneProgress, CloneResult } from "../../../domain/clone-records"
 import { BridgeProxy } from "../foundation/bridge-proxy"
-import { WorkspaceSwitch } from "../workspace/workspace-switch"
+import { WorkspaceSwitch, type GuardedChange } from "../workspace/workspace-switch"
+import { destinationIn } from "./clone-destination"
 
 // The "Clone from Git" dialog: a form, then git's progress, then the outcome. The main process runs one
 // clone for all windows; this store listens to the progress only while it clones itself.
@@ -9,14 +10,19 @@ import { WorkspaceSwitch } from "../workspace/workspace-switch"
 export type ClonePhase = "idle" | "form" | "cloning" | "done"
 
 export interface CloneNotice {
-  tone: "ok" | "info"
+  tone: "ok" | "info" | "error"
   message: string
 }
+
+/** What became of opening the clone: not asked for, opened, left unopened by the user's answer, or failed. */
+export type CloneOpening = { status: "not-asked" } | { status: "opened" } | { status: "kept" } | { status: "failed"; message: string }
 
 export interface CloneDialogState {
   phase: ClonePhase
   url: string
   destination: string
+  /** The folder picked with Browse…, while the destination is the repository's folder in it; null once the field is edited. */
+  parent: string | null
   branch: string
   openAfter: boolean
   log: string[]
@@ -35,21 +41,43 @@ export interface CloneDialogState {
   cancelClone(): Promise<void>
 }
 
-const initial = { phase: "idle" as ClonePhase, url: "", destination: "", branch: "", openAfter: true, log: [] as string[], percent: null, error: null, notice: null }
-
-/** What the dialog says once the repository is on disk and the dialog stays open. */
-export function doneNotice(hasVesk: boolean, openAfter: boolean): CloneNotice {
-  if (hasVesk) return { tone: "ok", message: "Repository cloned — .vesk/ workspace detected." }
-  if (openAfter) return { tone: "info", message: "This repository has no .vesk/ folder — an empty workspace structure has been initialized." }
-  // Nothing was opened, so nothing was initialised.
-  return { tone: "info", message: "Repository cloned — this repository has no .vesk/ folder." }
+const initial = {
+  phase: "idle" as ClonePhase,
+  url: "",
+  destination: "",
+  parent: null,
+  branch: "",
+  openAfter: true,
+  log: [] as string[],
+  percent: null,
+  error: null,
+  notice: null,
 }
 
-/** The repository's name in "Cloning <name>…": the address's last segment, without ".git". */
-export function repositoryNameOf(url: string): string {
-  const bare = url.trim().replace(/\.git$/, "").replace(/[/\\:]+$/, "")
-  const pieces = bare.split(/[/\\:]/)
-  return pieces[pieces.length - 1] || "repository"
+const DETECTED = "Repository cloned — .vesk/ workspace detected."
+const NO_VESK = "Repository cloned — this repository has no .vesk/ folder."
+const NOT_OPENED = "It was not opened: the current workspace stays open."
+
+/**
+ * What the dialog says once the repository is on disk; null when the dialog closes on the opened
+ * workspace. Only an open makes the workspace folders, so only an opened clone was "initialized".
+ */
+export function doneNotice(hasVesk: boolean, opening: CloneOpening): CloneNotice | null {
+  switch (opening.status) {
+    case "opened":
+      return hasVesk ? null : { tone: "info", message: "This repository has no .vesk/ folder — an empty workspace structure has been initialized." }
+    case "kept":
+      return { tone: "info", message: `${hasVesk ? DETECTED : NO_VESK} ${NOT_OPENED}` }
+    case "failed":
+      return { tone: "error", message: `Repository cloned, but it could not be opened. ${opening.message}` }
+    case "not-asked":
+      return hasVesk ? { tone: "ok", message: DETECTED } : { tone: "info", message: NO_VESK }
+  }
+}
+
+function openingOf(change: GuardedChange): CloneOpening {
+  if (change.status === "kept") return { status: "kept" }
+  return change.result.status === "ok" ? { status: "opened" } : { status: "failed", message: change.result.message }
 }
 
 let unsubscribe: (() => void) | null = null
@@ -71,8 +99,12 @@ export const useCloneDialogStore = create<CloneDialogState>()((set, get) => ({
     set({ ...initial })
   },
 
-  setUrl: (url) => set({ url }),
-  setDestination: (destination) => set({ destination }),
+  setUrl(url) {
+    const { parent } = get()
+    set(parent === null ? { url } : { url, destination: destinationIn(parent, url) })
+  },
+  // A destination edited by hand is the folder cloned into, as typed.
+  setDestination: (destination) => set({ destination, parent: null }),
   setBranch: (branch) => set({ branch }),
   setOpenAfter: (openAfter) => set({ openAfter }),
 
@@ -86,7 +118,7 @@ export const useCloneDialogStore = create<CloneDialogState>()((set, get) => ({
     if (pick === undefined) return
     try {
       const chosen = await pick()
-      if (typeof chosen === "string" && chosen !== "") set({ destination: chosen })
+      if (typeof chosen === "string" && chosen !== "") set({ parent: chosen, destination: destinationIn(chosen, get().url) })
     } catch (_error) {}
   },
 
@@ -118,12 +150,14 @@ export const useCloneDialogStore = create<CloneDialogState>()((set, get) => ({
       set({ phase: "form", error: result.message })
       return
     }
-    if (openAfter) await WorkspaceSwitch.openRecent(result.rootPath, "cloned")
-    if (result.hasVesk && openAfter) {
+    const opening: CloneOpening = openAfter ? openingOf(await WorkspaceSwitch.openRecent(result.rootPath, "cloned")) : { status: "not-asked" }
+    if (get().phase !== "cloning") return
+    const notice = doneNotice(result.hasVesk, opening)
+    if (notice === null) {
       set({ ...initial })
       return
     }
-    set({ phase: "done", destination: result.rootPath, notice: doneNotice(result.hasVesk, openAfter) })
+    set({ phase: "done", destination: result.rootPath, notice })
   },
 
   async cancelClone() {

@@ -1,8 +1,9 @@
-import { CircleCheckIcon, FolderGit2Icon, InfoIcon, LoaderCircleIcon } from "lucide-react"
+import { CircleAlertIcon, CircleCheckIcon, FolderGit2Icon, InfoIcon, LoaderCircleIcon } from "lucide-react"
 import { useEffect, useRef, type FormEvent } from "react"
 import { useShallow } from "zustand/react/shallow"
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label, Progress, Switch } from "../../../design-system"
-import { repositoryNameOf, useCloneDialogStore } from "./clone-dialog-store"
+import { Button, cn, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label, Progress, Switch } from "../../../design-system"
+import { repositoryNameOf } from "./clone-destination"
+import { useCloneDialogStore, type CloneNotice } from "./clone-dialog-store"
 
 const actions = () => useCloneDialogStore.getState()
 
@@ -111,9 +112,11 @@ function CloneProgressView() {
   )
 }
 
+const NOTICE_ICONS: Record<CloneNotice["tone"], typeof InfoIcon> = { ok: CircleCheckIcon, info: InfoIcon, error: CircleAlertIcon }
+
 function CloneDone() {
   const [destination, notice] = useCloneDialogStore(useShallow((s) => [s.destination, s.notice] as const))
-  const Icon = notice?.tone === "info" ? InfoIcon : CircleCheckIcon
+  const Icon = NOTICE_ICONS[notice?.tone ?? "ok"]
   return (
     <div className="flex flex-col gap-4">
       <DialogHeader>
@@ -124,7 +127,11 @@ function CloneDone() {
         <DialogDescription className="truncate font-mono">{destination}</DialogDescription>
       </DialogHeader>
       {notice !== null && (
-        <p role="status" data-tone={notice.tone} className="flex items-start gap-2 rounded-md border px-2.5 py-2 text-sm">
+        <p
+          role="status"
+          data-tone={notice.tone}
+          className={cn("flex items-start gap-2 rounded-md border px-2.5 py-2 text-sm", notice.tone === "error" && "border-destructive/40 bg-destructive/10 text-destructive")}
+        >
           <Icon aria-hidden="true" className="mt-0.5 size-4 shrink-0" />
           {notice.message}
         </p>

@@ -34,10 +34,12 @@ export interface RequestMenuProps {
   label?: ReactNode
   /** Said after "Rename": another way to rename. */
   renameHint?: string
+  /** The header's menu sets "Run on device" apart; the tree's does not. */
+  separateRun?: boolean
 }
 
 /** The menu of one request; every item acts on that request, whatever is selected. */
-export function RequestMenu({ request, copies, actions, parts = contextMenuParts, label = "Request", renameHint }: RequestMenuProps) {
+export function RequestMenu({ request, copies, actions, parts = contextMenuParts, label = "Request", renameHint, separateRun = false }: RequestMenuProps) {
   const { Item, Label, Separator, Shortcut } = parts
   const line = copies.lineOf(request)
   return (
@@ -50,7 +52,7 @@ export function RequestMenu({ request, copies, actions, parts = contextMenuParts
           <Kbd keys={shortcutKeys("run")} />
         </Shortcut>
       </Item>
-      <Separator />
+      {separateRun && <Separator />}
       <Item onSelect={actions.rename}>
         <PencilIcon aria-hidden="true" />
         Rename

@@ -1,4 +1,5 @@
 import { PlusIcon, Trash2Icon } from "lucide-react"
+import { useEffect, useRef, useState } from "react"
 import { Button, Checkbox, cn, Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "../../../design-system"
 import type { QueryParam } from "../../../domain/request"
 import { DescriptionCell, TemplatedCell } from "./templated-input"
@@ -11,7 +12,23 @@ export interface QueryParamsTableProps {
   onRemove(index: number): void
 }
 
+const keyLabel = (number: number) => `Key of param ${number}`
+
 export function QueryParamsTable({ params, variables, onPatch, onAdd, onRemove }: QueryParamsTableProps) {
+  const body = useRef<HTMLTableSectionElement>(null)
+  // The row just added takes the focus in its key, once it is drawn.
+  const [focusRow, setFocusRow] = useState<number | null>(null)
+  useEffect(() => {
+    if (focusRow === null) return
+    const key = body.current?.querySelector<HTMLInputElement>(`input[aria-label="${keyLabel(focusRow)}"]`)
+    if (!key) return
+    key.focus()
+    setFocusRow(null)
+  }, [focusRow, params.length])
+  const add = () => {
+    setFocusRow(params.length + 1)
+    onAdd()
+  }
   return (
     <Table data-slot="query-params-table" className="table-fixed">
       <colgroup>
@@ -34,7 +51,7 @@ export function QueryParamsTable({ params, variables, onPatch, onAdd, onRemove }
           </TableHead>
         </TableRow>
       </TableHeader>
-      <TableBody>
+      <TableBody ref={body}>
         {params.map((param, index) => {
           const number = index + 1
           const named = param.key === "" ? String(number) : param.key
@@ -52,7 +69,7 @@ export function QueryParamsTable({ params, variables, onPatch, onAdd, onRemove }
                 <TemplatedCell
                   value={param.key}
                   onChange={(key) => onPatch(index, { key })}
-                  ariaLabel={`Key of param ${number}`}
+                  ariaLabel={keyLabel(number)}
                   placeholder="key"
                   variables={variables}
                   pillTestId="query-param-key-variable"
@@ -91,7 +108,7 @@ export function QueryParamsTable({ params, variables, onPatch, onAdd, onRemove }
         })}
         <TableRow className="hover:bg-transparent">
           <TableCell colSpan={5} className="px-1">
-            <Button variant="ghost" size="sm" aria-label="Add a param" onClick={onAdd} className="w-full justify-start text-muted-foreground">
+            <Button variant="ghost" size="sm" aria-label="Add a param" onClick={add} className="w-full justify-start text-muted-foreground">
               <PlusIcon />
               Add query parameter
             </Button>

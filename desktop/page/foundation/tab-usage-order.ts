@@ -1,5 +1,5 @@
 import type { OpenTab } from "../../../domain/ui-state"
-import { TAB_LIMIT, wrapIndex } from "./tab-list"
+import { TAB_LIMIT, TabList, wrapIndex } from "./tab-list"
 
 // Ids of open tabs, most recently used first. Like the tab list, an operation that changes nothing gives
 // back the very order it was given.
@@ -65,6 +65,14 @@ function commit(order: TabUsageOrder, current: TabTravel | null): TabUsageOrder 
 
 function previous(order: TabUsageOrder, id: string): string | null {
   return order.find((other) => other !== id) ?? null
+}
+
+/**
+ * The tab that takes over when `id` closes: the one used just before it, wherever it stands in the strip;
+ * when that one is not open, the right neighbour, else the left one.
+ */
+export function closeSuccessor(tabs: readonly OpenTab[], usage: TabUsageOrder, id: string): OpenTab | null {
+  return TabList.find(tabs, previous(usage, id)) ?? TabList.neighbour(tabs, id)
 }
 
 export const TabUsageOrder = { touch, forget, rename, live, travel, pending, showing, commit, previous, cap }

@@ -1,5 +1,6 @@
 import type { ActionResult } from "../foundation/action-result"
 import type { CollectionView } from "../workspace/collection-views"
+import { useNameFocus } from "../workspace/name-focus"
 import { joinPath, type RequestId } from "../workspace/request-paths"
 import { WorkspaceStore, type WorkspaceStoreApi } from "../workspace/workspace-store"
 
@@ -28,17 +29,24 @@ export function freeRequestName(target: NewRequestTarget): string {
 
 /**
  * Creates a request under the first free name and keeps its tab; the tab that was the preview comes
- * back as the preview before it. A refusal changes nothing more: the store shows its error.
+ * back as the preview before it, and the new request's name takes the focus, ready to be renamed. A
+ * refusal changes nothing more: the store shows its error.
  */
 export async function createNewRequest(store: WorkspaceStoreApi = WorkspaceStore): Promise<ActionResult> {
   const state = store.getState()
   const previewId = state.previewTabId()
   const target = newRequestTarget(state.collections, state.selectedRequestId)
   const name = freeRequestName(target)
-  const result = await state.createRequest(target.collection, name)
-  if (result.status !== "ok") return result
   const created = joinPath(target.collection, `${name}.json`)
+  // Asked before the store selects it, so that its header finds the ask when it is first drawn.
+  useNameFocus.getState().ask(created)
+  const result = await state.createRequest(target.collection, name)
+  if (result.status !== "ok") {
+    useNameFocus.getState().forget(created)
+    return result
+  }
   if (store.getState().selectedRequestId === created) store.getState().keepTab(created, previewId)
+  else useNameFocus.getState().forget(created)
   return result
 }
 

@@ -1,5 +1,5 @@
 import { CheckIcon, ChevronRightIcon, CopyPlusIcon, FolderIcon, SaveIcon } from "lucide-react"
-import { useState, type KeyboardEvent } from "react"
+import { useEffect, useState, type KeyboardEvent } from "react"
 import { Button, copyText, IconSwap, Input, Kbd, TooltipIconButton, useTransientFlag } from "../../../design-system"
 import type { Request } from "../../../domain/request"
 import { MoveToCollectionDialog } from "../collections/move-to-collection-dialog"
@@ -8,6 +8,7 @@ import { useCurrentExecution } from "../editor/run-target"
 import { shortcutKeys } from "../foundation/shortcut-table"
 import { useShortcuts } from "../foundation/use-shortcuts"
 import { moveDestinations } from "../workspace/collection-choices"
+import { useNameFocus } from "../workspace/name-focus"
 import { splitRequestPath, type RequestId } from "../workspace/request-paths"
 import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { runDeepLink } from "../editor/run-deep-link"
@@ -64,6 +65,11 @@ function RenameField({ current, onCommit, onCancel }: { current: string; onCommi
 /** Where the request lives, its name (double-click to rename), and what can be done with it. */
 export function RequestHeader({ id, request }: { id: RequestId; request: Request }) {
   const [renaming, setRenaming] = useState(false)
+  // A request the page has just made and named for the user opens with its name ready to be typed over.
+  const nameWanted = useNameFocus((state) => state.wanted === id)
+  useEffect(() => {
+    if (nameWanted && useNameFocus.getState().take(id)) setRenaming(true)
+  }, [nameWanted, id])
   const [moving, setMoving] = useState(false)
   const [deleting, setDeleting] = useState(false)
   const saved = useTransientFlag(SAVED_FLAG_MS)

@@ -45,6 +45,7 @@ export function RequestMoreActions({ request, fileName, actions }: RequestMoreAc
             </>
           }
           renameHint="· Double-click title"
+          separateRun
           actions={{ ...actions, rename: () => closeAction.afterClose(actions.rename) }}
         />
       </DropdownMenuContent>

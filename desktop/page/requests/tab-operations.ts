@@ -1,6 +1,6 @@
 import type { OpenTab } from "../../../domain/ui-state"
 import { TabList } from "../foundation/tab-list"
-import { TabUsageOrder } from "../foundation/tab-usage-order"
+import { closeSuccessor } from "../foundation/tab-usage-order"
 import type { StoreApi } from "zustand/vanilla"
 import { ScratchStore, useScratchStore, type ScratchState } from "../scratches/scratch-store"
 import { useWorkspaceStore, WorkspaceStore, type WorkspaceStoreApi, type WorkspaceStoreState } from "../workspace/workspace-store"
@@ -13,13 +13,7 @@ export function activeTabIdOf(state: Pick<WorkspaceStoreState, "selectedRequestI
   return selectedScratchId ?? state.selectedRequestId
 }
 
-/**
- * The tab that takes over when `id` closes: the one used just before it, wherever it stands in the strip;
- * when that one is not open, the right neighbour, else the left one.
- */
-export function closeSuccessor(tabs: readonly OpenTab[], usage: readonly string[], id: string): OpenTab | null {
-  return TabList.find(tabs, TabUsageOrder.previous(usage, id)) ?? TabList.neighbour(tabs, id)
-}
+export { closeSuccessor }
 
 export interface TabOperations {
   /** Shows the tab; null shows none. */

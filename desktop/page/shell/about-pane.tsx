@@ -14,7 +14,7 @@ export function AboutPane() {
         <SetRow label="Vesk" badge={`v${version}`} sub="Local-first deep-link tester · Android & iOS" />
         <SetRow
           label="Your workspace stays on this machine"
-          sub="Requests, environments and run reports are plain files in your workspace, on your disk. What reaches the network: optional telemetry, your account and your organization's catalog, and update checks."
+          sub="Requests and environments are plain files in your workspace; run reports are kept in Vesk's user data folder on this computer. What reaches the network: optional telemetry, your account and your organization's catalog, and update checks."
         />
       </SetGroup>
       <SetGroup>

@@ -193,4 +193,38 @@ describe("a workspace change", () => {
     expect(proceed).not.toHaveBeenCalled()
     expect(log).toEqual(["ask preference"])
   })
+
+  it("as a guard, settles once the question is answered: true when the change was made, false otherwise", async () => {
+    const made = setUp()
+    const agreed = made.store.getState().guardWorkspaceChange(made.proceed)
+    await settled()
+    await made.store.getState().confirmDiscard()
+    expect(await agreed).toBe(true)
+    expect(made.log).toEqual(["ask preference", "proceed"])
+
+    const cancelled = setUp()
+    const kept = cancelled.store.getState().guardWorkspaceChange(cancelled.proceed)
+    await settled()
+    cancelled.store.getState().cancel()
+    expect(await kept).toBe(false)
+
+    const failed = setUp({ saves: "error" })
+    const unsaved = failed.store.getState().guardWorkspaceChange(failed.proceed)
+    await settled()
+    await failed.store.getState().confirmSave()
+    expect(await unsaved).toBe(false)
+
+    const replaced = setUp()
+    const older = replaced.store.getState().guardWorkspaceChange(replaced.proceed)
+    await settled()
+    await replaced.store.getState().requestQuit(quit())
+    expect(await older).toBe(false)
+    for (const { proceed } of [cancelled, failed, replaced]) expect(proceed).not.toHaveBeenCalled()
+  })
+
+  it("as a guard without unsaved edits, settles true at once", async () => {
+    const { store, proceed } = setUp({ pending: false })
+    expect(await store.getState().guardWorkspaceChange(proceed)).toBe(true)
+    expect(proceed).toHaveBeenCalledTimes(1)
+  })
 })

@@ -14,7 +14,7 @@ import { DebouncedWriter } from "../foundation/debounced-writer"
 
 export type UnsavedIntent =
   | { kind: "quit"; requestId: number; scope: "app" | "window"; unsavedCount: number }
-  | { kind: "workspace-change"; proceed: () => unknown }
+  | { kind: "workspace-change"; proceed: () => unknown; kept?: () => void }
 
 export interface UnsavedChangesState {
   open: boolean
@@ -23,7 +23,10 @@ export interface UnsavedChangesState {
   /** A save or a stored answer is under way; the dialog's buttons wait for it. */
   busy: boolean
   requestQuit(request: QuitRequest): Promise<void>
-  requestWorkspaceChange(proceed: () => unknown): Promise<void>
+  /** Makes the change at once, or asks first; `kept` hears that it was not made (cancelled, a save failed, replaced). */
+  requestWorkspaceChange(proceed: () => unknown, kept?: () => void): Promise<void>
+  /** The same, settled once the change is made (true) or not (false). */
+  guardWorkspaceChange(change: () => unknown): Promise<boolean>
   setRemember(ticked: boolean): void
   confirmSave(): Promise<void>
   confirmDiscard(): Promise<void>
@@ -116,6 +119,7 @@ export function createUnsavedChangesStore(deps: UnsavedGuardDeps = workspaceDeps
       if (replaced?.kind === "quit" && (intent.kind !== "quit" || intent.requestId !== replaced.requestId)) {
         respond({ requestId: replaced.requestId, decision: "cancel" })
       }
+      if (replaced?.kind === "workspace-change" && replaced !== intent) replaced.kept?.()
       set({ open: true, remember: false, intent, busy: false })
     }
 
@@ -133,6 +137,7 @@ export function createUnsavedChangesStore(deps: UnsavedGuardDeps = workspaceDeps
       settle(intent)
       if (!saved) {
         if (intent.kind === "quit") respond({ requestId: intent.requestId, decision: "cancel" })
+        else intent.kept?.()
         return
       }
       if (intent.kind === "quit") await quitWith(intent.requestId, action)
@@ -163,7 +168,7 @@ export function createUnsavedChangesStore(deps: UnsavedGuardDeps = workspaceDeps
         ask({ kind: "quit", requestId: id, scope, unsavedCount })
       },
 
-      async requestWorkspaceChange(proceed) {
+      async requestWorkspaceChange(proceed, kept) {
         if (!deps.hasPendingEdits()) {
           await proceed()
           return
@@ -171,13 +176,29 @@ export function createUnsavedChangesStore(deps: UnsavedGuardDeps = workspaceDeps
         const preference = await rememberedAnswer()
         if (preference === "save") {
           if (await saveEverything()) await proceed()
+          else kept?.()
           return
         }
         if (preference === "discard") {
           await proceed()
           return
         }
-        ask({ kind: "workspace-change", proceed })
+        ask({ kind: "workspace-change", proceed, ...(kept ? { kept } : {}) })
+      },
+
+      guardWorkspaceChange(change) {
+        return new Promise<boolean>((resolve) => {
+          const made = async () => {
+            try {
+              await change()
+            } finally {
+              resolve(true)
+            }
+          }
+          get()
+            .requestWorkspaceChange(made, () => resolve(false))
+            .catch(() => resolve(false))
+        })
       },
 
       setRemember(ticked) {
@@ -192,6 +213,7 @@ export function createUnsavedChangesStore(deps: UnsavedGuardDeps = workspaceDeps
         if (busy) return
         set({ open: false, intent: null })
         if (intent?.kind === "quit") respond({ requestId: intent.requestId, decision: "cancel" })
+        else intent?.kept?.()
       },
     }
   })

@@ -38,7 +38,7 @@ export function WelcomeScreen() {
             primary
             description={
               <>
-                Pick a folder that already contains a <Folder /> directory.
+                Pick a project folder: its <Folder /> workspace opens, or is created when missing.
               </>
             }
             onAction={() => void WorkspaceSwitch.pick()}

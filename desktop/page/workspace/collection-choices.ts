@@ -3,10 +3,12 @@ import { collectionOfRequest, isRootCollection, type RequestId } from "./request
 import { collectionPaths } from "./workspace-tree"
 
 // A select cannot hold the empty text as a value, so the root collection stands under a value of its own.
-const ROOT_CHOICE = "__vesk_root__"
+// No collection path starts with "/" (its segments are folder names, which cannot hold one), so neither
+// this value nor the one of "Create new collection…" can be a folder's, whatever the folders are named.
+const ROOT_CHOICE = "/"
 
 /** The value of the entry "Create new collection…" of a collection select. */
-export const CREATE_NEW_COLLECTION = "__vesk_create_new__"
+export const CREATE_NEW_COLLECTION = "/new"
 
 export interface CollectionChoice {
   path: string

@@ -135,6 +135,24 @@ describe("deleting a request", () => {
     expect(state.selectedRequestId).toBeNull()
     expect(made.notices).toEqual([])
   })
+
+  it("shows the tab used before the deleted one, as closing its tab does; deleting another request leaves the selection", async () => {
+    const made = await openShop({ selectedRequestId: "billing/pay.json" })
+    const state = () => made.store.getState()
+    for (const id of ["auth/logout.json", "auth/login.json"]) {
+      state().openTab(id, { pinned: true })
+      state().selectRequest(id)
+    }
+    state().touchTab("billing/pay.json")
+    state().touchTab("auth/login.json")
+    expect(tabIds(made)).toEqual(["billing/pay.json", "auth/logout.json", "auth/login.json"])
+
+    expect(await state().deleteRequest("auth/logout.json")).toEqual({ status: "ok" })
+    expect(state().selectedRequestId).toBe("auth/login.json")
+    expect(await state().deleteRequest("auth/login.json")).toEqual({ status: "ok" })
+    expect(state().selectedRequestId).toBe("billing/pay.json")
+    expect(tabIds(made)).toEqual(["billing/pay.json"])
+  })
 })
 
 describe("creating requests", () => {

@@ -1,6 +1,6 @@
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { TabList } from "../foundation/tab-list"
-import { TabUsageOrder } from "../foundation/tab-usage-order"
+import { closeSuccessor, TabUsageOrder } from "../foundation/tab-usage-order"
 import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readCollectionsResult } from "./bridge-answers"
 import { followRename } from "./follow-rename"
@@ -154,15 +154,20 @@ export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
       if (root === null || remove === undefined) return notAttempted()
       const answer = readCollectionsResult(await callBridge(() => remove(root, id)))
       if (answer === undefined || get().workspacePath !== root) return notAttempted()
-      if (answer.status === "ok") {
-        set((state) => ({
-          pendingEdits: withoutKey(state.pendingEdits, id),
-          conflicts: state.conflicts.some((conflict) => conflict.id === id) ? state.conflicts.filter((conflict) => conflict.id !== id) : state.conflicts,
-          openTabs: TabList.close(state.openTabs, id),
-          tabUsage: TabUsageOrder.forget(state.tabUsage, id),
-        }))
-      }
-      return applyCollectionsResult(access, answer)
+      if (answer.status !== "ok") return applyCollectionsResult(access, answer)
+      // The request shown goes as its tab would close: the tab used before it takes over.
+      const before = get()
+      const successor = before.selectedRequestId === id ? closeSuccessor(before.openTabs, before.tabUsage, id) : null
+      set((state) => ({
+        pendingEdits: withoutKey(state.pendingEdits, id),
+        conflicts: state.conflicts.some((conflict) => conflict.id === id) ? state.conflicts.filter((conflict) => conflict.id !== id) : state.conflicts,
+        openTabs: TabList.close(state.openTabs, id),
+        tabUsage: TabUsageOrder.forget(state.tabUsage, id),
+      }))
+      const result = applyCollectionsResult(access, answer)
+      if (successor?.kind === "scratch") get().noteSelectedScratch(successor.id)
+      else if (successor !== null && requestsById(get().collections).has(successor.id)) get().selectRequest(successor.id)
+      return result
     },
 
     async duplicateRequest(id) {

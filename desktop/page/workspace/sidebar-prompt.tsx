@@ -1,4 +1,4 @@
-import type { FormEvent } from "react"
+import { useRef, type FormEvent } from "react"
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Input, Label } from "../../../design-system"
 import { useLastPresent } from "../foundation/use-last-present"
 import type { RequestId } from "./request-paths"
@@ -63,6 +63,8 @@ export interface SidebarPromptProps {
 export function SidebarPrompt({ prompt, onClose, onSubmit, onCloseAutoFocus }: SidebarPromptProps) {
   const shown = useLastPresent(prompt)
   const texts = shown ? sidebarPromptTexts(shown) : null
+  // The name starts selected, so that typing replaces it; a later click in the field places the caret.
+  const selected = useRef<HTMLInputElement | null>(null)
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault()
@@ -91,6 +93,11 @@ export function SidebarPrompt({ prompt, onClose, onSubmit, onCloseAutoFocus }: S
                 spellCheck={false}
                 defaultValue={texts.defaultValue}
                 placeholder={texts.placeholder}
+                onFocus={(event) => {
+                  if (selected.current === event.currentTarget) return
+                  selected.current = event.currentTarget
+                  event.currentTarget.select()
+                }}
               />
             </div>
             <DialogFooter>
