@@ -2,7 +2,6 @@ import { useState } from "react"
 import {
   Button,
   CopyIcon,
-  CopyLabel,
   Tabs,
   TabsContent,
   TabsList,
