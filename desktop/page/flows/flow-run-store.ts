@@ -14,6 +14,7 @@ import { keptText, plainRunValues, type RunValues } from "../../../domain/run-va
 import { ScreenshotDecision } from "../../../domain/screenshot-decision"
 import type { StepVerdict } from "../../../domain/step-result"
 import { DeviceStore } from "../devices/device-store"
+import { RunImpedimentTexts } from "../editor/run-deep-link"
 import { errorResult, okResult, type ActionResult } from "../foundation/action-result"
 import { BridgeProxy, bridgeUnavailableMessage } from "../foundation/bridge-proxy"
 import { currentRunValues } from "../workspace/resolve-current-variables"
@@ -46,8 +47,6 @@ export interface FlowRunState {
   report: RunReport | null
   returnTo: RunReturn
 }
-
-export const NO_DEVICE_MESSAGE = "Connect a device and select it to run the deep link."
 
 export interface FlowRunActions {
   /** Starts a run on the selected device; refused without one, or while a step's variable has no value. */
@@ -209,7 +208,7 @@ export function createFlowRunStore(): FlowRunStoreApi {
         // The runner covers the window while a run is open, so a second one cannot begin under it.
         if (get().run !== null) return errorResult("A run is already open.")
         const device = DeviceStore.getState().selectedDevice()
-        if (device === null) return errorResult(NO_DEVICE_MESSAGE)
+        if (device === null) return errorResult(RunImpedimentTexts["no-device"])
         const current = currentRunValues()
         // A step whose variable has no value would open a link with an empty part: nothing starts.
         const missing = missingFlowValuesMessage(flow, current.values)
