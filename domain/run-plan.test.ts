@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest"
+import { MASKED_LOCAL_VALUE } from "./local-value-mask"
 import { buildRunPlan, SOURCE_MISSING_REASON } from "./run-plan"
+import { runValuesOf } from "./run-values"
 import type { ScreenshotPolicy } from "./screenshot-policy"
 import { inlineFlow, resolvedFlow, storedRequest } from "./testing/resolved-flows"
 
@@ -24,6 +26,17 @@ describe("buildRunPlan", () => {
       { stepId: "c", rank: 3, name: "Never known", verdict: "skipped", skipReason: SOURCE_MISSING_REASON, screenshot: { status: "not-launched" } },
     ])
     expect(plan.steps[0].execution.url).toBe("shop://store.example/items/42")
+  })
+
+  it("sends the local values to the device, and shows and keeps them masked", () => {
+    const flow = resolvedFlow("Secret", [{ id: "a", ref: "Shop/product.json", source: storedRequest("Product", { host: "{{shop}}", path: "/c/{{campaign}}" }) }])
+    const values = runValuesOf({ shop: { value: "store.example", origin: "shared" }, campaign: { value: "qa", origin: "local" } })
+    const [step] = buildRunPlan(flow, values).steps
+    expect([step.url, step.shown.url, step.execution.url]).toEqual([
+      `shop://store.example/c/${MASKED_LOCAL_VALUE}`,
+      `shop://store.example/c/${MASKED_LOCAL_VALUE}`,
+      "shop://store.example/c/qa",
+    ])
   })
 
   // Only a per-request step on a capturable device asks the device side for the screenshot at launch.

@@ -2,6 +2,7 @@ import { screenshotPolicyOf } from "./flow"
 import { FlowStepResolver, type ResolvedFlow } from "./flow-step-resolver"
 import type { VariableMap } from "./placeholders"
 import { resolveExecution, type ResolvedExecution } from "./run-options"
+import { keptText, maskedExecution, plainRunValues, type RunValues } from "./run-values"
 import { ScreenshotDecision, type CaptureTarget, type ScreenshotPlan } from "./screenshot-decision"
 import type { StepResult } from "./step-result"
 
@@ -13,9 +14,12 @@ export interface PlannedStep {
   /** Position among every step of the flow, from 1; the steps that cannot run keep theirs, so ranks can have gaps. */
   rank: number
   label: string
+  /** The link as the run shows and keeps it: local values masked. */
   url: string
-  /** Its `screenshotOnFinish` says whether the device side takes the screenshot at the end of the launch. */
+  /** What the device receives. Its `screenshotOnFinish` says whether the device side takes the screenshot at the end of the launch. */
   execution: ResolvedExecution
+  /** The same launch with its local values masked, for the command the run shows and keeps. */
+  shown: ResolvedExecution
   screenshot: ScreenshotPlan
 }
 
@@ -25,8 +29,17 @@ export interface RunPlan {
   preSkipped: StepResult[]
 }
 
-/** Prepares a resolved flow for one device; with no device given, the device counts as capturable. */
-export function buildRunPlan(flow: ResolvedFlow, variables: VariableMap = {}, target?: CaptureTarget | null): RunPlan {
+// A map of variables holds only texts, so a list of secrets tells the two apart.
+function isRunValues(variables: VariableMap | RunValues): variables is RunValues {
+  return Array.isArray((variables as Partial<RunValues>).secrets)
+}
+
+/**
+ * Prepares a resolved flow for one device; with no device given, the device counts as capturable. Run
+ * values keep the local values out of what the run shows and keeps; a plain map has none.
+ */
+export function buildRunPlan(flow: ResolvedFlow, variables: VariableMap | RunValues = {}, target?: CaptureTarget | null): RunPlan {
+  const values = isRunValues(variables) ? variables : plainRunValues(variables)
   const policy = screenshotPolicyOf(flow.flow)
   const capable = ScreenshotDecision.capable(target)
   const plan: RunPlan = { steps: [], preSkipped: [] }
@@ -44,14 +57,17 @@ export function buildRunPlan(flow: ResolvedFlow, variables: VariableMap = {}, ta
       })
       return
     }
-    const resolved = resolveExecution(step.resolved, variables)
+    const resolved = resolveExecution(step.resolved, values.values)
+    const shown = maskedExecution(step.resolved, values)
     const screenshot: ScreenshotPlan = { policy, requested: resolved.screenshotOnFinish, capable }
+    const atLaunch = ScreenshotDecision.atLaunch(screenshot)
     plan.steps.push({
       stepId: step.step.id,
       rank,
       label: FlowStepResolver.title(step),
-      url: FlowStepResolver.url(step, variables) ?? resolved.url,
-      execution: { ...resolved, screenshotOnFinish: ScreenshotDecision.atLaunch(screenshot) },
+      url: keptText(FlowStepResolver.url(step, values.masked) ?? shown.url, values),
+      execution: { ...resolved, screenshotOnFinish: atLaunch },
+      shown: { ...shown, screenshotOnFinish: atLaunch },
       screenshot,
     })
   })

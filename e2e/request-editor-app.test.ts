@@ -57,6 +57,9 @@ describe("the editor of the selected request", () => {
   it("shows the stored request's address, and its link resolved with the active environment's shared and local values", async () => {
     await eventually(() => address().inputValue()).toBe("myapp://host/?a=1")
     await address().fill("myapp://host/u/{{userId}}?t={{token}}")
+    // The local value stays hidden until revealed.
+    expect(await preview().innerText()).toBe("myapp://host/u/u 1?t=••••••••")
+    await page.getByTestId("url-preview-reveal").click()
     expect(await preview().innerText()).toBe("myapp://host/u/u 1?t=t%26k")
     expect(await page.getByTestId("url-variable").allInnerTexts()).toEqual(["{{userId}}", "{{token}}"])
   })

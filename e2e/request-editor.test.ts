@@ -417,7 +417,8 @@ describe("copying the resolved link", () => {
     const page = await openEditor({ request: { ...withRows, path: "/u/{{userId}}", queryParams: [{ key: "t", value: "{{token}}", enabled: true }] } })
     expect(await address(page).inputValue()).toBe("myapp://host/u/{{userId}}?t={{token}}")
     const resolved = "myapp://host/u/u 1?t=t%26k"
-    expect(await preview(page).innerText()).toBe(resolved)
+    // The preview hides the local value; a copy is the link itself, as every "copy link" gives it.
+    expect(await preview(page).innerText()).toBe("myapp://host/u/u 1?t=••••••••")
 
     await page.getByRole("button", { name: "Copy the URL" }).click()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(resolved)
@@ -428,9 +429,11 @@ describe("copying the resolved link", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(resolved)
     await page.getByRole("button", { name: "Copied", exact: true }).waitFor()
 
-    // With URL encoding off, the values go raw.
+    // With URL encoding off, the values go raw; the mask stays as it reads.
     await tab(page, /^Options/).click()
     await page.getByRole("switch", { name: "URL-encode values" }).click()
+    expect(await preview(page).innerText()).toBe("myapp://host/u/u 1?t=••••••••")
+    await page.getByTestId("url-preview-reveal").click()
     expect(await preview(page).innerText()).toBe("myapp://host/u/u 1?t=t&k")
   })
 })

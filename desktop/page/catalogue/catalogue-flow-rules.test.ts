@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest"
 import { CatalogueEntry, CatalogueFlowEntry } from "../../../domain/catalogue"
 import { CatalogueFlowResolver } from "../../../domain/catalogue-flow-resolver"
+import { missingFlowValues, missingFlowValuesMessage } from "../../../domain/flow-missing-values"
 import {
   catalogueFlowStepRows,
   environmentSwitcherModel,
-  missingFlowValues,
-  missingFlowValuesMessage,
   monogramOf,
   searchEmptyText,
   stepCountLabel,

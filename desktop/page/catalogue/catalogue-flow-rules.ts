@@ -2,42 +2,9 @@ import type { CatalogueView } from "../workspace/catalogue-view"
 import { catalogueStateWording } from "../workspace/catalogue-wording"
 import { FlowStepResolver, type ResolvedFlow, type ResolvedStep, type StepOrigin } from "../../../domain/flow-step-resolver"
 import type { VariableMap } from "../../../domain/placeholders"
-import { collectVariableNames } from "../../../domain/variables"
 
 // The rules of the catalogue's reading panels: the flow sheet's rows and what a run still needs, the
 // environment switcher's shape, and the search dialog's empty text.
-
-export interface MissingFlowValue {
-  name: string
-  /** The position, from 1, of the first step that needs it. */
-  rank: number
-}
-
-/**
- * The values a flow still needs, each once, with the first step that uses it. Only steps that run count:
- * a step whose request is no longer published is skipped by the run, so its values are never needed.
- */
-export function missingFlowValues(flow: ResolvedFlow, variables: VariableMap): MissingFlowValue[] {
-  const seen = new Set<string>()
-  const missing: MissingFlowValue[] = []
-  flow.steps.forEach((step, index) => {
-    if (step.status !== "ok" || !step.resolved) return
-    for (const name of collectVariableNames(step.resolved)) {
-      if (seen.has(name)) continue
-      seen.add(name)
-      const value = Object.hasOwn(variables, name) ? variables[name] : undefined
-      if (value === undefined || value === "") missing.push({ name, rank: index + 1 })
-    }
-  })
-  return missing
-}
-
-export function missingFlowValuesMessage(flow: ResolvedFlow, variables: VariableMap): string | null {
-  const missing = missingFlowValues(flow, variables)
-  if (missing.length === 0) return null
-  const names = missing.map((value) => `{{${value.name}}}`).join(", ")
-  return `This flow needs ${names}, which the selected environment does not provide. Fill in the missing value, then run the flow again.`
-}
 
 export const MISSING_SOURCE_PROVENANCE = "Its request is no longer published — this step is skipped when the flow runs."
 

@@ -3,6 +3,7 @@ import { PlayIcon, WorkflowIcon } from "lucide-react"
 import { Button, cn, SkeletonBar, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
 import type { CatalogueFlowEntry, CatalogueSnapshot } from "../../../domain/catalogue"
 import { CatalogueFlowResolver } from "../../../domain/catalogue-flow-resolver"
+import { missingFlowValues, missingFlowValuesMessage, type MissingFlowValue } from "../../../domain/flow-missing-values"
 import type { ReactNode } from "react"
 import { DeviceStore } from "../devices/device-store"
 import { FlowMissingValues } from "../editor/missing-values-notice"
@@ -12,14 +13,7 @@ import { StepOriginIcon } from "../flows/step-origin-icon"
 import { launchRefusedToast } from "../run-log/run-toasts"
 import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
 import { useCatalogueLoading } from "./catalogue-followers"
-import {
-  catalogueFlowStepRows,
-  missingFlowValues,
-  missingFlowValuesMessage,
-  stepCountLabel,
-  type CatalogueFlowStepRow,
-  type MissingFlowValue,
-} from "./catalogue-flow-rules"
+import { catalogueFlowStepRows, stepCountLabel, type CatalogueFlowStepRow } from "./catalogue-flow-rules"
 import { CatalogueStore, currentCatalogue, useCatalogueStore } from "../workspace/catalogue-store"
 
 // The flows a catalogue publishes: the list in the sidebar's Flows mode, the sheet of one flow with

@@ -1,4 +1,5 @@
 import type { UnresolvedPlaceholders } from "../../../domain/variables"
+import type { ValueSource } from "../workspace/resolve-current-variables"
 
 // The sentence that says what a link still needs: the values the user can add, and the path parameters
 // that only the link itself can give.
@@ -39,4 +40,20 @@ export function fillableName(placeholders: UnresolvedPlaceholders): string | und
 export function flowMissingSentence(entries: ReadonlyArray<{ name: string; step: number }>): string {
   const listed = joinWithAnd(entries.map((entry) => `{{${entry.name}}} in step ${entry.step}`))
   return `This flow needs ${listed} before it runs. You can add ${entries.length > 1 ? "them" : "it"} yourself — nothing leaves this computer.`
+}
+
+/** What the environment panel of a repository says of the variables still without a value. */
+export function unresolvedVariablesSentence(names: readonly string[]): string {
+  const head = names.length === 1 ? "Unresolved variable" : "Unresolved variables"
+  return `${head}: ${names.map((name) => `{{${name}}}`).join(", ")}. Define it in an environment file before running.`
+}
+
+/**
+ * Why a request is not run while a variable it uses has no value, in the words of the notice its
+ * workspace shows beside it; null when every variable has one. A missing variable would leave the
+ * link with an empty part, which the device would open as if it were right.
+ */
+export function missingVariablesRefusal(placeholders: UnresolvedPlaceholders, source: ValueSource): string | null {
+  if (placeholders.variables.length === 0) return null
+  return source === "catalogue" ? missingValuesSentence(placeholders) : unresolvedVariablesSentence(placeholders.variables)
 }

@@ -2,7 +2,6 @@ import { useState } from "react"
 import {
   Button,
   CopyIcon,
-  CopyLabel,
   Tabs,
   TabsContent,
   TabsList,
@@ -13,13 +12,13 @@ import {
   useCopy,
 } from "../../../design-system"
 import { applyPastedUrl, buildRawUrl, PathParams, type PathParam, type QueryParam, type Request } from "../../../domain/request"
-import { AssociationBadge } from "../devices/association-badge"
 import type { AssociationIdentifiers } from "../devices/association-identifiers"
 import { useSelectedPlatform } from "../devices/use-device-store"
 import { editorTabOf, type EditorTab } from "./editor-tabs"
 import { PathParamsTable } from "./path-params-table"
 import { useLaunchPicker, usePlatformPanel } from "./platform-tabs"
 import { QueryParamsTable } from "./query-params-table"
+import { ResolvedDeepLink } from "./resolved-deep-link"
 import { RunOptionsPanel } from "./run-options-panel"
 import { PlaceholderPills, TemplatedInput } from "./templated-input"
 
@@ -31,6 +30,8 @@ export interface RequestEditorProps {
   request: Request
   /** The deep link of the run target with the current variables; empty when there is none. */
   resolvedUrl: string
+  /** The same link with its local values masked, as the preview shows it until they are revealed. */
+  shownUrl?: string
   identifiers: AssociationIdentifiers
   /** Names offered after "{{"; none turns suggestions off. */
   variables: readonly string[]
@@ -77,37 +78,11 @@ function CopyUrlButton({ url }: { url: string }) {
   )
 }
 
-function ResolvedDeepLink({ request, resolvedUrl, identifiers }: Pick<RequestEditorProps, "request" | "resolvedUrl" | "identifiers">) {
-  const { copied, copy } = useCopy()
-  return (
-    <section aria-label="Resolved deep-link" data-slot="resolved-deep-link" className="flex flex-col gap-1.5 rounded-lg border bg-card px-3 py-2.5">
-      <div className="flex items-center gap-2">
-        <h3 className="text-2xs font-semibold uppercase tracking-[0.06em] text-muted-foreground">Resolved deep-link</h3>
-        <AssociationBadge request={request} resolvedUrl={resolvedUrl} identifiers={identifiers} />
-        <Button
-          variant="ghost"
-          size="sm"
-          aria-label={copied ? "Copied" : "Copy"}
-          disabled={resolvedUrl === ""}
-          onClick={() => copy(resolvedUrl)}
-          className="ml-auto h-6 px-2 text-xs"
-        >
-          <CopyIcon copied={copied} size={12} />
-          <CopyLabel copied={copied} />
-        </Button>
-      </div>
-      <p data-testid="url-preview" className="min-h-5 break-all font-mono text-[12px] text-foreground [overflow-wrap:anywhere]">
-        {resolvedUrl}
-      </p>
-    </section>
-  )
-}
-
 function TabCount({ count }: { count: number }) {
   return <span className="rounded-sm bg-muted px-1 font-mono text-[10px] leading-4 text-muted-foreground tabular-nums">{count}</span>
 }
 
-export function RequestEditor({ request, resolvedUrl, identifiers, variables, onChange, tab, onTabChange, sectionDrawn = true }: RequestEditorProps) {
+export function RequestEditor({ request, resolvedUrl, shownUrl, identifiers, variables, onChange, tab, onTabChange, sectionDrawn = true }: RequestEditorProps) {
   const platform = useSelectedPlatform()
   const { label: platformLabel, Panel } = usePlatformPanel(platform)
   const { Picker, Note } = useLaunchPicker(platform)
@@ -138,7 +113,7 @@ export function RequestEditor({ request, resolvedUrl, identifiers, variables, on
         <CopyUrlButton url={resolvedUrl} />
       </div>
       {Note ? <Note request={request} /> : null}
-      <ResolvedDeepLink request={request} resolvedUrl={resolvedUrl} identifiers={identifiers} />
+      <ResolvedDeepLink request={request} resolvedUrl={resolvedUrl} shownUrl={shownUrl} identifiers={identifiers} />
       <Tabs value={tab} onValueChange={(value) => onTabChange(editorTabOf(value))}>
         <TabsList aria-label="Request sections">
           <TabsTrigger value="params">

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { toast } from "sonner"
 import type { Device } from "../../../domain/devices"
+import type { EnvironmentFile } from "../../../domain/environments"
 import type { LaunchPayload } from "../../../domain/launch"
+import { MASKED_LOCAL_VALUE } from "../../../domain/local-value-mask"
 import { Request } from "../../../domain/request"
 import { resolveExecution } from "../../../domain/run-options"
 import { HeldCalls, type Responder } from "../../../test-support/held-calls"
@@ -10,6 +12,8 @@ import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { logWritesSettled } from "../run-log/log-writes"
 import { runDeepLink, runImpedimentOf, type RunOverride } from "./run-deep-link"
+import { missingVariablesRefusal } from "./missing-values"
+import { findUnresolvedPlaceholders } from "../../../domain/variables"
 import { RunLogStore } from "../run-log/run-log-store"
 
 // A run from its start to its final entry, against a stand-in bridge: the launch waits for the test.
@@ -34,8 +38,13 @@ const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve()
 }
 
+const staging: EnvironmentFile[] = [
+  { name: "staging.env.json", local: false, variables: { shop: "shop" } },
+  { name: "staging.env.local.json", local: true, variables: { campaign: "local_qa" } },
+]
+
 beforeEach(() => {
-  WorkspaceStore.setState({ workspacePath: "/work/shop", selectedRequestId: null, activeEnvironmentName: null })
+  WorkspaceStore.setState({ workspacePath: "/work/shop", selectedRequestId: null, activeEnvironmentName: null, environments: [], nature: null })
   DeviceStore.setState({ devices: [phone], selectedId: phone.id })
   RunLogStore.setState({ requestId: "item.json", entries: [] })
   clearRecordedEvents()
@@ -78,6 +87,24 @@ describe("refused runs", () => {
     expect([events("run_failed_detail"), held.callsOf("execDeepLink")]).toEqual([[], []])
     await logWritesSettled()
     expect(held.callsOf("saveLog")[0].slice(0, 2)).toEqual(["vesk:scratches", "scratch:7"])
+  })
+
+  it("a request whose variable has no value in the active environment is refused before the device, naming it", async () => {
+    WorkspaceStore.setState({ environments: staging, activeEnvironmentName: "staging" })
+    const held = fakeBridge({ saveLog: () => undefined })
+    await runDeepLink("shortcut", overrideOf("item.json", request({ host: "{{shop}}", queryParams: [{ key: "code", value: "{{coupon}}" }, { key: "c", value: "{{campaign}}" }] })))
+    const refusal = "Unresolved variable: {{coupon}}. Define it in an environment file before running."
+    expect(shown().map((entry) => [entry.status, entry.title, entry.detail])).toEqual([["error", "Launch refused", refusal]])
+    expect([held.callsOf("execDeepLink"), toastTitles().at(-1), events("run_failed_detail")]).toEqual([[], "Launch refused", []])
+  })
+
+  it.each<[string, "workspace-files" | "catalogue", string]>([
+    ["a repository, in the environment panel's words", "workspace-files", "Unresolved variables: {{coupon}}, {{user}}. Define it in an environment file before running."],
+    ["the synced workspace, in the missing-values notice's words", "catalogue", "This link needs {{coupon}} and {{user}} before it works. You can add them yourself — nothing leaves this computer."],
+  ])("names every missing variable in %s", (_case, source, sentence) => {
+    const made = request({ host: "{{coupon}}", path: "/{{user}}" })
+    expect(missingVariablesRefusal(findUnresolvedPlaceholders(made, { user: "" }), source)).toBe(sentence)
+    expect(missingVariablesRefusal(findUnresolvedPlaceholders(made, { coupon: "c", user: "u" }), source)).toBeNull()
   })
 
   it("without a device, writes one entry and reports no_device", async () => {
@@ -132,6 +159,27 @@ describe("a run on the device", () => {
     if (_case.startsWith("a rejected")) expect(final.detail).toBe("Not this window's workspace")
     expect(events("error_shown")).toEqual(status === "error" ? [exitCode === undefined ? { surface: "run", error_category: "unknown" } : { surface: "run", error_category: "launch_refused", exit_code: 1 }] : [])
     expect(events("request_run")).toEqual([])
+  })
+
+  it("sends the local value to the device, and keeps it masked in every entry, its command, output and device log", async () => {
+    WorkspaceStore.setState({ environments: staging, activeEnvironmentName: "staging" })
+    const echo = "Starting: Intent { dat=myapp://shop/items/42?campaign=local_qa }\nStatus: ok"
+    const held = fakeBridge({ saveLog: () => undefined, execDeepLink: () => ({ ok: false, output: echo, exitCode: 1, logcat: "I Shop: campaign%3Dlocal_qa" }) })
+    const made = request({ queryParams: [{ key: "campaign", value: "{{campaign}}" }], androidOptions: { captureLogcat: true } })
+    await runDeepLink("button", { requestId: "item.json", request: made, execution: resolveExecution(made, { campaign: "local_qa" }) })
+    expect((held.callsOf("execDeepLink")[0][0] as LaunchPayload).url).toBe("myapp://shop/items/42?campaign=local_qa")
+    await logWritesSettled()
+    const saved = held.callsOf("saveLog").map((call) => call[2] as Record<string, string>)
+    expect(saved.map((entry) => entry.command)).toEqual([
+      `adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'`,
+      `adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'`,
+    ])
+    expect([saved[0].detail, saved[1].detail, saved[1].logcat]).toEqual([
+      `myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}`,
+      `Starting: Intent { dat=myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE} }\nStatus: ok`,
+      `I Shop: campaign%3D${MASKED_LOCAL_VALUE}`,
+    ])
+    expect(JSON.stringify([saved, shown(), toast.getHistory()])).not.toContain("local_qa")
   })
 
   it("writes the final entry to the request that ran, not to the one shown since", async () => {

@@ -7,16 +7,19 @@ import { launchTelemetry } from "../../../domain/request-shape"
 import type { RunLogEntry } from "../../../domain/run-log"
 import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
 import { runOutcomeOf } from "../../../domain/run-outcome"
+import { keptText, mapTexts, maskedExecution, plainRunValues, type RunValues } from "../../../domain/run-values"
 import { ScratchBook } from "../../../domain/scratch-book"
 import type { TelemetryTrigger } from "../../../domain/telemetry-vocabulary"
+import { findUnresolvedPlaceholders } from "../../../domain/variables"
 import { DeviceStore } from "../devices/device-store"
 import { attachLogStream } from "../devices/log-streams"
 import { useDeviceStore } from "../devices/use-device-store"
 import { currentRunTarget, launchTargetOf, useCurrentExecution } from "./run-target"
+import { missingVariablesRefusal } from "./missing-values"
 import { scratchExecution, scratchVariablesMessage } from "../scratches/scratch-variables"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { trackEvent } from "../foundation/track-event"
-import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
+import { currentRunValues, valueSourceOf } from "../workspace/resolve-current-variables"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { newLogId } from "../run-log/log-writes"
 import { RunLogStore } from "../run-log/run-log-store"
@@ -66,7 +69,21 @@ async function launch(payload: LaunchPayload): Promise<LaunchResult> {
 }
 
 function currentExecutionOf(id: string, request: Request): ResolvedExecution {
-  return ScratchBook.isScratchId(id) ? scratchExecution(request) : resolveExecution(request, resolveCurrentVariables())
+  return ScratchBook.isScratchId(id) ? scratchExecution(request) : resolveExecution(request, currentRunValues().values)
+}
+
+/** Why the request may not be run as it stands, or null: a scratch with placeholders, a variable without a value. */
+function refusalOf(id: string, request: Request | undefined, values: RunValues): string | null {
+  if (request === undefined) return null
+  if (ScratchBook.isScratchId(id)) return scratchVariablesMessage(request)
+  const source = valueSourceOf(WorkspaceStore.getState().nature)
+  return missingVariablesRefusal(findUnresolvedPlaceholders(request, values.values), source)
+}
+
+/** The launch as its log entries keep it: this computer's local values masked. */
+function keptExecutionOf(request: Request | undefined, execution: ResolvedExecution, values: RunValues): ResolvedExecution {
+  if (values.secrets.length === 0) return execution
+  return request === undefined ? mapTexts(execution, (text) => keptText(text, values)) : maskedExecution(request, values)
 }
 
 /** Runs the run target, or the given request, on the selected device; ends when its entry is final. */
@@ -79,10 +96,12 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
     launchRefusedToast(RunImpedimentTexts["no-request"])
     return
   }
-  const scratchMessage = ScratchBook.isScratchId(id) && request !== undefined ? scratchVariablesMessage(request) : null
-  if (scratchMessage !== null) {
-    refusal(id, "Launch refused", scratchMessage)
-    launchRefusedToast(scratchMessage)
+  // A scratch resolves nothing; anything else runs under the variables in force now.
+  const values = ScratchBook.isScratchId(id) ? plainRunValues() : currentRunValues()
+  const refused = refusalOf(id, request, values)
+  if (refused !== null) {
+    refusal(id, "Launch refused", refused)
+    launchRefusedToast(refused)
     return
   }
   const devices = DeviceStore.getState()
@@ -94,13 +113,16 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
     return
   }
 
-  const command = buildCommandPreview(launchTargetOf(devices), execution)
+  // The device receives the real values; the entries, which are kept and copied, hold them masked.
+  const kept = keptExecutionOf(request, execution, values)
+  const keep = (text: string) => keptText(text, values)
+  const command = buildCommandPreview(launchTargetOf(devices), kept)
   const running: RunLogEntry = {
     id: newLogId(),
     timestamp: Date.now(),
     status: "running",
     title: `Running on ${device.id}`,
-    detail: execution.url,
+    detail: kept.url,
     platform: device.platform,
   }
   if (command !== null) running.command = command
@@ -114,15 +136,16 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
   const result = await launch(payload)
 
   const outcome = runOutcomeOf(result)
-  const final: RunLogEntry = { ...running, status: outcome, detail: result.output === "" ? "(no output)" : result.output }
+  const output = typeof result.output === "string" ? keep(result.output) : ""
+  const final: RunLogEntry = { ...running, status: outcome, detail: output === "" ? "(no output)" : output }
   if (result.exitCode !== undefined) final.exitCode = result.exitCode
-  Object.assign(final, attachLogStream(device.platform, execution, result) ?? {})
+  Object.assign(final, mapTexts(attachLogStream(device.platform, execution, result) ?? {}, keep))
   RunLogStore.getState().save(id, final)
 
   if (outcome === "sent") runOutcomeToast("sent")
-  else if (outcome === "success") runOutcomeToast("success", result.activity)
+  else if (outcome === "success") runOutcomeToast("success", result.activity === undefined ? undefined : keep(result.activity))
   else {
-    runOutcomeToast("error", result.output)
+    runOutcomeToast("error", output)
     const shown: Record<string, unknown> = { surface: "run", error_category: classifyError({ exitCode: result.exitCode }) }
     if (result.exitCode !== undefined) shown.exit_code = result.exitCode
     trackEvent("error_shown", shown)

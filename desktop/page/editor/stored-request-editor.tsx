@@ -1,6 +1,7 @@
 import { useMemo } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { Environments } from "../../../domain/environments"
+import { maskedExecution } from "../../../domain/run-values"
 import { associationIdentifiers } from "../devices/association-identifiers"
 import { SafeRecord } from "../foundation/safe-record"
 import { useDrawnAfter } from "../foundation/use-drawn-after"
@@ -8,7 +9,7 @@ import { useWorkspaceStore, WorkspaceStore } from "../workspace/workspace-store"
 import { editorTabOf } from "./editor-tabs"
 import { RequestEditor } from "./request-editor"
 import { useCurrentExecution } from "./run-target"
-import { useResolvedVariables } from "./use-resolved-variables"
+import { useRunValues } from "./use-resolved-variables"
 
 // The editor as the requests pane shows it for the selected stored request: its unsaved edit, the
 // active environment's names to complete and values to resolve, and the tab remembered for it. A new
@@ -27,8 +28,14 @@ export function StoredRequestEditor() {
   )
   const selected = useWorkspaceStore(useShallow((state) => state.selectedRequest()))
   const execution = useCurrentExecution()
-  const variables = useResolvedVariables()
+  const runValues = useRunValues()
+  const variables = runValues.values
   const names = useEnvironmentVariableNames()
+  // What the preview shows until the user reveals the local values.
+  const shownUrl = useMemo(() => {
+    if (selected === null || runValues.secrets.length === 0) return undefined
+    return maskedExecution(selected.request, runValues).url
+  }, [selected, runValues])
   const identifiers = useMemo(() => associationIdentifiers(selected?.request, execution, variables), [selected?.request, execution, variables])
   // The open section comes in a drawing of its own the first time, after the rest of the editor.
   const sectionDrawn = useDrawnAfter()
@@ -39,6 +46,7 @@ export function StoredRequestEditor() {
       key={`${id}#${editRevision}`}
       request={selected.request}
       resolvedUrl={execution?.url ?? ""}
+      shownUrl={execution ? shownUrl : undefined}
       identifiers={identifiers}
       variables={names}
       onChange={(request) => WorkspaceStore.getState().updateSelectedRequest(request)}

@@ -54,7 +54,7 @@ async function launchOk() {
 describe("starting", () => {
   it("does nothing without a selected device: no run, no subject, nothing measured", () => {
     setUp({}, { device: null })
-    run().start(threeSteps())
+    expect(run().start(threeSteps())).toEqual({ status: "error", message: "Connect a device and select it to run the deep link." })
     expect(run()).toMatchObject({ run: null, subject: null })
     expect(bridge.calls).toEqual([])
   })
@@ -92,6 +92,41 @@ describe("starting", () => {
     expect(report.steps.map((step) => step.skipReason)).toEqual(["Source missing — the request no longer exists.", "Source missing — the request no longer exists."])
     expect(ReportListStore.getState().unseen).toEqual([report.id])
     expect(measured()).toEqual(["started", "finished"])
+  })
+})
+
+describe("variables", () => {
+  it("a flow whose step uses a variable without a value does not start, and the refusal names it", () => {
+    setUp()
+    const flow = resolvedFlow("Gift", [
+      { id: "a", request: storedRequest("Home", { host: "{{shop}}" }) },
+      { id: "b", request: storedRequest("Card", { host: "{{shop}}", path: "/giftcards/{{coupon}}" }) },
+    ])
+    expect(run().start(flow)).toEqual({
+      status: "error",
+      message: "This flow needs {{coupon}}, which the selected environment does not provide. Fill in the missing value, then run the flow again.",
+    })
+    expect(run()).toMatchObject({ run: null, subject: null })
+    expect(bridge.calls).toEqual([])
+  })
+
+  it("launches with the local values, and shows and keeps them masked in the step, its failure and the report", async () => {
+    setUp()
+    WorkspaceStore.setState({ environments: [...environments, { name: "staging.env.local.json", local: true, variables: { campaign: "local_qa" } }] })
+    const flow = resolvedFlow("Gift", [{ id: "a", request: storedRequest("Card", { host: "{{shop}}", path: "/c/{{campaign}}" }) }])
+    expect(run().start(flow)).toEqual({ status: "ok" })
+    const [[payload]] = bridge.callsOf("execDeepLink") as [[Record<string, unknown>]]
+    expect(payload.url).toBe("shop://staging.example/c/local_qa")
+    bridge.answer("execDeepLink", { ok: false, output: "Error: unable to resolve Intent { dat=shop://staging.example/c/local_qa }", exitCode: 1 })
+    await settle()
+    expect(phase()).toBe("tech-failed")
+    expect(run().run!.plan.steps[0].url).toBe("shop://staging.example/c/••••••••")
+    run().skip()
+    await settle()
+    const [[, report]] = bridge.callsOf("saveRunReport") as [[string, RunReport]]
+    expect(report.steps[0]).toMatchObject({ url: "shop://staging.example/c/••••••••", failure: { error: "Error: unable to resolve Intent { dat=shop://staging.example/c/•••••••• }" } })
+    expect((report.steps[0].failure as { command: string }).command).toContain("'shop://staging.example/c/••••••••'")
+    expect(JSON.stringify(report)).not.toContain("local_qa")
   })
 })
 

@@ -2,6 +2,7 @@ import { useStore } from "zustand"
 import { createStore, type StoreApi } from "zustand/vanilla"
 import { DeviceRules, type DeviceKind } from "../../../domain/devices"
 import { FlowRunEngine, type LaunchRecord, type RunState } from "../../../domain/flow-run-engine"
+import { missingFlowValuesMessage } from "../../../domain/flow-missing-values"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import type { ScreenshotRequest, ScreenshotResult } from "../../../domain/ipc-pending-records"
 import { buildCommandPreview } from "../../../domain/launch-commands"
@@ -9,11 +10,14 @@ import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
 import type { Platform } from "../../../domain/platform"
 import type { RunReport } from "../../../domain/run-report"
 import { buildRunPlan, type PlannedStep } from "../../../domain/run-plan"
+import { keptText, plainRunValues, type RunValues } from "../../../domain/run-values"
 import { ScreenshotDecision } from "../../../domain/screenshot-decision"
 import type { StepVerdict } from "../../../domain/step-result"
 import { DeviceStore } from "../devices/device-store"
+import { RunImpedimentTexts } from "../editor/run-deep-link"
+import { errorResult, okResult, type ActionResult } from "../foundation/action-result"
 import { BridgeProxy, bridgeUnavailableMessage } from "../foundation/bridge-proxy"
-import { resolveCurrentVariables } from "../workspace/resolve-current-variables"
+import { currentRunValues } from "../workspace/resolve-current-variables"
 import { WorkspaceStore } from "../workspace/workspace-store"
 import { FlowRunReporter } from "./flow-run-reporter"
 import { ReportListStore } from "./report-list-store"
@@ -45,7 +49,8 @@ export interface FlowRunState {
 }
 
 export interface FlowRunActions {
-  start(flow: ResolvedFlow, options?: { returnTo?: RunReturn }): void
+  /** Starts a run on the selected device; refused without one, or while a step's variable has no value. */
+  start(flow: ResolvedFlow, options?: { returnTo?: RunReturn }): ActionResult
   pass(): Promise<void>
   reject(): void
   undoReject(): void
@@ -107,6 +112,9 @@ async function captureAnswer(request: ScreenshotRequest): Promise<ScreenshotResu
 
 export function createFlowRunStore(): FlowRunStoreApi {
   return createStore<FlowRunStoreState>()((set, get) => {
+    // The variables the open run was planned with: its local values are masked in what it keeps.
+    let values: RunValues = plainRunValues()
+
     /** Holds a new state and follows it: launch the step it reaches, or finish the run. */
     const apply = (next: RunState) => {
       if (next === get().run) return
@@ -141,12 +149,13 @@ export function createFlowRunStore(): FlowRunStoreApi {
       const { run, subject } = get()
       const step = run === null ? undefined : FlowRunEngine.current(run)
       if (run === null || subject === null || step === undefined) return
-      const command = buildCommandPreview({ platform: subject.platform, deviceId: subject.deviceId, kind: subject.kind }, step.execution)
+      const command = buildCommandPreview({ platform: subject.platform, deviceId: subject.deviceId, kind: subject.kind }, step.shown)
       // No telemetry facts: the run's own events stand for its launches.
       const answer = await launchAnswer(withRoot({ deviceId: subject.deviceId, platform: subject.platform, kind: subject.kind, ...step.execution }))
       if (!stillLaunching(run, step)) return
       const held = get().run as RunState
-      const record: LaunchRecord = { ok: answer.ok, output: typeof answer.output === "string" ? answer.output : "", command }
+      // The output echoes the link as the device received it; the run shows and keeps it masked.
+      const record: LaunchRecord = { ok: answer.ok, output: typeof answer.output === "string" ? keptText(answer.output, values) : "", command }
       if (answer.unverified !== undefined) record.unverified = answer.unverified
       if (answer.exitCode !== undefined) record.exitCode = answer.exitCode
       if (answer.screenshotPath !== undefined) record.screenshotPath = answer.screenshotPath
@@ -197,10 +206,14 @@ export function createFlowRunStore(): FlowRunStoreApi {
 
       start(flow, options = {}) {
         // The runner covers the window while a run is open, so a second one cannot begin under it.
-        if (get().run !== null) return
+        if (get().run !== null) return errorResult("A run is already open.")
         const device = DeviceStore.getState().selectedDevice()
-        if (device === null) return
-        const variables = resolveCurrentVariables()
+        if (device === null) return errorResult(RunImpedimentTexts["no-device"])
+        const current = currentRunValues()
+        // A step whose variable has no value would open a link with an empty part: nothing starts.
+        const missing = missingFlowValuesMessage(flow, current.values)
+        if (missing !== null) return errorResult(missing)
+        values = current
         const kind = DeviceRules.kind(device)
         const subject: RunSubject = {
           flowPath: flow.relativePath,
@@ -211,9 +224,10 @@ export function createFlowRunStore(): FlowRunStoreApi {
           deviceLabel: device.name || device.id,
         }
         set({ subject, confirmingExit: false, report: null, returnTo: options.returnTo ?? "editor" })
-        const state = FlowRunEngine.start(buildRunPlan(flow, variables, { platform: subject.platform, kind }))
+        const state = FlowRunEngine.start(buildRunPlan(flow, values, { platform: subject.platform, kind }))
         FlowRunReporter.started(state, device)
         apply(state)
+        return okResult
       },
 
       pass: () => answer("passed", (run) => run.phase === "asking", (run, shot) => FlowRunEngine.pass(run, { capture: shot })),

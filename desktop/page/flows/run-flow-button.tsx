@@ -2,12 +2,19 @@ import { PlayIcon } from "lucide-react"
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
 import { useDeviceStore } from "../devices/use-device-store"
+import { launchRefusedToast } from "../run-log/run-toasts"
 import { FlowRunStore } from "./flow-run-store"
 
 /** Why the flow cannot run yet, or null when it can. */
 export function runFlowBlocker(stepCount: number, selectedId: string | null): string | null {
   if (stepCount === 0) return "Add at least one step"
   return selectedId === null ? "Select a device" : null
+}
+
+/** Starts a guided run of the flow on the selected device, or says why it does not start. */
+function startRun(flow: ResolvedFlow): void {
+  const started = FlowRunStore.getState().start(flow, { returnTo: "editor" })
+  if (started.status === "error") launchRefusedToast(started.message)
 }
 
 /** Starts a guided run of the flow on the selected device. */
@@ -24,7 +31,7 @@ export function RunFlowButton({ flow }: { flow: ResolvedFlow }) {
             size="sm"
             data-testid="run-flow-button"
             disabled={blocker !== null}
-            onClick={() => FlowRunStore.getState().start(flow, { returnTo: "editor" })}
+            onClick={() => startRun(flow)}
           >
             <PlayIcon aria-hidden="true" />
             Run flow

@@ -28,6 +28,7 @@ import { reportedVerdict, type ReportedVerdict, type StepResult } from "../../..
 import { ReportListStore, useReportListStore } from "../flows/report-list-store"
 import { useReportsSync } from "../flows/use-reports-sync"
 import { useWorkModeStore } from "../foundation/work-mode-store"
+import { withoutLocalValues } from "../workspace/local-secrets"
 import { verdictTone } from "./standing-look"
 import { exitText, StepFailureDetails } from "./step-failure-details"
 import { PlatformBadge } from "./platform-badge"
@@ -93,7 +94,7 @@ export function ReportHeader({ report }: { report: RunReport }) {
               variant="outline"
               size="sm"
               aria-label={copied ? "Copied to clipboard" : "Copy prompt for AI"}
-              onClick={() => copy(flowRunReportText(report))}
+              onClick={() => copy(withoutLocalValues(flowRunReportText(report)))}
             >
               <CopyIcon copied={copied} size={13} />
               <CopyLabel copied={copied} idle="Copy prompt for AI" active="Copied to clipboard" />

@@ -1,6 +1,8 @@
 import { Environments, type AppliedVariable, type EnvironmentFile } from "../../../domain/environments"
 import { PathParams, type Request } from "../../../domain/request"
 
+export { unresolvedVariablesSentence } from "../editor/missing-values"
+
 // What the environment panel says about the selected request under the active environment.
 
 export interface EnvironmentData {
@@ -22,11 +24,6 @@ export function environmentData(request: Request, environments: readonly Environ
 
 export function hasEnvironmentData(data: EnvironmentData): boolean {
   return data.applied.length > 0 || data.unresolved.length > 0 || data.unresolvedPathParams.length > 0
-}
-
-export function unresolvedVariablesSentence(names: readonly string[]): string {
-  const head = names.length === 1 ? "Unresolved variable" : "Unresolved variables"
-  return `${head}: ${names.map((name) => `{{${name}}}`).join(", ")}. Define it in an environment file before running.`
 }
 
 export function unresolvedPathParamsSentence(names: readonly string[]): string {

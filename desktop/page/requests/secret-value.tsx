@@ -1,10 +1,11 @@
 import { EyeIcon, EyeOffIcon } from "lucide-react"
 import { useState } from "react"
 import { cn, RollingText, type RollingTextOptions } from "../../../design-system"
+import { MASKED_LOCAL_VALUE } from "../../../domain/local-value-mask"
 import { useReducedMotion } from "../foundation/use-reduced-motion"
 
 /** Shown in place of a local value until it is revealed. */
-export const MASKED_VALUE = "••••••••"
+export const MASKED_VALUE = MASKED_LOCAL_VALUE
 
 export const REVEAL_ANIMATION: RollingTextOptions = { direction: "up", stagger: 22, duration: 260, easing: "var(--ease-spring-gentle)", bounce: 0.35 }
 

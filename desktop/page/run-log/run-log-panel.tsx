@@ -20,6 +20,7 @@ import type { RunLogEntry, RunLogStatus } from "../../../domain/run-log"
 import { LogStreams, logStreamDescription, logStreamLabel } from "../devices/log-streams"
 import { platformTag } from "../devices/platform-table"
 import { useDeviceStore } from "../devices/use-device-store"
+import { withoutLocalValues } from "../workspace/local-secrets"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import { followDeviceLogExcerptSetting, useDeviceLogExcerptStore } from "./device-log-excerpt-store"
 import { entryCopyText, entryTime, shortDeviceId } from "./entry-text"
@@ -39,7 +40,8 @@ export function CopyTextButton({ text, label, testid }: { text: string; label: s
       data-testid={testid}
       className="h-6 gap-1 px-1.5 text-xs"
       onClick={() => {
-        copyText(text)
+        // What leaves the window never holds a local value, whenever the text was made.
+        copyText(withoutLocalValues(text))
         copied.trigger()
       }}
     >

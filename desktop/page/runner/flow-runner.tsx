@@ -96,7 +96,7 @@ function RunScreen({ run, subject, capturing, returnTo }: RunScreenProps) {
   const command = useMemo(() => {
     if (typeof run.launch?.command === "string") return run.launch.command
     if (current === undefined) return null
-    return buildCommandPreview({ platform: subject.platform, deviceId: subject.deviceId, kind: subject.kind }, current.execution)
+    return buildCommandPreview({ platform: subject.platform, deviceId: subject.deviceId, kind: subject.kind }, current.shown)
   }, [run.launch, current, subject])
 
   return (

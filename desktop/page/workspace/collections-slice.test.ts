@@ -190,6 +190,30 @@ describe("creating requests", () => {
   })
 })
 
+describe("a promotion that cannot be written whole", () => {
+  it("writes nothing for a request the main process would refuse, and says why in plain words", async () => {
+    const made = await openShop()
+    const before = new Map(made.fake.disk("/w").files)
+    const invalid = { ...request("Scratch"), protocol: "https", host: "", path: "/x" }
+    expect(await made.store.getState().promoteRequest("billing", "promoted", invalid)).toEqual({ status: "error", message: "The host cannot be empty." })
+    expect(made.fake.disk("/w").files).toEqual(before)
+    expect(made.fake.calls.map((call) => call.method)).not.toContain("createRequest")
+  })
+
+  it("takes the created request back when its content cannot be saved, so that a retry of the name succeeds", async () => {
+    const made = await openShop()
+    made.fake.failing.set("saveRequest", { message: "The disk is full." })
+    const scratch = { ...request("Scratch"), host: "scratch.example" }
+    expect(await made.store.getState().promoteRequest("billing", "promoted", scratch)).toEqual({ status: "error", message: "The disk is full." })
+    expect(made.fake.disk("/w").files.has("billing/promoted.json")).toBe(false)
+    expect(made.store.getState().collections.flatMap((view) => view.requests.map((entry) => entry.id))).not.toContain("billing/promoted.json")
+
+    made.fake.failing.delete("saveRequest")
+    expect(await made.store.getState().promoteRequest("billing", "promoted", scratch)).toEqual({ status: "ok", requestId: "billing/promoted.json" })
+    expect(made.fake.disk("/w").files.get("billing/promoted.json")).toEqual({ ...scratch, name: "promoted" })
+  })
+})
+
 describe("without a workspace", () => {
   it.each(["reloadCollections", "createCollection", "deleteRequest", "revealRequest"] as const)("%s could not be attempted", async (action) => {
     const made = storeUnderTest()

@@ -1,3 +1,4 @@
+import { requestSaveProblem } from "../../../domain/request-problems"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { TabList } from "../foundation/tab-list"
 import { closeSuccessor, TabUsageOrder } from "../foundation/tab-usage-order"
@@ -97,11 +98,17 @@ export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
       return result
     },
 
+    // Two writes: the request is created, then written whole. Nothing is written for a request that
+    // could not be saved, and a failed second write takes the first back, so no blank request is left
+    // behind to hold the name against a retry.
     async promoteRequest(collectionPath, name, request) {
       const root = get().workspacePath
       const create = BridgeProxy.createRequest
       const save = BridgeProxy.saveRequest
       if (root === null || create === undefined || save === undefined) return { status: "error", message: "No workspace is open." }
+      const body = withTrimmedName(request, name)
+      const problem = requestSaveProblem(body)
+      if (problem !== null) return { status: "error", message: problem }
       const findCreated = newRequestFinder(() => get().collections)
 
       const created = readCollectionsResult(await callBridge(() => create(root, collectionPath, name)))
@@ -111,8 +118,11 @@ export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
       const entry = findCreated()
       if (entry === null) return { status: "error", message: "The created request cannot be found in the tree." }
 
-      const saved = readCollectionsResult(await callBridge(() => save(root, entry.id, withTrimmedName(request, name))))
-      if (saved === undefined || saved.status === "error") return { status: "error", message: saved?.message ?? "Cannot save the request." }
+      const saved = readCollectionsResult(await callBridge(() => save(root, entry.id, body)))
+      if (saved === undefined || saved.status === "error") {
+        await get().deleteRequest(entry.id)
+        return { status: "error", message: saved?.message ?? "Cannot save the request." }
+      }
       const refolded = foldFor(access, root, saved)
       if (refolded.status === "error") return refolded
       get().selectRequest(entry.id)

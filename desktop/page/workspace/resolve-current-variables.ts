@@ -1,5 +1,6 @@
-import { Environments } from "../../../domain/environments"
+import { Environments, type ResolvedVariables } from "../../../domain/environments"
 import type { VariableMap } from "../../../domain/placeholders"
+import { runValuesOf, type RunValues } from "../../../domain/run-values"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
 import { currentCatalogueResolution } from "./use-catalogue-values"
 import { WorkspaceStore } from "./workspace-store"
@@ -16,11 +17,21 @@ export function valueSourceOf(nature: WorkspaceNature | null | undefined): Value
 }
 
 /**
- * The flat variable map in force: in a repository, the active environment, its local values over its
- * shared ones; in the synced workspace, the catalogue's layering with the user's own values on top.
+ * The variables in force, each with its origin: in a repository, the active environment, its local values
+ * over its shared ones; in the synced workspace, the catalogue's layering with the user's own values on top.
  */
-export function resolveCurrentVariables(): VariableMap {
+export function resolveCurrentValues(): ResolvedVariables {
   const { nature, environments, activeEnvironmentName } = WorkspaceStore.getState()
-  if (valueSourceOf(nature) === "catalogue") return Environments.toFlat(currentCatalogueResolution().resolved)
-  return Environments.toFlat(Environments.resolve(environments, activeEnvironmentName))
+  if (valueSourceOf(nature) === "catalogue") return currentCatalogueResolution().resolved
+  return Environments.resolve(environments, activeEnvironmentName)
+}
+
+/** The flat variable map in force. */
+export function resolveCurrentVariables(): VariableMap {
+  return Environments.toFlat(resolveCurrentValues())
+}
+
+/** The variables in force for a run: as the device receives them, and with the local values masked. */
+export function currentRunValues(): RunValues {
+  return runValuesOf(resolveCurrentValues())
 }

@@ -130,15 +130,31 @@ describe("run_request", () => {
   })
 
   it.each([
-    ["without an environment", {}, false],
-    ["with an environment that does not exist", { environment: "nowhere" }, true],
-  ])("%s fills every placeholder with nothing, and says whether one was named", async (_case, args, selected) => {
+    ["without an environment", {}, "Request “shop/checkout.json” needs {{token}}, {{note}}, {{city}}, and no environment was named to provide them: nothing was launched."],
+    [
+      "with an environment that does not exist",
+      { environment: "nowhere" },
+      "Request “shop/checkout.json” needs {{token}}, {{note}}, {{city}}, and there is no environment “nowhere” to provide them: nothing was launched.",
+    ],
+  ])("%s, refuses a request whose variables have no value, naming them, and launches nothing", async (_case, args, refusal) => {
     await rig({ am: { stdout: "Status: ok\nComplete\n" } })
-    const answer = await h.tool("run_request", { relativePath: "shop/checkout.json", ...args })
-    expect(answer.structuredContent).toMatchObject({ ok: true, outcome: "success" })
-    expect(launchedLinks()).toEqual(["shop://app/checkout?token=&note=&city="])
+    expect(h.failureOf(await h.tool("run_request", { relativePath: "shop/checkout.json", ...args }))).toBe(refusal)
+    expect(launchedLinks()).toEqual([])
+    expect(h.Telemetry.recorded().filter((event) => event.name === "request_run")).toEqual([])
+  })
+
+  it("refuses a request one of whose variables the named environment leaves empty, and runs one that needs none", async () => {
+    await rig({ am: { stdout: "Status: ok\nComplete\n" } })
+    const environments = path.join(h.root, ".vesk", "environments")
+    await fsp.writeFile(path.join(environments, "staging.env.local.json"), JSON.stringify({ token: SECRET, note: "" }))
+    expect(h.failureOf(await h.tool("run_request", { relativePath: "shop/checkout.json", environment: "staging" }))).toBe(
+      "Request “shop/checkout.json” needs {{note}}, which the environment “staging” does not provide: nothing was launched.",
+    )
+    await h.writeRequest("shop/home.json", { name: "Home", protocol: "shop", host: "app", path: "/home" })
+    expect((await h.tool("run_request", { relativePath: "shop/home.json" })).structuredContent).toMatchObject({ ok: true, outcome: "success" })
+    expect(launchedLinks()).toEqual(["shop://app/home"])
     const runs = h.Telemetry.recorded().filter((event) => event.name === "request_run")
-    expect(runs.map((event) => event.properties?.environment_selected)).toEqual([selected])
+    expect(runs.map((event) => event.properties?.environment_selected)).toEqual([false])
   })
 
   it("answers a launch that failed as a call that worked, with ok false", async () => {
@@ -152,11 +168,10 @@ describe("run_request", () => {
   it("picks the first reachable device the user has not hidden, and any listed device named by its id", async () => {
     const fleet = await rig({ am: { stdout: "Status: ok\nComplete\n" } })
     await fleet.setDeviceHidden({ platform: "android", id: phone.serial }, true)
-    expect(h.failureOf(await h.tool("run_request", { relativePath: "shop/checkout.json" }))).toBe("No reachable device.")
-    expect(h.failureOf(await h.tool("run_request", { relativePath: "shop/checkout.json", deviceId: "emulator-5554" }))).toBe(
-      "No connected device with identifier “emulator-5554”.",
-    )
-    expect((await h.tool("run_request", { relativePath: "shop/checkout.json", deviceId: phone.serial })).structuredContent).toMatchObject({
+    const staging = { relativePath: "shop/checkout.json", environment: "staging" }
+    expect(h.failureOf(await h.tool("run_request", staging))).toBe("No reachable device.")
+    expect(h.failureOf(await h.tool("run_request", { ...staging, deviceId: "emulator-5554" }))).toBe("No connected device with identifier “emulator-5554”.")
+    expect((await h.tool("run_request", { ...staging, deviceId: phone.serial })).structuredContent).toMatchObject({
       ok: true,
       deviceId: phone.serial,
     })

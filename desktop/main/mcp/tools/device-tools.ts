@@ -6,7 +6,9 @@ import { Environments } from "../../../../domain/environments"
 import type { LaunchPayload, LaunchResult } from "../../../../domain/launch"
 import { requestShape } from "../../../../domain/request-shape"
 import { runOutcomeOf } from "../../../../domain/run-outcome"
+import type { Request } from "../../../../domain/request"
 import { resolveExecution } from "../../../../domain/run-options"
+import { findUnresolvedPlaceholders } from "../../../../domain/variables"
 import { defineTool, toolFailure, toolSuccess, withStoredRequest, type ToolContext } from "../tool-definition"
 import { exampleDevices, exampleRun } from "./examples"
 import { maskLocalValues } from "./local-value-mask"
@@ -42,6 +44,24 @@ function maskedTexts(result: LaunchResult, localValues: readonly string[]): Laun
   }
 }
 
+/**
+ * Why the request is not run, naming every variable it uses that has no value there; null when each has
+ * one. An empty part would still open a link on the device, and the answer would call it a success.
+ */
+function missingValuesFailure(relativePath: string, request: Request, variables: Record<string, string>, environment: string | null, known: boolean): string | null {
+  const missing = findUnresolvedPlaceholders(request, variables).variables
+  if (missing.length === 0) return null
+  const names = missing.map((name) => `{{${name}}}`).join(", ")
+  const it = missing.length === 1 ? "it" : "them"
+  const why =
+    environment === null
+      ? `and no environment was named to provide ${it}`
+      : known
+        ? `which the environment “${environment}” does not provide`
+        : `and there is no environment “${environment}” to provide ${it}`
+  return `Request “${relativePath}” needs ${names}, ${why}: nothing was launched.`
+}
+
 async function launch(context: ToolContext, payload: LaunchPayload): Promise<LaunchResult> {
   try {
     return await context.runDeepLink(payload)
@@ -64,7 +84,7 @@ export const deviceTools = [
   defineTool({
     name: "run_request",
     description:
-      "Runs a stored request on a device: resolves its link with the variables of the named environment and launches it. Targets the first reachable device unless “deviceId” names one; the answer names the device and platform the run landed on.",
+      "Runs a stored request on a device: resolves its link with the variables of the named environment and launches it. A request that uses a variable the environment gives no value is refused, naming each such variable. Targets the first reachable device unless “deviceId” names one; the answer names the device and platform the run landed on.",
     scope: "run:execute",
     inputSchema: {
       relativePath: z.string().describe("Path of the request file relative to .vesk/collections/."),
@@ -87,13 +107,17 @@ export const deviceTools = [
         if (reloaded.status === "error") return toolFailure(reloaded.message)
         const chosen = environment !== undefined && environment !== "" ? environment : null
         const resolved = Environments.resolve(reloaded.environments, chosen)
+        const variables = Environments.toFlat(resolved)
+        const known = chosen !== null && Environments.group(reloaded.environments).some((found) => found.name === chosen)
+        const refused = missingValuesFailure(relativePath, request, variables, chosen, known)
+        if (refused !== null) return toolFailure(refused)
         const localValues = Object.values(resolved)
           .filter((entry) => entry.origin === "local")
           .map((entry) => entry.value)
         const target = await targetOf(context, deviceId)
         if (typeof target === "string") return toolFailure(target)
         const payload: LaunchPayload = {
-          ...resolveExecution(request, Environments.toFlat(resolved)),
+          ...resolveExecution(request, variables),
           deviceId: target.id,
           platform: target.platform,
           ...(target.kind !== undefined ? { kind: target.kind } : {}),

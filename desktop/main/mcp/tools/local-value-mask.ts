@@ -1,62 +1,12 @@
-import { percentDecode } from "../../../../domain/percent-encoding"
+import { maskLocalValues as maskWith } from "../../../../domain/local-value-mask"
 
-// A launch's output and device log echo the link with the user's local values filled in. Those values
-// are secrets of this computer: what an agent (and the call journal) receives never holds them.
-//
-// The echo is not always the text of the link: a device prints the link decoded, a log may print it
-// encoded once more, form-encoded, with lower-case hex or a lower-cased host. So a value is looked for
-// in every spelling of its characters at once, for the value as written and for the value decoded.
+// What an agent (and the call journal) receives never holds the user's local values: a launch's output
+// and device log echo the link with them filled in. The rule is the page's; only the mask's words differ,
+// so that an agent reads that a value stood there.
 
 export const LOCAL_VALUE_MASK = "[local value]"
 
-/** Values shorter than this are too common to find without masking ordinary text. */
-export const MASKED_VALUE_MIN_LENGTH = 4
-
-const utf8 = new TextEncoder()
-
-/** A character's UTF-8 bytes as %XX, each "%" possibly encoded again ("%252F"). */
-function escapedPattern(char: string): string {
-  return [...utf8.encode(char)].map((byte) => `%(?:25)*${byte.toString(16).toUpperCase().padStart(2, "0")}`).join("")
-}
-
-const literal = (char: string) => char.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
-
-/** One character as itself or in any of its escaped spellings; a space also as "+". */
-function characterPattern(char: string): string {
-  const spellings = [escapedPattern(char), literal(char)]
-  if (char === " ") spellings.push("\\+")
-  return `(?:${spellings.join("|")})`
-}
-
-/** Links are seldom decoded more often than this before they reach a log. */
-const DECODING_ROUNDS = 3
-
-/** The texts a value may stand for once a link is read: as written, percent-decoded, and form-decoded. */
-function decodedForms(value: string): string[] {
-  const forms = new Set<string>()
-  for (const start of [value, value.replace(/\+/g, " ")]) {
-    let form: string | null = start
-    for (let round = 0; form !== null && round <= DECODING_ROUNDS && !forms.has(form); round += 1) {
-      forms.add(form)
-      form = percentDecode(form)
-    }
-  }
-  return [...forms].filter((form) => form.length >= MASKED_VALUE_MIN_LENGTH)
-}
-
 /** The text with every local value, in any spelling a link or a log gives it, replaced by the mask. */
 export function maskLocalValues(text: string, values: Iterable<string>): string {
-  const forms = new Set<string>()
-  for (const value of values) {
-    if (value.length < MASKED_VALUE_MIN_LENGTH) continue
-    for (const form of decodedForms(value)) forms.add(form)
-  }
-  if (forms.size === 0) return text
-  // One pass, longer forms first: a value holding another is masked whole, and a mask is never masked again.
-  // Letter case is ignored: hex digits come in either case, and a link's host is often lower-cased.
-  const pattern = [...forms]
-    .sort((a, b) => b.length - a.length)
-    .map((form) => [...form].map(characterPattern).join(""))
-    .join("|")
-  return text.replace(new RegExp(pattern, "gi"), LOCAL_VALUE_MASK)
+  return maskWith(text, values, LOCAL_VALUE_MASK)
 }

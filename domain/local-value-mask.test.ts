@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest"
-import { maskLocalValues } from "./local-value-mask"
+import { MASKED_LOCAL_VALUE, maskLocalValues } from "./local-value-mask"
+
+// The cases read with the words an agent is given; the page's mask is the default.
+const MASK = "[local value]"
 
 describe("masking local values", () => {
   it.each([
@@ -21,6 +24,11 @@ describe("masking local values", () => {
     ["a value beyond ASCII, in each spelling", "€uro %E2%82%ACuro %e2%82%acuro", ["€uro"], "[local value] [local value] [local value]"],
     ["a value that decodes to fewer than four characters, as written only", "ab %41%42", ["%41%42"], "ab [local value]"],
   ])("replaces %s", (_case, text, values, masked) => {
-    expect(maskLocalValues(text, values)).toBe(masked)
+    expect(maskLocalValues(text, values, MASK)).toBe(masked)
+  })
+
+  it("masks with the window's bullets unless told otherwise", () => {
+    expect(maskLocalValues("campaign=local_qa", ["local_qa"])).toBe(`campaign=${MASKED_LOCAL_VALUE}`)
+    expect(MASKED_LOCAL_VALUE).toBe("••••••••")
   })
 })
