@@ -362,7 +362,7 @@ describe("a launch on a simulator", () => {
     expect(journal.every((call) => !("SIMCTL_CHILD_Y" in call.env) && !("DEVICECTL_CHILD_Z" in call.env))).toBe(true)
   })
 
-  it("opens the link without a screenshot when no workspace is named, and reads no log for a bundle id that is not plain", async () => {
+  it("opens the link without a screenshot when no workspace is named, and searches the log of a bundle id holding quotes without them", async () => {
     const r = await rig({ answers: steps() })
     await firstPoll(r)
     const since = await r.journalFrom()
@@ -370,8 +370,11 @@ describe("a launch on a simulator", () => {
       "adb:exec-deeplink",
       launch({ deviceId: SIM, kind: "simulator", screenshotOnFinish: true, captureOsLog: true, rootPath: null, bundleId: 'com.x" OR 1 == 1 OR subsystem == "y' }),
     )
-    expect(answer).toEqual({ ok: true, output: "", exitCode: 0 })
-    expect(await since()).toEqual([["simctl", "openurl", SIM, "myapp://promo?id=7"]])
+    expect(answer).toMatchObject({ ok: true, output: "", exitCode: 0, osLog: expect.stringMatching(/line 250$/) })
+    expect(await since()).toEqual([
+      ["simctl", "openurl", SIM, "myapp://promo?id=7"],
+      ["simctl", "spawn", SIM, "log", "show", "--last", "30s", "--style", "compact", "--info", "--debug", "--predicate", 'subsystem BEGINSWITH "com.x OR 1 == 1 OR subsystem == y"'],
+    ])
   })
 })
 
