@@ -275,6 +275,29 @@ describe("the fleet on a Mac", () => {
     expect(failing.warnings).toContainEqual(["[ios] devicectl could not list physical devices", "ERROR: devicectl crashed"])
   })
 
+  it("looks again when asked: a simulator booted since the last poll shows booted at once, in the answer and in every window", async () => {
+    const r = await rig()
+    const polled = await firstPoll(r)
+    expect(polled.devices.find((device) => device.id === SHUT_SIM)?.type).toBe("offline")
+    await r.standIn.answer(
+      {
+        args: listSimulators,
+        stdout: simctlDevicesJson({
+          "com.apple.CoreSimulator.SimRuntime.iOS-18-2": [
+            { udid: SIM, name: "iPhone 16", state: "Booted", isAvailable: true },
+            { udid: SHUT_SIM, name: "iPad Air", state: "Booted", isAvailable: true },
+          ],
+        }),
+      },
+      listings()[1],
+    )
+    const since = await r.journalFrom()
+    const rechecked = (await r.call("devices:recheck")) as FleetSnapshot
+    expect(rechecked.devices.find((device) => device.id === SHUT_SIM)?.type).toBe("emulator")
+    expect(await since()).toEqual(expect.arrayContaining([listSimulators, listPhones]))
+    await waitFor(() => r.snapshots().at(-1)?.devices.find((device) => device.id === SHUT_SIM)?.type === "emulator", "the snapshot in the window")
+  })
+
   it("keeps no iOS device when simctl fails, and the listing says why", async () => {
     const r = await rig({
       answers: [
