@@ -18,6 +18,7 @@ describe("AndroidDiagnosis", () => {
     ["device", null],
     ["emulator", null],
     ["unauthorized", "android-device-unauthorized"],
+    ["authorizing", "android-device-unauthorized"],
     ["offline", "android-device-offline"],
     ["recovery", "device-undiagnosed"],
     [undefined, "device-undiagnosed"],

@@ -22,7 +22,8 @@ function ofDaemon(facts: DaemonFacts): CauseId {
 function ofState(type: unknown, transport?: Device["transport"]): CauseId | null {
   if (typeof type !== "string") return "device-undiagnosed"
   if (type === "device" || type === "emulator") return null
-  if (type === "unauthorized") return "android-device-unauthorized"
+  // "authorizing": the server is still trying its keys, and the phone shows the prompt meanwhile.
+  if (type === "unauthorized" || type === "authorizing") return "android-device-unauthorized"
   if (type === "offline") return transport === "wifi" ? "android-wifi-device-offline" : "android-device-offline"
   return "device-undiagnosed"
 }
