@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest"
 import { Diagnosis, DiagnosisCatalogue } from "./diagnosis"
 
 describe("Diagnosis", () => {
-  it("holds the 13 causes in order, read-only and without inherited keys", () => {
-    expect(Object.keys(DiagnosisCatalogue)).toHaveLength(13)
+  it("holds the 14 causes in order, read-only and without inherited keys", () => {
+    expect(Object.keys(DiagnosisCatalogue)).toHaveLength(14)
     expect(Object.keys(DiagnosisCatalogue)[0]).toBe("adb-bridge-unreachable")
     expect(Object.isFrozen(DiagnosisCatalogue) && Object.isFrozen(DiagnosisCatalogue.undiagnosed)).toBe(true)
     expect(Diagnosis.recognised("toString")).toBe(false)

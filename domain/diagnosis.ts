@@ -19,6 +19,7 @@ export type CauseId =
   | "fleet-hidden"
   | "android-device-unauthorized"
   | "android-device-offline"
+  | "android-wifi-device-offline"
   | "ios-device-unpaired"
   | "ios-developer-mode-off"
   | "ios-device-locked"
@@ -69,6 +70,12 @@ export const DiagnosisCatalogue = frozenTable<CauseId, DiagnosisCause>({
     scope: "device",
     because: "This device stopped answering the bridge.",
     gesture: "Unplug the cable and plug it back in, then look again.",
+  },
+  // A device reached over the network has no cable to plug back in.
+  "android-wifi-device-offline": {
+    scope: "device",
+    because: "This device stopped answering the bridge over Wi-Fi.",
+    gesture: "Check that it is on this computer's network with Wireless debugging still on, then connect it again with Pair over Wi-Fi… in this menu.",
   },
   "ios-device-unpaired": {
     scope: "device",

@@ -98,6 +98,7 @@ export const ChannelArgumentTable = lazySchema(() => ({
     invalid: (message) => ({ status: "error", reason: message }),
   },
   devicesGetSnapshot: { args: none },
+  devicesRecheck: { args: none },
   adbGetDaemonStatus: { args: none },
   adbRestartServer: { args: none },
   adbPairWifi: { args: z.tuple([record("pairing request", WifiPairingRequest)]), invalid: error },

@@ -24,6 +24,7 @@ const rows = {
   devicesCaptureScreenshot: ["devices:capture-screenshot", "call", "captureScreenshot", 1],
   adbDevicesChanged: ["adb:devices-changed", "event", "onDevicesChanged", 0],
   devicesGetSnapshot: ["devices:get-snapshot", "call", "getFleetSnapshot", 0],
+  devicesRecheck: ["devices:recheck", "call", "recheckDevices", 0],
   adbDaemonStatus: ["adb:daemon-status", "event", "onDaemonStatusChanged", 0],
   adbGetDaemonStatus: ["adb:get-daemon-status", "call", "getDaemonStatus", 0],
   adbRestartServer: ["adb:restart-server", "call", "restartAdbServer", 0],

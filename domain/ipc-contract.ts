@@ -77,6 +77,8 @@ export interface IpcCalls {
   adbExecDeepLink: (payload: LaunchPayload) => LaunchResult
   devicesCaptureScreenshot: (request: ScreenshotRequest) => ScreenshotResult
   devicesGetSnapshot: () => FleetSnapshot
+  /** Lists every platform again, then answers the snapshot of what was found (also sent to every window). */
+  devicesRecheck: () => FleetSnapshot
   adbGetDaemonStatus: () => DaemonStatus
   adbRestartServer: () => void
   adbPairWifi: (request: WifiPairingRequest) => WifiPairingResult

@@ -1,4 +1,7 @@
-import { execFileSync } from "node:child_process"
+import { execFileSync, spawnSync } from "node:child_process"
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import { join } from "node:path"
 import fc from "fast-check"
 import { describe, expect, it } from "vitest"
 import {
@@ -273,10 +276,95 @@ describe("iOS launch modes", () => {
   })
 })
 
+/**
+ * Pastes a preview into a real shell whose adb and xcrun only record what they get: adb hands the
+ * device shell its arguments joined by spaces, unquoted, so each adb call is recorded as the words
+ * the device's shell makes of them. xcrun exits with the status the test gives each subcommand.
+ */
+function pasted(line: string, exits: Record<string, number> = {}): string[][] {
+  const bin = mkdtempSync(join(tmpdir(), "vesk-paste-"))
+  try {
+    const log = join(bin, "log")
+    writeFileSync(join(bin, "adb"), '#!/bin/sh\n[ "$1" = -s ] && [ "$3" = shell ] || exit 64\nserial=$2; shift 3\nprintf \'%s\\036%s\\035\' "$serial" "$*" >> "$LOG"\n', { mode: 0o755 })
+    writeFileSync(join(bin, "xcrun"), '#!/bin/sh\nfor w in "$@"; do printf \'%s\\036\' "$w" >> "$LOG"; done\nprintf \'\\035\' >> "$LOG"\neval "exit \\${EXIT_$2:-0}"\n', { mode: 0o755 })
+    const env = { ...process.env, PATH: `${bin}:${process.env.PATH}`, LOG: log, ...Object.fromEntries(Object.entries(exits).map(([sub, code]) => [`EXIT_${sub}`, String(code)])) }
+    spawnSync("sh", ["-c", line], { env })
+    const recorded = existsSync(log) ? readFileSync(log, "utf8") : ""
+    return recorded
+      .split("\x1d")
+      .filter((record) => record !== "")
+      .map((record) => {
+        const fields = record.split("\x1e")
+        if (line.startsWith("adb")) return ["adb", fields[0], ...shellWords(fields[1])]
+        return ["xcrun", ...fields.filter((field) => field !== "")]
+      })
+  } finally {
+    rmSync(bin, { recursive: true, force: true })
+  }
+}
+
 describe("Android preview", () => {
-  it("puts the device id before the line", () => {
+  it("puts the device before the line, and keeps a placeholder as it is", () => {
     expect(buildCommandPreview({ deviceId: "<device>", platform: "android" }, execution())).toBe(
-      "adb -s <device> shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42'",
+      `adb -s <device> shell "am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42'"`,
+    )
+  })
+
+  it("holds the force-stop and the clearing of data before the launch, joined with ;", () => {
+    const exec = execution({ androidOptions: { packageName: "com.shop.app", forceStopApp: true, clearData: true } })
+    const line = buildCommandPreview({ deviceId: "127.0.0.1:43721", platform: "android" }, exec)
+    expect(line).toBe(
+      [
+        `adb -s 127.0.0.1:43721 shell "am force-stop 'com.shop.app'"`,
+        `adb -s 127.0.0.1:43721 shell "pm clear 'com.shop.app'"`,
+        `adb -s 127.0.0.1:43721 shell "am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42' -p 'com.shop.app'"`,
+      ].join("; "),
+    )
+    expect(line).toBe(buildCommandPreview({ deviceId: "127.0.0.1:43721", platform: "android" }, { ...exec }))
+  })
+
+  it.each([
+    ["a query with & and ?", "myapp://shop/items/42?q=1&b=2#top"],
+    ["shell syntax and quotes of every kind", `myapp://h/it's"$(id)\`a\`;b\\c`],
+    ["a history mark", "myapp://h/wow!now?x=1"],
+  ])("pasted into a shell, hands the device every step's words as the run gives them: %s", (_label, url) => {
+    const exec = { ...execution({ androidOptions: { packageName: "com.shop.app", forceStopApp: true, clearData: true } }), url }
+    const calls = pasted(buildCommandPreview({ deviceId: "[fe80::2]:5555", platform: "android" }, exec) ?? "")
+    expect(calls).toEqual([
+      ["adb", "[fe80::2]:5555", "am", "force-stop", "com.shop.app"],
+      ["adb", "[fe80::2]:5555", "pm", "clear", "com.shop.app"],
+      ["adb", "[fe80::2]:5555", ...shellWords(buildAmStartCommand(exec))],
+    ])
+    expect(calls[2]).toContain(url)
+  })
+})
+
+describe("iOS preview of a simulator run", () => {
+  // The force stop is one option of both platforms: it sits with the Android ones.
+  const exec = ({ forceStopApp = false, ...iosOptions }: { forceStopApp?: boolean; bootSimulator?: boolean }) => ({
+    ...execution({ iosOptions: { bundleId: "com.sample.app", ...iosOptions } }),
+    forceStopApp,
+    url: "myapp://a?b=1",
+  })
+  const openurl = ["xcrun", "simctl", "openurl", "D1", "myapp://a?b=1"]
+
+  it.each([
+    ["boot and force stop", { bootSimulator: true, forceStopApp: true }, "xcrun simctl bootstatus D1 -b && { xcrun simctl terminate D1 com.sample.app; xcrun simctl openurl D1 'myapp://a?b=1'; }"],
+    ["boot", { bootSimulator: true }, "xcrun simctl bootstatus D1 -b && xcrun simctl openurl D1 'myapp://a?b=1'"],
+    ["force stop", { forceStopApp: true }, "xcrun simctl terminate D1 com.sample.app; xcrun simctl openurl D1 'myapp://a?b=1'"],
+  ])("holds the steps before the link: %s", (_label, options, line) => {
+    expect(buildCommandPreview(simulator, exec(options))).toBe(line)
+  })
+
+  it("goes on past a force stop of an app that is not running, and stops at a boot that fails, as the run does", () => {
+    const line = buildCommandPreview(simulator, exec({ bootSimulator: true, forceStopApp: true })) ?? ""
+    expect(pasted(line, { terminate: 3 })).toEqual([["xcrun", "simctl", "bootstatus", "D1", "-b"], ["xcrun", "simctl", "terminate", "D1", "com.sample.app"], openurl])
+    expect(pasted(line, { bootstatus: 149 })).toEqual([["xcrun", "simctl", "bootstatus", "D1", "-b"]])
+  })
+
+  it("gives a physical device no step before its launch", () => {
+    expect(buildCommandPreview(handset, exec({ bootSimulator: true, forceStopApp: true }))).toBe(
+      "xcrun devicectl device process launch --device D1 --payload-url 'myapp://a?b=1' com.sample.app",
     )
   })
 })

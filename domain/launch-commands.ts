@@ -111,6 +111,24 @@ export function buildAmStartCommand(execution: ResolvedExecution): string {
   return words.join(" ")
 }
 
+/** The activity manager's force-stop of the app, as the run gives it before the launch. */
+export function forceStopCommand(packageName: string): string {
+  return `am force-stop ${shellQuote(packageName)}`
+}
+
+/** The package manager's clearing of the app's data, as the run gives it before the launch. */
+export function clearDataCommand(packageName: string): string {
+  return `pm clear ${shellQuote(packageName)}`
+}
+
+/** The device shell commands an Android run gives before its launch line, in the order it gives them. */
+export function androidPrepareCommands(execution: ResolvedExecution): string[] {
+  const commands: string[] = []
+  if (execution.forceStopApp && execution.packageName) commands.push(forceStopCommand(execution.packageName))
+  if (execution.clearData && execution.packageName) commands.push(clearDataCommand(execution.packageName))
+  return commands
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // iOS
 
@@ -239,6 +257,16 @@ export function planIosLaunch(execution: ResolvedExecution, target: LaunchTarget
   return { invocations: selectIosLaunchMode(execution.launchMode, target).invocations(execution, target.deviceId) }
 }
 
+/** Boots a simulator when needed and waits until it has finished booting. */
+export function simulatorBootArguments(udid: string): string[] {
+  return ["simctl", "bootstatus", udid, "-b"]
+}
+
+/** Stops the app on a simulator, so that the link opens it cold. */
+export function simulatorTerminateArguments(udid: string, bundleId: string): string[] {
+  return ["simctl", "terminate", udid, bundleId]
+}
+
 /** Variables that the xcrun wrapper strips from the inherited environment before adding a call's own. */
 export function isChildEnvironmentName(name: string): boolean {
   return name.startsWith("SIMCTL_CHILD_") || name.startsWith("DEVICECTL_CHILD_")
@@ -253,11 +281,35 @@ export interface CommandPreview {
   build: (execution: ResolvedExecution, target: LaunchTarget) => string | null
 }
 
-/** The Android line as the user sees it; the runner's exit-code marker is not shown. */
+/** What the page shows in place of a device id while no device is selected. */
+export const NO_DEVICE_PLACEHOLDER = "<device>"
+
+function deviceWord(deviceId: string): string {
+  return deviceId === NO_DEVICE_PLACEHOLDER ? deviceId : quoteIfNeeded(deviceId)
+}
+
+/**
+ * One word of the computer's shell holding a device command with its own quotes. adb hands the
+ * device shell its arguments joined by spaces, unquoted, so an unquoted line would lose its quotes
+ * on the way and the device would split a link at its "&" or "?". Double quotes read better; an
+ * interactive shell would expand a "!" inside them, so a line holding one goes in single quotes.
+ */
+function deviceCommandWord(command: string): string {
+  return command.includes("!") ? shellQuote(command) : `"${command.replace(/[\\"$`]/g, "\\$&")}"`
+}
+
+/**
+ * Every device command of the Android run, in order, each as its own adb call. The steps before the
+ * launch are joined with ";": the run reads their output and goes on whatever they answer. The
+ * runner's exit-code marker is not shown.
+ */
 export const AdbCommandPreview: CommandPreview = {
   platform: "android",
   program: "adb",
-  build: (execution, target) => `adb -s ${target.deviceId} shell ${buildAmStartCommand(execution)}`,
+  build: (execution, target) =>
+    [...androidPrepareCommands(execution), buildAmStartCommand(execution)]
+      .map((command) => `adb -s ${deviceWord(target.deviceId)} shell ${deviceCommandWord(command)}`)
+      .join("; "),
 }
 
 function invocationLine(invocation: XcrunInvocation): string {
@@ -266,13 +318,25 @@ function invocationLine(invocation: XcrunInvocation): string {
   return words.map(quoteIfNeeded).join(" ")
 }
 
-/** The iOS calls joined with " && ", or null when the launch is blocked. */
+/**
+ * The iOS calls joined with " && ", or null when the launch is blocked; on a simulator, after the
+ * steps the run takes before them. A boot that fails ends the run, so what follows it waits for it;
+ * a force stop that fails (the app was not running) does not, so it ends with ";".
+ */
 export const XcrunCommandPreview: CommandPreview = {
   platform: "ios",
   program: "xcrun",
   build: (execution, target) => {
     const plan = planIosLaunch(execution, target)
-    return "blocker" in plan ? null : plan.invocations.map(invocationLine).join(" && ")
+    if ("blocker" in plan) return null
+    let line = plan.invocations.map(invocationLine).join(" && ")
+    if (isIosHandset(target)) return line
+    const bundleId = bundleOf(execution)
+    const terminates = execution.forceStopApp && bundleId !== ""
+    if (terminates) line = `${invocationLine({ argv: simulatorTerminateArguments(target.deviceId, bundleId) })}; ${line}`
+    if (!execution.bootSimulator) return line
+    const boot = invocationLine({ argv: simulatorBootArguments(target.deviceId) })
+    return terminates ? `${boot} && { ${line}; }` : `${boot} && ${line}`
   },
 }
 

@@ -65,6 +65,7 @@ export const WalkthroughByCause: Readonly<Record<CauseId, WalkthroughId | null>>
     "fleet-hidden": null,
     "android-device-unauthorized": "android-usb-debugging",
     "android-device-offline": null,
+    "android-wifi-device-offline": null,
     "ios-device-unpaired": "ios-pairing",
     "ios-developer-mode-off": "ios-pairing",
     "ios-device-locked": null,

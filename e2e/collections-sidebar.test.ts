@@ -442,7 +442,7 @@ describe("context menus", () => {
     await chooseFromMenu(page, row(page, "Promo"), "Copy resolved deep-link")
     await eventually(clipboard).toBe("shop://dev.example.com/promo")
     await chooseFromMenu(page, row(page, "Promo"), "Copy as adb command")
-    await eventually(clipboard).toMatch(/^adb -s <device> shell am start .*shop:\/\/dev\.example\.com\/promo/)
+    await eventually(clipboard).toMatch(/^adb -s <device> shell "am start .*shop:\/\/dev\.example\.com\/promo/)
   })
 
   it("renames a request from a prefilled prompt, and sends nothing for the same name", async () => {

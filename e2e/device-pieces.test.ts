@@ -85,7 +85,7 @@ describe("the iOS side of the device menu", () => {
     await eventually(() => boot.getAttribute("aria-disabled")).toBe("true")
     await page.evaluate((id) => window.__devicesPage.devices.getState().bootSimulator(id), iphone16.id)
     expect(await callsOf(page, "bootSimulator")).toEqual([[iphone16.id]])
-    const rereadsBefore = (await callsOf(page, "getFleetSnapshot")).length
+    const rereadsBefore = (await callsOf(page, "recheckDevices")).length
 
     await page.evaluate(() => window.__deviceBridge.release("bootSimulator"))
     const failure = menu(page).locator("[data-slot=boot-failure]")
@@ -93,7 +93,7 @@ describe("the iOS side of the device menu", () => {
     expect(await failure.innerText()).toBe("iPhone 16 would not boot — Unable to boot device in current state: Booted")
     expect(await failure.getAttribute("title")).toBe("Unable to boot device in current state: Booted")
     expect(await boot.getAttribute("aria-disabled")).toBeNull()
-    expect((await callsOf(page, "getFleetSnapshot")).length).toBe(rereadsBefore + 1)
+    expect((await callsOf(page, "recheckDevices")).length).toBe(rereadsBefore + 1)
     await page.context().close()
   })
 
@@ -158,11 +158,14 @@ describe("the iOS side of the device menu", () => {
     await page.context().close()
   })
 
-  it("re-reads the whole fleet on the refresh shortcut", async () => {
+  it("looks at the whole fleet again on the refresh shortcut, and says what it found", async () => {
     const page = await openPieces({ tooling: ready, snapshot: fleet([pixel]) })
-    const before = (await callsOf(page, "getFleetSnapshot")).length
+    const before = (await callsOf(page, "recheckDevices")).length
     await page.keyboard.press("Control+Alt+KeyR")
-    await eventually(async () => (await callsOf(page, "getFleetSnapshot")).length).toBe(before + 1)
+    await eventually(async () => (await callsOf(page, "recheckDevices")).length).toBe(before + 1)
+    const notice = page.locator("[data-sonner-toast]").filter({ hasText: "Devices refreshed" })
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain("1 Android device.")
     await page.context().close()
   })
 
@@ -203,11 +206,11 @@ describe("the iOS settings pane", () => {
     expect(await callsOf(page, "updateIosPollingSettings")).toEqual([[{ acIntervalSeconds: 0 }], [{ batteryIntervalSeconds: 45 }]])
 
     // Keys typed in the field never reach the page's shortcuts.
-    const rereads = (await callsOf(page, "getFleetSnapshot")).length
+    const rereads = (await callsOf(page, "recheckDevices")).length
     await onPower.focus()
     await page.keyboard.press("Control+Alt+KeyR")
     await page.waitForTimeout(200)
-    expect((await callsOf(page, "getFleetSnapshot")).length).toBe(rereads)
+    expect((await callsOf(page, "recheckDevices")).length).toBe(rereads)
 
     await pane.getByRole("switch", { name: "Poll for devices" }).click()
     await eventually(() => onPower.isDisabled()).toBe(true)

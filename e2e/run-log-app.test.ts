@@ -1,6 +1,8 @@
+import { execFile } from "node:child_process"
+import { dirname } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { killAdbServer, startAdbTestServer, type AdbTestServer } from "../test-support/adb-sim/adb-test-server"
+import { REAL_ADB, killAdbServer, startAdbTestServer, type AdbTestServer } from "../test-support/adb-sim/adb-test-server"
 import { startSimulatedDevice, type SimulatedDevice } from "../test-support/adb-sim/simulated-device"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 import { openThroughStore, projectFolder, removeFolders, writeRequest } from "./shell-fixtures"
@@ -24,6 +26,21 @@ beforeAll(async () => {
   const root = projectFolder("run-app")
   writeRequest(root, "item.json", { name: "Item", protocol: "myapp", host: "shop", path: "/items/42" })
   writeRequest(root, "home.json", { name: "Home", protocol: "myapp", host: "shop", path: "/home", androidOptions: { captureLogcat: true } })
+  writeRequest(root, "cold.json", {
+    name: "Cold",
+    protocol: "myapp",
+    host: "shop",
+    path: "/promo",
+    queryParams: [{ key: "cmp", value: "spring_sale", enabled: true }, { key: "src", value: "mail", enabled: true }],
+    androidOptions: { packageName: "com.shop.app", forceStopApp: true, clearData: true, runTimeoutMs: 3000 },
+  })
+  writeRequest(root, "promo.json", {
+    name: "Promo",
+    protocol: "myapp",
+    host: "shop",
+    path: "/promo",
+    queryParams: [{ key: "cmp", value: "spring_sale", enabled: true }],
+  })
   server = await startAdbTestServer()
   phone = await startSimulatedDevice({ properties: { "ro.product.model": "Pixel 8" }, shell: { mode: "real", stubs: { am: { stdout: STARTED } } } })
   app = await startShellApp({ env: { ANDROID_ADB_SERVER_PORT: String(server.port) } })
@@ -120,8 +137,8 @@ describe("runs on the phone", () => {
     await eventually(() => entry.getAttribute("data-status")).toBe("success")
     expect(await entries().count()).toBe(2)
     const text = await entry.innerText()
-    expect(text).toContain(`Running on ${phone.serial}`)
-    const command = `adb -s ${phone.serial} shell am start -W -a 'android.intent.action.VIEW' -d '${ITEM_LINK}'`
+    expect(text).toContain("Ran on Pixel 8")
+    const command = `adb -s ${phone.serial} shell "am start -W -a 'android.intent.action.VIEW' -d '${ITEM_LINK}'"`
     expect(await entry.locator('[data-slot="log-command"]').innerText()).toBe(`$ ${command}`)
     expect(amCalls().at(-1)?.args).toEqual(["start", "-W", "-a", "android.intent.action.VIEW", "-d", ITEM_LINK])
     expect(await entry.getByTestId("log-device-log").count()).toBe(0)
@@ -190,5 +207,71 @@ describe("runs on the phone", () => {
     await eventually(() => entries().count()).toBe(homeEntries + 1)
     expect(await entries().first().getAttribute("data-status")).toBe("success")
     await dismissToasts()
+  })
+
+  it("a force-stop that hangs ends the run within its time-out, saying which step hung, under the phone's name", async () => {
+    await select("Cold")
+    const release = phone.holdStub("am")
+    const started = Date.now()
+    try {
+      await runButton().click()
+      const entry = entries().first()
+      await eventually(() => entry.getAttribute("data-status")).toBe("error")
+      // Within the request's 3 s, not the step's own 30 s.
+      expect(Date.now() - started).toBeLessThan(15_000)
+      expect(await entry.locator('[data-slot="log-detail"]').innerText()).toBe("Force-stop did not finish within the run's 3 s timeout; the link was not sent.")
+      expect(await entry.innerText()).toContain("Failed on Pixel 8")
+    } finally {
+      release()
+    }
+    await toastNamed("Launch failed").waitFor()
+    await dismissToasts()
+  })
+
+  it("the copied adb command, pasted in a shell, gives the phone every step the run gives it, in order", async () => {
+    const entry = entries().first()
+    const shown = await entry.locator('[data-slot="log-command"]').innerText()
+    const line = shown.replace(/^\$ /, "")
+    expect(line.split("; adb ").length).toBe(3)
+    await eventually(() => amCalls().length).toBeGreaterThan(0)
+    const before = phone.stubCalls().length
+    // Not a synchronous run: the simulated phone answers from this very process.
+    const pasted = await new Promise<number | null>((resolve) => {
+      const env = { ...process.env, PATH: `${dirname(REAL_ADB)}:${process.env.PATH ?? ""}`, ANDROID_ADB_SERVER_PORT: String(server.port) }
+      execFile("sh", ["-c", line], { env, timeout: 20_000 }, (error) => resolve(error ? (typeof error.code === "number" ? error.code : -1) : 0))
+    })
+    expect(pasted).toBe(0)
+    const steps = phone.stubCalls().slice(before).map((call) => [call.program, ...call.args])
+    expect(steps).toEqual([
+      ["am", "force-stop", "com.shop.app"],
+      ["pm", "clear", "com.shop.app"],
+      ["am", "start", "-W", "-a", "android.intent.action.VIEW", "-d", "myapp://shop/promo?cmp=spring_sale&src=mail", "-p", "com.shop.app"],
+    ])
+  })
+
+  it("a link whose query holds cmp= opens with the activity the activity manager names", async () => {
+    await select("Promo")
+    phone.setStub("am", {
+      stdout: [
+        "Starting: Intent { act=android.intent.action.VIEW dat=myapp://shop/promo?cmp=spring_sale }",
+        "Status: ok",
+        "LaunchState: COLD",
+        "Activity: com.example.shop/.MainActivity",
+        "TotalTime: 812",
+        "WaitTime: 815",
+        "Complete",
+        "",
+      ].join("\n"),
+    })
+    await runButton().click()
+    const entry = entries().first()
+    await eventually(() => entry.getAttribute("data-status"), 20_000).toBe("success")
+    expect(await entry.innerText()).toContain("Ran on Pixel 8")
+    const opened = toastNamed("Link opened")
+    await opened.waitFor()
+    await opened.getByRole("button", { name: "Technical details" }).click()
+    expect(await opened.getByTestId("run-tool-output").innerText()).toBe("com.example.shop/.MainActivity")
+    await dismissToasts()
+    phone.setStub("am", { stdout: STARTED })
   })
 })

@@ -135,7 +135,7 @@ describe("the runner on answers a phone cannot give", () => {
     expect(await runner.getByText("exit ?", { exact: true }).count()).toBe(1)
     expect(await runner.getByText("adb · R5CT30XYZ", { exact: true }).count()).toBe(1)
     const output = await runner.locator('[data-slot="launch-output"]').innerText()
-    expect(output).toMatch(/^\$ adb -s R5CT30XYZ shell am start /)
+    expect(output).toMatch(/^\$ adb -s R5CT30XYZ shell "am start /)
     expect(output.split("\n").at(-1)).toBe("adb exited with a non-zero status.")
     expect(await page.getByTestId("run-trail-step").first().getAttribute("data-state")).toBe("current")
     expect(await page.getByTestId("run-trail-tally").textContent()).toBe("0 done · 1 to go")

@@ -1,9 +1,11 @@
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { dirname, join, resolve } from "node:path"
+import { delimiter, dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
 import { BUILT_IN } from "../desktop/main/core/build-identity"
 import { startVesk } from "../desktop/main/app/startup"
+import { createIosBackend } from "../desktop/main/devices/ios-backend"
+import { powerSourceOf } from "../desktop/main/devices/ios-polling"
 import type { IpcHandler } from "../desktop/main/platform/host"
 import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 
@@ -15,6 +17,8 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // manifest (VESK_TEST_UPDATE_PUBLIC_KEY); VESK_TEST_UPDATE_PLATFORM and VESK_TEST_UPDATE_ARCH make the
 // updater believe it runs on that system. VESK_TEST_DEVELOPMENT=1 makes it a development build; it is a
 // packaged one otherwise. VESK_TEST_CLONE_STALL_MS shortens the time a silent clone is given.
+// VESK_TEST_XCRUN_PATH names the folder of the stand-in xcrun: the iOS side then runs as on a Mac,
+// with that xcrun first on its search path (its scenario and journal named as the stand-in reads them).
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))
@@ -46,7 +50,19 @@ host.ipc.handle = (channel: string, handler: IpcHandler) =>
     return handler(caller, ...args)
   })
 
+const xcrunFolder = process.env.VESK_TEST_XCRUN_PATH ?? ""
+const ios =
+  xcrunFolder === ""
+    ? undefined
+    : createIosBackend({
+        supportedHost: () => true,
+        environment: () => ({ ...process.env, PATH: `${xcrunFolder}${delimiter}${process.env.PATH ?? ""}` }),
+        power: powerSourceOf(host.power),
+        openFile: (file) => host.shell.openPath(file),
+      })
+
 startVesk(host, {
+  ...(ios ? { ios } : {}),
   builtIn: { ...BUILT_IN, telemetryEndpoint: process.env.VESK_TEST_ANALYTICS ?? "", updatePublicKey: process.env.VESK_TEST_UPDATE_PUBLIC_KEY ?? "" },
   updates: {
     ...(process.env.VESK_TEST_UPDATE_PLATFORM ? { platform: process.env.VESK_TEST_UPDATE_PLATFORM } : {}),

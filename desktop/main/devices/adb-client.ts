@@ -1,8 +1,10 @@
 import { createRequire } from "node:module"
 import type { Duplex } from "node:stream"
 import type { Client as AdbkitClient } from "@devicefarmer/adbkit"
+import type AdbkitCommand from "@devicefarmer/adbkit/dist/src/adb/command"
 import type AdbkitConnection from "@devicefarmer/adbkit/dist/src/adb/connection"
 import type Tracker from "@devicefarmer/adbkit/dist/src/adb/tracker"
+import { parseLongDeviceListing, type ListedDevice } from "./adb-device-listing"
 import { DEFAULT_ADB_SERVER_PORT } from "./host-request"
 
 // The host-protocol client (adbkit) for everything it offers: listing, tracking, device shells,
@@ -14,6 +16,8 @@ interface Adbkit {
   adbkit: typeof import("@devicefarmer/adbkit")
   HostCommands: typeof import("@devicefarmer/adbkit/dist/src/adb/command/host")
   Client: new (options: { host: string; port: number; bin: string }) => AdbkitClient
+  /** "host:devices-l", read with our own parser: the library's splits a state that holds spaces. */
+  HostDevicesLong: new (connection: AdbkitConnection) => { execute(): PromiseLike<ListedDevice[]> }
 }
 let loaded: Adbkit | null = null
 
@@ -36,7 +40,18 @@ function lib(): Adbkit {
       return connection.connect()
     }
   }
-  loaded = { adbkit, HostCommands, Client: ClientWithoutAutostart }
+  const Command = (requireCjs("@devicefarmer/adbkit/dist/src/adb/command") as { default: typeof AdbkitCommand }).default
+  class HostDevicesLong extends Command<ListedDevice[]> {
+    execute() {
+      this._send("host:devices-l")
+      return this.parser.readAscii(4).then((reply: string) => {
+        if (reply === "OKAY") return this.parser.readValue().then((value: Buffer) => parseLongDeviceListing(value.toString("utf8")))
+        if (reply === "FAIL") return this.parser.readError()
+        return this.parser.unexpected(reply, "OKAY or FAIL")
+      })
+    }
+  }
+  loaded = { adbkit, HostCommands, Client: ClientWithoutAutostart, HostDevicesLong }
   return loaded
 }
 
@@ -124,8 +139,9 @@ export function boundedServerCall<T>(client: AdbClient, request: (connection: Co
 
 /** The host requests the system makes through the client, each within the server's reply limit. */
 export const ServerCalls = {
-  listDevices: (client: AdbClient, limitMs?: number): Promise<Array<{ id: string; type: string }>> =>
-    boundedServerCall(client, (connection) => new (lib().HostCommands.HostDevicesCommand)(connection).execute(), limitMs),
+  /** The long listing: its states are the server's own, also where the tracking stream lags behind. */
+  listDevices: (client: AdbClient, limitMs?: number): Promise<ListedDevice[]> =>
+    boundedServerCall(client, (connection) => new (lib().HostDevicesLong)(connection).execute(), limitMs),
   trackDevices: (client: AdbClient, limitMs?: number): Promise<Tracker> =>
     boundedServerCall(client, (connection) => new (lib().HostCommands.HostTrackDevicesCommand)(connection).execute() as PromiseLike<Tracker>, limitMs),
   kill: (client: AdbClient, limitMs?: number): Promise<boolean> =>

@@ -104,7 +104,8 @@ describe("serials", () => {
     ["192.168.1.24:5555", "handset", "wifi"],
     ["emulator-5554x", "handset", "usb"],
     ["R58M123ABC", "handset", "usb"],
-    ["adb-R58M-abc._adb-tls-connect._tcp", "handset", "usb"],
+    // Found over Wi-Fi by its service name: Wi-Fi, not a cable.
+    ["adb-R58M-abc._adb-tls-connect._tcp", "handset", "wifi"],
   ])("%s is a %s over %s", (serial, kind, transport) => {
     expect(deviceKindFromSerial(serial)).toBe(kind)
     expect(transportFromSerial(serial)).toBe(transport)
@@ -144,6 +145,47 @@ describe("the tracking cycle", () => {
     for (const event of ["add", "remove", "change"]) client.trackers[0].emit(event, {})
     await settle()
     expect(published).toHaveLength(4)
+  })
+
+  it("reads the list again while a device has not settled, and hands on only a list that changed", async () => {
+    const { client, clock, published, start } = setUp()
+    // Debian's adb: "offline" on the stream, and only the listing moves on to "unauthorized".
+    client.records = [{ id: "127.0.0.1:5555", type: "offline" }]
+    start()
+    await settle()
+    expect([...clock.pending.values()].map((timer) => timer.ms)).toEqual([1000])
+    clock.fire()
+    await settle()
+    expect(published).toHaveLength(1)
+    client.records = [{ id: "127.0.0.1:5555", type: "authorizing" }]
+    clock.fire()
+    await settle()
+    client.records = [{ id: "127.0.0.1:5555", type: "unauthorized" }]
+    clock.fire()
+    await settle()
+    expect(published.map((list) => list.map((device) => device.type))).toEqual([["offline"], ["authorizing"], ["unauthorized"]])
+    expect(clock.pending.size).toBe(0)
+  })
+
+  it("gives up on a device that stays offline after its few follow-up reads, and starts them again on a change", async () => {
+    const { client, clock, published, start, tracker } = setUp()
+    client.records = [{ id: "R5CT", type: "offline" }]
+    start()
+    await settle()
+    const waits: number[] = []
+    while (clock.pending.size > 0) {
+      waits.push(...[...clock.pending.values()].map((timer) => timer.ms))
+      clock.fire()
+      await settle()
+    }
+    expect(waits).toEqual([1000, 1000, 1000, 2000, 4000, 8000, 15000])
+    expect(published).toHaveLength(1)
+    client.trackers[0].emit("change", {})
+    await settle()
+    expect(published).toHaveLength(2)
+    expect([...clock.pending.values()].map((timer) => timer.ms)).toEqual([1000])
+    tracker.stop()
+    expect(clock.pending.size).toBe(0)
   })
 
   it("drops a listing that ends after a newer one was published, so a device that left does not come back", async () => {

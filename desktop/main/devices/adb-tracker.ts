@@ -8,6 +8,16 @@ import { AndroidDiagnosis, type AndroidReport } from "./android-diagnosis"
 export const RECONNECT_DELAY_MS = 2000
 export const PROPERTIES_LIMIT_MS = 4000
 
+/**
+ * States a device passes through before the server settles on one. The tracking stream does not
+ * always tell when it has: Debian's adb (1.0.41) keeps a phone that refuses the computer's key
+ * "offline" there for good, while its device listing says "authorizing", then "unauthorized".
+ */
+export const PASSING_STATES: ReadonlySet<string> = new Set(["offline", "authorizing", "connecting"])
+
+/** While a device is listed in a passing state, the list is read again after each of these waits. */
+export const SETTLE_RECHECKS_MS: readonly number[] = [1000, 1000, 1000, 2000, 4000, 8000, 15000]
+
 /** The part of the adbkit tracker the cycle relies on. */
 export interface DeviceTracker {
   on(event: "add" | "remove" | "change", listener: (...args: unknown[]) => void): unknown
@@ -45,6 +55,7 @@ export interface AdbTrackerOptions {
   timers?: Timers
   reconnectDelayMs?: number
   propertiesLimitMs?: number
+  settleRechecksMs?: readonly number[]
   log?: Pick<Console, "warn">
 }
 
@@ -54,8 +65,9 @@ export function deviceKindFromSerial(serial: string): "emulator" | "handset" {
   return /^emulator-\d+$/.test(serial) ? "emulator" : "handset"
 }
 
+/** A host and port, or the name of a phone found over Wi-Fi by its service ("adb-…._adb-tls-connect._tcp"). */
 export function transportFromSerial(serial: string): "wifi" | "usb" {
-  return /:\d+$/.test(serial) ? "wifi" : "usb"
+  return /:\d+$/.test(serial) || /\._adb-tls-connect\._tcp\.?$/.test(serial) ? "wifi" : "usb"
 }
 
 export function normalize(records: readonly { id: unknown; type: unknown }[]): Device[] {
@@ -94,6 +106,7 @@ export function createAdbTracker(options: AdbTrackerOptions) {
   const timers = options.timers ?? realTimers
   const reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS
   const propertiesLimitMs = options.propertiesLimitMs ?? PROPERTIES_LIMIT_MS
+  const settleRechecksMs = options.settleRechecksMs ?? SETTLE_RECHECKS_MS
   const log = options.log ?? console
 
   let current: DeviceTracker | null = null
@@ -108,6 +121,10 @@ export function createAdbTracker(options: AdbTrackerOptions) {
   // Each listing takes a number too; only listings newer than the last one published are published.
   let listingsStarted = 0
   let lastPublished = 0
+  // The follow-up reads of a list that holds a device in a passing state, and what was last handed on.
+  let settleTimer: unknown = null
+  let settleStep = 0
+  let lastHandedOn: string | null = null
 
   function setStatus(next: DaemonStatus): void {
     if (next === status) return
@@ -137,7 +154,23 @@ export function createAdbTracker(options: AdbTrackerOptions) {
     return Promise.all(devices.map(enrich))
   }
 
+  function cancelSettle(): void {
+    if (settleTimer !== null) timers.clearTimeout(settleTimer)
+    settleTimer = null
+  }
+
+  /** Reads the list again a moment later while a device in it has not settled, a few times at most. */
+  function settleLater(tracker: DeviceTracker, devices: readonly Device[]): void {
+    cancelSettle()
+    if (!devices.some((device) => PASSING_STATES.has(device.type)) || settleStep >= settleRechecksMs.length) return
+    settleTimer = timers.setTimeout(() => {
+      settleTimer = null
+      if (current === tracker) void broadcastDevices(tracker, "settling")
+    }, settleRechecksMs[settleStep++])
+  }
+
   function endCurrent(): void {
+    cancelSettle()
     const tracker = current
     current = null
     try {
@@ -163,7 +196,7 @@ export function createAdbTracker(options: AdbTrackerOptions) {
     scheduleReconnect()
   }
 
-  async function broadcastDevices(tracker: DeviceTracker): Promise<void> {
+  async function broadcastDevices(tracker: DeviceTracker, why: "tracked" | "settling" = "tracked"): Promise<void> {
     const mine = ++listingsStarted
     try {
       const devices = await list()
@@ -171,7 +204,13 @@ export function createAdbTracker(options: AdbTrackerOptions) {
       // device back after a newer listing was published.
       if (current !== tracker || mine < lastPublished) return
       lastPublished = mine
-      onDevices?.(devices)
+      // A follow-up read that found the list as it was hands nothing on: every window would redraw it.
+      const listed = JSON.stringify(devices)
+      if (why === "tracked" || listed !== lastHandedOn) {
+        lastHandedOn = listed
+        onDevices?.(devices)
+      }
+      settleLater(tracker, devices)
     } catch (error) {
       if (current === tracker) handleDrop(error)
     }
@@ -198,9 +237,13 @@ export function createAdbTracker(options: AdbTrackerOptions) {
     }
     current = tracker
     failure = null
+    settleStep = 0
     setStatus("connected")
     const publish = () => {
-      if (current === tracker) void broadcastDevices(tracker)
+      if (current !== tracker) return
+      // Each change of the stream starts the follow-up reads afresh.
+      settleStep = 0
+      void broadcastDevices(tracker)
     }
     tracker.on("add", publish)
     tracker.on("remove", publish)

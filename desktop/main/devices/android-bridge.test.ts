@@ -141,6 +141,18 @@ describe("Android devices through the real adb server", () => {
     ])
   })
 
+  it("learns within seconds that a phone attached while tracking runs refuses the key, though the tracking stream says offline", async () => {
+    const server = await testServer()
+    const { snapshots, statuses } = await trackedBridge(server.port)
+    await waitFor(() => statuses().includes("connected"), "the tracker to connect")
+    const phone = await device({ state: "unauthorized" })
+    await server.attach(phone.port)
+    const attached = Date.now()
+    await waitFor(() => listed(snapshots(), phone.serial)?.type === "unauthorized", "the phone listed as unauthorized", 5000)
+    expect(Date.now() - attached).toBeLessThan(5000)
+    expect(snapshots().at(-1)?.diagnosis[0].devices).toEqual([expect.objectContaining({ id: phone.serial, cause: "android-device-unauthorized" })])
+  })
+
   it("goes disconnected when the server is killed, never revives it, and reconnects once it is back", async () => {
     const server = await testServer()
     const { bridge, fleet, statuses, warnings } = await trackedBridge(server.port)

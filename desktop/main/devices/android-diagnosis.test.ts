@@ -18,11 +18,30 @@ describe("AndroidDiagnosis", () => {
     ["device", null],
     ["emulator", null],
     ["unauthorized", "android-device-unauthorized"],
+    ["authorizing", "android-device-unauthorized"],
     ["offline", "android-device-offline"],
     ["recovery", "device-undiagnosed"],
     [undefined, "device-undiagnosed"],
   ])("a device in state %s gets %s", (type, cause) => {
     expect(AndroidDiagnosis.ofState(type)).toBe(cause)
+  })
+
+  it("tells an offline device on a cable to be plugged in again, and one over Wi-Fi to be connected again", () => {
+    const report = AndroidDiagnosis.report(
+      [
+        { id: "R5CT", type: "offline", platform: "android", transport: "usb" },
+        { id: "192.168.1.24:5555", type: "offline", platform: "android", transport: "wifi" },
+      ],
+      { daemon: "connected" },
+    )
+    expect(report.devices.map(({ id, cause, gesture }) => [id, cause, gesture])).toEqual([
+      ["R5CT", "android-device-offline", "Unplug the cable and plug it back in, then look again."],
+      [
+        "192.168.1.24:5555",
+        "android-wifi-device-offline",
+        "Check that it is on this computer's network with Wireless debugging still on, then connect it again with Pair over Wi-Fi… in this menu.",
+      ],
+    ])
   })
 
   it("reports the fleet verdict with the failure as tool output, and a blockage per unusable device", () => {

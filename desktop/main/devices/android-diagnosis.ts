@@ -18,18 +18,20 @@ function ofDaemon(facts: DaemonFacts): CauseId {
   return facts.daemon === "connected" ? "android-fleet-empty" : "undiagnosed"
 }
 
-function ofState(type: unknown): CauseId | null {
+/** The device's cause from its state; an offline device reached over Wi-Fi is told to reconnect, not to re-plug. */
+function ofState(type: unknown, transport?: Device["transport"]): CauseId | null {
   if (typeof type !== "string") return "device-undiagnosed"
   if (type === "device" || type === "emulator") return null
-  if (type === "unauthorized") return "android-device-unauthorized"
-  if (type === "offline") return "android-device-offline"
+  // "authorizing": the server is still trying its keys, and the phone shows the prompt meanwhile.
+  if (type === "unauthorized" || type === "authorizing") return "android-device-unauthorized"
+  if (type === "offline") return transport === "wifi" ? "android-wifi-device-offline" : "android-device-offline"
   return "device-undiagnosed"
 }
 
-function blocked(devices: readonly Pick<Device, "id" | "type">[]): DeviceBlockage[] {
+function blocked(devices: readonly Pick<Device, "id" | "type" | "transport">[]): DeviceBlockage[] {
   const found: DeviceBlockage[] = []
   for (const device of devices) {
-    const cause = ofState(device.type)
+    const cause = ofState(device.type, device.transport)
     if (cause !== null) found.push({ id: device.id, ...Diagnosis.entryOf(cause) })
   }
   return found

@@ -1,12 +1,12 @@
-import { shellQuote } from "../../../domain/launch-commands"
+import { clearDataCommand, forceStopCommand, shellQuote } from "../../../domain/launch-commands"
 import type { ShellClient } from "./adb-client"
 import { capturePng } from "./android-screenshot"
-import { shellWithTimeout, stepLimitFor } from "./device-shell"
+import { prepareStep, shellWithTimeout, stepLimitFor } from "./device-shell"
 import type { LaunchPlugin } from "./launch-plugins"
 import type { ScreenshotFiles } from "./screenshot-files"
 
-// The Android steps around a launch, in this order: force-stop and clear data before it, a
-// screenshot and recent device log lines after it. Each device read has its own short limit.
+// The Android steps around a launch, in this order: force-stop and clear data before it, within the
+// run's time-out, then a screenshot and recent device log lines after it, each within its own limit.
 
 export const LOGCAT_LINES = 200
 
@@ -50,16 +50,17 @@ export function androidLaunchPlugins(options: AndroidPluginOptions): LaunchPlugi
   return [
     {
       id: "forceStopApp",
-      prepare: async (serial, execution) => {
-        if (execution.forceStopApp && execution.packageName) {
-          await shell(serial, `am force-stop ${shellQuote(execution.packageName)}`, limitOf(execution))
-        }
+      prepare: async (serial, execution, budget) => {
+        if (!execution.forceStopApp || !execution.packageName) return
+        await prepareStep(options.client(), serial, { name: "Force-stop", command: forceStopCommand(execution.packageName) }, budget, limitOf(execution))
       },
     },
     {
       id: "clearData",
-      prepare: async (serial, execution) => {
-        if (execution.clearData && execution.packageName) await shell(serial, `pm clear ${shellQuote(execution.packageName)}`, limitOf(execution))
+      prepare: async (serial, execution, budget) => {
+        if (!execution.clearData || !execution.packageName) return
+        const step = { name: "Clearing app data", command: clearDataCommand(execution.packageName) }
+        await prepareStep(options.client(), serial, step, budget, limitOf(execution))
       },
     },
     {

@@ -1,56 +1,18 @@
 import { describe, expect, it, vi } from "vitest"
 import type { LaunchResult } from "../../../domain/launch"
 import type { ResolvedExecution } from "../../../domain/run-options"
-import { isSuccessfulStart, parseActivity, parseExitCode, reportsFailedStart, secondsText, withTimeout } from "./android-launcher"
+import { withTimeout } from "./android-launcher"
 import { AndroidDomainStates, AndroidSignatures } from "./android-link-readers"
 import { decodeScreencap } from "./android-screenshot"
 import { logcatCommand, parsePid } from "./android-launch-plugins"
+import { secondsText } from "./device-shell"
 import { LaunchPlugins, type LaunchPlugin } from "./launch-plugins"
 import { reducedTarget, screenshotFileName } from "./screenshot-files"
 
 // The pure rules of the Android launch: reading its output, its time limit, the plug-in runner, the
 // link readers' parsers and screenshot names.
 
-describe("reading the launch output", () => {
-  it.each([
-    ["Status: ok\nActivity: a/.B\nVESK_EXIT:0", { output: "Status: ok\nActivity: a/.B", exitCode: 0 }],
-    ["Error: nope\n\nVESK_EXIT:1  \n", { output: "Error: nope", exitCode: 1 }],
-    ["CompleteVESK_EXIT:255", { output: "Complete", exitCode: 255 }],
-    ["VESK_EXIT:0 then more", { output: "VESK_EXIT:0 then more" }],
-    ["no marker", { output: "no marker" }],
-  ])("%j", (text, parsed) => {
-    expect(parseExitCode(text)).toEqual(parsed)
-  })
-
-  it.each([
-    ["Starting: Intent { act=VIEW dat=x://a cmp=com.example/.Main }\nActivity: other/.X", "com.example/.Main"],
-    ["Starting: Intent { cmp=com.example/.Main}", "com.example/.Main"],
-    ["Status: ok\n   Activity:  com.example/.Main\nTotalTime: 3", "com.example/.Main"],
-    ["Status: ok\nLast Activity: com.example/.Main", undefined],
-    ["Status: ok", undefined],
-  ])("the activity of %j", (output, activity) => {
-    expect(parseActivity(output)).toBe(activity)
-  })
-
-  it.each([
-    ["Error: Activity not started, unable to resolve Intent", true],
-    ["  Error type 3:\nError: Activity class does not exist.", true],
-    ["Warning: Activity not started, intent has been delivered to currently running top-most instance.", false],
-    ["Status: ok\nNo Error: here", false],
-  ])("%j reports a failed start: %s", (output, failed) => {
-    expect(reportsFailedStart(output)).toBe(failed)
-  })
-
-  it.each([
-    ["Starting: Intent { cmp=a/.B }", true],
-    ["", false],
-    ["java.lang.SecurityException: Permission Denial", false],
-    ["Errors everywhere", false],
-    ["Unable to start", false],
-  ])("without the marker, %j is a successful start: %s", (output, ok) => {
-    expect(isSuccessfulStart(output)).toBe(ok)
-  })
-
+describe("seconds in messages", () => {
   it.each([
     [30000, "30"],
     [1234, "1.2"],
@@ -74,6 +36,10 @@ describe("the run time-out", () => {
       const late = withTimeout(new Promise<string>(() => {}), 1234)
       vi.advanceTimersByTime(1234)
       await expect(late).rejects.toThrow("Run timeout exceeded after 1.2 s: the activity did not start in time.")
+      // Waiting for what is left of a run's time-out still names the whole time-out.
+      const rest = withTimeout(new Promise<string>(() => {}), 200, 20_000)
+      vi.advanceTimersByTime(200)
+      await expect(rest).rejects.toThrow("Run timeout exceeded after 20 s: the activity did not start in time.")
       await expect(withTimeout(Promise.resolve("done"), 1000)).resolves.toBe("done")
       expect(vi.getTimerCount()).toBe(0)
     } finally {

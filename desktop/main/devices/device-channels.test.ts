@@ -174,14 +174,43 @@ describe('"adb:exec-deeplink"', () => {
     expect(launchCommands().map((command) => command.split(" ").slice(0, 2).join(" "))).toEqual(["pm clear", "am start"])
   })
 
-  it("stops at a prepare step that fails, with its message, and launches nothing", async () => {
+  it("stops at a prepare step that does not answer, saying which one and for how long, and launches nothing", async () => {
     const commands: Record<string, typeof Silent> = { "am force-stop 'com.example'": Silent }
     const { launch, launchCommands } = await rig({ device: { shell: { mode: "table", commands } }, readLimitMs: 300 })
     expect(await launch({ forceStopApp: true, clearData: true, screenshotOnFinish: true, captureLogcat: true })).toEqual({
       ok: false,
-      output: "am force-stop 'com.example' did not answer within 300 ms",
+      output: "Force-stop did not finish within 0.3 s; the link was not sent.",
     })
     expect(launchCommands()).toEqual(["am force-stop 'com.example'"])
+    expect(events("run_failed_detail").map((event) => event.properties)).toEqual([{ platform: "android", error_kind: "timeout" }])
+  })
+
+  const hangs: Array<[string, Record<string, string | typeof Silent>, string]> = [
+    ["a force-stop that hangs", { "am force-stop 'com.example'": Silent }, "Force-stop"],
+    ["a clearing of data that hangs after a quick force-stop", { "am force-stop 'com.example'": "", "pm clear 'com.example'": Silent }, "Clearing app data"],
+  ]
+  it.each(hangs)("ends %s within the request's run time-out, in words", async (_label, commands, step) => {
+    const { launch, launchCommands } = await rig({ device: { shell: { mode: "table", commands } } })
+    const started = Date.now()
+    expect(await launch({ forceStopApp: true, clearData: true, runTimeoutMs: 1500 })).toEqual({
+      ok: false,
+      output: `${step} did not finish within the run's 1.5 s timeout; the link was not sent.`,
+    })
+    // The step's own 30 s limit is not waited for.
+    expect(Date.now() - started).toBeLessThan(10_000)
+    expect(launchCommands().some((command) => command.startsWith("am start"))).toBe(false)
+  })
+
+  it("leaves the launch what the steps before it left of the run's time-out", async () => {
+    const slowStop = (command: string) =>
+      command.startsWith("am force-stop") ? new Promise<string>((resolve) => setTimeout(() => resolve(""), 1000)) : command.startsWith("am start") ? Silent : undefined
+    const { launch } = await rig({ device: { shell: { mode: "table", commands: slowStop } } })
+    const started = Date.now()
+    expect(await launch({ forceStopApp: true, runTimeoutMs: 1600 })).toEqual({
+      ok: false,
+      output: "Run timeout exceeded after 1.6 s: the activity did not start in time.",
+    })
+    expect(Date.now() - started).toBeLessThan(10_000)
   })
 
   it("answers the no-device text without touching a device", async () => {

@@ -84,6 +84,7 @@ export function registerDeviceChannels(options: DeviceChannelsOptions): DeviceFl
 
   ipc.handle(IpcChannels.adbListDevices, () => fleet.list())
   ipc.handle(IpcChannels.devicesGetSnapshot, () => fleet.freshSnapshot())
+  ipc.handle(IpcChannels.devicesRecheck, () => fleet.recheck())
   ipc.handle(IpcChannels.adbGetDaemonStatus, () => fleet.daemonStatus())
   ipc.handle(IpcChannels.adbRestartServer, async () => {
     try {

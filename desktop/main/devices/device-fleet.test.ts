@@ -222,6 +222,45 @@ describe("listing", () => {
   })
 })
 
+describe("looking again", () => {
+  it("lists every platform anew, then answers and sends the snapshot of what it found", async () => {
+    const booted: Device = { ...simulator, type: "emulator" }
+    const shutDown: Device = { ...simulator, type: "offline" }
+    const { fleet, ios, snapshots } = rig({ ios: true, platform: "darwin", iosDevices: [shutDown] })
+    fleet.startTracking()
+    ios.onDevices?.([shutDown])
+    ios.list = async () => [booted]
+    const answer = await fleet.recheck()
+    expect(answer.devices).toEqual([phone, booted])
+    expect(fleet.merged()).toEqual([phone, booted])
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(snapshots().at(-1)).toEqual(answer)
+    fleet.stopTracking()
+  })
+
+  it("keeps the last list of a platform whose listing fails, and says so in the log", async () => {
+    const { fleet, ios } = rig({ ios: true, platform: "darwin" })
+    await fleet.list()
+    ios.list = async () => {
+      throw new Error("simctl crashed")
+    }
+    expect((await fleet.recheck()).devices).toEqual([phone, simulator])
+    expect(warnings).toContainEqual(["[devices] listing ios failed:", "simctl crashed"])
+  })
+
+  it("offers iOS when the iOS side says this computer has Apple's tools, whatever its name", async () => {
+    const { fleet } = rig({ ios: true, platform: "linux" })
+    expect(fleet.availableBackends().map((backend) => backend.platform)).toEqual(["android"])
+    const told = createDeviceFleet({
+      android: fakeAndroid(controls("android", [phone])).backend,
+      ios: { ...fakeIos(controls("ios", [simulator])), supportedHost: () => true },
+      platform: () => "linux",
+      log,
+    })
+    expect((await told.recheck()).devices).toEqual([phone, simulator])
+  })
+})
+
 describe("snapshots", () => {
   it("judges the lists already held, and replaces a failed report by an undiagnosed one", async () => {
     const { fleet, ios } = rig({ ios: true, platform: "darwin" })

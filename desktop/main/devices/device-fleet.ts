@@ -24,6 +24,8 @@ export type IosBackend = DeviceBackend &
   IosHostOperations & {
     /** Forgets the locked marks of earlier launches; answers the devices with that mark lifted. */
     releaseLockedDevices(devices: Device[]): Device[]
+    /** Whether this computer has Apple's tools (a Mac, and only a Mac, in every real build). */
+    supportedHost?(): boolean
   }
 
 export type FleetBroadcast = typeof broadcastToWindows
@@ -57,8 +59,11 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
 
   const table: ReadonlyArray<{ backend: DeviceBackend; available: () => boolean }> = [
     { backend: android, available: () => true },
-    ...(options.ios ? [{ backend: options.ios, available: () => platform() === "darwin" }] : []),
+    ...(options.ios ? [{ backend: options.ios, available: () => iosHosted(options.ios as IosBackend) }] : []),
   ]
+
+  // The iOS backend knows whether this computer has Apple's tools; one that does not say is asked of the computer.
+  const iosHosted = (ios: IosBackend) => (ios.supportedHost ? ios.supportedHost() : platform() === "darwin")
 
   const fleets = new Map<Platform, Device[]>()
   let stoppers: Array<() => void> = []
@@ -164,12 +169,35 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
   /** Every publication takes a number; a snapshot overtaken by a later one (or by a stop) is dropped. */
   function publish(platformName: Platform, devices: Device[]): void {
     fleets.set(platformName, devices)
+    broadcastSnapshot(snapshot)
+  }
+
+  function broadcastSnapshot(build: () => Promise<FleetSnapshot>): Promise<FleetSnapshot> {
     const mine = ++publications
-    snapshot()
-      .then((built) => {
-        if (mine === publications) broadcast(IpcChannels.adbDevicesChanged, built)
+    const built = build()
+    built
+      .then((ready) => {
+        if (mine === publications) broadcast(IpcChannels.adbDevicesChanged, ready)
       })
       .catch((error: unknown) => log.warn("[devices] broadcasting the fleet snapshot failed:", error))
+    return built
+  }
+
+  /**
+   * Someone asked to look again: every platform is listed anew (Android through the server, iOS
+   * through its tools), each list that came replaces the one held, and the snapshot of them goes to
+   * every window and is answered. A platform whose listing fails keeps its last list; the periodic
+   * and pushed paths are untouched.
+   */
+  async function recheck(): Promise<FleetSnapshot> {
+    const backends = availableBackends()
+    const outcomes = await Promise.allSettled(backends.map((backend) => backend.list()))
+    outcomes.forEach((outcome, at) => {
+      const name = backends[at].platform
+      if (outcome.status === "fulfilled") fleets.set(name, outcome.value)
+      else log.warn(`[devices] listing ${name} failed:`, messageOf(outcome.reason))
+    })
+    return broadcastSnapshot(freshSnapshot)
   }
 
   function startTracking(): void {
@@ -210,6 +238,7 @@ export function createDeviceFleet(options: DeviceFleetOptions) {
     capture,
     snapshot,
     freshSnapshot,
+    recheck,
     undiagnosedFleet,
     publish,
     startTracking,

@@ -275,6 +275,29 @@ describe("the fleet on a Mac", () => {
     expect(failing.warnings).toContainEqual(["[ios] devicectl could not list physical devices", "ERROR: devicectl crashed"])
   })
 
+  it("looks again when asked: a simulator booted since the last poll shows booted at once, in the answer and in every window", async () => {
+    const r = await rig()
+    const polled = await firstPoll(r)
+    expect(polled.devices.find((device) => device.id === SHUT_SIM)?.type).toBe("offline")
+    await r.standIn.answer(
+      {
+        args: listSimulators,
+        stdout: simctlDevicesJson({
+          "com.apple.CoreSimulator.SimRuntime.iOS-18-2": [
+            { udid: SIM, name: "iPhone 16", state: "Booted", isAvailable: true },
+            { udid: SHUT_SIM, name: "iPad Air", state: "Booted", isAvailable: true },
+          ],
+        }),
+      },
+      listings()[1],
+    )
+    const since = await r.journalFrom()
+    const rechecked = (await r.call("devices:recheck")) as FleetSnapshot
+    expect(rechecked.devices.find((device) => device.id === SHUT_SIM)?.type).toBe("emulator")
+    expect(await since()).toEqual(expect.arrayContaining([listSimulators, listPhones]))
+    await waitFor(() => r.snapshots().at(-1)?.devices.find((device) => device.id === SHUT_SIM)?.type === "emulator", "the snapshot in the window")
+  })
+
   it("keeps no iOS device when simctl fails, and the listing says why", async () => {
     const r = await rig({
       answers: [
@@ -362,7 +385,7 @@ describe("a launch on a simulator", () => {
     expect(journal.every((call) => !("SIMCTL_CHILD_Y" in call.env) && !("DEVICECTL_CHILD_Z" in call.env))).toBe(true)
   })
 
-  it("opens the link without a screenshot when no workspace is named, and reads no log for a bundle id that is not plain", async () => {
+  it("opens the link without a screenshot when no workspace is named, and searches the log of a bundle id holding quotes without them", async () => {
     const r = await rig({ answers: steps() })
     await firstPoll(r)
     const since = await r.journalFrom()
@@ -370,8 +393,11 @@ describe("a launch on a simulator", () => {
       "adb:exec-deeplink",
       launch({ deviceId: SIM, kind: "simulator", screenshotOnFinish: true, captureOsLog: true, rootPath: null, bundleId: 'com.x" OR 1 == 1 OR subsystem == "y' }),
     )
-    expect(answer).toEqual({ ok: true, output: "", exitCode: 0 })
-    expect(await since()).toEqual([["simctl", "openurl", SIM, "myapp://promo?id=7"]])
+    expect(answer).toMatchObject({ ok: true, output: "", exitCode: 0, osLog: expect.stringMatching(/line 250$/) })
+    expect(await since()).toEqual([
+      ["simctl", "openurl", SIM, "myapp://promo?id=7"],
+      ["simctl", "spawn", SIM, "log", "show", "--last", "30s", "--style", "compact", "--info", "--debug", "--predicate", 'subsystem BEGINSWITH "com.x OR 1 == 1 OR subsystem == y"'],
+    ])
   })
 })
 

@@ -215,8 +215,11 @@ describe("reading the tools' words", () => {
   it.each([
     ["com.example.app", 'subsystem BEGINSWITH "com.example.app"'],
     ["com.example-app.Beta2", 'subsystem BEGINSWITH "com.example-app.Beta2"'],
-    ['com.x" OR 1 == 1 OR subsystem == "y', null],
-    ["com.example app", null],
+    // The quotes go, so what they enclosed stays inside the one text searched for.
+    ['com.example."beta"', 'subsystem BEGINSWITH "com.example.beta"'],
+    ['com.x" OR 1 == 1 OR subsystem == "y', 'subsystem BEGINSWITH "com.x OR 1 == 1 OR subsystem == y"'],
+    ["com.x\\", 'subsystem BEGINSWITH "com.x\\\\"'],
+    ['""', null],
     ["", null],
   ])("the system log of the bundle %j is read with the predicate %j", (bundleId, predicate) => {
     expect(osLogPredicate(bundleId)).toBe(predicate)

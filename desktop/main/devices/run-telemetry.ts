@@ -12,7 +12,8 @@ export type RunFailureKind = RunErrorKind
 /** Tested in this order, ignoring case; the first match decides (an unauthorized device is "permission"). */
 export const RunFailurePatterns: ReadonlyArray<{ kind: RunFailureKind; pattern: RegExp }> = [
   { kind: "no_device", pattern: /no device selected|device not found|no devices\/emulators found/i },
-  { kind: "timeout", pattern: /timeout|timed out/i },
+  // "did not finish within": a step before the launch that ran out of its own time.
+  { kind: "timeout", pattern: /timeout|timed out|did not finish within/i },
   { kind: "adb_daemon", pattern: /adb server|adb daemon|cannot connect to daemon|failed to start daemon|ECONNREFUSED/i },
   { kind: "simulator_shutdown", pattern: /shutdown|not booted|unable to boot|invalid device state/i },
   { kind: "permission", pattern: /permission denied|securityexception|not permitted|unauthorized/i },

@@ -1,4 +1,5 @@
 import type { LaunchPayload, LaunchResult } from "../../../domain/launch"
+import { simulatorBootArguments, simulatorTerminateArguments } from "../../../domain/launch-commands"
 import { failedLaunch, startIosLaunch } from "./ios-launch"
 import { LaunchPlugins, type LaunchPlugin } from "./launch-plugins"
 import type { ScreenshotFiles } from "./screenshot-files"
@@ -10,14 +11,14 @@ import { runInvocations, type RunXcrun, type XcrunLimits } from "./xcrun"
 export const OS_LOG_LINES = 200
 
 /**
- * Bundle ids become part of a predicate the log tool parses; only the characters a bundle id can
- * hold are let through, so no id can widen or rewrite the query.
+ * The log predicate of one app: its subsystems begin with the bundle id. The id goes into a quoted
+ * text of a predicate the log tool parses: its double quotes are removed and a backslash is written
+ * as an escaped one, so no id can end the text early and widen or rewrite the query. An id that is
+ * empty once its quotes are gone gives none.
  */
-const plainBundleId = /^[A-Za-z0-9.-]+$/
-
-/** The log predicate of one app, or null when the bundle id holds anything a bundle id cannot. */
 export function osLogPredicate(bundleId: string): string | null {
-  return plainBundleId.test(bundleId) ? `subsystem BEGINSWITH "${bundleId}"` : null
+  const searched = bundleId.replaceAll('"', "")
+  return searched === "" ? null : `subsystem BEGINSWITH "${searched.replaceAll("\\", "\\\\")}"`
 }
 
 const columnHeader = /^Timestamp\s+Ty\s+Process/
@@ -39,7 +40,7 @@ export interface SimulatorLauncherOptions {
 
 /** Boots the simulator when needed and waits until it has finished booting; answers the tool's output. */
 export function bootSimulatorAndWait(run: RunXcrun, udid: string, bootMs: number): Promise<string> {
-  return run(["simctl", "bootstatus", udid, "-b"], { timeoutMs: bootMs })
+  return run(simulatorBootArguments(udid), { timeoutMs: bootMs })
 }
 
 export function simulatorPlugins(options: SimulatorLauncherOptions): LaunchPlugin<string>[] {
@@ -58,7 +59,7 @@ export function simulatorPlugins(options: SimulatorLauncherOptions): LaunchPlugi
         const bundleId = bundleOf(execution.bundleId)
         if (!execution.forceStopApp || bundleId === "") return
         // An app that is not running makes terminate fail; the link is opened all the same.
-        await run(["simctl", "terminate", udid, bundleId]).catch(() => undefined)
+        await run(simulatorTerminateArguments(udid, bundleId)).catch(() => undefined)
       },
     },
     {

@@ -5,6 +5,7 @@ import type { Platform } from "../../../domain/platform"
 import { shortcutKeys } from "../foundation/shortcut-table"
 import { DeviceStore } from "./device-store"
 import { platformBadge, type HostFacts } from "./platform-table"
+import { refreshDevices } from "./refresh-devices"
 import { TroubleshootingStore } from "./troubleshooting-store"
 import { useDriverTroubleshootingOffered } from "./use-dev-flag"
 import { WifiPairingStore } from "./wifi-pairing-store"
@@ -29,7 +30,7 @@ const commands: readonly DeviceCommand[] = [
     label: "Refresh iOS devices",
     icon: RefreshCwIcon,
     keys: shortcutKeys("refresh-devices"),
-    run: () => void DeviceStore.getState().recheck(),
+    run: () => void refreshDevices(),
   },
   { id: "restart-adb", platform: "android", label: "Restart adb server", icon: RotateCwIcon, run: () => DeviceStore.getState().restartServer() },
   { id: "pair-wifi", platform: "android", label: "Pair over Wi-Fi…", icon: WifiIcon, run: () => WifiPairingStore.getState().openDialog() },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Device, HiddenDevice } from "../../../domain/devices"
-import { deviceMenuHeading, unselectedTriggerText } from "./device-menu-rules"
+import { deviceMenuHeading, refreshedDescription, unselectedTriggerText } from "./device-menu-rules"
 
 const phone: Device = { id: "R5CT", type: "device", platform: "android" }
 const shutDown: Device = { id: "SIM-1", type: "offline", platform: "ios", kind: "simulator" }
@@ -28,5 +28,19 @@ describe("the trigger without a selected device", () => {
     ["the target was hidden and the rest is hidden too", "R5CT", [phone, shutDown], [hidden(phone), hidden(shutDown)], "No device connected"],
   ])("%s", (_case, lost, devices, hiddenList, text) => {
     expect(unselectedTriggerText(lost, devices, hiddenList)).toBe(text)
+  })
+})
+
+describe("what a refresh says it found", () => {
+  const phone: Device = { id: "R5CT", type: "device", platform: "android" }
+  const sim = (id: string): Device => ({ id, type: "offline", platform: "ios", kind: "simulator" })
+
+  it.each([
+    [[], [], "No device found."],
+    [[phone], [], "1 Android device."],
+    [[phone, sim("A"), sim("B")], [], "1 Android device, 2 iOS devices."],
+    [[phone, sim("A")], [{ platform: "android", id: "R5CT" }], "1 iOS device."],
+  ] as Array<[Device[], HiddenDevice[], string]>)("%j, hidden %j: %s", (devices, hidden, text) => {
+    expect(refreshedDescription(devices, hidden)).toBe(text)
   })
 })

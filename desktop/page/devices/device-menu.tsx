@@ -92,40 +92,59 @@ export function DeviceMenuItem({ device }: { device: Device }) {
   const selectable = DeviceRules.selectable(device)
   const reachable = DeviceRules.reachable(device)
   const blocked = FleetSnapshot.forDevice(fleet, device.id)
+  const walkthrough = blocked === null ? null : Walkthroughs.forCause(blocked.cause)
   const name = deviceDisplayName(device)
   const details = [shortDeviceId(device.id), device.osVersion, DeviceRules.status(device) === "shutdown" ? "Shutdown" : undefined]
     .filter((part): part is string => part !== undefined && part !== "")
     .join(" · ")
 
   return (
-    <div data-slot="device-row" data-device-id={device.id} className="flex min-w-0 items-center gap-1 pr-1">
-      <DropdownMenuItem
-        disabled={!selectable}
-        data-selected={selected ? "" : undefined}
-        onSelect={() => DeviceStore.getState().select(device.id)}
-        className={cn("h-auto min-w-0 flex-1 items-start gap-2.5 py-1.5", !reachable && "[&>*]:opacity-60")}
-      >
-        <span className="flex h-5 items-center gap-2">
-          <ReachabilityDot device={device} />
-          <DeviceKindIcon device={device} />
-        </span>
-        <span className="flex min-w-0 flex-1 flex-col gap-0.5">
-          <span className="flex min-w-0 items-center gap-1.5">
-            <span className="truncate font-medium">{name}</span>
-            <Badge variant="outline" className="text-2xs font-normal text-muted-foreground">
-              {kindLabel[DeviceRules.kind(device)]}
-            </Badge>
-            <WifiMark device={device} />
+    <>
+      <div data-slot="device-row" data-device-id={device.id} className="flex min-w-0 items-center gap-1 pr-1">
+        <DropdownMenuItem
+          disabled={!selectable}
+          data-selected={selected ? "" : undefined}
+          onSelect={() => DeviceStore.getState().select(device.id)}
+          className={cn("h-auto min-w-0 flex-1 items-start gap-2.5 py-1.5", !reachable && "[&>*]:opacity-60")}
+        >
+          <span className="flex h-5 items-center gap-2">
+            <ReachabilityDot device={device} />
+            <DeviceKindIcon device={device} />
           </span>
-          <span className="truncate font-mono text-2xs text-muted-foreground">{details}</span>
-          {blocked !== null && (
-            <span className="text-2xs leading-4 whitespace-normal text-muted-foreground">{`${blocked.because} ${blocked.gesture}`}</span>
-          )}
-        </span>
-        {selected && <CheckIcon aria-hidden="true" className="mt-0.5 size-4 text-primary" />}
-      </DropdownMenuItem>
-      {DeviceRules.bootable(device) && <BootButton device={device} />}
-    </div>
+          <span className="flex min-w-0 flex-1 flex-col gap-0.5">
+            <span className="flex min-w-0 items-center gap-1.5">
+              <span className="truncate font-medium">{name}</span>
+              <Badge variant="outline" className="text-2xs font-normal text-muted-foreground">
+                {kindLabel[DeviceRules.kind(device)]}
+              </Badge>
+              <WifiMark device={device} />
+            </span>
+            <span className="truncate font-mono text-2xs text-muted-foreground">{details}</span>
+            {blocked !== null && (
+              <span className="text-2xs leading-4 whitespace-normal text-muted-foreground">{`${blocked.because} ${blocked.gesture}`}</span>
+            )}
+          </span>
+          {selected && <CheckIcon aria-hidden="true" className="mt-0.5 size-4 text-primary" />}
+        </DropdownMenuItem>
+        {DeviceRules.bootable(device) && <BootButton device={device} />}
+      </div>
+      {walkthrough !== null && <ShowMeHow walkthroughId={walkthrough.id} label={`Show me how for ${name}`} />}
+    </>
+  )
+}
+
+/** Opens a walkthrough; the menu closes and the dialog takes the focus. */
+function ShowMeHow({ walkthroughId, label }: { walkthroughId: string; label?: string }) {
+  return (
+    <DropdownMenuItem
+      aria-label={label}
+      data-slot="show-me-how"
+      onSelect={() => DeviceStore.getState().showWalkthrough(walkthroughId)}
+      className="mx-0 text-primary"
+    >
+      <CircleHelpIcon aria-hidden="true" className="text-primary" />
+      Show me how
+    </DropdownMenuItem>
   )
 }
 
@@ -200,12 +219,7 @@ export function WalkthroughGesture({ platform }: { platform: Platform }) {
   const fleet = useDeviceStore((state) => state.fleet)
   const walkthrough = Walkthroughs.forCause(FleetSnapshot.blockageOf(fleet, platform).cause)
   if (walkthrough === null) return null
-  return (
-    <DropdownMenuItem onSelect={() => DeviceStore.getState().showWalkthrough(walkthrough.id)} className="mx-0 text-primary">
-      <CircleHelpIcon aria-hidden="true" className="text-primary" />
-      Show me how
-    </DropdownMenuItem>
-  )
+  return <ShowMeHow walkthroughId={walkthrough.id} />
 }
 
 export function HiddenDevicesNote({ platform, count }: { platform: Platform; count: number }) {

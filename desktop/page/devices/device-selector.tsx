@@ -9,6 +9,7 @@ import { DeviceKindIcon, ReachabilityDot, WifiMark } from "./device-marks"
 import { unselectedTriggerText } from "./device-menu-rules"
 import { deviceDisplayName } from "./device-names"
 import { DeviceStore } from "./device-store"
+import { refreshDevices } from "./refresh-devices"
 import { useDeviceStore } from "./use-device-store"
 
 // The header's device control: the trigger, the menu, and the walkthrough dialog the menu leads to.
@@ -79,7 +80,7 @@ export function DeviceSelectorTrigger({ className, ...props }: ComponentProps<"b
 export function DeviceSelector() {
   const trigger = useRef<HTMLButtonElement>(null)
   const [open, setOpen] = useState(false)
-  const handlers = useMemo<ShortcutHandlers>(() => ({ "refresh-devices": () => void DeviceStore.getState().recheck() }), [])
+  const handlers = useMemo<ShortcutHandlers>(() => ({ "refresh-devices": () => void refreshDevices() }), [])
   useShortcuts(handlers)
 
   return (

@@ -254,6 +254,31 @@ describe("booting a simulator", () => {
   })
 })
 
+describe("looking again", () => {
+  it("asks the main process to list every platform again rather than for the lists it holds", async () => {
+    const bridge = makeBridge({ getFleetSnapshot: snapshot(), recheckDevices: snapshot(simulator) })
+    const store = createDeviceStore()
+    expect(await store.getState().recheck()).toEqual({ status: "ok" })
+    expect(bridge.calls.map((call) => call.method)).toEqual(["recheckDevices"])
+    expect(store.getState().devices).toEqual([simulator])
+  })
+
+  it("keeps the fleet and says why when the main process cannot list", async () => {
+    makeBridge({ recheckDevices: new Error("Every platform failed to list its devices.") })
+    const store = createDeviceStore()
+    store.getState().setFleet(snapshot(phone))
+    expect(await store.getState().recheck()).toEqual({ status: "error", message: "Every platform failed to list its devices." })
+    expect(store.getState().devices).toEqual([phone])
+  })
+
+  it("falls back to the snapshot of a bridge that cannot list again", async () => {
+    const bridge = makeBridge({ getFleetSnapshot: snapshot(phone) })
+    const store = createDeviceStore()
+    expect(await store.getState().recheck()).toEqual({ status: "ok" })
+    expect(bridge.calls.map((call) => call.method)).toEqual(["getFleetSnapshot"])
+  })
+})
+
 describe("restarting the Android bridge server", () => {
   it("shows connecting at once, and the status events correct it", async () => {
     const bridge = makeBridge({ getFleetSnapshot: snapshot(), getHiddenDevices: [], getDaemonStatus: "connected", restartAdbServer: null }, [

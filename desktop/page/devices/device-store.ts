@@ -6,7 +6,7 @@ import type { Platform } from "../../../domain/platform"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { errorResult, okResult, type ActionResult } from "../foundation/action-result"
 import type { IosToolingStatus } from "./platform-table"
-import { emptyFleetSnapshot, fetchFleetSnapshot, snapshotDevices } from "./fleet-snapshot-reader"
+import { emptyFleetSnapshot, fetchFleetSnapshot, recheckFleetSnapshot, snapshotDevices } from "./fleet-snapshot-reader"
 import { TargetSelection, type TargetPair } from "./target-selection"
 
 // The page's devices: what the fleet publishes, the Android tracking status, what is known of the Apple
@@ -49,7 +49,8 @@ export interface DeviceActions {
   select(id: string): void
   selectedDevice(): Device | null
   restartServer(): void
-  recheck(): Promise<void>
+  /** Lists every platform again; the fleet stays as it was when that fails. */
+  recheck(): Promise<ActionResult>
   /** The store's start, once per page; answers the function that ends it. */
   init(): () => void
 }
@@ -233,9 +234,11 @@ export function createDeviceStore(): DeviceStoreApi {
 
       async recheck() {
         try {
-          get().setFleet(await fetchFleetSnapshot())
-        } catch (_error) {
+          get().setFleet(await recheckFleetSnapshot())
+          return okResult
+        } catch (error) {
           // The fleet stays as it was; the next published snapshot replaces it.
+          return errorResult(messageOf(error))
         }
       },
 

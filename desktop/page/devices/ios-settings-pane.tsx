@@ -6,6 +6,7 @@ import { PaneIntro, SetGroup, SetRow } from "../foundation/set-rows"
 import { shortcutKeys } from "../foundation/shortcut-table"
 import { DeviceStore } from "./device-store"
 import { DeviceVisibility } from "./device-visibility"
+import { refreshDevices } from "./refresh-devices"
 import { SecondsField } from "./seconds-field"
 import { useDeviceStore } from "./use-device-store"
 import { XcodeStatus } from "./xcode-status"
@@ -48,7 +49,7 @@ export function IosSettingsPane() {
         </SetRow>
         <SetRow label="Refresh now">
           <Kbd keys={shortcutKeys("refresh-devices")} />
-          <Button variant="outline" size="sm" onClick={() => void DeviceStore.getState().recheck()}>
+          <Button variant="outline" size="sm" onClick={() => void refreshDevices()}>
             <RefreshCwIcon aria-hidden="true" />
             Refresh
           </Button>

@@ -3,6 +3,7 @@ import type { ComponentType, ReactNode } from "react"
 import { Badge, Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
 import type { Platform } from "../../../domain/platform"
 import { DeviceStore } from "./device-store"
+import { refreshDevices } from "./refresh-devices"
 import { TroubleshootingStore } from "./troubleshooting-store"
 import { useDeviceStore } from "./use-device-store"
 import { WifiPairingStore } from "./wifi-pairing-store"
@@ -17,7 +18,7 @@ export interface TroubleshootingGuide {
   footer: { note: string; label: string; icon: LucideIcon; action: () => void }
 }
 
-const recheck = () => void DeviceStore.getState().recheck()
+const recheck = () => void refreshDevices()
 
 function Code({ children }: { children: ReactNode }) {
   return <code className="rounded-sm bg-muted px-1 py-px font-mono text-[0.92em] text-foreground">{children}</code>

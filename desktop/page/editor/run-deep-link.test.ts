@@ -125,9 +125,9 @@ describe("a run on the device", () => {
     const [running] = shown()
     expect([running.status, running.title, running.detail, running.command, running.platform]).toEqual([
       "running",
-      "Running on 127.0.0.1:5555",
+      "Running on Pixel 8",
       "myapp://shop/items/42",
-      "adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42'",
+      `adb -s 127.0.0.1:5555 shell "am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42'"`,
       "android",
     ])
     const payload = held.waiting("execDeepLink")[0][0] as LaunchPayload
@@ -141,21 +141,30 @@ describe("a run on the device", () => {
     ])
     held.answer("execDeepLink", { ok: true, output: "", exitCode: 0, activity: "com.example/.Main" })
     await done
-    expect(shown().map((entry) => [entry.id === running.id, entry.status, entry.detail, entry.exitCode, entry.logcat])).toEqual([[true, "success", "(no output)", 0, ""]])
+    expect(shown().map((entry) => [entry.id === running.id, entry.status, entry.title, entry.detail, entry.exitCode, entry.logcat])).toEqual([
+      [true, "success", "Ran on Pixel 8", "(no output)", 0, ""],
+    ])
     expect(toastTitles().at(-1)).toBe("Link opened")
     await logWritesSettled()
     expect(held.callsOf("saveLog").map((call) => (call[2] as { status: string }).status)).toEqual(["running", "success"])
   })
 
-  it.each<[string, Responder, string, number | undefined, string]>([
-    ["an unverified launch is sent", () => ({ ok: true, unverified: true, output: "Opened" }), "sent", undefined, "Link sent"],
-    ["a refused start is an error", () => ({ ok: false, output: "Error: Activity not started", exitCode: 1 }), "error", 1, "Launch failed"],
-    ["a rejected call is an error with its message", () => Promise.reject(new Error("Not this window's workspace")), "error", undefined, "Launch failed"],
-  ])("%s", async (_case, answer, status, exitCode, title) => {
+  it.each<[string, Responder, string, number | undefined, string, string]>([
+    ["an unverified launch is sent", () => ({ ok: true, unverified: true, output: "Opened" }), "sent", undefined, "Link sent", "Sent to Pixel 8"],
+    ["a refused start is an error", () => ({ ok: false, output: "Error: Activity not started", exitCode: 1 }), "error", 1, "Launch failed", "Failed on Pixel 8"],
+    [
+      "a rejected call is an error with its message",
+      () => Promise.reject(new Error("Not this window's workspace")),
+      "error",
+      undefined,
+      "Launch failed",
+      "Failed on Pixel 8",
+    ],
+  ])("%s", async (_case, answer, status, exitCode, title, entryTitle) => {
     fakeBridge({ saveLog: () => undefined, execDeepLink: answer })
     await runDeepLink("button", overrideOf("item.json"))
     const [final] = shown()
-    expect([final.status, final.exitCode, toastTitles().at(-1)]).toEqual([status, exitCode, title])
+    expect([final.status, final.exitCode, toastTitles().at(-1), final.title]).toEqual([status, exitCode, title, entryTitle])
     if (_case.startsWith("a rejected")) expect(final.detail).toBe("Not this window's workspace")
     expect(events("error_shown")).toEqual(status === "error" ? [exitCode === undefined ? { surface: "run", error_category: "unknown" } : { surface: "run", error_category: "launch_refused", exit_code: 1 }] : [])
     expect(events("request_run")).toEqual([])
@@ -171,8 +180,8 @@ describe("a run on the device", () => {
     await logWritesSettled()
     const saved = held.callsOf("saveLog").map((call) => call[2] as Record<string, string>)
     expect(saved.map((entry) => entry.command)).toEqual([
-      `adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'`,
-      `adb -s 127.0.0.1:5555 shell am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'`,
+      `adb -s 127.0.0.1:5555 shell "am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'"`,
+      `adb -s 127.0.0.1:5555 shell "am start -W -a 'android.intent.action.VIEW' -d 'myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}'"`,
     ])
     expect([saved[0].detail, saved[1].detail, saved[1].logcat]).toEqual([
       `myapp://shop/items/42?campaign=${MASKED_LOCAL_VALUE}`,

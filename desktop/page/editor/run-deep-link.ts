@@ -6,11 +6,12 @@ import type { Request } from "../../../domain/request"
 import { launchTelemetry } from "../../../domain/request-shape"
 import type { RunLogEntry } from "../../../domain/run-log"
 import { resolveExecution, type ResolvedExecution } from "../../../domain/run-options"
-import { runOutcomeOf } from "../../../domain/run-outcome"
+import { runOutcomeOf, type RunOutcome } from "../../../domain/run-outcome"
 import { keptText, mapTexts, maskedExecution, plainRunValues, type RunValues } from "../../../domain/run-values"
 import { ScratchBook } from "../../../domain/scratch-book"
 import type { TelemetryTrigger } from "../../../domain/telemetry-vocabulary"
 import { findUnresolvedPlaceholders } from "../../../domain/variables"
+import { deviceDisplayName } from "../devices/device-names"
 import { DeviceStore } from "../devices/device-store"
 import { attachLogStream } from "../devices/log-streams"
 import { useDeviceStore } from "../devices/use-device-store"
@@ -40,6 +41,12 @@ export interface RunOverride {
   execution: ResolvedExecution
   requestId: string
   request: Request
+}
+
+/** A finished entry says how the run ended and names the device as the selector does ("Ran on Pixel 8"). */
+export function finishedTitle(outcome: RunOutcome, deviceName: string): string {
+  if (outcome === "sent") return `Sent to ${deviceName}`
+  return outcome === "success" ? `Ran on ${deviceName}` : `Failed on ${deviceName}`
 }
 
 export function runImpedimentOf(hasExecution: boolean, hasDevice: boolean): RunImpediment | null {
@@ -121,7 +128,7 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
     id: newLogId(),
     timestamp: Date.now(),
     status: "running",
-    title: `Running on ${device.id}`,
+    title: `Running on ${deviceDisplayName(device)}`,
     detail: kept.url,
     platform: device.platform,
   }
@@ -137,7 +144,12 @@ export async function runDeepLink(trigger: TelemetryTrigger, override?: RunOverr
 
   const outcome = runOutcomeOf(result)
   const output = typeof result.output === "string" ? keep(result.output) : ""
-  const final: RunLogEntry = { ...running, status: outcome, detail: output === "" ? "(no output)" : output }
+  const final: RunLogEntry = {
+    ...running,
+    status: outcome,
+    title: finishedTitle(outcome, deviceDisplayName(device)),
+    detail: output === "" ? "(no output)" : output,
+  }
   if (result.exitCode !== undefined) final.exitCode = result.exitCode
   Object.assign(final, mapTexts(attachLogStream(device.platform, execution, result) ?? {}, keep))
   RunLogStore.getState().save(id, final)

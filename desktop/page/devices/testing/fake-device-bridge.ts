@@ -75,6 +75,8 @@ const snapshotNow = (): FleetSnapshot => structuredClone(setup.snapshot ?? { dev
 
 const bridge: Record<string, unknown> = {
   getFleetSnapshot: () => answer("getFleetSnapshot", [], snapshotNow),
+  // Listing again finds what the test set up last.
+  recheckDevices: () => answer("recheckDevices", [], snapshotNow),
   listDevices: () => answer("listDevices", [], () => snapshotNow().devices),
   getDaemonStatus: () => answer("getDaemonStatus", [], () => setup.daemonStatus ?? "connected"),
   restartAdbServer: () => answer("restartAdbServer", [], () => undefined),
