@@ -82,16 +82,15 @@ export function desktopEntrySchemes(options: DesktopEntryOptions): SchemeRegistr
   const { env, log } = options
   const schemes: string[] = []
 
-  async function claim(id: string, scheme: string, xdgMime: string): Promise<void> {
-    const mime = `x-scheme-handler/${scheme}`
-    const query = await runProgram(xdgMime, ["query", "default", mime], { timeoutMs: 10_000, env })
-    const handler = query.code === 0 ? (query.stdout.trim().split(/[;\n]/)[0] ?? "") : ""
-    if (handler === id) return
-    if (handler && !options.isPackaged()) {
-      log(`[host] ${scheme}:// links open ${handler}: a development build leaves them to it`)
-      return
-    }
-    const set = await runProgram(xdgMime, ["default", id, mime], { timeoutMs: 10_000, env })
+  const mimeOf = (scheme: string) => `x-scheme-handler/${scheme}`
+
+  async function handlerOf(xdgMime: string, scheme: string): Promise<string> {
+    const query = await runProgram(xdgMime, ["query", "default", mimeOf(scheme)], { timeoutMs: 10_000, env })
+    return query.code === 0 ? (query.stdout.trim().split(/[;\n]/)[0] ?? "") : ""
+  }
+
+  async function makeDefault(xdgMime: string, id: string, scheme: string): Promise<void> {
+    const set = await runProgram(xdgMime, ["default", id, mimeOf(scheme)], { timeoutMs: 10_000, env })
     if (set.code === 0) log(`[host] ${scheme}:// links now open ${id}`)
     else log(`[host] xdg-mime could not make ${id} open ${scheme}:// links: ${set.stderr.trim() || `exit code ${set.code}`}`)
   }
@@ -113,17 +112,25 @@ export function desktopEntrySchemes(options: DesktopEntryOptions): SchemeRegistr
           log(`[host] ${file} belongs to another application: it is left alone, and ${scheme}:// links are not registered`)
           return
         }
-        const wanted = desktopEntry({ name: options.application(), schemes, command })
-        if (current !== wanted) {
-          mkdirSync(folder, { recursive: true })
-          writeWhole(file, wanted)
-        }
         const xdgMime = findOnPath("xdg-mime", env, "linux")
         if (!xdgMime) {
           log(`[host] xdg-mime is missing (package xdg-utils): ${scheme}:// links do not reach ${options.application()}`)
           return
         }
-        await claim(id, scheme, xdgMime)
+        const handler = await handlerOf(xdgMime, scheme)
+        if (handler && handler !== id && !options.isPackaged()) {
+          log(`[host] ${scheme}:// links open ${handler}: a development build leaves them to it`)
+          return
+        }
+        const wanted = desktopEntry({ name: options.application(), schemes, command })
+        const changed = current !== wanted
+        if (changed) {
+          mkdirSync(folder, { recursive: true })
+          writeWhole(file, wanted)
+        }
+        // A new entry is made the default outright: xdg-mime may have named it only because it was the
+        // one entry that declared the scheme, which another entry could change.
+        if (changed || handler !== id) await makeDefault(xdgMime, id, scheme)
       } catch (error) {
         log(`[host] ${scheme}:// links could not be registered: ${error instanceof Error ? error.message : String(error)}`)
       }
