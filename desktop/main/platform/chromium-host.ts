@@ -240,12 +240,12 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
 
   /**
    * Tells the system that links of the scheme open this application: once this start is the running
-   * instance, never from a start that hands over. Under the browser-test harness, only with a data
-   * folder of the test's own (XDG_DATA_HOME), so a test never touches the desktop it runs on.
+   * instance, never from a start that hands over. Under the browser-test harness only when the test
+   * gave the app a desktop of its own (VESK_TEST_SCHEMES), so a test never touches the one it runs on.
    */
   private registerScheme(scheme: string): void {
     if (!this.registersSchemes) return
-    if (this.env.VESK_TEST_HARNESS === "1" && !this.env.XDG_DATA_HOME) return
+    if (this.env.VESK_TEST_HARNESS === "1" && this.env.VESK_TEST_SCHEMES !== "1") return
     void this.adapters.schemes.register(scheme)
   }
 
