@@ -73,6 +73,13 @@ export interface ChromiumHost extends Host {
   readonly headless: boolean
 }
 
+/** Under the browser-test harness, a test may run the app on another platform's adapters and stand-ins. */
+function testPlatform(env: NodeJS.ProcessEnv): HostPlatform | null {
+  if (env.VESK_TEST_HARNESS !== "1") return null
+  const named = env.VESK_TEST_PLATFORM
+  return named === "darwin" || named === "win32" || named === "linux" ? named : null
+}
+
 class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   readonly app: HostApp
   readonly windows: HostWindows
@@ -123,7 +130,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.testDebugPort = commandLine.testDebugPort && this.env.VESK_TEST_HARNESS === "1"
     this.logLine = options.log ?? ((line: string) => console.log(line))
     const manifest = readAppManifest(options.appPath)
-    const platform = options.platform ?? hostPlatformOf(process.platform)
+    const platform = options.platform ?? testPlatform(this.env) ?? hostPlatformOf(process.platform)
     const mainScript = options.mainScript ?? process.argv[1] ?? ""
 
     this.adapters = platformAdapters(platform, {
