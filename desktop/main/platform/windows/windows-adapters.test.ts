@@ -62,7 +62,10 @@ describe("the shell on Windows", () => {
     expect(await shell.openPath(join(scratch, "gone.png"))).toBe(`The file “${join(scratch, "gone.png")}” does not exist.`)
     shell.showItemInFolder(file)
     await until(async () => (await standIns.calls("explorer")).length === 3, "the selection")
-    expect((await standIns.calls("explorer")).map((call) => call.args)).toEqual([["https://example.com/a%20b?q=1&x=2"], [file], [`/select,"${file}"`]])
+    // Each explorer is started on its own, so they may record in either order.
+    const calls = (await standIns.calls("explorer")).map((call) => call.args)
+    expect(calls).toHaveLength(3)
+    expect(calls).toEqual(expect.arrayContaining([["https://example.com/a%20b?q=1&x=2"], [file], [`/select,"${file}"`]]))
   })
 })
 
