@@ -329,8 +329,6 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
 
   async start(): Promise<"started" | "handed-over"> {
     if ((await this.launch()) === "handed-over") return "handed-over"
-    this.registersSchemes = true
-    for (const scheme of this.core.linkSchemes) this.registerScheme(scheme)
     // Ready as soon as Chromium is on its way: the application sets itself up while Chromium finishes
     // starting, and a window made meanwhile opens its page once Chromium answers.
     this.up ??= this.comeUp()
@@ -340,6 +338,9 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.core.markReady()
     for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
     await this.up
+    // Once Chromium is up, so that the desktop's programs do not compete with the start.
+    this.registersSchemes = true
+    for (const scheme of this.core.linkSchemes) this.registerScheme(scheme)
     return "started"
   }
 
