@@ -1,7 +1,7 @@
 import type { FolderPickerOptions, MessageBoxOptions } from "../host"
 import type { DesktopDialogs, FolderChoice } from "../host-adapters"
 import { buttonsOf, cancelIndex, defaultIndex, DIALOG_WAIT_MS } from "../message-box-buttons"
-import { READ_SPEC, runPowershell, scriptData } from "./powershell"
+import { READ_RECORD, runPowershell, scriptData } from "./powershell"
 
 // Message boxes and the folder browser of Windows Forms, through PowerShell. Windows' own message box
 // only knows fixed sets of buttons (OK, Yes/No…), so the box is a small form with the application's
@@ -13,9 +13,9 @@ export const MESSAGE_BOX_SCRIPT = [
   "Add-Type -AssemblyName System.Windows.Forms",
   "Add-Type -AssemblyName System.Drawing",
   "[System.Windows.Forms.Application]::EnableVisualStyles()",
-  READ_SPEC,
+  READ_RECORD,
   "$form = New-Object System.Windows.Forms.Form",
-  "$form.Text = $spec.title",
+  "$form.Text = $record.title",
   "$form.StartPosition = 'CenterScreen'",
   "$form.TopMost = $true",
   "$form.FormBorderStyle = 'FixedDialog'",
@@ -29,7 +29,7 @@ export const MESSAGE_BOX_SCRIPT = [
   "$layout.AutoSize = $true",
   "$layout.AutoSizeMode = 'GrowAndShrink'",
   "$label = New-Object System.Windows.Forms.Label",
-  "$label.Text = $spec.text",
+  "$label.Text = $record.text",
   "$label.AutoSize = $true",
   "$label.UseMnemonic = $false",
   "$label.MaximumSize = New-Object System.Drawing.Size 460, 0",
@@ -38,17 +38,17 @@ export const MESSAGE_BOX_SCRIPT = [
   "$row.AutoSize = $true",
   "$row.AutoSizeMode = 'GrowAndShrink'",
   "$row.Margin = New-Object System.Windows.Forms.Padding 0, 16, 0, 0",
-  "$script:answer = $spec.cancelId",
-  "for ($i = 0; $i -lt $spec.buttons.Count; $i++) {",
+  "$script:answer = $record.cancelId",
+  "for ($i = 0; $i -lt $record.buttons.Count; $i++) {",
   "  $button = New-Object System.Windows.Forms.Button",
-  "  $button.Text = $spec.buttons[$i]",
+  "  $button.Text = $record.buttons[$i]",
   "  $button.AutoSize = $true",
   "  $button.UseMnemonic = $false",
   "  $button.Tag = $i",
   "  $button.Add_Click({ param($sender, $e) $script:answer = $sender.Tag; $form.Close() })",
   "  $row.Controls.Add($button)",
-  "  if ($i -eq $spec.defaultId) { $form.AcceptButton = $button }",
-  "  if ($i -eq $spec.cancelId) { $form.CancelButton = $button }",
+  "  if ($i -eq $record.defaultId) { $form.AcceptButton = $button }",
+  "  if ($i -eq $record.cancelId) { $form.CancelButton = $button }",
   "}",
   "$layout.Controls.Add($row)",
   "$form.Controls.Add($layout)",
@@ -59,11 +59,11 @@ export const MESSAGE_BOX_SCRIPT = [
 
 export const FOLDER_BROWSER_SCRIPT = [
   "Add-Type -AssemblyName System.Windows.Forms",
-  READ_SPEC,
+  READ_RECORD,
   "$dialog = New-Object System.Windows.Forms.FolderBrowserDialog",
-  "$dialog.Description = $spec.title",
-  "$dialog.ShowNewFolderButton = [bool]$spec.createDirectory",
-  "if ($spec.defaultPath) { $dialog.SelectedPath = $spec.defaultPath }",
+  "$dialog.Description = $record.title",
+  "$dialog.ShowNewFolderButton = [bool]$record.createDirectory",
+  "if ($record.defaultPath) { $dialog.SelectedPath = $record.defaultPath }",
   "$owner = New-Object System.Windows.Forms.Form",
   "$owner.TopMost = $true",
   "if ($dialog.ShowDialog($owner) -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.SelectedPath) }",
@@ -77,8 +77,8 @@ export function powershellDialogs(options: { env: NodeJS.ProcessEnv; allowed: ()
       if (!options.allowed()) return null
       const buttons = buttonsOf(box)
       const cancel = cancelIndex(box)
-      const spec = { title: box.title ?? "", text: box.detail ? `${box.message}\n\n${box.detail}` : box.message, buttons, defaultId: defaultIndex(box), cancelId: cancel }
-      const result = await runPowershell(MESSAGE_BOX_SCRIPT, { env, sta: true, timeoutMs: DIALOG_WAIT_MS, data: { VESK_SCRIPT_DATA: scriptData(spec) } })
+      const record = { title: box.title ?? "", text: box.detail ? `${box.message}\n\n${box.detail}` : box.message, buttons, defaultId: defaultIndex(box), cancelId: cancel }
+      const result = await runPowershell(MESSAGE_BOX_SCRIPT, { env, sta: true, timeoutMs: DIALOG_WAIT_MS, data: { VESK_SCRIPT_DATA: scriptData(record) } })
       if (!result) return null
       const answer = Number(result.stdout.trim())
       if (result.code !== 0 || !Number.isInteger(answer) || answer < 0 || answer >= buttons.length || result.stdout.trim() === "") {
@@ -90,8 +90,8 @@ export function powershellDialogs(options: { env: NodeJS.ProcessEnv; allowed: ()
 
     async folderPicker(picker: FolderPickerOptions): Promise<FolderChoice> {
       if (!options.allowed()) return { kind: "unavailable" }
-      const spec = { title: picker.title ?? "Choose a folder", defaultPath: picker.defaultPath ?? "", createDirectory: picker.createDirectory !== false }
-      const result = await runPowershell(FOLDER_BROWSER_SCRIPT, { env, sta: true, timeoutMs: DIALOG_WAIT_MS, data: { VESK_SCRIPT_DATA: scriptData(spec) } })
+      const record = { title: picker.title ?? "Choose a folder", defaultPath: picker.defaultPath ?? "", createDirectory: picker.createDirectory !== false }
+      const result = await runPowershell(FOLDER_BROWSER_SCRIPT, { env, sta: true, timeoutMs: DIALOG_WAIT_MS, data: { VESK_SCRIPT_DATA: scriptData(record) } })
       if (!result) return { kind: "unavailable" }
       if (result.code !== 0) {
         log(`[host] PowerShell could not show a folder browser: ${result.stderr.trim() || `exit code ${result.code}`}`)

@@ -32,5 +32,5 @@ export function scriptData(record: unknown): string {
   return Buffer.from(JSON.stringify(record), "utf8").toString("base64")
 }
 
-/** The script's line that reads such a record into $spec. */
-export const READ_SPEC = "$spec = [System.Text.Encoding]::UTF8.GetString([System.Convert]::FromBase64String($env:VESK_SCRIPT_DATA)) | ConvertFrom-Json"
+/** The script's line that reads such a record into $record. */
+export const READ_RECORD = "$record = [System.Text.Encoding]::UTF8.GetString([System.Convert]::FromBase64String($env:VESK_SCRIPT_DATA)) | ConvertFrom-Json"
