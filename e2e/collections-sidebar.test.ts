@@ -414,7 +414,7 @@ describe("context menus", () => {
       "Copy as adb command",
       "—",
       "Move to collection…",
-      "Reveal .json in Finder",
+      "Show .json in file manager",
       "—",
       "Delete request",
     ])

@@ -20,7 +20,8 @@ import { XDisplay } from "./x-display"
 // It builds nothing (`npm run test:e2e` builds first). The main process is told it runs under the
 // harness (VESK_TEST_HARNESS=1 and --test-debug-port); only then does its Chromium listen on a
 // loopback DevTools port, which the harness connects to. Programs of the desktop that the app may
-// start (xdg-open, dbus-send) are stand-ins that only record their command line.
+// start (xdg-open, dbus-send) are stand-ins that only record their command line. The app registers its
+// link scheme with the desktop only when a test asks (`ownDesktop`), in a home folder of its own.
 
 const ROOT = resolve(import.meta.dirname, "..")
 
@@ -48,6 +49,12 @@ export interface StartAppOptions {
   display?: boolean
   /** Called with the display as soon as it exists, before the app starts (to watch its very first frames). */
   onDisplay?: (screen: XDisplay) => void
+  /**
+   * A desktop of the app's own: a fresh home folder (HOME, XDG_DATA_HOME, XDG_CONFIG_HOME in it, no
+   * desktop session named), where the app registers its link scheme as every start does, through the
+   * real xdg-utils. Without it, a test app registers nothing, so no test touches the desktop it runs on.
+   */
+  ownDesktop?: boolean
 }
 
 export interface RunningApp {
@@ -56,6 +63,8 @@ export interface RunningApp {
   /** The virtual display the windows are on (`display: true`), else null. */
   readonly screen: XDisplay | null
   readonly userDataDir: string
+  /** With `ownDesktop`: the app's home folder and the variables that name it, for the desktop's own programs. */
+  readonly desktop: { home: string; env: Record<string, string> } | null
   /** Every line the main process printed so far (standard output and error). */
   readonly logs: readonly string[]
   /** The exit code once the main process ended, else null. */
@@ -76,6 +85,9 @@ export interface RunningApp {
   close(): Promise<void>
 }
 
+/** What tells xdg-utils which desktop session runs (it then asks that desktop instead of its files). */
+const DESKTOP_SESSION_VARIABLES = ["XDG_CURRENT_DESKTOP", "XDG_SESSION_DESKTOP", "DESKTOP_SESSION", "KDE_FULL_SESSION", "GNOME_DESKTOP_SESSION_ID", "MATE_DESKTOP_SESSION_ID", "DBUS_SESSION_BUS_ADDRESS"]
+
 function until<T>(probe: () => T | null | undefined, timeoutMs: number, what: () => string, signal?: { ended: () => boolean }): Promise<T> {
   return new Promise((resolvePromise, reject) => {
     const started = Date.now()
@@ -90,9 +102,9 @@ function until<T>(probe: () => T | null | undefined, timeoutMs: number, what: ()
   })
 }
 
-function writeStandIns(bin: string, record: string): void {
+function writeStandIns(bin: string, record: string, programs: string[]): void {
   mkdirSync(bin, { recursive: true })
-  for (const program of ["xdg-open", "dbus-send", "gdbus"]) {
+  for (const program of programs) {
     const file = join(bin, program)
     writeFileSync(
       file,
@@ -126,8 +138,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const bin = join(scratch, "bin")
   const record = join(scratch, "external-calls.jsonl")
   const answers = join(scratch, "dialog-answers.json")
-  writeStandIns(bin, record)
+  // xdg-utils asks D-Bus which desktop runs: a recording dbus-send would answer GNOME.
+  writeStandIns(bin, record, options.ownDesktop ? ["xdg-open"] : ["xdg-open", "dbus-send", "gdbus"])
   writeFileSync(answers, "[]")
+  let desktop: RunningApp["desktop"] = null
+  if (options.ownDesktop) {
+    const home = join(scratch, "home")
+    mkdirSync(home)
+    desktop = { home, env: { HOME: home, XDG_DATA_HOME: join(home, ".local", "share"), XDG_CONFIG_HOME: join(home, ".config") } }
+  }
 
   // Each app gets an adb server port of its own, so tests never start or stop the computer's server on 5037.
   const adbPort = options.env?.ANDROID_ADB_SERVER_PORT ?? String(await freePort())
@@ -150,10 +169,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     VESK_TEST_PARENT_PID: String(process.pid),
     VESK_TEST_DIALOG_ANSWERS: answers,
     ANDROID_ADB_SERVER_PORT: adbPort,
+    ...(desktop ? { ...desktop.env, VESK_TEST_SCHEMES: "1" } : {}),
     ...options.env,
   }
   delete env.DISPLAY
   delete env.WAYLAND_DISPLAY
+  if (desktop) for (const name of DESKTOP_SESSION_VARIABLES) delete env[name]
   if (screen) env.DISPLAY = screen.name
   const child: ChildProcess = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ["ignore", "pipe", "pipe"] })
 
@@ -269,6 +290,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     pid: child.pid ?? -1,
     screen,
     userDataDir,
+    desktop,
     logs,
     get exitCode() {
       return exitCode

@@ -132,6 +132,25 @@ describe("a Chromium that cannot start", () => {
       rmSync(userDataDir, { recursive: true, force: true })
     }
   })
+
+  it("without any browser installed, says in one line what it looked for and how to name one", async () => {
+    const userDataDir = mkdtempSync(join(tmpdir(), "vesk-no-browser-"))
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, VESK_TEST_HARNESS: "1", PATH: join(userDataDir, "empty") }
+      delete env.VESK_CHROMIUM_PATH
+      const starting = spawn(process.execPath, [resolve("dist/test/host-probe.js"), "--headless", `--user-data-dir=${userDataDir}`], { env, stdio: ["ignore", "pipe", "pipe"] })
+      let output = ""
+      starting.stdout.on("data", (chunk) => (output += chunk))
+      starting.stderr.on("data", (chunk) => (output += chunk))
+      const code = await new Promise<number | null>((resolveExit) => starting.once("exit", resolveExit))
+      expect(code).toBe(1)
+      expect(output.trim()).toBe(
+        "No Chromium-family browser was found: Vesk looked for chromium, chromium-browser, google-chrome, microsoft-edge and brave-browser on the search path. Install one (Chromium, Google Chrome, Microsoft Edge or Brave), or name its executable with VESK_CHROMIUM_PATH=/path/to/browser.",
+      )
+    } finally {
+      rmSync(userDataDir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe("the menu's accelerators", () => {

@@ -369,7 +369,7 @@ describe("publishing from CI", () => {
     await eventually(() => page.locator('[data-slot="project-sync-status"]').getAttribute("data-reason")).toBe("not-attached")
     await fromSyncMenu("Let an agent do it")
     const agent = dialog("Let an agent do it")
-    await eventually(() => agent.innerText()).toContain("VESK found Claude Code on this Mac.")
+    await eventually(() => agent.innerText()).toContain("VESK found Claude Code on this computer.")
     const prompt = await agent.getByRole("textbox", { name: "Prompt" }).inputValue()
     expect(prompt).toContain("so the job is a GitLab CI job in .gitlab-ci.yml")
     expect(prompt).toContain("merged to main, the release branch")

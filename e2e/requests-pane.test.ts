@@ -258,7 +258,7 @@ describe("the request header", () => {
       "Copy as adb command",
       "—",
       "Move to collection…",
-      "Reveal .json in Finder",
+      "Show .json in file manager",
       "—",
       "Delete request",
     ])

@@ -5,7 +5,8 @@ import { runOnChromiumHost } from "./platform/launch"
 
 // The main process: the application's start-up on the default desktop host. Chromium starts first
 // (the build identity names the user data folder it starts in), and the rest of the application
-// loads while it does. The iOS side checks for a Mac itself, so elsewhere it stays silent and runs no tool.
+// loads while it does. The iOS side works on a Mac only, through the host's own adapters there (its
+// screenshots open with `open`, its polling follows `pmset`); elsewhere it stays silent and runs no tool.
 await runOnChromiumHost(
   import.meta.url,
   async (host) => {
@@ -15,7 +16,7 @@ await runOnChromiumHost(
       import("./devices/ios-backend"),
       import("./devices/ios-polling"),
     ])
-    const ios = createIosBackend({ power: powerSourceOf(host.power), openFile: (file) => host.shell.openPath(file) })
+    const ios = createIosBackend({ power: powerSourceOf(host.power), openFile: (file) => host.shell.openPath(file), supportedHost: () => host.app.platform === "darwin" })
     // The console guard is on already.
     startVesk(host, { ios, guardConsole: false, processHooks: true })
     registerProofHandler(host)

@@ -8,6 +8,7 @@ import { captureRendererErrors } from "./shell/renderer-errors"
 import { installTestSeam } from "./shell/test-seam"
 import { UnsavedChangesStore } from "./shell/unsaved-changes-store"
 import { bootWorkspace } from "./shell/workspace-boot"
+import { HostSystem } from "./foundation/host-system"
 import { applyTheme, followSystemTheme, storedTheme } from "./foundation/theme"
 import { guardWorkspaceChanges } from "./workspace/workspace-switch"
 
@@ -27,5 +28,7 @@ deferAreasUntilStarted()
 const container = document.getElementById("root")
 if (!container) throw new Error("Root container #root not found")
 bootWorkspace()
+// The system's name is in menus and dialogs: asked now, it is known before any of them opens.
+HostSystem.load()
 const root = createRoot(container)
 flushSync(() => root.render(<AppShell />))

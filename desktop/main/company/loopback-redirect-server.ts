@@ -36,6 +36,8 @@ export interface LoopbackOptions {
   state: string
   /** The application's own link, offered on the signed-in page. */
   openLink: string
+  /** The system the application runs on, which the page's words name ("darwin", "win32", "linux"). */
+  system?: string | null
   now?: () => Date
 }
 
@@ -85,7 +87,7 @@ export async function openLoopbackRedirectServer(options: LoopbackOptions): Prom
     const page = (outcome: SignInPageOutcome, status: number, checkedAt: Date) => {
       const timeline: ReturnTimeline = { port, state, receivedAt, checkedAt, settledAt: now() }
       response.writeHead(status, { ...signInPageHeaders })
-      response.end(signInResultPage(outcome, timeline))
+      response.end(signInResultPage(outcome, timeline, options.system ?? null))
     }
 
     const matches = !consumed && sameState(state, options.state)

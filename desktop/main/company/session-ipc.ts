@@ -48,6 +48,7 @@ export function registerSessionIpc(options: SessionIpcOptions): SessionService {
     clientVersion: () => host.app.getVersion(),
     openBrowser: options.openBrowser ?? ((url) => host.shell.openExternal(url)),
     linkScheme: options.linkScheme,
+    system: host.app.platform,
   })
   current = session
   signals.onChanged((state) => broadcast(IpcChannels.sessionChanged, state))

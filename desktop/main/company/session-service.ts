@@ -107,6 +107,8 @@ export interface SessionServiceOptions {
   openBrowser: (url: string) => Promise<void>
   /** The build's app-link scheme: the signed-in page offers "<scheme>://open". */
   linkScheme: AppLinkScheme
+  /** The system the application runs on, named by the page the browser comes back to. */
+  system?: string
   log?: Pick<Console, "warn" | "error">
 }
 
@@ -248,7 +250,7 @@ export function createSessionService(options: SessionServiceOptions): SessionSer
     let server: LoopbackRedirectServer | null = null
     let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      server = await openLoopbackRedirectServer({ state: expected, openLink })
+      server = await openLoopbackRedirectServer({ state: expected, openLink, system: options.system ?? null })
       if (current.isAbandoned) return { kind: "cancelled" }
       await options.openBrowser(startAddress(provider, server, expected, proof.challenge))
       const neverReturned = new Promise<AttemptOutcome>((resolve) => {

@@ -102,7 +102,7 @@ describe("the log lines", () => {
       ],
     ],
   ])("for %j", (outcome, lines) => {
-    expect(signInLogLines(outcome, timeline()).map((line) => [clockStamp(line.at), line.text, line.tone])).toEqual(lines)
+    expect(signInLogLines(outcome, timeline(), "darwin").map((line) => [clockStamp(line.at), line.text, line.tone])).toEqual(lines)
   })
 })
 
@@ -114,7 +114,7 @@ describe("the page", () => {
   ]
 
   it.each(pages)("%s: one self-contained document without a script, under its own policy", (_kind, outcome) => {
-    const html = signInResultPage(outcome, timeline())
+    const html = signInResultPage(outcome, timeline(), "darwin")
     expect(html.startsWith("<!doctype html>\n<html lang=\"en\">\n<head>\n<meta charset=\"utf-8\">\n")).toBe(true)
     expect(html.endsWith("</html>\n")).toBe(true)
     expect(html).not.toMatch(/<script/i)
@@ -130,7 +130,7 @@ describe("the page", () => {
   })
 
   it("signed in: the link back and its next step, and never the code", () => {
-    const html = signInResultPage(signedIn, timeline())
+    const html = signInResultPage(signedIn, timeline(), "darwin")
     expect(html).toContain("<title>Signed in · VESK</title>")
     expect(html).toContain("<h1>You're signed in.</h1>")
     expect(html).toContain('<p class="actions"><a class="open" href="vesk://open">Open VESK</a></p>')
@@ -139,8 +139,20 @@ describe("the page", () => {
     expect(html).toContain('<span class="status ok">')
   })
 
+  it.each([
+    ["win32", "Windows", "Alt", "or click its icon in the taskbar."],
+    ["linux", "Linux", "Alt", "or switch to its window."],
+  ])("signed in on %s: the words name that system, not a Mac", (system, name, modifier, back) => {
+    const html = signInResultPage(signedIn, timeline(), system)
+    expect(html).toContain(`<p class="overline">Started from VESK for ${name}</p>`)
+    expect(html).toContain("VESK on this computer now has your session.")
+    expect(html).toContain(`<kbd>${modifier}</kbd> <kbd>Tab</kbd> <span>${back}</span>`)
+    expect(html).toContain("Code handed to VESK on this computer")
+    expect(html.replace(/<style>[\s\S]*<\/style>/, "")).not.toMatch(/Mac|Dock|⌘/)
+  })
+
   it("refused: the failure's own message, its cause in the address and no link", () => {
-    const html = signInResultPage(refusedOutcome({ cause: "tooManyAttempts" }), timeline("abcdef"))
+    const html = signInResultPage(refusedOutcome({ cause: "tooManyAttempts" }), timeline("abcdef"), "darwin")
     expect(html).toContain("<title>Sign-in refused · VESK</title>")
     expect(html).toContain("<h1>Sign-in didn't go through.</h1>")
     expect(html).toContain('<p class="lead">Too many sign-in attempts in a short time. Wait a moment, then sign in again.</p>')
@@ -152,14 +164,14 @@ describe("the page", () => {
   })
 
   it("refused with a cause this version does not know: shown as unknown everywhere", () => {
-    const html = signInResultPage({ kind: "refused", cause: "<b>oops</b>", statement: "Stopped." }, timeline())
+    const html = signInResultPage({ kind: "refused", cause: "<b>oops</b>", statement: "Stopped." }, timeline(), "darwin")
     expect(html).toContain("&amp;error=unknown</span>")
     expect(html).toContain("Refused: unknown")
     expect(html).not.toContain("<b>oops</b>")
   })
 
   it("foreign: ignored, with the statement of a foreign return and a state shown as text", () => {
-    const html = signInResultPage(foreignOutcome(), timeline('"<b>'))
+    const html = signInResultPage(foreignOutcome(), timeline('"<b>'), "darwin")
     expect(html).toContain('<p class="lead">The answer that came back belongs to another sign-in attempt. Start again, and keep a single tab open.</p>')
     expect(html).toContain("/?state=&quot;&lt;b&gt;</span></p>")
     expect(html).toMatch(/class="status danger">.*Ignored<\/span>/)

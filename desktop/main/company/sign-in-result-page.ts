@@ -1,9 +1,11 @@
+import { appSwitchKeys, backToAppHint, systemName, thisComputer } from "../../../domain/computer-wording"
 import { knownCause, signInFailureMessage, type SignInFailureCause } from "../../../domain/session-records"
 import { LOGO_COLOURS, LOGO_LETTER_PATHS, LOGO_MARK_PATH, LOGO_STROKE_WIDTH, LOGO_VIEW_BOX } from "../../../design-system/logo-artwork"
 
 // The page the sign-in loopback answers the browser with: whether the application now has the
 // session, and a small replay of what the loopback did. It is built from values only, carries no
-// script and loads nothing; every text that comes from the browser or the outcome is escaped.
+// script and loads nothing; every text that comes from the browser or the outcome is escaped. Its
+// words name the system the application runs on ("darwin", "win32", "linux"; null when unknown).
 
 export type SignInPageOutcome =
   | { kind: "signed-in"; openLink: string }
@@ -82,7 +84,7 @@ export function logoMarkSvg(className: string, label?: string): string {
 
 const refusedCause = (outcome: Extract<SignInPageOutcome, { kind: "refused" }>): SignInFailureCause => knownCause(outcome.cause)
 
-export function signInLogLines(outcome: SignInPageOutcome, timeline: ReturnTimeline): LogLine[] {
+export function signInLogLines(outcome: SignInPageOutcome, timeline: ReturnTimeline, system: string | null): LogLine[] {
   const came: LogLine = { at: timeline.receivedAt, text: `Browser came back to 127.0.0.1:${timeline.port}`, tone: "muted" }
   const matches: LogLine = { at: timeline.checkedAt, text: "State matches this sign-in", tone: "muted" }
   switch (outcome.kind) {
@@ -96,7 +98,7 @@ export function signInLogLines(outcome: SignInPageOutcome, timeline: ReturnTimel
       return [
         came,
         matches,
-        { at: timeline.settledAt, text: "Code handed to VESK on this Mac", tone: "ok" },
+        { at: timeline.settledAt, text: `Code handed to VESK on ${thisComputer(system)}`, tone: "ok" },
         { at: timeline.settledAt, text: "Status: signed in · this tab can close", tone: "strong" },
       ]
     case "refused":
@@ -130,8 +132,8 @@ function returnQuery(outcome: SignInPageOutcome, timeline: ReturnTimeline): stri
   }
 }
 
-export function signInRunPanel(outcome: SignInPageOutcome, timeline: ReturnTimeline): string {
-  const items = signInLogLines(outcome, timeline).map(
+export function signInRunPanel(outcome: SignInPageOutcome, timeline: ReturnTimeline, system: string | null): string {
+  const items = signInLogLines(outcome, timeline, system).map(
     (line) => `<li><time datetime="${line.at.toISOString()}">${clockStamp(line.at)}</time><span class="${line.tone}">${escapeHtml(line.text)}</span></li>`,
   )
   return [
@@ -155,14 +157,14 @@ interface PageTexts {
   nextTail: string
 }
 
-function textsOf(outcome: SignInPageOutcome): PageTexts {
+function textsOf(outcome: SignInPageOutcome, system: string | null): PageTexts {
   if (outcome.kind === "signed-in") {
     return {
       title: "Signed in · VESK",
       headline: "You're signed in.",
-      lead: "VESK on this Mac now has your session. Open the app to pick up where you left off — this tab has nothing more to do.",
+      lead: `VESK on ${thisComputer(system)} now has your session. Open the app to pick up where you left off — this tab has nothing more to do.`,
       nextBold: "Back to VESK:",
-      nextTail: "or click its icon in the Dock.",
+      nextTail: backToAppHint(system),
     }
   }
   return {
@@ -261,8 +263,9 @@ kbd { display: inline-block; min-width: 1.9em; margin: 0 2px; padding: 1px 7px; 
 @media (max-width: 560px) { .top { padding: 16px 20px; } main { padding: 40px 20px; } h1 { font-size: 40px; } .lead { font-size: 17px; } }
 `.trim()
 
-export function signInResultPage(outcome: SignInPageOutcome, timeline: ReturnTimeline): string {
-  const texts = textsOf(outcome)
+export function signInResultPage(outcome: SignInPageOutcome, timeline: ReturnTimeline, system: string | null): string {
+  const texts = textsOf(outcome, system)
+  const [modifier, key] = appSwitchKeys(system)
   const lines = [
     `<!doctype html>`,
     `<html lang="en">`,
@@ -281,13 +284,13 @@ export function signInResultPage(outcome: SignInPageOutcome, timeline: ReturnTim
     `<header class="top">${logoMarkSvg("brand", "VESK")}</header>`,
     `<main>`,
     `<div class="copy">`,
-    `<p class="overline">Started from VESK for Mac</p>`,
+    `<p class="overline">Started from VESK for ${systemName(system)}</p>`,
     `<h1>${escapeHtml(texts.headline)}</h1>`,
     `<p class="lead">${escapeHtml(texts.lead)}</p>`,
     ...(outcome.kind === "signed-in" ? [`<p class="actions"><a class="open" href="${escapeHtml(outcome.openLink)}">${escapeHtml("Open VESK")}</a></p>`] : []),
-    `<p class="next"><strong>${escapeHtml(texts.nextBold)}</strong> <kbd>⌘</kbd> <kbd>Tab</kbd> <span>${escapeHtml(texts.nextTail)}</span></p>`,
+    `<p class="next"><strong>${escapeHtml(texts.nextBold)}</strong> <kbd>${escapeHtml(modifier)}</kbd> <kbd>${escapeHtml(key)}</kbd> <span>${escapeHtml(texts.nextTail)}</span></p>`,
     `</div>`,
-    signInRunPanel(outcome, timeline),
+    signInRunPanel(outcome, timeline, system),
     `</main>`,
     `</body>`,
     `</html>`,

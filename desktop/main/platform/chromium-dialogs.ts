@@ -1,11 +1,12 @@
 import { readFileSync, writeFileSync } from "node:fs"
 import { callSource } from "./chromium/devtools-pipe"
 import type { FolderPickerOptions, HostDialogs, MessageBoxOptions, MessageBoxResult } from "./host"
-import { findOnPath, runProgram } from "./run-program"
+import type { DesktopDialogs } from "./host-adapters"
+import { buttonsOf, cancelIndex, defaultIndex } from "./message-box-buttons"
 
-// Message boxes and the folder picker, tied to a window. In order: an answer queued by a test,
-// zenity when there is a display, a message box drawn on the window's page; a folder picker
-// without zenity is refused (null) with a line in the log.
+// Message boxes and the folder picker, tied to a window. In order: an answer queued by a test, the
+// system's own dialog (zenity, osascript, PowerShell), a message box drawn on the window's page; a
+// folder picker the system cannot show is refused (null) with a line in the log.
 
 /** One queued answer of the test harness's answer file (a JSON array, consumed from the front). */
 export type QueuedDialogAnswer = { messageBox: number } | { folder: string | null }
@@ -16,10 +17,9 @@ export type PageEvaluator = (source: string) => Promise<unknown>
 export interface DialogContext {
   /** Evaluates in the page of a window, or of the focused window when the id is null; null without one. */
   evaluatorOf(windowId: number | null): PageEvaluator | null
-  /** Whether real desktop dialogs may be shown (a display, and not headless). */
-  canShowDesktopDialogs(): boolean
+  /** The platform's own dialogs. */
+  desktop: DesktopDialogs
   answersFile: string | null
-  env: NodeJS.ProcessEnv
   log(line: string): void
 }
 
@@ -37,41 +37,6 @@ function takeQueued<K extends "messageBox" | "folder">(file: string | null, kind
   const [answer] = queue.splice(at, 1)
   writeFileSync(file, JSON.stringify(queue))
   return answer
-}
-
-function buttonsOf(options: MessageBoxOptions): string[] {
-  return options.buttons && options.buttons.length > 0 ? options.buttons : ["OK"]
-}
-
-function cancelIndex(options: MessageBoxOptions): number {
-  const buttons = buttonsOf(options)
-  const wanted = options.cancelId ?? buttons.length - 1
-  return wanted >= 0 && wanted < buttons.length ? wanted : buttons.length - 1
-}
-
-async function zenityMessageBox(zenity: string, options: MessageBoxOptions, env: NodeJS.ProcessEnv): Promise<number | null> {
-  const buttons = buttonsOf(options)
-  const cancel = cancelIndex(options)
-  const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message
-  const common = ["--modal", "--no-markup", `--title=${options.title ?? ""}`, `--text=${text}`]
-  let args: string[]
-  if (buttons.length === 1) {
-    const kind = options.type === "error" ? "--error" : options.type === "warning" ? "--warning" : "--info"
-    args = [kind, ...common, `--ok-label=${buttons[0]}`]
-  } else {
-    const first = cancel === 0 ? 1 : 0
-    const extras = buttons.map((label, index) => ({ label, index })).filter(({ index }) => index !== first && index !== cancel)
-    args = ["--question", ...common, `--ok-label=${buttons[first]}`, `--cancel-label=${buttons[cancel]}`, ...extras.flatMap(({ label }) => ["--extra-button", label])]
-    const result = await runProgram(zenity, args, { timeoutMs: 24 * 3600_000, env })
-    if (result.failedToStart) return null
-    if (result.code === 0) return first
-    const pressed = result.stdout.trim()
-    const extra = extras.find(({ label }) => label === pressed)
-    return extra ? extra.index : cancel
-  }
-  const result = await runProgram(zenity, args, { timeoutMs: 24 * 3600_000, env })
-  if (result.failedToStart) return null
-  return 0
 }
 
 // Runs inside the page: a modal drawn in a shadow root, so the page's styles leave it alone.
@@ -123,8 +88,6 @@ function drawMessageBox(spec: { title: string; message: string; detail: string; 
 }
 
 export function chromiumDialogs(context: DialogContext): HostDialogs {
-  const zenity = () => (context.canShowDesktopDialogs() ? findOnPath("zenity", context.env) : null)
-
   return {
     async showMessageBox(windowId: number | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
       const buttons = buttonsOf(options)
@@ -134,11 +97,8 @@ export function chromiumDialogs(context: DialogContext): HostDialogs {
         context.log(`[host] message box “${options.message}” answered by the test: ${queued.messageBox}`)
         return { response: queued.messageBox }
       }
-      const program = zenity()
-      if (program) {
-        const answer = await zenityMessageBox(program, options, context.env)
-        if (answer !== null) return { response: answer }
-      }
+      const answer = await context.desktop.messageBox(options).catch(() => null)
+      if (answer !== null) return { response: answer }
       const evaluate = context.evaluatorOf(windowId)
       if (evaluate) {
         context.log(`[host] message box “${options.message}” shown on the page`)
@@ -149,7 +109,7 @@ export function chromiumDialogs(context: DialogContext): HostDialogs {
               message: options.message,
               detail: options.detail ?? "",
               buttons,
-              defaultId: options.defaultId ?? 0,
+              defaultId: defaultIndex(options),
               cancelId: cancel,
             }),
           )
@@ -168,16 +128,10 @@ export function chromiumDialogs(context: DialogContext): HostDialogs {
         context.log(`[host] folder picker answered by the test: ${queued.folder === null ? "cancelled" : queued.folder}`)
         return queued.folder
       }
-      const program = zenity()
-      if (!program) {
-        context.log("[host] no folder picker can be shown here (it needs zenity and a display): answered as cancelled")
-        return null
-      }
-      const args = ["--file-selection", "--directory", "--modal", `--title=${options.title ?? "Choose a folder"}`]
-      if (options.defaultPath) args.push(`--filename=${options.defaultPath.replace(/\/?$/, "/")}`)
-      const result = await runProgram(program, args, { timeoutMs: 24 * 3600_000, env: context.env })
-      const chosen = result.stdout.trim()
-      return result.code === 0 && chosen ? chosen : null
+      const choice = await context.desktop.folderPicker(options).catch(() => ({ kind: "unavailable" }) as const)
+      if (choice.kind === "chosen") return choice.path
+      if (choice.kind === "unavailable") context.log("[host] no folder picker can be shown here: answered as cancelled")
+      return null
     },
   }
 }

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs"
+import { homedir } from "node:os"
 import { join } from "node:path"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
@@ -17,20 +18,21 @@ import { PageTargets } from "./chromium/page-targets"
 import { answerRequest, type RequestContext } from "./chromium/request-guard"
 import { WindowOpening } from "./chromium/window-opening"
 import { parseHostCommandLine } from "./command-line"
-import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
+import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPlatform, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
+import type { HostAdapters } from "./host-adapters"
 import { CoreWindow, HostCore } from "./host-core"
-import { linuxPowerSource } from "./power-source"
-import { secretToolKeyStore } from "./secret-key-store"
+import { hostPlatformOf, platformAdapters } from "./platform-adapters"
 import { acquireInstanceLock, type InstanceLock } from "./single-instance"
-import { linuxShell } from "./system-shell"
 import { desktopPrefersDark, gtkWindowColor, pageColorScheme } from "./window-background"
 
 export { APP_ORIGIN, isAppAddress, PARTS_PATH } from "./chromium/app-origin"
+export { NoBrowserError } from "./chromium/chromium-executable"
 export { browserGoneDetails, NoDisplayError } from "./chromium/chromium-launch"
 export { defaultNavigationVerdict } from "./chromium/navigation-guard"
 
-// The default host: one Chromium (the driver in chromium/), with the desktop's own shell, power
-// source, key store and dialogs, under the host core. Each window is a Chromium app window; the page's
+// The default host: one Chromium (the driver in chromium/), with the shell, power source, key store,
+// dialogs, scheme registration, browser search and instance channel of the platform it runs on (one
+// folder each: linux/, macos/, windows/), under the host core. Each window is a Chromium app window; the page's
 // files are served at a private https origin through request interception, with the page's content
 // security policy. The only way from a page to the main process is one binding, which the host answers
 // only for the main frame of one of its own windows whose document is on that origin.
@@ -52,6 +54,10 @@ export interface ChromiumHostOptions {
   log?: (line: string) => void
   /** Stands in for the build's own flag (dist/build.json): the browser tests' development build. */
   isPackaged?: boolean
+  /** The platform whose adapters serve; the one this process runs on by default. */
+  platform?: HostPlatform
+  /** The main script this run was started with (a link's handler starts it again). */
+  mainScript?: string
 }
 
 export interface ChromiumHost extends Host {
@@ -67,6 +73,13 @@ export interface ChromiumHost extends Host {
   readonly headless: boolean
 }
 
+/** Under the browser-test harness, a test may run the app on another platform's adapters and stand-ins. */
+function testPlatform(env: NodeJS.ProcessEnv): HostPlatform | null {
+  if (env.VESK_TEST_HARNESS !== "1") return null
+  const named = env.VESK_TEST_PLATFORM
+  return named === "darwin" || named === "win32" || named === "linux" ? named : null
+}
+
 class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   readonly app: HostApp
   readonly windows: HostWindows
@@ -78,6 +91,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   readonly keyStore: HostKeyStore
   readonly headless: boolean
 
+  private readonly adapters: HostAdapters
   private readonly core: HostCore
   private readonly env: NodeJS.ProcessEnv
   private chromiumEnv: NodeJS.ProcessEnv
@@ -103,6 +117,9 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   private shellGone = false
   private readonly logLine: (line: string) => void
   private launching: Promise<"launched" | "handed-over"> | null = null
+  private executable = ""
+  /** Schemes reach the system only once this start is the running instance. */
+  private registersSchemes = false
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env
@@ -113,19 +130,31 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.testDebugPort = commandLine.testDebugPort && this.env.VESK_TEST_HARNESS === "1"
     this.logLine = options.log ?? ((line: string) => console.log(line))
     const manifest = readAppManifest(options.appPath)
+    const platform = options.platform ?? testPlatform(this.env) ?? hostPlatformOf(process.platform)
+    const mainScript = options.mainScript ?? process.argv[1] ?? ""
 
-    this.shell = linuxShell({ env: this.env, log: (line) => this.log(line) })
-    this.power = linuxPowerSource()
-    this.keyStore = secretToolKeyStore({ application: () => this.core.app.getName(), env: this.env, log: (line) => this.log(line) })
+    this.adapters = platformAdapters(platform, {
+      env: this.env,
+      homePath: homedir(),
+      log: (line) => this.log(line),
+      application: () => this.core.app.getName(),
+      userData: () => this.core.app.getPath("userData"),
+      isPackaged: () => this.core.app.isPackaged,
+      // The same program, script and data folder: a link's handler reaches this instance.
+      launchCommand: () => [process.execPath, mainScript, ...this.argv.filter((arg) => arg.startsWith("--user-data-dir="))],
+      desktopDialogsAllowed: () => !this.headless,
+    })
+    this.shell = this.adapters.shell
+    this.power = this.adapters.power
+    this.keyStore = this.adapters.keyStore
     this.dialogs = chromiumDialogs({
       evaluatorOf: (windowId): PageEvaluator | null => {
         const window = windowId === null ? this.core.windows.focused() ?? this.core.windows.all()[0] ?? null : this.core.windows.get(windowId)
         const page = window ? ((window as CoreWindow).backend as ChromiumWindow).page : null
         return page && !page.closed ? (source) => page.evaluate(source) : null
       },
-      canShowDesktopDialogs: () => !this.headless && !!(this.env.DISPLAY || this.env.WAYLAND_DISPLAY),
+      desktop: this.adapters.dialogs,
       answersFile: this.env.VESK_TEST_HARNESS === "1" ? this.env.VESK_TEST_DIALOG_ANSWERS || null : null,
-      env: this.env,
       log: (line) => this.log(line),
     })
 
@@ -139,11 +168,12 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       strayDismissed: (opener, url) => void this.decide(opener, { url, kind: "new-window", isMainFrame: true }),
       noteDevTools: (backend, targetId) => this.noteDevTools(backend, targetId),
       pageLoaded: (backend) => this.pushAccelerators(backend),
+      unbidden: () => this.onUnbiddenWindow(),
     })
     this.firstPaint = new FirstPaint(options.backgroundColor)
 
     this.core = new HostCore({
-      platform: process.platform === "darwin" ? "darwin" : process.platform === "win32" ? "win32" : "linux",
+      platform,
       name: manifest.productName,
       version: manifest.version,
       isPackaged: options.isPackaged ?? manifest.isPackaged,
@@ -160,6 +190,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       power: this.power,
       keyStore: this.keyStore,
       log: (line) => this.log(line),
+      onScheme: (scheme) => this.registerScheme(scheme),
       onMenuChanged: () => {
         for (const window of this.targets.windows()) this.pushAccelerators(window)
       },
@@ -175,7 +206,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       firstPaint: this.firstPaint,
       up: () => this.up,
       browser: () => this.browser(),
-      openAppWindow: (address) => openAppWindow(chromiumExecutable(this.env), chromiumProfile(this.core.app.getPath("userData")), address, this.chromiumEnv),
+      openAppWindow: (address) => openAppWindow(this.executable, chromiumProfile(this.core.app.getPath("userData")), address, this.chromiumEnv),
       tellTargets: this.env.VESK_TEST_HARNESS === "1",
       log: (line) => this.log(line),
     })
@@ -214,6 +245,25 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     return decideNavigation(backend.window.guard, request, this.navigation)
   }
 
+  /**
+   * Tells the system that links of the scheme open this application: once this start is the running
+   * instance, never from a start that hands over. Under the browser-test harness only when the test
+   * gave the app a desktop of its own (VESK_TEST_SCHEMES), so a test never touches the one it runs on.
+   */
+  private registerScheme(scheme: string): void {
+    if (!this.registersSchemes) return
+    if (this.env.VESK_TEST_HARNESS === "1" && this.env.VESK_TEST_SCHEMES !== "1") return
+    void this.adapters.schemes.register(scheme)
+  }
+
+  /**
+   * A window Chromium opened by itself: on macOS, a click on the dock icon while no window of ours is
+   * open (Chromium keeps running without windows there), which is the application's "activate".
+   */
+  private onUnbiddenWindow(): void {
+    if (this.core.app.platform === "darwin" && this.core.windows.all().length === 0 && !this.core.ended) this.core.appEvents.emit("activate")
+  }
+
   private pushAccelerators(backend: ChromiumWindow): void {
     const page = backend.page
     if (!page || page.closed) return
@@ -229,22 +279,23 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   }
 
   private async launchChromium(): Promise<"launched" | "handed-over"> {
-    if (!this.headless && !this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) throw new NoDisplayError()
+    if (!this.headless && !this.adapters.hasDisplay()) throw new NoDisplayError()
     const userData = this.core.app.getPath("userData")
     mkdirSync(userData, { recursive: true, mode: 0o700 })
 
-    const lock = await acquireInstanceLock(userData, { argv: this.argv, workingDirectory: process.cwd() }, (handover) => this.core.receiveSecondInstance(handover.argv, handover.workingDirectory))
+    const lock = await acquireInstanceLock(this.adapters.instanceEndpoint(userData), { argv: this.argv, workingDirectory: process.cwd() }, (handover) => this.core.receiveSecondInstance(handover.argv, handover.workingDirectory))
     if (lock.kind === "secondary") return "handed-over"
     this.lock = lock
 
-    const executable = chromiumExecutable(this.env)
+    const executable = chromiumExecutable(this.env, this.adapters.browsers)
+    this.executable = executable
     const profile = chromiumProfile(userData)
     const background = this.firstPaint.load(profile)
     const args = chromiumCommandLine({ headless: this.headless, profile, background, env: this.env, testDebugPort: this.testDebugPort })
     quietProfile(profile)
     // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
     // telling pages the desktop's own dark or light preference.
-    const chromiumEnv = this.headless ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
+    const chromiumEnv = this.headless || this.core.app.platform !== "linux" ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
     this.chromiumEnv = chromiumEnv
     const spawnedAt = performance.now()
     const running = startChromium(executable, args, chromiumEnv, (details) => {
@@ -287,6 +338,9 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     this.core.markReady()
     for (const url of this.core.linksIn(this.argv)) this.core.appEvents.emit("open-url", url)
     await this.up
+    // Once Chromium is up, so that the desktop's programs do not compete with the start.
+    this.registersSchemes = true
+    for (const scheme of this.core.linkSchemes) this.registerScheme(scheme)
     return "started"
   }
 

@@ -75,6 +75,8 @@ export interface HostCoreOptions {
   power: HostPower
   keyStore: HostKeyStore
   log?: (line: string) => void
+  /** A scheme was registered for links (the Chromium host tells the system). */
+  onScheme?: (scheme: string) => void
   /** The application menu was replaced (the Chromium host tells its pages the new accelerators). */
   onMenuChanged?: (template: MenuItemTemplate[] | null) => void
 }
@@ -507,6 +509,7 @@ export class HostCore {
       },
       setAsDefaultProtocolClient: (scheme: string) => {
         this.schemes.add(scheme.toLowerCase())
+        options.onScheme?.(scheme.toLowerCase())
       },
       quit: () => this.quit(),
       exit: (code?: number) => this.exit(code ?? 0),

@@ -1,6 +1,6 @@
 import { dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
-import { createChromiumHost, NoDisplayError, type ChromiumHost } from "./chromium-host"
+import { createChromiumHost, NoBrowserError, NoDisplayError, type ChromiumHost } from "./chromium-host"
 
 export interface ChromiumHostRun {
   backgroundColor?: string
@@ -19,10 +19,11 @@ export async function runOnChromiumHost(scriptUrl: string, setUp: (host: Chromiu
     transportScript: join(appPath, "dist", "bridge", "transport.js"),
     preloadScripts: [join(appPath, "dist", "bridge", "bridge.js")],
     argv: process.argv.slice(2),
+    mainScript: fileURLToPath(scriptUrl),
     backgroundColor: options.backgroundColor,
   })
   const failed = (error: unknown): never => {
-    if (error instanceof NoDisplayError) {
+    if (error instanceof NoDisplayError || error instanceof NoBrowserError) {
       console.error(error.message)
     } else {
       console.error("[host] Vesk could not start:", error instanceof Error ? error.message : error)

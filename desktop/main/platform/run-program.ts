@@ -1,9 +1,10 @@
 import { execFile, spawn } from "node:child_process"
 import { accessSync, constants } from "node:fs"
 import { basename, delimiter, join } from "node:path"
+import { envValue } from "./env-value"
 
-// Outside programs of the desktop (xdg-open, dbus-send, zenity, secret-tool) are started with
-// argument lists, never through a shell, and always with a time-out.
+// Outside programs of the desktop (xdg-open, open, explorer, zenity, osascript, PowerShell…) are
+// started with argument lists, never through a shell, and always with a time-out.
 
 /**
  * The sentence refusing a program run whose arguments, program or environment hold a NUL, which the
@@ -56,12 +57,15 @@ export function runProgram(
   })
 }
 
-/** Starts a program that outlives this call (a browser, a file manager); resolves once it started. */
-export function launchDetached(program: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+/**
+ * Starts a program that outlives this call (a browser, a file manager); resolves once it started.
+ * `verbatim` hands the arguments to a Windows program exactly as written (explorer's `/select,"…"`).
+ */
+export function launchDetached(program: string, args: string[], env: NodeJS.ProcessEnv = process.env, options: { verbatim?: boolean } = {}): Promise<void> {
   const refusal = nulArgumentRefusal(program, args, env)
   if (refusal !== null) return Promise.reject(new Error(refusal))
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { detached: true, stdio: "ignore", env })
+    const child = spawn(program, args, { detached: true, stdio: "ignore", env, windowsHide: true, windowsVerbatimArguments: options.verbatim === true })
     child.once("error", reject)
     child.once("spawn", () => {
       child.unref()
@@ -70,15 +74,22 @@ export function launchDetached(program: string, args: string[], env: NodeJS.Proc
   })
 }
 
-/** The full path of a program on PATH, or null. */
-export function findOnPath(program: string, env: NodeJS.ProcessEnv = process.env): string | null {
-  for (const folder of (env.PATH ?? "").split(delimiter)) {
+/**
+ * The full path of a program on PATH, or null. For Windows ("win32") the program's ".exe" is looked
+ * for first, then the bare name (the form a stand-in takes in tests).
+ */
+export function findOnPath(program: string, env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | null {
+  const names = platform === "win32" ? [`${program}.exe`, program] : [program]
+  const searchPath = envValue(env, "PATH") ?? ""
+  for (const folder of searchPath.split(delimiter)) {
     if (!folder) continue
-    const candidate = join(folder, program)
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {}
+    for (const name of names) {
+      const candidate = join(folder, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {}
+    }
   }
   return null
 }

@@ -5,14 +5,18 @@ import { tmpdir } from "node:os"
 import { join } from "node:path"
 
 // One running instance per user data folder. The first start listens on a Unix socket inside a
-// folder only its user can enter (0700; the socket itself 0600); a later start hands its command
-// line over that socket and ends. No TCP port is involved, so no other user and no web page can
-// reach it, and what arrives is only ever treated as a command line (links, options).
+// folder only its user can enter (0700; the socket itself 0600), or on Windows on a named pipe whose
+// name only that user can know (windows/instance-pipe.ts); a later start hands its command line over
+// it and ends. No TCP port is involved, so no other user and no web page can reach it, and what
+// arrives is only ever treated as a command line (links, options).
 
 export interface Handover {
   argv: string[]
   workingDirectory: string
 }
+
+/** A Unix socket (Linux, macOS) or a Windows named pipe ("\\\\.\\pipe\\…"). */
+export type InstanceEndpoint = { kind: "socket"; path: string } | { kind: "pipe"; path: string }
 
 export type InstanceLock =
   | { kind: "primary"; release(): void }
@@ -20,7 +24,11 @@ export type InstanceLock =
 
 const MAX_MESSAGE = 64 * 1024
 
-/** The socket's folder: in the user data folder, or a private temporary one when that path is too long. */
+/** The socket: in the user data folder, or in a private temporary folder when that path is too long. */
+export function instanceSocket(userData: string): InstanceEndpoint {
+  return { kind: "socket", path: instanceSocketPath(userData) }
+}
+
 export function instanceSocketPath(userData: string): string {
   const inData = join(userData, "instance", "socket")
   if (Buffer.byteLength(inData) <= 100) return inData
@@ -60,7 +68,7 @@ function handOver(socketPath: string, message: Handover, timeoutMs: number): Pro
   })
 }
 
-function listen(server: Server, socketPath: string): Promise<"listening" | "in-use"> {
+function listen(server: Server, endpoint: InstanceEndpoint): Promise<"listening" | "in-use"> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.off("listening", onListening)
@@ -73,10 +81,14 @@ function listen(server: Server, socketPath: string): Promise<"listening" | "in-u
     }
     server.once("error", onError)
     server.once("listening", onListening)
+    if (endpoint.kind === "pipe") {
+      server.listen(endpoint.path)
+      return
+    }
     // The socket is created without group or other rights from the start.
     const mask = process.umask(0o177)
     try {
-      server.listen(socketPath)
+      server.listen(endpoint.path)
     } finally {
       process.umask(mask)
     }
@@ -88,13 +100,12 @@ function listen(server: Server, socketPath: string): Promise<"listening" | "in-u
  * the primary for every later start.
  */
 export async function acquireInstanceLock(
-  userData: string,
+  endpoint: InstanceEndpoint,
   message: Handover,
   onHandover: (handover: Handover) => void,
   options: { timeoutMs?: number } = {},
 ): Promise<InstanceLock> {
-  const socketPath = instanceSocketPath(userData)
-  privateFolder(join(socketPath, ".."))
+  if (endpoint.kind === "socket") privateFolder(join(endpoint.path, ".."))
   const server = createServer((socket) => {
     let received = ""
     socket.setTimeout(5000, () => socket.destroy())
@@ -120,20 +131,22 @@ export async function acquireInstanceLock(
   })
 
   for (let attempt = 0; attempt < 3; attempt++) {
-    if ((await listen(server, socketPath)) === "listening") {
-      chmodSync(socketPath, 0o600)
+    if ((await listen(server, endpoint)) === "listening") {
+      if (endpoint.kind === "socket") chmodSync(endpoint.path, 0o600)
       server.unref()
       return {
         kind: "primary",
         release() {
           server.close()
-          rmSync(socketPath, { force: true })
+          if (endpoint.kind === "socket") rmSync(endpoint.path, { force: true })
         },
       }
     }
-    if (await handOver(socketPath, message, options.timeoutMs ?? 5000)) return { kind: "secondary" }
-    // Nobody answers on the socket: a crashed instance left it behind.
-    rmSync(socketPath, { force: true })
+    if (await handOver(endpoint.path, message, options.timeoutMs ?? 5000)) return { kind: "secondary" }
+    // Nobody answers: a crashed instance left its socket behind (a pipe goes with its process, so
+    // the next attempt finds it gone or its owner answering).
+    if (endpoint.kind === "socket") rmSync(endpoint.path, { force: true })
+    else await new Promise((resolve) => setTimeout(resolve, 200))
   }
-  throw new Error(`Cannot take the instance lock at ${socketPath}.`)
+  throw new Error(`Cannot take the instance lock at ${endpoint.path}.`)
 }

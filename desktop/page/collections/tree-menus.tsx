@@ -1,7 +1,9 @@
 import { ArrowRightLeftIcon, CopyIcon, FilePlusIcon, FolderOpenIcon, FolderPlusIcon, LinkIcon, PencilIcon, PlayIcon, SquareTerminalIcon, Trash2Icon } from "lucide-react"
 import type { ComponentType, ReactNode } from "react"
 import { ContextMenuItem, ContextMenuLabel, ContextMenuSeparator, ContextMenuShortcut, copyText, Kbd } from "../../../design-system"
+import { revealFileLabel } from "../../../domain/computer-wording"
 import type { Request } from "../../../domain/request"
+import { useHostSystem } from "../foundation/host-system"
 import { shortcutKeys } from "../foundation/shortcut-table"
 import type { RequestCopies } from "./request-copies"
 
@@ -42,6 +44,7 @@ export interface RequestMenuProps {
 export function RequestMenu({ request, copies, actions, parts = contextMenuParts, label = "Request", renameHint, separateRun = false }: RequestMenuProps) {
   const { Item, Label, Separator, Shortcut } = parts
   const line = copies.lineOf(request)
+  const system = useHostSystem()
   return (
     <>
       <Label>{label}</Label>
@@ -83,7 +86,7 @@ export function RequestMenu({ request, copies, actions, parts = contextMenuParts
       </Item>
       <Item onSelect={actions.reveal}>
         <FolderOpenIcon aria-hidden="true" />
-        Reveal .json in Finder
+        {revealFileLabel(system)}
       </Item>
       <Separator />
       <Item variant="destructive" onSelect={actions.remove}>

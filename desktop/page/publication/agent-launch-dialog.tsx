@@ -16,7 +16,9 @@ import {
   useCopy,
 } from "../../../design-system"
 import { AgentLaunchResult, CodingAgentIds, CodingAgentNames, isCodingAgentId, type CodingAgentId } from "../../../domain/coding-agents"
+import { thisComputer } from "../../../domain/computer-wording"
 import { BridgeProxy } from "../foundation/bridge-proxy"
+import { useHostSystem } from "../foundation/host-system"
 import { askPreparation } from "./pipeline-job-dialog"
 import { SyncDialogHost } from "./sync-dialog-host"
 import { agentLaunchOutcomeText, agentPrompt, DEFAULT_RELEASE_BRANCH, NO_AGENT_FOUND, pipelineRefusalText, type SyncContext } from "./pipeline-wording"
@@ -76,6 +78,7 @@ export function AgentPromptEditor({ context, installed, first, prompt: composed 
   const [result, setResult] = useState<AgentLaunchResult | null>(null)
   const { copied, copy } = useCopy()
   const name = CodingAgentNames[agent]
+  const computer = thisComputer(useHostSystem())
   const blank = prompt.trim() === ""
 
   async function launch() {
@@ -97,7 +100,7 @@ export function AgentPromptEditor({ context, installed, first, prompt: composed 
     <>
       <DialogHeader>
         <DialogTitle>{TITLE}</DialogTitle>
-        <DialogDescription>{installed.length === 1 ? `VESK found ${name} on this Mac.` : opensIn(name)}</DialogDescription>
+        <DialogDescription>{installed.length === 1 ? `VESK found ${name} on ${computer}.` : opensIn(name)}</DialogDescription>
       </DialogHeader>
       {installed.length > 1 ? (
         <div className="flex flex-col gap-1.5">
@@ -160,6 +163,7 @@ export function AgentPromptEditor({ context, installed, first, prompt: composed 
 
 export function AgentLaunchPanel({ context }: { context: SyncContext }) {
   const [state, setState] = useState<PanelState>({ kind: "detecting" })
+  const computer = thisComputer(useHostSystem())
   useEffect(() => {
     let current = true
     void Promise.all([detect(), askPreparation(context.root, DEFAULT_RELEASE_BRANCH)]).then(([installed, preparation]) => {
@@ -177,7 +181,7 @@ export function AgentLaunchPanel({ context }: { context: SyncContext }) {
     return (
       <DialogHeader>
         <DialogTitle>{TITLE}</DialogTitle>
-        <DialogDescription>Looking for coding agents on this Mac…</DialogDescription>
+        <DialogDescription>Looking for coding agents on {computer}…</DialogDescription>
       </DialogHeader>
     )
   }

@@ -1,5 +1,5 @@
 import type { NavigationGuard, NavigationRequest, NavigationVerdict } from "../host"
-import { isWebUrl } from "../system-shell"
+import { isWebUrl } from "../web-address"
 import { isAppAddress } from "./app-origin"
 
 // Where a window's page may go: only to the app's own document; a web link goes to the browser, the

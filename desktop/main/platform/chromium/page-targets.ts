@@ -27,6 +27,8 @@ export interface TargetsContext {
   shellGone(): boolean
   /** A window a page opened on its own was closed: the address it was opened at goes to the opener's guard. */
   strayDismissed(opener: ChromiumWindow, url: string): void
+  /** A page no page of ours opened was dismissed (Chromium opened a window by itself). */
+  unbidden(): void
   noteDevTools(backend: ChromiumWindow, targetId: string): void
   /** A window's page has loaded. */
   pageLoaded(backend: ChromiumWindow): void
@@ -182,6 +184,7 @@ export class PageTargets {
     this.context.closeTarget(page.targetId)
     const opener = page.openerId ? this.pages.get(page.openerId)?.window : null
     if (opener && url && url !== "about:blank") this.context.strayDismissed(opener, url)
+    if (!page.openerId) this.context.unbidden()
   }
 
   // --- targets

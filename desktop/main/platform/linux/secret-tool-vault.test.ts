@@ -2,7 +2,8 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
-import { secretToolKeyStore } from "./secret-key-store"
+import { sealedKeyStore } from "../sealed-key-store"
+import { secretToolVault } from "./secret-tool-vault"
 
 // A stand-in secret-tool keeping one secret in a file, and logging its command lines.
 const bin = mkdtempSync(join(tmpdir(), "vesk-keys-"))
@@ -16,24 +17,25 @@ chmodSync(join(bin, "secret-tool"), 0o755)
 afterAll(() => rmSync(bin, { recursive: true, force: true }))
 
 const quiet = () => {}
+const keyStore = (options: Parameters<typeof secretToolVault>[0]) => sealedKeyStore(secretToolVault(options))
 
 describe("key store", () => {
   it("seals and opens text with a key that never appears on a command line", async () => {
     const env = { PATH: `${bin}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: "unix:path=/fake" }
-    const store = secretToolKeyStore({ application: () => "Vesk-test", env, log: quiet })
+    const store = keyStore({ application: () => "Vesk-test", env, log: quiet })
     expect(await store.isEncryptionAvailable()).toBe(true)
     const sealed = await store.encryptString("session “token”")
     expect(Buffer.from(sealed).includes(Buffer.from("token"))).toBe(false)
     expect(await store.decryptString(sealed)).toEqual({ text: "session “token”", shouldReEncrypt: false })
     // A second store (a restart) finds the same key.
-    const again = secretToolKeyStore({ application: () => "Vesk-test", env, log: quiet })
+    const again = keyStore({ application: () => "Vesk-test", env, log: quiet })
     expect((await again.decryptString(sealed)).text).toBe("session “token”")
     const key = readFileSync(vault, "utf8").trim()
     expect(readFileSync(argsLog, "utf8")).not.toContain(key)
   })
 
   it("refuses bytes it did not seal, and tampered bytes", async () => {
-    const store = secretToolKeyStore({ application: () => "Vesk-test", env: { PATH: `${bin}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: "x" }, log: quiet })
+    const store = keyStore({ application: () => "Vesk-test", env: { PATH: `${bin}:/usr/bin:/bin`, DBUS_SESSION_BUS_ADDRESS: "x" }, log: quiet })
     await expect(store.decryptString(new TextEncoder().encode("plain text, not sealed"))).rejects.toThrow("not sealed")
     const sealed = await store.encryptString("secret")
     sealed[sealed.length - 1] ^= 1
@@ -42,7 +44,7 @@ describe("key store", () => {
 
   it("is unavailable without secret-tool or without a session bus", async () => {
     for (const env of [{ PATH: "/nonexistent", DBUS_SESSION_BUS_ADDRESS: "x" }, { PATH: `${bin}:/usr/bin:/bin` }]) {
-      const store = secretToolKeyStore({ application: () => "Vesk-test", env, log: quiet })
+      const store = keyStore({ application: () => "Vesk-test", env, log: quiet })
       expect(await store.isEncryptionAvailable()).toBe(false)
       await expect(store.encryptString("x")).rejects.toThrow("not available")
     }

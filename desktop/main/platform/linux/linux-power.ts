@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs"
 import { join } from "node:path"
-import type { HostPower, PowerEvents } from "./host"
-import { Listeners } from "./listeners"
+import type { HostPower, PowerEvents } from "../host"
+import { Listeners } from "../listeners"
 
 // On battery when no mains adapter is online and a battery is discharging. Any failure to read
 // (no such folder, another system) counts as mains power. Linux tells nobody when the adapter is

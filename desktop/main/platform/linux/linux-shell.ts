@@ -1,6 +1,7 @@
 import { dirname } from "node:path"
-import type { HostShell } from "./host"
-import { findOnPath, launchDetached, runProgram } from "./run-program"
+import type { HostShell } from "../host"
+import { findOnPath, launchDetached, runProgram } from "../run-program"
+import { webAddress } from "../web-address"
 
 // The desktop's own programs, by argument list: xdg-open for URLs and files, the file manager's
 // D-Bus interface (org.freedesktop.FileManager1.ShowItems) to show an item, else its parent folder.
@@ -11,21 +12,14 @@ export function fileUri(path: string): string {
   return "file://" + path.split("/").map(encode).join("/")
 }
 
-export function isWebUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url.trim())
-}
-
 export function linuxShell(options: { env?: NodeJS.ProcessEnv; log?: (line: string) => void } = {}): HostShell {
   const env = options.env ?? process.env
   const log = options.log ?? ((line: string) => console.warn(line))
-  const xdgOpen = () => findOnPath("xdg-open", env)
+  const xdgOpen = () => findOnPath("xdg-open", env, "linux")
 
   return {
     async openExternal(url: string) {
-      const trimmed = url.trim()
-      if (!isWebUrl(trimmed)) throw new Error(`Only http and https addresses are opened in the browser: “${url}”.`)
-      // Parsing refuses texts that are not URLs at all; the program then gets one normalised argument.
-      const href = new URL(trimmed).href
+      const href = webAddress(url)
       const program = xdgOpen()
       if (!program) throw new Error("No program to open web addresses was found (xdg-open is missing).")
       await launchDetached(program, [href], env)
@@ -45,7 +39,7 @@ export function linuxShell(options: { env?: NodeJS.ProcessEnv; log?: (line: stri
     showItemInFolder(path: string) {
       void (async () => {
         const uri = fileUri(path)
-        const dbusSend = findOnPath("dbus-send", env)
+        const dbusSend = findOnPath("dbus-send", env, "linux")
         if (dbusSend) {
           const result = await runProgram(
             dbusSend,

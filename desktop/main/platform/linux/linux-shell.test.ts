@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
-import { fileUri, linuxShell } from "./system-shell"
+import { fileUri, linuxShell } from "./linux-shell"
 
 // Stand-ins first on PATH record their arguments, one line per call.
 const bin = mkdtempSync(join(tmpdir(), "vesk-shell-"))

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { afterEach, describe, expect, it } from "vitest"
-import { FakeHost } from "./fake-host"
-import { linuxPowerSource } from "./power-source"
+import { FakeHost } from "../fake-host"
+import { linuxPowerSource } from "./linux-power"
 
 const roots: string[] = []
 const stops: Array<() => void> = []

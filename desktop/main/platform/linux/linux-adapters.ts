@@ -1,0 +1,27 @@
+import type { AdapterContext, HostAdapters } from "../host-adapters"
+import { sealedKeyStore } from "../sealed-key-store"
+import { instanceSocket } from "../single-instance"
+import { desktopEntrySchemes } from "./desktop-entry"
+import { linuxBrowsers } from "./linux-browsers"
+import { linuxPowerSource } from "./linux-power"
+import { linuxShell } from "./linux-shell"
+import { secretToolVault } from "./secret-tool-vault"
+import { zenityDialogs } from "./zenity-dialogs"
+
+// The host on Linux: xdg-open and the file manager on D-Bus, /sys/class/power_supply, the Secret
+// Service, zenity, a desktop entry with xdg-mime, the browsers on PATH, a Unix socket.
+export function linuxAdapters(context: AdapterContext): HostAdapters {
+  const { env, log } = context
+  const hasDisplay = () => !!(env.DISPLAY || env.WAYLAND_DISPLAY)
+  return {
+    platform: "linux",
+    shell: linuxShell({ env, log }),
+    power: linuxPowerSource(),
+    keyStore: sealedKeyStore(secretToolVault({ application: context.application, env, log })),
+    dialogs: zenityDialogs({ env, allowed: () => context.desktopDialogsAllowed() && hasDisplay() }),
+    schemes: desktopEntrySchemes({ env, homePath: context.homePath, application: context.application, isPackaged: context.isPackaged, launchCommand: context.launchCommand, log }),
+    browsers: linuxBrowsers(env),
+    instanceEndpoint: instanceSocket,
+    hasDisplay,
+  }
+}
