@@ -2,7 +2,6 @@ import { z } from "zod"
 import { existingName, record, relativePath, root, text } from "./argument-schemas"
 import type { CallKey } from "./ipc-channels"
 import { lazySchema } from "./lazy-schema"
-import type { Collection } from "./workspace-records"
 
 // Records of the CSV import that cross the channels.
 
@@ -100,7 +99,7 @@ export interface CsvCommitTotals {
  * conflicts, each in row order); `totals` counts them all.
  */
 export type CsvCommitResult =
-  | { status: "ok"; created: string[]; skipped: CsvSkip[]; totals: CsvCommitTotals; collections: Collection[] }
+  | { status: "ok"; created: string[]; skipped: CsvSkip[]; totals: CsvCommitTotals }
   | { status: "error"; message: string }
 
 /** How far the call that reads a file, plans or writes an import has gone through the file. */

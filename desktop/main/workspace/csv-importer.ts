@@ -11,7 +11,6 @@ import type {
 } from "../../../domain/csv-records"
 import { csvColumns, detectCsvDelimiter } from "../../../domain/csv-table"
 import { resolveInside } from "../../../domain/fs-paths"
-import { readCollections } from "./collection-reader"
 import { inStructureLane, OUTSIDE_COLLECTIONS } from "./collection-store"
 import { enterFolder, realConfinement } from "./confined-read"
 import { CsvImportStopped, CsvImportWriter } from "./csv-import-writer"
@@ -23,7 +22,9 @@ import { workspaceWriter } from "./workspace-writer"
 
 // Importing requests from a CSV file. Nothing is kept between calls: the page sends the file's text
 // back with every plan and commit, and each reads it again, row by row. Writes go through the
-// workspace's writer, so the synced workspace and links leading out of `.vesk` receive nothing.
+// workspace's writer, so the synced workspace and links leading out of `.vesk` receive nothing. A
+// commit answers no tree of the collections: the page reads them again after it, and the tree of a
+// large import is costly to write out twice.
 
 export const NO_USABLE_COLUMN = "The CSV file has no usable column."
 
@@ -198,9 +199,7 @@ export function createCsvImporter() {
         const read = await eachReading(source, mapping, (readings) => writer.take(readings), onProgress)
         if (!read.ok) return { result: await undoing(writer, read.failure.message, null), rows: writer.rows }
         const totals = { rows: read.rows, created: writer.createdCount, invalid: writer.invalidCount, conflicts: writer.conflictCount }
-        // The page reads the collections again in any case: a failure here takes nothing back.
-        const collections = await readCollections(WorkspaceFolders.collections(root)).catch(() => [])
-        return { result: { status: "ok", created: writer.created, skipped: writer.skipped(), totals, collections }, rows: read.rows }
+        return { result: { status: "ok", created: writer.created, skipped: writer.skipped(), totals }, rows: read.rows }
       } catch (error) {
         const stopped = error instanceof CsvImportStopped ? error : null
         const { message } = answerFailure("Cannot write the CSV import", stopped?.failure ?? error)

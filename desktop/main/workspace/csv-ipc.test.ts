@@ -184,7 +184,7 @@ describe("committing", () => {
     expect(await fsp.readFile(path.join(collections, "home.json"), "utf8")).toBe(`${JSON.stringify(expected, null, 2)}\n`)
   })
 
-  it("names files by slug, creates a missing collection folder and answers the tree read again", async () => {
+  it("names files by slug and creates a missing collection folder", async () => {
     const source = csv(["url", "title", "notes"], [
       ["myapp://a", "Café Crème", ""],
       ["myapp://b", "CAFE-CREME", ""],
@@ -197,10 +197,7 @@ describe("committing", () => {
     })
     expect(await filesIn("Auth/Login")).toEqual(["cafe-creme-1.json", "cafe-creme.json", "shop-items-42.json"])
     expect((await readJson("Auth/Login/shop-items-42.json")).name).toBe("shop-items-42")
-    if (result.status !== "ok") throw new Error(result.message)
-    expect(result.collections.map((collection) => [collection.name, collection.requests.map((entry) => entry.relativePath)])).toEqual([
-      ["Auth", ["Auth/Login/cafe-creme-1.json", "Auth/Login/cafe-creme.json", "Auth/Login/shop-items-42.json"]],
-    ])
+    expect(await h.call(h.firstWindow, "collectionsReload", root)).toMatchObject({ status: "ok", collections: [{ name: "Auth", requests: [{ relativePath: "Auth/Login/cafe-creme-1.json" }, {}, {}] }] })
   })
 
   it("reads the columns the mapping names, under the separator the page read the file with", async () => {

@@ -120,9 +120,11 @@ export type CsvReadOutcome =
 export async function readCsv(job: CsvReadJob, handlers: CsvReadHandlers = {}): Promise<CsvReadOutcome> {
   const queue: CsvReadMessage[] = []
   let wake: (() => void) | null = null
+  // Woken in a turn of its own: woken inside the thread's message event, the taking in would go on
+  // within the event's delivery of every message already there, and no timer of the process would run.
   const receive = (message: CsvReadMessage) => {
     queue.push(message)
-    wake?.()
+    if (wake !== null) setImmediate(wake)
     wake = null
   }
   // What a helper that ended midway had handed over already is not handed over again by the reading here.

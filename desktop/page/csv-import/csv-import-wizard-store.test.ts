@@ -43,7 +43,7 @@ beforeEach(async () => {
       const created = dataLines(commit.source.text).map((_line, at) => `${commit.collectionName === "" ? "" : `${commit.collectionName}/`}row-${at + 1}.json`)
       for (const id of created) disk.files.set(id, request(id))
       const totals = { rows: created.length + 1, created: created.length, invalid: 1, conflicts: 0 }
-      return { status: "ok", created, skipped: [{ index: 9, kind: "invalid", url: "shop/x", reason: "Malformed or missing URL" }], totals, collections: [] }
+      return { status: "ok", created, skipped: [{ index: 9, kind: "invalid", url: "shop/x", reason: "Malformed or missing URL" }], totals }
     }),
     onCsvProgress: vi.fn((listener: (progress: CsvProgress) => void) => {
       progressListener = listener

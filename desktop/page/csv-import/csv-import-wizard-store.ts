@@ -115,7 +115,7 @@ function readCommitted(value: unknown): Extract<CsvCommitResult, { status: "ok" 
   )
   const { rows, created, invalid, conflicts } = value.totals
   if (!isCount(rows) || !isCount(created) || !isCount(invalid) || !isCount(conflicts)) return null
-  return { status: "ok", created: value.created, skipped, totals: { rows, created, invalid, conflicts }, collections: [] }
+  return { status: "ok", created: value.created, skipped, totals: { rows, created, invalid, conflicts } }
 }
 
 export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = ImportLogStore }: CsvImportWizardDeps = {}) {
