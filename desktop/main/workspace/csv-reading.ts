@@ -116,82 +116,112 @@ export type CsvReadOutcome =
   | { ok: true; header: string[]; rowCount: number; shortRows: number; longRows: number; firstRow: string[] | null }
   | { ok: false; message: string | null }
 
+/** The messages of one reading, in order, waiting to be taken in. */
+class Inbox {
+  private readonly queue: CsvReadMessage[] = []
+  private wake: (() => void) | null = null
+
+  put(message: CsvReadMessage): void {
+    this.queue.push(message)
+    // Woken in a turn of its own: woken inside the thread's message event, the taking in would go on
+    // within that event's delivery of every message already there, and no timer of the process would run.
+    if (this.wake !== null) setImmediate(this.wake)
+    this.wake = null
+  }
+
+  async take(): Promise<CsvReadMessage> {
+    while (this.queue.length === 0) {
+      await new Promise<void>((resolve) => {
+        this.wake = resolve
+      })
+    }
+    return this.queue.shift() as CsvReadMessage
+  }
+
+  get waiting(): boolean {
+    return this.queue.length > 0
+  }
+}
+
+/**
+ * Starts the reading on the helper thread, or here when it cannot serve. Answers when the reading's
+ * last message is in, and how to give it up.
+ */
+function startReading(job: CsvReadJob, inbox: Inbox): { served: Promise<void>; abandon(): void } {
+  // What a helper that ended midway had handed over already is not handed over again by the reading here.
+  let batches = 0
+  let header = false
+  let counted = false
+  let abandoned = false
+  const served = thread
+    .run({ ...job, parser: parserModule() }, (received) => {
+      const message = received as CsvReadMessage
+      if (message.kind === "rows") batches += 1
+      if (message.kind === "header") header = true
+      if (message.kind === "counted") counted = true
+      inbox.put(message)
+    })
+    .then((done) => {
+      if (done || abandoned) return
+      // Batches are cut alike on both sides: the first ones came already.
+      let skip = batches
+      readCsvRecords(parse as Parse, job, (message) => {
+        if ((message.kind === "header" && header) || (message.kind === "counted" && counted)) return
+        if (message.kind === "rows" && skip > 0) {
+          skip -= 1
+          return
+        }
+        inbox.put(message)
+      })
+    })
+  return { served, abandon: () => (abandoned = true) }
+}
+
 /** Reads a CSV text, handing its header and rows to the handlers in file order. */
 export async function readCsv(job: CsvReadJob, handlers: CsvReadHandlers = {}): Promise<CsvReadOutcome> {
-  const queue: CsvReadMessage[] = []
-  let wake: (() => void) | null = null
-  // Woken in a turn of its own: woken inside the thread's message event, the taking in would go on
-  // within the event's delivery of every message already there, and no timer of the process would run.
-  const receive = (message: CsvReadMessage) => {
-    queue.push(message)
-    if (wake !== null) setImmediate(wake)
-    wake = null
-  }
-  // What a helper that ended midway had handed over already is not handed over again by the reading here.
-  /** Batches of rows. */
-  let threadRows = 0
-  let threadHeader = false
-  let threadCounted = false
-  const fromThread = (message: CsvReadMessage) => {
-    if (message.kind === "rows") threadRows += 1
-    if (message.kind === "header") threadHeader = true
-    if (message.kind === "counted") threadCounted = true
-    receive(message)
-  }
-  const served = thread.run({ ...job, parser: parserModule() }, (message) => fromThread(message as CsvReadMessage)).then((done) => {
-    if (done) return
-    // Batches are cut alike on both sides: the first ones came already.
-    let skip = threadRows
-    readCsvRecords(parse as Parse, job, (message) => {
-      if ((message.kind === "header" && threadHeader) || (message.kind === "counted" && threadCounted)) return
-      if (message.kind === "rows" && skip > 0) {
-        skip -= 1
-        return
-      }
-      receive(message)
-    })
-  })
-
+  const inbox = new Inbox()
+  const reading = startReading(job, inbox)
   let header: string[] = []
   let counted: Extract<CsvReadMessage, { kind: "counted" }> | null = null
   let taken = 0
   let sliceStart = performance.now()
-  for (;;) {
-    if (queue.length === 0) {
-      await new Promise<void>((resolve) => {
-        wake = resolve
-      })
-      sliceStart = performance.now()
-      continue
-    }
-    const message = queue.shift() as CsvReadMessage
-    switch (message.kind) {
-      case "header":
-        header = message.cells
-        handlers.onHeader?.(message.cells)
-        break
-      case "counted":
-        counted = message
-        break
-      case "rows": {
-        const rows = JSON.parse(message.rows) as string[][]
-        await handlers.onRows?.(rows)
-        taken += rows.length
-        if (counted !== null && counted.rowCount > 0) handlers.onProgress?.(Math.floor((100 * taken) / counted.rowCount))
-        break
+  try {
+    for (;;) {
+      // Waiting for the thread lets other work in as a turn does.
+      const waited = !inbox.waiting
+      const message = await inbox.take()
+      if (waited) sliceStart = performance.now()
+      switch (message.kind) {
+        case "header":
+          header = message.cells
+          handlers.onHeader?.(message.cells)
+          break
+        case "counted":
+          counted = message
+          break
+        case "rows": {
+          const rows = JSON.parse(message.rows) as string[][]
+          await handlers.onRows?.(rows)
+          taken += rows.length
+          if (counted !== null && counted.rowCount > 0) handlers.onProgress?.(Math.floor((100 * taken) / counted.rowCount))
+          break
+        }
+        case "failed":
+          await reading.served
+          return { ok: false, message: message.message }
+        case "done": {
+          await reading.served
+          const { rowCount = 0, shortRows = 0, longRows = 0, firstRow = null } = counted ?? {}
+          return { ok: true, header, rowCount, shortRows, longRows, firstRow }
+        }
       }
-      case "failed":
-        await served
-        return { ok: false, message: message.message }
-      case "done": {
-        await served
-        const { rowCount = 0, shortRows = 0, longRows = 0, firstRow = null } = counted ?? {}
-        return { ok: true, header, rowCount, shortRows, longRows, firstRow }
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        await turn()
+        sliceStart = performance.now()
       }
     }
-    if (performance.now() - sliceStart >= SLICE_MS) {
-      await turn()
-      sliceStart = performance.now()
-    }
+  } finally {
+    // A handler that failed ends the taking in: what the thread still sends goes nowhere.
+    reading.abandon()
   }
 }
