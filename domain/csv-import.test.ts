@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { chooseImportFileName, CONTROL_CHARACTER_REASON, csvCell, csvSlug, isImportableUrl, mapCsvRows, MAX_SLUG_LENGTH } from "./csv-import"
+import { chooseImportFileName, CONTROL_CHARACTER_REASON, csvCell, csvSlug, ImportFileNames, isImportableUrl, mapCsvRows, MAX_SLUG_LENGTH } from "./csv-import"
 import type { ConflictStrategy } from "./csv-records"
 
 describe("csvSlug", () => {
@@ -114,5 +114,31 @@ describe("chooseImportFileName", () => {
     ["x", "overwrite", new Set(["x.json"]), "x-2.json"],
   ])("%s with %s (written %j) → %s", (slug, strategy, written, name) => {
     expect(chooseImportFileName(slug, existing, strategy, written)).toBe(name)
+  })
+
+  it.each<[ConflictStrategy, string | null]>([
+    ["skip", null],
+    ["overwrite", "Home.json"],
+    ["duplicate", "home-1.json"],
+  ])("meets a file whose name differs by case alone: %s → %s", (strategy, name) => {
+    expect(chooseImportFileName("home", ["Home.json", "HOME-2.json"], strategy)).toBe(name)
+    expect(chooseImportFileName("home", ["Home.json", "HOME-1.json"], "duplicate")).toBe("home-2.json")
+  })
+})
+
+describe("ImportFileNames", () => {
+  it("numbers the rows of one slug on from where it got to, skipping names found taken meanwhile", () => {
+    const names = new ImportFileNames(["x.json"])
+    const chosen: string[] = []
+    for (let row = 0; row < 3; row++) {
+      const choice = names.choose("x", "duplicate")
+      if (choice.kind !== "write") throw new Error("skipped")
+      names.wrote(choice.name)
+      chosen.push(choice.name)
+      if (row === 0) names.found("X-2.json")
+    }
+    expect(chosen).toEqual(["x-1.json", "x-3.json", "x-4.json"])
+    expect(names.choose("x", "skip")).toEqual({ kind: "skip", existing: "x.json" })
+    expect(names.choose("x-2", "skip")).toEqual({ kind: "skip", existing: "X-2.json" })
   })
 })

@@ -59,66 +59,137 @@ export function csvFileName(slug: string): string {
   return `${slug}.json`
 }
 
+/** A row that becomes a request: its number among the data rows (from 1), its slug and its cells, trimmed. */
+export interface CsvRowEntry {
+  index: number
+  slug: string
+  url: string
+  title: string
+  description: string
+}
+
+export type CsvRowReading = { ok: true; entry: CsvRowEntry } | { ok: false; skip: CsvSkip }
+
+/** A row's cells under the url, title and description columns (empty where none is mapped): an entry, or why it is skipped. */
+export function readCsvRow(index: number, urlCell: string, titleCell: string, descriptionCell: string): CsvRowReading {
+  const url = urlCell.trim()
+  if (hasControlCharacter(url)) return { ok: false, skip: { index, kind: "invalid", url, reason: CONTROL_CHARACTER_REASON } }
+  const { protocol, host, path } = parseDeepLinkUrl(url)
+  if (protocol === "" || host === "") return { ok: false, skip: { index, kind: "invalid", url, reason: INVALID_ROW_REASON } }
+  const title = titleCell.trim()
+  const slug = csvSlug(title !== "" ? title : `${host}${path}`)
+  return { ok: true, entry: { index, slug, url, title, description: descriptionCell.trim() } }
+}
+
+/** The request of an entry, or null when it does not make a valid one. */
+export function csvRequestOf(entry: CsvRowEntry): Request | null {
+  const { protocol, host, path, queryParams } = parseDeepLinkUrl(entry.url)
+  // The path is kept as read: a link without one gives an empty path, not the default "/".
+  const read = parseSavedRequest({
+    name: entry.title !== "" ? entry.title : entry.slug,
+    ...(entry.description !== "" ? { description: entry.description } : {}),
+    protocol,
+    host,
+    path,
+    queryParams,
+  })
+  return read.ok ? read.request : null
+}
+
 /** Every row in order: a request for each usable link, a skip for each other. */
 export function mapCsvRows(mapping: CsvMapping, rows: readonly CsvRow[]): CsvMappedRows {
   const entries: CsvMappedRow[] = []
   const skipped: CsvSkip[] = []
   rows.forEach((row, position) => {
-    const index = position + 1
-    const url = csvCell(row, mapping.url).trim()
-    if (hasControlCharacter(url)) {
-      skipped.push({ index, kind: "invalid", url, reason: CONTROL_CHARACTER_REASON })
+    const reading = readCsvRow(position + 1, csvCell(row, mapping.url), csvCell(row, mapping.title), csvCell(row, mapping.description))
+    if (!reading.ok) {
+      skipped.push(reading.skip)
       return
     }
-    if (!isImportableUrl(url)) {
-      skipped.push({ index, kind: "invalid", url, reason: INVALID_ROW_REASON })
-      return
-    }
-    const { protocol, host, path, queryParams } = parseDeepLinkUrl(url)
-    const title = csvCell(row, mapping.title).trim()
-    const description = csvCell(row, mapping.description).trim()
-    const slug = csvSlug(title !== "" ? title : `${host}${path}`)
-    // The path is kept as read: a link without one gives an empty path, not the default "/".
-    const read = parseSavedRequest({
-      name: title !== "" ? title : slug,
-      ...(description !== "" ? { description } : {}),
-      protocol,
-      host,
-      path,
-      queryParams,
-    })
-    if (!read.ok) {
-      skipped.push({ index, kind: "invalid", url, reason: INVALID_ROW_REASON })
-      return
-    }
-    entries.push({ index, slug, request: read.request })
+    const { entry } = reading
+    const request = csvRequestOf(entry)
+    if (request === null) skipped.push({ index: entry.index, kind: "invalid", url: entry.url, reason: INVALID_ROW_REASON })
+    else entries.push({ index: entry.index, slug: entry.slug, request })
   })
   return { entries, skipped }
 }
 
+/** File names as a folder compares them: letter case apart, as macOS and Windows disks do. */
+export function foldFileName(name: string): string {
+  return name.normalize("NFC").toLowerCase()
+}
+
+export type ImportFileChoice =
+  /** `replaces`: the name is that of a file that was there before, which "overwrite" replaces. */
+  | { kind: "write"; name: string; replaces: boolean }
+  /** `existing`: the file met, named as it is on disk. */
+  | { kind: "skip"; existing: string }
+
 /**
- * The file name a mapped row is written under, or null when it is skipped. `existing` holds the names
- * that were in the folder before the import; `written`, those this import has written so far. Only a
+ * The file names of one import as it goes. Names are compared without regard to case, so a row
+ * titled "Home" meets `Home.json`, and no written name differs from another by case alone. Only a
  * file that was there before is ever replaced: a row meeting a name written by an earlier row of the
  * same import goes beside it under "overwrite" as under "duplicate", so one row never destroys another.
+ * Each slug remembers where its numbering got to, so a thousand rows of one slug cost a thousand steps.
  */
-export function chooseImportFileName(
-  slug: string,
-  existing: ReadonlySet<string>,
-  strategy: ConflictStrategy,
-  written: ReadonlySet<string> = new Set(),
-): string | null {
-  const name = csvFileName(slug)
-  const taken = (candidate: string) => existing.has(candidate) || written.has(candidate)
-  if (!taken(name)) return name
-  if (strategy === "skip") return null
-  if (strategy === "overwrite" && !written.has(name)) return name
-  for (let n = 1; ; n += 1) {
-    const candidate = csvFileName(`${slug}-${n}`)
-    if (!taken(candidate)) return candidate
+export class ImportFileNames {
+  /** Folded name to the name on disk. */
+  private readonly existing = new Map<string, string>()
+  private readonly written = new Set<string>()
+  private readonly nextSuffix = new Map<string, number>()
+
+  /** `existing`: the names in the folder before the import. */
+  constructor(existing: Iterable<string>) {
+    for (const name of existing) this.existing.set(foldFileName(name), name)
+  }
+
+  private taken(name: string): boolean {
+    const folded = foldFileName(name)
+    return this.existing.has(folded) || this.written.has(folded)
+  }
+
+  choose(slug: string, strategy: ConflictStrategy): ImportFileChoice {
+    const name = csvFileName(slug)
+    if (!this.taken(name)) return { kind: "write", name, replaces: false }
+    const folded = foldFileName(name)
+    const existing = this.existing.get(folded)
+    if (strategy === "skip") return { kind: "skip", existing: existing ?? name }
+    if (strategy === "overwrite" && existing !== undefined && !this.written.has(folded)) return { kind: "write", name: existing, replaces: true }
+    let n = this.nextSuffix.get(slug) ?? 1
+    while (this.taken(csvFileName(`${slug}-${n}`))) n += 1
+    this.nextSuffix.set(slug, n)
+    return { kind: "write", name: csvFileName(`${slug}-${n}`), replaces: false }
+  }
+
+  /** A name this import wrote. */
+  wrote(name: string): void {
+    this.written.add(foldFileName(name))
+  }
+
+  /** A name found taken on disk after the folder was read (another program made it meanwhile). */
+  found(name: string): void {
+    const folded = foldFileName(name)
+    if (!this.existing.has(folded)) this.existing.set(folded, name)
   }
 }
 
-export function conflictReason(slug: string): string {
-  return `File “${csvFileName(slug)}” already exists, skipped`
+/**
+ * The file name a mapped row is written under, or null when it is skipped. `existing` holds the names
+ * that were in the folder before the import; `written`, those this import has written so far.
+ */
+export function chooseImportFileName(
+  slug: string,
+  existing: Iterable<string>,
+  strategy: ConflictStrategy,
+  written: Iterable<string> = [],
+): string | null {
+  const names = new ImportFileNames(existing)
+  for (const name of written) names.wrote(name)
+  const choice = names.choose(slug, strategy)
+  return choice.kind === "skip" ? null : choice.name
+}
+
+/** The reason of a row skipped for a file already there, named as it is on disk. */
+export function conflictReason(fileName: string): string {
+  return `File “${fileName}” already exists, skipped`
 }

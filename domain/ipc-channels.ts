@@ -90,9 +90,10 @@ const rows = {
   localValuesSave: ["local-values:save", "call", "saveLocalValues", 2],
 
   // CSV import and Git clone
-  csvParseText: ["csv:parse-text", "call", "parseCsvText", 2],
+  csvParseText: ["csv:parse-text", "call", "parseCsvText", 3],
   csvPlan: ["csv:plan", "call", "planCsvImport", 4],
   csvCommit: ["csv:commit", "call", "commitCsvImport", 1],
+  csvProgress: ["csv:progress", "event", "onCsvProgress", 0],
   menuImportCsv: ["menu:import-csv", "event", "onMenuImportCsv", 0],
   clonePickDirectory: ["clone:pick-directory", "call", "pickCloneDirectory", 0],
   cloneStart: ["clone:start", "call", "cloneRepository", 1],

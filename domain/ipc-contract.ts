@@ -1,7 +1,7 @@
 import type { CallJournalSnapshot, McpCallLogged, McpSettingsChange, McpState, ToolCatalogEntry } from "./agent-records"
 import type { AppFacts, AppSettingMessage, LocalTrace, ScratchBook } from "./app-records"
 import type { CloneProgress, CloneRequest, CloneResult } from "./clone-records"
-import type { CsvCommitRequest, CsvCommitResult, CsvMapping, CsvParseResult, CsvPlanResult, CsvRow } from "./csv-records"
+import type { CsvCommitRequest, CsvCommitResult, CsvDelimiter, CsvMapping, CsvParseResult, CsvPlanResult, CsvProgress, CsvSource } from "./csv-records"
 import type { EnvironmentFile } from "./environments"
 import type { CompanyRoleStatus, CompanyStatus } from "./company-status"
 import type { IdentityProvider } from "./identity"
@@ -140,8 +140,9 @@ export interface IpcCalls {
   localValuesSave: (projectId: string, values: LocalValues) => { status: "ok" } | { status: "error"; message: string }
 
   // CSV import and Git clone
-  csvParseText: (fileName: string, text: string) => CsvParseResult
-  csvPlan: (root: string, collectionName: string, mapping: CsvMapping, rows: CsvRow[]) => CsvPlanResult
+  // A null separator asks for the one the file's first lines show.
+  csvParseText: (fileName: string, text: string, delimiter: CsvDelimiter | null) => CsvParseResult
+  csvPlan: (root: string, collectionName: string, mapping: CsvMapping, source: CsvSource) => CsvPlanResult
   csvCommit: (request: CsvCommitRequest) => CsvCommitResult
   clonePickDirectory: () => string | null
   cloneStart: (request: CloneRequest) => CloneResult
@@ -242,6 +243,8 @@ export interface IpcEvents {
   flowsChanged: FlowsUpdate
   environmentsChanged: EnvironmentFile[]
   menuImportCsv: void
+  /** To the window whose CSV call it is. */
+  csvProgress: CsvProgress
   cloneProgress: CloneProgress
   /** The notice text. */
   linkNotice: string

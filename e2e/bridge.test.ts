@@ -43,7 +43,7 @@ afterAll(async () => {
 })
 
 describe("the page bridge", () => {
-  it("is in place in every window, fixed, with its 151 methods", async () => {
+  it("is in place in every window, fixed, with its 152 methods", async () => {
     for (const page of [first, second]) {
       const shape = await page.evaluate(() => {
         const vesk = (window as unknown as TestWindow).vesk
@@ -53,7 +53,7 @@ describe("the page bridge", () => {
           methods: Object.values(vesk).filter((value) => typeof value === "function").length,
         }
       })
-      expect(shape).toEqual({ frozen: true, writable: false, methods: 151 })
+      expect(shape).toEqual({ frozen: true, writable: false, methods: 152 })
     }
   })
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs"
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import type { Page } from "playwright-core"
@@ -314,5 +314,124 @@ describe("conflicts and the summary", () => {
     // Escape goes to the palette while it is still leaving (hidden from the roles behind the wizard).
     await eventually(() => page.locator('[role="dialog"][data-state="closed"]').count()).toBe(0)
     await closeWizard()
+  })
+})
+
+/** Text as UTF-16 with its byte-order mark, as spreadsheets export "Unicode text". */
+function utf16(text: string, order: "le" | "be"): Buffer {
+  const little = Buffer.from(`\uFEFF${text}`, "utf16le")
+  return order === "le" ? little : Buffer.from(little).swap16()
+}
+
+const readRequest = (root: string, name: string) => JSON.parse(readFileSync(join(root, ".vesk", "collections", name), "utf8")) as Record<string, unknown>
+
+/** Imports a file into the workspace root from the mapping step on, as a person presses Continue. */
+async function importFromMapping(): Promise<void> {
+  await wizard(page).getByRole("button", { name: "Continue" }).click()
+  await wizard(page).getByText("Import complete").waitFor()
+  await wizard(page).getByRole("button", { name: "Done" }).click()
+  await eventually(() => wizard(page).count()).toBe(0)
+}
+
+describe("files as spreadsheets write them", () => {
+  const cafe = "Café Crème"
+  it.each<[string, Buffer, string, Record<string, { name: string; host: string; path: string }>]>([
+    ["comma.csv", Buffer.from(`title,url\n${cafe},myapp://cafe\nHome,myapp://home\n`), "Comma (,)", { "cafe-creme.json": { name: cafe, host: "cafe", path: "" }, "home.json": { name: "Home", host: "home", path: "" } }],
+    ["bom.csv", Buffer.from(`\uFEFFtitre;lien\r\n${cafe};myapp://cafe\r\nPanier;myapp://shop/cart\r\n`), "Semicolon (;)", { "cafe-creme.json": { name: cafe, host: "cafe", path: "" }, "panier.json": { name: "Panier", host: "shop", path: "/cart" } }],
+    ["tabs-utf16le.csv", utf16(`title\turl\n${cafe}\tmyapp://cafe/menu\n`, "le"), "Tab", { "cafe-creme.json": { name: cafe, host: "cafe", path: "/menu" } }],
+    ["utf16be.csv", utf16(`url,title\nmyapp://cafe,${cafe}\n`, "be"), "Comma (,)", { "cafe-creme.json": { name: cafe, host: "cafe", path: "" } }],
+    ["windows-1252.csv", Buffer.from(`titre;lien\r\n${cafe};myapp://cafe\r\n`, "latin1"), "Semicolon (;)", { "cafe-creme.json": { name: cafe, host: "cafe", path: "" } }],
+    ["ragged.csv", Buffer.from("url,title,notes\nmyapp://a,A\n,,\n\nmyapp://b,B,note,extra\n"), "Comma (,)", { "a.json": { name: "A", host: "a", path: "" }, "b.json": { name: "B", host: "b", path: "" } }],
+    ["twice.csv", Buffer.from(" title ,title,url\nFirst,Second,myapp://x\n"), "Comma (,)", { "first.json": { name: "First", host: "x", path: "" } }],
+  ])("%s gives the requests it holds, with their names and slugs", async (fileName, bytes, separator, expected) => {
+    const root = projectFolder(fileName.replace(/\.csv$/, ""), { "keep.json": "Keep" })
+    await open(root)
+    await openWizard()
+    await chooseCsv(csvFile(fileName, bytes))
+    await continueTo("Map columns")
+    expect(await wizard(page).getByRole("combobox", { name: "Separator" }).innerText()).toBe(separator)
+    await importFromMapping()
+    expect(filesIn(root).filter((name) => name !== "keep.json")).toEqual(Object.keys(expected).sort())
+    for (const [file, fields] of Object.entries(expected)) expect(readRequest(root, file)).toMatchObject(fields)
+  })
+
+  it("says which separators it reads, counts ragged rows, tells repeated headers apart, and reads again with another separator", async () => {
+    const root = projectFolder("ragged-mapping", { "keep.json": "Keep" })
+    await open(root)
+    await openWizard()
+    const dialog = wizard(page)
+    expect(await dialog.getByText("Separated by commas, semicolons or tabs · UTF-8, UTF-16 or Windows-1252").count()).toBe(1)
+    await chooseCsv(csvFile("mixed.csv", " title ;title;url;notes\nFirst;Second;myapp://a,b;n\nThird;;myapp://c\n;;;\n"))
+    await continueTo("Map columns")
+    expect(await dialog.getByRole("combobox", { name: "Separator" }).innerText()).toBe("Semicolon (;)")
+    expect(await dialog.locator('[data-slot="csv-mapping-row"] p.font-mono').allInnerTexts()).toEqual(["title", "title (2)", "url", "notes"])
+    expect(await dialog.locator('[data-slot="csv-mapping-sample"]').allInnerTexts()).toEqual(["First", "Second", "myapp://a,b", "n"])
+    expect(await dialog.locator('[data-slot="csv-row-note"]').allInnerTexts()).toEqual(["1 row had fewer cells than the header"])
+    expect(await dialog.getByText("2 rows · 4 columns").count()).toBe(1)
+
+    await pick("Separator", "Comma (,)")
+    await eventually(() => dialog.locator('[data-slot="csv-mapping-row"] p.font-mono').allInnerTexts()).toEqual(["title ;title;url;notes"])
+    expect(await dialog.getByRole("button", { name: "Continue" }).isDisabled()).toBe(true)
+    await pick("Separator", "Semicolon (;)")
+    await eventually(() => dialog.locator('[data-slot="csv-mapping-row"]').count()).toBe(4)
+    await pick("Target field for title (2)", "Title")
+    await importFromMapping()
+    expect(filesIn(root)).toEqual(["c.json", "keep.json", "second.json"])
+    expect(readRequest(root, "c.json")).toMatchObject({ name: "c", host: "c" })
+  })
+})
+
+describe("a request that is already there under another case", () => {
+  it("shows “Home” meeting Home.json as a conflict: “skip” keeps one file, “duplicate” writes one whose name differs by more than case", async () => {
+    const root = projectFolder("home-case")
+    writeRequest(root, "Home.json", { name: "Home" })
+    await open(root)
+    const file = csvFile("home.csv", "title,url\nHome,myapp://home\n")
+    const throughConflicts = async (strategy: RegExp) => {
+      await openWizard()
+      await chooseCsv(file)
+      await continueTo("Map columns")
+      await continueTo("Conflicts")
+      expect(await wizard(page).getByText("1 duplicate file names").count()).toBe(1)
+      await wizard(page).getByRole("radio", { name: strategy }).click()
+      await wizard(page).getByRole("button", { name: /^(Finish without importing|Import 1 request)$/ }).click()
+      await wizard(page).getByText("Import complete").waitFor()
+    }
+    await throughConflicts(/^Skip/)
+    expect(await wizard(page).locator('[data-slot="csv-report-line"]').allInnerTexts()).toEqual(["01\nrow 1 — duplicate, skipped"])
+    await wizard(page).getByRole("button", { name: "Done" }).click()
+    expect(filesIn(root)).toEqual(["Home.json"])
+    await throughConflicts(/^Duplicate/)
+    await wizard(page).getByRole("button", { name: "Done" }).click()
+    expect(filesIn(root)).toEqual(["Home.json", "home-1.json"])
+    expect(readRequest(root, "Home.json")).toMatchObject({ protocol: "shop" })
+  })
+})
+
+describe("a file of the largest size", () => {
+  it("shows its progress, lists the first issues and counts them all", async () => {
+    const root = projectFolder("large", { "keep.json": "Keep" })
+    await open(root)
+    await openWizard()
+    const letters = "abcdefghijklmnopqrstuvwxyz0123456789"
+    const rows = Array.from({ length: 870_000 }, (_, at) => `x://${letters[at % 36]}`)
+    const text = `url\n${rows.join("\n")}\n`
+    expect(text.length).toBeLessThanOrEqual(5 * 1024 * 1024)
+    await chooseCsv(csvFile("large.csv", text))
+    await wizard(page).getByText("Ready to map").waitFor()
+    const dialog = wizard(page)
+    await dialog.getByRole("button", { name: "Continue" }).click()
+    await dialog.getByRole("status", { name: /^Reading the file…/ }).waitFor()
+    await dialog.locator(`[aria-current="step"]`, { hasText: "Map columns" }).waitFor({ timeout: 60_000 })
+    expect(await dialog.getByText("870000 rows · 1 columns").count()).toBe(1)
+    await dialog.getByRole("button", { name: "Continue" }).click()
+    await dialog.getByRole("status", { name: /^(Checking the rows|Writing the requests)…/ }).waitFor()
+    await dialog.getByText("Import complete").waitFor({ timeout: 120_000 })
+    expect(await dialog.locator('[data-slot="csv-stat-tile"]').allInnerTexts()).toEqual(["36\nImported", "869964\nSkipped", "0\nErrors"])
+    expect(await dialog.getByText("Log · 869964 issues").count()).toBe(1)
+    expect(await dialog.locator('[data-slot="csv-report-line"]').count()).toBe(1000)
+    expect(await dialog.locator('[data-slot="csv-report-more"]').innerText()).toBe("… and 868964 more rows, not listed")
+    await dialog.getByRole("button", { name: "Done" }).click()
+    expect(filesIn(root)).toHaveLength(37)
   })
 })

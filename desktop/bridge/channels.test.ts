@@ -19,8 +19,8 @@ function openBridge() {
 }
 
 describe("the channel table", () => {
-  it("holds the fixture's 154 channels, key for key, in order", () => {
-    expect(rows).toHaveLength(154)
+  it("holds the fixture's 155 channels, key for key, in order", () => {
+    expect(rows).toHaveLength(155)
     expect(channelEntries()).toEqual(rows)
     expect(Object.keys(IpcChannels)).toEqual(rows.map((row) => row.key))
   })
@@ -31,9 +31,9 @@ describe("the channel table", () => {
     expect(strings.filter((name) => !CHANNEL_SHAPE.test(name))).toEqual([])
   })
 
-  it("counts 130 calls and 24 events", () => {
+  it("counts 130 calls and 25 events", () => {
     expect(rows.filter((row) => row.kind === "call")).toHaveLength(130)
-    expect(rows.filter((row) => row.kind === "event")).toHaveLength(24)
+    expect(rows.filter((row) => row.kind === "event")).toHaveLength(25)
   })
 
   it("leaves only the four catalogue observer calls without a method of their own", () => {
@@ -50,14 +50,14 @@ describe("the bridge built from the table", () => {
   const callRows = rows.filter((row) => row.kind === "call" && row.method !== null)
   const plainEventRows = rows.filter((row) => row.kind === "event" && !OWN_METHODS.includes(row.method ?? ""))
 
-  it("has exactly 151 methods: 126 calls, 21 subscriptions, the notice sink, two observers and pathForFile", () => {
+  it("has exactly 152 methods: 126 calls, 22 subscriptions, the notice sink, two observers and pathForFile", () => {
     const { bridge } = openBridge()
     const names = Object.keys(bridge)
     expect(names.every((name) => typeof bridge[name] === "function")).toBe(true)
     expect(callRows).toHaveLength(126)
-    expect(plainEventRows).toHaveLength(21)
+    expect(plainEventRows).toHaveLength(22)
     const expected = [...callRows.map((row) => row.method), ...plainEventRows.map((row) => row.method), ...OWN_METHODS]
-    expect(new Set(expected).size).toBe(151)
+    expect(new Set(expected).size).toBe(152)
     expect([...names].sort()).toEqual([...expected].sort())
   })
 

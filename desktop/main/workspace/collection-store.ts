@@ -263,8 +263,13 @@ function structureLaneOf(root: string): string {
   return `collections:${canonicalPath(WorkspaceFolders.collections(root))}`
 }
 
+/** Runs work that makes entries in a workspace's collections (the CSV import's files) in the lane of its structural changes. */
+export function inStructureLane<T>(root: string, work: () => Promise<T>): Promise<T> {
+  return WriteLanes.run(structureLaneOf(root), work)
+}
+
 function structuralChange(root: string, context: string, work: () => Promise<Touched>): Promise<CollectionsResult> {
-  return change(root, context, () => WriteLanes.run(structureLaneOf(root), work))
+  return change(root, context, () => inStructureLane(root, work))
 }
 
 /**

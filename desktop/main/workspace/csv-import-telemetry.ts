@@ -1,4 +1,4 @@
-import type { CsvCommitRequest, CsvCommitResult } from "../../../domain/csv-records"
+import type { ConflictStrategy, CsvCommitResult } from "../../../domain/csv-records"
 import { countBucket } from "../../../domain/telemetry-vocabulary"
 import { Telemetry } from "../telemetry/telemetry"
 
@@ -6,15 +6,16 @@ import { Telemetry } from "../telemetry/telemetry"
 // its path or a cell.
 
 export const CsvImportTelemetry = {
-  committed(request: Pick<CsvCommitRequest, "rows" | "conflictStrategy">, result: CsvCommitResult): void {
+  /** `rows`: the data rows the commit read. */
+  committed(request: { rows: number; conflictStrategy: ConflictStrategy }, result: CsvCommitResult): void {
     Telemetry.measure(() => {
       const ok = result.status === "ok"
       return {
         name: "csv_import_committed",
         properties: {
-          rows_bucket: countBucket(request.rows.length),
-          created_bucket: ok ? countBucket(result.created.length) : "0",
-          skipped_bucket: ok ? countBucket(result.skipped.length) : "0",
+          rows_bucket: countBucket(request.rows),
+          created_bucket: ok ? countBucket(result.totals.created) : "0",
+          skipped_bucket: ok ? countBucket(result.totals.invalid + result.totals.conflicts) : "0",
           conflict_strategy: request.conflictStrategy,
           outcome: ok ? "success" : "failure",
         },

@@ -1,20 +1,30 @@
 import { promises as fsp } from "node:fs"
-import path from "node:path"
-import { parse } from "csv-parse/sync"
-import { chooseImportFileName, conflictReason, mapCsvRows } from "../../../domain/csv-import"
-import type { CsvCommitRequest, CsvCommitResult, CsvMapping, CsvParseResult, CsvPlanResult, CsvRow, CsvSkip } from "../../../domain/csv-records"
+import { csvFileName, foldFileName, ImportFileNames, readCsvRow, type CsvRowReading } from "../../../domain/csv-import"
+import type {
+  CsvCommitRequest,
+  CsvCommitResult,
+  CsvDelimiter,
+  CsvMapping,
+  CsvParseResult,
+  CsvPlanResult,
+  CsvSource,
+} from "../../../domain/csv-records"
+import { csvColumns, detectCsvDelimiter } from "../../../domain/csv-table"
 import { resolveInside } from "../../../domain/fs-paths"
-import { readCollections } from "./collection-reader"
-import { OUTSIDE_COLLECTIONS } from "./collection-store"
+import { inStructureLane, OUTSIDE_COLLECTIONS } from "./collection-store"
 import { enterFolder, realConfinement } from "./confined-read"
+import { CsvImportStopped, CsvImportWriter } from "./csv-import-writer"
+import { readCsv } from "./csv-reading"
 import { failureMessage } from "./failure-message"
 import { REQUEST_SUFFIX } from "./request-paths"
-import { WorkspaceFolders, workspaceJson } from "./workspace-files"
+import { WorkspaceFolders } from "./workspace-files"
 import { workspaceWriter } from "./workspace-writer"
 
-// Importing requests from a CSV file. Nothing is kept between calls: the page sends the parsed rows
-// back with every plan and commit. Writes go through the workspace's writer, so the synced workspace
-// and links leading out of `.vesk` receive nothing.
+// Importing requests from a CSV file. Nothing is kept between calls: the page sends the file's text
+// back with every plan and commit, and each reads it again, row by row. Writes go through the
+// workspace's writer, so the synced workspace and links leading out of `.vesk` receive nothing. A
+// commit answers no tree of the collections: the page reads them again after it, and the tree of a
+// large import is costly to write out twice.
 
 export const NO_USABLE_COLUMN = "The CSV file has no usable column."
 
@@ -33,106 +43,168 @@ function collectionFolder(root: string, collectionName: string): string {
   return folder
 }
 
-/**
- * The ".json" names of the folder's entries; none when it cannot be read or leads out of `.vesk`.
- * Where the file system ignores letter case, "Home.json" takes the place of the slug "home.json" too.
- */
-async function existingNames(root: string, folder: string, platform: NodeJS.Platform): Promise<Set<string>> {
+/** The ".json" names of the folder's entries, any case; none when it cannot be read or leads out of `.vesk`. */
+async function existingNames(root: string, folder: string): Promise<string[]> {
   const base = WorkspaceFolders.vesk(root)
   const realBase = await realConfinement(base)
   const entered = realBase === null ? null : await enterFolder(base, realBase, folder)
-  if (entered === null) return new Set()
-  let names: string[]
+  if (entered === null) return []
   try {
-    names = await fsp.readdir(entered)
+    return (await fsp.readdir(entered)).filter((name) => foldFileName(name).endsWith(REQUEST_SUFFIX))
   } catch (_error) {
-    return new Set()
+    return []
   }
-  const foldCase = platform === "darwin" || platform === "win32"
-  return new Set(names.filter((name) => name.endsWith(REQUEST_SUFFIX)).map((name) => (foldCase ? name.toLowerCase() : name)))
 }
 
-/** The written file as the page names it: the collection and the file joined by the system's separator. */
-function createdName(collectionName: string, fileName: string): string {
-  return collectionName === "" ? fileName : `${collectionName}${path.sep}${fileName}`
+function readFailure(message: string | null): Failure {
+  return failed(failureMessage("Cannot read the CSV file", message ?? "", { blankBeforeColon: true }))
 }
 
 /** Answers a refusal in its words and any other failure under its context (with the blank before the colon). */
 function answerFailure(context: string, error: unknown): Failure {
-  return failed(error instanceof Refusal ? error.message : failureMessage(context, error, { blankBeforeColon: true }))
+  const ownWords = error instanceof Refusal || CsvImportWriter.isRefusal(error)
+  return failed(ownWords ? (error as Error).message : failureMessage(context, error, { blankBeforeColon: true }))
 }
 
-export interface CsvImporterOptions {
-  /** The system whose file-name rules apply; the running one by default. */
-  platform?: NodeJS.Platform
+type Progress = (percent: number) => void
+
+/** Where the mapped fields sit in a row's cells; null for a field without a column. */
+interface Positions {
+  url: number | null
+  title: number | null
+  description: number | null
 }
 
-export function createCsvImporter({ platform = process.platform }: CsvImporterOptions = {}) {
+function positionsOf(mapping: CsvMapping, headerCells: readonly string[]): Positions | null {
+  const { names, positions } = csvColumns(headerCells)
+  if (names.length === 0) return null
+  const at = (header: string | null | undefined) => {
+    const found = header === null || header === undefined || header === "" ? -1 : names.indexOf(header)
+    return found < 0 ? null : positions[found]
+  }
+  return { url: at(mapping.url), title: at(mapping.title), description: at(mapping.description) }
+}
+
+/** The rows of the file read against the mapping, batch by batch in row order; answers how many there were. */
+async function eachReading(
+  source: CsvSource,
+  mapping: CsvMapping,
+  take: (readings: CsvRowReading[]) => void | Promise<void>,
+  onProgress?: Progress,
+): Promise<{ ok: true; rows: number } | { ok: false; failure: Failure }> {
+  let positions: Positions | null = null
+  let index = 0
+  const outcome = await readCsv(
+    { text: source.text, delimiter: source.delimiter, rows: true },
+    {
+      onHeader: (cells) => {
+        positions = positionsOf(mapping, cells)
+      },
+      onRows: (rows) => {
+        const at = positions
+        if (at === null) return
+        const cell = (row: string[], position: number | null) => (position === null ? "" : row[position])
+        return take(rows.map((row) => readCsvRow(++index, cell(row, at.url), cell(row, at.title), cell(row, at.description))))
+      },
+      onProgress,
+    },
+  )
+  if (!outcome.ok) return { ok: false, failure: readFailure(outcome.message) }
+  if (positions === null) return { ok: false, failure: failed(NO_USABLE_COLUMN) }
+  return { ok: true, rows: outcome.rowCount }
+}
+
+/** The end of a failure's message when the import stopped after writing: what it undid, or could not. */
+function undoneSentence(row: number | null, left: readonly string[]): string {
+  const where = row === null ? "The import stopped" : `The import stopped at row ${row}`
+  if (left.length === 0) return ` ${where}; nothing it wrote was kept.`
+  const shown = left.slice(0, 5).map((name) => `“${name}”`).join(", ")
+  return ` ${where}; these files could not be put back as they were: ${shown}${left.length > 5 ? ` and ${left.length - 5} more` : ""}.`
+}
+
+/** The failure's answer once what the import wrote is undone, saying so when it had written anything. */
+async function undoing(writer: CsvImportWriter, message: string, row: number | null): Promise<Failure> {
+  if (!writer.wroteAny) return failed(message)
+  const left = await writer.undo()
+  return failed(`${message}${undoneSentence(row, left)}`)
+}
+
+export interface CsvCommitOutcome {
+  result: CsvCommitResult
+  /** The data rows read (0 when the file could not be read). */
+  rows: number
+}
+
+export function createCsvImporter() {
   return {
-    /** The header row (names trimmed, empty ones left out) and one record per data line; empty lines are skipped. */
-    parseText(fileName: string, text: string): CsvParseResult {
-      let headers: string[] = []
-      let rows: CsvRow[]
-      try {
-        rows = parse(text, {
-          columns: (header: unknown[]) => {
-            const names = header.map((name) => String(name ?? "").trim())
-            headers = [...new Set(names.filter((name) => name !== ""))]
-            // A column without a name is not read at all.
-            return names.map((name) => (name === "" ? false : name))
-          },
-          skip_empty_lines: true,
-        }) as CsvRow[]
-      } catch (error) {
-        return failed(failureMessage("Cannot read the CSV file", error, { blankBeforeColon: true }))
-      }
-      if (headers.length === 0) return failed(NO_USABLE_COLUMN)
-      return { status: "ok", parsed: { fileName, headers, rows } }
+    /**
+     * The header row (names trimmed and told apart, empty ones left out), the first row and the counts;
+     * the separator is the given one, or the one the first lines show.
+     */
+    async parseText(fileName: string, text: string, delimiter: CsvDelimiter | null = null, onProgress?: Progress): Promise<CsvParseResult> {
+      const used = delimiter ?? detectCsvDelimiter(text)
+      const outcome = await readCsv({ text, delimiter: used, rows: false }, { onProgress })
+      if (!outcome.ok) return readFailure(outcome.message)
+      const { names, positions } = csvColumns(outcome.header)
+      if (names.length === 0) return failed(NO_USABLE_COLUMN)
+      const first = outcome.firstRow
+      const firstRow = first === null ? null : Object.fromEntries(names.map((name, at) => [name, first[positions[at]]]))
+      const { rowCount, shortRows, longRows } = outcome
+      return { status: "ok", parsed: { fileName, headers: names, firstRow, rowCount, delimiter: used, shortRows, longRows } }
     },
 
-    /** How many of the mapped rows would meet a file that is already there; rows of one import do not count against each other. */
-    async plan(root: string, collectionName: string, mapping: CsvMapping, rows: CsvRow[]): Promise<CsvPlanResult> {
+    /**
+     * How many rows become requests, and how many of them would meet a file that is already there
+     * (letter case apart); rows of one import do not count against each other.
+     */
+    async plan(root: string, collectionName: string, mapping: CsvMapping, source: CsvSource, onProgress?: Progress): Promise<CsvPlanResult> {
       try {
         const folder = collectionFolder(root, collectionName)
-        const existing = await existingNames(root, folder, platform)
-        const { entries } = mapCsvRows(mapping, rows)
-        const conflicts = entries.filter((entry) => existing.has(`${entry.slug}${REQUEST_SUFFIX}`)).length
-        return { status: "ok", conflicts }
+        const existing = new Set((await existingNames(root, folder)).map(foldFileName))
+        let importable = 0
+        let conflicts = 0
+        const read = await eachReading(
+          source,
+          mapping,
+          (readings) => {
+            for (const reading of readings) {
+              if (!reading.ok) continue
+              importable += 1
+              if (existing.has(csvFileName(reading.entry.slug))) conflicts += 1
+            }
+          },
+          onProgress,
+        )
+        return read.ok ? { status: "ok", conflicts, importable } : read.failure
       } catch (error) {
         return answerFailure("Cannot prepare the CSV import", error)
       }
     },
 
     /**
-     * Writes one request file per usable row, in row order. A failure ends the import where it is:
-     * what was written stays, and nothing is rolled back.
+     * Writes one request file per usable row, in row order. A failure midway undoes what the import
+     * wrote: the files it created go, the files it replaced get their content back.
      */
-    async commit(request: CsvCommitRequest): Promise<CsvCommitResult> {
-      const { rootPath: root, collectionName, mapping, rows, conflictStrategy } = request
-      const created: string[] = []
+    async commit(request: CsvCommitRequest, onProgress?: Progress): Promise<CsvCommitOutcome> {
+      const { rootPath: root, collectionName, mapping, source, conflictStrategy } = request
+      let writing: CsvImportWriter | null = null
       try {
         const folder = collectionFolder(root, collectionName)
-        const { entries, skipped: invalid } = mapCsvRows(mapping, rows)
-        const writer = workspaceWriter(root)
-        await writer.mkdir(folder, { recursive: true })
-        const existing = await existingNames(root, folder, platform)
-        const written = new Set<string>()
-        const skipped: CsvSkip[] = [...invalid]
-        for (const entry of entries) {
-          const fileName = chooseImportFileName(entry.slug, existing, conflictStrategy, written)
-          if (fileName === null) {
-            skipped.push({ index: entry.index, kind: "conflict", url: "", reason: conflictReason(entry.slug) })
-            continue
-          }
-          const file = resolveInside(folder, fileName)
-          if (file === null) throw new Refusal(OUTSIDE_COLLECTIONS)
-          await writer.writeFile(file, workspaceJson(entry.request))
-          written.add(fileName)
-          created.push(createdName(collectionName, fileName))
-        }
-        return { status: "ok", created, skipped, collections: await readCollections(WorkspaceFolders.collections(root)) }
+        const names = await inStructureLane(root, async () => {
+          await workspaceWriter(root).mkdir(folder, { recursive: true })
+          return new ImportFileNames(await existingNames(root, folder))
+        })
+        const writer = new CsvImportWriter(root, folder, collectionName, names, conflictStrategy)
+        writing = writer
+        const read = await eachReading(source, mapping, (readings) => writer.take(readings), onProgress)
+        if (!read.ok) return { result: await undoing(writer, read.failure.message, null), rows: writer.rows }
+        const totals = { rows: read.rows, created: writer.createdCount, invalid: writer.invalidCount, conflicts: writer.conflictCount }
+        return { result: { status: "ok", created: writer.created, skipped: writer.skipped(), totals }, rows: read.rows }
       } catch (error) {
-        return answerFailure("Cannot write the CSV import", error)
+        const stopped = error instanceof CsvImportStopped ? error : null
+        const { message } = answerFailure("Cannot write the CSV import", stopped?.failure ?? error)
+        if (writing === null) return { result: failed(message), rows: 0 }
+        return { result: await undoing(writing, message, stopped?.row ?? null), rows: writing.rows }
       }
     },
   }

@@ -30,8 +30,8 @@ export interface WorkspaceFileWrite {
 
 export interface WorkspaceWriter {
   mkdir(target: string, options?: { recursive?: boolean }): Promise<void>
-  /** A UTF-8 text, replacing the file whole. */
-  writeFile(target: string, text: string, options?: SafeWriteOptions): Promise<void>
+  /** A UTF-8 text (or bytes, as a file held them), replacing the file whole. */
+  writeFile(target: string, text: string | Uint8Array, options?: SafeWriteOptions): Promise<void>
   /**
    * Several files that belong together, written in the given order once every target has passed its
    * checks, so a refused target changes none of them. `prepare` runs first, inside their lanes.

@@ -44,7 +44,7 @@ export function CsvDoneStep({ onViewLog }: { onViewLog: () => void }) {
       </div>
       {report.log.length > 0 && (
         <div className="flex flex-col gap-1.5">
-          <p className="text-xs font-medium text-muted-foreground">Log · {report.log.length} issues</p>
+          <p className="text-xs font-medium text-muted-foreground">Log · {report.log.length + report.unlisted} issues</p>
           <ol aria-label="Import issues" className="max-h-40 overflow-y-auto rounded-lg border border-border bg-muted/30 px-3 py-2 font-mono text-xs">
             {report.log.map((line, at) => {
               const Icon = line.tone === "bad" ? CircleAlertIcon : CircleMinusIcon
@@ -56,6 +56,11 @@ export function CsvDoneStep({ onViewLog }: { onViewLog: () => void }) {
                 </li>
               )
             })}
+            {report.unlisted > 0 && (
+              <li data-slot="csv-report-more" className="py-0.5 text-muted-foreground">
+                … and {report.unlisted} more rows, not listed
+              </li>
+            )}
           </ol>
         </div>
       )}

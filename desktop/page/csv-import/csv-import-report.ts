@@ -1,4 +1,4 @@
-import type { CsvSkip } from "../../../domain/csv-records"
+import type { CsvCommitTotals, CsvSkip } from "../../../domain/csv-records"
 
 // The summary of a finished import, as its Done step shows it.
 
@@ -15,6 +15,8 @@ export interface CsvImportReport {
   skipped: number
   errors: number
   log: CsvReportLine[]
+  /** Issues the answer counted but did not list (a large file lists its first ones only). */
+  unlisted: number
 }
 
 function lineOf(skip: CsvSkip): CsvReportLine {
@@ -23,12 +25,16 @@ function lineOf(skip: CsvSkip): CsvReportLine {
   return { index: skip.index, tone: "bad", text: `row ${skip.index} — invalid or missing url${quoted}` }
 }
 
-export function csvImportReport(collectionName: string, created: readonly string[], skipped: readonly CsvSkip[]): CsvImportReport {
+/** `totals`, when the answer has them, count what the lists may name only in part. */
+export function csvImportReport(collectionName: string, created: readonly string[], skipped: readonly CsvSkip[], totals?: Omit<CsvCommitTotals, "rows">): CsvImportReport {
+  const conflicts = totals?.conflicts ?? skipped.filter((skip) => skip.kind === "conflict").length
+  const errors = totals?.invalid ?? skipped.filter((skip) => skip.kind === "invalid").length
   return {
     collectionName,
-    imported: created.length,
-    skipped: skipped.filter((skip) => skip.kind === "conflict").length,
-    errors: skipped.filter((skip) => skip.kind === "invalid").length,
+    imported: totals?.created ?? created.length,
+    skipped: conflicts,
+    errors,
     log: skipped.map(lineOf).sort((a, b) => a.index - b.index),
+    unlisted: Math.max(0, conflicts + errors - skipped.length),
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import type { CsvCommitRequest, CsvMapping, CsvRow } from "../../../domain/csv-records"
+import type { CsvCommitRequest, CsvDelimiter, CsvMapping, CsvProgress, CsvSource } from "../../../domain/csv-records"
 import { clearRecordedEvents, recordedEvents } from "../foundation/track-event"
 import { request } from "../workspace/testing/fake-workspace-bridge"
 import { openWith, stopStores, storeUnderTest, type StoreUnderTest } from "../workspace/testing/store-under-test"
@@ -7,36 +7,49 @@ import { createCsvImportWizardStore } from "./csv-import-wizard-store"
 import { createImportLogStore } from "./import-log-store"
 
 // The wizard's steps over a stand-in main process: the workspace channels of the fake bridge, and CSV
-// channels that parse comma-separated lines, count and write into its disk.
+// channels that split lines at the separator, count and write into its disk.
 
 const ROOT = "/work/shop"
 
-function parse(fileName: string, text: string) {
+const dataLines = (text: string) => text.split("\n").filter((line) => line !== "").slice(1)
+
+function parse(fileName: string, text: string, delimiter: CsvDelimiter | null) {
+  const used = delimiter ?? ","
   const [header = "", ...lines] = text.split("\n").filter((line) => line !== "")
-  const headers = header.split(",").map((name) => name.trim()).filter((name) => name !== "")
+  const headers = header.split(used).map((name) => name.trim()).filter((name) => name !== "")
   if (headers.length === 0) return { status: "error", message: "The CSV file has no usable column." }
-  const rows = lines.map((line) => Object.fromEntries(line.split(",").map((cell, at) => [headers[at], cell])))
-  return { status: "ok", parsed: { fileName, headers, rows } }
+  const rows = lines.map((line) => Object.fromEntries(line.split(used).map((cell, at) => [headers[at], cell])))
+  return { status: "ok", parsed: { fileName, headers, firstRow: rows[0] ?? null, rowCount: rows.length, delimiter: used, shortRows: 0, longRows: 0 } }
 }
 
 let made: StoreUnderTest
+let progressListener: ((progress: CsvProgress) => void) | null
 let csv: {
   parseCsvText: ReturnType<typeof vi.fn>
   planCsvImport: ReturnType<typeof vi.fn>
   commitCsvImport: ReturnType<typeof vi.fn>
+  onCsvProgress: ReturnType<typeof vi.fn>
 }
 
 beforeEach(async () => {
   clearRecordedEvents()
   made = storeUnderTest()
+  progressListener = null
   csv = {
-    parseCsvText: vi.fn(async (fileName: string, text: string) => parse(fileName, text)),
-    planCsvImport: vi.fn(async (_root: string, _collection: string, _mapping: CsvMapping, _rows: CsvRow[]) => ({ status: "ok", conflicts: 0 })),
+    parseCsvText: vi.fn(async (fileName: string, text: string, delimiter: CsvDelimiter | null) => parse(fileName, text, delimiter)),
+    planCsvImport: vi.fn(async (_root: string, _collection: string, _mapping: CsvMapping, source: CsvSource) => ({ status: "ok", conflicts: 0, importable: dataLines(source.text).length })),
     commitCsvImport: vi.fn(async (commit: CsvCommitRequest) => {
       const disk = made.fake.disk(commit.rootPath)
-      const created = commit.rows.map((row, at) => `${commit.collectionName === "" ? "" : `${commit.collectionName}/`}row-${at + 1}.json`)
+      const created = dataLines(commit.source.text).map((_line, at) => `${commit.collectionName === "" ? "" : `${commit.collectionName}/`}row-${at + 1}.json`)
       for (const id of created) disk.files.set(id, request(id))
-      return { status: "ok", created, skipped: [{ index: 9, kind: "invalid", url: "shop/x", reason: "Malformed or missing URL" }], collections: [] }
+      const totals = { rows: created.length + 1, created: created.length, invalid: 1, conflicts: 0 }
+      return { status: "ok", created, skipped: [{ index: 9, kind: "invalid", url: "shop/x", reason: "Malformed or missing URL" }], totals }
+    }),
+    onCsvProgress: vi.fn((listener: (progress: CsvProgress) => void) => {
+      progressListener = listener
+      return () => {
+        progressListener = null
+      }
     }),
   }
   Object.assign(made.fake, csv)
@@ -66,7 +79,35 @@ describe("opening and loading a file", () => {
     wizard.getState().openWizard("menu")
     await wizard.getState().loadFile("links.csv", FILE)
     expect(wizard.getState()).toMatchObject({ phase: "mapping", busy: false, mapping: { url: "Lien", title: "Titre", description: "Remarques" }, conflicts: 0 })
-    expect(wizard.getState().parsed?.rows).toHaveLength(2)
+    expect(wizard.getState().parsed).toMatchObject({ rowCount: 2, delimiter: "," })
+    expect(csv.parseCsvText).toHaveBeenCalledWith("links.csv", FILE, null)
+  })
+
+  it("reads the file again with the separator the user chooses, and guesses the columns again", async () => {
+    const { wizard } = await wizardOn()
+    wizard.getState().openWizard("menu")
+    await wizard.getState().loadFile("links.csv", "lien;titre\nmyapp://a;A\n")
+    expect(wizard.getState().parsed?.headers).toEqual(["lien;titre"])
+    await wizard.getState().setDelimiter(";")
+    expect(csv.parseCsvText).toHaveBeenLastCalledWith("links.csv", "lien;titre\nmyapp://a;A\n", ";")
+    expect(wizard.getState()).toMatchObject({ phase: "mapping", busy: false, parsed: { headers: ["lien", "titre"], delimiter: ";" }, mapping: { url: "lien", title: "titre" } })
+    csv.parseCsvText.mockResolvedValueOnce({ status: "error", message: "Cannot read the CSV file : Quote Not Closed" })
+    await wizard.getState().setDelimiter("\t")
+    expect(wizard.getState()).toMatchObject({ phase: "mapping", importError: "Cannot read the CSV file : Quote Not Closed", parsed: { delimiter: ";" } })
+  })
+
+  it("follows the progress of a long call while it is asked, and forgets it after", async () => {
+    const { wizard } = await wizardOn()
+    wizard.getState().openWizard("menu")
+    let answer: (value: unknown) => void = () => {}
+    csv.parseCsvText.mockImplementationOnce(() => new Promise((settle) => (answer = settle)))
+    const loading = wizard.getState().loadFile("links.csv", FILE)
+    progressListener?.({ step: "parse", percent: null })
+    expect(wizard.getState().progress).toEqual({ step: "parse", percent: null })
+    answer(parse("links.csv", FILE, null))
+    await loading
+    expect(wizard.getState()).toMatchObject({ phase: "mapping", progress: null })
+    expect(progressListener).toBeNull()
   })
 
   it("stays on the upload step with the importer's words, and reports an invalid input", async () => {
@@ -115,10 +156,7 @@ describe("planning and committing", () => {
       rootPath: ROOT,
       collectionName: "Auth",
       mapping: { url: "Lien", title: "Titre", description: "Remarques" },
-      rows: [
-        { Titre: "Home", Lien: "myapp://home", Remarques: "first" },
-        { Titre: "Cart", Lien: "myapp://cart", Remarques: "" },
-      ],
+      source: { text: FILE, delimiter: "," },
       conflictStrategy: "skip",
     })
     expect(wizard.getState()).toMatchObject({ phase: "done", busy: false, report: { collectionName: "Auth", imported: 2, skipped: 0, errors: 1 } })
@@ -128,7 +166,7 @@ describe("planning and committing", () => {
 
   it("shows the conflict step with the importable rows, and commits with the chosen strategy", async () => {
     const { wizard } = await wizardOn()
-    csv.planCsvImport.mockResolvedValueOnce({ status: "ok", conflicts: 1 })
+    csv.planCsvImport.mockResolvedValueOnce({ status: "ok", conflicts: 1, importable: 2 })
     wizard.getState().openWizard("button")
     await wizard.getState().loadFile("links.csv", "url\nmyapp://a\nshop/b\nmyapp://c\n")
     await wizard.getState().proceedFromMapping()
@@ -166,7 +204,7 @@ describe("planning and committing", () => {
     await wizard.getState().proceedFromMapping()
     expect(csv.planCsvImport).toHaveBeenCalledTimes(1)
     wizard.getState().cancel()
-    answer({ status: "ok", conflicts: 0 })
+    answer({ status: "ok", conflicts: 0, importable: 2 })
     await proceeding
     expect(csv.commitCsvImport).not.toHaveBeenCalled()
     expect(wizard.getState()).toMatchObject({ phase: "idle", busy: false, parsed: null })
@@ -176,7 +214,7 @@ describe("planning and committing", () => {
 describe("going back and closing", () => {
   it("keeps the parsed file, mapping, target and strategy when going back, and forgets everything on cancel", async () => {
     const { wizard } = await wizardOn({ folders: ["Auth"] })
-    csv.planCsvImport.mockResolvedValueOnce({ status: "ok", conflicts: 2 })
+    csv.planCsvImport.mockResolvedValueOnce({ status: "ok", conflicts: 2, importable: 2 })
     wizard.getState().openWizard("button")
     await wizard.getState().loadFile("links.csv", FILE)
     wizard.getState().setTargetCollection("Auth")

@@ -1,7 +1,6 @@
 import { useStore } from "zustand"
 import { createStore } from "zustand/vanilla"
-import { mapCsvRows } from "../../../domain/csv-import"
-import type { ConflictStrategy, CsvCommitResult, CsvMapping, CsvParsed, CsvSkip } from "../../../domain/csv-records"
+import { CsvDelimiters, type ConflictStrategy, type CsvCommitResult, type CsvDelimiter, type CsvMapping, type CsvParsed, type CsvProgress, type CsvSkip } from "../../../domain/csv-records"
 import type { TelemetryTrigger } from "../../../domain/telemetry-vocabulary"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { trackEvent } from "../foundation/track-event"
@@ -13,13 +12,16 @@ import { EMPTY_CSV_MAPPING, guessCsvMapping } from "./csv-mapping"
 import { ImportLogStore, logCsvImport, type ImportLogStoreApi } from "./import-log-store"
 
 // The CSV import wizard of the page, from the chosen file to the finished import, through the three
-// CSV channels. The dialog mounted at the root follows it; every opener calls `openWizard`.
+// CSV channels. The dialog mounted at the root follows it; every opener calls `openWizard`. The file's
+// text stays here and goes back with the plan and the commit: the main process keeps nothing.
 
 export type CsvImportPhase = "idle" | "upload" | "mapping" | "conflict" | "done"
 
 export interface CsvImportValues {
   phase: CsvImportPhase
   parsed: CsvParsed | null
+  /** The text of the loaded file, read again by the plan and the commit. */
+  text: string | null
   mapping: CsvMapping
   /** A collection path ("" for the root collection), or null while none is chosen. */
   targetCollection: string | null
@@ -30,11 +32,16 @@ export interface CsvImportValues {
   fileError: string | null
   importError: string | null
   report: CsvImportReport | null
+  /** How far the call being asked has gone, once the main process says so. */
+  progress: CsvProgress | null
 }
 
 export interface CsvImportActions {
   openWizard(trigger: TelemetryTrigger): void
-  loadFile(fileName: string, text: string): Promise<void>
+  /** `delimiter`: the separator to read the file with; the one its first lines show when left out. */
+  loadFile(fileName: string, text: string, delimiter?: CsvDelimiter | null): Promise<void>
+  /** Reads the loaded file again with another separator. */
+  setDelimiter(delimiter: CsvDelimiter): Promise<void>
   setMapping(mapping: CsvMapping): void
   setTargetCollection(path: string): void
   createTargetCollection(name: string): Promise<void>
@@ -52,6 +59,7 @@ export function initialCsvImportValues(): CsvImportValues {
   return {
     phase: "idle",
     parsed: null,
+    text: null,
     mapping: EMPTY_CSV_MAPPING,
     targetCollection: null,
     conflicts: 0,
@@ -61,6 +69,7 @@ export function initialCsvImportValues(): CsvImportValues {
     fileError: null,
     importError: null,
     report: null,
+    progress: null,
   }
 }
 
@@ -79,19 +88,23 @@ function failureOf(value: unknown): string | null {
   return isRecord(value) && value.status === "error" && typeof value.message === "string" ? value.message : null
 }
 
+const isCount = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 0
+
 function readParsed(value: unknown): CsvParsed | null {
   if (!isRecord(value) || value.status !== "ok" || !isRecord(value.parsed)) return null
-  const { fileName, headers, rows } = value.parsed
-  if (typeof fileName !== "string" || !isTextList(headers) || !Array.isArray(rows) || !rows.every(isRecord)) return null
-  return { fileName, headers, rows: rows as CsvParsed["rows"] }
+  const { fileName, headers, firstRow, rowCount, delimiter, shortRows, longRows } = value.parsed
+  if (typeof fileName !== "string" || !isTextList(headers) || !(firstRow === null || isRecord(firstRow))) return null
+  if (!isCount(rowCount) || !isCount(shortRows) || !isCount(longRows) || !CsvDelimiters.includes(delimiter as CsvDelimiter)) return null
+  return { fileName, headers, firstRow: firstRow as CsvParsed["firstRow"], rowCount, delimiter: delimiter as CsvDelimiter, shortRows, longRows }
 }
 
-function readConflicts(value: unknown): number | null {
-  return isRecord(value) && value.status === "ok" && typeof value.conflicts === "number" ? value.conflicts : null
+function readPlan(value: unknown): { conflicts: number; importable: number } | null {
+  if (!isRecord(value) || value.status !== "ok" || !isCount(value.conflicts) || !isCount(value.importable)) return null
+  return { conflicts: value.conflicts, importable: value.importable }
 }
 
 function readCommitted(value: unknown): Extract<CsvCommitResult, { status: "ok" }> | null {
-  if (!isRecord(value) || value.status !== "ok" || !isTextList(value.created) || !Array.isArray(value.skipped)) return null
+  if (!isRecord(value) || value.status !== "ok" || !isTextList(value.created) || !Array.isArray(value.skipped) || !isRecord(value.totals)) return null
   const skipped = value.skipped.filter(
     (skip): skip is CsvSkip =>
       isRecord(skip) &&
@@ -100,7 +113,9 @@ function readCommitted(value: unknown): Extract<CsvCommitResult, { status: "ok" 
       typeof skip.url === "string" &&
       typeof skip.reason === "string",
   )
-  return { status: "ok", created: value.created, skipped, collections: [] }
+  const { rows, created, invalid, conflicts } = value.totals
+  if (!isCount(rows) || !isCount(created) || !isCount(invalid) || !isCount(conflicts)) return null
+  return { status: "ok", created: value.created, skipped, totals: { rows, created, invalid, conflicts } }
 }
 
 export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = ImportLogStore }: CsvImportWizardDeps = {}) {
@@ -113,25 +128,37 @@ export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = I
   return createStore<CsvImportWizardState>()((set, get) => {
     const current = (asked: number) => asked === run
 
+    /** Asks a CSV channel, following its progress meanwhile. */
+    async function asking(asked: number, call: () => Promise<unknown>): Promise<unknown> {
+      const stop = BridgeProxy.onCsvProgress?.((progress: CsvProgress) => {
+        if (current(asked) && get().busy) set({ progress })
+      })
+      try {
+        return await callBridge(call)
+      } finally {
+        stop?.()
+        if (current(asked)) set({ progress: null })
+      }
+    }
+
     async function commit(asked: number): Promise<void> {
-      const { parsed, targetCollection, mapping, conflictStrategy } = get()
+      const { parsed, text, targetCollection, mapping, conflictStrategy } = get()
       const rootPath = workspace.getState().workspacePath
       const commitCsvImport = BridgeProxy.commitCsvImport
-      if (parsed === null || targetCollection === null || rootPath === null || commitCsvImport === undefined) return
+      if (parsed === null || text === null || targetCollection === null || rootPath === null || commitCsvImport === undefined) return
       set({ busy: true, importError: null })
-      const answer = await callBridge(() =>
-        commitCsvImport({ rootPath, collectionName: targetCollection, mapping, rows: parsed.rows, conflictStrategy }),
-      )
+      const source = { text, delimiter: parsed.delimiter }
+      const answer = await asking(asked, () => commitCsvImport({ rootPath, collectionName: targetCollection, mapping, source, conflictStrategy }))
       if (!current(asked)) return
       const committed = readCommitted(answer)
       if (committed === null) {
         set({ busy: false, importError: failureOf(answer) ?? NOT_ATTEMPTED_MESSAGE })
         return
       }
-      logCsvImport(parsed.fileName, targetCollection, committed.created, committed.skipped, log)
+      logCsvImport(parsed.fileName, targetCollection, committed.created, committed.skipped, log, committed.totals)
       await workspace.getState().reloadCollections()
       if (!current(asked)) return
-      set({ busy: false, phase: "done", report: csvImportReport(targetCollection, committed.created, committed.skipped) })
+      set({ busy: false, phase: "done", report: csvImportReport(targetCollection, committed.created, committed.skipped, committed.totals) })
     }
 
     return {
@@ -143,12 +170,12 @@ export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = I
         set({ ...initialCsvImportValues(), phase: "upload", targetCollection: firstCollection() })
       },
 
-      async loadFile(fileName, text) {
+      async loadFile(fileName, text, delimiter = null) {
         const parseCsvText = BridgeProxy.parseCsvText
         if (parseCsvText === undefined || get().busy) return
         const asked = run
         set({ busy: true, fileError: null })
-        const answer = await callBridge(() => parseCsvText(fileName, text))
+        const answer = await asking(asked, () => parseCsvText(fileName, text, delimiter))
         if (!current(asked)) return
         const parsed = readParsed(answer)
         if (parsed === null) {
@@ -161,12 +188,29 @@ export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = I
           busy: false,
           phase: "mapping",
           parsed,
+          text,
           mapping: guessCsvMapping(parsed.headers),
           targetCollection: get().targetCollection ?? firstCollection(),
           conflicts: 0,
           report: null,
           importError: null,
         })
+      },
+
+      async setDelimiter(delimiter) {
+        const { parsed, text, busy } = get()
+        const parseCsvText = BridgeProxy.parseCsvText
+        if (parsed === null || text === null || busy || parseCsvText === undefined || parsed.delimiter === delimiter) return
+        const asked = run
+        set({ busy: true, importError: null })
+        const answer = await asking(asked, () => parseCsvText(parsed.fileName, text, delimiter))
+        if (!current(asked)) return
+        const reread = readParsed(answer)
+        if (reread === null) {
+          set({ busy: false, importError: failureOf(answer) ?? NOT_ATTEMPTED_MESSAGE })
+          return
+        }
+        set({ busy: false, parsed: reread, mapping: guessCsvMapping(reread.headers), conflicts: 0 })
       },
 
       setMapping: (mapping) => set({ mapping }),
@@ -193,24 +237,24 @@ export function createCsvImportWizardStore({ workspace = WorkspaceStore, log = I
       },
 
       async proceedFromMapping() {
-        const { parsed, targetCollection, mapping, busy } = get()
+        const { parsed, text, targetCollection, mapping, busy } = get()
         const rootPath = workspace.getState().workspacePath
         const planCsvImport = BridgeProxy.planCsvImport
-        if (busy || parsed === null || targetCollection === null || rootPath === null || !get().canProceed() || planCsvImport === undefined) return
+        if (busy || parsed === null || text === null || targetCollection === null || rootPath === null || !get().canProceed() || planCsvImport === undefined) return
         const asked = run
         set({ busy: true, importError: null })
-        const answer = await callBridge(() => planCsvImport(rootPath, targetCollection, mapping, parsed.rows))
+        const answer = await asking(asked, () => planCsvImport(rootPath, targetCollection, mapping, { text, delimiter: parsed.delimiter }))
         if (!current(asked)) return
-        const conflicts = readConflicts(answer)
-        if (conflicts === null) {
+        const plan = readPlan(answer)
+        if (plan === null) {
           set({ busy: false, importError: failureOf(answer) ?? NOT_ATTEMPTED_MESSAGE })
           return
         }
-        if (conflicts > 0) {
-          set({ busy: false, phase: "conflict", conflicts, importable: mapCsvRows(mapping, parsed.rows).entries.length })
+        if (plan.conflicts > 0) {
+          set({ busy: false, phase: "conflict", conflicts: plan.conflicts, importable: plan.importable })
           return
         }
-        set({ conflicts: 0 })
+        set({ conflicts: 0, importable: plan.importable })
         await commit(asked)
         if (current(asked)) set({ busy: false })
       },

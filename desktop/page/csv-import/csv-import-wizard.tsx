@@ -1,13 +1,13 @@
 import { FileSpreadsheetIcon, TriangleAlertIcon } from "lucide-react"
 import { useRef, type DragEvent } from "react"
-import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../../design-system"
+import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Progress } from "../../../design-system"
 import { CsvConflictStep } from "./csv-conflict-step"
 import { CsvDoneStep } from "./csv-done-step"
 import { CsvImportStepper } from "./csv-import-stepper"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"
 import { CsvMappingStep } from "./csv-mapping-step"
 import { CsvUploadStep } from "./csv-upload-step"
-import { csvStepIndex } from "./csv-wizard-rules"
+import { csvProgressText, csvStepIndex } from "./csv-wizard-rules"
 import { focusImportLog } from "./import-log-panel"
 
 /** While the wizard is up, a file dragged over it is its own business, not the window's folder drop. */
@@ -15,6 +15,19 @@ function keepDragInside(event: DragEvent) {
   event.stopPropagation()
   event.preventDefault()
   event.dataTransfer.dropEffect = "none"
+}
+
+/** How far a long read, plan or write has gone: shown once the main process tells it. */
+function CsvImportProgress() {
+  const progress = useCsvImportWizard((state) => state.progress)
+  if (progress === null) return null
+  const text = csvProgressText(progress)
+  return (
+    <div data-slot="csv-import-progress" role="status" aria-label={text} className="flex flex-col gap-1.5">
+      <p className="text-xs text-muted-foreground">{text}</p>
+      <Progress value={progress.percent ?? undefined} />
+    </div>
+  )
 }
 
 /** The "Import from CSV" dialog, mounted once at the root; it shows itself whenever its store is not idle. */
@@ -53,6 +66,7 @@ export function CsvImportWizard() {
             <span className="min-w-0 break-words">{importError}</span>
           </p>
         )}
+        <CsvImportProgress />
         {phase === "upload" && <CsvUploadStep />}
         {phase === "mapping" && <CsvMappingStep />}
         {phase === "conflict" && <CsvConflictStep />}

@@ -1,4 +1,4 @@
-import { ArrowRightIcon, LinkIcon, PlusIcon, TableIcon } from "lucide-react"
+import { ArrowRightIcon, InfoIcon, LinkIcon, PlusIcon, TableIcon } from "lucide-react"
 import { useRef, useState } from "react"
 import { useShallow } from "zustand/react/shallow"
 import {
@@ -17,7 +17,7 @@ import { useWorkspaceStore } from "../workspace/workspace-store"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"
 import { assignCsvField, csvFieldOf, type CsvField } from "./csv-mapping"
 import { CsvStepFooter } from "./csv-step-footer"
-import { createCollectionChoice, CsvFieldOptions, csvSample } from "./csv-wizard-rules"
+import { createCollectionChoice, CsvDelimiterOptions, CsvFieldOptions, csvRowNotes, csvSample } from "./csv-wizard-rules"
 
 const fieldSelectClass = "h-8 w-40 border border-input bg-field"
 
@@ -88,6 +88,28 @@ export function CsvMappingStep() {
 
   return (
     <div data-slot="csv-mapping-step" className="flex min-h-0 flex-col gap-3">
+      <div className="flex items-center gap-3 rounded-lg border border-border px-3 py-2">
+        <span className="flex-1 text-sm font-medium">Separator</span>
+        <Select
+          value={CsvDelimiterOptions.find((option) => option.delimiter === parsed.delimiter)?.value}
+          disabled={busy}
+          onValueChange={(value) => {
+            const chosen = CsvDelimiterOptions.find((option) => option.value === value)
+            if (chosen) void CsvImportWizardStore.getState().setDelimiter(chosen.delimiter)
+          }}
+        >
+          <SelectTrigger aria-label="Separator" className={fieldSelectClass}>
+            <SelectValue />
+          </SelectTrigger>
+          <SelectContent>
+            {CsvDelimiterOptions.map((option) => (
+              <SelectItem key={option.value} value={option.value}>
+                {option.label}
+              </SelectItem>
+            ))}
+          </SelectContent>
+        </Select>
+      </div>
       <p className="text-sm font-medium">Map CSV columns to request fields</p>
       <ul aria-label="Columns" className="max-h-72 divide-y divide-border overflow-y-auto rounded-lg border border-border">
         {parsed.headers.map((header) => (
@@ -100,6 +122,12 @@ export function CsvMappingStep() {
           />
         ))}
       </ul>
+      {csvRowNotes(parsed).map((note) => (
+        <p key={note} data-slot="csv-row-note" className="flex items-center gap-1.5 text-xs text-muted-foreground">
+          <InfoIcon aria-hidden="true" className="size-3.5 shrink-0" />
+          {note}
+        </p>
+      ))}
       <div className="flex items-center gap-3 rounded-lg border border-border px-3 py-2">
         <span id="csv-target-collection-label" className="flex-1 text-sm font-medium">
           Target collection
@@ -140,7 +168,7 @@ export function CsvMappingStep() {
         note={
           <>
             <TableIcon aria-hidden="true" className="size-3.5" />
-            {parsed.rows.length} rows · {parsed.headers.length} columns
+            {parsed.rowCount} rows · {parsed.headers.length} columns
           </>
         }
       >

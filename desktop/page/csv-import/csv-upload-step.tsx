@@ -1,6 +1,7 @@
 import { ArrowRightIcon, CheckCircle2Icon, InfoIcon, UploadIcon } from "lucide-react"
 import { useRef, useState, type DragEvent, type KeyboardEvent } from "react"
 import { Button, cn, DialogFooter } from "../../../design-system"
+import { decodeCsvBytes } from "../../../domain/csv-encoding"
 import { CSV_MAX_BYTES } from "../../../domain/csv-records"
 import { CsvImportWizardStore, useCsvImportWizard } from "./csv-import-wizard-store"
 
@@ -16,7 +17,10 @@ export function refusalOfFile(file: Pick<File, "name" | "size">): string | null 
   return null
 }
 
-/** The first step: a file chosen or dropped, checked and read on the page. */
+/**
+ * The first step: a file chosen or dropped, checked and read on the page. It is read as bytes, so
+ * that a UTF-16 or Windows-1252 export reads as the spreadsheet wrote it.
+ */
 export function CsvUploadStep() {
   const busy = useCsvImportWizard((state) => state.busy)
   const fileError = useCsvImportWizard((state) => state.fileError)
@@ -34,7 +38,7 @@ export function CsvUploadStep() {
       return
     }
     try {
-      setChosen({ name: file.name, text: await file.text() })
+      setChosen({ name: file.name, text: decodeCsvBytes(new Uint8Array(await file.arrayBuffer())).text })
     } catch (_error) {
       setError("The file cannot be read.")
     }
@@ -114,6 +118,10 @@ export function CsvUploadStep() {
       <p className="flex items-center gap-1.5 text-xs text-muted-foreground">
         <InfoIcon aria-hidden="true" className="size-3.5" />
         Expected columns: title, url, description
+      </p>
+      <p className="flex items-center gap-1.5 text-xs text-muted-foreground">
+        <InfoIcon aria-hidden="true" className="size-3.5" />
+        Separated by commas, semicolons or tabs · UTF-8, UTF-16 or Windows-1252
       </p>
       {shownError !== null && (
         <p role="alert" data-slot="csv-file-error" className="text-sm text-destructive">

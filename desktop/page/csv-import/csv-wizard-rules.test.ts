@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { ConflictStrategy } from "../../../domain/csv-records"
-import { csvImportButtonLabel, csvImportCount, csvSample, paddedRowIndex } from "./csv-wizard-rules"
+import { csvImportButtonLabel, csvImportCount, csvProgressText, csvRowNotes, csvSample, paddedRowIndex } from "./csv-wizard-rules"
 
 describe("the conflict step's button", () => {
   it.each<[number, number, ConflictStrategy, string]>([
@@ -16,7 +16,7 @@ describe("the conflict step's button", () => {
 })
 
 describe("samples and row numbers", () => {
-  const parsed = { fileName: "a.csv", headers: ["url", "title", "notes"], rows: [{ url: "myapp://a", title: "" }] }
+  const parsed = { firstRow: { url: "myapp://a", title: "" } }
   it.each([
     ["url", "myapp://a"],
     ["title", "—"],
@@ -26,7 +26,7 @@ describe("samples and row numbers", () => {
   })
 
   it("shows a dash for every column of a file without data rows", () => {
-    expect(csvSample({ ...parsed, rows: [] }, "url")).toBe("—")
+    expect(csvSample({ firstRow: null }, "url")).toBe("—")
   })
 
   it.each([
@@ -36,5 +36,23 @@ describe("samples and row numbers", () => {
     [123, "123"],
   ])("row %i reads %s", (index, text) => {
     expect(paddedRowIndex(index)).toBe(text)
+  })
+})
+
+describe("what the wizard says of a file read leniently and of a long call", () => {
+  it.each([
+    [0, 0, []],
+    [2, 0, ["2 rows had fewer cells than the header"]],
+    [1, 1, ["1 row had fewer cells than the header", "1 row had more cells than the header: the extra cells were left out"]],
+  ])("%i short and %i long rows", (shortRows, longRows, notes) => {
+    expect(csvRowNotes({ shortRows, longRows })).toEqual(notes)
+  })
+
+  it.each([
+    [{ step: "parse", percent: null }, "Reading the file…"],
+    [{ step: "plan", percent: 42 }, "Checking the rows… 42%"],
+    [{ step: "commit", percent: 100 }, "Writing the requests… 100%"],
+  ] as const)("%j reads %j", (progress, text) => {
+    expect(csvProgressText(progress)).toBe(text)
   })
 })

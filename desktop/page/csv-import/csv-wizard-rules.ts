@@ -1,5 +1,5 @@
 import { csvCell } from "../../../domain/csv-import"
-import type { ConflictStrategy, CsvParsed } from "../../../domain/csv-records"
+import type { ConflictStrategy, CsvDelimiter, CsvParsed, CsvProgress } from "../../../domain/csv-records"
 import type { CsvField } from "./csv-mapping"
 import type { CsvImportPhase } from "./csv-import-wizard-store"
 
@@ -32,10 +32,37 @@ export const createCollectionChoice = "\u0000create-collection"
 export const NO_SAMPLE = "—"
 
 /** The column's value in the first data row, or a dash when it has none. */
-export function csvSample(parsed: CsvParsed, header: string): string {
-  const first = parsed.rows[0]
-  const value = first === undefined ? "" : csvCell(first, header)
+export function csvSample(parsed: Pick<CsvParsed, "firstRow">, header: string): string {
+  const value = parsed.firstRow === null ? "" : csvCell(parsed.firstRow, header)
   return value === "" ? NO_SAMPLE : value
+}
+
+/** The separators the mapping step offers, each with the value of its option. */
+export const CsvDelimiterOptions: ReadonlyArray<{ delimiter: CsvDelimiter; value: string; label: string }> = [
+  { delimiter: ",", value: "comma", label: "Comma (,)" },
+  { delimiter: ";", value: "semicolon", label: "Semicolon (;)" },
+  { delimiter: "\t", value: "tab", label: "Tab" },
+]
+
+const rowsWord = (count: number) => (count === 1 ? "1 row" : `${count} rows`)
+
+/** What the mapping step says of rows read leniently, one line each. */
+export function csvRowNotes(parsed: Pick<CsvParsed, "shortRows" | "longRows">): string[] {
+  const notes: string[] = []
+  if (parsed.shortRows > 0) notes.push(`${rowsWord(parsed.shortRows)} had fewer cells than the header`)
+  if (parsed.longRows > 0) notes.push(`${rowsWord(parsed.longRows)} had more cells than the header: the extra cells were left out`)
+  return notes
+}
+
+const progressSteps: Record<CsvProgress["step"], string> = {
+  parse: "Reading the file…",
+  plan: "Checking the rows…",
+  commit: "Writing the requests…",
+}
+
+/** The line over the progress bar of a long call. */
+export function csvProgressText(progress: CsvProgress): string {
+  return progress.percent === null ? progressSteps[progress.step] : `${progressSteps[progress.step]} ${progress.percent}%`
 }
 
 /** How many rows the conflict step's button would import. */

@@ -21,6 +21,16 @@ describe("csvImportReport", () => {
         { index: 7, tone: "bad", text: 'row 7 — invalid or missing url "shop/items"' },
         { index: 9, tone: "bad", text: "row 9 — invalid or missing url" },
       ],
+      unlisted: 0,
+    })
+  })
+
+  it("counts from the totals when the answer lists only the first rows", () => {
+    expect(csvImportReport("", ["a.json"], skipped, { created: 1500, invalid: 1200, conflicts: 300 })).toMatchObject({
+      imported: 1500,
+      skipped: 300,
+      errors: 1200,
+      unlisted: 1497,
     })
   })
 
@@ -41,6 +51,14 @@ describe("the import log", () => {
       { id: "import-log-2", status: "error", title: "Row 7 skipped", detail: "Malformed or missing URL : shop/items", timestamp: 1_001 },
       { id: "import-log-1", status: "info", title: "CSV import — 2 request(s) created in “Auth”", detail: "links.csv\nAuth/a.json\nAuth/b.json", timestamp: 1_000 },
     ])
+  })
+
+  it("says what the answer counted beyond the files and rows it lists", () => {
+    const store = createImportLogStore()
+    logCsvImport("big.csv", "", ["a.json"], skipped, store, { created: 3, invalid: 4, conflicts: 1 })
+    const entries = store.getState().entries
+    expect(entries[entries.length - 1]).toMatchObject({ title: "CSV import — 3 request(s) created in “Workspace root”", detail: "big.csv\na.json\n… and 2 more." })
+    expect(entries[0]).toMatchObject({ status: "skipped", title: "2 more rows skipped", detail: "Only the first 3 skipped rows are listed." })
   })
 
   it("names the root collection, says when nothing was created, and keeps counting ids after a clear", () => {

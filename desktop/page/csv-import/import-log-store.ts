@@ -1,6 +1,6 @@
 import { useStore } from "zustand"
 import { createStore } from "zustand/vanilla"
-import type { CsvSkip } from "../../../domain/csv-records"
+import type { CsvCommitTotals, CsvSkip } from "../../../domain/csv-records"
 import { collectionLabel } from "../workspace/collection-choices"
 
 // What the CSV imports of this page did, newest first. It lives only as long as the page: nothing is
@@ -48,25 +48,41 @@ export function useImportLog<T>(selector: (state: ImportLogState) => T): T {
   return useStore(ImportLogStore, selector)
 }
 
-/** The summary of an import first, then one entry per row left out, in the order of the answer. */
+/**
+ * The summary of an import first, then one entry per row left out, in the order of the answer.
+ * `totals`, when the answer has them, count what its lists name only in part: the rest is said in one
+ * line of the summary and one entry after the listed rows.
+ */
 export function logCsvImport(
   fileName: string,
   collectionName: string,
   created: readonly string[],
   skipped: readonly CsvSkip[],
   store: ImportLogStoreApi = ImportLogStore,
+  totals?: Omit<CsvCommitTotals, "rows">,
 ): void {
   const { append } = store.getState()
+  const createdCount = totals?.created ?? created.length
+  const moreCreated = createdCount - created.length
+  const listed = created.length > 0 ? created.join("\n") : "No file created."
   append({
     status: "info",
-    title: `CSV import — ${created.length} request(s) created in “${collectionLabel(collectionName)}”`,
-    detail: `${fileName}\n${created.length > 0 ? created.join("\n") : "No file created."}`,
+    title: `CSV import — ${createdCount} request(s) created in “${collectionLabel(collectionName)}”`,
+    detail: `${fileName}\n${listed}${moreCreated > 0 ? `\n… and ${moreCreated} more.` : ""}`,
   })
   for (const skip of skipped) {
     append({
       status: skip.kind === "invalid" ? "error" : "skipped",
       title: `Row ${skip.index} skipped`,
       detail: skip.url === "" ? skip.reason : `${skip.reason} : ${skip.url}`,
+    })
+  }
+  const moreSkipped = totals === undefined ? 0 : totals.invalid + totals.conflicts - skipped.length
+  if (moreSkipped > 0) {
+    append({
+      status: "skipped",
+      title: `${moreSkipped} more rows skipped`,
+      detail: `Only the first ${skipped.length} skipped rows are listed.`,
     })
   }
 }
