@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest"
 import {
   HANDLE_ALL_URLS,
   collectPathRules,
-  matchAssociationPath,
-  matchesPathPattern,
+  declaredAndroidApps,
+  matchDefaultsOf,
   parseAppleAssociation,
   parseAssetLinks,
+  readAssetLinksList,
   splitAppId,
 } from "./association-files"
 import { linkCheckResultOf, webLinkOf } from "./link-checks"
@@ -24,7 +25,7 @@ describe("parseAssetLinks", () => {
     expect(parseAssetLinks(document)).toEqual([])
   })
 
-  it("keeps only statements that let an Android app handle every link, the first one of a package winning", () => {
+  it("keeps only statements that let an Android app handle every link, every statement of a package counting", () => {
     const document = [
       android("com.login", {}, ["delegate_permission/common.get_login_creds"]),
       { relation: [HANDLE_ALL_URLS], target: { namespace: "web", site: "https://shop.example" } },
@@ -39,9 +40,51 @@ describe("parseAssetLinks", () => {
       android("com.shop", { sha256_cert_fingerprints: ["CC:DD"] }),
       android("com.bare", {}, [HANDLE_ALL_URLS, "delegate_permission/common.get_login_creds"]),
     ]
-    expect(parseAssetLinks(document)).toEqual([
-      { identifier: "com.shop", declaredAs: "com.shop", fingerprints: ["aa:bb"] },
-      { identifier: "com.bare", declaredAs: "com.bare" },
+    expect(parseAssetLinks(document, "https://shop.example/.well-known/assetlinks.json")).toEqual([
+      {
+        identifier: "com.shop",
+        declaredAs: "com.shop",
+        fingerprints: ["aa:bb", "CC:DD"],
+        statements: [
+          { source: "https://shop.example/.well-known/assetlinks.json", position: 10, fingerprints: ["aa:bb"] },
+          { source: "https://shop.example/.well-known/assetlinks.json", position: 11, fingerprints: ["CC:DD"] },
+        ],
+      },
+      { identifier: "com.bare", declaredAs: "com.bare", statements: [{ source: "https://shop.example/.well-known/assetlinks.json", position: 12 }] },
+    ])
+  })
+})
+
+describe("readAssetLinksList and declaredAndroidApps", () => {
+  it("sets include statements aside, in order, and numbers statements by their place in the list", () => {
+    const list = readAssetLinksList([
+      { include: " https://cdn.example/a.json " },
+      android("com.a", { sha256_cert_fingerprints: ["AA"] }),
+      { include: 7 },
+      { include: "https://cdn.example/b.json", relation: [HANDLE_ALL_URLS] },
+    ])
+    expect(list).toEqual({
+      statements: [{ position: 2, packageName: "com.a", fingerprints: ["AA"] }],
+      includes: ["https://cdn.example/a.json", "https://cdn.example/b.json"],
+    })
+  })
+
+  it("merges a package's statements across files, its fingerprints each kept once, in the order first stated", () => {
+    const apps = declaredAndroidApps([
+      { source: "top", statements: [{ position: 1, packageName: "com.a", fingerprints: ["F1"] }] },
+      { source: "inc", statements: [{ position: 3, packageName: "com.b" }, { position: 4, packageName: "com.a", fingerprints: ["F1", "F2"] }] },
+    ])
+    expect(apps).toEqual([
+      {
+        identifier: "com.a",
+        declaredAs: "com.a",
+        fingerprints: ["F1", "F2"],
+        statements: [
+          { source: "top", position: 1, fingerprints: ["F1"] },
+          { source: "inc", position: 4, fingerprints: ["F1", "F2"] },
+        ],
+      },
+      { identifier: "com.b", declaredAs: "com.b", statements: [{ source: "inc", position: 3 }] },
     ])
   })
 })
@@ -61,21 +104,53 @@ describe("splitAppId", () => {
 })
 
 describe("collectPathRules", () => {
-  it("puts components first, in order, then the paths, with NOT excluding", () => {
-    expect(
-      collectPathRules(["NOT /old/*", "/new/*", "NOTHING"], [{ "/": "/a" }, { exclude: true }, { "/": "/b", exclude: true }, { "/": "/c", exclude: false }]),
-    ).toEqual([
-      { pattern: "/a", exclude: false },
-      { pattern: "/b", exclude: true },
-      { pattern: "/c", exclude: false },
+  it("reads the paths in order, NOT excluding, when there are no components", () => {
+    expect(collectPathRules(["NOT /old/*", "/new/*", "NOTHING"], undefined)).toEqual([
       { pattern: "/old/*", exclude: true },
       { pattern: "/new/*", exclude: false },
       { pattern: "NOTHING", exclude: false },
+    ])
+    expect(collectPathRules(["/new/*"], [])).toEqual([{ pattern: "/new/*", exclude: false }])
+  })
+
+  it("reads components alone when there are some, a component without a path pattern matching any path", () => {
+    expect(
+      collectPathRules(["/ignored/*"], [
+        { "/": "/a" },
+        { "#": "no_universal_links", exclude: true, comment: "fragments out" },
+        { "/": "/help/*", "?": { articleNumber: "????" } },
+        { "/": "/q", "?": "page=*", comment: 42 },
+      ]),
+    ).toEqual([
+      { pattern: "/a", exclude: false, component: true },
+      { pattern: "*", exclude: true, component: true, fragment: "no_universal_links", comment: "fragments out" },
+      { pattern: "/help/*", exclude: false, component: true, query: { articleNumber: "????" } },
+      { pattern: "/q", exclude: false, component: true, query: "page=*" },
+    ])
+  })
+
+  it("applies the defaults, a component's own setting winning", () => {
+    const defaults = { caseSensitive: false, percentEncoded: false }
+    expect(collectPathRules(undefined, [{ "/": "/a" }, { "/": "/b", caseSensitive: true }, { "/": "/c", percentEncoded: true }], defaults)).toEqual([
+      { pattern: "/a", exclude: false, component: true, caseSensitive: false, percentEncoded: false },
+      { pattern: "/b", exclude: false, component: true, percentEncoded: false },
+      { pattern: "/c", exclude: false, component: true, caseSensitive: false },
     ])
   })
 
   it("gives none without paths or components", () => {
     expect(collectPathRules(undefined, undefined)).toEqual([])
+  })
+})
+
+describe("matchDefaultsOf", () => {
+  it.each<[string, unknown, object, object]>([
+    ["booleans", { caseSensitive: false, percentEncoded: true }, {}, { caseSensitive: false, percentEncoded: true }],
+    ["a key that is not a boolean sets nothing", { caseSensitive: "no", percentEncoded: false }, {}, { percentEncoded: false }],
+    ["a value that is not a record", ["x"], {}, {}],
+    ["the app's own over the domain's", { caseSensitive: true }, { caseSensitive: false, percentEncoded: false }, { caseSensitive: true, percentEncoded: false }],
+  ])("%s", (_label, value, inherited, expected) => {
+    expect(matchDefaultsOf(value, inherited)).toEqual(expected)
   })
 })
 
@@ -98,7 +173,7 @@ describe("parseAppleAssociation", () => {
           { appID: "T1.com.shop", paths: ["*"] },
           { appID: "", appIDs: ["  "] },
           { appID: 5 },
-          { appIDs: ["solo"], components: [{ "/": "/x", exclude: true }] },
+          { appIDs: ["solo"], components: [{ "/": "/x", exclude: true }], paths: ["*"] },
           { appID: "T4.com.bare" },
         ],
       },
@@ -108,57 +183,35 @@ describe("parseAppleAssociation", () => {
       { identifier: "com.shop", declaredAs: "T1.com.shop", teamId: "T1", paths: shopRules },
       { identifier: "com.shop", declaredAs: "T2.com.shop", teamId: "T2", paths: shopRules },
       { identifier: "com.shop", declaredAs: "T3.com.shop", teamId: "T3", paths: shopRules },
-      { identifier: "solo", declaredAs: "solo", paths: [{ pattern: "/x", exclude: true }] },
+      { identifier: "solo", declaredAs: "solo", paths: [{ pattern: "/x", exclude: true, component: true }] },
       { identifier: "com.bare", declaredAs: "T4.com.bare", teamId: "T4" },
     ])
   })
-})
 
-describe("matchesPathPattern", () => {
-  it.each<[string, string, boolean]>([
-    ["/shop/*", "/shop/shoes/red", true],
-    ["/shop/*", "/shop/", true],
-    ["/shop/*", "/shop", false],
-    ["/item/???", "/item/abc", true],
-    ["/item/???", "/item/ab", false],
-    ["/item/???", "/item/abcd", false],
-    ["/a.b", "/a.b", true],
-    ["/a.b", "/aXb", false],
-    ["/price+(tax)", "/price+(tax)", true],
-    ["/[x]{2}|^$\\", "/[x]{2}|^$\\", true],
-    ["/a-b/c", "/a-b/c", true],
-    ["/Shop", "/shop", false],
-    ["*", "/anything/at/all", true],
-    ["*", "", true],
-    ["/x", "/x/", false],
-    ["/é/*", "/é/1", true],
-    ["/?", "/😀", true],
-  ])("%j against %j is %s", (pattern, path, expected) => {
-    expect(matchesPathPattern(pattern, path)).toBe(expected)
-  })
-})
-
-describe("matchAssociationPath", () => {
-  const app = (...rules: Array<[string, boolean]>) => ({ paths: rules.map(([pattern, exclude]) => ({ pattern, exclude })) })
-
-  it.each<[string, { paths?: { pattern: string; exclude: boolean }[] }, string, string]>([
-    ["an app without rules handles every path", {}, "/whatever", "handled"],
-    ["an empty rule list is no rule", { paths: [] }, "/whatever", "handled"],
-    ["the first matching rule decides: excluded", app(["/old/*", true], ["*", false]), "/old/page", "excluded"],
-    ["the first matching rule decides: handled", app(["/old/*", true], ["*", false]), "/new/page", "handled"],
-    ["no matching rule excludes", app(["/shop/*", false]), "/cart", "excluded"],
-    ["an empty path counts as the root", app(["/", false]), "", "handled"],
-  ])("%s", (_label, subject, path, expected) => {
-    expect(matchAssociationPath(subject, path)).toBe(expected)
+  it("gives the domain's defaults to every detail, under the detail's own", () => {
+    const document = {
+      applinks: {
+        defaults: { caseSensitive: false },
+        details: [
+          { appIDs: ["T.a"], components: [{ "/": "/a" }] },
+          { appIDs: ["T.b"], components: [{ "/": "/b" }], defaults: { caseSensitive: true, percentEncoded: false } },
+        ],
+      },
+    }
+    expect(parseAppleAssociation(document).map((app) => app.paths)).toEqual([
+      [{ pattern: "/a", exclude: false, component: true, caseSensitive: false }],
+      [{ pattern: "/b", exclude: false, component: true, percentEncoded: false }],
+    ])
   })
 })
 
 describe("webLinkOf", () => {
   it.each<[string, object | null]>([
-    ["https://Shop.Example/Cart?x=1#top", { host: "shop.example", path: "/Cart" }],
-    ["HTTP://shop.example", { host: "shop.example", path: "/" }],
-    ["  https://shop.example:8443/a  ", { host: "shop.example", path: "/a" }],
-    ["https://user:secret@shop.example/a", { host: "shop.example", path: "/a" }],
+    ["https://Shop.Example/Cart?x=1#top", { host: "shop.example", path: "/Cart", query: "x=1", fragment: "top" }],
+    ["HTTP://shop.example", { host: "shop.example", path: "/", query: "", fragment: "" }],
+    ["  https://shop.example:8443/a  ", { host: "shop.example", path: "/a", query: "", fragment: "" }],
+    ["https://user:secret@shop.example/a", { host: "shop.example", path: "/a", query: "", fragment: "" }],
+    ["https://shop.example/café/menu?q=ä b#à", { host: "shop.example", path: "/caf%C3%A9/menu", query: "q=%C3%A4%20b", fragment: "%C3%A0" }],
     ["https:///shop", null],
     ["https://?q=1", null],
     ["https://", null],

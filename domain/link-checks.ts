@@ -20,8 +20,33 @@ export type AssociationTarget = z.infer<typeof AssociationTarget>
 export const AssociationOptions = lazySchema(() => z.object({ refresh: z.boolean().optional() }))
 export type AssociationOptions = z.infer<typeof AssociationOptions>
 
-export const PathRule = lazySchema(() => z.object({ pattern: z.string(), exclude: z.boolean() }))
+/** What a component asks of a link's query: a pattern for the whole query, or one per parameter. */
+export const QueryPattern = lazySchema(() => z.union([z.string(), z.record(z.string(), z.string())]))
+export type QueryPattern = z.infer<typeof QueryPattern>
+
+export const PathRule = lazySchema(() => z.object({
+  /** The path pattern; "*" for a component that gives none. */
+  pattern: z.string(),
+  exclude: z.boolean(),
+  /** A rule of the components form; the older paths form matches the path alone. */
+  component: z.boolean().optional(),
+  query: QueryPattern.optional(),
+  fragment: z.string().optional(),
+  /** Absent means true: the file's defaults are already applied. */
+  caseSensitive: z.boolean().optional(),
+  /** Absent means true: the patterns are compared with the link as percent-encoded. */
+  percentEncoded: z.boolean().optional(),
+  comment: z.string().optional(),
+}))
 export type PathRule = z.infer<typeof PathRule>
+
+/** One assetlinks.json statement that names an app: the file and its place in the file's list, from 1. */
+export const StatementRef = lazySchema(() => z.object({
+  source: z.string(),
+  position: z.number(),
+  fingerprints: z.array(z.string()).optional(),
+}))
+export type StatementRef = z.infer<typeof StatementRef>
 
 export const DeclaredApp = lazySchema(() => z.object({
   /** The package name (Android) or the bundle id without its team prefix (iOS). */
@@ -31,8 +56,10 @@ export const DeclaredApp = lazySchema(() => z.object({
   teamId: z.string().optional(),
   /** Absent when the file gives the app no path rule. */
   paths: z.array(PathRule).optional(),
-  /** The SHA-256 signing certificate fingerprints, as written. */
+  /** The SHA-256 signing certificate fingerprints, as written, of every statement of the app. */
   fingerprints: z.array(z.string()).optional(),
+  /** Android: every statement that names the app, in the files' order. */
+  statements: z.array(StatementRef).optional(),
 }))
 export type DeclaredApp = z.infer<typeof DeclaredApp>
 
@@ -45,6 +72,8 @@ export const FetchAttempt = lazySchema(() => z.object({
   contentType: z.string().optional(),
   /** The final address, only when the request was redirected elsewhere. */
   redirectedTo: z.string().optional(),
+  /** The file whose include statement named this address. */
+  includedBy: z.string().optional(),
   outcome: FetchOutcome,
 }))
 export type FetchAttempt = z.infer<typeof FetchAttempt>
@@ -64,15 +93,47 @@ export type AssociationEvidence = z.infer<typeof AssociationEvidence>
 /** The most of an association file's text that an answer carries. */
 export const RAW_LIMIT = 20000
 
+/** A statement (assetlinks.json) or a rule (apple-app-site-association) that decided a verdict. */
+export const DecidingRule = lazySchema(() => z.object({
+  kind: z.enum(["statement", "component", "path"]),
+  /** The app it belongs to: the package name, or the app id as written. */
+  app: z.string(),
+  /** Its place, from 1: in its file's statement list, or in the app's components or paths. */
+  position: z.number(),
+  /** The address of the file that holds it. */
+  source: z.string(),
+  /** iOS: the rule as read. */
+  rule: PathRule.optional(),
+  /** Android: the fingerprints the statement declares, as written. */
+  fingerprints: z.array(z.string()).optional(),
+}))
+export type DecidingRule = z.infer<typeof DecidingRule>
+
+export const AssociationDecision = lazySchema(() => z.object({
+  /** The apps that were judged, as the file writes them. */
+  apps: z.array(z.string()),
+  /** What decided, in the file's order; empty when the app has no rule, or no rule matched the link. */
+  rules: z.array(DecidingRule),
+  /** iOS: the part of the link the rules were matched with (path, then ?query and #fragment). */
+  subject: z.string().optional(),
+}))
+export type AssociationDecision = z.infer<typeof AssociationDecision>
+
 const judged = <S extends string>(status: S) =>
   z.object({ status: z.literal(status), host: z.string(), reason: z.string(), evidence: AssociationEvidence })
 
 export const AssociationResult = lazySchema(() => z.discriminatedUnion("status", [
   z.object({ status: z.literal("not-applicable") }),
-  z.object({ status: z.literal("valid"), host: z.string(), packages: z.array(z.string()), evidence: AssociationEvidence }),
+  z.object({
+    status: z.literal("valid"),
+    host: z.string(),
+    packages: z.array(z.string()),
+    evidence: AssociationEvidence,
+    decision: AssociationDecision.optional(),
+  }),
   judged("invalid"),
   judged("missing-identifier"),
-  judged("path-excluded"),
+  judged("path-excluded").extend({ decision: AssociationDecision.optional() }),
   judged("error"),
 ]))
 export type AssociationResult = z.infer<typeof AssociationResult>
@@ -155,8 +216,11 @@ export type SignatureMatch = z.infer<typeof SignatureMatch>
 export interface WebLink {
   /** The host name, in lower case. */
   host: string
-  /** The path, "/" when the link has none. */
+  /** The path, "/" when the link has none; percent-encoded, as in the address. */
   path: string
+  /** The query without its "?", and the fragment without its "#": empty when absent. */
+  query: string
+  fragment: string
 }
 
 /**
@@ -176,7 +240,7 @@ export function webLinkOf(link: string): WebLink | null {
   }
   const host = address.hostname.toLowerCase()
   if (host === "") return null
-  return { host, path: address.pathname === "" ? "/" : address.pathname }
+  return { host, path: address.pathname === "" ? "/" : address.pathname, query: address.search.slice(1), fragment: address.hash.slice(1) }
 }
 
 /** The lower-cased host name of an http or https link, or null. */

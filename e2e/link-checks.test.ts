@@ -1,10 +1,13 @@
 import { fileURLToPath } from "node:url"
 import { chromium, type Browser, type Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { HANDLE_ALL_URLS } from "../domain/association-files"
 import type { Device } from "../domain/devices"
-import type { AssociationEvidence, AssociationResult, DeviceLinkState, SignatureMatch } from "../domain/link-checks"
+import type { AssociationEvidence, AssociationResult, AssociationTarget, DeviceLinkState, SignatureMatch } from "../domain/link-checks"
+import { createAssociationVerifier } from "../desktop/main/devices/association-verifier"
 import type { LinkBridgeSetup, LinkMethod } from "../desktop/page/devices/testing/links/fake-link-bridge"
 import { serveShellPieces } from "../desktop/page/shell/testing/serve-shell-pieces"
+import { routedFetch, startDomainServer, type DomainAnswer } from "../test-support/domain-server/domain-server"
 
 /** Polls for up to 10 s: the machine may be busy. */
 const eventually = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 10_000 })
@@ -354,6 +357,140 @@ describe("the details sheet", () => {
     expect(await status(page)).toBe("loading")
     await openSheet(page)
     expect(await page.evaluate(() => window.__linksPage.events())).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe("the sheet of a verdict read from the domain", () => {
+  // The verdicts come from the main process's own verifier, reading files the domain stand-in serves
+  // over HTTPS; the page shows them as it would any answer.
+  const fingerprint = (byte: string) => Array.from({ length: 32 }, () => byte).join(":")
+  const F1 = fingerprint("F1")
+  const F2 = fingerprint("F2")
+  const handles = (fingerprints: string[]) => ({
+    relation: [HANDLE_ALL_URLS],
+    target: { namespace: "android_app", package_name: "com.shop", sha256_cert_fingerprints: fingerprints },
+  })
+  const json = (document: unknown): DomainAnswer => ({ contentType: "application/json", body: JSON.stringify(document) })
+
+  async function verdict(files: Record<string, DomainAnswer>, link: string, target: AssociationTarget): Promise<AssociationResult> {
+    const domain = await startDomainServer()
+    try {
+      for (const [path, answer] of Object.entries(files)) domain.answer(path, answer)
+      const verifier = createAssociationVerifier({ fetch: routedFetch({ "shop.example": domain.origin, "cdn.example": domain.origin }) })
+      return await verifier.verify(link, target)
+    } finally {
+      await domain.close()
+    }
+  }
+
+  const decisionText = (page: Page) => sheet(page).getByTestId("association-decision").innerText()
+
+  it("on Android names the statement that holds the installed app's key, among two for the package", async () => {
+    const answer = await verdict({ "/.well-known/assetlinks.json": json([handles([F1]), handles([F2])]) }, "https://shop.example", "com.shop")
+    const match: SignatureMatch = { state: "match", packageName: "com.shop", installed: F2, declared: [F1, F2] }
+    const page = await openPage({ answers: { verifyAssetLinks: answer, readSignatureMatch: match }, device: pixel })
+    await eventually(() => status(page)).toBe("valid")
+    await eventually(async () => (await callsOf(page, "readSignatureMatch")).at(-1)?.[0]).toMatchObject({ declaredFingerprints: [F1, F2] })
+    await openSheet(page)
+    expect(await sheet(page).getByTestId("decision-line").allInnerTexts()).toEqual([
+      `Statement 2 of ${ASSET_LINKS} declares com.shop with the key of the installed application.`,
+    ])
+    await page.context().close()
+  })
+
+  it("on Android names the included file that declares the app, and which file included it", async () => {
+    const answer = await verdict(
+      { "/.well-known/assetlinks.json": json([{ include: "https://cdn.example/statements.json" }]), "/statements.json": json([handles([F1])]) },
+      "https://shop.example",
+      "com.shop",
+    )
+    const page = await openPage({ answers: { verifyAssetLinks: answer } })
+    await eventually(() => status(page)).toBe("valid")
+    await openSheet(page)
+    expect(await decisionText(page)).toContain("Statement 1 of https://cdn.example/statements.json declares com.shop.")
+    const attempts = sheet(page).getByTestId("domain-attempt")
+    expect(await attempts.count()).toBe(2)
+    expect(await attempts.nth(1).innerText()).toContain(`https://cdn.example/statements.json\nincluded by ${ASSET_LINKS}`)
+    await page.context().close()
+  })
+
+  it("on Android says a redirected file is refused, and why", async () => {
+    const answer = await verdict(
+      { "/.well-known/assetlinks.json": { redirect: "/moved.json" }, "/moved.json": json([handles([F1])]) },
+      "https://shop.example",
+      "com.shop",
+    )
+    const page = await openPage({ answers: { verifyAssetLinks: answer } })
+    await eventually(() => status(page)).toBe("error")
+    await openSheet(page)
+    await sheet(page)
+      .getByText(
+        "Cannot verify shop.example: the domain answers the assetlinks.json address with a redirect (HTTP 301 to https://shop.example/moved.json). Android does not follow redirects for this file.",
+      )
+      .waitFor()
+    await sheet(page).getByText("redirected to https://shop.example/moved.json — Android refuses any redirect on this path").waitFor()
+    expect(await sheet(page).getByTestId("association-decision").count()).toBe(0)
+    await page.context().close()
+  })
+
+  const appleExample = {
+    applinks: {
+      details: [{
+        appIDs: ["ABCDE12345.com.shop"],
+        components: [
+          { "#": "no_universal_links", exclude: true, comment: "Matches any URL with a fragment that equals no_universal_links" },
+          { "/": "/buy/*" },
+          { "/": "/help/*", "?": { articleNumber: "????" } },
+        ],
+      }],
+    },
+  }
+
+  it.each<[string, Record<string, DomainAnswer>, string, string, string[]]>([
+    [
+      "the component that excludes the link's fragment",
+      { "/.well-known/apple-app-site-association": json(appleExample) },
+      "https://shop.example/buy/shoes#no_universal_links",
+      "path-excluded",
+      [
+        "Component 1 of ABCDE12345.com.shop keeps /buy/shoes#no_universal_links out of the app: excluded #no_universal_links",
+        "“Matches any URL with a fragment that equals no_universal_links”",
+      ],
+    ],
+    [
+      "that no component matches a link without the query a component asks for",
+      { "/.well-known/apple-app-site-association": json(appleExample) },
+      "https://shop.example/help/faq",
+      "path-excluded",
+      ["No rule of ABCDE12345.com.shop matches /help/faq: the link does not open in the app."],
+    ],
+    [
+      "the component that opens the link when the domain's defaults ignore case",
+      { "/.well-known/apple-app-site-association": json({ applinks: { defaults: { caseSensitive: false }, details: [{ appIDs: ["TEAM1.com.shop"], components: [{ "/": "/Deals/*" }] }] } }) },
+      "https://shop.example/deals/x",
+      "valid",
+      ["Component 1 of TEAM1.com.shop opens /deals/x in the app: /Deals/* (case-insensitive)"],
+    ],
+  ])("on iOS names %s", async (_label, files, link, expectedStatus, lines) => {
+    const answer = await verdict(files, link, { platform: "ios", bundleId: "com.shop" })
+    const page = await openPage({ answers: { verifyAssetLinks: answer }, device: iphone, form: { bundleId: "com.shop" } })
+    await eventually(() => status(page)).toBe(expectedStatus)
+    await openSheet(page)
+    expect((await decisionText(page)).split("\n").slice(1)).toEqual(lines)
+    await page.context().close()
+  })
+
+  it("on iOS writes the components as the file does among the supported paths", async () => {
+    const answer = await verdict({ "/.well-known/apple-app-site-association": json(appleExample) }, "https://shop.example/buy/shoes", { platform: "ios", bundleId: "com.shop" })
+    const page = await openPage({ answers: { verifyAssetLinks: answer }, device: iphone, form: { bundleId: "com.shop" } })
+    await eventually(() => status(page)).toBe("valid")
+    await openSheet(page)
+    expect(await sheet(page).getByTestId("declared-app").getByRole("listitem").allInnerTexts()).toEqual([
+      "excluded #no_universal_links",
+      "/buy/*",
+      "/help/* ?articleNumber=????",
+    ])
     await page.context().close()
   })
 })

@@ -8,8 +8,8 @@ import { FakeHost } from "../platform/fake-host"
 import { Telemetry } from "../telemetry/telemetry"
 import { registerLinkCheckChannels, type LinkCheckChannelsOptions } from "./link-check-channels"
 
-// "asset-links:verify" as a window calls it, with the domains played by a stand-in HTTP server on
-// 127.0.0.1: the real fetch, real statuses, content types, redirects and time-outs.
+// "asset-links:verify" as a window calls it, with the domains played by a stand-in HTTPS server on
+// 127.0.0.1: the real fetch, real certificates, statuses, content types, redirects and time-outs.
 
 const ASSET_LINKS = "/.well-known/assetlinks.json"
 const AASA_WELL_KNOWN = "/.well-known/apple-app-site-association"
@@ -51,7 +51,7 @@ async function rig(options: RigOptions = {}) {
   const window = host.windows.create()
   registerLinkCheckChannels({
     ipc,
-    fetch: routedFetch({ "shop.example": domain.origin, ...options.hosts }),
+    fetch: routedFetch({ "shop.example": domain.origin, "www.shop.example": domain.origin, ...options.hosts }),
     now: () => clock,
     ...options,
   })
@@ -141,16 +141,37 @@ describe("the Android verdict", () => {
     })
   })
 
-  it("follows a redirect and records where it led", async () => {
+  it("refuses a redirect, which Android does not follow, and records where it led", async () => {
     const { verify, domain } = await rig()
     domain.answer(ASSET_LINKS, { redirect: "/moved/assetlinks.json" })
     domain.answer("/moved/assetlinks.json", json([statement("com.a")]))
-    expect(await verify("https://shop.example/")).toMatchObject({
-      status: "valid",
+    expect(await verify("https://shop.example/")).toEqual({
+      status: "error",
+      host: "shop.example",
+      reason:
+        "the domain answers the assetlinks.json address with a redirect (HTTP 301 to https://shop.example/moved/assetlinks.json). Android does not follow redirects for this file.",
       evidence: {
-        attempts: [{ url: `https://shop.example${ASSET_LINKS}`, httpStatus: 200, redirectedTo: "https://shop.example/moved/assetlinks.json", outcome: "ok" }],
+        platform: "android",
+        attempts: [{ url: `https://shop.example${ASSET_LINKS}`, httpStatus: 301, redirectedTo: "https://shop.example/moved/assetlinks.json", outcome: "http-error" }],
+        apps: [],
+        cached: false,
       },
     })
+    expect(domain.requests).toEqual([ASSET_LINKS])
+  })
+
+  it("follows a redirect for Apple's file and records where it led", async () => {
+    const { verify, domain } = await rig()
+    domain.answer(AASA_WELL_KNOWN, { redirect: "https://www.shop.example/aasa.json", status: 302 })
+    domain.answer("/aasa.json", json(shopAssociation))
+    const result = await verify("https://shop.example/shop/a", { platform: "ios", bundleId: "com.shop" })
+    expect(result).toMatchObject({
+      status: "valid",
+      evidence: {
+        attempts: [{ url: `https://shop.example${AASA_WELL_KNOWN}`, httpStatus: 200, redirectedTo: "https://www.shop.example/aasa.json", outcome: "ok" }],
+      },
+    })
+    expect(domain.hostRequests).toEqual([`shop.example${AASA_WELL_KNOWN}`, "www.shop.example/aasa.json"])
   })
 })
 

@@ -3,13 +3,19 @@ import { RAW_LIMIT } from "../../../domain/link-checks"
 import { readBoundedBody, textOf } from "../platform/bounded-body"
 
 // Reading a domain's association file over HTTPS: the addresses in turn, each under one time limit that
-// covers the body too, redirects followed. A body is read up to a fixed size and parsed whole; only its
-// beginning is kept as the raw text an answer shows.
+// covers the body too, and each answer taken as the platform takes it. A body is read up to a fixed size
+// and parsed whole; only its beginning is kept as the raw text an answer shows.
 
-export type FetchFunction = (url: string, init: { signal: AbortSignal; redirect: "follow" }) => Promise<Response>
+export type FetchFunction = (url: string, init: { signal: AbortSignal; redirect: "follow" | "manual" }) => Promise<Response>
+
+/** An included statement file that Android leaves out, and why, in words that follow "it". */
+export interface SkippedInclude {
+  url: string
+  why: string
+}
 
 export type DeclarationRead =
-  | { ok: true; apps: DeclaredApp[]; source: string; attempts: FetchAttempt[]; raw: string; cached: boolean }
+  | { ok: true; apps: DeclaredApp[]; source: string; attempts: FetchAttempt[]; raw: string; cached: boolean; skipped?: SkippedInclude[] }
   | { ok: false; reason: string; attempts: FetchAttempt[]; raw?: string; cached: boolean }
 
 export interface DeclarationFetchOptions {
@@ -64,17 +70,118 @@ function failureMessage(error: unknown): string {
   return message === "" ? "fetch failed" : message
 }
 
-function failureReason(error: unknown, signal: AbortSignal, text: string | undefined): { reason: string; outcome: FetchAttempt["outcome"] } {
-  if (error instanceof BodyTooLarge) return { reason: TOO_LARGE_REASON, outcome: "invalid-json" }
-  if (error instanceof SyntaxError && text !== undefined) {
-    const html = /^\s*(<!doctype|<html)/i.test(text)
-    return {
-      reason: html ? "the domain answered an HTML page instead of the association file." : "the domain response is not valid JSON.",
-      outcome: "invalid-json",
-    }
+/**
+ * How a platform takes an answer. iOS follows redirects and takes any 2xx. Android takes the file only
+ * from a 200 answer served as application/json, and never follows a redirect for it.
+ */
+export type ReadPolicy = "apple" | "android"
+
+/** Why an answer gave no file. */
+export type ReadFailure =
+  | { kind: "redirect"; status: number; location?: string }
+  | { kind: "status"; status: number }
+  | { kind: "content-type"; contentType?: string }
+  | { kind: "too-large" }
+  | { kind: "html" }
+  | { kind: "not-json" }
+  | { kind: "timeout" }
+  | { kind: "unreachable"; message: string }
+
+/** One address asked: a file read, a refusal (not 2xx, which lets a further address be tried), or a failure. */
+export type AddressRead =
+  | { kind: "read"; attempt: FetchAttempt; text: string; document: unknown }
+  | { kind: "refused"; attempt: FetchAttempt; status: number }
+  | { kind: "failed"; attempt: FetchAttempt; failure: ReadFailure; text?: string }
+
+function failureOf(error: unknown, signal: AbortSignal, text: string | undefined): ReadFailure {
+  if (error instanceof BodyTooLarge) return { kind: "too-large" }
+  if (error instanceof SyntaxError && text !== undefined) return /^\s*(<!doctype|<html)/i.test(text) ? { kind: "html" } : { kind: "not-json" }
+  if (isTimeout(error, signal)) return { kind: "timeout" }
+  return { kind: "unreachable", message: failureMessage(error) }
+}
+
+const outcomeOf = (failure: ReadFailure): FetchAttempt["outcome"] => (failure.kind === "timeout" || failure.kind === "unreachable" ? "unreachable" : "invalid-json")
+
+/** "application/json", with or without parameters such as a charset, in any case. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  return (contentType ?? "").split(";")[0]!.trim().toLowerCase() === "application/json"
+}
+
+function locationOf(response: Response, url: string): string | undefined {
+  const location = response.headers.get("location")
+  if (location === null || location.trim() === "") return undefined
+  try {
+    return new URL(location.trim(), url).href
+  } catch (_error) {
+    return location.trim()
   }
-  if (isTimeout(error, signal)) return { reason: "the domain did not answer in time.", outcome: "unreachable" }
-  return { reason: `the domain is unreachable (${failureMessage(error)}).`, outcome: "unreachable" }
+}
+
+const cancelBody = (response: Response) => void response.body?.cancel().catch(() => undefined)
+
+/** Asks one address under one time limit that covers the body too. Never throws. */
+export async function readAddress(url: string, policy: ReadPolicy, options: DeclarationFetchOptions): Promise<AddressRead> {
+  const signal = AbortSignal.timeout(options.limitMs)
+  let text: string | undefined
+  try {
+    const response = await options.fetch(url, { signal, redirect: policy === "android" ? "manual" : "follow" })
+    const { status } = response
+    const contentType = response.headers.get("content-type") ?? undefined
+    const redirect = policy === "android" && status >= 300 && status <= 399
+    const location = redirect ? locationOf(response, url) : undefined
+    const redirectedTo = location ?? (response.url !== "" && response.url !== url ? response.url : undefined)
+    const answered = {
+      url,
+      httpStatus: status,
+      ...(contentType !== undefined ? { contentType } : {}),
+      ...(redirectedTo !== undefined ? { redirectedTo } : {}),
+    }
+    if (redirect) {
+      cancelBody(response)
+      return { kind: "failed", attempt: { ...answered, outcome: "http-error" }, failure: { kind: "redirect", status, ...(location ? { location } : {}) } }
+    }
+    if (status < 200 || status > 299) {
+      cancelBody(response)
+      return { kind: "refused", attempt: { ...answered, outcome: "http-error" }, status }
+    }
+    try {
+      text = await boundedText(response)
+    } catch (error) {
+      if (error instanceof BodyTooLarge) text = error.text
+      throw error
+    }
+    const document: unknown = JSON.parse(text)
+    if (policy === "android" && status !== 200) return { kind: "failed", attempt: { ...answered, outcome: "http-error" }, failure: { kind: "status", status }, text }
+    if (policy === "android" && !isJsonContentType(contentType)) {
+      return { kind: "failed", attempt: { ...answered, outcome: "invalid-json" }, failure: { kind: "content-type", ...(contentType ? { contentType } : {}) }, text }
+    }
+    return { kind: "read", attempt: { ...answered, outcome: "ok" }, text, document }
+  } catch (error) {
+    const failure = failureOf(error, signal, text)
+    return { kind: "failed", attempt: { url, outcome: outcomeOf(failure) }, failure, ...(text !== undefined ? { text } : {}) }
+  }
+}
+
+/** The reason an association file could not be read, as a verdict words it. */
+export function failureReason(failure: ReadFailure): string {
+  switch (failure.kind) {
+    case "redirect":
+      return `the domain answers the assetlinks.json address with a redirect (HTTP ${failure.status}${failure.location ? ` to ${failure.location}` : ""}). Android does not follow redirects for this file.`
+    case "status":
+      return `the domain answers the assetlinks.json address with HTTP ${failure.status} instead of 200. Android reads this file only from a 200 answer.`
+    case "content-type":
+      return `${failure.contentType ? `the domain serves the assetlinks.json file as “${failure.contentType}”` : "the domain serves the assetlinks.json file without a content type"}. Android reads this file only when it is served as application/json.`
+    case "too-large":
+      return TOO_LARGE_REASON
+    case "html":
+      return "the domain answered an HTML page instead of the association file."
+    case "not-json":
+      return "the domain response is not valid JSON."
+    case "timeout":
+      return "the domain did not answer in time."
+    case "unreachable":
+      return `the domain is unreachable (${failure.message}).`
+  }
 }
 
 /**
@@ -86,41 +193,20 @@ export async function fetchDeclarations(
   parse: (document: unknown) => DeclaredApp[],
   notFound: string,
   options: DeclarationFetchOptions,
+  policy: ReadPolicy = "apple",
 ): Promise<DeclarationRead> {
   const attempts: FetchAttempt[] = []
   for (const [at, url] of addresses.entries()) {
-    const signal = AbortSignal.timeout(options.limitMs)
-    let text: string | undefined
-    try {
-      const response = await options.fetch(url, { signal, redirect: "follow" })
-      const contentType = response.headers.get("content-type") ?? undefined
-      const redirectedTo = response.url !== "" && response.url !== url ? response.url : undefined
-      const answered = {
-        url,
-        httpStatus: response.status,
-        ...(contentType !== undefined ? { contentType } : {}),
-        ...(redirectedTo !== undefined ? { redirectedTo } : {}),
-      }
-      if (response.status < 200 || response.status > 299) {
-        await response.body?.cancel().catch(() => undefined)
-        attempts.push({ ...answered, outcome: "http-error" })
-        if (at === addresses.length - 1) return { ok: false, reason: `${notFound} (HTTP ${response.status}).`, attempts, cached: false }
-        continue
-      }
-      try {
-        text = await boundedText(response)
-      } catch (error) {
-        if (error instanceof BodyTooLarge) text = error.text
-        throw error
-      }
-      const apps = parse(JSON.parse(text))
-      attempts.push({ ...answered, outcome: "ok" })
-      return { ok: true, apps, source: url, attempts, raw: rawOf(text), cached: false }
-    } catch (error) {
-      const { reason, outcome } = failureReason(error, signal, text)
-      attempts.push({ url, outcome })
-      return { ok: false, reason, attempts, ...(text !== undefined ? { raw: rawOf(text) } : {}), cached: false }
+    const read = await readAddress(url, policy, options)
+    attempts.push(read.attempt)
+    if (read.kind === "refused") {
+      if (at === addresses.length - 1) return { ok: false, reason: `${notFound} (HTTP ${read.status}).`, attempts, cached: false }
+      continue
     }
+    if (read.kind === "failed") {
+      return { ok: false, reason: failureReason(read.failure), attempts, ...(read.text !== undefined ? { raw: rawOf(read.text) } : {}), cached: false }
+    }
+    return { ok: true, apps: parse(read.document), source: url, attempts, raw: rawOf(read.text), cached: false }
   }
   return { ok: false, reason: `${notFound}.`, attempts, cached: false }
 }

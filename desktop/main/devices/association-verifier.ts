@@ -1,18 +1,23 @@
-import { HANDLE_ALL_URLS, matchAssociationPath, parseAppleAssociation, parseAssetLinks } from "../../../domain/association-files"
+import { HANDLE_ALL_URLS, parseAppleAssociation } from "../../../domain/association-files"
+import { decideAssociationPath, linkSubject, type LinkParts } from "../../../domain/association-matching"
 import {
   webLinkOf,
+  type AssociationDecision,
   type AssociationEvidence,
   type AssociationOptions,
   type AssociationResult,
   type AssociationTarget,
   type DeclaredApp,
+  type DecidingRule,
 } from "../../../domain/link-checks"
 import type { Platform } from "../../../domain/platform"
-import { FETCH_LIMIT_MS, fetchDeclarations, type DeclarationRead, type FetchFunction } from "./association-fetch"
+import { FETCH_LIMIT_MS, fetchDeclarations, type DeclarationFetchOptions, type DeclarationRead, type FetchFunction } from "./association-fetch"
+import { fetchAssetLinks } from "./association-includes"
 
 // Whether a web link's domain declares the request's app: the domain's association file, read through
-// a short-lived cache, judged against the package name (Android) or the bundle id and the link's path
-// (iOS). A verification never fails: every failure is an "error" answer with its reason.
+// a short-lived cache, judged as the platform judges it: against the package name (Android), or the bundle
+// id and the link's path, query and fragment (iOS). A verdict says which statement or rule decided it. A
+// verification never fails: every failure is an "error" answer with its reason.
 
 /** How long a read of a domain's file, success or failure, is answered again without asking. */
 export const ASSOCIATION_CACHE_MS = 30000
@@ -41,6 +46,24 @@ function targetOf(target: AssociationTarget | undefined): ReadTarget {
 
 const listed = (apps: readonly DeclaredApp[]) => apps.map((app) => app.identifier).join(", ")
 
+/** The included files Android left out, told after a verdict that they may explain. */
+function skippedNote(read: DeclarationRead): string {
+  if (!read.ok || !read.skipped) return ""
+  return read.skipped.map((include) => ` The included file ${include.url} was left out: ${include.why}.`).join("")
+}
+
+/** The statements that name the package: each of them counts. */
+function statementDecision(app: DeclaredApp): AssociationDecision {
+  const rules: DecidingRule[] = (app.statements ?? []).map((statement) => ({
+    kind: "statement",
+    app: app.identifier,
+    position: statement.position,
+    source: statement.source,
+    ...(statement.fingerprints ? { fingerprints: statement.fingerprints } : {}),
+  }))
+  return { apps: [app.identifier], rules }
+}
+
 function evidenceOf(platform: Platform, read: DeclarationRead): AssociationEvidence {
   return {
     platform,
@@ -58,45 +81,39 @@ export function createAssociationVerifier(options: AssociationVerifierOptions = 
   const limitMs = options.fetchLimitMs ?? FETCH_LIMIT_MS
   const cache = new Map<string, { read: DeclarationRead; storedAt: number }>()
 
-  async function readThroughCache(
-    addresses: string[],
-    parse: (document: unknown) => DeclaredApp[],
-    notFound: string,
-    refresh: boolean,
-  ): Promise<DeclarationRead> {
+  const fetchOptions: DeclarationFetchOptions = { fetch: fetchOf, limitMs }
+
+  async function readThroughCache(addresses: string[], read: () => Promise<DeclarationRead>, refresh: boolean): Promise<DeclarationRead> {
     const key = addresses.join("|")
     const stored = cache.get(key)
     if (stored && refresh) cache.delete(key)
     else if (stored && now() - stored.storedAt < ASSOCIATION_CACHE_MS) return { ...stored.read, cached: true }
     else if (stored) cache.delete(key)
-    const read = await fetchDeclarations(addresses, parse, notFound, { fetch: fetchOf, limitMs })
-    cache.set(key, { read, storedAt: now() })
-    return read
+    const fresh = await read()
+    cache.set(key, { read: fresh, storedAt: now() })
+    return fresh
   }
 
   async function android(host: string, packageName: string | undefined, refresh: boolean): Promise<AssociationResult> {
-    const read = await readThroughCache(
-      [`https://${host}/.well-known/assetlinks.json`],
-      parseAssetLinks,
-      "the assetlinks.json file cannot be found",
-      refresh,
-    )
+    const address = `https://${host}/.well-known/assetlinks.json`
+    const read = await readThroughCache([address], () => fetchAssetLinks(address, "the assetlinks.json file cannot be found", fetchOptions), refresh)
     const evidence = evidenceOf("android", read)
     if (!read.ok) return { status: "error", host, reason: read.reason, evidence }
     if (read.apps.length === 0) {
-      return { status: "invalid", host, reason: `no Android application is declared there (relation ${HANDLE_ALL_URLS}).`, evidence }
+      return { status: "invalid", host, reason: `no Android application is declared there (relation ${HANDLE_ALL_URLS}).${skippedNote(read)}`, evidence }
     }
-    if (packageName !== undefined && !read.apps.some((app) => app.identifier === packageName)) {
-      return { status: "invalid", host, reason: `the domain declares ${listed(read.apps)}, not ${packageName}.`, evidence }
+    const app = packageName === undefined ? read.apps[0]! : read.apps.find((candidate) => candidate.identifier === packageName)
+    if (app === undefined) {
+      return { status: "invalid", host, reason: `the domain declares ${listed(read.apps)}, not ${packageName}.${skippedNote(read)}`, evidence }
     }
-    return { status: "valid", host, packages: read.apps.map((app) => app.identifier), evidence }
+    return { status: "valid", host, packages: read.apps.map((declared) => declared.identifier), evidence, decision: statementDecision(app) }
   }
 
-  async function apple(host: string, path: string, bundleId: string | undefined, refresh: boolean): Promise<AssociationResult> {
+  async function apple(host: string, link: LinkParts, bundleId: string | undefined, refresh: boolean): Promise<AssociationResult> {
+    const addresses = [`https://${host}/.well-known/apple-app-site-association`, `https://${host}/apple-app-site-association`]
     const read = await readThroughCache(
-      [`https://${host}/.well-known/apple-app-site-association`, `https://${host}/apple-app-site-association`],
-      parseAppleAssociation,
-      "the apple-app-site-association file cannot be found",
+      addresses,
+      () => fetchDeclarations(addresses, parseAppleAssociation, "the apple-app-site-association file cannot be found", fetchOptions),
       refresh,
     )
     const evidence = evidenceOf("ios", read)
@@ -112,14 +129,28 @@ export function createAssociationVerifier(options: AssociationVerifierOptions = 
     }
     const matching = read.apps.filter((app) => app.identifier === bundleId || app.declaredAs === bundleId)
     if (matching.length === 0) return { status: "invalid", host, reason: `the domain associates ${listed(read.apps)}, not ${bundleId}.`, evidence }
-    if (matching.some((app) => matchAssociationPath(app, path) === "handled")) {
-      return { status: "valid", host, packages: read.apps.map((app) => app.identifier), evidence }
+    const subject = linkSubject(link)
+    const decisions = matching.map((app) => ({ app, decided: decideAssociationPath(app, link) }))
+    const ruleOf = ({ app, decided }: (typeof decisions)[number]): DecidingRule[] =>
+      decided.rule && decided.position !== undefined
+        ? [{ kind: decided.rule.component ? "component" : "path", app: app.declaredAs, position: decided.position, source: read.source, rule: decided.rule }]
+        : []
+    const opening = decisions.find((entry) => entry.decided.verdict === "handled")
+    if (opening) {
+      return {
+        status: "valid",
+        host,
+        packages: read.apps.map((app) => app.identifier),
+        evidence,
+        decision: { apps: [opening.app.declaredAs], rules: ruleOf(opening), subject },
+      }
     }
     return {
       status: "path-excluded",
       host,
-      reason: `${bundleId} is indeed associated with ${host}, but the path ${path} is not covered by its declaration.`,
+      reason: `${bundleId} is indeed associated with ${host}, but the path ${subject} is not covered by its declaration.`,
       evidence,
+      decision: { apps: matching.map((app) => app.declaredAs), rules: decisions.flatMap(ruleOf), subject },
     }
   }
 
@@ -129,7 +160,7 @@ export function createAssociationVerifier(options: AssociationVerifierOptions = 
       if (web === null) return { status: "not-applicable" }
       const { platform, identifier } = targetOf(target)
       const refresh = verifyOptions?.refresh === true
-      return platform === "ios" ? apple(web.host, web.path, identifier, refresh) : android(web.host, identifier, refresh)
+      return platform === "ios" ? apple(web.host, web, identifier, refresh) : android(web.host, identifier, refresh)
     },
   }
 }

@@ -14,7 +14,8 @@ import {
 import type { DeviceLinkState, SignatureMatch } from "../../../domain/link-checks"
 import type { Platform } from "../../../domain/platform"
 import { BridgeProxy } from "../foundation/bridge-proxy"
-import { DeclaredApps, DeviceLinkStatePanel, DomainResponse, SectionHeading, SignaturePanel } from "./association-evidence-panels"
+import { decisionLines } from "./association-decision"
+import { DecisionPanel, DeclaredApps, DeviceLinkStatePanel, DomainResponse, SectionHeading, SignaturePanel } from "./association-evidence-panels"
 import { AssociationMark } from "./association-mark"
 import { evidenceOf, hostOf, markKindOf, type AssociationView } from "./association-view"
 
@@ -47,6 +48,7 @@ export function AssociationDetailsSheet({ view, platform, sentence, linkState, s
   const applicable = view.status !== "not-applicable"
   const address = evidence?.source ?? evidence?.attempts[0]?.url
   const apps = evidence?.apps ?? []
+  const decided = decisionLines(view, signature)
   return (
     <SheetContent side="right" aria-label="Domain association details" aria-labelledby={undefined} data-testid="asset-links-details" className="gap-0 sm:max-w-lg">
       <SheetHeader>
@@ -59,6 +61,7 @@ export function AssociationDetailsSheet({ view, platform, sentence, linkState, s
       <div className="flex min-h-0 flex-1 flex-col gap-5 overflow-y-auto px-5 py-4">
         {platform === "android" && applicable && <DeviceLinkStatePanel view={view} state={linkState} />}
         {applicable && <SignaturePanel match={signature} />}
+        {decided.length > 0 && <DecisionPanel lines={decided} />}
         <section className="flex flex-col gap-2">
           <SectionHeading>{DeclaredAppsTitles[platform]}</SectionHeading>
           {apps.length === 0 ? (

@@ -2,13 +2,16 @@ import type { ReactNode } from "react"
 import { CopyableValue, cn } from "../../../design-system"
 import type { AppPresence } from "../../../domain/ios-records"
 import type { AssociationEvidence, DeclaredApp, DeviceLinkState, FetchOutcome, SignatureMatch } from "../../../domain/link-checks"
+import { ruleText } from "../../../domain/association-matching"
 import type { Platform } from "../../../domain/platform"
+import type { DecisionLine } from "./association-decision"
 import { AssociationMark } from "./association-mark"
 import type { AssociationMarkKind, AssociationView } from "./association-view"
 import { linkStateDiverges } from "./link-state"
 
 // The sections of the domain association details: what the device says, how the installed app's
-// signature compares, which apps the domain declares, and every request made to the domain.
+// signature compares, what in the file decided the verdict, which apps the domain declares, and every
+// request made to the domain.
 
 export function SectionHeading({ children }: { children: ReactNode }) {
   return <h3 className="text-[11px] font-semibold uppercase tracking-wide text-muted-foreground">{children}</h3>
@@ -165,6 +168,30 @@ export function SignaturePanel({ match }: { match: SignatureMatch }) {
   )
 }
 
+export function DecisionPanel({ lines }: { lines: readonly DecisionLine[] }) {
+  return (
+    <section data-testid="association-decision" className="flex flex-col gap-2">
+      <SectionHeading>Decided by</SectionHeading>
+      <ul className="flex flex-col gap-1.5">
+        {lines.map((line, at) => (
+          <li key={at} data-testid="decision-line" className="flex flex-col gap-0.5 text-sm [overflow-wrap:anywhere]">
+            <span>
+              {line.text}
+              {line.rule !== undefined && (
+                <>
+                  {" "}
+                  <Mono>{line.rule}</Mono>
+                </>
+              )}
+            </span>
+            {line.comment !== undefined && <span className="text-xs text-muted-foreground">“{line.comment}”</span>}
+          </li>
+        ))}
+      </ul>
+    </section>
+  )
+}
+
 const chip = "inline-flex max-w-full items-center rounded-sm border px-1.5 py-0.5 font-mono text-[11px] break-all"
 
 export function DeclaredApps({ app }: { app: DeclaredApp }) {
@@ -187,8 +214,8 @@ export function DeclaredApps({ app }: { app: DeclaredApp }) {
         <Labelled label="Supported paths">
           <ul className="flex flex-wrap gap-1">
             {app.paths.map((rule, at) => (
-              <li key={at} className={cn(chip, rule.exclude ? "border-destructive/40 text-destructive" : "text-foreground")}>
-                {rule.exclude ? `excluded ${rule.pattern}` : rule.pattern}
+              <li key={at} title={rule.comment} className={cn(chip, rule.exclude ? "border-destructive/40 text-destructive" : "text-foreground")}>
+                {rule.exclude ? `excluded ${ruleText(rule)}` : ruleText(rule)}
               </li>
             ))}
           </ul>
@@ -212,6 +239,7 @@ export function DomainResponse({ evidence, platform }: { evidence: AssociationEv
       {evidence.attempts.map((attempt, at) => (
         <li key={`${at}:${attempt.url}`} data-testid="domain-attempt" className="flex flex-col gap-1 rounded-md border px-3 py-2">
           <span className="font-mono text-xs break-all">{attempt.url}</span>
+          {attempt.includedBy !== undefined && <span className="text-xs [overflow-wrap:anywhere] text-muted-foreground">included by {attempt.includedBy}</span>}
           <span className="flex flex-wrap items-center gap-2 text-xs text-muted-foreground">
             <span className={cn(chip, "font-sans", attempt.outcome === "ok" ? "text-foreground" : "border-destructive/40 text-destructive")}>
               {FetchOutcomeLabels[attempt.outcome]}

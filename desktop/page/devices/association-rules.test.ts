@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest"
-import type { AssociationEvidence, SignatureMatch } from "../../../domain/link-checks"
+import type { AssociationDecision, AssociationEvidence, SignatureMatch } from "../../../domain/link-checks"
 import { parseRequest, type Request } from "../../../domain/request"
 import { resolveExecution } from "../../../domain/run-options"
+import { decisionLines, type DecisionLine } from "./association-decision"
 import { associationIdentifiers, identifierFor, scratchAssociationIdentifiers, unresolvedIdentifierSentence } from "./association-identifiers"
 import {
   associationSentence,
@@ -163,5 +164,62 @@ describe("withSignatureVerdict", () => {
     [{ status: "not-applicable" }, mismatch],
   ])("leaves %j as it is", (view, signature) => {
     expect(withSignatureVerdict(view, signature)).toBe(view)
+  })
+})
+
+describe("what decided the verdict", () => {
+  const TOP = "https://shop.example/.well-known/assetlinks.json"
+  const statements: AssociationDecision = {
+    apps: ["com.a"],
+    rules: [
+      { kind: "statement", app: "com.a", position: 1, source: TOP, fingerprints: ["aa:bb"] },
+      { kind: "statement", app: "com.a", position: 3, source: "https://cdn.example/more.json", fingerprints: ["cc:dd"] },
+    ],
+  }
+  const android: AssociationView = { status: "valid", host: "shop.example", packages: ["com.a"], evidence, decision: statements }
+  const unknown: SignatureMatch = { state: "unknown", reason: "no-device", detail: "No device." }
+  const match: SignatureMatch = { state: "match", packageName: "com.a", installed: "CC:DD", declared: ["AA:BB", "CC:DD"] }
+  const component = (exclude: boolean): AssociationDecision => ({
+    apps: ["T1.com.c"],
+    subject: "/buy/shoes#no_universal_links",
+    rules: [{
+      kind: "component",
+      app: "T1.com.c",
+      position: 1,
+      source: "https://shop.example/.well-known/apple-app-site-association",
+      rule: { pattern: "*", exclude, component: true, fragment: "no_universal_links", comment: "No links from this fragment." },
+    }],
+  })
+  const ios = (status: "valid" | "path-excluded", decision: AssociationDecision): AssociationView =>
+    status === "valid" ? { status, host: "shop.example", packages: ["com.c"], evidence, decision } : { status, host: "shop.example", reason: "r.", evidence, decision }
+
+  it.each<[string, AssociationView, SignatureMatch, DecisionLine[]]>([
+    ["every statement of the package, before the device says which key it has", android, unknown, [
+      { text: `Statement 1 of ${TOP} declares com.a.` },
+      { text: "Statement 3 of https://cdn.example/more.json declares com.a." },
+    ]],
+    ["the statement that holds the installed key", android, match, [
+      { text: "Statement 3 of https://cdn.example/more.json declares com.a with the key of the installed application." },
+    ]],
+    ["the component that excluded the link", ios("path-excluded", component(true)), unknown, [
+      { text: "Component 1 of T1.com.c keeps /buy/shoes#no_universal_links out of the app:", rule: "excluded #no_universal_links", comment: "No links from this fragment." },
+    ]],
+    ["the component that opened it", ios("valid", component(false)), unknown, [
+      { text: "Component 1 of T1.com.c opens /buy/shoes#no_universal_links in the app:", rule: "#no_universal_links", comment: "No links from this fragment." },
+    ]],
+    ["no rule that matched", ios("path-excluded", { apps: ["T1.com.c", "T2.com.c"], rules: [], subject: "/help/faq?articleNumber=12" }), unknown, [
+      { text: "No rule of T1.com.c, T2.com.c matches /help/faq?articleNumber=12: the link does not open in the app." },
+    ]],
+    ["an app without rules", ios("valid", { apps: ["T1.com.c"], rules: [], subject: "/a" }), unknown, [
+      { text: "T1.com.c has no path rule: every link of the domain opens in the app." },
+    ]],
+    ["nothing for a verdict that carries no decision", { status: "invalid", host: "shop.example", reason: "r.", evidence }, unknown, []],
+  ])("%s", (_label, view, signature, expected) => {
+    expect(decisionLines(view, signature)).toEqual(expected)
+  })
+
+  it("keeps the decision when the signature turns the verdict into a mismatch", () => {
+    const mismatch: SignatureMatch = { state: "mismatch", packageName: "com.a", installed: "11:22", declared: ["AA:BB"], detail: "signed with another key." }
+    expect(withSignatureVerdict(android, mismatch)).toMatchObject({ status: "signature-mismatch", decision: statements })
   })
 })

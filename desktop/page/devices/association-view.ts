@@ -1,5 +1,5 @@
 import { normalizeFingerprints } from "../../../domain/fingerprints"
-import type { AssociationEvidence, SignatureMatch } from "../../../domain/link-checks"
+import type { AssociationDecision, AssociationEvidence, SignatureMatch } from "../../../domain/link-checks"
 import type { Platform } from "../../../domain/platform"
 
 // What the page shows of a link's domain association: the main process's verdict, a pending check, or
@@ -8,10 +8,11 @@ import type { Platform } from "../../../domain/platform"
 export type AssociationView =
   | { status: "loading"; host: string }
   | { status: "not-applicable" }
-  | { status: "valid"; host: string; packages: string[]; evidence: AssociationEvidence }
-  | { status: "signature-mismatch"; host: string; packages: string[]; reason: string; evidence: AssociationEvidence }
+  | { status: "valid"; host: string; packages: string[]; evidence: AssociationEvidence; decision?: AssociationDecision }
+  | { status: "signature-mismatch"; host: string; packages: string[]; reason: string; evidence: AssociationEvidence; decision?: AssociationDecision }
+  | { status: "path-excluded"; host: string; reason: string; evidence?: AssociationEvidence; decision?: AssociationDecision }
   // The page makes "missing-identifier" and "error" itself too, without evidence.
-  | { status: "invalid" | "missing-identifier" | "path-excluded" | "error"; host: string; reason: string; evidence?: AssociationEvidence }
+  | { status: "invalid" | "missing-identifier" | "error"; host: string; reason: string; evidence?: AssociationEvidence }
 
 export type AssociationViewStatus = AssociationView["status"]
 export type SettledAssociationView = Exclude<AssociationView, { status: "loading" | "not-applicable" }>
@@ -67,7 +68,14 @@ export function hostOf(view: AssociationView): string | undefined {
 /** A valid association is not enough when the installed app is signed with another key. */
 export function withSignatureVerdict(view: AssociationView, match: SignatureMatch): AssociationView {
   if (view.status !== "valid" || match.state !== "mismatch") return view
-  return { status: "signature-mismatch", host: view.host, packages: view.packages, reason: match.detail, evidence: view.evidence }
+  return {
+    status: "signature-mismatch",
+    host: view.host,
+    packages: view.packages,
+    reason: match.detail,
+    evidence: view.evidence,
+    ...(view.decision ? { decision: view.decision } : {}),
+  }
 }
 
 export function associationSentence(view: AssociationView, platform: Platform): string {
