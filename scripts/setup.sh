@@ -35,6 +35,8 @@ case "$(uname -s)" in
     command -v zenity >/dev/null 2>&1 || missing+=(zenity)
     # vesk:// links: the desktop entry is made the scheme's handler with xdg-mime.
     command -v xdg-mime >/dev/null 2>&1 || missing+=(xdg-utils)
+    # The tests' HTTPS stand-ins make their certificates with it.
+    command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 
     if [ ${#missing[@]} -gt 0 ]; then
       echo "[setup] installing system packages: ${missing[*]}"
@@ -43,7 +45,7 @@ case "$(uname -s)" in
       $sudo apt-get update -qq
       DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}"
     else
-      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils"
+      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils, openssl"
     fi
     ;;
 esac
