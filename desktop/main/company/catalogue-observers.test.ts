@@ -201,10 +201,13 @@ describe("version observers", () => {
 
 describe("revoked access", () => {
   it.each([
-    // An event is dispatched only with a data line, as the stream format has it; its data is not read.
-    ["an “access-revoked” event", (stream: ServiceEventStream) => stream.event("access-revoked", {})],
-    ["an “access-revoked” event with an empty data line, after a comment", (stream: ServiceEventStream) => stream.write(": hi\n\nevent: access-revoked\ndata:\n\n")],
-  ])("by %s signs the person out, and every observer stops", async (_label, revoke) => {
+    // Its data is not read, and it need not carry any: the name says all.
+    ["an “access-revoked” event on a project stream", "project", (stream: ServiceEventStream) => stream.event("access-revoked", {})],
+    ["a bare “access-revoked” on a project stream", "project", (stream: ServiceEventStream) => stream.event("access-revoked")],
+    ["a bare “access-revoked” ended by a lone CR", "project", (stream: ServiceEventStream) => stream.write("event: access-revoked\r\r")],
+    ["an “access-revoked” event with an empty data line, after a comment", "project", (stream: ServiceEventStream) => stream.write(": hi\n\nevent: access-revoked\ndata:\n\n")],
+    ["a bare “access-revoked” on the catalogue stream", "catalogue", (stream: ServiceEventStream) => stream.event("access-revoked")],
+  ] as const)("by %s signs the person out, and every observer stops", async (_label, where, revoke) => {
     h = await signedIn()
     const second = h.newWindow()
     await h.call(second, "catalogObserveProjects", "catalog-1")
@@ -213,7 +216,7 @@ describe("revoked access", () => {
     await observe(h.firstWindow, "catalog-3", "blog")
     await observe(second, "catalog-4", "shop")
     const streams = [await projectStream(), await projectStream(2), await projectStream(3)]
-    revoke(streams[1])
+    revoke(where === "project" ? streams[1] : published)
     await Promise.all([...streams, published].map((stream) => stream.closed))
     expect(h.session.current()).toEqual({ kind: "signedOut", reason: "accessRevoked" })
     expect(h.changes(second).at(-1)).toEqual({ kind: "signedOut", reason: "accessRevoked" })

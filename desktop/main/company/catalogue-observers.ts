@@ -54,6 +54,9 @@ function dataOf(event: StreamEvent): unknown {
   return jsonOf(event.data)
 }
 
+/** A revocation says all in its name: it is heard whether or not it carries a data line. */
+const STREAM_OPTIONS = { signals: ["access-revoked"] } as const
+
 type Ending = "reconnect" | "end" | "poll"
 
 /**
@@ -134,7 +137,7 @@ async function connectOnce(connection: StreamConnection, life: ObserverLife, req
       return "reconnect"
     }
     let first = true
-    for await (const events of readEventStream(response.body)) {
+    for await (const events of readEventStream(response.body, STREAM_OPTIONS)) {
       if (first) {
         first = false
         cancelFirstByte()
