@@ -66,6 +66,25 @@ describe("version observers", () => {
     expect(await stillOpen(first)).toBe(true)
   })
 
+  it("end with the document that made them: a reload stops them, and the reloaded page observes afresh", async () => {
+    h = await signedIn()
+    const second = h.newWindow()
+    await observe(h.firstWindow, "catalog-a-1", "shop")
+    await h.call(h.firstWindow, "catalogObserveProjects", "catalog-a-2")
+    const [stream, published] = [await projectStream(), await catalogueStream()]
+    await observe(second, "catalog-b-1", "shop")
+    const other = await projectStream(2)
+    h.host.windows.get(h.firstWindow)?.reload()
+    await Promise.all([stream.closed, published.closed])
+    expect(await stillOpen(other)).toBe(true)
+    expect(h.PublishedProjectWatchers.observing()).toBe(false)
+    // Even an id the page before it used is the new page's own.
+    await observe(h.firstWindow, "catalog-a-1", "shop")
+    const again = await projectStream(3)
+    expect(again.request.params.projectId).toBe("shop")
+    expect(h.VersionWatchers.snapshot().find((entry) => entry.windowId === h.firstWindow)?.projects).toEqual({ shop: 1 })
+  })
+
   it("take the first poll of a stream as the starting point, and announce each new version once", async () => {
     h = await signedIn()
     h.service.on(ServiceRoutes.projectVersion, Replies.versioned(version("v1"), '"e1"'))
