@@ -130,6 +130,12 @@ describe("attaching a repository", () => {
     const attach = attachDialog().getByRole("button", { name: "Attach", exact: true })
     await name.fill("   ")
     expect(await attach.isDisabled()).toBe(true)
+    // The service takes at most 120 characters: a longer name is refused here, in words, and never sent.
+    await name.fill(`  ${"n".repeat(121)}  `)
+    expect(await attach.isDisabled()).toBe(true)
+    await name.press("Enter")
+    expect(await attachDialog().getByText("A project name has at most 120 characters; this one has 121.").count()).toBe(1)
+    expect(service.requestsTo(ServiceRoutes.attach)).toEqual([])
     await name.fill("Shop")
     await attach.click()
 

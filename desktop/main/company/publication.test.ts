@@ -105,7 +105,10 @@ describe("attaching a repository", () => {
     ["a redirect", Replies.redirect("https://elsewhere.example/"), { reason: "unreadable", message: "The VESK service sent an answer VESK could not read. Try again later." }],
     ["500", Replies.serverError(503), { reason: "unreachable", message: "The VESK service could not be reached. Check your connection." }],
     ["401", Replies.sessionEnded(), { reason: "not-signed-in", message: "Sign in to attach this workspace to a project." }],
-  ])("answers %s as the failure the Part names", async (_case, reply, failure) => {
+    ["400 with the service's statement", Replies.status(400, { cause: "invalidName", statement: "A project name has 1 to 120 characters." }), { reason: "refused", message: "A project name has 1 to 120 characters." }],
+    ["429 with the service's statement", Replies.rateLimited(), { reason: "refused", message: "Too many attempts in a short time. Wait a moment, then try again." }],
+    ["400 without a statement", Replies.status(400, { cause: "invalidName" }), { reason: "unreadable", message: "The VESK service sent an answer VESK could not read. Try again later." }],
+  ])("answers %s with its failure", async (_case, reply, failure) => {
     h = await startPublicationHarness({ signIn: true })
     h.service.once(ServiceRoutes.attach, reply)
     const root = await h.repository("shop")
@@ -113,6 +116,16 @@ describe("attaching a repository", () => {
     expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "Shop" })).toEqual({ kind: "failed", failure })
     expect(await h.call(h.firstWindow, "publicationAttachmentState", root)).toEqual({ kind: "failed", failure })
     expect(h.events("adoption_project_attached")).toEqual([])
+  })
+
+  it("passes on the service's own refusal of a name it will not take", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const root = await h.repository("shop")
+    await h.openIn(h.firstWindow, root)
+    expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "x".repeat(121) })).toEqual({
+      kind: "failed",
+      failure: { reason: "refused", message: "A project name has 1 to 120 characters." },
+    })
   })
 
   it("refuses without sending anything when nobody is signed in or no service is configured", async () => {
