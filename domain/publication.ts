@@ -137,9 +137,19 @@ const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
 const filled = lazySchema(() => z.string().min(1))
 
 /** The page checks every answer against it: one that does not match counts as "failed". */
+/** The sentence that tells which files were left out for their names, or null when none was. */
+export function leftOutSentence(leftOut: readonly string[]): string | null {
+  if (leftOut.length === 0) return null
+  const one = leftOut.length === 1
+  return `${leftOut.length} ${one ? "file" : "files"} with an unreadable name ${one ? "was" : "were"} left out: ${leftOut.join(", ")}.`
+}
+
+/** Publishable files whose name could not be read back, left out of the archive; absent when none was. */
+const leftOut = lazySchema(() => z.array(z.string()).min(1).optional())
+
 export const PublicationOutcome = lazySchema(() => z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
-  z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()) }),
+  z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()), leftOut }),
+  z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()), leftOut }),
   bare("nothingToPublish"),
   bare("notARepository"),
   bare("notAttached"),

@@ -142,8 +142,10 @@ export function createPublicationBackend(options: PublicationBackendOptions) {
       const reply = PublicationReply.safeParse(body)
       if (!reply.success) return { kind: "failed" }
       const { outcome } = reply.data
-      if (outcome.kind === "recorded") return { kind: "published", versionId: outcome.version.id, ignored: reply.data.ignored, stayedLocal: archive.stayedLocal }
-      return { kind: "unchanged", stayedLocal: archive.stayedLocal }
+      // Files whose names could not be read back went nowhere: the person is told which.
+      const leftOut = archive.leftOut.length > 0 ? { leftOut: archive.leftOut } : {}
+      if (outcome.kind === "recorded") return { kind: "published", versionId: outcome.version.id, ignored: reply.data.ignored, stayedLocal: archive.stayedLocal, ...leftOut }
+      return { kind: "unchanged", stayedLocal: archive.stayedLocal, ...leftOut }
     }
     switch (status) {
       case 422: {

@@ -253,6 +253,18 @@ describe("publishing", () => {
     expect(event.properties?.failure_kind).toBe(failureKind)
   })
 
+  it("publishes what it can read, and names each file whose name it cannot read back", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const { root } = await attachedRepository(h)
+    // A name that is not UTF-8 would read as another name, of a file that does not exist.
+    await fsp.writeFile(Buffer.concat([Buffer.from(path.join(root, ".vesk", "collections", "bad-")), Buffer.from([0xff]), Buffer.from(".json")]), "{}\n")
+    const outcome = await h.call(h.firstWindow, "publicationPublish", root)
+    expect(outcome).toMatchObject({ kind: "published", stayedLocal: [], leftOut: ["collections/bad-\uFFFD.json"] })
+    expect(execFileSync("tar", ["-tzf", "-"], { input: h.service.archives[0].bytes, encoding: "utf8" })).not.toContain("bad-")
+    // Counted with what was skipped: config.json and the file left out.
+    expect(h.events("adoption_publication_finished")[0].properties).toMatchObject({ outcome: "published", files_skipped: "2-5" })
+  })
+
   it("shares one run between publishes that overlap, across windows", async () => {
     h = await startPublicationHarness({ signIn: true })
     const { root } = await attachedRepository(h)
