@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from "node:crypto"
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http"
 import type { AddressInfo } from "node:net"
-import { drainedOrClosed, Replies, type RecordedRequest, type Reply, type Responder } from "./replies"
+import { drainedOrClosed, Replies, type RecordedRequest, type Reply } from "./replies"
+import { match, parseRoute, ServiceRoutes, type Route } from "./routes"
 import { ciRefusalBody, ciTokenOf, readPublication, type CiRefusalKey } from "./service-publications"
 
-export { Replies, type RecordedRequest, type Reply, type Responder } from "./replies"
+export { Replies, type RecordedRequest, type Reply } from "./replies"
+export { ServiceRoutes } from "./routes"
 export { playBrowser, visit, type BrowserVisit } from "./browser"
 export { CiRefusals, ciRefusalBody, type CiRefusalKey } from "./service-publications"
 
@@ -50,57 +52,8 @@ export interface BrowserReturn {
 export const DEFAULT_ACCOUNT: ServiceAccount = Object.freeze({ name: "Ana Lima", email: "ana@acme.example", provider: "google" })
 export const DEFAULT_COMPANY = Object.freeze({ kind: "joined", organization: { id: "org-acme", name: "Acme" } })
 
-interface Route {
-  pattern: string
-  method: string
-  segments: string[]
-}
+export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
 
-function parseRoute(pattern: string): Route {
-  const [method, path] = pattern.split(" ")
-  if (!method || !path?.startsWith("/")) throw new Error(`A route is "<METHOD> /path": “${pattern}”.`)
-  return { pattern, method, segments: path.split("/").slice(1) }
-}
-
-function match(route: Route, method: string, path: string): Record<string, string> | null {
-  if (route.method !== method) return null
-  const segments = path.split("/").slice(1)
-  if (segments.length !== route.segments.length) return null
-  const params: Record<string, string> = {}
-  for (const [i, expected] of route.segments.entries()) {
-    if (expected.startsWith(":")) {
-      try {
-        params[expected.slice(1)] = decodeURIComponent(segments[i])
-      } catch {
-        return null
-      }
-    } else if (expected !== segments[i]) return null
-  }
-  return params
-}
-
-/** Every route of the service, so that scripts and defaults name the same patterns. */
-export const ServiceRoutes = {
-  signInStart: "GET /auth/desktop/start",
-  exchange: "POST /auth/desktop/exchange",
-  me: "GET /api/v1/me",
-  revoke: "POST /api/v1/session/revoke",
-  company: "GET /api/v1/me/company",
-  role: "GET /api/v1/me/company/role",
-  setupPage: "GET /company",
-  membersPage: "GET /company/members",
-  catalogueProjects: "GET /api/v1/catalog/projects",
-  projectCatalogue: "GET /api/v1/projects/:projectId/catalog",
-  projectVersion: "GET /api/v1/projects/:projectId/version",
-  projectVersions: "GET /api/v1/projects/:projectId/versions",
-  projectCatalogueAt: "GET /api/v1/projects/:projectId/versions/:versionId/catalog",
-  projectEvents: "GET /api/v1/projects/:projectId/events",
-  catalogueEvents: "GET /api/v1/catalog/events",
-  attach: "POST /api/v1/projects",
-  projectToken: "POST /api/v1/projects/:projectId/token",
-  publications: "POST /api/v1/projects/:projectId/publications",
-  ciPublications: "POST /api/v1/publications",
-} as const
 
 /** Routes that carry the person's bearer token: a token the service does not know is answered 401. */
 const bearerRoutes = new Set<string>(

@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto"
 import type { IncomingHttpHeaders, ServerResponse } from "node:http"
 import { gzipSync } from "node:zlib"
-import type { CompanyServiceStandIn } from "./company-service"
 
 // What the stand-in records of a request, the answers a test scripts, and the ready-made answers for
 // the statuses the client tells apart.
@@ -38,7 +37,6 @@ export type Reply =
    */
   | { status?: number; headers?: Record<string, string>; pieces: () => Iterable<Buffer>; sent?: (bytes: number, whole: boolean) => void }
 
-export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
 
 const MiB = 1024 * 1024
 
@@ -109,7 +107,7 @@ export const Replies = {
   stream: (headers: Record<string, string> = {}): Reply => ({ stream: true, headers }),
   /** A version answer with its ETag, and 304 when the client already holds that tag. */
   versioned:
-    (version: unknown, etag: string): Responder =>
+    (version: unknown, etag: string): ((request: RecordedRequest) => Reply) =>
     (request) =>
       request.headers["if-none-match"] === etag ? { status: 304, headers: { ETag: etag } } : { status: 200, json: version, headers: { ETag: etag } },
   /** A version list with the history window the service announces. */
