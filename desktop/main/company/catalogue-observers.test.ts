@@ -106,6 +106,20 @@ describe("version observers", () => {
     ])
   })
 
+  it("announce the version that a stream's very first chunk brings, though the first poll then returns it", async () => {
+    h = await signedIn()
+    const snapshot = (id: string) => ({ project: { id: "shop", name: "Shop" }, version: version(id), entries: [] })
+    h.service.catalogue.publish(snapshot("v1"))
+    await observe(h.firstWindow, "catalog-1", "shop")
+    await projectStream()
+    // A service that sends nothing until something happens: the publication is the stream's first chunk.
+    h.service.catalogue.publish(snapshot("v2"))
+    await waitFor(() => h.versionChanges(h.firstWindow).length === 1, "the change")
+    await h.service.waitForRequest(ServiceRoutes.projectVersion)
+    await pause()
+    expect(h.versionChanges(h.firstWindow)).toEqual([{ projectId: "shop", versionId: "v2" }])
+  })
+
   it("poll every 30 s with the last ETag when the stream is answered 404, and a 304 announces nothing", async () => {
     h = await signedIn()
     h.service.on(ServiceRoutes.projectEvents, Replies.status(404))
