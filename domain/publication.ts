@@ -26,6 +26,15 @@ export const AttachRequest = lazySchema(() => z.object({
 }))
 export type AttachRequest = z.infer<typeof AttachRequest>
 
+/** The longest project name the service takes, once trimmed. */
+export const PROJECT_NAME_LIMIT = 120
+
+/** Why a project name cannot be sent as it is, or null when it can (a blank one simply cannot be submitted). */
+export function projectNameProblem(name: string): string | null {
+  const length = name.trim().length
+  return length > PROJECT_NAME_LIMIT ? `A project name has at most ${PROJECT_NAME_LIMIT} characters; this one has ${length}.` : null
+}
+
 /** The project token the service issues for CI: "veskpt_", 8 to 32 of a-z0-9, "_", 43 to 86 of base64url. */
 export const ProjectToken = lazySchema(() => z.string().regex(/^veskpt_[a-z0-9]{8,32}_[A-Za-z0-9_-]{43,86}$/))
 export type ProjectToken = z.infer<typeof ProjectToken>
@@ -50,6 +59,8 @@ export const AttachFailureReason = lazySchema(() => z.enum([
   "client-outdated",
   "unreadable",
   "synced",
+  /** The service refused the request with a statement of its own. */
+  "refused",
 ]))
 export type AttachFailureReason = z.infer<typeof AttachFailureReason>
 
@@ -65,6 +76,7 @@ export const AttachFailureMessages: Readonly<Record<AttachFailureReason, string>
   "client-outdated": "This version of VESK is too old for the VESK service. Update VESK, then attach again.",
   unreadable: "The VESK service sent an answer VESK could not read. Try again later.",
   synced: "This workspace is synchronised and read-only. Attach the repository it comes from instead.",
+  refused: "The VESK service refused this request.",
 })
 
 /** A failure the client makes: the given message when it is not blank, else the reason's own. */
@@ -125,9 +137,19 @@ const bare = <K extends string>(kind: K) => z.object({ kind: z.literal(kind) })
 const filled = lazySchema(() => z.string().min(1))
 
 /** The page checks every answer against it: one that does not match counts as "failed". */
+/** The sentence that tells which files were left out for their names, or null when none was. */
+export function leftOutSentence(leftOut: readonly string[]): string | null {
+  if (leftOut.length === 0) return null
+  const one = leftOut.length === 1
+  return `${leftOut.length} ${one ? "file" : "files"} with an unreadable name ${one ? "was" : "were"} left out: ${leftOut.join(", ")}.`
+}
+
+/** Publishable files whose name could not be read back, left out of the archive; absent when none was. */
+const leftOut = lazySchema(() => z.array(z.string()).min(1).optional())
+
 export const PublicationOutcome = lazySchema(() => z.discriminatedUnion("kind", [
-  z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()) }),
-  z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()) }),
+  z.object({ kind: z.literal("published"), versionId: filled, ignored: z.array(z.string()), stayedLocal: z.array(z.string()), leftOut }),
+  z.object({ kind: z.literal("unchanged"), stayedLocal: z.array(z.string()), leftOut }),
   bare("nothingToPublish"),
   bare("notARepository"),
   bare("notAttached"),

@@ -125,13 +125,26 @@ describe("the catalogue sidebar, picker and footer", () => {
     await page.keyboard.press("Escape")
     await chooseProject("Shop")
 
-    const top = tree().locator(":scope > li")
+    const top = tree().locator('[role="treeitem"][aria-level="1"]')
     await eventually(() => top.count()).toBe(3)
     expect(await top.nth(0).innerText()).toBe("Home")
     const shop = tree().getByRole("button", { name: "Collapse Shop" })
     expect((await shop.innerText()).replace(/\s+/g, " ")).toBe("Shop 3")
-    const shopChildren = tree().locator('[data-path="Shop"] > ul > li')
-    expect(await shopChildren.evaluateAll((items) => items.map((item) => item.getAttribute("data-path")))).toEqual(["Shop/b.json", "Shop/Cart", "Shop/d.json"])
+    // The rows are flat; their levels and places say the tree's shape.
+    const drawn = await tree()
+      .getByRole("treeitem")
+      .evaluateAll((items) => items.slice(0, 7).map((item) => [item.getAttribute("data-path"), item.getAttribute("aria-level"), item.getAttribute("aria-posinset"), item.getAttribute("aria-setsize")]))
+    expect(drawn).toEqual([
+      ["a.json", "1", "1", "3"],
+      ["Shop", "1", "2", "3"],
+      ["Shop/b.json", "2", "1", "3"],
+      ["Shop/Cart", "2", "2", "3"],
+      ["Shop/Cart/c.json", "3", "1", "1"],
+      ["Shop/d.json", "2", "3", "3"],
+      ["Many", "1", "3", "3"],
+    ])
+    // Only the rows in view are drawn, however many the folders hold.
+    expect(await tree().getByRole("treeitem").count()).toBeLessThan(46)
 
     await shop.click()
     await tree().getByRole("button", { name: "Expand Shop" }).waitFor()
@@ -200,6 +213,19 @@ describe("reading a request and switching the environment", () => {
     await hits.first().click()
     await page.locator('[data-slot="request-card"]').getByRole("heading", { name: "Delivery" }).waitFor()
     expect(await page.getByRole("complementary", { name: "Collections" }).count()).toBe(1)
+  })
+
+  it("goes home with All projects: no request shown, and the project menu open", async () => {
+    await page.getByRole("button", { name: "All projects" }).click()
+    const menu = page.getByRole("menu")
+    await menu.getByText("Projects", { exact: true }).waitFor()
+    expect(await menu.getByRole("menuitem").count()).toBe(2)
+    await eventually(() => page.getByText("Select a request to read it here.").count()).toBe(1)
+    expect(await tree().locator('[aria-current="true"]').count()).toBe(0)
+    await page.keyboard.press("Escape")
+    await menu.waitFor({ state: "detached" })
+    await tree().getByRole("button", { name: "Delivery" }).click()
+    await page.locator('[data-slot="request-card"]').getByRole("heading", { name: "Delivery" }).waitFor()
   })
 })
 

@@ -35,6 +35,7 @@ function probe(host: Host): void {
     window.on("blur", () => console.log(`[probe] window ${window.id} blur`))
     window.on("devtools-opened", () => console.log(`[probe] window ${window.id} devtools-opened`))
     window.on("devtools-closed", () => console.log(`[probe] window ${window.id} devtools-closed`))
+    window.on("new-document", () => console.log(`[probe] window ${window.id} new-document`))
   })
 
   const handlers: Record<string, (caller: number, ...args: unknown[]) => unknown> = {

@@ -168,6 +168,16 @@ describe("a page going away", () => {
     await app.waitForLog(`[probe] note from ${id}: leaving`)
   })
 
+  it("tells the main process that a reloaded window shows a new document", async () => {
+    const id = (await invoke(first, "probe:open-window")) as number
+    const page = await app.waitForWindow(id)
+    await page.waitForFunction(() => "__veskTransport" in window)
+    const told = () => app.logs.filter((line) => line === `[probe] window ${id} new-document`).length
+    const before = told()
+    await page.evaluate(() => location.reload())
+    await expect.poll(told, { timeout: 15_000 }).toBe(before + 1)
+  })
+
   it("runs with one --disable-features list, which holds the application's own", async () => {
     const { processTree } = await import("./harness")
     const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium/chromium-features")

@@ -130,6 +130,12 @@ describe("attaching a repository", () => {
     const attach = attachDialog().getByRole("button", { name: "Attach", exact: true })
     await name.fill("   ")
     expect(await attach.isDisabled()).toBe(true)
+    // The service takes at most 120 characters: a longer name is refused here, in words, and never sent.
+    await name.fill(`  ${"n".repeat(121)}  `)
+    expect(await attach.isDisabled()).toBe(true)
+    await name.press("Enter")
+    expect(await attachDialog().getByText("A project name has at most 120 characters; this one has 121.").count()).toBe(1)
+    expect(service.requestsTo(ServiceRoutes.attach)).toEqual([])
     await name.fill("Shop")
     await attach.click()
 
@@ -171,14 +177,15 @@ describe("attaching a repository", () => {
     expect(app.logs.join("\n")).not.toContain(token)
   })
 
-  it("tells a Bitbucket remote the generic way to add the token", async () => {
+  it("words every step of a remote on another host after the GitLab job it is offered", async () => {
     await openThroughStore(page, bucket)
     await fromSwitcher("Attach to company workspace…")
     await attachDialog().getByRole("button", { name: "Attach", exact: true }).click()
     await eventually(() => attachDialog().getByText("1. Add the token to your CI/CD variables").count()).toBe(1)
     const text = await attachDialog().innerText()
-    expect(text).toContain("Add it to your CI as a secret variable named VESK_PROJECT_TOKEN.")
-    expect(text).not.toContain("In GitLab")
+    expect(text).toContain("In GitLab, open Settings → CI/CD → Variables and add VESK_PROJECT_TOKEN. Check Masked and Protected.")
+    expect(text).toContain("Paste this job into .gitlab-ci.yml.")
+    expect(text).not.toContain("Add it to your CI as a secret variable")
     await attachDialog().getByRole("button", { name: "Close" }).click()
     await question("Close without copying the token?").getByRole("button", { name: "Close anyway" }).click()
     await eventually(() => attachDialog().count()).toBe(0)

@@ -6,8 +6,9 @@
 // an agent's listing of the collections beside the store's own reload, the comparison of two
 // catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
 // texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
-// project search (scripts/bench-catalogue-browser.ts), and the CSV import of a 5 MiB file
-// (scripts/bench-csv.ts). Machines here are shared and
+// project search (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file
+// (scripts/bench-csv.ts), the company client's event-stream parser and its catalogue tree's fold in the
+// window (scripts/bench-company.ts). Machines here are shared and
 // noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
 // of their own: one frame). Everything it needs is in the repository: its workspaces come from a
 // seeded generator (scripts/bench-data.ts).
@@ -36,6 +37,7 @@ import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
+import { benchCompany } from "./bench-company"
 import { benchCsv } from "./bench-csv"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
@@ -462,4 +464,5 @@ await benchPublicationArchive({ rounds, requests: size(5000) })
 benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
 benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
 await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
+await benchCompany({ rounds, size })
 process.exit(0)

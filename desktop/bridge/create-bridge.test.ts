@@ -159,15 +159,27 @@ describe("catalogue observers", () => {
     return { first, second, removeFirst, removeSecond }
   }
 
-  it("take ids from one sequence shared by both kinds", () => {
+  it("take ids from one sequence shared by both kinds, marked with the page load", () => {
     const { transport, bridge } = setUp()
     watchTwice(bridge)
     bridge.onCatalogProjectPublished(() => {})
-    expect(transport.sentOn("catalog:observe-version")).toEqual([
-      ["catalog-1", "shop"],
-      ["catalog-2", "shop"],
+    const versions = transport.sentOn("catalog:observe-version") as Array<[string, string]>
+    const [load] = /^catalog-([0-9a-f]{12})-1$/.exec(versions[0][0])!.slice(1)
+    expect(versions).toEqual([
+      [`catalog-${load}-1`, "shop"],
+      [`catalog-${load}-2`, "shop"],
     ])
-    expect(transport.sentOn("catalog:observe-projects")).toEqual([["catalog-3"]])
+    expect(transport.sentOn("catalog:observe-projects")).toEqual([[`catalog-${load}-3`]])
+  })
+
+  it("never reuse an id across page loads", () => {
+    // Each bridge is one load of the page; a reload builds a new one.
+    const ids = Array.from({ length: 20 }, () => {
+      const { transport, bridge } = setUp()
+      bridge.onCatalogProjectPublished(() => {})
+      return (transport.sentOn("catalog:observe-projects") as string[][])[0][0]
+    })
+    expect(new Set(ids).size).toBe(ids.length)
   })
 
   it("give each callback only its own project's changes", () => {
@@ -189,7 +201,7 @@ describe("catalogue observers", () => {
     removeFirst()
     removeFirst()
     transport.emit("catalog:version-changed", versionChange("shop", "v8"))
-    expect(transport.sentOn("catalog:stop-observing-version")).toEqual([["catalog-1"]])
+    expect(transport.sentOn("catalog:stop-observing-version")).toEqual([transport.sentOn("catalog:observe-version")[0].slice(0, 1)])
     expect(first).toEqual([])
     expect(second).toEqual([versionChange("shop", "v8")])
   })
@@ -203,7 +215,7 @@ describe("catalogue observers", () => {
     remove()
     transport.emit("catalog:project-published", { projectId: "b" })
     expect(seen).toEqual([{ projectId: "a" }])
-    expect(transport.sentOn("catalog:stop-observing-projects")).toEqual([["catalog-1"]])
+    expect(transport.sentOn("catalog:stop-observing-projects")).toEqual(transport.sentOn("catalog:observe-projects"))
   })
 
   it("never surface a failed observe call", async () => {

@@ -50,6 +50,13 @@ class EventHub {
   }
 }
 
+/** Twelve random hexadecimal digits, new at each page load. */
+function pageLoadMark(): string {
+  const bytes = new Uint8Array(6)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("")
+}
+
 export function createPageBridge(gate: TransportGate): PageBridge {
   const hub = new EventHub(gate)
 
@@ -101,9 +108,12 @@ export function createPageBridge(gate: TransportGate): PageBridge {
     }
   }
 
-  // Catalogue observers: one id sequence per page load, shared by both kinds.
+  // Catalogue observers: one id sequence per page load, shared by both kinds, behind a mark of this
+  // load. The main process keys observers by window and id: a reloaded page counting from 1 again
+  // would otherwise reuse an id the page before it still holds there, and its observer would be lost.
+  const load = pageLoadMark()
   let observerCount = 0
-  const nextObserverId = () => `catalog-${++observerCount}`
+  const nextObserverId = () => `catalog-${load}-${++observerCount}`
 
   function observe(
     event: string,

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import { Replies, ServiceRoutes, startCompanyService, type CompanyServiceStandIn } from "./company-service"
+import { execFileSync } from "node:child_process"
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
+import { tmpdir } from "node:os"
+import path from "node:path"
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest"
+import { CiRefusals, Replies, ServiceRoutes, startCompanyService, type CiRefusalKey, type CompanyServiceStandIn } from "./company-service"
 
 // The stand-in itself: what later tests rely on when they script it.
 
@@ -127,5 +131,116 @@ describe("the stand-in's own catalogue", () => {
       'event: catalog-version-changed\ndata: {"projectId":"shop","versionId":"v1"}\n\nevent: project-removed\ndata: {"projectId":"shop","removedAt":"2026-09-02T08:00:00Z","removedBy":{"name":"Bo Lind"}}\n\n',
     )
     expect(await read(everything, "\n\n")).toBe('event: project-published\ndata: {"projectId":"shop"}\n\n')
+  })
+})
+
+describe("publications at the stand-in", () => {
+  const folder = mkdtempSync(path.join(tmpdir(), "vesk-stand-in-"))
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  /** A gzip-compressed tar archive of a `.vesk/` folder holding these files, made by the real `tar`. */
+  function archive(files: Record<string, string>): Buffer {
+    const root = mkdtempSync(path.join(folder, "root-"))
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, ".vesk", name)), { recursive: true })
+      writeFileSync(path.join(root, ".vesk", name), text)
+    }
+    return execFileSync("tar", ["-czf", "-", ".vesk"], { cwd: root })
+  }
+
+  const attach = async (name = "Shop") =>
+    (await (await fetch(`${service.url}/api/v1/projects`, { method: "POST", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body: JSON.stringify({ name }) })).json()) as {
+      project: { id: string }
+      token: string
+    }
+  const publish = (projectId: string, body: Buffer, authorization = `Bearer ${token}`) =>
+    fetch(`${service.url}/api/v1/projects/${projectId}/publications`, { method: "POST", headers: { Authorization: authorization, "Content-Type": "application/gzip" }, body: body as BodyInit })
+  const fromPipeline = (headers: Record<string, string>, body: Buffer) => fetch(`${service.url}/api/v1/publications`, { method: "POST", headers: { "Content-Type": "application/gzip", ...headers }, body: body as BodyInit })
+
+  it("serves what it was sent as the newest version, by the person of the token, and tells the streams", async () => {
+    service.account = { name: "Someone Else", email: "else@acme.example", provider: "google" }
+    const attached = await attach()
+    const events = await get(`/api/v1/projects/${attached.project.id}/events`)
+    await service.waitForStream(ServiceRoutes.projectEvents)
+    const files = {
+      "collections/home.json": JSON.stringify({ name: "Home", protocol: "shop", host: "home" }),
+      "collections/Team/cart.json": JSON.stringify({ name: "Cart", protocol: "shop", host: "cart" }),
+      "environments/dev.env.json": JSON.stringify({ host: "dev.example" }),
+      "environments/dev.env.local.json": JSON.stringify({ secret: "x" }),
+      "flows/checkout.json": "{}",
+    }
+    const answer = await publish(attached.project.id, archive(files))
+    const reply = (await answer.json()) as { outcome: { kind: string; version: { id: string; origin: unknown } }; published: string[]; ignored: string[]; localSecrets: string[] }
+    expect(reply.outcome).toMatchObject({ kind: "recorded", version: { origin: { kind: "person", name: "Ana Lima" } } })
+    expect([reply.published, reply.ignored, reply.localSecrets]).toEqual([
+      ["collections/Team/cart.json", "collections/home.json", "environments/dev.env.json"],
+      ["flows/checkout.json"],
+      ["environments/dev.env.local.json"],
+    ])
+    const versionId = reply.outcome.version.id
+    const catalogue = (await (await get(`/api/v1/projects/${attached.project.id}/catalog`)).json()) as Record<string, unknown>
+    expect(catalogue).toEqual({
+      project: { id: attached.project.id, name: "Shop" },
+      version: reply.outcome.version,
+      entries: [
+        { path: "Team/cart.json", request: { name: "Cart", protocol: "shop", host: "cart" } },
+        { path: "home.json", request: { name: "Home", protocol: "shop", host: "home" } },
+      ],
+      environments: [{ name: "dev", shared: { host: "dev.example" } }],
+      flows: [],
+    })
+    expect(((await (await get(`/api/v1/projects/${attached.project.id}/versions`)).json()) as Array<{ id: string }>).map((version) => version.id)).toEqual([versionId])
+    expect((await get(`/api/v1/projects/${attached.project.id}/version`)).headers.get("etag")).toBe(`"${versionId}"`)
+    expect(await (await get("/api/v1/catalog/projects")).json()).toEqual([{ id: attached.project.id, name: "Shop" }])
+    const reader = events.body!.getReader()
+    expect(new TextDecoder().decode((await reader.read()).value)).toContain(`"versionId":"${versionId}"`)
+    await reader.cancel()
+
+    // The same catalogue again adds no version; a pipeline's is a confirmation.
+    const again = (await (await publish(attached.project.id, archive(files))).json()) as { outcome: { kind: string } }
+    expect(again.outcome.kind).toBe("unchanged")
+    const confirmed = (await (await fromPipeline({ Authorization: `Bearer ${attached.token}` }, archive(files))).json()) as { outcome: { kind: string } }
+    expect(confirmed.outcome.kind).toBe("confirmed")
+    const changed = { ...files, "collections/home.json": JSON.stringify({ name: "Home 2", protocol: "shop", host: "home" }) }
+    const automatic = (await (await fromPipeline({ Authorization: `Bearer ${attached.token}` }, archive(changed))).json()) as { outcome: { version: { origin: unknown } } }
+    expect(automatic.outcome.version.origin).toEqual({ kind: "automatic" })
+    expect(service.catalogue.versions(attached.project.id)).toHaveLength(2)
+  })
+
+  it("refuses a request file that is not a JSON object, naming it", async () => {
+    const attached = await attach()
+    const answer = await publish(attached.project.id, archive({ "collections/home.json": "not json" }))
+    expect([answer.status, await answer.json()]).toEqual([422, { rejected: { path: "collections/home.json", reason: "A request file holds one JSON object." } }])
+  })
+
+  it("lists versions oldest first when told to", async () => {
+    const attached = await attach()
+    for (const name of ["One", "Two"]) await publish(attached.project.id, archive({ "collections/home.json": JSON.stringify({ name }) }))
+    service.catalogue.order = "oldestFirst"
+    const list = (await (await get(`/api/v1/projects/${attached.project.id}/versions`)).json()) as Array<{ id: string }>
+    expect(list.map((version) => version.id)).toEqual(service.catalogue.versions(attached.project.id).map((snapshot) => snapshot.version.id).reverse())
+  })
+
+  it.each<[string, Record<string, string>, CiRefusalKey]>([
+    ["no Authorization header", {}, "missing"],
+    ["a bearer without token", { Authorization: "Bearer " }, "empty"],
+    ["a token not sent as bearer", { Authorization: "veskpt_0123456789_abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ" }, "notBearer"],
+    ["another kind of token", { Authorization: "Bearer glpat-0123456789" }, "notVesk"],
+    ["a project token nobody issued", { Authorization: "Bearer veskpt_0123456789_abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ" }, "invalid"],
+  ])("answers a pipeline with %s its own refusal", async (_label, headers, key) => {
+    const answer = await fromPipeline(headers, archive({ "collections/home.json": "{}" }))
+    const [cause, action] = CiRefusals[key].statement
+    expect([answer.status, await answer.json()]).toEqual([401, { cause: CiRefusals[key].cause, message: `${cause} ${action}` }])
+    expect(service.archives).toEqual([])
+  })
+
+  it("refuses a regenerated token as invalid, and a removed project's as removed", async () => {
+    const attached = await attach()
+    const fresh = (await (await fetch(`${service.url}/api/v1/projects/${attached.project.id}/token`, { method: "POST", headers: { Authorization: `Bearer ${token}` } })).json()) as { token: string }
+    const body = archive({ "collections/home.json": "{}" })
+    expect(((await (await fromPipeline({ Authorization: `Bearer ${attached.token}` }, body)).json()) as { cause: string }).cause).toBe("invalidProjectToken")
+    service.catalogue.remove(attached.project.id)
+    const removed = await fromPipeline({ Authorization: `Bearer ${fresh.token}` }, body)
+    expect([removed.status, ((await removed.json()) as { message: string }).message]).toEqual([410, CiRefusals.projectRemoved.statement.join(" ")])
   })
 })

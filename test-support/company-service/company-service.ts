@@ -1,7 +1,14 @@
 import { createHash, randomBytes } from "node:crypto"
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http"
 import type { AddressInfo } from "node:net"
-import { gzipSync } from "node:zlib"
+import { drainedOrClosed, Replies, type RecordedRequest, type Reply } from "./replies"
+import { match, parseRoute, ServiceRoutes, type Route } from "./routes"
+import { ciRefusalBody, ciTokenOf, readPublication, type CiRefusalKey } from "./service-publications"
+
+export { Replies, type RecordedRequest, type Reply } from "./replies"
+export { ServiceRoutes } from "./routes"
+export { playBrowser, visit, type BrowserVisit } from "./browser"
+export { CiRefusals, ciRefusalBody, type CiRefusalKey } from "./service-publications"
 
 // A stand-in for the company service, for tests: a real HTTP server on 127.0.0.1 (port 0) that
 // speaks the service's wire format. Every request is recorded with its headers and body; each route
@@ -18,40 +25,6 @@ export interface StoredSessionBody {
   session: { token: string; expiresAt: string }
   account: ServiceAccount
 }
-
-export interface RecordedRequest {
-  method: string
-  /** The path without its query, as sent (still encoded). */
-  path: string
-  query: URLSearchParams
-  /** Header names in lower case, as Node reads them. */
-  headers: IncomingHttpHeaders
-  body: Buffer
-  text: string
-  /** The body read as JSON; undefined when it is not JSON. */
-  json: unknown
-  /** The bearer token sent, if any. */
-  token: string | null
-  /** The route pattern that matched ("GET /api/v1/projects/:projectId/version"), else null. */
-  route: string | null
-  /** The route's parameters, decoded. */
-  params: Record<string, string>
-}
-
-export type Reply =
-  | { status?: number; headers?: Record<string, string>; json?: unknown; body?: string | Buffer }
-  /** Never answers: the connection stays open until the client gives up or the service closes. */
-  | { silent: true }
-  /** Opens an event stream ("text/event-stream") that the test feeds. */
-  | { stream: true; headers?: Record<string, string> }
-  /**
-   * A body sent piece by piece as the client takes it, never held whole, without a Content-Length unless
-   * the headers give one. The sending stops when the client leaves; `sent` then hears how many bytes
-   * went out and whether the body was sent to its end.
-   */
-  | { status?: number; headers?: Record<string, string>; pieces: () => Iterable<Buffer>; sent?: (bytes: number, whole: boolean) => void }
-
-export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
 
 export interface ServiceEventStream {
   readonly request: RecordedRequest
@@ -79,159 +52,8 @@ export interface BrowserReturn {
 export const DEFAULT_ACCOUNT: ServiceAccount = Object.freeze({ name: "Ana Lima", email: "ana@acme.example", provider: "google" })
 export const DEFAULT_COMPANY = Object.freeze({ kind: "joined", organization: { id: "org-acme", name: "Acme" } })
 
-const MiB = 1024 * 1024
+export type Responder = Reply | ((request: RecordedRequest, service: CompanyServiceStandIn) => Reply | Promise<Reply>)
 
-/** `total` bytes made of one repeated block, the last piece cut to fit. */
-function* repeated(block: Buffer, total: number): Iterable<Buffer> {
-  for (let left = total; left > 0; left -= block.length) yield left >= block.length ? block : block.subarray(0, left)
-}
-
-/** A JSON list of projects of about `bytes` bytes (the same small project again and again), in pieces. */
-function* projectFlood(bytes: number): Iterable<Buffer> {
-  const item = '{"id":"p","name":"Project"},'
-  const block = Buffer.from(item.repeat(Math.ceil(MiB / item.length)))
-  yield Buffer.from("[")
-  yield* repeated(block, Math.floor((bytes - 40) / item.length) * item.length)
-  yield Buffer.from('{"id":"last","name":"Last"}]')
-}
-
-let bombMember: Buffer | null = null
-
-/**
- * A gzip body of about a thousandth of `inflated` bytes that inflates to "[" and then spaces: gzip
- * members of 16 MiB each, one after the other, which an inflater reads as one body.
- */
-function* gzipBomb(inflated: number): Iterable<Buffer> {
-  const member = 16 * MiB
-  bombMember ??= gzipSync(Buffer.alloc(member, " "), { level: 9 })
-  yield gzipSync(Buffer.from("["))
-  for (let left = inflated - 1; left > 0; left -= member) yield left >= member ? bombMember : gzipSync(Buffer.alloc(left, " "), { level: 9 })
-}
-
-function drainedOrClosed(response: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      response.off("drain", done)
-      response.off("close", done)
-      resolve()
-    }
-    response.on("drain", done)
-    response.on("close", done)
-  })
-}
-
-/** Ready-made answers for the statuses the client tells apart. */
-export const Replies = {
-  json: (json: unknown, status = 200, headers: Record<string, string> = {}): Reply => ({ status, json, headers }),
-  status: (status: number, json?: unknown, headers: Record<string, string> = {}): Reply => ({ status, headers, ...(json === undefined ? {} : { json }) }),
-  text: (status: number, body: string, headers: Record<string, string> = {}): Reply => ({ status, body, headers: { "Content-Type": "text/plain", ...headers } }),
-  /** 401 with a `RevocationNotice`: the person's access was withdrawn. */
-  revoked: (): Reply => ({ status: 401, json: { reason: "accessRevoked" } }),
-  /** 401 without a notice: the session ended. */
-  sessionEnded: (): Reply => ({ status: 401, json: { error: "unauthorized" } }),
-  /** 404 with the cause the catalogue reads tell apart ("projectNotFound", "versionNotFound", "versionUnreadable"). */
-  notFound: (cause?: string): Reply => ({ status: 404, json: cause === undefined ? {} : { cause } }),
-  /** 410 with a `ProjectRemoval`. */
-  removed: (removal: { projectId: string; removedAt: string; removedBy: { name: string } }): Reply => ({ status: 410, json: removal }),
-  /** 422 with a `PublicationRejection`. */
-  rejected: (rejection: unknown): Reply => ({ status: 422, json: rejection }),
-  /** 426: this client version is no longer accepted. */
-  tooOld: (message?: string): Reply => ({ status: 426, json: message === undefined ? {} : { message } }),
-  /** 429 with a `RateLimitReply`. */
-  rateLimited: (statement = "Too many attempts in a short time. Wait a moment, then try again.", retryAfterSeconds = 30): Reply => ({
-    status: 429,
-    json: { error: { cause: "tooManyRequests", correlationId: randomBytes(6).toString("hex") }, statement, retryAfterSeconds },
-  }),
-  serverError: (status = 500, json?: unknown): Reply => ({ status, ...(json === undefined ? {} : { json }) }),
-  redirect: (location: string, status = 302): Reply => ({ status, headers: { Location: location } }),
-  silent: (): Reply => ({ silent: true }),
-  stream: (headers: Record<string, string> = {}): Reply => ({ stream: true, headers }),
-  /** A version answer with its ETag, and 304 when the client already holds that tag. */
-  versioned:
-    (version: unknown, etag: string): Responder =>
-    (request) =>
-      request.headers["if-none-match"] === etag ? { status: 304, headers: { ETag: etag } } : { status: 200, json: version, headers: { ETag: etag } },
-  /** A version list with the history window the service announces. */
-  versions: (list: unknown[], window: { days: number | "none"; beyond: number }): Reply => ({
-    status: 200,
-    json: list,
-    headers: { "Vesk-History-Window-Days": String(window.days), "Vesk-History-Beyond-Window": String(window.beyond) },
-  }),
-  /** A 2xx answer that also renews the session. */
-  renewing: (json: unknown, expiresAt: string): Reply => ({ status: 200, json, headers: { "X-Vesk-Session-Expires": expiresAt } }),
-  /**
-   * About `bytes` of a JSON list of projects, sent as the client takes it; with `announced`, a
-   * Content-Length says its size first.
-   */
-  flood: (bytes: number, options: { announced?: boolean; sent?: (bytes: number, whole: boolean) => void } = {}): Reply => {
-    const length = [...projectFlood(bytes)].reduce((sum, piece) => sum + piece.length, 0)
-    return {
-      status: 200,
-      headers: { "Content-Type": "application/json", ...(options.announced ? { "Content-Length": String(length) } : {}) },
-      pieces: () => projectFlood(bytes),
-      sent: options.sent,
-    }
-  },
-  /** A gzip body ("Content-Encoding: gzip") of about a thousandth of `inflated` bytes, that inflates to them. */
-  gzipBomb: (inflated: number, options: { sent?: (bytes: number, whole: boolean) => void } = {}): Reply => ({
-    status: 200,
-    headers: { "Content-Type": "application/json", "Content-Encoding": "gzip" },
-    pieces: () => gzipBomb(inflated),
-    sent: options.sent,
-  }),
-}
-
-interface Route {
-  pattern: string
-  method: string
-  segments: string[]
-}
-
-function parseRoute(pattern: string): Route {
-  const [method, path] = pattern.split(" ")
-  if (!method || !path?.startsWith("/")) throw new Error(`A route is "<METHOD> /path": “${pattern}”.`)
-  return { pattern, method, segments: path.split("/").slice(1) }
-}
-
-function match(route: Route, method: string, path: string): Record<string, string> | null {
-  if (route.method !== method) return null
-  const segments = path.split("/").slice(1)
-  if (segments.length !== route.segments.length) return null
-  const params: Record<string, string> = {}
-  for (const [i, expected] of route.segments.entries()) {
-    if (expected.startsWith(":")) {
-      try {
-        params[expected.slice(1)] = decodeURIComponent(segments[i])
-      } catch {
-        return null
-      }
-    } else if (expected !== segments[i]) return null
-  }
-  return params
-}
-
-/** Every route of the service, so that scripts and defaults name the same patterns. */
-export const ServiceRoutes = {
-  signInStart: "GET /auth/desktop/start",
-  exchange: "POST /auth/desktop/exchange",
-  me: "GET /api/v1/me",
-  revoke: "POST /api/v1/session/revoke",
-  company: "GET /api/v1/me/company",
-  role: "GET /api/v1/me/company/role",
-  setupPage: "GET /company",
-  membersPage: "GET /company/members",
-  catalogueProjects: "GET /api/v1/catalog/projects",
-  projectCatalogue: "GET /api/v1/projects/:projectId/catalog",
-  projectVersion: "GET /api/v1/projects/:projectId/version",
-  projectVersions: "GET /api/v1/projects/:projectId/versions",
-  projectCatalogueAt: "GET /api/v1/projects/:projectId/versions/:versionId/catalog",
-  projectEvents: "GET /api/v1/projects/:projectId/events",
-  catalogueEvents: "GET /api/v1/catalog/events",
-  attach: "POST /api/v1/projects",
-  projectToken: "POST /api/v1/projects/:projectId/token",
-  publications: "POST /api/v1/projects/:projectId/publications",
-  ciPublications: "POST /api/v1/publications",
-} as const
 
 /** Routes that carry the person's bearer token: a token the service does not know is answered 401. */
 const bearerRoutes = new Set<string>(
@@ -271,6 +93,11 @@ export interface StandInCatalogue {
   remove(projectId: string, removedBy?: string, removedAt?: string): ProjectRemovalBody
   /** The history window the version list states; none by default. */
   window: { days: number | "none"; beyond: number } | null
+  /**
+   * The order of the version list: the contract leaves it to the service, so a test can turn it
+   * ("newestFirst" by default).
+   */
+  order: "newestFirst" | "oldestFirst"
   /** The versions of a project, newest first. */
   versions(projectId: string): PublishedSnapshot[]
 }
@@ -405,24 +232,47 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     return { project: { id: project.id, name: project.name }, attachedBy: account.name, attachedAt: new Date().toISOString(), created, token, recorded: project.forge }
   }
 
-  /** A publication as a small working service answers it: a new version, or "unchanged" for the same archive again. */
-  const receive = (from: ReceivedArchive["from"], projectId: string, request: RecordedRequest): Reply => {
-    const removal = removals.get(projectId)
-    if (removal) return Replies.removed(removal)
-    if (!projects.some((project) => project.id === projectId)) return Replies.notFound("projectNotFound")
-    const last = archives.filter((archive) => archive.projectId === projectId).at(-1)
-    archives.push({ from, projectId, bytes: request.body, headers: request.headers })
-    const lists = { published: [], ignored: [], localSecrets: [], unreadable: [] }
-    if (last?.bytes.equals(request.body)) return Replies.json({ ...lists, outcome: { kind: "unchanged" } })
+  /**
+   * A publication as a small working service answers it: the catalogue the archive carries becomes the
+   * project's newest version, published by the token's person (a pipeline's automatically), unless it
+   * is the catalogue already current: "unchanged" from the application, "confirmed" from a pipeline.
+   */
+  const receive = async (from: ReceivedArchive["from"], project: AttachedProject, request: RecordedRequest): Promise<Reply> => {
+    archives.push({ from, projectId: project.id, bytes: request.body, headers: request.headers })
+    const reading = await readPublication(request.body)
+    if (reading.kind === "unreadable") return Replies.status(400, { cause: "unreadableArchive", statement: "The publication is not a gzip-compressed tar archive." })
+    if (reading.kind === "rejected") return Replies.rejected({ rejected: { path: reading.path, reason: reading.reason } })
+    const { content, lists } = reading
+    const current = published.get(project.id)?.[0]
+    if (current && JSON.stringify({ entries: current.entries ?? [], environments: current.environments ?? [] }) === JSON.stringify(content)) {
+      if (from === "desktop") return Replies.json({ ...lists, outcome: { kind: "unchanged" } })
+      current.version = { ...current.version, lastConfirmedAt: new Date().toISOString() }
+      return Replies.json({ ...lists, outcome: { kind: "confirmed" } })
+    }
     versionCount += 1
-    const version = { id: `v${versionCount}`, publishedAt: new Date().toISOString(), origin: { kind: from === "ci" ? "automatic" : "person", name: service.account.name } }
+    const person = live.get(request.token ?? "") ?? service.account
+    const origin = from === "ci" ? { kind: "automatic" } : { kind: "person", name: person.name }
+    const version = { id: `v${versionCount}`, publishedAt: new Date().toISOString(), origin }
+    catalogue.publish({ project: { id: project.id, name: project.name }, version, ...content, flows: [] })
     return Replies.json({ ...lists, outcome: { kind: "recorded", version } })
+  }
+
+  /** A pipeline's publication: its project token names the project, or the service says why not. */
+  const receiveFromPipeline = (request: RecordedRequest): Reply | Promise<Reply> => {
+    const refuse = (key: CiRefusalKey) => Replies.status(key === "projectRemoved" ? 410 : 401, ciRefusalBody(key))
+    const sent = ciTokenOf(request.headers.authorization)
+    if ("refusal" in sent) return refuse(sent.refusal)
+    const project = projects.find((candidate) => candidate.tokens.at(-1) === sent.token)
+    if (!project) return refuse("invalid")
+    if (removals.has(project.id)) return refuse("projectRemoved")
+    return receive("ci", project, request)
   }
   const streamsOf = (route: string, projectId?: string) =>
     openStreams.filter((open) => open.route === route && (projectId === undefined || open.stream.request.params.projectId === projectId)).map((open) => open.stream)
 
   const catalogue: StandInCatalogue = {
     window: null,
+    order: "newestFirst",
     publish(snapshot) {
       const id = snapshot.project.id
       const first = !published.has(id)
@@ -461,6 +311,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       }
       case ServiceRoutes.projectVersions: {
         const list = versions.map((snapshot) => snapshot.version)
+        if (catalogue.order === "oldestFirst") list.reverse()
         return catalogue.window ? Replies.versions(list, catalogue.window) : Replies.json(list)
       }
       default: {
@@ -471,7 +322,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
   }
 
   /** What a small working service answers when the test scripted nothing. */
-  const usual = (request: RecordedRequest): Reply => {
+  const usual = (request: RecordedRequest): Reply | Promise<Reply> => {
     switch (request.route) {
       case ServiceRoutes.signInStart: {
         const redirectUri = request.query.get("redirect_uri") ?? ""
@@ -525,7 +376,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       case ServiceRoutes.attach: {
         const body = (request.json ?? {}) as { name?: unknown; fingerprint?: unknown; projectId?: unknown; forge?: unknown }
         const name = typeof body.name === "string" ? body.name.trim() : ""
-        if (name === "" || name.length > 120) return Replies.status(400, { cause: "invalidName" })
+        if (name === "" || name.length > 120) return Replies.status(400, { cause: "invalidName", statement: "A project name has 1 to 120 characters." })
         const account = live.get(request.token ?? "") ?? service.account
         const known =
           (typeof body.projectId === "string" ? projects.find((project) => project.id === body.projectId) : undefined) ??
@@ -545,18 +396,14 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
         const project = projects.find((candidate) => candidate.id === request.params.projectId)
         return project ? Replies.json(attachResult(project, false, live.get(request.token ?? "") ?? service.account)) : Replies.notFound("projectNotFound")
       }
-      case ServiceRoutes.publications:
-        return receive("desktop", request.params.projectId, request)
-      case ServiceRoutes.ciPublications: {
-        const project = projects.find((candidate) => candidate.tokens.at(-1) === request.token)
-        if (!project) {
-          return Replies.status(401, {
-            cause: "invalidProjectToken",
-            message: "Refused: this project token is not valid. It may have been regenerated: get a new one from VESK and paste it into the masked VESK_PROJECT_TOKEN variable.",
-          })
-        }
-        return receive("ci", project.id, request)
+      case ServiceRoutes.publications: {
+        const removal = removals.get(request.params.projectId)
+        if (removal) return Replies.removed(removal)
+        const project = projects.find((candidate) => candidate.id === request.params.projectId)
+        return project ? receive("desktop", project, request) : Replies.notFound("projectNotFound")
       }
+      case ServiceRoutes.ciPublications:
+        return receiveFromPipeline(request)
       default:
         return Replies.notFound()
     }
@@ -569,7 +416,7 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
       const scripted = persistent.get(request.route)
       if (scripted) return scripted
     }
-    return usual(request)
+    return () => usual(request)
   }
 
   const sendPieces = async (response: ServerResponse, reply: Extract<Reply, { pieces: unknown }>) => {
@@ -711,51 +558,4 @@ export async function startCompanyService(options: CompanyServiceOptions = {}): 
     },
   }
   return service
-}
-
-/** What a browser saw on the loopback page. */
-export interface BrowserVisit {
-  /** The loopback address the service sent the browser to. */
-  returnAddress: string
-  status: number
-  headers: Headers
-  html: string
-}
-
-/**
- * Plays the person's browser: opens the start address of a sign-in at the stand-in, then follows its
- * redirect back to the application's loopback, and answers what the loopback showed.
- */
-export async function playBrowser(startAddress: string, options: { host?: string } = {}): Promise<BrowserVisit> {
-  const start = await fetch(startAddress, { redirect: "manual" })
-  await start.body?.cancel()
-  const returnAddress = start.headers.get("location")
-  if (start.status !== 302 || !returnAddress) throw new Error(`The sign-in start answered ${start.status} without sending the browser back.`)
-  const back = await visit(returnAddress, options)
-  return { returnAddress, ...back }
-}
-
-/**
- * A browser's visit to the loopback, with the Host header it would send (another one when asked).
- * Node's fetch will not send a Host of the test's choosing, hence a plain request.
- */
-export async function visit(address: string, options: { host?: string | null } = {}): Promise<Omit<BrowserVisit, "returnAddress">> {
-  const { request } = await import("node:http")
-  const url = new URL(address)
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = {}
-    if (options.host !== null) headers.Host = options.host ?? url.host
-    const outgoing = request({ host: url.hostname, port: url.port, path: url.pathname + url.search, method: "GET", headers, setHost: false }, (incoming) => {
-      const chunks: Buffer[] = []
-      incoming.on("data", (chunk: Buffer) => chunks.push(chunk))
-      incoming.on("end", () => {
-        const received = new Headers()
-        for (const [name, value] of Object.entries(incoming.headers)) if (typeof value === "string") received.set(name, value)
-        resolve({ status: incoming.statusCode ?? 0, headers: received, html: Buffer.concat(chunks).toString("utf8") })
-      })
-      incoming.on("error", reject)
-    })
-    outgoing.on("error", reject)
-    outgoing.end()
-  })
 }

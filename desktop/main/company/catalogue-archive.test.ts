@@ -96,6 +96,25 @@ describe("the archive", () => {
     expect(failure).toMatchObject({ reason, message: message.replace("<folder>", path.join(root, ".vesk")) })
   })
 
+  it("leaves out, and names, the publishable files and folders whose names are not UTF-8, and publishes the rest", async () => {
+    const root = await workspace({ ".vesk/collections/ok.json": "{}\n", ".vesk/screenshots/.keep": "" })
+    await fsp.mkdir(path.join(root, ".vesk", "environments"))
+    /** A path under `.vesk/` with the byte 0xFF where the name holds "%" (the rest is ASCII). */
+    const raw = (relative: string) => Buffer.concat([Buffer.from(`${root}/.vesk/`), Buffer.from(relative.replace("%", "\xff"), "latin1")])
+    await fsp.writeFile(raw("collections/bad-%.json"), "{}\n")
+    await fsp.writeFile(raw("environments/%.env.json"), "{}\n")
+    await fsp.writeFile(raw("environments/%.env.local.json"), "{}\n")
+    await fsp.writeFile(raw("screenshots/%.png"), "png")
+    await fsp.mkdir(raw("collections/%"))
+    await fsp.writeFile(Buffer.concat([raw("collections/%"), Buffer.from("/inside.json")]), "{}\n")
+    const built = await CatalogueArchive.build(root)
+    expect(built.entries).toEqual(["collections/ok.json"])
+    expect(built.leftOut).toEqual(["collections/bad-\uFFFD.json", "collections/\uFFFD/", "environments/\uFFFD.env.json"])
+    expect(built.stayedLocal).toEqual(["environments/\uFFFD.env.local.json"])
+    expect(built.skipped).toEqual(["screenshots/.keep", "screenshots/\uFFFD.png"])
+    expect(execFileSync("tar", ["-tzf", "-"], { input: built.archive, encoding: "utf8" }).trim().split("\n")).toEqual([".vesk/collections/ok.json"])
+  })
+
   it("fails with the read failure of a listed file, and skips a folder it cannot list", async () => {
     const root = await workspace({ ".vesk/collections/a.json": "{}\n", ".vesk/collections/closed/b.json": "{}\n" })
     const failing = (file: string) => (file.endsWith("a.json") ? Promise.reject(new Error("EIO: the disk failed")) : fsp.readFile(file))

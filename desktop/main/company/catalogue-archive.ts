@@ -66,6 +66,12 @@ export interface ArchiveLists {
   entries: string[]
   stayedLocal: string[]
   skipped: string[]
+  /**
+   * Entries under `collections/` or `environments/` whose name is not valid UTF-8: no path the
+   * archive can hold reads them back, so they are left out, written with U+FFFD where the name cannot
+   * be read (a folder with a final "/").
+   */
+  leftOut: string[]
 }
 
 export interface CatalogueArchiveResult extends ArchiveLists {
@@ -101,7 +107,7 @@ const readFromDisk: ArchiveReader = async (file) => {
 
 type EntryType = "folder" | "file" | "other"
 
-async function typeOf(entry: Dirent, full: string): Promise<EntryType | null> {
+async function typeOf(entry: Dirent<Buffer>, full: string): Promise<EntryType | null> {
   // The listing's own type is the entry's, links not followed; only an unknown one needs a status read.
   if (entry.isSymbolicLink()) return "other"
   if (entry.isDirectory()) return "folder"
@@ -115,17 +121,30 @@ async function typeOf(entry: Dirent, full: string): Promise<EntryType | null> {
   }
 }
 
-/** Sorts every path met under the folder into the three lists, depth first. */
+const PUBLISHED_FOLDERS = new Set(["collections", "environments"])
+
+/** Sorts every path met under the folder into the lists, depth first. */
 export async function walkArchiveFolder(base: string, relative: string, lists: ArchiveLists): Promise<void> {
-  let names: Dirent[]
+  let names: Array<Dirent<Buffer>>
   try {
-    names = await fsp.readdir(relative === "" ? base : path.join(base, relative), { withFileTypes: true })
+    // The names as the disk holds them: one that is not UTF-8 would read as another name, which no file has.
+    names = await fsp.readdir(relative === "" ? base : path.join(base, relative), { withFileTypes: true, encoding: "buffer" })
   } catch (_error) {
     if (relative !== "") lists.skipped.push(relative)
     return
   }
   for (const entry of names) {
-    const entryPath = relative === "" ? entry.name : `${relative}/${entry.name}`
+    const name = entry.name.toString("utf8")
+    const entryPath = relative === "" ? name : `${relative}/${name}`
+    if (!Buffer.from(name, "utf8").equals(entry.name)) {
+      // What the name ends with still reads: it tells whether the entry would have been published.
+      const kind = classifyCataloguePath(entryPath).kind
+      if (kind === "local-secret") lists.stayedLocal.push(entryPath)
+      else if (entry.isDirectory() && PUBLISHED_FOLDERS.has(entryPath.split("/")[0])) lists.leftOut.push(`${entryPath}/`)
+      else if (entry.isFile() && kind !== "ignored") lists.leftOut.push(entryPath)
+      else lists.skipped.push(entryPath)
+      continue
+    }
     const type = await typeOf(entry, path.join(base, entryPath))
     if (type === null || type === "other") {
       lists.skipped.push(entryPath)
@@ -217,11 +236,12 @@ export const CatalogueArchive = {
     if (!listable) {
       throw new PublicationRefused("unreadableWorkspace", `Folder “${folder}” cannot be found or is not accessible: there is nothing to publish from this root.`)
     }
-    const lists: ArchiveLists = { entries: [], stayedLocal: [], skipped: [] }
+    const lists: ArchiveLists = { entries: [], stayedLocal: [], skipped: [], leftOut: [] }
     await walkArchiveFolder(folder, "", lists)
     lists.entries.sort(byCodeUnit)
     lists.stayedLocal.sort(byCodeUnit)
     lists.skipped.sort(byCodeUnit)
+    lists.leftOut.sort(byCodeUnit)
     if (lists.entries.length === 0) {
       throw new PublicationRefused(
         "nothingToPublish",

@@ -66,6 +66,25 @@ describe("version observers", () => {
     expect(await stillOpen(first)).toBe(true)
   })
 
+  it("end with the document that made them: a reload stops them, and the reloaded page observes afresh", async () => {
+    h = await signedIn()
+    const second = h.newWindow()
+    await observe(h.firstWindow, "catalog-a-1", "shop")
+    await h.call(h.firstWindow, "catalogObserveProjects", "catalog-a-2")
+    const [stream, published] = [await projectStream(), await catalogueStream()]
+    await observe(second, "catalog-b-1", "shop")
+    const other = await projectStream(2)
+    h.host.windows.get(h.firstWindow)?.reload()
+    await Promise.all([stream.closed, published.closed])
+    expect(await stillOpen(other)).toBe(true)
+    expect(h.PublishedProjectWatchers.observing()).toBe(false)
+    // Even an id the page before it used is the new page's own.
+    await observe(h.firstWindow, "catalog-a-1", "shop")
+    const again = await projectStream(3)
+    expect(again.request.params.projectId).toBe("shop")
+    expect(h.VersionWatchers.snapshot().find((entry) => entry.windowId === h.firstWindow)?.projects).toEqual({ shop: 1 })
+  })
+
   it("take the first poll of a stream as the starting point, and announce each new version once", async () => {
     h = await signedIn()
     h.service.on(ServiceRoutes.projectVersion, Replies.versioned(version("v1"), '"e1"'))
@@ -85,6 +104,20 @@ describe("version observers", () => {
       { projectId: "shop", versionId: "v2" },
       { projectId: "shop", versionId: "v3" },
     ])
+  })
+
+  it("announce the version that a stream's very first chunk brings, though the first poll then returns it", async () => {
+    h = await signedIn()
+    const snapshot = (id: string) => ({ project: { id: "shop", name: "Shop" }, version: version(id), entries: [] })
+    h.service.catalogue.publish(snapshot("v1"))
+    await observe(h.firstWindow, "catalog-1", "shop")
+    await projectStream()
+    // A service that sends nothing until something happens: the publication is the stream's first chunk.
+    h.service.catalogue.publish(snapshot("v2"))
+    await waitFor(() => h.versionChanges(h.firstWindow).length === 1, "the change")
+    await h.service.waitForRequest(ServiceRoutes.projectVersion)
+    await pause()
+    expect(h.versionChanges(h.firstWindow)).toEqual([{ projectId: "shop", versionId: "v2" }])
   })
 
   it("poll every 30 s with the last ETag when the stream is answered 404, and a 304 announces nothing", async () => {
@@ -201,10 +234,13 @@ describe("version observers", () => {
 
 describe("revoked access", () => {
   it.each([
-    // An event is dispatched only with a data line, as the stream format has it; its data is not read.
-    ["an “access-revoked” event", (stream: ServiceEventStream) => stream.event("access-revoked", {})],
-    ["an “access-revoked” event with an empty data line, after a comment", (stream: ServiceEventStream) => stream.write(": hi\n\nevent: access-revoked\ndata:\n\n")],
-  ])("by %s signs the person out, and every observer stops", async (_label, revoke) => {
+    // Its data is not read, and it need not carry any: the name says all.
+    ["an “access-revoked” event on a project stream", "project", (stream: ServiceEventStream) => stream.event("access-revoked", {})],
+    ["a bare “access-revoked” on a project stream", "project", (stream: ServiceEventStream) => stream.event("access-revoked")],
+    ["a bare “access-revoked” ended by a lone CR", "project", (stream: ServiceEventStream) => stream.write("event: access-revoked\r\r")],
+    ["an “access-revoked” event with an empty data line, after a comment", "project", (stream: ServiceEventStream) => stream.write(": hi\n\nevent: access-revoked\ndata:\n\n")],
+    ["a bare “access-revoked” on the catalogue stream", "catalogue", (stream: ServiceEventStream) => stream.event("access-revoked")],
+  ] as const)("by %s signs the person out, and every observer stops", async (_label, where, revoke) => {
     h = await signedIn()
     const second = h.newWindow()
     await h.call(second, "catalogObserveProjects", "catalog-1")
@@ -213,7 +249,7 @@ describe("revoked access", () => {
     await observe(h.firstWindow, "catalog-3", "blog")
     await observe(second, "catalog-4", "shop")
     const streams = [await projectStream(), await projectStream(2), await projectStream(3)]
-    revoke(streams[1])
+    revoke(where === "project" ? streams[1] : published)
     await Promise.all([...streams, published].map((stream) => stream.closed))
     expect(h.session.current()).toEqual({ kind: "signedOut", reason: "accessRevoked" })
     expect(h.changes(second).at(-1)).toEqual({ kind: "signedOut", reason: "accessRevoked" })

@@ -54,6 +54,9 @@ function dataOf(event: StreamEvent): unknown {
   return jsonOf(event.data)
 }
 
+/** A revocation says all in its name: it is heard whether or not it carries a data line. */
+const STREAM_OPTIONS = { signals: ["access-revoked"] } as const
+
 type Ending = "reconnect" | "end" | "poll"
 
 /**
@@ -103,8 +106,11 @@ interface StreamConnection {
   /** A 410 answer: whether it removed the project, which ends the connection. */
   removed?: (response: Response) => Promise<boolean>
   revoked(): void
-  /** On the stream's first chunk, before its events are handled. */
-  firstChunk(signal: AbortSignal): Promise<void>
+  /**
+   * On the stream's first chunk, before its events are handled; what it answers runs once they have
+   * been.
+   */
+  firstChunk(signal: AbortSignal): Promise<(() => void) | void>
   handle(event: StreamEvent): void
 }
 
@@ -134,17 +140,20 @@ async function connectOnce(connection: StreamConnection, life: ObserverLife, req
       return "reconnect"
     }
     let first = true
-    for await (const events of readEventStream(response.body)) {
+    let afterFirstChunk: (() => void) | null = null
+    for await (const events of readEventStream(response.body, STREAM_OPTIONS)) {
       if (first) {
         first = false
         cancelFirstByte()
         life.reconnections = 0
-        await connection.firstChunk(controller.signal)
+        afterFirstChunk = (await connection.firstChunk(controller.signal)) ?? null
       }
       for (const event of events) {
         if (life.stopped) break
         connection.handle(event)
       }
+      afterFirstChunk?.()
+      afterFirstChunk = null
       if (life.stopped) break
     }
     return "reconnect"
@@ -293,7 +302,11 @@ export function observeProjectVersion(
     revoked: revocation,
     async firstChunk(signal) {
       const versionId = await poll(signal)
-      if (versionId !== null) noteVersion(versionId)
+      // The poll answers after the chunk was sent: a version that chunk announces is news, and the
+      // poll's answer only a starting point once the chunk's events have been heard.
+      return () => {
+        if (versionId !== null) noteVersion(versionId)
+      }
     },
     handle(event) {
       if (event.event === "access-revoked") return revocation()

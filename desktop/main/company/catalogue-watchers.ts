@@ -20,7 +20,10 @@ export function setCatalogueWatchersLog(next: Log): void {
 
 const followedWindows = new WeakMap<HostWindow, Set<(windowId: number) => void>>()
 
-/** Runs the release once the window is destroyed, or its page is gone (its subscriptions went with it). */
+/**
+ * Runs the release once the window is destroyed, its page is gone, or its page loaded a new document
+ * (a reload): the subscriptions went with the document that made them.
+ */
 function releaseWhenGone(window: HostWindow, release: (windowId: number) => void): void {
   let releases = followedWindows.get(window)
   if (!releases) {
@@ -32,6 +35,7 @@ function releaseWhenGone(window: HostWindow, release: (windowId: number) => void
     }
     window.on("closed", gone)
     window.on("page-gone", gone)
+    window.on("new-document", gone)
   }
   releases.add(release)
 }

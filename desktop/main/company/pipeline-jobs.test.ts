@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest"
 import { parse } from "yaml"
 import { ciPublishCommands, PipelineWhy, type PipelineJobPreparation } from "../../../domain/pipeline-jobs"
 import type { AttachOutcome } from "../../../domain/publication"
-import { ServiceRoutes } from "../../../test-support/company-service/company-service"
+import { CiRefusals, ServiceRoutes, type CiRefusalKey } from "../../../test-support/company-service/company-service"
 import { RepositoryFileWriter } from "./repository-file-writer"
 import { git, startPublicationHarness, type PublicationHarness } from "./testing/publication-harness"
 
@@ -174,5 +174,32 @@ describe("writing the job", () => {
     expect([received.from, received.projectId]).toEqual(["ci", "p-1"])
     expect(execFileSync("tar", ["-tzf", "-"], { input: received.bytes, encoding: "utf8" })).toContain(".vesk/collections/home.json")
     expect(h.service.requestsTo(ServiceRoutes.ciPublications)).toHaveLength(1)
+  })
+
+  it("prints the service's own refusal when the token is wrong, for each way it can be", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const root = await opened(h, "app", { origin: "git@gitlab.com:acme/app.git" })
+    const attached = (await h.call(h.firstWindow, "publicationAttach", root, { name: "App" })) as Extract<AttachOutcome, { kind: "attached" }>
+    await h.call(h.firstWindow, "publicationPipelineJobWrite", root, "main")
+    const job = (parse(await fsp.readFile(path.join(root, ".gitlab-ci.yml"), "utf8")) as Record<string, { script: string[] }>)["publish-vesk-catalog"]
+    /** What the job printed and how it ended, run with this token (none: the variable is not there). */
+    const run = async (token: string | null) => {
+      const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, ...(token === null ? {} : { VESK_PROJECT_TOKEN: token }) }
+      const failed = await promisify(execFile)("/bin/sh", ["-ec", job.script.join("\n")], { cwd: root, env }).then(
+        () => null,
+        (error: { code: number; stdout: string }) => error,
+      )
+      return failed === null ? null : { code: failed.code, printed: failed.stdout }
+    }
+    const refused = (key: CiRefusalKey) => ({ code: 22, printed: expect.stringContaining(CiRefusals[key].statement.join(" ")) })
+    // A protected variable kept from an unprotected branch reaches the job empty, or not at all.
+    expect(await run(null)).toEqual(refused("empty"))
+    expect(await run("")).toEqual(refused("empty"))
+    expect(await run("glpat-0123456789abcdef")).toEqual(refused("notVesk"))
+    const regenerated = (await h.call(h.firstWindow, "publicationRegenerateToken", root, attached.result.project.id)) as Extract<AttachOutcome, { kind: "attached" }>
+    expect(await run(attached.result.token!)).toEqual(refused("invalid"))
+    h.service.catalogue.remove(attached.result.project.id)
+    expect(await run(regenerated.result.token!)).toEqual(refused("projectRemoved"))
+    expect(h.service.archives).toEqual([])
   })
 })

@@ -57,6 +57,13 @@ export function publisherOffset(date: Date): string {
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value)
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
+/** The sentence a refusal's body gives for itself (its `statement`, else its `message`), or null. */
+function statementOf(body: unknown): string | null {
+  if (!isObject(body)) return null
+  for (const field of [body.statement, body.message]) if (typeof field === "string" && field.trim() !== "") return field.trim()
+  return null
+}
+
 export function createPublicationBackend(options: PublicationBackendOptions) {
   const { session } = options
   const now = options.now ?? (() => new Date())
@@ -124,6 +131,9 @@ export function createPublicationBackend(options: PublicationBackendOptions) {
       const removal = removalFor(post.body, projectId)
       if (removal) return { kind: "removed", removal }
     }
+    // Another refusal that says why (a name the service will not take, too many attempts): its words.
+    const statement = statementOf(post.body)
+    if (post.status >= 400 && post.status < 500 && statement !== null) return refused("refused", statement)
     return refused("unreadable")
   }
 
@@ -132,8 +142,10 @@ export function createPublicationBackend(options: PublicationBackendOptions) {
       const reply = PublicationReply.safeParse(body)
       if (!reply.success) return { kind: "failed" }
       const { outcome } = reply.data
-      if (outcome.kind === "recorded") return { kind: "published", versionId: outcome.version.id, ignored: reply.data.ignored, stayedLocal: archive.stayedLocal }
-      return { kind: "unchanged", stayedLocal: archive.stayedLocal }
+      // Files whose names could not be read back went nowhere: the person is told which.
+      const leftOut = archive.leftOut.length > 0 ? { leftOut: archive.leftOut } : {}
+      if (outcome.kind === "recorded") return { kind: "published", versionId: outcome.version.id, ignored: reply.data.ignored, stayedLocal: archive.stayedLocal, ...leftOut }
+      return { kind: "unchanged", stayedLocal: archive.stayedLocal, ...leftOut }
     }
     switch (status) {
       case 422: {

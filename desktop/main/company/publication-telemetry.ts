@@ -38,7 +38,7 @@ export const PublicationTelemetry = {
           outcome: succeeded ? outcome.kind : "failed",
           ...(succeeded ? {} : { failure_kind: FAILURE_KINDS[outcome.kind] ?? "unknown" }),
           files_taken: countBucket(archive?.entries.length ?? 0),
-          files_skipped: countBucket((archive?.skipped.length ?? 0) + ignored),
+          files_skipped: countBucket((archive?.skipped.length ?? 0) + (archive?.leftOut.length ?? 0) + ignored),
           local_secrets_present: (archive?.stayedLocal.length ?? 0) > 0,
         },
       }

@@ -105,7 +105,10 @@ describe("attaching a repository", () => {
     ["a redirect", Replies.redirect("https://elsewhere.example/"), { reason: "unreadable", message: "The VESK service sent an answer VESK could not read. Try again later." }],
     ["500", Replies.serverError(503), { reason: "unreachable", message: "The VESK service could not be reached. Check your connection." }],
     ["401", Replies.sessionEnded(), { reason: "not-signed-in", message: "Sign in to attach this workspace to a project." }],
-  ])("answers %s as the failure the Part names", async (_case, reply, failure) => {
+    ["400 with the service's statement", Replies.status(400, { cause: "invalidName", statement: "A project name has 1 to 120 characters." }), { reason: "refused", message: "A project name has 1 to 120 characters." }],
+    ["429 with the service's statement", Replies.rateLimited(), { reason: "refused", message: "Too many attempts in a short time. Wait a moment, then try again." }],
+    ["400 without a statement", Replies.status(400, { cause: "invalidName" }), { reason: "unreadable", message: "The VESK service sent an answer VESK could not read. Try again later." }],
+  ])("answers %s with its failure", async (_case, reply, failure) => {
     h = await startPublicationHarness({ signIn: true })
     h.service.once(ServiceRoutes.attach, reply)
     const root = await h.repository("shop")
@@ -113,6 +116,16 @@ describe("attaching a repository", () => {
     expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "Shop" })).toEqual({ kind: "failed", failure })
     expect(await h.call(h.firstWindow, "publicationAttachmentState", root)).toEqual({ kind: "failed", failure })
     expect(h.events("adoption_project_attached")).toEqual([])
+  })
+
+  it("passes on the service's own refusal of a name it will not take", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const root = await h.repository("shop")
+    await h.openIn(h.firstWindow, root)
+    expect(await h.call(h.firstWindow, "publicationAttach", root, { name: "x".repeat(121) })).toEqual({
+      kind: "failed",
+      failure: { reason: "refused", message: "A project name has 1 to 120 characters." },
+    })
   })
 
   it("refuses without sending anything when nobody is signed in or no service is configured", async () => {
@@ -238,6 +251,18 @@ describe("publishing", () => {
     expect(await h.call(h.firstWindow, "publicationPublish", root)).toEqual(expected)
     const [event] = h.events("adoption_publication_finished")
     expect(event.properties?.failure_kind).toBe(failureKind)
+  })
+
+  it("publishes what it can read, and names each file whose name it cannot read back", async () => {
+    h = await startPublicationHarness({ signIn: true })
+    const { root } = await attachedRepository(h)
+    // A name that is not UTF-8 would read as another name, of a file that does not exist.
+    await fsp.writeFile(Buffer.concat([Buffer.from(path.join(root, ".vesk", "collections", "bad-")), Buffer.from([0xff]), Buffer.from(".json")]), "{}\n")
+    const outcome = await h.call(h.firstWindow, "publicationPublish", root)
+    expect(outcome).toMatchObject({ kind: "published", stayedLocal: [], leftOut: ["collections/bad-\uFFFD.json"] })
+    expect(execFileSync("tar", ["-tzf", "-"], { input: h.service.archives[0].bytes, encoding: "utf8" })).not.toContain("bad-")
+    // Counted with what was skipped: config.json and the file left out.
+    expect(h.events("adoption_publication_finished")[0].properties).toMatchObject({ outcome: "published", files_skipped: "2-5" })
   })
 
   it("shares one run between publishes that overlap, across windows", async () => {

@@ -108,6 +108,7 @@ class FakeBackend implements WindowBackend {
   reload(): void {
     this.state.reloads += 1
     this.window.markLoading()
+    this.window.markNewDocument()
     queueMicrotask(() => this.finishLoad())
   }
   finishLoad(): void {

@@ -179,6 +179,9 @@ export class CoreWindow implements HostWindow {
   markGone(): void {
     this.core.destroyWindow(this)
   }
+  markNewDocument(): void {
+    if (!this.destroyed) this.events.emit("new-document")
+  }
   markPageGone(details: PageGoneDetails): void {
     if (!this.destroyed) this.events.emit("page-gone", details)
   }

@@ -159,6 +159,11 @@ export interface WindowEvents {
   closed: () => void
   /** The page's document finished loading (each load, reloads included). */
   "did-finish-load": () => void
+  /**
+   * The window's page committed a new document (a reload, another load, its first load too): what the
+   * document before it held open in the main process went with it.
+   */
+  "new-document": () => void
   /** The page's process ended while the window lived. */
   "page-gone": (details: PageGoneDetails) => void
   /** The window's bridge script failed while it loaded. */

@@ -57,7 +57,13 @@ export function CatalogueCollectionsNav() {
     >
       {notice !== null ? <ProjectRemovedNotice notice={notice} /> : null}
       {view.state === "entries" ? (
-        <CatalogueCollectionsTree key={projectId} entries={view.catalogue.entries} openedPath={variant === null ? openedPath : null} onOpen={openCatalogueEntry} />
+        <CatalogueCollectionsTree
+          key={projectId}
+          entries={view.catalogue.entries}
+          openedPath={variant === null ? openedPath : null}
+          onOpen={openCatalogueEntry}
+          scrollElement={scroll.ref}
+        />
       ) : view.state === "loading" ? (
         <SkeletonRows count={4} />
       ) : (

@@ -11,6 +11,7 @@ import {
 import { useCatalogueLoading } from "./catalogue-followers"
 import { monogramOf } from "./catalogue-flow-rules"
 import { CatalogueStore, currentProject, useCatalogueStore } from "../workspace/catalogue-store"
+import { ProjectPickerStore } from "./project-picker-store"
 
 function Monogram({ name }: { name: string | null }) {
   return (
@@ -29,10 +30,12 @@ export function ProjectPicker() {
   const projects = useCatalogueStore((state) => state.projects)
   const current = useCatalogueStore(currentProject)
   const loading = useCatalogueLoading()
+  const open = ProjectPickerStore((state) => state.open)
+  const setOpen = ProjectPickerStore((state) => state.setOpen)
   return (
     <section aria-label="Project" data-slot="project-picker" className="flex h-12 shrink-0 items-center border-b border-border px-2">
       {projects !== null && current !== null ? (
-        <DropdownMenu>
+        <DropdownMenu open={open} onOpenChange={setOpen}>
           <DropdownMenuTrigger asChild>
             <Button variant="ghost" aria-label="Current project" className="h-9 w-full justify-start gap-2 px-1.5">
               <Monogram name={current.name} />

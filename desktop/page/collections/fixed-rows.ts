@@ -81,18 +81,28 @@ export function keepsView(view: RowsView, top: number, height: number): boolean 
   return view.height === height || (view.guessed && height <= view.height)
 }
 
-/** Rows of one height drawn in a scrolling element: the rows to draw, the list's whole height, and a way to bring a row into view. */
-export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scrollElement: RefObject<HTMLElement | null> }) {
-  const { scrollElement, rowHeight } = options
+/** Where the list begins inside the scrolling element, in its scrolled content; 0 without a list element. */
+function listOffset(element: HTMLElement, list: HTMLElement | null | undefined): number {
+  if (!list) return 0
+  return list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop
+}
+
+/**
+ * Rows of one height drawn in a scrolling element: the rows to draw, the list's whole height, and a way
+ * to bring a row into view. `listElement`, when the list does not begin at the top of what scrolls (a
+ * notice above it), is the list itself.
+ */
+export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scrollElement: RefObject<HTMLElement | null>; listElement?: RefObject<HTMLElement | null> }) {
+  const { scrollElement, listElement, rowHeight } = options
   const [view, setView] = useState<RowsView>(() => ({ top: 0, height: shownHeight, guessed: true }))
   const read = useCallback(() => {
     const element = scrollElement.current
     if (!element) return
-    const top = element.scrollTop
+    const top = Math.max(0, element.scrollTop - listOffset(element, listElement?.current))
     const height = element.clientHeight
     remember(height)
     setView((previous) => (keepsView(previous, top, height) ? previous : { top, height, guessed: false }))
-  }, [scrollElement])
+  }, [scrollElement, listElement])
   useLayoutEffect(() => {
     const element = scrollElement.current
     if (!element) return
@@ -109,13 +119,14 @@ export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scr
     (index: number) => {
       const element = scrollElement.current
       if (!element) return
-      const next = scrollTopShowing(index, rowHeight, element.scrollTop, element.clientHeight)
+      const offset = listOffset(element, listElement?.current)
+      const next = scrollTopShowing(index, rowHeight, element.scrollTop - offset, element.clientHeight)
       if (next === null) return
-      element.scrollTop = next
+      element.scrollTop = next + offset
       // Drawn at once, as a row brought into view is often focused next.
       read()
     },
-    [scrollElement, rowHeight, read],
+    [scrollElement, listElement, rowHeight, read],
   )
   // The rows out of view around those in it come in a drawing of their own, after the list first appears.
   const overscan = useDrawnAfter() ? options.overscan : 0

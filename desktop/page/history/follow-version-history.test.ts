@@ -38,6 +38,19 @@ describe("following a project's history", () => {
     expect(history.current().reading).toEqual(listed("v2", "v1"))
   })
 
+  it("keeps the versions newest first by time whatever order the service listed them in, and the current version it names", async () => {
+    const at = (id: string, publishedAt: string) => version(id, { publishedAt })
+    const oldestFirst = [at("v1", "2026-03-01T10:00:00Z"), at("v2", "2026-03-02T10:00:00Z"), at("v3", "2026-03-03T10:00:00Z")]
+    const bridge = new FakeCompanyBridge({ listCatalogVersions: () => ({ status: "listed", versions: oldestFirst, window: null }), getCatalogVersion: () => at("v2", "2026-03-02T10:00:00Z") })
+    const history = follower()
+    history.follow("shop", true, null)
+    await settle()
+    const reading = history.current().reading
+    expect(reading?.status === "listed" && reading.versions.map((entry) => entry.id)).toEqual(["v3", "v2", "v1"])
+    expect(history.current().currentVersionId).toBe("v2")
+    expect(bridge.callsOf("getCatalogVersion")).toEqual([["shop"]])
+  })
+
   it.each([
     ["a rejected call", (bridge: FakeCompanyBridge) => bridge.refuse("listCatalogVersions")],
     ["an answer that is no record", (bridge: FakeCompanyBridge) => bridge.answer("listCatalogVersions", undefined)],
@@ -66,7 +79,7 @@ describe("following a project's history", () => {
     bridge.emit("onCatalogProjectRemoved", removal("shop"))
     bridge.answer("listCatalogVersions", listed("v1"))
     await settle()
-    expect(history.current()).toEqual({ reading: null, removal: removal("shop") })
+    expect(history.current()).toEqual({ reading: null, currentVersionId: null, removal: removal("shop") })
   })
 
   it("ends both subscriptions when disabled, and drops what answers afterwards", async () => {

@@ -4,14 +4,18 @@ import type { VersionListing } from "../../../domain/version-history"
 import { personKey, watchPersonChange } from "../company/watch-person-change"
 import { SessionStore } from "../company/session-store"
 import { BridgeProxy } from "../foundation/bridge-proxy"
+import { newestFirst } from "./history-rules"
 
-// The publication history of one project while a screen shows it: the version list, read again on every
-// announced version, and a live removal of the project. The main process drops every version observer
-// when the person signs out, so the read and the subscriptions are keyed by the person too: a new
-// sign-in reads and subscribes again.
+// The publication history of one project while a screen shows it: the version list, newest first by
+// time, with the version the service answers as current, read again on every announced version, and a
+// live removal of the project. The main process drops every version observer when the person signs
+// out, so the read and the subscriptions are keyed by the person too: a new sign-in reads and
+// subscribes again.
 
 export interface VersionHistoryState {
   reading: VersionListing | null
+  /** The id of the project's current version as the service answered it, or null (not known). */
+  currentVersionId: string | null
   removal: ProjectRemoval | null
 }
 
@@ -27,7 +31,7 @@ export interface VersionHistoryFollower {
 }
 
 const UNREACHABLE: VersionListing = Object.freeze({ status: "refused", reason: "unreachable" })
-const NOTHING: VersionHistoryState = Object.freeze({ reading: null, removal: null })
+const NOTHING: VersionHistoryState = Object.freeze({ reading: null, currentVersionId: null, removal: null })
 
 interface Kept<T> {
   key: string
@@ -42,6 +46,7 @@ export function versionHistoryFollower(): VersionHistoryFollower {
   let reads = 0
   let followed: { projectId: string; key: string } | null = null
   let reading: Kept<VersionListing> | null = null
+  let current: Kept<string | null> | null = null
   let removal: Kept<ProjectRemoval> | null = null
   let stops: Array<() => void> = []
   let state: VersionHistoryState = NOTHING
@@ -51,9 +56,10 @@ export function versionHistoryFollower(): VersionHistoryFollower {
     const key = followed?.key
     const next: VersionHistoryState = {
       reading: reading !== null && reading.key === key ? reading.value : null,
+      currentVersionId: current !== null && current.key === key ? current.value : null,
       removal: removal !== null && removal.key === key ? removal.value : null,
     }
-    if (next.reading === state.reading && next.removal === state.removal) return
+    if (next.reading === state.reading && next.currentVersionId === state.currentVersionId && next.removal === state.removal) return
     state = next
     for (const listener of [...listeners]) listener()
   }
@@ -62,8 +68,23 @@ export function versionHistoryFollower(): VersionHistoryFollower {
     const number = ++reads
     const keep = (value: VersionListing) => {
       if (number !== reads) return
-      reading = { key, value }
+      reading = { key, value: value.status === "listed" ? { ...value, versions: newestFirst(value.versions) } : value }
       publish()
+    }
+    const version = BridgeProxy.getCatalogVersion
+    if (version) {
+      try {
+        version(projectId).then(
+          (answer) => {
+            if (number !== reads) return
+            current = { key, value: typeof answer?.id === "string" ? answer.id : null }
+            publish()
+          },
+          () => undefined,
+        )
+      } catch (_error) {
+        // Without the service's word the newest version counts as current.
+      }
     }
     const list = BridgeProxy.listCatalogVersions
     if (!list) return keep(UNREACHABLE)

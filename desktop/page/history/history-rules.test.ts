@@ -5,6 +5,7 @@ import type { VersionListing } from "../../../domain/version-history"
 import { version } from "../workspace/testing/catalogue-fixtures"
 import {
   groupVersionsByDay,
+  newestFirst,
   historyDayLabel,
   historyProblemSentence,
   historyProjectName,
@@ -113,6 +114,21 @@ describe("the session and names the history counts", () => {
   })
 })
 
+describe("newestFirst", () => {
+  it("orders by publication time whatever order the service gave, instants compared across offsets", () => {
+    const list = [
+      version("old", { publishedAt: "2026-03-01T10:00:00Z" }),
+      version("unread", { publishedAt: "yesterday" }),
+      version("new", { publishedAt: "2026-03-02T09:00:00+02:00" }),
+      version("newer", { publishedAt: "2026-03-02T08:00:00Z" }),
+      version("tie-a", { publishedAt: "2026-03-01T12:00:00+02:00" }),
+      version("tie-b", { publishedAt: "2026-03-01T10:00:00Z" }),
+    ]
+    expect(newestFirst(list).map((entry) => entry.id)).toEqual(["newer", "new", "old", "tie-a", "tie-b", "unread"])
+    expect(list[0].id).toBe("old")
+  })
+})
+
 describe("groupVersionsByDay", () => {
   it("groups today, yesterday and an older day by the local calendar, with only the first row current", () => {
     const groups = groupVersionsByDay(
@@ -146,6 +162,14 @@ describe("groupVersionsByDay", () => {
     )
     expect(groups.map((group) => group.label)).toEqual(["1 March 2026", "20 February 2026", "1 March 2026"])
     expect(groups.flatMap((group) => group.rows).filter((row) => row.current).map((row) => row.versionId)).toEqual(["a2"])
+  })
+
+  it("marks current the version the service names so, when the list holds it", () => {
+    const list = [version("v3", { publishedAt: "2026-03-10T12:00:00Z" }), version("v2", { publishedAt: "2026-03-09T12:00:00Z" })]
+    const current = (id: string | null) => groupVersionsByDay(list, now(), id).flatMap((group) => group.rows.filter((row) => row.current).map((row) => row.versionId))
+    expect(current("v2")).toEqual(["v2"])
+    expect(current("v9")).toEqual(["v3"])
+    expect(current(null)).toEqual(["v3"])
   })
 
   it("says yesterday across the first of a month", () => {

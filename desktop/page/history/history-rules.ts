@@ -87,13 +87,32 @@ export function historyProblemOf(inputs: HistoryInputs, reading: VersionListing 
   return null
 }
 
-export function historyViewOf(reading: VersionListing | null, now: Date, inputs: HistoryInputs): HistoryView {
+/**
+ * `currentVersionId` is the version the service answers as current; without it (not read, or not in
+ * the list) the newest version counts as current.
+ */
+export function historyViewOf(reading: VersionListing | null, now: Date, inputs: HistoryInputs, currentVersionId: string | null = null): HistoryView {
   const found = historyProblemOf(inputs, reading)
   if (found) return found
   if (reading === null) return { state: "loading" }
   if (reading.status === "refused") return problem(historyProblemOfRefusal(reading.reason))
   if (reading.versions.length === 0) return { state: "empty" }
-  return { state: "listed", groups: groupVersionsByDay(reading.versions, now) }
+  return { state: "listed", groups: groupVersionsByDay(reading.versions, now, currentVersionId) }
+}
+
+const instantOf = (version: CatalogueVersion) => Date.parse(version.publishedAt)
+
+/**
+ * The versions newest first by their publication time, whatever order the service listed them in
+ * (the contract leaves the order to it). Versions of the same instant keep the service's order, and
+ * those whose time does not read come last, in the service's order.
+ */
+export function newestFirst(versions: readonly CatalogueVersion[]): CatalogueVersion[] {
+  return [...versions].sort((a, b) => {
+    const [at, bt] = [instantOf(a), instantOf(b)]
+    if (Number.isNaN(at) || Number.isNaN(bt)) return Number(Number.isNaN(at)) - Number(Number.isNaN(bt))
+    return bt - at
+  })
 }
 
 const pad = (value: number) => String(value).padStart(2, "0")
@@ -124,15 +143,20 @@ export function historyDayLabel(date: Date, now: Date): string {
   return longDateFormat().format(date)
 }
 
-/** Consecutive versions of one local day form a group; the first version of the list alone is current. */
-export function groupVersionsByDay(versions: readonly CatalogueVersion[], now: Date): HistoryDay[] {
+/**
+ * Consecutive versions of one local day form a group. The current version is the one named current
+ * when the list holds it, else the first of the list.
+ */
+export function groupVersionsByDay(versions: readonly CatalogueVersion[], now: Date, currentVersionId: string | null = null): HistoryDay[] {
   const groups: HistoryDay[] = []
+  const named = currentVersionId !== null && versions.some((version) => version.id === currentVersionId)
   versions.forEach((version, index) => {
     const date = new Date(version.publishedAt)
     const readable = !Number.isNaN(date.getTime())
     const day = readable ? historyDayKey(date) : version.publishedAt
     const labels = versionLabels(version)
-    const row: HistoryRow = { versionId: version.id, version, published: labels.published, author: labels.author, current: index === 0 }
+    const current = named ? version.id === currentVersionId : index === 0
+    const row: HistoryRow = { versionId: version.id, version, published: labels.published, author: labels.author, current }
     const last = groups[groups.length - 1]
     if (last !== undefined && last.day === day) last.rows.push(row)
     else groups.push({ day, label: readable ? historyDayLabel(date, now) : version.publishedAt, rows: [row] })

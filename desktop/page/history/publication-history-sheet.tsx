@@ -179,11 +179,16 @@ export function PublicationHistoryBody({ projectId, projectName, open, onClose }
   const [comparisonGone, setComparisonGone] = useState<ComparisonGone | null>(null)
   const onGone = useCallback((reason: ComparisonGone) => setComparisonGone(reason), [])
 
-  const view = historyViewOf(history.reading, new Date(), {
-    session: sessionForHistory(session, seenSignedIn || session?.kind === "signedIn"),
-    removal: removalForHistory(history.removal, notice),
-    comparisonGone,
-  })
+  const view = historyViewOf(
+    history.reading,
+    new Date(),
+    {
+      session: sessionForHistory(session, seenSignedIn || session?.kind === "signedIn"),
+      removal: removalForHistory(history.removal, notice),
+      comparisonGone,
+    },
+    history.currentVersionId,
+  )
   const name = historyProjectName(projectId, notice?.projectName, projectName)
   const wording = historyWindowWording(history.reading)
   const description = [projectName !== null ? `${projectName}.` : null, wording.description].filter((part) => part !== null).join(" ")

@@ -10,7 +10,7 @@ import {
   Input,
   Label,
 } from "../../../design-system"
-import type { AttachOutcome } from "../../../domain/publication"
+import { projectNameProblem, type AttachOutcome } from "../../../domain/publication"
 import { useSessionStore } from "../company/session-store"
 import { pathBaseName } from "../foundation/path-base-name"
 import { SettingsDialogStore } from "../foundation/settings-dialog-store"
@@ -92,10 +92,13 @@ export function AttachPanel({ root, handoff, onOutcome, onTokenCopied }: AttachP
   const [name, setName] = useState(() => pathBaseName(root))
   const [confirmRegenerate, setConfirmRegenerate] = useState(false)
   const view = attachPanelView({ session, state, pending, refusal })
+  // Said before anything is sent: the service takes no longer name.
+  const nameProblem = projectNameProblem(name)
+  const sendable = name.trim() !== "" && nameProblem === null
 
   async function submit(event?: FormEvent) {
     event?.preventDefault()
-    if ((view.kind !== "ready" && view.kind !== "removed") || !view.canAttach || name.trim() === "") return
+    if ((view.kind !== "ready" && view.kind !== "removed") || !view.canAttach || !sendable) return
     const outcome = await AttachmentStore.getState().attach(name)
     if (outcome !== null) onOutcome(outcome, opening)
   }
@@ -137,11 +140,23 @@ export function AttachPanel({ root, handoff, onOutcome, onTokenCopied }: AttachP
         <form className="flex flex-col gap-3" onSubmit={(event) => void submit(event)}>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor="attach-project-name">{AttachTexts.nameLabel}</Label>
-            <Input id="attach-project-name" value={name} disabled={!view.canAttach} onChange={(event) => setName(event.target.value)} />
+            <Input
+              id="attach-project-name"
+              value={name}
+              disabled={!view.canAttach}
+              aria-invalid={nameProblem !== null || undefined}
+              aria-describedby={nameProblem !== null ? "attach-project-name-problem" : undefined}
+              onChange={(event) => setName(event.target.value)}
+            />
+            {nameProblem !== null && (
+              <p id="attach-project-name-problem" data-slot="field-problem" className="text-sm text-destructive">
+                {nameProblem}
+              </p>
+            )}
           </div>
           {view.failure !== null && <Alert text={view.failure} />}
           <div className="flex justify-end">
-            <Button type="submit" disabled={!view.canAttach || name.trim() === ""}>
+            <Button type="submit" disabled={!view.canAttach || !sendable}>
               {view.kind === "removed" ? AttachTexts.attachAgain : AttachTexts.attach}
             </Button>
           </div>

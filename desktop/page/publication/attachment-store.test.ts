@@ -102,9 +102,9 @@ describe("the token handoff", () => {
       { ci: "any", forge: "github", job: null, noJob: GITHUB_NOT_OFFERED },
     ],
     [
-      "another forge gets the block but the generic wording",
+      "a self-hosted GitLab or another forge: the GitLab block, so the GitLab wording in every step",
       attachedOutcome({}, result({ token: "t", recorded: "unknown" })),
-      { ci: "any", forge: "unknown", job: block.yaml, noJob: null },
+      { ci: "gitlab", forge: "unknown", job: block.yaml, noJob: null },
     ],
     [
       "GitLab whose service a pipeline cannot reach",

@@ -139,8 +139,8 @@ export function tokenHandoffOf(outcome: AttachOutcome): TokenHandoff | null {
   return {
     token: outcome.result.token,
     variable: block?.variable ?? PIPELINE_VARIABLE,
-    // The offer is a block for every forge but GitHub: only a GitLab remote gets GitLab's wording.
-    ci: outcome.result.recorded === "gitlab" ? "gitlab" : "any",
+    // The wording follows the offer: a GitLab block is pasted into GitLab CI, whatever the remote's host.
+    ci: offer.kind === "block" ? "gitlab" : "any",
     forge: outcome.result.recorded,
     job: block?.yaml ?? null,
     noJob: block !== null ? null : offer.kind === "none" ? offer.why : AttachTexts.noJob,

@@ -54,6 +54,12 @@ describe("the outcome toast", () => {
       { kind: "published", versionId: "v1", ignored: [], stayedLocal: ["environments/b.env.local.json", "environments/a.env.local.json"] },
       { tone: "success", title: "Published. Everyone now sees your version.", detail: "Stayed on your computer: environments/b.env.local.json, environments/a.env.local.json" },
     ],
+    [
+      "published, with files left out for their names",
+      { kind: "published", versionId: "v2", ignored: [], stayedLocal: ["e.env.local.json"], leftOut: ["collections/a\uFFFD.json", "collections/b\uFFFD.json"] },
+      { tone: "success", detail: "Stayed on your computer: e.env.local.json\n2 files with an unreadable name were left out: collections/a\uFFFD.json, collections/b\uFFFD.json." },
+    ],
+    ["unchanged, one file left out", { kind: "unchanged", stayedLocal: [], leftOut: ["collections/\uFFFD.json"] }, { detail: "1 file with an unreadable name was left out: collections/\uFFFD.json." }],
     ["unchanged", { kind: "unchanged", stayedLocal: ["e.env.local.json"] }, { tone: "success", title: "Nothing to publish. The catalogue already shows this content.", detail: "Stayed on your computer: e.env.local.json" }],
     ["nothing to publish", { kind: "nothingToPublish" }, failure("This workspace has no requests to publish.")],
     ["not a repository", { kind: "notARepository" }, failure("Only a Git repository can be published.")],

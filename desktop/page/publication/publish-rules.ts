@@ -1,4 +1,4 @@
-import { PublicationOutcome, type AttachmentState } from "../../../domain/publication"
+import { leftOutSentence, PublicationOutcome, type AttachmentState } from "../../../domain/publication"
 import { removalSentence } from "../../../domain/removal-sentence"
 import type { SessionState } from "../../../domain/session-records"
 import type { WorkspaceNature } from "../../../domain/workspace-records"
@@ -51,6 +51,12 @@ export interface PublishToast {
 }
 
 const stayedLocalLine = (stayed: readonly string[]) => (stayed.length === 0 ? null : `${PublishWording.stayedLocal} ${stayed.join(", ")}`)
+
+/** The lines under a publication that went through: what stayed here, then what was left out for its name. */
+function afterPublication(outcome: { stayedLocal: readonly string[]; leftOut?: readonly string[] }): string | null {
+  const lines = [stayedLocalLine(outcome.stayedLocal), leftOutSentence(outcome.leftOut ?? [])].filter((line) => line !== null)
+  return lines.length === 0 ? null : lines.join("\n")
+}
 const failure = (title: string): PublishToast => ({ tone: "failure", title, detail: null })
 const NOT_PUBLISHED = "Could not publish. The catalogue still shows the previous version."
 
@@ -62,9 +68,9 @@ function rejectedFileKind(path: string): string {
 export function publishToast(outcome: PublicationOutcome): PublishToast {
   switch (outcome.kind) {
     case "published":
-      return { tone: "success", title: "Published. Everyone now sees your version.", detail: stayedLocalLine(outcome.stayedLocal) }
+      return { tone: "success", title: "Published. Everyone now sees your version.", detail: afterPublication(outcome) }
     case "unchanged":
-      return { tone: "success", title: "Nothing to publish. The catalogue already shows this content.", detail: stayedLocalLine(outcome.stayedLocal) }
+      return { tone: "success", title: "Nothing to publish. The catalogue already shows this content.", detail: afterPublication(outcome) }
     case "nothingToPublish":
       return failure("This workspace has no requests to publish.")
     case "notARepository":

@@ -16,7 +16,8 @@ const icons: Record<PublishToast["tone"], React.ReactNode> = {
 /** The outcome of a publication, replacing the one on screen; failures and notices stay until closed. */
 export function showPublishOutcome(outcome: PublicationOutcome, options: { attachAgain?: () => void } = {}): void {
   const shown = publishToast(outcome)
-  const lasting = shown.tone !== "success"
+  // A publication that left a file out stays until read, as a failure does.
+  const lasting = shown.tone !== "success" || ("leftOut" in outcome && outcome.leftOut !== undefined)
   const attachAgain = shown.tone === "notice" ? options.attachAgain : undefined
   // The one on screen leaves as the new one comes. Each outcome is a toast of its own: an update of a
   // toast that is leaving (its time up, or dismissed a moment before) would leave with it, and a
@@ -29,7 +30,7 @@ export function showPublishOutcome(outcome: PublicationOutcome, options: { attac
     icon: icons[shown.tone],
     ...(lasting ? { duration: Number.POSITIVE_INFINITY } : {}),
     // Paths and removal sentences are read whole, over as many lines as they need.
-    classNames: { description: "overflow-visible! whitespace-normal! text-clip! break-words font-sans!" },
+    classNames: { description: "overflow-visible! whitespace-pre-line! text-clip! break-words font-sans!" },
     ...(attachAgain ? { action: { label: PublishWording.attachAgain, onClick: () => attachAgain() } } : {}),
   })
 }

@@ -1,8 +1,8 @@
 import { LayoutGridIcon } from "lucide-react"
 import { Button, Tooltip, TooltipContent, TooltipTrigger } from "../../../design-system"
-import { WorkspaceStore } from "../workspace/workspace-store"
+import { showAllProjects } from "../catalogue/project-picker-store"
 
-/** Back to the catalogue's projects: the synced workspace's home, without a request shown. */
+/** Back to the catalogue's projects: the synced workspace's home, without a request shown, and the project menu open. */
 export function HomeButton() {
   return (
     <Tooltip>
@@ -12,7 +12,7 @@ export function HomeButton() {
           size="icon"
           aria-label="All projects"
           className="text-muted-foreground hover:text-foreground"
-          onClick={() => WorkspaceStore.getState().selectRequest(null)}
+          onClick={showAllProjects}
         >
           <LayoutGridIcon aria-hidden="true" />
         </Button>

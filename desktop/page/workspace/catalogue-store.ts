@@ -49,8 +49,9 @@ export interface CatalogueActions {
   announceFreshness(projectId: string): Promise<void>
   returnToCatalog(): Promise<void>
   leaveCatalog(): void
-  openEntry(path: string): void
-  openFlow(path: string): void
+  /** Null: no entry open (the catalogue's home). */
+  openEntry(path: string | null): void
+  openFlow(path: string | null): void
   resolveOpenedEntry(projectId: string): void
 }
 

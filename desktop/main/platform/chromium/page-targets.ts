@@ -85,6 +85,7 @@ export class PageTargets {
       if (page.window) {
         page.window.navigatingSince = 0
         page.window.parts.drop()
+        page.window.window.markNewDocument()
       }
       page.noteNavigated()
     })
