@@ -356,14 +356,13 @@ describe("drag and drop", () => {
 
   it("moves a request into a folder three levels down, then back to the root from the empty area", async () => {
     await drag(page, row(page, "Home"), row(page, "Collapse Deals"))
-    await eventually(() => onDisk(root, "Shop/Cart/Deals/Home.json")).toBe(true)
-    expect(onDisk(root, "Home.json")).toBe(false)
+    // A move links the new name before it removes the old one: wait for both.
+    await eventually(() => onDisk(root, "Shop/Cart/Deals/Home.json") && !onDisk(root, "Home.json")).toBe(true)
     expect(app.taps("collections:move-request").at(-1)?.slice(1)).toEqual(["Home.json", "Shop/Cart/Deals"])
 
     const area = (await page.locator('[data-slot="sidebar-tree"]').boundingBox())!
     await drag(page, row(page, "Home"), { x: area.x + area.width / 2, y: area.y + area.height - 30 })
-    await eventually(() => onDisk(root, "Home.json")).toBe(true)
-    expect(onDisk(root, "Shop/Cart/Deals/Home.json")).toBe(false)
+    await eventually(() => onDisk(root, "Home.json") && !onDisk(root, "Shop/Cart/Deals/Home.json")).toBe(true)
   })
 
   it("moves a request held over the rows of a folder into that folder, also a collapsed one", async () => {
@@ -525,8 +524,7 @@ describe("context menus", () => {
     await page.getByRole("option", { name: "Workspace root" }).click()
     expect(await name.count()).toBe(0)
     await move.click()
-    await eventually(() => onDisk(root, "login.json")).toBe(true)
-    expect(onDisk(root, "Auth/login.json")).toBe(false)
+    await eventually(() => onDisk(root, "login.json") && !onDisk(root, "Auth/login.json")).toBe(true)
   })
 
   it("moves a request into a new collection made on the way", async () => {

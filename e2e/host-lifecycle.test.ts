@@ -41,7 +41,8 @@ describe("quitting", () => {
     await invoke(page, "probe:hold-quit", [false])
     await invoke(page, "probe:quit")
     expect(await app.waitForExit()).toBe(0)
-    const lifecycle = app.logs.filter((line) => line.startsWith("[probe]") && !line.includes("focus"))
+    // Focus and the page's first document come when the desktop and the page get there: not part of the quit.
+    const lifecycle = app.logs.filter((line) => line.startsWith("[probe]") && !line.includes("focus") && !line.includes("new-document"))
     expect(lifecycle).toEqual(["[probe] before-quit 1 prevented", "[probe] before-quit 2", "[probe] window 1 close", "[probe] window 1 closed", "[probe] will-quit", "[probe] quit 0"])
   })
 })

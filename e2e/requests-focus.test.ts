@@ -136,7 +136,7 @@ describe("a collection named like an internal value", () => {
     await dialog.getByRole("combobox", { name: "Target collection" }).click()
     await page.getByRole("option", { name: "__vesk_root__" }).click()
     await dialog.getByRole("button", { name: "Move" }).click()
-    await eventually(() => existsSync(join(root, ".vesk", "collections", "__vesk_root__", "home.json"))).toBe(true)
-    expect(existsSync(join(root, ".vesk", "collections", "home.json"))).toBe(false)
+    // A move links the new name before it removes the old one: wait for both.
+    await eventually(() => existsSync(join(root, ".vesk", "collections", "__vesk_root__", "home.json")) && !existsSync(join(root, ".vesk", "collections", "home.json"))).toBe(true)
   })
 })

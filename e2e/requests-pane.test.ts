@@ -212,8 +212,8 @@ describe("the request header", () => {
     await header().getByRole("heading", { name: "C" }).dblclick()
     await field.fill("  Charlie  ")
     await field.press("Enter")
-    await eventually(() => existsSync(fileOf("Charlie.json"))).toBe(true)
-    expect(existsSync(fileOf("C.json"))).toBe(false)
+    // A rename links the new name before it removes the old one: wait for both.
+    await eventually(() => existsSync(fileOf("Charlie.json")) && !existsSync(fileOf("C.json"))).toBe(true)
     await eventually(store.selected).toBe("Charlie.json")
     expect(await header().getByRole("heading").innerText()).toBe("Charlie")
   })
