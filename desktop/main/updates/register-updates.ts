@@ -4,7 +4,6 @@ import { BUILT_IN, type BuiltIn } from "../core/build-identity"
 import type { IpcRegistry } from "../core/ipc-registry"
 import { broadcast } from "../core/window-events"
 import type { Host } from "../platform/host"
-import { bundleLauncher } from "../platform/macos/bundle-launcher"
 import { ForegroundUpdateCheck } from "./foreground-update-check"
 import { UpdateChannel } from "./update-channel"
 import { UpdateDownload, type UpdateDownloadOptions } from "./update-download"
@@ -36,7 +35,7 @@ export function registerUpdates({ ipc, host, builtIn = BUILT_IN, machine = {} }:
     platform,
     tempDir,
     pid: machine.pid ?? process.pid,
-    execPath: machine.execPath ?? bundleLauncher(machine.env ?? process.env) ?? process.execPath,
+    execPath: machine.execPath ?? process.execPath,
     env: machine.env ?? process.env,
   })
   Updater.attach(host.app)
