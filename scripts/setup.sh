@@ -35,6 +35,9 @@ case "$(uname -s)" in
     command -v zenity >/dev/null 2>&1 || missing+=(zenity)
     # vesk:// links: the desktop entry is made the scheme's handler with xdg-mime.
     command -v xdg-mime >/dev/null 2>&1 || missing+=(xdg-utils)
+    # The release's tests read its archives and check its signature as a publisher would.
+    command -v unzip >/dev/null 2>&1 || missing+=(unzip)
+    command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 
     if [ ${#missing[@]} -gt 0 ]; then
       echo "[setup] installing system packages: ${missing[*]}"
@@ -43,7 +46,7 @@ case "$(uname -s)" in
       $sudo apt-get update -qq
       DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}"
     else
-      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils"
+      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils, unzip, openssl"
     fi
     ;;
 esac
