@@ -168,7 +168,8 @@ async function release(argv: readonly string[]): Promise<void> {
     writeFileSync(path.join(channel, "latest.json.sig"), signatureOf(manifest, key.privateKey))
     writeFileSync(path.join(channel, "latest.json"), manifest)
     publish(channel, out, options.version, notes)
-    for (const file of files) log(`${file.name}: ${(file.size / 1024 / 1024).toFixed(1)} MB, sha256 ${file.sha256}`)
+    const size = (bytes: number) => (bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(1)} MB`)
+    for (const file of files) log(`${file.name}: ${size(file.size)}, sha256 ${file.sha256}`)
     log(`${notes.length} release notes, latest.json signed for ${options.version}`)
     log(`serve ${out} as ${options.channelUrl ?? "the update channel"}`)
   } finally {
