@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { BuiltInReleaseNotes } from "../desktop/page/whats-new/built-in-release-notes"
 import { sanitizeReleaseNote } from "../desktop/main/whats-new/release-note-sanitizer"
 import { startDesktopStandIns, type DesktopStandIns } from "../test-support/desktop-programs/desktop-stand-ins"
-import { buildRelease, nextVersion, type BuiltRelease } from "../test-support/update-channel/built-release"
+import { buildRelease, nextVersion, runRelease, type BuiltRelease } from "../test-support/update-channel/built-release"
 import { serveFolder, type ServedFolder } from "../test-support/update-channel/served-folder"
 import { startApp } from "./harness"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
@@ -125,6 +125,43 @@ describe("the channel folder", () => {
       expect((kept!.html.match(/<li>/g) ?? []).length).toBe(note.sections.reduce((count, section) => count + section.entries.length, 0))
       if (note.sections.some((section) => section.entries.some((entry) => entry.includes("**")))) expect(kept!.html).toContain("<strong>")
     }
+  })
+})
+
+describe("the release command", () => {
+  it("never prints the signing key", () => {
+    const pem = release.privateKey.export({ format: "pem", type: "pkcs8" }).toString()
+    expect(release.output).toContain(`latest.json signed for ${NEXT}`)
+    expect(release.output).not.toContain(pem.split("\n")[1])
+  })
+
+  const ed25519 = () => generateKeyPairSync("ed25519")
+  it.each<[string, () => Record<string, string>, RegExp]>([
+    ["without a key", () => ({}), /^\[release\] No signing key: set VESK_UPDATE_SIGNING_KEY to the Ed25519 private key \(PEM\)/],
+    ["with text that is no key", () => ({ VESK_UPDATE_SIGNING_KEY: "-----BEGIN PRIVATE KEY-----\nnot a key\n-----END PRIVATE KEY-----" }), /does not hold a private key in PEM form\.$/],
+    [
+      "with an RSA key",
+      () => ({ VESK_UPDATE_SIGNING_KEY: generateKeyPairSync("rsa", { modulusLength: 2048 }).privateKey.export({ format: "pem", type: "pkcs8" }).toString() }),
+      /holds a rsa key, not an Ed25519 one\.$/,
+    ],
+    [
+      "with a public key of the build that is not the signing key's",
+      () => ({
+        VESK_UPDATE_SIGNING_KEY: ed25519().privateKey.export({ format: "pem", type: "pkcs8" }).toString(),
+        VESK_UPDATE_PUBLIC_KEY: ed25519().publicKey.export({ format: "der", type: "spki" }).toString("base64"),
+      }),
+      /VESK_UPDATE_PUBLIC_KEY is not the public key of VESK_UPDATE_SIGNING_KEY/,
+    ],
+  ])("%s, refuses in one line and writes nothing", async (_case, keys, message) => {
+    const out = join(scratch, `refused-${Math.random().toString(36).slice(2)}`)
+    const env: NodeJS.ProcessEnv = { ...process.env, ...keys() }
+    if (!("VESK_UPDATE_SIGNING_KEY" in keys())) delete env.VESK_UPDATE_SIGNING_KEY
+    if (!("VESK_UPDATE_PUBLIC_KEY" in keys())) delete env.VESK_UPDATE_PUBLIC_KEY
+    const run = await runRelease(["--out", out, "--no-runtime"], env)
+    expect(run.code).toBe(1)
+    expect(run.stderr.trimEnd().split("\n")).toHaveLength(1)
+    expect(run.stderr.trimEnd()).toMatch(message)
+    expect(existsSync(out)).toBe(false)
   })
 })
 

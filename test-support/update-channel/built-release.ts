@@ -30,20 +30,26 @@ export function nextVersion(): string {
   return `${major}.${minor}.${patch + 1}`
 }
 
+/** Runs the release command as it is, with this environment, and answers how it ended. */
+export function runRelease(args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(path.join(ROOT, "node_modules", ".bin", "tsx"), [path.join(ROOT, "scripts", "release.ts"), ...args], { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
+      resolve({ code: error ? (typeof error.code === "number" ? error.code : 1) : 0, stdout, stderr })
+    })
+  })
+}
+
 export async function buildRelease(options: { version: string; channelUrl?: string; arches?: string[]; dir?: string }): Promise<BuiltRelease> {
   const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), "vesk-release-"))
   const { publicKey, privateKey } = generateKeyPairSync("ed25519")
-  const args = [path.join(ROOT, "scripts", "release.ts"), "--out", dir, "--version", options.version, "--no-runtime"]
+  const args = ["--out", dir, "--version", options.version, "--no-runtime"]
   if (options.channelUrl) args.push("--channel-url", options.channelUrl)
   if (options.arches) args.push("--arch", options.arches.join(","))
   const env: NodeJS.ProcessEnv = { ...process.env, VESK_UPDATE_SIGNING_KEY: privateKey.export({ format: "pem", type: "pkcs8" }).toString() }
   delete env.VESK_UPDATE_PUBLIC_KEY
-  const output = await new Promise<string>((resolve, reject) => {
-    execFile(path.join(ROOT, "node_modules", ".bin", "tsx"), args, { cwd: ROOT, env, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`The release failed: ${stderr || stdout || error.message}`))
-      else resolve(stdout)
-    })
-  })
+  const run = await runRelease(args, env)
+  if (run.code !== 0) throw new Error(`The release failed: ${run.stderr || run.stdout}`)
+  const output = run.stdout + run.stderr
   return {
     dir,
     version: options.version,
