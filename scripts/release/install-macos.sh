@@ -139,7 +139,9 @@ found="$("$plistbuddy" -c "Print :CFBundleShortVersionString" "$info" 2>/dev/nul
 [ "$found" = "$wanted" ] || fail "The archive holds $name $found, not $wanted."
 executable="$("$plistbuddy" -c "Print :CFBundleExecutable" "$info" 2>/dev/null)" || fail "The archive's $name names no executable."
 case "$executable" in "" | */* | . | ..) fail "The archive's $name names the executable “$executable”." ;; esac
-[ -f "$bundle/Contents/MacOS/$executable" ] && [ -x "$bundle/Contents/MacOS/$executable" ] || fail "The archive's $name has no executable Contents/MacOS/$executable."
+if [ ! -f "$bundle/Contents/MacOS/$executable" ] || [ ! -x "$bundle/Contents/MacOS/$executable" ]; then
+  fail "The archive's $name has no executable Contents/MacOS/$executable."
+fi
 
 # Links must stay inside the bundle.
 links="$work/links"
