@@ -35,7 +35,9 @@ case "$(uname -s)" in
     command -v zenity >/dev/null 2>&1 || missing+=(zenity)
     # vesk:// links: the desktop entry is made the scheme's handler with xdg-mime.
     command -v xdg-mime >/dev/null 2>&1 || missing+=(xdg-utils)
-    # The tests' HTTPS stand-ins make their certificates with it.
+    # The release's tests read its archives as a publisher would.
+    command -v unzip >/dev/null 2>&1 || missing+=(unzip)
+    # The tests' HTTPS stand-ins make their certificates with it, and the release's tests check its signature.
     command -v openssl >/dev/null 2>&1 || missing+=(openssl)
 
     if [ ${#missing[@]} -gt 0 ]; then
@@ -45,7 +47,7 @@ case "$(uname -s)" in
       $sudo apt-get update -qq
       DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}"
     else
-      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils, openssl"
+      echo "[setup] system packages present: chromium, adb, git, xvfb, zenity, xdg-utils, unzip, openssl"
     fi
     ;;
 esac

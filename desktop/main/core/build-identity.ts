@@ -5,7 +5,7 @@ import type { HostApp } from "../platform/host"
 /** Values fixed when the application is built. */
 export interface BuiltIn {
   productName: string
-  /** The app-link scheme this build answers to; empty for the default one. */
+  /** The app-link scheme this build answers to (`VESK_LINK_SCHEME`: "vesk", or "vesk-recette" for the acceptance build); empty for the default one. */
   linkScheme: string
   /** The address of the analytics service's ingestion host ("https://…"); empty sends nothing. */
   telemetryEndpoint?: string
@@ -24,13 +24,13 @@ export interface BuiltIn {
 /** What `scripts/build.mjs` took from the build environment; absent when running from sources. */
 declare const __VESK_BUILD_SETTINGS__: Partial<Record<BuildSettingKey, string>> | undefined
 
-type BuildSettingKey = "telemetryEndpoint" | "telemetryToken" | "teamSalt" | "errorReportDsn" | "updatesUrl" | "updatePublicKey"
+type BuildSettingKey = "telemetryEndpoint" | "telemetryToken" | "teamSalt" | "errorReportDsn" | "updatesUrl" | "updatePublicKey" | "linkScheme"
 
 const buildSettings = typeof __VESK_BUILD_SETTINGS__ === "object" && __VESK_BUILD_SETTINGS__ !== null ? __VESK_BUILD_SETTINGS__ : {}
 
 export const BUILT_IN: BuiltIn = {
   productName: "Vesk",
-  linkScheme: "",
+  linkScheme: buildSettings.linkScheme ?? "",
   telemetryEndpoint: buildSettings.telemetryEndpoint ?? "",
   telemetryToken: buildSettings.telemetryToken ?? "",
   teamSalt: buildSettings.teamSalt ?? "",

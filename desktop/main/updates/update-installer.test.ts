@@ -86,6 +86,20 @@ describe("installing", () => {
     expect((await fsp.stat(path.join(updates.tempDir, scriptFolder!, "install-macos.sh"))).mode & 0o777).toBe(0o700)
   })
 
+  it("opens the bundle its launcher named when Node runs from outside it", async () => {
+    const { updates, machine } = await boot()
+    const { UpdateInstaller } = await import("./update-installer")
+    UpdateInstaller.configure({
+      execPath: "/opt/homebrew/bin/node",
+      env: { ...process.env, PATH: `${machine.bin}:${process.env.PATH}`, VESK_APPLICATIONS_DIR: machine.apps, VESK_TEST_RECORD: machine.record, VESK_LAUNCHER: machine.execPath },
+    })
+    expect(await updates.call("updatesDownload", "1.4.0")).toMatchObject({ status: "downloaded" })
+    expect(await updates.call("updatesInstall", "1.4.0")).toEqual({ status: "started" })
+    sleeper?.kill("SIGTERM")
+    await expect.poll(() => existsSync(machine.opened), { timeout: 10_000 }).toBe(true)
+    expect(await lines(machine.opened)).toEqual([path.join(machine.apps, "Vesk.app")])
+  })
+
   it("asked by two windows at once, starts one installer and asks for one quit", async () => {
     const { updates } = await boot()
     let quits = 0

@@ -4,6 +4,7 @@ import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { parseVersion } from "../../../domain/versions"
+import { bundleLauncher } from "../platform/macos/bundle-launcher"
 import { ManifestReader } from "./manifest-reader"
 import { CHANNEL_KEY, UpdateChannel } from "./update-channel"
 import { readBody, UpdateServer } from "./update-server"
@@ -115,7 +116,8 @@ export const UpdateInstaller = {
     }
     if (!(await isFile(archivePath))) return false
     return startInstallCommand(
-      { pid: options.pid, script: scriptPath, version, archive: archivePath, bundle: bundlePathOf(options.execPath) },
+      // The bundle's launcher names itself when Node runs from outside the bundle (the user's own).
+      { pid: options.pid, script: scriptPath, version, archive: archivePath, bundle: bundlePathOf(bundleLauncher(options.env) ?? options.execPath) },
       { ...options.env, [CHANNEL_KEY]: channel },
     )
   },

@@ -197,6 +197,15 @@ describe("the scheme and the instance channel on macOS", () => {
     expect(logs).toHaveLength(1)
   })
 
+  it("counts a run as the bundle's when its launcher named itself, whichever Node runs it", async () => {
+    const userNode = () => ["/opt/homebrew/bin/node", "/Applications/Vesk.app/Contents/Resources/app/dist/main/main.js"]
+    await mac({ env: { ...standIns.env, VESK_LAUNCHER: "/Applications/Vesk.app/Contents/MacOS/Vesk" }, launchCommand: userNode }).schemes.register("vesk")
+    expect(logs).toEqual([])
+    // A launcher outside any bundle is no bundle's.
+    await mac({ env: { ...standIns.env, VESK_LAUNCHER: "/usr/local/bin/vesk" }, launchCommand: userNode }).schemes.register("vesk")
+    expect(logs).toHaveLength(1)
+  })
+
   it("hands a second start over on a Unix socket", () => {
     expect(mac().instanceEndpoint("/Users/tester/Library/Application Support/Vesk")).toEqual({ kind: "socket", path: "/Users/tester/Library/Application Support/Vesk/instance/socket" })
   })

@@ -1,6 +1,7 @@
 import type { AdapterContext, HostAdapters } from "../host-adapters"
 import { sealedKeyStore } from "../sealed-key-store"
 import { instanceSocket } from "../single-instance"
+import { bundleLauncher } from "./bundle-launcher"
 import { keychainVault } from "./keychain-vault"
 import { macBrowsers } from "./mac-browsers"
 import { macSchemes } from "./mac-schemes"
@@ -17,7 +18,7 @@ export function macosAdapters(context: AdapterContext): HostAdapters {
     power: pmsetPowerSource({ env }),
     keyStore: sealedKeyStore(keychainVault({ application: context.application, env, log })),
     dialogs: osascriptDialogs({ env, allowed: context.desktopDialogsAllowed, log }),
-    schemes: macSchemes({ executable: context.launchCommand()[0] ?? "", log }),
+    schemes: macSchemes({ executable: bundleLauncher(env) ?? context.launchCommand()[0] ?? "", log }),
     browsers: macBrowsers({ homePath: context.homePath }),
     instanceEndpoint: instanceSocket,
     hasDisplay: () => true,
