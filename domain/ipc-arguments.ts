@@ -293,7 +293,8 @@ export type ArgumentChecks = [Assert<Exact<Refused, never>>, Assert<Exact<Wider,
 
 export type ArgumentCheck = { ok: true } | { ok: false; message: string }
 
-const typeWords: Record<string, string> = {
+/** The kinds of value a schema expects, as a sentence names them. */
+export const typeWords: Readonly<Record<string, string>> = {
   string: "text",
   number: "a number",
   int: "a whole number",

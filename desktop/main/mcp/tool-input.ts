@@ -1,6 +1,7 @@
 import { z } from "zod"
 import { argumentExcess } from "../../../domain/argument-bounds"
 import { hasControlCharacter } from "../../../domain/entry-names"
+import { typeWords } from "../../../domain/ipc-arguments"
 
 // How the registry reads what an agent sends with a tool call, before the tool sees it: the call is a
 // record of named arguments, each within the bounds of depth and size, then read by the tool's input
@@ -8,16 +9,6 @@ import { hasControlCharacter } from "../../../domain/entry-names"
 // it; the schema library's own texts and error codes stay inside.
 
 export type ToolInputRead = { ok: true; args: Record<string, unknown> } | { ok: false; message: string }
-
-const typeWords: Record<string, string> = {
-  string: "text",
-  number: "a number",
-  int: "a whole number",
-  boolean: "true or false",
-  object: "a record",
-  array: "a list",
-  record: "a record",
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
