@@ -10,6 +10,9 @@ export const CHANNEL_KEY = "VESK_UPDATES_URL"
 
 const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"])
 
+/** Plain http is only trusted on this machine's own loopback (a channel served locally). */
+export const isLoopbackHttp = (url: URL) => url.protocol === "http:" && LOOPBACK.has(url.hostname)
+
 let builtInUrl = BUILT_IN.updatesUrl ?? ""
 let builtInKey = BUILT_IN.updatePublicKey ?? ""
 let key: { text: string; object: KeyObject | null } | null = null
@@ -22,7 +25,7 @@ export function channelUrlOf(text: string): string | null {
   } catch (_error) {
     return null
   }
-  const secure = url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname))
+  const secure = url.protocol === "https:" || isLoopbackHttp(url)
   if (!secure || url.username !== "" || url.password !== "" || url.search !== "" || url.hash !== "") return null
   // An empty query or fragment ("?", "#") leaves no trace on the parsed address.
   if (/[?#]/.test(text)) return null

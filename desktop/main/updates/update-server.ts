@@ -1,5 +1,5 @@
 import { readBoundedBody } from "../platform/bounded-body"
-import { UpdateChannel } from "./update-channel"
+import { isLoopbackHttp, UpdateChannel } from "./update-channel"
 
 // Every request to the update channel, with its redirects followed by hand, each hop checked. The
 // manifest and its signature are what the channel vouches for: they come from its own origin only.
@@ -15,14 +15,11 @@ export type RedirectScope = "channel" | "measured"
 
 export const MAX_REDIRECTS = 5
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"])
 
 /** Drops the body of a response that is not used, so its connection is let go. */
 function discard(response: Response): void {
   void response.body?.cancel().catch(() => undefined)
 }
-
-const isLoopbackHttp = (url: URL) => url.protocol === "http:" && LOOPBACK.has(url.hostname)
 
 /** Whether a redirect from the channel's first address may be followed to `next`. */
 export function redirectAllowed(start: URL, next: URL, scope: RedirectScope): boolean {
