@@ -255,7 +255,7 @@ describe("a run stopped in the middle", () => {
     ["mv:1", "old"],
     ["mv:2", "gone"],
     ["rm:1", "new"],
-  ])("killed at %s leaves N or N+1 whole, and the next run puts it right", async (point, left) => {
+  ])("killed at %s leaves N or N+1 whole (N set aside between the renames), and the next run puts it right", async (point, left) => {
     const stall = stallWrappers()
     const run = await install(undefined, {
       env: { PATH: `${stall.bin}:${PLIST_BUDDY}:${process.env.PATH}`, STALL_AT: point },
