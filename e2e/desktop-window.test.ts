@@ -278,11 +278,17 @@ describe("the first frames of a start", () => {
     shot: Shot
   }
 
-  /** Starts the app with its user data, watching the window every 50 ms until the welcome screen has settled. */
-  async function watchStart(userDataDir: string): Promise<{ frames: Frame[]; painted: string; darkTheme: string }> {
+  /**
+   * Starts the app with its user data, watching the window every 50 ms until the welcome screen has
+   * settled, and a small corner of it (the background there) as often as X answers, so that a colour
+   * shown for a frame or two is seen too.
+   */
+  async function watchStart(userDataDir: string): Promise<{ frames: Frame[]; corner: Frame[]; painted: string; darkTheme: string }> {
     const frames: Frame[] = []
+    const corner: Frame[] = []
     let watching = true
     let watcher: Promise<void> = Promise.resolve()
+    let cornerWatcher: Promise<void> = Promise.resolve()
     const app = await startApp({
       display: true,
       userDataDir,
@@ -300,6 +306,16 @@ describe("the first frames of a start", () => {
             await pause(Math.max(0, next - Date.now()))
           }
         })()
+        cornerWatcher = (async () => {
+          while (watching) {
+            const [window] = (await screen.topWindows()).filter((shown) => !shown.overrideRedirect && shown.width > 400)
+            if (!window) continue
+            const shot = await screen.capture({ x: window.x + 8, y: window.y + 8, width: 8, height: 8 })
+            const color = dominantColor(shot)
+            // Only a change of colour is worth its memory.
+            if (corner.at(-1)?.color !== color) corner.push({ at: shot.at, color, shot })
+          }
+        })()
       },
     })
     try {
@@ -308,7 +324,7 @@ describe("the first frames of a start", () => {
       await settle(page)
       await pause(300)
       watching = false
-      await watcher
+      await Promise.all([watcher, cornerWatcher])
       const colors = await page.evaluate(() => {
         const hex = (color: string) => {
           const context = new OffscreenCanvas(1, 1).getContext("2d")!
@@ -324,10 +340,10 @@ describe("the first frames of a start", () => {
         probe.remove()
         return { painted: hex(getComputedStyle(document.body).backgroundColor), darkTheme }
       })
-      return { frames, ...colors }
+      return { frames, corner, ...colors }
     } finally {
       watching = false
-      await watcher
+      await Promise.all([watcher, cornerWatcher])
       await app.close()
     }
   }
@@ -348,19 +364,24 @@ describe("the first frames of a start", () => {
 
   it("shows the dark theme's background from the first frame when no theme is known yet", async ({ onTestFailed, task }) => {
     const keep = keepOnFailure(onTestFailed, SUITE, task.name)
-    const { frames, darkTheme } = await watchStart(join(scratch, "fresh"))
+    const { frames, corner, darkTheme } = await watchStart(join(scratch, "fresh"))
     for (const frame of frames) keep(`${frame.at}-${frame.color}`, frame.shot)
     expect(frames.length).toBeGreaterThan(0)
     expect(colorDistance(frames[0].color, darkTheme)).toBeLessThanOrEqual(2)
+    expect(corner.length).toBeGreaterThan(0)
+    expect(colorDistance(corner[0].color, darkTheme)).toBeLessThanOrEqual(2)
   })
 
   it.for(["light", "dark"] as const)("after the %s theme was chosen, shows no frame of another colour on the next start", async (theme, { onTestFailed, task }) => {
     const keep = keepOnFailure(onTestFailed, SUITE, task.name)
     const userDataDir = join(scratch, theme)
     await chooseTheme(userDataDir, theme)
-    const { frames, painted } = await watchStart(userDataDir)
+    const { frames, corner, painted } = await watchStart(userDataDir)
     for (const frame of frames) keep(`${frame.at}-${frame.color}`, frame.shot)
     expect(frames.length).toBeGreaterThan(0)
     expect(frames.filter((frame) => colorDistance(frame.color, painted) > 2).map((frame) => frame.color)).toEqual([])
+    // Chromium's own white (or grey) between two documents lasts a few frames at most: the corner sees it.
+    expect(corner.length).toBeGreaterThan(0)
+    expect(corner.filter((frame) => colorDistance(frame.color, painted) > 2).map((frame) => frame.color)).toEqual([])
   })
 })

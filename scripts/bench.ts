@@ -41,8 +41,9 @@ import { benchCompany } from "./bench-company"
 import { benchCsv } from "./bench-csv"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
-import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
+import { benchFreeze, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET } from "./bench-start"
 import { benchTree } from "./bench-tree"
 
 const args = process.argv.slice(2)
@@ -153,6 +154,8 @@ async function tableRows() {
   const start = await benchColdStart({ rounds })
   pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
   console.log(`  the welcome screen's background: ${start.background}`)
+  console.log("cold start in a real window (Xvfb) to an interactive welcome screen, beside a bare Chromium app window on the same display showing a static page")
+  pairedLine("cold start, real window", "ms", (await benchRealWindowStart({ rounds })).rows, `≤ ${REAL_WINDOW_START_TARGET}×`, (ratio) => ratio <= REAL_WINDOW_START_TARGET, "bare Chromium window")
   if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
     // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
     const withCerts = await benchColdStart({ rounds, extraCaCerts: true })

@@ -212,7 +212,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     })
     this.navigation = { openExternal: (url) => this.shell.openExternal(url), log: (line) => this.log(line) }
     const decide = (backend: ChromiumWindow, request: NavigationRequest) => this.decide(backend, request)
-    this.requests = { pageDir: options.pageDir, targets: this.targets, decide }
+    this.requests = { pageDir: options.pageDir, targets: this.targets, decide, bootDocument: () => this.firstPaint.bootDocument() }
     this.calls = { core: this.core, headless: this.headless, decide, noteBackground: (color) => this.firstPaint.note(color, this.targets.windows()) }
   }
 
@@ -297,14 +297,13 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     // telling pages the desktop's own dark or light preference.
     const chromiumEnv = this.headless || this.core.app.platform !== "linux" ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
     this.chromiumEnv = chromiumEnv
-    const spawnedAt = performance.now()
     const running = startChromium(executable, args, chromiumEnv, (details) => {
       if (!this.ending) this.core.appEvents.emit("child-process-gone", details)
     })
     this.running = running
     running.connection.onClose(() => this.onShellGone())
     const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
-    this.connected = Promise.race([this.connect(running.connection, colorScheme), running.failed]).then(() => this.firstPaint.noteStarted(spawnedAt))
+    this.connected = Promise.race([this.connect(running.connection, colorScheme), running.failed])
     this.connected.catch(() => {})
     return "launched"
   }
@@ -349,6 +348,8 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
     await this.connected
     // The window Chromium opens with --app, which becomes the first window.
     await this.targets.spareWithin(10_000)
+    const spare = this.targets.peekSpare()
+    if (spare) this.opening.bootFirst(spare)
     if (this.shellGone) throw new Error("Chromium ended while it started.")
     this.core.app.versions.chromium = this.version
     this.started = true

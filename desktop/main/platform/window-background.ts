@@ -82,6 +82,11 @@ export function pageColorScheme(background: string, desktopDark: boolean): "dark
   return isDarkColor(background) === desktopDark ? null : desktopDark ? "dark" : "light"
 }
 
+/** A document of nothing but a background (a colour as `isBackgroundColor` takes). */
+export function bootDocument(color: string): string {
+  return `<html style="background:${isBackgroundColor(color) ? color : "#000000"}"><title></title></html>`
+}
+
 /** The document Chromium opens first, in the colour the page will paint. */
 export function bootPage(color: string): string {
   return `data:text/html,<html style="background:${encodeURIComponent(color)}"><title></title></html>`

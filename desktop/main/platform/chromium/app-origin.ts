@@ -14,6 +14,16 @@ export const WINDOW_PARAM = "vesk-window"
  * answers clicks in between.
  */
 export const PART_CHARS = 256 * 1024
+/**
+ * A window's first document at the app's origin: nothing but the background, drawn at once. The app's
+ * page that replaces it is of the same origin, so Chromium keeps showing it until that page paints.
+ */
+export const BOOT_PATH = "/__vesk/boot"
+
+/** Whether an address is a boot document: Chromium's first one (a data: address) or the app's own. */
+export function isBootAddress(url: string): boolean {
+  return url.startsWith("data:") || url === APP_ORIGIN + BOOT_PATH
+}
 /** Where a page fetches the parts it was told of: this prefix, the ticket, "/" and the part's number. */
 export const PARTS_PATH = "/__vesk/parts/"
 

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs"
-import { APP_ORIGIN, BINDING, PARTS_PATH, REPLY, WINDOW_PARAM } from "./app-origin"
+import { APP_ORIGIN, BINDING, BOOT_PATH, PARTS_PATH, REPLY, WINDOW_PARAM } from "./app-origin"
 
 // The script every document runs before its own: the binding as a call answered with a promise, no
 // service workers, then the page side of the channel (the transport) and the scripts that come after
@@ -45,8 +45,10 @@ const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) ServiceWorkerContai
 export function initScript(transportScript: string, preloadScripts: readonly string[] = []): string {
   const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
   const transport = readFileSync(transportScript, "utf8")
-  // Later scripts (the page bridge) run only where the transport does: the app's top document.
+  // Later scripts (the page bridge) run only where the transport does: the app's top document. The
+  // boot document, which only shows a background, gets neither: it never calls the main process.
   const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
-  const preloads = preloadScripts.map((file) => `if (${guard}) {\n${readFileSync(file, "utf8")}\n}`)
-  return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `;(() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
+  const notBoot = `location.pathname !== ${JSON.stringify(BOOT_PATH)}`
+  const preloads = preloadScripts.map((file) => `if (${guard} && ${notBoot}) {\n${readFileSync(file, "utf8")}\n}`)
+  return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `if (${notBoot}) (() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
 }

@@ -1,4 +1,4 @@
-import { BINDING } from "./app-origin"
+import { BINDING, isBootAddress } from "./app-origin"
 import type { ChromiumWindow, WindowPage, WindowSession } from "./chromium-window"
 import type { DevToolsConnection } from "./devtools-pipe"
 import { PageTarget, TargetSession } from "./target-session"
@@ -101,8 +101,8 @@ export class PageTargets {
     })
     on("Page.loadEventFired", (_params, session) => {
       const window = session?.type === "page" ? session.page?.window : null
-      // The boot document (a data: address) is not the window's page: its load says nothing of it.
-      if (!window || session?.page?.url.startsWith("data:")) return
+      // A boot document (a data: address, or the app's own) is not the window's page: its load says nothing of it.
+      if (!window || isBootAddress(session?.page?.url ?? "")) return
       window.window.markLoaded()
       this.context.pageLoaded(window)
     })
@@ -127,9 +127,14 @@ export class PageTargets {
     this.resolveSpare?.(null)
   }
 
+  /** The page Chromium opened at start-up, while it is not yet a window. */
+  peekSpare(): WindowPage | null {
+    return this.spare && !this.spare.closed ? this.spare : null
+  }
+
   /** The page of Chromium's start, once: it becomes the first window. */
   takeSpare(): WindowPage | null {
-    const spare = this.spare && !this.spare.closed ? this.spare : null
+    const spare = this.peekSpare()
     if (spare) this.spare = null
     return spare
   }

@@ -1,6 +1,6 @@
 import type { NavigationRequest, NavigationVerdict } from "../host"
-import { servePageFile } from "../page-files"
-import { APP_ORIGIN, PARTS_PATH, WINDOW_PARAM } from "./app-origin"
+import { PAGE_CSP, servePageFile } from "../page-files"
+import { APP_ORIGIN, BOOT_PATH, PARTS_PATH, WINDOW_PARAM } from "./app-origin"
 import type { ChromiumWindow, WindowSession } from "./chromium-window"
 import type { PageTargets } from "./page-targets"
 
@@ -15,6 +15,8 @@ export interface RequestContext {
   readonly pageDir: string
   readonly targets: PageTargets
   decide(backend: ChromiumWindow, request: NavigationRequest): NavigationVerdict
+  /** The boot document, in the background a window shows before its page paints. */
+  bootDocument(): string
 }
 
 export async function answerRequest(context: RequestContext, params: PausedRequest, session: WindowSession | undefined): Promise<void> {
@@ -61,6 +63,7 @@ export async function answerRequest(context: RequestContext, params: PausedReque
       const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.parts.take(ticket, Number(index)) : null
       return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, part)
     }
+    if (url.pathname === BOOT_PATH) return fulfill(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": PAGE_CSP, "cache-control": "no-store" }, context.bootDocument())
     const response = await servePageFile(context.pageDir, url.pathname)
     return fulfill(response.status, response.headers, response.body)
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto"
-import { WINDOW_PARAM } from "./app-origin"
+import { APP_ORIGIN, BOOT_PATH, WINDOW_PARAM } from "./app-origin"
 import type { ChromiumWindow, WindowPage } from "./chromium-window"
 import { callSource, type DevToolsConnection } from "./devtools-pipe"
 import type { FirstPaint } from "./first-paint"
@@ -24,7 +24,23 @@ export interface OpeningContext {
 }
 
 export class WindowOpening {
+  /** The first window's boot document of the app's origin, drawn (in a real window). */
+  private firstBooted: Promise<void> = Promise.resolve()
+
   constructor(private readonly context: OpeningContext) {}
+
+  /**
+   * The window Chromium opened at start-up moves to the boot document of the app's origin at once, while
+   * the application sets itself up: its page then replaces a document of its own origin, whose frame
+   * Chromium keeps up until the page paints. Headless, nothing shows.
+   */
+  bootFirst(page: WindowPage): void {
+    if (this.context.headless) return
+    this.firstBooted = (async () => {
+      await this.navigate(page, APP_ORIGIN + BOOT_PATH)
+      await this.context.firstPaint.framesDrawn(page)
+    })().catch((error) => this.context.log(`[host] the first window's boot document could not be shown: ${error instanceof Error ? error.message : error}`))
+  }
 
   /** Finds or makes the Chromium app window of a host window. */
   async open(backend: ChromiumWindow): Promise<WindowPage> {
@@ -43,8 +59,8 @@ export class WindowOpening {
     if (spare) {
       // The window Chromium opened at start-up becomes the first window.
       page = spare
-      await this.adopt(page, backend, { drawBackground: true })
-      await this.context.firstPaint.firstPageMayLoad(this.context.headless)
+      await this.firstBooted
+      await this.adopt(page, backend)
       await this.navigate(page, target.href)
     } else if (opener) {
       const opened = this.context.targets.expectWindow(token)
@@ -79,18 +95,12 @@ export class WindowOpening {
     return page
   }
 
-  private async adopt(page: WindowPage, backend: ChromiumWindow, { drawBackground = false } = {}): Promise<void> {
+  private async adopt(page: WindowPage, backend: ChromiumWindow): Promise<void> {
     page.claim(backend)
     backend.page = page
     // Both asked at once: the background goes on the page's own session, ahead of its navigation.
     const located = this.context.browser().send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page.targetId })
-    const background = this.context.firstPaint.show(backend)
-    // The boot document draws in it before the app's page replaces it (before the window is announced);
-    // only a real window shows it.
-    if (drawBackground && !this.context.headless) {
-      await background
-      await this.context.firstPaint.framesDrawn(page)
-    }
+    void this.context.firstPaint.show(backend)
     backend.browserWindowId = (await located).windowId
     if (this.context.tellTargets) this.context.log(`[host] window ${backend.window.id} is target ${page.targetId}`)
   }
