@@ -43,6 +43,7 @@ import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace,
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
 import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { saveRows } from "./bench-save"
 import { benchTree } from "./bench-tree"
 
 const args = process.argv.slice(2)
@@ -51,14 +52,14 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback
 }
 const quick = args.includes("--quick")
+/** `--only save,open` runs those rows alone (the workspaces they need are made all the same). */
+const onlyRows = args.includes("--only") ? new Set(args[args.indexOf("--only") + 1].split(",")) : null
+const only = (...names: string[]) => onlyRows === null || names.some((name) => onlyRows.has(name))
 const rounds = quick ? 1 : option("rounds", 5)
 /** The sizes of the table's rows; --quick shrinks them. */
 const size = (full: number) => (quick ? Math.max(20, Math.round(full / 50)) : full)
 
 const OPEN_TARGET = 1.5
-const SAVE_TARGET = 0.15
-/** Saving at 10k costs the same order as at 1k: at most this many times as much. */
-const SAVE_ORDER_TARGET = 3
 
 const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
 process.on("exit", () => rmSync(scratch, { recursive: true, force: true }))
@@ -109,60 +110,44 @@ async function workspaceOpen(requests: number, { row = true } = {}): Promise<Gen
   return { requests, root, openMs: ms }
 }
 
-/** Saving one request of an opened workspace, beside the opening of that workspace. */
-async function saveOne(workspace: Generated): Promise<number> {
-  const opened = await WorkspaceOpener.open(workspace.root, "picked")
-  if (opened.status !== "opened") throw new Error("opening failed")
-  const entry = opened.workspace.collections.find((collection) => collection.requests.length > 0)!.requests[0]
-  console.log(`saving one request in the workspace of ${workspace.requests} requests`)
-  const rows: Array<{ ms: number; floorMs: number }> = []
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now()
-    const saved = await CollectionStore.saveRequest(workspace.root, entry.relativePath, { ...entry.request, description: `Saved in round ${round}` })
-    const ms = performance.now() - started
-    if (saved.status !== "ok") throw new Error(`saving failed: ${saved.message}`)
-    rows.push({ ms, floorMs: workspace.openMs })
-  }
-  return pairedLine(`save one request ${workspace.requests}`, "ms", rows, `≤ ${SAVE_TARGET}× the open`, (ratio) => ratio <= SAVE_TARGET, "open of that workspace").ms
-}
-
 async function tableRows() {
   const small = await workspaceOpen(size(1000), { row: false })
   const ten = await workspaceOpen(size(10_000))
   const fifty = await workspaceOpen(size(50_000))
-  const saveSmall = await saveOne(small)
-  const saveTen = await saveOne(ten)
-  const order = saveTen / saveSmall
-  console.log(
-    `save one request, ${ten.requests} against ${small.requests}: figure ${saveTen.toFixed(1)} ms, floor ${saveSmall.toFixed(1)} ms, ratio ${order.toFixed(2)}, target ≤ ${SAVE_ORDER_TARGET}× (the same order) — ${order <= SAVE_ORDER_TARGET ? "ok" : "OVER"}`,
-  )
+  if (only("save")) await saveRows([small, ten, fifty], { rounds })
 
-  console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
-  const freezes = await benchFreeze(
-    [
-      { label: String(ten.requests), root: ten.root },
-      { label: String(fifty.requests), root: fifty.root },
-    ],
-    { rounds },
-  )
-  for (const [label, rows] of freezes) {
-    pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
+  if (only("freeze")) {
+    console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
+    const freezes = await benchFreeze(
+      [
+        { label: String(ten.requests), root: ten.root },
+        { label: String(fifty.requests), root: fifty.root },
+      ],
+      { rounds },
+    )
+    for (const [label, rows] of freezes) {
+      pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
+    }
   }
 
-  console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
-  const start = await benchColdStart({ rounds })
-  pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
-  console.log(`  the welcome screen's background: ${start.background}`)
-  if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
-    // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
-    const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
-    const ms = median(withCerts.rows.map((row) => row.ms))
-    const floorMs = median(withCerts.rows.map((row) => row.floorMs))
-    console.log(`cold start with this environment's NODE_EXTRA_CA_CERTS: figure ${ms.toFixed(1)} ms, bare Chromium ${floorMs.toFixed(1)} ms, ratio ${median(withCerts.rows.map((row) => row.ms / row.floorMs)).toFixed(2)} (no target: for information)`)
+  if (only("start")) {
+    console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
+    const start = await benchColdStart({ rounds })
+    pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
+    console.log(`  the welcome screen's background: ${start.background}`)
+    if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
+      // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
+      const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
+      const ms = median(withCerts.rows.map((row) => row.ms))
+      const floorMs = median(withCerts.rows.map((row) => row.floorMs))
+      console.log(`cold start with this environment's NODE_EXTRA_CA_CERTS: figure ${ms.toFixed(1)} ms, bare Chromium ${floorMs.toFixed(1)} ms, ratio ${median(withCerts.rows.map((row) => row.ms / row.floorMs)).toFixed(2)} (no target: for information)`)
+    }
   }
 
-  console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
-  pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")
+  if (only("launch")) {
+    console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
+    pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -453,16 +438,16 @@ function searchEverywhere() {
   )
 }
 
-await tableRows()
-await flowsList()
-await runReportsList()
-await reportListApply()
-await mcpListCollections()
-benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
-searchEverywhere()
-await benchPublicationArchive({ rounds, requests: size(5000) })
-benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
-benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
-await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
-await benchCompany({ rounds, size })
+if (only("open", "save", "freeze", "start", "launch")) await tableRows()
+if (only("flows")) await flowsList()
+if (only("reports")) await runReportsList()
+if (only("report-list")) await reportListApply()
+if (only("mcp")) await mcpListCollections()
+if (only("diff")) benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
+if (only("search")) searchEverywhere()
+if (only("publication")) await benchPublicationArchive({ rounds, requests: size(5000) })
+if (only("tree")) benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
+if (only("catalogue")) benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
+if (only("csv")) await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
+if (only("company")) await benchCompany({ rounds, size })
 process.exit(0)

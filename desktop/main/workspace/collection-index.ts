@@ -382,42 +382,22 @@ export const CollectionIndex = {
     if (!indexes.has(key)) return CollectionIndex.read(place)
     return lanes.run(key, async () => {
       const index = kept(key)
-      const { moved } = touched
-      if (moved) move(index, moved)
-      // A folder not known yet (made by this change) is read whole, with the files inside it. A file
-      // the change wrote is read whatever its times say (they may not have moved on a coarse clock).
-      const unknownFolders = new Set<string>()
-      const knownFolders = new Set<string>()
-      const files: string[] = []
-      for (const file of touched.files ?? []) {
-        const [parent] = parentAndName(file)
-        const unknown = unknownAbove(index, parent)
-        if (unknown !== null) unknownFolders.add(unknown)
-        else files.push(file)
-      }
-      for (const folder of touched.folders ?? []) {
-        const unknown = unknownAbove(index, folder)
-        if (unknown !== null) unknownFolders.add(unknown)
-        else knownFolders.add(folder)
-      }
-      const base = { start: place.start, realBase: place.realBase }
-      const intake = new Intake(index, place, true)
-      scanCollections(fs, path, { ...base, folders: [...unknownFolders], deep: true, files, read: true }, (batch) => intake.take(batch))
-      failIfNeeded(intake)
-      // A known folder is listed again, without going down into the folders it holds.
-      if (knownFolders.size > 0) {
-        const listing = new Intake(index, place)
-        scanCollections(fs, path, { ...base, folders: [...knownFolders], deep: false, files: [], read: false }, (batch) => listing.take(batch))
-        failIfNeeded(listing)
-        if (listing.toRead.length > 0) {
-          const reading = new Intake(index, place)
-          await scan({ ...base, folders: [], deep: false, files: listing.toRead, read: true }, reading, listing.toRead.length >= THREAD_FROM)
-          failIfNeeded(reading)
-        }
-      }
+      await takeChange(index, place, touched)
       return answerOf(index)
     })
   },
+
+  /**
+   * Takes in a change without building an answer: only what it touched is read again, and the answer
+   * pieces above it are dropped, to be made again by the next answer. A workspace not read yet is left
+   * for its first reading.
+   */
+  async noteChange(place: CollectionsPlace, touched: Touched): Promise<void> {
+    const key = place.start
+    if (!indexes.has(key)) return
+    await lanes.run(key, () => takeChange(kept(key), place, touched))
+  },
+
 
   /** The collections read whole, without the index (which stays as it is). */
   async readOnce(place: CollectionsPlace): Promise<Collection[]> {
@@ -433,6 +413,43 @@ export const CollectionIndex = {
   forget(place: CollectionsPlace): void {
     indexes.delete(place.start)
   },
+}
+
+/** Reads again what a change touched; the rest of the index stays as last read. */
+async function takeChange(index: Index, place: CollectionsPlace, touched: Touched): Promise<void> {
+  const { moved } = touched
+  if (moved) move(index, moved)
+  // A folder not known yet (made by this change) is read whole, with the files inside it. A file
+  // the change wrote is read whatever its times say (they may not have moved on a coarse clock).
+  const unknownFolders = new Set<string>()
+  const knownFolders = new Set<string>()
+  const files: string[] = []
+  for (const file of touched.files ?? []) {
+    const [parent] = parentAndName(file)
+    const unknown = unknownAbove(index, parent)
+    if (unknown !== null) unknownFolders.add(unknown)
+    else files.push(file)
+  }
+  for (const folder of touched.folders ?? []) {
+    const unknown = unknownAbove(index, folder)
+    if (unknown !== null) unknownFolders.add(unknown)
+    else knownFolders.add(folder)
+  }
+  const base = { start: place.start, realBase: place.realBase }
+  const intake = new Intake(index, place, true)
+  scanCollections(fs, path, { ...base, folders: [...unknownFolders], deep: true, files, read: true }, (batch) => intake.take(batch))
+  failIfNeeded(intake)
+  // A known folder is listed again, without going down into the folders it holds.
+  if (knownFolders.size > 0) {
+    const listing = new Intake(index, place)
+    scanCollections(fs, path, { ...base, folders: [...knownFolders], deep: false, files: [], read: false }, (batch) => listing.take(batch))
+    failIfNeeded(listing)
+    if (listing.toRead.length > 0) {
+      const reading = new Intake(index, place)
+      await scan({ ...base, folders: [], deep: false, files: listing.toRead, read: true }, reading, listing.toRead.length >= THREAD_FROM)
+      failIfNeeded(reading)
+    }
+  }
 }
 
 async function readApart(place: CollectionsPlace): Promise<Index> {
