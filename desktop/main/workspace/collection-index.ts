@@ -399,6 +399,29 @@ export const CollectionIndex = {
   },
 
 
+  /**
+   * The request at one path as a reading of the whole tree would give it, without reading anything
+   * else: null when the tree would not hold it there (no such file, not a valid request, a folder on
+   * the way that is a link, a link leading out).
+   */
+  async readOne(place: CollectionsPlace, relativePath: string): Promise<CollectionEntry | null> {
+    const segments = relativePath.split("/")
+    const name = segments[segments.length - 1]
+    if (!name.endsWith(".json") || segments.some((segment) => segment === "" || segment === "." || segment === "..")) return null
+    let folder = place.start
+    for (const segment of segments.slice(0, -1)) {
+      folder = path.join(folder, segment)
+      if (!(await fs.promises.lstat(folder).catch(() => null))?.isDirectory()) return null
+    }
+    let text: string | number | null = null
+    scanCollections(fs, path, { start: place.start, realBase: place.realBase, folders: [], deep: false, files: [relativePath], read: true }, (batch) => {
+      text = batch.texts[0] ?? null
+    })
+    if (typeof text !== "string") return null
+    const request = parseJsonText(text, StoredRequestReader)
+    return request === null ? null : { relativePath, request }
+  },
+
   /** The collections read whole, without the index (which stays as it is). */
   async readOnce(place: CollectionsPlace): Promise<Collection[]> {
     return answerOf(await readApart(place))

@@ -2,7 +2,7 @@ import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, parseSavedRequest, type Request } from "../../../domain/request"
-import type { CollectionsResult, SaveResult } from "../../../domain/workspace-records"
+import type { CollectionEntry, CollectionsResult, SaveResult } from "../../../domain/workspace-records"
 import { WriteLanes } from "../core/write-lanes"
 import { CollectionIndex, type Touched } from "./collection-index"
 import { placeOf, readCollections } from "./collection-reader"
@@ -99,6 +99,19 @@ export const CollectionStore = {
         return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
       }
       return { status: "ok", collections: await readCollections(WorkspaceFolders.collections(root)) }
+    } catch (error) {
+      return failed(failureMessage("Cannot read the collections", error))
+    }
+  },
+
+  /** The request stored at that exact path, as `reload` would list it, reading that file alone; null when it lists none there. */
+  async readEntry(root: string, relativePath: string): Promise<{ status: "ok"; entry: CollectionEntry | null } | Failure> {
+    try {
+      if (!(await hasWorkspaceFolder(root))) {
+        return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
+      }
+      const place = await placeOf(WorkspaceFolders.collections(root))
+      return { status: "ok", entry: place === null ? null : await CollectionIndex.readOne(place, relativePath) }
     } catch (error) {
       return failed(failureMessage("Cannot read the collections", error))
     }
