@@ -1,40 +1,34 @@
 // The speed targets, each measured side by side with its floor in the same run: opening a large
 // workspace (main side) beside reading and parsing the same files; the page's longest freeze while it
-// opens beside the same timer on an idle page; saving one request beside opening that workspace; the
-// application's start beside a bare Chromium showing a static page; a deep-link launch beside a bare
-// adb command. Then the listings of flows and run reports, the page taking in a large report list,
-// an agent's listing of the collections beside the store's own reload, the comparison of two
-// catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
-// texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
-// project search (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file
-// (scripts/bench-csv.ts), the company client's event-stream parser and its catalogue tree's fold in the
-// window (scripts/bench-company.ts). Machines here are shared and
-// noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
-// of their own: one frame). Everything it needs is in the repository: its workspaces come from a
-// seeded generator (scripts/bench-data.ts).
-//   npm run bench [-- --rounds 5 --quick]
-// --quick runs every row once on small data, to show that it runs (it proves no speed).
-import { fork, type ChildProcess } from "node:child_process"
+// opens beside the same timer on an idle page; saving one request in a real window beside opening
+// that workspace there (scripts/bench-save.ts); the application's start beside a bare Chromium showing
+// a static page; a deep-link launch beside a bare adb command. Then the listings of flows and run
+// reports, the page taking in a large report list, an agent's listing of the collections and its
+// reads of one request (scripts/bench-mcp.ts), the comparison of two catalogue versions, search
+// everywhere's keystrokes beside a bare lower-cased `includes` over the same texts, the publication
+// archive, the collections tree's search, and the catalogue browser's tree and project search
+// (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file (scripts/bench-csv.ts), the
+// company client's event-stream parser and its catalogue tree's fold in the window
+// (scripts/bench-company.ts). Machines here are shared and noisy, so the figure that matters is the
+// ratio, not the times (the keystroke rows have a time target of their own: one frame). Everything it
+// needs is in the repository: its workspaces come from a seeded generator (scripts/bench-data.ts).
+//   npm run bench [-- --rounds 5 --quick --only save,mcp]
+// --quick runs every row once on small data, to show that it runs (it proves no speed). --only runs
+// the rows named: open, save, freeze, start, launch, flows, reports, report-list, mcp, diff, search,
+// publication, tree, catalogue, csv, company.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { monitorEventLoopDelay } from "node:perf_hooks"
-import { OpenProjects } from "../desktop/main/core/open-projects"
 import { UserData } from "../desktop/main/core/user-data"
 import { FlowStore } from "../desktop/main/flows/flow-store"
 import { RunReportHistory } from "../desktop/main/flows/run-report-history"
-import { McpServerManager } from "../desktop/main/mcp/mcp-server-manager"
-import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
-import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
 import { CollectionIndex } from "../desktop/main/workspace/collection-index"
 import { placeOf } from "../desktop/main/workspace/collection-reader"
-import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
-import { freePort } from "../test-support/adb-sim/adb-test-server"
-import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { benchCompany } from "./bench-company"
@@ -43,6 +37,7 @@ import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace,
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
 import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { benchMcp } from "./bench-mcp"
 import { saveRows } from "./bench-save"
 import { benchTree } from "./bench-tree"
 
@@ -272,116 +267,6 @@ async function reportListApply() {
   Reflect.deleteProperty(globalThis, "window")
 }
 
-/** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
-function writeOut(value: unknown): { writeMs: number; readMs: number } {
-  let started = performance.now()
-  const text = JSON.stringify(value)
-  Buffer.from(text, "utf8")
-  const writeMs = performance.now() - started
-  started = performance.now()
-  JSON.parse(text)
-  return { writeMs, readMs: performance.now() - started }
-}
-
-// An agent's `list_collections` over real HTTP, the agent in a process of its own, against the store's own
-// reload of the same root: once reading the root (what the store knew of it forgotten before each side), and
-// once with the store's index warm, where the reload only examines the files and the answer's own size
-// dominates (written out by the endpoint, read back by the agent). The answer is written out in one piece,
-// which holds the loop for a moment: the endpoint must add no pause of its own beyond twice that moment.
-const ANSWER_PAUSE_TARGET = 2
-const LIST_TARGET = 1.3
-
-async function mcpListCollections() {
-  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
-  let agent: ChildProcess | null = null
-  try {
-    const requests = size(option("requests", 10000))
-    const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
-    const place = await placeOf(join(workspace.root, ".vesk", "collections"))
-    if (place === null) throw new Error("the generated workspace has no collections folder")
-    UserData.locate(join(scratch, "user-data"))
-    // The rows before leave their workspaces open; the agent must find this one alone, as no project is named.
-    for (const project of OpenProjects.list()) OpenProjects.close(project.id)
-    OpenProjects.open(workspace.root)
-    await McpServerManager.init(mcpContextDeps())
-    const port = await freePort()
-    await McpServerManager.updateSettings({ port })
-    const state = await McpServerManager.start("manual")
-    if (!state.running) throw new Error(`the MCP server did not start: ${state.error}`)
-    // The agent loads TypeScript through tsx, as this script does.
-    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
-    agent = child
-    const answered = () =>
-      new Promise<unknown>((resolve, reject) => {
-        child.once("error", reject).once("message", (message) => {
-          child.off("error", reject)
-          resolve(message)
-        })
-      })
-    await answered()
-    const call = async (message: AgentCall) => {
-      const answer = answered() as Promise<AgentAnswer>
-      child.send(message)
-      return answer
-    }
-    const reload = async () => {
-      const started = performance.now()
-      const reloaded = await CollectionStore.reload(workspace.root)
-      const ms = performance.now() - started
-      if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
-      return { ms, collections: reloaded.collections }
-    }
-    const list = (expected: number) =>
-      timed(async () => {
-        const answer = await call({ name: "list_collections", args: {} })
-        if (answer.isError || answer.counts.collections !== expected) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
-      })
-    // The agent's first call loads and compiles what its library needs: not part of any round.
-    await list((await reload()).collections.length)
-
-    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
-    const cold = []
-    const warm = []
-    for (let round = 0; round < rounds; round++) {
-      CollectionIndex.forget(place)
-      const coldFloor = await reload()
-      CollectionIndex.forget(place)
-      const coldCall = await list(coldFloor.collections.length)
-      cold.push({ ms: coldCall.ms, floorMs: coldFloor.ms })
-      const warmFloor = await reload()
-      const { ms, pauseMs } = await list(warmFloor.collections.length)
-      const moved = writeOut(collectionsAnswer(warmFloor.collections))
-      warm.push({ ms, floorMs: warmFloor.ms, pauseMs, ...moved })
-    }
-    const label = "mcp list_collections"
-    pairedLine(`${label}, reading the root`, "ms", cold, `≤ ${LIST_TARGET}×`, (ratio) => ratio <= LIST_TARGET, "reload")
-    warm.forEach((row, at) =>
-      console.log(
-        `  round ${at + 1}, index warm: ${row.ms.toFixed(0)} ms, reload ${row.floorMs.toFixed(0)} ms, writing the answer out ${row.writeMs.toFixed(1)} ms, reading it back ${row.readMs.toFixed(1)} ms, longest pause ${row.pauseMs.toFixed(1)} ms`,
-      ),
-    )
-    const ms = median(warm.map((row) => row.ms))
-    const floorMs = median(warm.map((row) => row.floorMs))
-    const carried = median(warm.map((row) => row.floorMs + row.writeMs + row.readMs))
-    console.log(
-      `${label}, index warm: figure ${ms.toFixed(0)} ms, reload ${floorMs.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / row.floorMs)).toFixed(2)}; ` +
-        `reload plus writing the answer out and reading it back once ${carried.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / (row.floorMs + row.writeMs + row.readMs))).toFixed(2)} (no target: for information)`,
-    )
-    const pause = median(warm.map((row) => row.pauseMs))
-    const writeOutMs = median(warm.map((row) => row.writeMs))
-    const pauseRatio = median(warm.map((row) => row.pauseMs / row.writeMs))
-    console.log(
-      `${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${writeOutMs.toFixed(1)} ms (writing the answer out once), ratio ${pauseRatio.toFixed(2)}, target ≤ ${ANSWER_PAUSE_TARGET}× — ${pauseRatio <= ANSWER_PAUSE_TARGET ? "ok" : "OVER"}`,
-    )
-    child.send("stop")
-  } finally {
-    agent?.kill()
-    await McpServerManager.stop()
-    OpenProjects.close(join(scratch, "workspace"))
-    rmSync(scratch, { recursive: true, force: true })
-  }
-}
-
 // Each keystroke must be answered within one frame at 60 Hz.
 const KEYSTROKE_TARGET_MS = 16
 
@@ -442,7 +327,7 @@ if (only("open", "save", "freeze", "start", "launch")) await tableRows()
 if (only("flows")) await flowsList()
 if (only("reports")) await runReportsList()
 if (only("report-list")) await reportListApply()
-if (only("mcp")) await mcpListCollections()
+if (only("mcp")) await benchMcp({ rounds, requests: size(option("requests", 10000)) })
 if (only("diff")) benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
 if (only("search")) searchEverywhere()
 if (only("publication")) await benchPublicationArchive({ rounds, requests: size(5000) })

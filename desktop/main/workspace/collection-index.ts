@@ -62,6 +62,9 @@ const KEPT = 8
 /** Fewer files than this are read on the main thread: asking the helper would cost more. */
 const THREAD_FROM = 64
 
+/** The systems whose usual file systems ignore letter case. */
+const IGNORES_CASE = process.platform === "darwin" || process.platform === "win32"
+
 const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
@@ -412,6 +415,14 @@ export const CollectionIndex = {
     for (const segment of segments.slice(0, -1)) {
       folder = path.join(folder, segment)
       if (!(await fs.promises.lstat(folder).catch(() => null))?.isDirectory()) return null
+    }
+    // Where the file system ignores letter case, the path must still spell each name as listed.
+    if (IGNORES_CASE) {
+      let parent = place.start
+      for (const segment of segments) {
+        if (!(await fs.promises.readdir(parent).catch(() => [] as string[])).includes(segment)) return null
+        parent = path.join(parent, segment)
+      }
     }
     let text: string | number | null = null
     scanCollections(fs, path, { start: place.start, realBase: place.realBase, folders: [], deep: false, files: [relativePath], read: true }, (batch) => {
