@@ -37,6 +37,7 @@ import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace,
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
 import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { FourReaderFloor } from "./bench-floors"
 import { benchMcp } from "./bench-mcp"
 import { saveRows } from "./bench-save"
 import { benchTree } from "./bench-tree"
@@ -55,6 +56,8 @@ const rounds = quick ? 1 : option("rounds", 5)
 const size = (full: number) => (quick ? Math.max(20, Math.round(full / 50)) : full)
 
 const OPEN_TARGET = 1.5
+/** Against four reader threads with the parsing on the main thread, where reading dominates. */
+const OPEN_PARALLEL_TARGET = 1.2
 
 const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
 process.on("exit", () => rmSync(scratch, { recursive: true, force: true }))
@@ -80,7 +83,6 @@ function pairedLine(label: string, unit: string, rows: Array<{ ms: number; floor
 interface Generated {
   requests: number
   root: string
-  openMs: number
 }
 
 /** Opening a workspace of that size, with what the index knew forgotten before each round. */
@@ -90,19 +92,26 @@ async function workspaceOpen(requests: number, { row = true } = {}): Promise<Gen
   const place = await placeOf(join(root, ".vesk", "collections"))
   if (place === null) throw new Error("the generated workspace has no collections folder")
   console.log(`workspace open, main side, ${requests} requests over ${Math.min(500, Math.max(1, Math.round(requests / 20)))} collections and 20 environments`)
+  if (!only("open")) return { requests, root }
   const rows: Array<{ ms: number; floorMs: number }> = []
+  const parallelRows: Array<{ ms: number; floorMs: number }> = []
+  const readers = new FourReaderFloor()
   for (let round = 0; round < rounds; round++) {
     CollectionIndex.forget(place)
     const floorMs = readParseFloor(join(root, ".vesk"))
+    const parallelMs = await readers.measure(join(root, ".vesk"))
     const started = performance.now()
     const result = await WorkspaceOpener.open(root, "picked")
     const ms = performance.now() - started
     if (result.status !== "opened") throw new Error(`opening failed: ${JSON.stringify(result).slice(0, 200)}`)
     rows.push({ ms, floorMs })
+    parallelRows.push({ ms, floorMs: parallelMs })
   }
-  // The table asks for 10k and 50k; the smaller workspace is only the saves' measure of comparison.
-  const { ms } = pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (the saves' comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
-  return { requests, root, openMs: ms }
+  await readers.close()
+  // The table asks for 10k and 50k; the smaller workspace is only made for the saves.
+  pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (for comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
+  pairedLine(`workspace open ${requests}, four readers`, "ms", parallelRows, row ? `≤ ${OPEN_PARALLEL_TARGET}×` : "none (for comparison)", (ratio) => !row || ratio <= OPEN_PARALLEL_TARGET, "four-reader floor")
+  return { requests, root }
 }
 
 async function tableRows() {

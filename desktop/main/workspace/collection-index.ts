@@ -69,14 +69,16 @@ const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
 
-// Transpilers that keep function names wrap inner functions in a helper of their own: the thread has it too.
-const thread = new HelperThread(
-  `var __name = (target) => target
+// Transpilers that keep function names wrap inner functions in a helper of their own: the threads have it too.
+const READER_SOURCE = `var __name = (target) => target
 const scan = ${scanCollections.toString()}
 function handle(job, post) {
   scan(require("node:fs"), require("node:path"), job, (batch) => post(batch, batch.done))
-}`,
-)
+}`
+/** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
+const READERS = 4
+const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE))
+const thread = threads[0]
 
 const stamp = (stats: readonly number[], at: number) => ({ size: stats[at], mtimeMs: stats[at + 1], ctimeMs: stats[at + 2], ino: stats[at + 3] })
 
@@ -226,14 +228,47 @@ class Intake {
   }
 }
 
-/** Runs a scan on the helper thread when it is large and the helper serves, else here; its batches go to the intake. */
-async function scan(request: ScanRequest, intake: Intake, large: boolean): Promise<void> {
+interface Taker {
+  take(batch: ScanBatch): void
+  failure: { message: string; code?: string } | null
+}
+
+/** Runs a scan on a helper thread when it is large and the helper serves, else here; its batches go to the intake. */
+async function scan(request: ScanRequest, intake: Taker, large: boolean, helper = thread): Promise<void> {
   if (large) {
     // A job the helper could not finish starts over here: what it sent already is taken in again unchanged.
-    if (await thread.run(request, (batch) => intake.take(batch as ScanBatch))) return
+    if (await helper.run(request, (batch) => intake.take(batch as ScanBatch))) return
     intake.failure = null
   }
   scanCollections(fs, path, request, (batch) => intake.take(batch))
+}
+
+/**
+ * The whole tree, its top level listed here and its top-level folders shared out among the readers.
+ * Each reader's batches come in its own order, and a folder is listed before anything below it, so
+ * the intake takes them in as they come.
+ */
+async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, request: Pick<ScanRequest, "read" | "strays">): Promise<void> {
+  const base = { start: place.start, realBase: place.realBase, files: [], ...request }
+  scanCollections(fs, path, { ...base, folders: [""], deep: false }, (batch) => intake.take(batch))
+  if (intake.failure !== null) return
+  const shares = threads.map(() => [] as string[])
+  ;[...index.root.folders.keys()].forEach((name, at) => shares[at % READERS].push(name))
+  const failures = await Promise.all(
+    shares.map(async (folders, at) => {
+      if (folders.length === 0) return null
+      const own: Taker = {
+        failure: null,
+        take(batch) {
+          intake.take(batch)
+          if (batch.failure) own.failure = batch.failure
+        },
+      }
+      await scan({ ...base, folders, deep: true }, own, true, threads[at])
+      return own.failure
+    }),
+  )
+  intake.failure = failures.find((failure) => failure !== null) ?? null
 }
 
 function failIfNeeded(intake: Intake): void {
@@ -360,7 +395,7 @@ export const CollectionIndex = {
       const intake = new Intake(index, place)
       // The first reading reads every file at once; later ones examine first and read what changed.
       const strays = sweepStrays ? { strays: OWN_TEMPORARY.source } : {}
-      await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: fresh, ...strays }, intake, true)
+      await scanWhole(index, place, intake, { read: fresh, ...strays })
       if (sweepStrays) {
         await StrayTemporaries.removeFound(intake.strays)
         StrayTemporaries.noteSwept(intake.listed)
@@ -489,7 +524,7 @@ async function takeChange(index: Index, place: CollectionsPlace, touched: Touche
 async function readApart(place: CollectionsPlace): Promise<Index> {
   const index: Index = { root: new Folder(), answer: null, used: 0 }
   const intake = new Intake(index, place)
-  await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: true }, intake, true)
+  await scanWhole(index, place, intake, { read: true })
   failIfNeeded(intake)
   return index
 }
