@@ -61,6 +61,7 @@ import type {
   EnvironmentsResult,
   OpenKind,
   Recents,
+  SaveResult,
   WorkspaceNature,
   WorkspaceOpenResult,
   WorkspaceRefreshResult,
@@ -106,7 +107,7 @@ export interface IpcCalls {
   collectionDelete: (root: string, collectionPath: string) => CollectionsResult
   requestCreate: (root: string, collectionPath: string, name: string) => CollectionsResult
   requestRename: (root: string, requestId: string, newName: string) => CollectionsResult
-  requestSave: (root: string, requestId: string, request: Request) => CollectionsResult
+  requestSave: (root: string, requestId: string, request: Request) => SaveResult
   requestDelete: (root: string, requestId: string) => CollectionsResult
   requestDuplicate: (root: string, requestId: string) => CollectionsResult
   requestMove: (root: string, requestId: string, targetCollectionPath: string) => CollectionsResult

@@ -3,8 +3,8 @@ import type { EnvironmentFile } from "./environments"
 import { lazySchema } from "./lazy-schema"
 import type { Request } from "./request"
 
-// What the workspace channels answer: every change comes back as the fresh full list, so a page never
-// patches its own copy.
+// What the workspace channels answer: every change but a save comes back as the fresh full list, so a
+// page never patches its own copy beyond the request it saved.
 
 /** A repository folder anywhere on disk, or the read-only synced workspace of the company catalogue. */
 export type WorkspaceNature = { kind: "repository"; rootPath: string } | { kind: "synced" }
@@ -44,6 +44,9 @@ export type WorkspaceOpenResult =
   | { status: "elsewhere"; workspace: WorkspaceNature }
 
 export type CollectionsResult = { status: "ok"; collections: Collection[] } | { status: "error"; message: string }
+
+/** What saving one request answers: the page already holds what it saved, so the tree does not come back. */
+export type SaveResult = { status: "ok" } | { status: "error"; message: string }
 
 export type EnvironmentsResult = { status: "ok"; environments: EnvironmentFile[] } | { status: "error"; message: string }
 

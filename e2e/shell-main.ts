@@ -8,6 +8,7 @@ import { createIosBackend } from "../desktop/main/devices/ios-backend"
 import { powerSourceOf } from "../desktop/main/devices/ios-polling"
 import type { IpcHandler } from "../desktop/main/platform/host"
 import { createChromiumHost } from "../desktop/main/platform/chromium-host"
+import { watchLoopOnSignal } from "./loop-watch"
 
 // The real application's main process for the shell's browser tests, with three additions a test can
 // read or steer: every page call on the channels named in VESK_TAP is logged ("[tap] <channel> <window>
@@ -17,8 +18,11 @@ import { createChromiumHost } from "../desktop/main/platform/chromium-host"
 // manifest (VESK_TEST_UPDATE_PUBLIC_KEY); VESK_TEST_UPDATE_PLATFORM and VESK_TEST_UPDATE_ARCH make the
 // updater believe it runs on that system. VESK_TEST_DEVELOPMENT=1 makes it a development build; it is a
 // packaged one otherwise. VESK_TEST_CLONE_STALL_MS shortens the time a silent clone is given.
+// VESK_TEST_LOOP_WATCH=1 reports the longest pause of its event loop on signal (e2e/loop-watch.ts).
 // VESK_TEST_XCRUN_PATH names the folder of the stand-in xcrun: the iOS side then runs as on a Mac,
 // with that xcrun first on its search path (its scenario and journal named as the stand-in reads them).
+
+watchLoopOnSignal()
 
 const appPath = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..")
 const list = (text: string | undefined) => new Set((text ?? "").split(",").filter(Boolean))

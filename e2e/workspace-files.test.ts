@@ -97,7 +97,8 @@ describe("saving request files", () => {
       )
       expect(answers.map((answer) => answer.status)).toEqual(["ok", "ok"])
       expect(JSON.parse(readFileSync(file, "utf8"))).toEqual(request("Home", `round ${round}`))
-      const listed = answers[1].status === "ok" ? answers[1].collections.flatMap((collection) => collection.requests.map((entry) => entry.relativePath)) : []
+      const reloaded = await page.evaluate((path) => (window as unknown as TestWindow).vesk.reloadCollections(path), root)
+      const listed = reloaded.status === "ok" ? reloaded.collections.flatMap((collection) => collection.requests.map((entry) => entry.relativePath)) : []
       expect(listed).toContain("Shop/Home.json")
     }
   })

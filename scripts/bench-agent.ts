@@ -6,6 +6,8 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 export interface AgentCall {
   name: string
   args: Record<string, unknown>
+  /** Made this many times at once; the answer is the first one's, with `failed` counting the others. */
+  times?: number
 }
 
 export interface AgentAnswer {
@@ -14,6 +16,8 @@ export interface AgentAnswer {
   counts: Record<string, number>
   /** The text of a failed call, to say why. */
   message?: string
+  /** How many of the calls made at once failed. */
+  failed?: number
 }
 
 const send = process.send?.bind(process)
@@ -31,11 +35,13 @@ process.on("message", async (call: AgentCall | "stop") => {
     process.disconnect()
     return
   }
-  const result = await client.callTool({ name: call.name, arguments: call.args })
+  const results = await Promise.all(Array.from({ length: call.times ?? 1 }, () => client.callTool({ name: call.name, arguments: call.args })))
+  const result = results[0]
+  const failed = results.filter((one) => one.isError === true).length
   const structured = (result.structuredContent ?? {}) as Record<string, unknown>
   const counts = Object.fromEntries(Object.entries(structured).map(([key, value]) => [key, Array.isArray(value) ? value.length : 1]))
   const isError = result.isError === true
   const text = Array.isArray(result.content) ? result.content.map((part: { text?: unknown }) => (typeof part.text === "string" ? part.text : "")).join(" ") : ""
-  send({ isError, counts, ...(isError ? { message: text } : {}) } satisfies AgentAnswer)
+  send({ isError, counts, failed, ...(isError ? { message: text } : {}) } satisfies AgentAnswer)
 })
 send("ready")

@@ -1,40 +1,34 @@
 // The speed targets, each measured side by side with its floor in the same run: opening a large
 // workspace (main side) beside reading and parsing the same files; the page's longest freeze while it
-// opens beside the same timer on an idle page; saving one request beside opening that workspace; the
-// application's start beside a bare Chromium showing a static page; a deep-link launch beside a bare
-// adb command. Then the listings of flows and run reports, the page taking in a large report list,
-// an agent's listing of the collections beside the store's own reload, the comparison of two
-// catalogue versions, search everywhere's keystrokes beside a bare lower-cased `includes` over the same
-// texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
-// project search (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file
-// (scripts/bench-csv.ts), the company client's event-stream parser and its catalogue tree's fold in the
-// window (scripts/bench-company.ts). Machines here are shared and
-// noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
-// of their own: one frame). Everything it needs is in the repository: its workspaces come from a
-// seeded generator (scripts/bench-data.ts).
-//   npm run bench [-- --rounds 5 --quick]
-// --quick runs every row once on small data, to show that it runs (it proves no speed).
-import { fork, type ChildProcess } from "node:child_process"
+// opens beside the same timer on an idle page; saving one request in a real window beside opening
+// that workspace there (scripts/bench-save.ts); the application's start beside a bare Chromium showing
+// a static page; a deep-link launch beside a bare adb command. Then the listings of flows and run
+// reports, the page taking in a large report list, an agent's listing of the collections and its
+// reads of one request (scripts/bench-mcp.ts), the comparison of two catalogue versions, search
+// everywhere's keystrokes beside a bare lower-cased `includes` over the same texts, the publication
+// archive, the collections tree's search, and the catalogue browser's tree and project search
+// (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file (scripts/bench-csv.ts), the
+// company client's event-stream parser and its catalogue tree's fold in the window
+// (scripts/bench-company.ts). Machines here are shared and noisy, so the figure that matters is the
+// ratio, not the times (the keystroke rows have a time target of their own: one frame). Everything it
+// needs is in the repository: its workspaces come from a seeded generator (scripts/bench-data.ts).
+//   npm run bench [-- --rounds 5 --quick --only save,mcp]
+// --quick runs every row once on small data, to show that it runs (it proves no speed). --only runs
+// the rows named: open, save, freeze, start, launch, flows, reports, report-list, mcp, diff, search,
+// publication, tree, catalogue, csv, company.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
 import { monitorEventLoopDelay } from "node:perf_hooks"
-import { OpenProjects } from "../desktop/main/core/open-projects"
 import { UserData } from "../desktop/main/core/user-data"
 import { FlowStore } from "../desktop/main/flows/flow-store"
 import { RunReportHistory } from "../desktop/main/flows/run-report-history"
-import { McpServerManager } from "../desktop/main/mcp/mcp-server-manager"
-import { mcpContextDeps } from "../desktop/main/mcp/register-mcp"
-import { collectionsAnswer } from "../desktop/main/mcp/tools/collection-tools"
 import { CollectionIndex } from "../desktop/main/workspace/collection-index"
 import { placeOf } from "../desktop/main/workspace/collection-reader"
-import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
-import { freePort } from "../test-support/adb-sim/adb-test-server"
-import type { AgentAnswer, AgentCall } from "./bench-agent"
 import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { benchCompany } from "./bench-company"
@@ -43,6 +37,9 @@ import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace,
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
 import { benchFreeze, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
+import { FourReaderFloor } from "./bench-floors"
+import { benchMcp } from "./bench-mcp"
+import { saveRows } from "./bench-save"
 import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET } from "./bench-start"
 import { benchTree } from "./bench-tree"
 
@@ -52,14 +49,16 @@ const option = (name: string, fallback: number) => {
   return at >= 0 ? Number(args[at + 1]) : fallback
 }
 const quick = args.includes("--quick")
+/** `--only save,open` runs those rows alone (the workspaces they need are made all the same). */
+const onlyRows = args.includes("--only") ? new Set(args[args.indexOf("--only") + 1].split(",")) : null
+const only = (...names: string[]) => onlyRows === null || names.some((name) => onlyRows.has(name))
 const rounds = quick ? 1 : option("rounds", 5)
 /** The sizes of the table's rows; --quick shrinks them. */
 const size = (full: number) => (quick ? Math.max(20, Math.round(full / 50)) : full)
 
 const OPEN_TARGET = 1.5
-const SAVE_TARGET = 0.15
-/** Saving at 10k costs the same order as at 1k: at most this many times as much. */
-const SAVE_ORDER_TARGET = 3
+/** Against four reader threads with the parsing on the main thread, where reading dominates. */
+const OPEN_PARALLEL_TARGET = 1.2
 
 const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-"))
 process.on("exit", () => rmSync(scratch, { recursive: true, force: true }))
@@ -85,7 +84,6 @@ function pairedLine(label: string, unit: string, rows: Array<{ ms: number; floor
 interface Generated {
   requests: number
   root: string
-  openMs: number
 }
 
 /** Opening a workspace of that size, with what the index knew forgotten before each round. */
@@ -95,77 +93,68 @@ async function workspaceOpen(requests: number, { row = true } = {}): Promise<Gen
   const place = await placeOf(join(root, ".vesk", "collections"))
   if (place === null) throw new Error("the generated workspace has no collections folder")
   console.log(`workspace open, main side, ${requests} requests over ${Math.min(500, Math.max(1, Math.round(requests / 20)))} collections and 20 environments`)
+  if (!only("open")) return { requests, root }
   const rows: Array<{ ms: number; floorMs: number }> = []
+  const parallelRows: Array<{ ms: number; floorMs: number }> = []
+  const readers = new FourReaderFloor()
   for (let round = 0; round < rounds; round++) {
     CollectionIndex.forget(place)
     const floorMs = readParseFloor(join(root, ".vesk"))
+    const parallelMs = await readers.measure(join(root, ".vesk"))
     const started = performance.now()
     const result = await WorkspaceOpener.open(root, "picked")
     const ms = performance.now() - started
     if (result.status !== "opened") throw new Error(`opening failed: ${JSON.stringify(result).slice(0, 200)}`)
     rows.push({ ms, floorMs })
+    parallelRows.push({ ms, floorMs: parallelMs })
   }
-  // The table asks for 10k and 50k; the smaller workspace is only the saves' measure of comparison.
-  const { ms } = pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (the saves' comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
-  return { requests, root, openMs: ms }
-}
-
-/** Saving one request of an opened workspace, beside the opening of that workspace. */
-async function saveOne(workspace: Generated): Promise<number> {
-  const opened = await WorkspaceOpener.open(workspace.root, "picked")
-  if (opened.status !== "opened") throw new Error("opening failed")
-  const entry = opened.workspace.collections.find((collection) => collection.requests.length > 0)!.requests[0]
-  console.log(`saving one request in the workspace of ${workspace.requests} requests`)
-  const rows: Array<{ ms: number; floorMs: number }> = []
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now()
-    const saved = await CollectionStore.saveRequest(workspace.root, entry.relativePath, { ...entry.request, description: `Saved in round ${round}` })
-    const ms = performance.now() - started
-    if (saved.status !== "ok") throw new Error(`saving failed: ${saved.message}`)
-    rows.push({ ms, floorMs: workspace.openMs })
-  }
-  return pairedLine(`save one request ${workspace.requests}`, "ms", rows, `≤ ${SAVE_TARGET}× the open`, (ratio) => ratio <= SAVE_TARGET, "open of that workspace").ms
+  await readers.close()
+  // The table asks for 10k and 50k; the smaller workspace is only made for the saves.
+  pairedLine(`workspace open ${requests}`, "ms", rows, row ? `≤ ${OPEN_TARGET}×` : "none (for comparison)", (ratio) => !row || ratio <= OPEN_TARGET, "read-and-parse floor")
+  pairedLine(`workspace open ${requests}, four readers`, "ms", parallelRows, row ? `≤ ${OPEN_PARALLEL_TARGET}×` : "none (for comparison)", (ratio) => !row || ratio <= OPEN_PARALLEL_TARGET, "four-reader floor")
+  return { requests, root }
 }
 
 async function tableRows() {
   const small = await workspaceOpen(size(1000), { row: false })
   const ten = await workspaceOpen(size(10_000))
   const fifty = await workspaceOpen(size(50_000))
-  const saveSmall = await saveOne(small)
-  const saveTen = await saveOne(ten)
-  const order = saveTen / saveSmall
-  console.log(
-    `save one request, ${ten.requests} against ${small.requests}: figure ${saveTen.toFixed(1)} ms, floor ${saveSmall.toFixed(1)} ms, ratio ${order.toFixed(2)}, target ≤ ${SAVE_ORDER_TARGET}× (the same order) — ${order <= SAVE_ORDER_TARGET ? "ok" : "OVER"}`,
-  )
+  if (only("save")) await saveRows([small, ten, fifty], { rounds })
 
-  console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
-  const freezes = await benchFreeze(
-    [
-      { label: String(ten.requests), root: ten.root },
-      { label: String(fifty.requests), root: fifty.root },
-    ],
-    { rounds },
-  )
-  for (const [label, rows] of freezes) {
-    pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
+  if (only("freeze")) {
+    console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
+    const freezes = await benchFreeze(
+      [
+        { label: String(ten.requests), root: ten.root },
+        { label: String(fifty.requests), root: fifty.root },
+      ],
+      { rounds },
+    )
+    for (const [label, rows] of freezes) {
+      pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
+    }
   }
 
-  console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
-  const start = await benchColdStart({ rounds })
-  pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
-  console.log(`  the welcome screen's background: ${start.background}`)
-  console.log("cold start in a real window (Xvfb) to an interactive welcome screen, beside a bare Chromium app window on the same display showing a static page")
-  pairedLine("cold start, real window", "ms", (await benchRealWindowStart({ rounds })).rows, `≤ ${REAL_WINDOW_START_TARGET}×`, (ratio) => ratio <= REAL_WINDOW_START_TARGET, "bare Chromium window")
-  if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
-    // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
-    const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
-    const ms = median(withCerts.rows.map((row) => row.ms))
-    const floorMs = median(withCerts.rows.map((row) => row.floorMs))
-    console.log(`cold start with this environment's NODE_EXTRA_CA_CERTS: figure ${ms.toFixed(1)} ms, bare Chromium ${floorMs.toFixed(1)} ms, ratio ${median(withCerts.rows.map((row) => row.ms / row.floorMs)).toFixed(2)} (no target: for information)`)
+  if (only("start")) {
+    console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
+    const start = await benchColdStart({ rounds })
+    pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
+    console.log(`  the welcome screen's background: ${start.background}`)
+    console.log("cold start in a real window (Xvfb) to an interactive welcome screen, beside a bare Chromium app window on the same display showing a static page")
+    pairedLine("cold start, real window", "ms", (await benchRealWindowStart({ rounds })).rows, `≤ ${REAL_WINDOW_START_TARGET}×`, (ratio) => ratio <= REAL_WINDOW_START_TARGET, "bare Chromium window")
+    if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
+      // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
+      const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
+      const ms = median(withCerts.rows.map((row) => row.ms))
+      const floorMs = median(withCerts.rows.map((row) => row.floorMs))
+      console.log(`cold start with this environment's NODE_EXTRA_CA_CERTS: figure ${ms.toFixed(1)} ms, bare Chromium ${floorMs.toFixed(1)} ms, ratio ${median(withCerts.rows.map((row) => row.ms / row.floorMs)).toFixed(2)} (no target: for information)`)
+    }
   }
 
-  console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
-  pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")
+  if (only("launch")) {
+    console.log('a deep-link launch through "adb:exec-deeplink", beside a bare `adb shell am start -W`, on a simulated device')
+    pairedLine("deep-link launch", "ms", await benchLaunch({ rounds, launches: quick ? 3 : 20 }), `≤ ${LAUNCH_TARGET}×`, (ratio) => ratio <= LAUNCH_TARGET, "bare adb")
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -290,116 +279,6 @@ async function reportListApply() {
   Reflect.deleteProperty(globalThis, "window")
 }
 
-/** The time one `JSON.stringify` of the answer and its UTF-8 encoding take: writing it out, at the least. */
-function writeOut(value: unknown): { writeMs: number; readMs: number } {
-  let started = performance.now()
-  const text = JSON.stringify(value)
-  Buffer.from(text, "utf8")
-  const writeMs = performance.now() - started
-  started = performance.now()
-  JSON.parse(text)
-  return { writeMs, readMs: performance.now() - started }
-}
-
-// An agent's `list_collections` over real HTTP, the agent in a process of its own, against the store's own
-// reload of the same root: once reading the root (what the store knew of it forgotten before each side), and
-// once with the store's index warm, where the reload only examines the files and the answer's own size
-// dominates (written out by the endpoint, read back by the agent). The answer is written out in one piece,
-// which holds the loop for a moment: the endpoint must add no pause of its own beyond twice that moment.
-const ANSWER_PAUSE_TARGET = 2
-const LIST_TARGET = 1.3
-
-async function mcpListCollections() {
-  const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
-  let agent: ChildProcess | null = null
-  try {
-    const requests = size(option("requests", 10000))
-    const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
-    const place = await placeOf(join(workspace.root, ".vesk", "collections"))
-    if (place === null) throw new Error("the generated workspace has no collections folder")
-    UserData.locate(join(scratch, "user-data"))
-    // The rows before leave their workspaces open; the agent must find this one alone, as no project is named.
-    for (const project of OpenProjects.list()) OpenProjects.close(project.id)
-    OpenProjects.open(workspace.root)
-    await McpServerManager.init(mcpContextDeps())
-    const port = await freePort()
-    await McpServerManager.updateSettings({ port })
-    const state = await McpServerManager.start("manual")
-    if (!state.running) throw new Error(`the MCP server did not start: ${state.error}`)
-    // The agent loads TypeScript through tsx, as this script does.
-    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
-    agent = child
-    const answered = () =>
-      new Promise<unknown>((resolve, reject) => {
-        child.once("error", reject).once("message", (message) => {
-          child.off("error", reject)
-          resolve(message)
-        })
-      })
-    await answered()
-    const call = async (message: AgentCall) => {
-      const answer = answered() as Promise<AgentAnswer>
-      child.send(message)
-      return answer
-    }
-    const reload = async () => {
-      const started = performance.now()
-      const reloaded = await CollectionStore.reload(workspace.root)
-      const ms = performance.now() - started
-      if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
-      return { ms, collections: reloaded.collections }
-    }
-    const list = (expected: number) =>
-      timed(async () => {
-        const answer = await call({ name: "list_collections", args: {} })
-        if (answer.isError || answer.counts.collections !== expected) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
-      })
-    // The agent's first call loads and compiles what its library needs: not part of any round.
-    await list((await reload()).collections.length)
-
-    console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
-    const cold = []
-    const warm = []
-    for (let round = 0; round < rounds; round++) {
-      CollectionIndex.forget(place)
-      const coldFloor = await reload()
-      CollectionIndex.forget(place)
-      const coldCall = await list(coldFloor.collections.length)
-      cold.push({ ms: coldCall.ms, floorMs: coldFloor.ms })
-      const warmFloor = await reload()
-      const { ms, pauseMs } = await list(warmFloor.collections.length)
-      const moved = writeOut(collectionsAnswer(warmFloor.collections))
-      warm.push({ ms, floorMs: warmFloor.ms, pauseMs, ...moved })
-    }
-    const label = "mcp list_collections"
-    pairedLine(`${label}, reading the root`, "ms", cold, `≤ ${LIST_TARGET}×`, (ratio) => ratio <= LIST_TARGET, "reload")
-    warm.forEach((row, at) =>
-      console.log(
-        `  round ${at + 1}, index warm: ${row.ms.toFixed(0)} ms, reload ${row.floorMs.toFixed(0)} ms, writing the answer out ${row.writeMs.toFixed(1)} ms, reading it back ${row.readMs.toFixed(1)} ms, longest pause ${row.pauseMs.toFixed(1)} ms`,
-      ),
-    )
-    const ms = median(warm.map((row) => row.ms))
-    const floorMs = median(warm.map((row) => row.floorMs))
-    const carried = median(warm.map((row) => row.floorMs + row.writeMs + row.readMs))
-    console.log(
-      `${label}, index warm: figure ${ms.toFixed(0)} ms, reload ${floorMs.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / row.floorMs)).toFixed(2)}; ` +
-        `reload plus writing the answer out and reading it back once ${carried.toFixed(0)} ms, ratio ${median(warm.map((row) => row.ms / (row.floorMs + row.writeMs + row.readMs))).toFixed(2)} (no target: for information)`,
-    )
-    const pause = median(warm.map((row) => row.pauseMs))
-    const writeOutMs = median(warm.map((row) => row.writeMs))
-    const pauseRatio = median(warm.map((row) => row.pauseMs / row.writeMs))
-    console.log(
-      `${label} keeps the main process answering: longest pause ${pause.toFixed(1)} ms, floor ${writeOutMs.toFixed(1)} ms (writing the answer out once), ratio ${pauseRatio.toFixed(2)}, target ≤ ${ANSWER_PAUSE_TARGET}× — ${pauseRatio <= ANSWER_PAUSE_TARGET ? "ok" : "OVER"}`,
-    )
-    child.send("stop")
-  } finally {
-    agent?.kill()
-    await McpServerManager.stop()
-    OpenProjects.close(join(scratch, "workspace"))
-    rmSync(scratch, { recursive: true, force: true })
-  }
-}
-
 // Each keystroke must be answered within one frame at 60 Hz.
 const KEYSTROKE_TARGET_MS = 16
 
@@ -456,16 +335,16 @@ function searchEverywhere() {
   )
 }
 
-await tableRows()
-await flowsList()
-await runReportsList()
-await reportListApply()
-await mcpListCollections()
-benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
-searchEverywhere()
-await benchPublicationArchive({ rounds, requests: size(5000) })
-benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
-benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
-await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
-await benchCompany({ rounds, size })
+if (only("open", "save", "freeze", "start", "launch")) await tableRows()
+if (only("flows")) await flowsList()
+if (only("reports")) await runReportsList()
+if (only("report-list")) await reportListApply()
+if (only("mcp")) await benchMcp({ rounds, requests: size(option("requests", 10000)) })
+if (only("diff")) benchCatalogueDiff({ rounds, requests: size(option("requests", 10000)) })
+if (only("search")) searchEverywhere()
+if (only("publication")) await benchPublicationArchive({ rounds, requests: size(5000) })
+if (only("tree")) benchTree({ rounds, requests: size(option("requests", 10000)), collections: size(option("collections", 500)), environments: option("environments", 20) })
+if (only("catalogue")) benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
+if (only("csv")) await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
+if (only("company")) await benchCompany({ rounds, size })
 process.exit(0)

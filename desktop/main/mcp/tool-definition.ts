@@ -91,17 +91,13 @@ export function storeAnswer<A extends { status: string }>(
   return continuation(answer as Exclude<A, StoreFailure>)
 }
 
-/** Reloads the collections of the context's root and hands on the request stored at that exact path. */
+/** Hands on the request stored at that exact path of the context's root, reading that file alone. */
 export async function withStoredRequest(
   context: ToolContext,
   relativePath: string,
   continuation: (entry: CollectionEntry) => ToolResult | Promise<ToolResult>,
 ): Promise<ToolResult> {
-  const reloaded = await context.collections.reload(context.root)
-  if (reloaded.status === "error") return toolFailure(reloaded.message)
-  for (const collection of reloaded.collections) {
-    const entry = collection.requests.find((candidate) => candidate.relativePath === relativePath)
-    if (entry !== undefined) return continuation(entry)
-  }
-  return toolFailure(`Request “${relativePath}” cannot be found.`)
+  const read = await context.collections.readEntry(context.root, relativePath)
+  if (read.status === "error") return toolFailure(read.message)
+  return read.entry === null ? toolFailure(`Request “${relativePath}” cannot be found.`) : continuation(read.entry)
 }

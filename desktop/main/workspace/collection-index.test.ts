@@ -56,7 +56,17 @@ const request = (name: string) => ({ name, protocol: "https", host: "example.com
 
 describe("the collections after a change through the store", () => {
   it.each([
-    ["saving a request", async (a: string) => h.rawCall(h.firstWindow, "requestSave", root, a, { ...request("Saved"), description: "new" })],
+    ["saving a request (which answers only its status), then reloading", async (a: string) => {
+      expect(await h.rawCall(h.firstWindow, "requestSave", root, a, { ...request("Saved"), description: "new" })).toEqual({ status: "ok" })
+      return h.call(h.firstWindow, "collectionsReload", root)
+    }],
+    // The second change's answer is built from what the index took in of the save, without examining it again.
+    ["saving a request, then creating one in another collection", async (a: string, b: string) => {
+      expect(await h.rawCall(h.firstWindow, "requestSave", root, a, { ...request("Saved"), description: "new" })).toEqual({ status: "ok" })
+      const answer = await h.call(h.firstWindow, "requestCreate", root, path.posix.dirname(b), "Created")
+      expect(requestsOf(ok(answer)).get(a)).toMatchObject({ name: "Saved", description: "new" })
+      return answer
+    }],
     ["renaming a request", async (a: string) => h.call(h.firstWindow, "requestRename", root, a, "Renamed")],
     ["moving a request to another collection", async (a: string, b: string) => h.call(h.firstWindow, "requestMove", root, a, b.split("/")[0])],
     ["moving a request to the root collection", async (a: string) => h.call(h.firstWindow, "requestMove", root, a, "")],

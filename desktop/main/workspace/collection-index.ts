@@ -62,18 +62,23 @@ const KEPT = 8
 /** Fewer files than this are read on the main thread: asking the helper would cost more. */
 const THREAD_FROM = 64
 
+/** The systems whose usual file systems ignore letter case. */
+const IGNORES_CASE = process.platform === "darwin" || process.platform === "win32"
+
 const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
 
-// Transpilers that keep function names wrap inner functions in a helper of their own: the thread has it too.
-const thread = new HelperThread(
-  `var __name = (target) => target
+// Transpilers that keep function names wrap inner functions in a helper of their own: the threads have it too.
+const READER_SOURCE = `var __name = (target) => target
 const scan = ${scanCollections.toString()}
 function handle(job, post) {
   scan(require("node:fs"), require("node:path"), job, (batch) => post(batch, batch.done))
-}`,
-)
+}`
+/** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
+const READERS = 4
+const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE))
+const thread = threads[0]
 
 const stamp = (stats: readonly number[], at: number) => ({ size: stats[at], mtimeMs: stats[at + 1], ctimeMs: stats[at + 2], ino: stats[at + 3] })
 
@@ -223,14 +228,47 @@ class Intake {
   }
 }
 
-/** Runs a scan on the helper thread when it is large and the helper serves, else here; its batches go to the intake. */
-async function scan(request: ScanRequest, intake: Intake, large: boolean): Promise<void> {
+interface Taker {
+  take(batch: ScanBatch): void
+  failure: { message: string; code?: string } | null
+}
+
+/** Runs a scan on a helper thread when it is large and the helper serves, else here; its batches go to the intake. */
+async function scan(request: ScanRequest, intake: Taker, large: boolean, helper = thread): Promise<void> {
   if (large) {
     // A job the helper could not finish starts over here: what it sent already is taken in again unchanged.
-    if (await thread.run(request, (batch) => intake.take(batch as ScanBatch))) return
+    if (await helper.run(request, (batch) => intake.take(batch as ScanBatch))) return
     intake.failure = null
   }
   scanCollections(fs, path, request, (batch) => intake.take(batch))
+}
+
+/**
+ * The whole tree, its top level listed here and its top-level folders shared out among the readers.
+ * Each reader's batches come in its own order, and a folder is listed before anything below it, so
+ * the intake takes them in as they come.
+ */
+async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, request: Pick<ScanRequest, "read" | "strays">): Promise<void> {
+  const base = { start: place.start, realBase: place.realBase, files: [], ...request }
+  scanCollections(fs, path, { ...base, folders: [""], deep: false }, (batch) => intake.take(batch))
+  if (intake.failure !== null) return
+  const shares = threads.map(() => [] as string[])
+  ;[...index.root.folders.keys()].forEach((name, at) => shares[at % READERS].push(name))
+  const failures = await Promise.all(
+    shares.map(async (folders, at) => {
+      if (folders.length === 0) return null
+      const own: Taker = {
+        failure: null,
+        take(batch) {
+          intake.take(batch)
+          if (batch.failure) own.failure = batch.failure
+        },
+      }
+      await scan({ ...base, folders, deep: true }, own, true, threads[at])
+      return own.failure
+    }),
+  )
+  intake.failure = failures.find((failure) => failure !== null) ?? null
 }
 
 function failIfNeeded(intake: Intake): void {
@@ -357,7 +395,7 @@ export const CollectionIndex = {
       const intake = new Intake(index, place)
       // The first reading reads every file at once; later ones examine first and read what changed.
       const strays = sweepStrays ? { strays: OWN_TEMPORARY.source } : {}
-      await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: fresh, ...strays }, intake, true)
+      await scanWhole(index, place, intake, { read: fresh, ...strays })
       if (sweepStrays) {
         await StrayTemporaries.removeFound(intake.strays)
         StrayTemporaries.noteSwept(intake.listed)
@@ -382,41 +420,52 @@ export const CollectionIndex = {
     if (!indexes.has(key)) return CollectionIndex.read(place)
     return lanes.run(key, async () => {
       const index = kept(key)
-      const { moved } = touched
-      if (moved) move(index, moved)
-      // A folder not known yet (made by this change) is read whole, with the files inside it. A file
-      // the change wrote is read whatever its times say (they may not have moved on a coarse clock).
-      const unknownFolders = new Set<string>()
-      const knownFolders = new Set<string>()
-      const files: string[] = []
-      for (const file of touched.files ?? []) {
-        const [parent] = parentAndName(file)
-        const unknown = unknownAbove(index, parent)
-        if (unknown !== null) unknownFolders.add(unknown)
-        else files.push(file)
-      }
-      for (const folder of touched.folders ?? []) {
-        const unknown = unknownAbove(index, folder)
-        if (unknown !== null) unknownFolders.add(unknown)
-        else knownFolders.add(folder)
-      }
-      const base = { start: place.start, realBase: place.realBase }
-      const intake = new Intake(index, place, true)
-      scanCollections(fs, path, { ...base, folders: [...unknownFolders], deep: true, files, read: true }, (batch) => intake.take(batch))
-      failIfNeeded(intake)
-      // A known folder is listed again, without going down into the folders it holds.
-      if (knownFolders.size > 0) {
-        const listing = new Intake(index, place)
-        scanCollections(fs, path, { ...base, folders: [...knownFolders], deep: false, files: [], read: false }, (batch) => listing.take(batch))
-        failIfNeeded(listing)
-        if (listing.toRead.length > 0) {
-          const reading = new Intake(index, place)
-          await scan({ ...base, folders: [], deep: false, files: listing.toRead, read: true }, reading, listing.toRead.length >= THREAD_FROM)
-          failIfNeeded(reading)
-        }
-      }
+      await takeChange(index, place, touched)
       return answerOf(index)
     })
+  },
+
+  /**
+   * Takes in a change without building an answer: only what it touched is read again, and the answer
+   * pieces above it are dropped, to be made again by the next answer. A workspace not read yet is left
+   * for its first reading.
+   */
+  async noteChange(place: CollectionsPlace, touched: Touched): Promise<void> {
+    const key = place.start
+    if (!indexes.has(key)) return
+    await lanes.run(key, () => takeChange(kept(key), place, touched))
+  },
+
+
+  /**
+   * The request at one path as a reading of the whole tree would give it, without reading anything
+   * else: null when the tree would not hold it there (no such file, not a valid request, a folder on
+   * the way that is a link, a link leading out).
+   */
+  async readOne(place: CollectionsPlace, relativePath: string): Promise<CollectionEntry | null> {
+    const segments = relativePath.split("/")
+    const name = segments[segments.length - 1]
+    if (!name.endsWith(".json") || segments.some((segment) => segment === "" || segment === "." || segment === "..")) return null
+    let folder = place.start
+    for (const segment of segments.slice(0, -1)) {
+      folder = path.join(folder, segment)
+      if (!(await fs.promises.lstat(folder).catch(() => null))?.isDirectory()) return null
+    }
+    // Where the file system ignores letter case, the path must still spell each name as listed.
+    if (IGNORES_CASE) {
+      let parent = place.start
+      for (const segment of segments) {
+        if (!(await fs.promises.readdir(parent).catch(() => [] as string[])).includes(segment)) return null
+        parent = path.join(parent, segment)
+      }
+    }
+    let text: string | number | null = null
+    scanCollections(fs, path, { start: place.start, realBase: place.realBase, folders: [], deep: false, files: [relativePath], read: true }, (batch) => {
+      text = batch.texts[0] ?? null
+    })
+    if (typeof text !== "string") return null
+    const request = parseJsonText(text, StoredRequestReader)
+    return request === null ? null : { relativePath, request }
   },
 
   /** The collections read whole, without the index (which stays as it is). */
@@ -435,10 +484,47 @@ export const CollectionIndex = {
   },
 }
 
+/** Reads again what a change touched; the rest of the index stays as last read. */
+async function takeChange(index: Index, place: CollectionsPlace, touched: Touched): Promise<void> {
+  const { moved } = touched
+  if (moved) move(index, moved)
+  // A folder not known yet (made by this change) is read whole, with the files inside it. A file
+  // the change wrote is read whatever its times say (they may not have moved on a coarse clock).
+  const unknownFolders = new Set<string>()
+  const knownFolders = new Set<string>()
+  const files: string[] = []
+  for (const file of touched.files ?? []) {
+    const [parent] = parentAndName(file)
+    const unknown = unknownAbove(index, parent)
+    if (unknown !== null) unknownFolders.add(unknown)
+    else files.push(file)
+  }
+  for (const folder of touched.folders ?? []) {
+    const unknown = unknownAbove(index, folder)
+    if (unknown !== null) unknownFolders.add(unknown)
+    else knownFolders.add(folder)
+  }
+  const base = { start: place.start, realBase: place.realBase }
+  const intake = new Intake(index, place, true)
+  scanCollections(fs, path, { ...base, folders: [...unknownFolders], deep: true, files, read: true }, (batch) => intake.take(batch))
+  failIfNeeded(intake)
+  // A known folder is listed again, without going down into the folders it holds.
+  if (knownFolders.size > 0) {
+    const listing = new Intake(index, place)
+    scanCollections(fs, path, { ...base, folders: [...knownFolders], deep: false, files: [], read: false }, (batch) => listing.take(batch))
+    failIfNeeded(listing)
+    if (listing.toRead.length > 0) {
+      const reading = new Intake(index, place)
+      await scan({ ...base, folders: [], deep: false, files: listing.toRead, read: true }, reading, listing.toRead.length >= THREAD_FROM)
+      failIfNeeded(reading)
+    }
+  }
+}
+
 async function readApart(place: CollectionsPlace): Promise<Index> {
   const index: Index = { root: new Folder(), answer: null, used: 0 }
   const intake = new Intake(index, place)
-  await scan({ start: place.start, realBase: place.realBase, folders: [""], deep: true, files: [], read: true }, intake, true)
+  await scanWhole(index, place, intake, { read: true })
   failIfNeeded(intake)
   return index
 }

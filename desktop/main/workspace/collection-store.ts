@@ -2,7 +2,7 @@ import path from "node:path"
 import { validateEntryName } from "../../../domain/entry-names"
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, parseSavedRequest, type Request } from "../../../domain/request"
-import type { CollectionsResult } from "../../../domain/workspace-records"
+import type { CollectionEntry, CollectionsResult, SaveResult } from "../../../domain/workspace-records"
 import { WriteLanes } from "../core/write-lanes"
 import { CollectionIndex, type Touched } from "./collection-index"
 import { placeOf, readCollections } from "./collection-reader"
@@ -99,6 +99,19 @@ export const CollectionStore = {
         return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
       }
       return { status: "ok", collections: await readCollections(WorkspaceFolders.collections(root)) }
+    } catch (error) {
+      return failed(failureMessage("Cannot read the collections", error))
+    }
+  },
+
+  /** The request stored at that exact path, as `reload` would list it, reading that file alone; null when it lists none there. */
+  async readEntry(root: string, relativePath: string): Promise<{ status: "ok"; entry: CollectionEntry | null } | Failure> {
+    try {
+      if (!(await hasWorkspaceFolder(root))) {
+        return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
+      }
+      const place = await placeOf(WorkspaceFolders.collections(root))
+      return { status: "ok", entry: place === null ? null : await CollectionIndex.readOne(place, relativePath) }
     } catch (error) {
       return failed(failureMessage("Cannot read the collections", error))
     }
@@ -217,19 +230,27 @@ export const CollectionStore = {
    * to read back as a valid request: a file the readers would skip must never replace a good one.
    */
   saveRequest(root: string, relativePath: string, request: unknown): Promise<CollectionsResult> {
-    return change(root, "Cannot save the request", async () => {
-      const target = resolved(root, relativePath)
-      const text = workspaceJson(request)
-      let readBack: ReturnType<typeof parseRequest>
-      try {
-        readBack = parseSavedRequest(JSON.parse(text))
-      } catch (_error) {
-        readBack = parseRequest(undefined)
-      }
-      if (!readBack.ok) refuse(`Cannot save the request: ${readBack.message}`)
-      await workspaceWriter(root).writeFile(target, text)
-      return { files: [relativePath] }
-    })
+    return change(root, "Cannot save the request", () => writeSaved(root, relativePath, request))
+  },
+
+  /**
+   * `saveRequest` answering only whether it went through: the index takes in that one file, and the
+   * tree is built again only when someone next asks for it.
+   */
+  async save(root: string, relativePath: string, request: unknown): Promise<SaveResult> {
+    let touched: Touched
+    try {
+      touched = await writeSaved(root, relativePath, request)
+    } catch (error) {
+      return failed(error instanceof Refusal ? error.message : failureMessage("Cannot save the request", error))
+    }
+    try {
+      const place = await placeOf(WorkspaceFolders.collections(root))
+      if (place !== null) await CollectionIndex.noteChange(place, normalized(root, touched))
+    } catch (_error) {
+      // The file is written; the next reading of the tree reads it, or says why it cannot.
+    }
+    return { status: "ok" }
   },
 
   deleteRequest(root: string, relativePath: string): Promise<CollectionsResult> {
@@ -240,6 +261,21 @@ export const CollectionStore = {
       return { files: [relativePath] }
     })
   },
+}
+
+/** Writes the request as the caller's record holds it, once it is known to read back as a valid request. */
+async function writeSaved(root: string, relativePath: string, request: unknown): Promise<Touched> {
+  const target = resolved(root, relativePath)
+  const text = workspaceJson(request)
+  let readBack: ReturnType<typeof parseRequest>
+  try {
+    readBack = parseSavedRequest(JSON.parse(text))
+  } catch (_error) {
+    readBack = parseRequest(undefined)
+  }
+  if (!readBack.ok) refuse(`Cannot save the request: ${readBack.message}`)
+  await workspaceWriter(root).writeFile(target, text)
+  return { files: [relativePath] }
 }
 
 function resolved(root: string, ...parts: string[]): string {

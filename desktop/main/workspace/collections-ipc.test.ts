@@ -305,7 +305,7 @@ describe("saving a request", () => {
   it("writes the caller's record with its keys in the caller's order", async () => {
     await writeRequest("Auth/a.json")
     const saved = { host: "shop.example", name: "A", protocol: "myapp", path: "/item/:id" }
-    expect((await h.call(h.firstWindow, "requestSave", root, "Auth/a.json", saved as never)).status).toBe("ok")
+    expect(await h.call(h.firstWindow, "requestSave", root, "Auth/a.json", saved as never)).toEqual({ status: "ok" })
     expect(await fsp.readFile(path.join(collections, "Auth", "a.json"), "utf8")).toBe(`${JSON.stringify(saved, null, 2)}\n`)
   })
 

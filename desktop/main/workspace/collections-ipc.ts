@@ -27,7 +27,7 @@ export function registerCollectionsIpc({ ipc }: CollectionsIpcDeps): void {
     CollectionStore.renameRequest(requireShownRoot(caller, root), requestId, newName),
   )
   ipc.handle(IpcChannels.requestSave, (caller, root, requestId, request) =>
-    CollectionStore.saveRequest(requireShownRoot(caller, root), requestId, request),
+    CollectionStore.save(requireShownRoot(caller, root), requestId, request),
   )
   ipc.handle(IpcChannels.requestDelete, (caller, root, requestId) =>
     CollectionStore.deleteRequest(requireShownRoot(caller, root), requestId),

@@ -3,6 +3,7 @@ import type {
   Collection,
   CollectionsResult,
   EnvironmentsResult,
+  SaveResult,
   WorkspaceNature,
   WorkspaceOpenResult,
   WorkspaceRefreshResult,
@@ -44,6 +45,11 @@ export function readCollectionsResult(value: unknown): CollectionsResult | undef
   if (!isRecord(value)) return undefined
   if (value.status === "ok") return isCollectionList(value.collections) ? { status: "ok", collections: value.collections } : undefined
   return failureOf(value)
+}
+
+export function readSaveResult(value: unknown): SaveResult | undefined {
+  if (!isRecord(value)) return undefined
+  return value.status === "ok" ? { status: "ok" } : failureOf(value)
 }
 
 export function readEnvironmentsResult(value: unknown): EnvironmentsResult | undefined {

@@ -3,11 +3,11 @@ import { BridgeProxy } from "../foundation/bridge-proxy"
 import { TabList } from "../foundation/tab-list"
 import { closeSuccessor, TabUsageOrder } from "../foundation/tab-usage-order"
 import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
-import { callBridge, readCollectionsResult } from "./bridge-answers"
+import { callBridge, readCollectionsResult, readSaveResult } from "./bridge-answers"
 import { followRename } from "./follow-rename"
 import { joinPath, lastSegment, parentPath, type RequestId } from "./request-paths"
 import { newRequestFinder, pickSelectedRequest } from "./selection-rules"
-import { applyCollectionsResult, foldFor, saveEdit } from "./store-operations"
+import { applyCollectionsResult, foldFor, saveEdit, withSavedCollections } from "./store-operations"
 import { withTrimmedName } from "./with-trimmed-name"
 import { requestsById } from "./workspace-tree"
 import { withoutKey } from "./without-key"
@@ -118,13 +118,12 @@ export function createCollectionsSlice(access: StoreAccess): CollectionsSlice {
       const entry = findCreated()
       if (entry === null) return { status: "error", message: "The created request cannot be found in the tree." }
 
-      const saved = readCollectionsResult(await callBridge(() => save(root, entry.id, body)))
+      const saved = readSaveResult(await callBridge(() => save(root, entry.id, body)))
       if (saved === undefined || saved.status === "error") {
         await get().deleteRequest(entry.id)
         return { status: "error", message: saved?.message ?? "Cannot save the request." }
       }
-      const refolded = foldFor(access, root, saved)
-      if (refolded.status === "error") return refolded
+      if (get().workspacePath === root) set((state) => ({ collections: withSavedCollections(state.collections, entry.id, body) }))
       get().selectRequest(entry.id)
       return { status: "ok", requestId: entry.id }
     },

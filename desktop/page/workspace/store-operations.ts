@@ -2,8 +2,8 @@ import type { Request } from "../../../domain/request"
 import type { CollectionsResult } from "../../../domain/workspace-records"
 import { BridgeProxy } from "../foundation/bridge-proxy"
 import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
-import { callBridge, readCollectionsResult } from "./bridge-answers"
-import { toCollectionViews, type TreeNode } from "./collection-views"
+import { callBridge, readCollectionsResult, readSaveResult } from "./bridge-answers"
+import { toCollectionViews, type CollectionView, type TreeNode } from "./collection-views"
 import { detectConflicts } from "./detect-conflicts"
 import { structurallyEqual } from "./structurally-equal"
 import { requestsById } from "./workspace-tree"
@@ -61,6 +61,19 @@ function withSavedRequest(nodes: readonly TreeNode[], id: RequestId, request: Re
   })
 }
 
+/** The collections with one request's content replaced by what was just saved to its file. */
+export function withSavedCollections(collections: readonly CollectionView[], id: RequestId, request: Request): CollectionView[] {
+  return collections.map((view) =>
+    view.requests.some((entry) => entry.id === id)
+      ? {
+          ...view,
+          requests: view.requests.map((entry) => (entry.id === id ? { id, request } : entry)),
+          ...(view.tree ? { tree: withSavedRequest(view.tree, id, request) } : {}),
+        }
+      : view,
+  )
+}
+
 /**
  * Writes one unsaved edit to its file. The edit leaves the store only when the edit saved is still the
  * one held: typing that went on during the save stays unsaved.
@@ -73,7 +86,7 @@ export async function saveEdit({ get, set }: StoreAccess, id: RequestId | null):
   const save = BridgeProxy.saveRequest
   if (root === null || save === undefined) return notAttempted()
 
-  const answer = readCollectionsResult(await callBridge(() => save(root, id, edit.request)))
+  const answer = readSaveResult(await callBridge(() => save(root, id, edit.request)))
   if (answer === undefined) return notAttempted()
   const sameWorkspace = get().workspacePath === root
   if (answer.status === "error") {
@@ -82,15 +95,7 @@ export async function saveEdit({ get, set }: StoreAccess, id: RequestId | null):
   }
   if (sameWorkspace) {
     set((state) => ({
-      collections: state.collections.map((view) =>
-        view.requests.some((entry) => entry.id === id)
-          ? {
-              ...view,
-              requests: view.requests.map((entry) => (entry.id === id ? { id, request: edit.request } : entry)),
-              ...(view.tree ? { tree: withSavedRequest(view.tree, id, edit.request) } : {}),
-            }
-          : view,
-      ),
+      collections: withSavedCollections(state.collections, id, edit.request),
       pendingEdits: state.pendingEdits.get(id) === edit ? withoutKey(state.pendingEdits, id) : state.pendingEdits,
     }))
   }

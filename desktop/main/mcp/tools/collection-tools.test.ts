@@ -102,6 +102,40 @@ describe("reading collections", () => {
     expect(h.failureOf(await h.tool("get_request", { relativePath: "shop/cart.json" }))).toBe("Request “shop/cart.json” cannot be found.")
   })
 
+  // Each reads the one file named; what the listing leaves out, a get does not find either.
+  it.each([
+    ["a path that climbs out and back", "Shop/../Shop/Cart.json"],
+    ["a path with an empty segment", "Shop//Cart.json"],
+    ["a file that is not a request", "Shop/broken.json"],
+    ["a file not named .json", "Shop/notes.txt"],
+    ["a folder", "Shop"],
+    ["a request in a folder that is a link", "Linked/Cart.json"],
+    ["a request file that links outside the workspace", "Shop/outside.json"],
+    ["a missing file", "Shop/Gone.json"],
+  ])("does not find %s, as the listing does not list it", async (_case, relativePath) => {
+    await start()
+    await h.writeRequest("Shop/Cart.json", request("Cart"))
+    await fsp.writeFile(path.join(h.collections, "Shop", "broken.json"), "{ not json")
+    await fsp.writeFile(path.join(h.collections, "Shop", "notes.txt"), JSON.stringify(request("Notes")))
+    await fsp.symlink(path.join(h.collections, "Shop"), path.join(h.collections, "Linked"))
+    const outside = path.join(await h.folder("outside"), "secret.json")
+    await fsp.writeFile(outside, JSON.stringify(request("Secret")))
+    await fsp.symlink(outside, path.join(h.collections, "Shop", "outside.json"))
+    const listed = collectionsOf(await h.tool("list_collections")).flatMap((collection) => collection.requests.map((entry) => entry.relativePath))
+    expect(listed).toEqual(["Shop/Cart.json"])
+    expect(h.failureOf(await h.tool("get_request", { relativePath }))).toBe(`Request “${relativePath}” cannot be found.`)
+  })
+
+  it("reads a request file as it is now, also one written by another program since the last listing", async () => {
+    await start()
+    await h.writeRequest("Shop/Cart.json", request("Cart"))
+    expect((await h.tool("list_collections")).isError).toBeFalsy()
+    await fsp.writeFile(path.join(h.collections, "Shop", "Cart.json"), JSON.stringify(request("Cart changed")))
+    await fsp.writeFile(path.join(h.collections, "Shop", "New.json"), JSON.stringify(request("New")))
+    expect((await h.tool("get_request", { relativePath: "Shop/Cart.json" })).structuredContent).toMatchObject({ request: { name: "Cart changed" } })
+    expect((await h.tool("get_request", { relativePath: "Shop/New.json" })).structuredContent).toMatchObject({ request: { name: "New" } })
+  })
+
   it("answers the store's message for a folder without a workspace", async () => {
     await start()
     const bare = await h.folder("bare")

@@ -7,6 +7,7 @@ import type {
   CollectionEntry,
   CollectionTreeNode,
   CollectionsResult,
+  SaveResult,
   EnvironmentSave,
   EnvironmentsResult,
   OpenKind,
@@ -243,13 +244,13 @@ export class FakeWorkspaceBridge {
     return ok(listCollections(disk))
   }
 
-  async saveRequest(root: string, id: string, body: RequestRecord): Promise<CollectionsResult> {
+  async saveRequest(root: string, id: string, body: RequestRecord): Promise<SaveResult> {
     await this.enter("saveRequest", [root, id, body])
     const refused = this.failureFor("saveRequest", id)
     if (refused) return refused
     const disk = this.disk(root)
     disk.files.set(id, structuredClone(body))
-    return ok(listCollections(disk))
+    return { status: "ok" }
   }
 
   async deleteRequest(root: string, id: string): Promise<CollectionsResult> {
