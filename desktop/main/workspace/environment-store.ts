@@ -55,8 +55,8 @@ export async function readEnvironmentFiles(folder: string): Promise<EnvironmentF
 }
 
 /**
- * The lane of a workspace's environment changes that rename or remove files, and of the agents'
- * read-change-save of one environment: two renames never both find one name free.
+ * The lane of a workspace's environment changes, and of the agents' read-change-save of one
+ * environment: two renames never both find one name free, and a save never lands inside a rename.
  */
 export function environmentsLaneOf(root: string): string {
   return `environments:${canonicalPath(WorkspaceFolders.environments(root))}`
@@ -130,28 +130,13 @@ export const EnvironmentStore = {
     }
   },
 
-  /**
-   * Writes both files, so an environment without local values still gets its (empty) local file. Both
-   * targets are checked before either is written, and the secret local file goes first: a refused
-   * save changes neither, and the shared file never announces values whose local half is missing.
-   */
   save(root: string, name: string, shared: unknown, local: unknown): Promise<EnvironmentsResult> {
-    return change(root, "Cannot save the environment", async () => {
-      const trimmed = checkedName(name)
-      if (!isVariableMap(shared) || !isVariableMap(local)) refuse(INVALID_VARIABLES)
-      const files = EnvironmentStore.files(root, trimmed) ?? refuse(OUTSIDE_ENVIRONMENTS)
-      const writer = workspaceWriter(root)
-      await writer.writeFiles(
-        [
-          { target: files.local, text: workspaceJson(local), mode: LOCAL_FILE_MODE },
-          { target: files.shared, text: workspaceJson(shared) },
-        ],
-        async () => {
-          await writer.mkdir(WorkspaceFolders.environments(root), { recursive: true })
-          await ensureGitignore(root)
-        },
-      )
-    })
+    return laneChange(root, "Cannot save the environment", () => writeBoth(root, name, shared, local))
+  },
+
+  /** The same save, for a caller that already holds the workspace's environments lane. */
+  saveHeld(root: string, name: string, shared: unknown, local: unknown): Promise<EnvironmentsResult> {
+    return change(root, "Cannot save the environment", () => writeBoth(root, name, shared, local))
   },
 
   remove(root: string, name: string): Promise<EnvironmentsResult> {
@@ -184,6 +169,28 @@ export const EnvironmentStore = {
       }
     })
   },
+}
+
+/**
+ * Writes both files, so an environment without local values still gets its (empty) local file. Both
+ * targets are checked before either is written, and the secret local file goes first: a refused
+ * save changes neither, and the shared file never announces values whose local half is missing.
+ */
+async function writeBoth(root: string, name: unknown, shared: unknown, local: unknown): Promise<void> {
+  const trimmed = checkedName(name)
+  if (!isVariableMap(shared) || !isVariableMap(local)) refuse(INVALID_VARIABLES)
+  const files = EnvironmentStore.files(root, trimmed) ?? refuse(OUTSIDE_ENVIRONMENTS)
+  const writer = workspaceWriter(root)
+  await writer.writeFiles(
+    [
+      { target: files.local, text: workspaceJson(local), mode: LOCAL_FILE_MODE },
+      { target: files.shared, text: workspaceJson(shared) },
+    ],
+    async () => {
+      await writer.mkdir(WorkspaceFolders.environments(root), { recursive: true })
+      await ensureGitignore(root)
+    },
+  )
 }
 
 async function claimed(operation: Promise<void>, clash: string): Promise<void> {

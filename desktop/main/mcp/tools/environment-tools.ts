@@ -93,7 +93,7 @@ export const environmentTools = [
         const current = await environmentAt(context, Environments.group(reloaded.environments), trimmed)
         const name = current?.name ?? trimmed
         const shared = withOwnEntry(current?.shared ?? {}, key, value)
-        const saved = await context.environments.save(context.root, current?.name ?? envName, shared, current?.local ?? {})
+        const saved = await context.environments.saveHeld(context.root, current?.name ?? envName, shared, current?.local ?? {})
         return storeAnswer(saved, ({ environments }) => {
           context.notifyEnvironmentsChanged(environments)
           const fresh = Environments.group(environments).find((environment) => environment.name === name)
