@@ -1,7 +1,7 @@
 import { promises as fsp } from "node:fs"
 import os from "node:os"
 import path from "node:path"
-import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { WorkspaceConfigFile } from "./workspace-config-file"
 
 let root: string
@@ -28,6 +28,25 @@ describe("WorkspaceConfigFile", () => {
     await writeConfig(JSON.stringify({ telemetry: { teamAlias: "a".repeat(65) }, catalog: { projectId: "p-1" } }))
     expect(await WorkspaceConfigFile.projectId(root)).toBeNull()
     expect(await WorkspaceConfigFile.read(path.join(root, "missing"))).toBeNull()
+  })
+
+  it.each([
+    ["a project id of “..”", JSON.stringify({ telemetry: { teamAlias: "t" }, catalog: { projectId: ".." } }), "catalog.projectId is not a usable identifier"],
+    ["a project id holding “/”", JSON.stringify({ catalog: { projectId: "a/b" } }), "catalog.projectId is not a usable identifier"],
+    ["a team alias too long", JSON.stringify({ telemetry: { teamAlias: "a".repeat(65) } }), "telemetry.teamAlias is not valid"],
+    ["text that is not JSON", "{ oops", "it is not readable JSON"],
+  ])("says once in the log why a file with %s counts as no configuration", async (_case, text, problem) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+    try {
+      await writeConfig(text)
+      expect(await WorkspaceConfigFile.projectId(root)).toBeNull()
+      expect(await WorkspaceConfigFile.teamAlias(root)).toBeNull()
+      expect(warn.mock.calls.map((call) => String(call[0]))).toEqual([
+        `[workspace] ${config()} is ignored: ${problem}. Its team alias and project id count as not set until it is fixed.`,
+      ])
+    } finally {
+      warn.mockRestore()
+    }
   })
 
   it("records the project identifier, keeping every other key", async () => {

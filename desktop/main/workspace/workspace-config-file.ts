@@ -46,9 +46,41 @@ async function readRawObject(file: string): Promise<Record<string, unknown>> {
   return value
 }
 
+/** Files already said to be refused, by their text: one line per content, not one per read. */
+const toldRefused = new Map<string, string>()
+
+/** Says once, in the log, why a file that is there counts as no configuration. */
+function tellRefused(file: string, text: string, problem: string): void {
+  if (toldRefused.get(file) === text) return
+  toldRefused.set(file, text)
+  console.warn(`[workspace] ${file} is ignored: ${problem}. Its team alias and project id count as not set until it is fixed.`)
+}
+
+function problemOf(text: string): string | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (_error) {
+    return "it is not readable JSON"
+  }
+  const checked = WorkspaceConfig.safeParse(value)
+  if (checked.success) return null
+  const issue = checked.error.issues[0]
+  const where = issue?.path.join(".") ?? ""
+  return where === "catalog.projectId" ? "catalog.projectId is not a usable identifier" : `${where === "" ? "its content" : where} is not valid`
+}
+
 export const WorkspaceConfigFile = {
-  read(root: string): Promise<WorkspaceConfig | null> {
-    return readJsonFile(WorkspaceFolders.config(root), WorkspaceConfig)
+  async read(root: string): Promise<WorkspaceConfig | null> {
+    const file = WorkspaceFolders.config(root)
+    const read = await readJsonFile(file, WorkspaceConfig)
+    if (read !== null) return read
+    const text = await readConfinedText(file).catch(() => null)
+    if (text !== null && text.trim() !== "") {
+      const problem = problemOf(text)
+      if (problem !== null) tellRefused(file, text, problem)
+    }
+    return null
   },
 
   async teamAlias(root: string): Promise<string | null> {
