@@ -8,6 +8,8 @@ export interface AgentCall {
   args: Record<string, unknown>
   /** Made this many times at once; the answer is the first one's, with `failed` counting the others. */
   times?: number
+  /** Sent to the bare server of the floor instead of the endpoint. */
+  floor?: boolean
 }
 
 export interface AgentAnswer {
@@ -22,20 +24,29 @@ export interface AgentAnswer {
 
 const send = process.send?.bind(process)
 if (send === undefined) throw new Error("bench-agent runs as a child process with a channel")
-const [url, token] = process.argv.slice(2)
+const [url, token, floorUrl] = process.argv.slice(2)
 
-const client = new Client({ name: "vesk-bench-agent", version: "1.0.0" })
-await client.connect(new StreamableHTTPClientTransport(new URL(url), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }))
-// As an agent does: the tool list first, so the client checks each answer against its output schema.
-await client.listTools()
+async function connected(to: string): Promise<Client> {
+  const client = new Client({ name: "vesk-bench-agent", version: "1.0.0" })
+  await client.connect(new StreamableHTTPClientTransport(new URL(to), { requestInit: { headers: { Authorization: `Bearer ${token}` } } }))
+  // As an agent does: the tool list first, so the client checks each answer against its output schema.
+  await client.listTools()
+  return client
+}
+
+const client = await connected(url)
+// The same client, talking to a bare server that answers what the endpoint answered.
+const floorClient = floorUrl === undefined ? null : await connected(floorUrl)
 
 process.on("message", async (call: AgentCall | "stop") => {
   if (call === "stop") {
     await client.close()
+    await floorClient?.close()
     process.disconnect()
     return
   }
-  const results = await Promise.all(Array.from({ length: call.times ?? 1 }, () => client.callTool({ name: call.name, arguments: call.args })))
+  const caller = call.floor === true && floorClient !== null ? floorClient : client
+  const results = await Promise.all(Array.from({ length: call.times ?? 1 }, () => caller.callTool({ name: call.name, arguments: call.args })))
   const result = results[0]
   const failed = results.filter((one) => one.isError === true).length
   const structured = (result.structuredContent ?? {}) as Record<string, unknown>

@@ -2,7 +2,9 @@
 // the library's own client. `list_collections` against the lean floor: the store's reload of the same
 // root, plus one JSON encoding and one decoding of the answer (the least that carrying it can cost),
 // once reading the root (what the index knew forgotten before each side) and once with the index warm.
-// 100 `get_request` calls at once against 100 reads of one request file each.
+// 100 `get_request` calls at once against 100 reads of one request file each. For information, each
+// beside the same client calling a bare node:http server that answers the endpoint's own bytes: the
+// share of the HTTP round trips and of the client itself, which no endpoint can go under.
 import { fork, type ChildProcess } from "node:child_process"
 import { mkdtempSync, promises as fsp, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -17,6 +19,7 @@ import { placeOf } from "../desktop/main/workspace/collection-reader"
 import { CollectionStore } from "../desktop/main/workspace/collection-store"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import type { AgentAnswer, AgentCall } from "./bench-agent"
+import { startBareFloor } from "./bench-bare-mcp"
 import { makeFlowWorkspace } from "./bench-data"
 
 export const LIST_TARGET = 1.2
@@ -32,6 +35,16 @@ function carried(value: unknown): number {
   return performance.now() - started
 }
 
+const BARE = "bare node:http answering the same bytes"
+
+/** A row without a target: the endpoint beside the bare server. */
+function info(label: string, rows: Array<{ ms: number; floorMs: number }>): void {
+  const ratio = median(rows.map((row) => row.ms / row.floorMs))
+  console.log(
+    `  (${label}: figure ${median(rows.map((row) => row.ms)).toFixed(1)} ms, ${BARE} ${median(rows.map((row) => row.floorMs)).toFixed(1)} ms, ratio ${ratio.toFixed(2)}; no target, for information)`,
+  )
+}
+
 function line(label: string, rows: Array<{ ms: number; floorMs: number }>, floorName: string, target: number): void {
   rows.forEach((row, at) => console.log(`  round ${at + 1}: ${row.ms.toFixed(1)} ms, ${floorName} ${row.floorMs.toFixed(1)} ms, ratio ${(row.ms / row.floorMs).toFixed(2)}`))
   const ratio = median(rows.map((row) => row.ms / row.floorMs))
@@ -43,6 +56,7 @@ function line(label: string, rows: Array<{ ms: number; floorMs: number }>, floor
 export async function benchMcp({ rounds, requests }: { rounds: number; requests: number }): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-mcp-"))
   let agent: ChildProcess | null = null
+  let bare: Awaited<ReturnType<typeof startBareFloor>> | null = null
   try {
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows: 0, steps: 0 })
     const place = await placeOf(join(workspace.root, ".vesk", "collections"))
@@ -55,8 +69,9 @@ export async function benchMcp({ rounds, requests }: { rounds: number; requests:
     await McpServerManager.updateSettings({ port: await freePort() })
     const state = await McpServerManager.start("manual")
     if (!state.running) throw new Error(`the MCP server did not start: ${state.error}`)
+    bare = await startBareFloor(state.url ?? "", state.token)
     // The agent loads TypeScript through tsx, as this script does.
-    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token], { execArgv: ["--import", "tsx"] })
+    const child = fork(join(import.meta.dirname, "bench-agent.ts"), [state.url ?? "", state.token, bare.url], { execArgv: ["--import", "tsx"] })
     agent = child
     const answered = () =>
       new Promise<unknown>((resolve, reject) => {
@@ -80,20 +95,22 @@ export async function benchMcp({ rounds, requests }: { rounds: number; requests:
       if (reloaded.status !== "ok") throw new Error(`the reload failed: ${reloaded.message}`)
       return { ms, collections: reloaded.collections }
     }
-    const list = async (expected: number) => {
-      const { ms, answer } = await call({ name: "list_collections", args: {} })
+    const list = async (expected: number, floor = false) => {
+      const { ms, answer } = await call({ name: "list_collections", args: {}, floor })
       if (answer.isError || answer.counts.collections !== expected) throw new Error(`list_collections failed: ${JSON.stringify(answer)}`)
       return ms
     }
     // The agent's first calls load and compile what its library needs: not part of any round.
     const expected = (await reload()).collections.length
     await list(expected)
+    await list(expected, true)
     const some = (await reload()).collections[0].requests[0].relativePath
     await call({ name: "get_request", args: { relativePath: some }, times: GETS })
 
     console.log(`mcp list_collections over ${requests} requests, the agent over HTTP in a process of its own`)
     const cold: Array<{ ms: number; floorMs: number }> = []
     const warm: Array<{ ms: number; floorMs: number }> = []
+    const listBare: Array<{ ms: number; floorMs: number }> = []
     for (let round = 0; round < rounds; round++) {
       CollectionIndex.forget(place)
       const coldReload = await reload()
@@ -102,14 +119,18 @@ export async function benchMcp({ rounds, requests }: { rounds: number; requests:
       cold.push({ ms: await list(expected), floorMs: coldFloor })
       const warmReload = await reload()
       const warmFloor = warmReload.ms + carried(collectionsAnswer(warmReload.collections))
-      warm.push({ ms: await list(expected), floorMs: warmFloor })
+      const warmMs = await list(expected)
+      warm.push({ ms: warmMs, floorMs: warmFloor })
+      listBare.push({ ms: warmMs, floorMs: await list(expected, true) })
     }
     line("mcp list_collections, reading the root", cold, "lean floor (reload, one encode, one decode)", LIST_TARGET)
     line("mcp list_collections, index warm", warm, "lean floor (reload, one encode, one decode)", LIST_TARGET)
+    info("mcp list_collections, index warm", listBare)
 
     console.log(`mcp get_request, ${GETS} calls at once over ${requests} requests, beside ${GETS} reads of one request file each`)
     const entries = (await reload()).collections.flatMap((collection) => collection.requests).map((entry) => entry.relativePath)
     const gets: Array<{ ms: number; floorMs: number }> = []
+    const getsBare: Array<{ ms: number; floorMs: number }> = []
     for (let round = 0; round < rounds; round++) {
       const wanted = entries[(round * 7919) % entries.length]
       const file = join(workspace.root, ".vesk", "collections", ...wanted.split("/"))
@@ -119,15 +140,24 @@ export async function benchMcp({ rounds, requests }: { rounds: number; requests:
       const { ms, answer } = await call({ name: "get_request", args: { relativePath: wanted }, times: GETS })
       if (answer.isError || answer.failed !== 0) throw new Error(`get_request failed: ${JSON.stringify(answer)}`)
       gets.push({ ms, floorMs })
+      // The bare server asks the endpoint once for each new message: the first of these is not timed.
+      await call({ name: "get_request", args: { relativePath: wanted }, floor: true })
+      getsBare.push({ ms, floorMs: (await call({ name: "get_request", args: { relativePath: wanted }, times: GETS, floor: true })).ms })
     }
     line(`mcp get_request ×${GETS} at once`, gets, `${GETS} reads of one file`, GETS_TARGET)
-    // For information: the same calls of a tool that reads nothing, the endpoint's and the library's own share.
-    const bare: number[] = []
-    for (let round = 0; round < rounds; round++) bare.push((await call({ name: "list_projects", args: {}, times: GETS })).ms)
-    console.log(`  (${GETS} list_projects calls at once, which read nothing: ${median(bare).toFixed(1)} ms; no target, for information)`)
+    info(`mcp get_request ×${GETS} at once`, getsBare)
+    // The same calls of a tool that reads nothing: the endpoint's and the library's own share.
+    const projects: Array<{ ms: number; floorMs: number }> = []
+    await call({ name: "list_projects", args: {}, floor: true })
+    for (let round = 0; round < rounds; round++) {
+      const ms = (await call({ name: "list_projects", args: {}, times: GETS })).ms
+      projects.push({ ms, floorMs: (await call({ name: "list_projects", args: {}, times: GETS, floor: true })).ms })
+    }
+    info(`mcp list_projects ×${GETS} at once, which reads nothing`, projects)
     child.send("stop")
   } finally {
     agent?.kill()
+    await bare?.close()
     await McpServerManager.stop()
     OpenProjects.close(join(scratch, "workspace"))
     rmSync(scratch, { recursive: true, force: true })

@@ -4,6 +4,7 @@ import path from "node:path"
 import { Client as NextClient, StreamableHTTPClientTransport as NextTransport, UnsupportedProtocolVersionError } from "@modelcontextprotocol/client"
 import { SUPPORTED_PROTOCOL_VERSIONS } from "@modelcontextprotocol/sdk/types.js"
 import { afterEach, describe, expect, it, vi } from "vitest"
+import type { Device } from "../../../domain/devices"
 import { startMcpHarness, type McpHarness } from "./testing/mcp-harness"
 import { toolRegistry } from "./tool-registry"
 
@@ -122,6 +123,41 @@ describe("the endpoint", () => {
       first.callTool({ name: "list_flows", arguments: {} }),
     ])
     expect(answers.map((answer) => Object.keys(answer.structuredContent ?? {}))).toEqual([["request"], ["environments"], ["flows"]])
+  })
+
+  it("answers a call on a server object another caller left mid-call, never with that call's late answer", async () => {
+    const pending: Array<(devices: Device[]) => void> = []
+    h = await startMcpHarness({ contextDeps: { listDevices: () => new Promise((resolve) => pending.push(resolve)) } })
+    const headers = {
+      "Content-Type": "application/json",
+      Accept: "application/json, text/event-stream",
+      Authorization: `Bearer ${h.token}`,
+    }
+    // Both with the same id, as two clients counting from 1 send them.
+    const listCall = JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name: "list_devices", arguments: {} } })
+    const left = http.request({ host: "127.0.0.1", port: h.port, method: "POST", path: "/mcp", headers })
+    left.on("error", () => undefined)
+    left.end(listCall)
+    await vi.waitFor(() => expect(pending).toHaveLength(1))
+    left.destroy()
+    // The endpoint sees the connection close before the next caller comes.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const next = raw({ headers: { Authorization: `Bearer ${h.token}` }, body: JSON.parse(listCall) })
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+    pending[0]([{ id: "left-behind", type: "device", platform: "android" }])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    pending[1]([{ id: "its-own", type: "device", platform: "android" }])
+    const answer = await next
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.body)).toMatchObject({ id: 1, result: { structuredContent: { devices: [{ id: "its-own" }] } } })
+  })
+
+  it("lists the same tools to every agent, one after another and at once", async () => {
+    h = await startMcpHarness()
+    const first = await (await h.connect()).listTools()
+    const later = await Promise.all([h.connect(), h.connect(), h.connect()].map(async (agent) => (await agent).listTools()))
+    for (const listed of later) expect(listed).toEqual(first)
+    expect(first.tools.find((tool) => tool.name === "get_request")?.inputSchema.required).toEqual(["relativePath"])
   })
 })
 

@@ -1,11 +1,13 @@
 import http from "node:http"
 import { McpToken } from "./mcp-token"
+import { McpServerPool } from "./server-pool"
 import type { ToolHost } from "./tool-definition"
 import type { McpToolRegistry } from "./tool-registry"
 
-// The local endpoint: 127.0.0.1 only, the one path "/mcp", POST only, and for each request a fresh MCP
-// server object and a stateless transport that live until its response closes. Before anything of MCP
-// is made, a web page's request (a foreign Origin) and a caller without the token are turned away.
+// The local endpoint: 127.0.0.1 only, the one path "/mcp", POST only, and for each request a stateless
+// transport that lives until its response closes, served by a prepared MCP server object that is its
+// alone meanwhile. Before anything of MCP is touched, a web page's request (a foreign Origin) and a
+// caller without the token are turned away.
 
 export const MCP_HOST = "127.0.0.1"
 export const MCP_PATH = "/mcp"
@@ -15,6 +17,7 @@ export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
 type Library = {
   McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
   StreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/streamableHttp.js").StreamableHTTPServerTransport
+  AjvJsonSchemaValidator: typeof import("@modelcontextprotocol/sdk/validation/ajv").AjvJsonSchemaValidator
   /** The protocol versions the library negotiates, newest first. */
   supportedVersions: readonly string[]
 }
@@ -25,9 +28,11 @@ function loadLibrary(): Promise<Library> {
     import("@modelcontextprotocol/sdk/server/mcp.js"),
     import("@modelcontextprotocol/sdk/server/streamableHttp.js"),
     import("@modelcontextprotocol/sdk/types.js"),
-  ]).then(([server, transport, types]) => ({
+    import("@modelcontextprotocol/sdk/validation/ajv"),
+  ]).then(([server, transport, types, validation]) => ({
     McpServer: server.McpServer,
     StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport,
+    AjvJsonSchemaValidator: validation.AjvJsonSchemaValidator,
     supportedVersions: types.SUPPORTED_PROTOCOL_VERSIONS,
   }))
   return library
@@ -77,8 +82,7 @@ function originAllowed(origin: string | undefined, port: number): boolean {
 export async function handleMcpRequest(
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  registry: McpToolRegistry,
-  host: ToolHost,
+  servers: McpServerPool,
   port: number,
   options: EndpointOptions,
 ): Promise<void> {
@@ -89,10 +93,10 @@ export async function handleMcpRequest(
     return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
   }
 
-  const { McpServer, StreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
+  const { StreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
   const requested = request.headers["mcp-protocol-version"]
   if (typeof requested === "string" && !supportedVersions.includes(requested)) return refuseVersion(response, requested, supportedVersions)
-  const server = new McpServer(MCP_SELF)
+  const server = servers.take()
   const transport = new StreamableHTTPServerTransport({
     sessionIdGenerator: undefined,
     enableJsonResponse: true,
@@ -104,20 +108,30 @@ export async function handleMcpRequest(
     void transport
       .close()
       .catch(() => undefined)
-      .then(() => server.close())
-      .catch(() => undefined)
+      .then(() => servers.give(server))
   })
-  registry.registerAll(server, host)
   await server.connect(transport)
   await transport.handleRequest(request, response)
 }
 
+/** The prepared servers of one listening endpoint: every tool of the registry, answered through the host. */
+async function serverPool(registry: McpToolRegistry, host: ToolHost): Promise<McpServerPool> {
+  const { McpServer, AjvJsonSchemaValidator } = await loadLibrary()
+  // The library builds a validator of its own for each server unless given one; one is enough.
+  const jsonSchemaValidator = new AjvJsonSchemaValidator()
+  return new McpServerPool(() => {
+    const server = new McpServer(MCP_SELF, { jsonSchemaValidator })
+    registry.registerAll(server, host)
+    return server
+  })
+}
+
 /** Listens on 127.0.0.1 at the port; the first error before listening (port taken, out of range) fails it. */
 export async function listenMcp(port: number, registry: McpToolRegistry, host: ToolHost, options: EndpointOptions): Promise<http.Server> {
-  await loadLibrary()
+  const servers = await serverPool(registry, host)
   return new Promise((resolve, reject) => {
     const server = http.createServer((request, response) => {
-      handleMcpRequest(request, response, registry, host, port, options).catch((error: unknown) => {
+      handleMcpRequest(request, response, servers, port, options).catch((error: unknown) => {
         console.error("[mcp] a request failed:", error)
         if (!response.headersSent) answer(response, 500, "Internal error")
         else response.destroy()

@@ -34,6 +34,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value)
 }
 
+type RequestHandler = (request: unknown, extra: unknown) => unknown
+
+/** The library's own handler of a method on a server object, when it holds one. */
+function ownHandler(server: McpServer, method: string): RequestHandler | undefined {
+  const handlers = (server.server as unknown as { _requestHandlers?: Map<string, RequestHandler> })._requestHandlers
+  return handlers instanceof Map ? handlers.get(method) : undefined
+}
+
 /** A JSON-RPC error for a method nobody handles, as the library gives it. */
 function methodNotFound(): Error {
   return Object.assign(new Error("Method not found"), { code: -32601 })
@@ -41,21 +49,20 @@ function methodNotFound(): Error {
 
 export class McpToolRegistry {
   private readonly deps: ToolRegistryDeps
-  /** Each input with `project`, built once: a request registers every tool again. */
-  private readonly inputs: ReadonlyMap<ToolDefinition, z.ZodRawShape>
-  /** The same inputs, and the outputs, as the records calls are read and answers checked by. */
+  /** Each input with `project`, and each output, as the records calls are read and answers checked by: built once. */
   private readonly readers: ReadonlyMap<string, { definition: ToolDefinition; input: z.ZodType; output: z.ZodType }>
+  /** The library's answer to "tools/list", the same for every server object: built at the first asking. */
+  private toolList: Promise<unknown> | null = null
 
   constructor(
     private readonly definitions: readonly ToolDefinition[] = defaultToolDefinitions,
     deps: Partial<ToolRegistryDeps> = {},
   ) {
     this.deps = { journal: McpCallJournal, telemetry: McpTelemetry, now: () => Date.now(), ...deps }
-    this.inputs = new Map(definitions.map((definition) => [definition, withProjectArgument(definition.inputSchema)]))
     this.readers = new Map(
       definitions.map((definition) => [
         definition.name,
-        { definition, input: z.object(this.inputs.get(definition) as z.ZodRawShape), output: z.object(definition.outputSchema) },
+        { definition, input: z.object(withProjectArgument(definition.inputSchema)), output: z.object(definition.outputSchema) },
       ]),
     )
   }
@@ -73,20 +80,33 @@ export class McpToolRegistry {
   }
 
   registerAll(server: McpServer, host: ToolHost): void {
-    for (const definition of this.definitions) {
+    // The object schemas built once are given whole: from a bare shape the library would build them again.
+    for (const [name, { definition, input, output }] of this.readers) {
       server.registerTool(
-        definition.name,
-        { description: definition.description, inputSchema: this.inputs.get(definition), outputSchema: definition.outputSchema },
+        name,
+        { description: definition.description, inputSchema: input as never, outputSchema: output as never },
         ((args: unknown) => this.call(definition, host, args)) as never,
       )
     }
-    // The library's own handler of the calls gives way to `answer`; what it leaves unhandled stays so.
+    // The library's own handler of the calls gives way to `answer`; the tool list it builds (every
+    // schema turned into JSON Schema) is kept from the first asking; what it leaves unhandled stays so.
     const protocol = server.server
     protocol.removeRequestHandler("tools/call")
-    protocol.fallbackRequestHandler = async (request) => {
+    const listTools = ownHandler(server, "tools/list")
+    if (listTools !== undefined) protocol.removeRequestHandler("tools/list")
+    protocol.fallbackRequestHandler = async (request, extra) => {
+      if (request.method === "tools/list" && listTools !== undefined) return (await this.listTools(listTools, request, extra)) as never
       if (request.method !== "tools/call") throw methodNotFound()
       return (await this.answer(request.params, host)) as never
     }
+  }
+
+  private listTools(own: RequestHandler, request: unknown, extra: unknown): Promise<unknown> {
+    const built = (this.toolList ??= Promise.resolve(own(request, extra)))
+    built.catch(() => {
+      if (this.toolList === built) this.toolList = null
+    })
+    return built
   }
 
   /**
