@@ -91,7 +91,8 @@ function handle(job, post) {
 }`
 /** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
 const READERS = 4
-const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE))
+// A reader's texts are garbage as soon as they are sent: a small young generation is collected often and stays small.
+const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE, undefined, { maxYoungGenerationSizeMb: 2 }))
 const thread = threads[0]
 
 function sameFile(stored: Stored, stats: readonly number[], at: number): boolean {
