@@ -14,6 +14,9 @@ export interface MemoryRound {
   mainMiB: number
   rendererMiB: number
   floorMiB: number
+  /** The same peaks on the welcome screen, before the workspace opens: for information. */
+  mainIdleMiB: number
+  rendererIdleMiB: number
 }
 
 const FLOOR = `
@@ -66,10 +69,15 @@ export async function benchMemory(root: string, files: number, { rounds }: { rou
     const app = await startShellApp({ display: true })
     try {
       const page = await shellWindow(app)
+      const rendererPeak = () => {
+        const renderers = processTree(app.pid).filter(isRenderer)
+        if (renderers.length === 0) throw new Error("no renderer process was found")
+        return Math.max(...renderers.map(peakMiB))
+      }
+      const mainIdleMiB = peakMiB(app.pid)
+      const rendererIdleMiB = rendererPeak()
       await page.evaluate(`(${OPEN})(${JSON.stringify(root)})`)
-      const renderers = processTree(app.pid).filter(isRenderer)
-      if (renderers.length === 0) throw new Error("no renderer process was found")
-      rows.push({ mainMiB: peakMiB(app.pid), rendererMiB: Math.max(...renderers.map(peakMiB)), floorMiB: floor })
+      rows.push({ mainMiB: peakMiB(app.pid), rendererMiB: rendererPeak(), floorMiB: floor, mainIdleMiB, rendererIdleMiB })
     } finally {
       await app.close()
     }
@@ -83,11 +91,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export async function memoryRows(workspace: { requests: number; root: string }, { rounds }: { rounds: number }): Promise<void> {
   console.log(`peak memory opening ${workspace.requests} requests in a real window (VmHWM, a fresh app each round), beside a process that reads, parses and keeps the same files`)
   const rows = await benchMemory(workspace.root, workspace.requests, { rounds })
-  for (const [label, key, target] of [
-    ["main process", "mainMiB", MAIN_MEMORY_TARGET],
-    ["renderer", "rendererMiB", RENDERER_MEMORY_TARGET],
+  for (const [label, key, idle, target] of [
+    ["main process", "mainMiB", "mainIdleMiB", MAIN_MEMORY_TARGET],
+    ["renderer", "rendererMiB", "rendererIdleMiB", RENDERER_MEMORY_TARGET],
   ] as const) {
-    rows.forEach((row, at) => console.log(`  round ${at + 1}: ${label} ${row[key].toFixed(0)} MiB, floor ${row.floorMiB.toFixed(0)} MiB, ratio ${(row[key] / row.floorMiB).toFixed(2)}`))
+    rows.forEach((row, at) =>
+      console.log(`  round ${at + 1}: ${label} ${row[key].toFixed(0)} MiB (${row[idle].toFixed(0)} MiB before opening), floor ${row.floorMiB.toFixed(0)} MiB, ratio ${(row[key] / row.floorMiB).toFixed(2)}`),
+    )
     const ratio = median(rows.map((row) => row[key] / row.floorMiB))
     console.log(
       `peak memory of the ${label} opening ${workspace.requests}: figure ${median(rows.map((row) => row[key])).toFixed(0)} MiB, read-parse-keep floor ${median(rows.map((row) => row.floorMiB)).toFixed(0)} MiB, ratio ${ratio.toFixed(2)}, target ≤ ${target}× — ${ratio <= target ? "ok" : "OVER"}`,
