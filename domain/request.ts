@@ -204,12 +204,13 @@ function listOf<T>(record: Plain, key: string, item: (value: unknown) => Read<T>
   const value = record[key]
   if (value === undefined && !(key in record)) return absent === "empty" ? [] : undefined
   if (!Array.isArray(value)) return UNUSUAL
-  const out: T[] = []
+  // Made at its length: a list grown by pushing keeps room for more than a dozen items, and most hold one or two.
+  const out = new Array<T>(value.length)
   for (let at = 0; at < value.length; at++) {
     if (!(at in value)) return UNUSUAL
     const read = item(value[at])
     if (read === UNUSUAL) return UNUSUAL
-    out.push(read)
+    out[at] = read
   }
   return out
 }

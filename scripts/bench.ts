@@ -14,7 +14,7 @@
 // needs is in the repository: its workspaces come from a seeded generator (scripts/bench-data.ts).
 //   npm run bench [-- --rounds 5 --quick --only save,mcp]
 // --quick runs every row once on small data, to show that it runs (it proves no speed). --only runs
-// the rows named: open, save, freeze, start, launch, flows, reports, report-list, mcp, diff, search,
+// the rows named: open, save, memory, freeze, start, launch, flows, reports, report-list, mcp, diff, search,
 // publication, tree, catalogue, csv, company.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
@@ -39,6 +39,7 @@ import { benchFreeze, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
 import { FourReaderFloor } from "./bench-floors"
 import { benchMcp } from "./bench-mcp"
+import { memoryRows } from "./bench-memory"
 import { saveRows } from "./bench-save"
 import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET } from "./bench-start"
 import { benchTree } from "./bench-tree"
@@ -120,6 +121,7 @@ async function tableRows() {
   const ten = await workspaceOpen(size(10_000))
   const fifty = await workspaceOpen(size(50_000))
   if (only("save")) await saveRows([small, ten, fifty], { rounds })
+  if (only("memory")) await memoryRows(fifty, { rounds })
 
   if (only("freeze")) {
     console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
@@ -335,7 +337,7 @@ function searchEverywhere() {
   )
 }
 
-if (only("open", "save", "freeze", "start", "launch")) await tableRows()
+if (only("open", "save", "memory", "freeze", "start", "launch")) await tableRows()
 if (only("flows")) await flowsList()
 if (only("reports")) await runReportsList()
 if (only("report-list")) await reportListApply()

@@ -1,4 +1,4 @@
-import { Worker } from "node:worker_threads"
+import { Worker, type ResourceLimits } from "node:worker_threads"
 
 // A worker thread for work that would hold the main thread's event loop: reading thousands of small
 // files, even asynchronously, costs round trips whose completions pile up on the main thread. The
@@ -40,6 +40,8 @@ export class HelperThread {
   constructor(
     private readonly handlerSource: string,
     private readonly idleMs = 10_000,
+    /** Limits of the helper's own heap (a small young generation keeps a reader of many small files small). */
+    private readonly limits?: ResourceLimits,
   ) {}
 
   /**
@@ -64,7 +66,7 @@ export class HelperThread {
     if (this.broken) return null
     if (this.worker !== null) return this.worker
     try {
-      const worker = new Worker(`${this.handlerSource}\n${WRAPPER}`, { eval: true })
+      const worker = new Worker(`${this.handlerSource}\n${WRAPPER}`, { eval: true, ...(this.limits ? { resourceLimits: this.limits } : {}) })
       worker.on("message", (message: { id: number; message?: unknown; last: boolean; failed?: string }) => this.receive(message))
       worker.on("error", () => this.fail(worker, true))
       worker.on("exit", () => this.fail(worker, false))

@@ -17,15 +17,19 @@ import { parseJsonText } from "./workspace-files"
 // the store reads again only what it touched. The answers are built from here and shared from one
 // answer to the next where nothing changed below them: what is handed out is never modified.
 
-interface Stored {
-  size: number
-  mtimeMs: number
-  ctimeMs: number
-  ino: number
-  /** Null for a file that is not a valid request. */
-  request: Request | null
-  node: Extract<CollectionTreeNode, { kind: "request" }> | null
-  entry: CollectionEntry | null
+/** What is known of one request file. A class, so that every one of them shares one shape. */
+class Stored {
+  node: Extract<CollectionTreeNode, { kind: "request" }> | null = null
+  entry: CollectionEntry | null = null
+
+  constructor(
+    readonly size: number,
+    readonly mtimeMs: number,
+    readonly ctimeMs: number,
+    readonly ino: number,
+    /** Null for a file that is not a valid request. */
+    readonly request: Request | null,
+  ) {}
 }
 
 class Folder {
@@ -69,18 +73,27 @@ const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
 
+/** Batches a reader may have sent beyond those the main thread has taken in. */
+const AHEAD = 2
+
 // Transpilers that keep function names wrap inner functions in a helper of their own: the threads have it too.
 const READER_SOURCE = `var __name = (target) => target
 const scan = ${scanCollections.toString()}
 function handle(job, post) {
-  scan(require("node:fs"), require("node:path"), job, (batch) => post(batch, batch.done))
+  const taken = job.taken
+  let sent = 0
+  scan(require("node:fs"), require("node:path"), job, (batch) => {
+    post(batch, batch.done)
+    sent++
+    // Ahead of what the main thread took in by a few batches at most: the rest waits on the disk, not in memory.
+    for (let seen = taken ? Atomics.load(taken, 0) : sent; sent - seen > ${AHEAD}; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 250)
+  })
 }`
 /** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
 const READERS = 4
-const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE))
+// A reader's texts are garbage as soon as they are sent: a small young generation is collected often and stays small.
+const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE, undefined, { maxYoungGenerationSizeMb: 2 }))
 const thread = threads[0]
-
-const stamp = (stats: readonly number[], at: number) => ({ size: stats[at], mtimeMs: stats[at + 1], ctimeMs: stats[at + 2], ino: stats[at + 3] })
 
 function sameFile(stored: Stored, stats: readonly number[], at: number): boolean {
   return stored.size === stats[at] && stored.mtimeMs === stats[at + 1] && stored.ctimeMs === stats[at + 2] && stored.ino === stats[at + 3]
@@ -223,7 +236,7 @@ class Intake {
     const parsed = parseJsonText(text, StoredRequestReader)
     // Handed out answer after answer, so never changed, and sent as text made once.
     const request = parsed === null ? null : keepForWire(parsed)
-    folder.files.set(name, { ...stamp(stats, at), request, node: null, entry: null })
+    folder.files.set(name, new Stored(stats[at], stats[at + 1], stats[at + 2], stats[at + 3], request))
     changed(this.index, parent, (stored?.request ?? null) === null || request === null)
   }
 }
@@ -257,14 +270,18 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
   const failures = await Promise.all(
     shares.map(async (folders, at) => {
       if (folders.length === 0) return null
+      // The reader waits on this count of batches taken in.
+      const taken = new Int32Array(new SharedArrayBuffer(4))
       const own: Taker = {
         failure: null,
         take(batch) {
           intake.take(batch)
           if (batch.failure) own.failure = batch.failure
+          Atomics.add(taken, 0, 1)
+          Atomics.notify(taken, 0)
         },
       }
-      await scan({ ...base, folders, deep: true }, own, true, threads[at])
+      await scan({ ...base, folders, deep: true, taken }, own, true, threads[at])
       return own.failure
     }),
   )

@@ -23,6 +23,8 @@ export interface ScanRequest {
   read: boolean
   /** The pattern (its source) of the names of temporary files left by cut-short writes, to report. */
   strays?: string
+  /** On a reader thread: the count of batches the main thread has taken in, which the reader keeps a few batches ahead of. */
+  taken?: Int32Array
 }
 
 /** Why a request file gives no text. */
