@@ -1,6 +1,5 @@
 // The speed targets, each measured side by side with its floor in the same run: opening a large
-// workspace (main side) beside reading and parsing the same files; the page's longest freeze while it
-// opens beside the same timer on an idle page; saving one request beside opening that workspace; the
+// workspace (main side) beside reading and parsing the same files; saving one request beside opening that workspace; the
 // application's start beside a bare Chromium showing a static page; a deep-link launch beside a bare
 // adb command. Then the listings of flows and run reports, the page taking in a large report list,
 // an agent's listing of the collections beside the store's own reload, the comparison of two
@@ -8,7 +7,9 @@
 // texts, the publication archive, the collections tree's search, and the catalogue browser's tree and
 // project search (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file
 // (scripts/bench-csv.ts), the company client's event-stream parser and its catalogue tree's fold in the
-// window (scripts/bench-company.ts). Machines here are shared and
+// window (scripts/bench-company.ts); last, in a real window, the step picker, search everywhere's
+// keystrokes and the page's longest freeze while a workspace opens in a fresh window
+// (scripts/bench-window.ts). Machines here are shared and
 // noisy, so the figure that matters is the ratio, not the times (the keystroke rows have a time target
 // of their own: one frame). Everything it needs is in the repository: its workspaces come from a
 // seeded generator (scripts/bench-data.ts).
@@ -41,9 +42,10 @@ import { benchCompany } from "./bench-company"
 import { benchCsv } from "./bench-csv"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
-import { benchColdStart, benchFreeze, COLD_START_TARGET, FREEZE_TARGET_MS } from "./bench-page"
+import { benchColdStart, COLD_START_TARGET } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
 import { benchTree } from "./bench-tree"
+import { benchWindow } from "./bench-window"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -129,25 +131,13 @@ async function saveOne(workspace: Generated): Promise<number> {
 async function tableRows() {
   const small = await workspaceOpen(size(1000), { row: false })
   const ten = await workspaceOpen(size(10_000))
-  const fifty = await workspaceOpen(size(50_000))
+  await workspaceOpen(size(50_000))
   const saveSmall = await saveOne(small)
   const saveTen = await saveOne(ten)
   const order = saveTen / saveSmall
   console.log(
     `save one request, ${ten.requests} against ${small.requests}: figure ${saveTen.toFixed(1)} ms, floor ${saveSmall.toFixed(1)} ms, ratio ${order.toFixed(2)}, target ≤ ${SAVE_ORDER_TARGET}× (the same order) — ${order <= SAVE_ORDER_TARGET ? "ok" : "OVER"}`,
   )
-
-  console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
-  const freezes = await benchFreeze(
-    [
-      { label: String(ten.requests), root: ten.root },
-      { label: String(fifty.requests), root: fifty.root },
-    ],
-    { rounds },
-  )
-  for (const [label, rows] of freezes) {
-    pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
-  }
 
   console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
   const start = await benchColdStart({ rounds })
@@ -465,4 +455,5 @@ benchTree({ rounds, requests: size(option("requests", 10000)), collections: size
 benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
 await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
 await benchCompany({ rounds, size })
+await benchWindow({ rounds, size })
 process.exit(0)
