@@ -390,13 +390,16 @@ async function mcpListCollections() {
 // Each keystroke must be answered within one frame at 60 Hz.
 const KEYSTROKE_TARGET_MS = 16
 
-/** The floor of one keystroke: every field text of the kinds searched, lower-cased, holding the term or not. */
-function bareIncludes(data: SearchData, term: string): number {
+/** The texts of the kinds searched, lower-cased once, as the floor finds them. */
+function loweredTexts(data: SearchData): string[][] {
+  return (["request", "collection", "environment", "device", "command"] as const).flatMap((kind) => data[kind].map((candidate) => candidate.fields.map((field) => field.toLowerCase())))
+}
+
+/** The floor of one keystroke: every candidate's lower-cased texts, holding the term or not. */
+function bareIncludes(lowered: readonly string[][], term: string): number {
   const wanted = term.toLowerCase()
   let found = 0
-  for (const kind of ["request", "collection", "environment", "device", "command"] as const) {
-    for (const candidate of data[kind]) if (candidate.fields.some((field) => field.toLowerCase().includes(wanted))) found++
-  }
+  for (const texts of lowered) if (texts.some((text) => text.includes(wanted))) found++
   return found
 }
 
@@ -405,7 +408,8 @@ function searchEverywhere() {
   const collections = size(option("collections", 500))
   const environments = option("environments", 20)
   const workspace = makeSearchWorkspace({ requests, collections, environments })
-  const data = GlobalSearch.index({
+  // Made again for each round: the search remembers the terms it filtered over the same candidates.
+  const indexed = () => GlobalSearch.index({
     collections: workspace.collections,
     environments: workspace.environments,
     devices: [
@@ -416,18 +420,20 @@ function searchEverywhere() {
     settings: { openWorkspace: () => {}, toggleTheme: () => {} },
   })
   const term = "checkout"
+  const lowered = loweredTexts(indexed())
   console.log(`search everywhere over ${requests} requests in ${collections} collections with ${environments} environments, typing “${term}”`)
   const figures: number[] = []
   const floors: number[] = []
   const ratios: number[] = []
   for (let round = 0; round < rounds; round++) {
+    const data = indexed()
     for (let typed = 1; typed <= term.length; typed++) {
       const query = term.slice(0, typed)
       let started = performance.now()
       const outcome = GlobalSearch.run(query, "all", data)
       const ms = performance.now() - started
       started = performance.now()
-      const found = bareIncludes(data, query)
+      const found = bareIncludes(lowered, query)
       const floorMs = performance.now() - started
       if (found !== outcome.total) throw new Error(`“${query}”: ${outcome.total} results, the floor found ${found}`)
       figures.push(ms)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import { Request } from "../../../domain/request"
 import type { PickerFolder, PickerRequest } from "./step-picker-entries"
-import { highlightMoveOf, movedHighlight, pickerIndex, pickerRows, type HighlightMove, type PickerRow } from "./step-picker-index"
+import { highlightMoveOf, movedHighlight, pickerEntries, pickerIndex, pickerRows, type HighlightMove, type PickerRow } from "./step-picker-index"
 
 // Folder A (two requests), folder A/B (one), a folder of sub-folders only, and a request at the top.
 const request = (ref: string, name: string, folder: string): PickerRequest => ({ ref, name, folder, request: Request.parse({ name, protocol: "shop", host: "example.com" }) })
@@ -15,7 +15,8 @@ const folders: PickerFolder[] = [
   { path: "Shell", requests: [] },
 ]
 const requests = [home, product, summary, deep]
-const adding = pickerIndex({ adding: true, folders, requests, offersFolders: true, offersCustom: true })
+const entries = pickerEntries(folders, requests)
+const adding = pickerIndex({ adding: true, entries, offersFolders: true, offersCustom: true })
 
 /** A row as the list shows it: a heading's text, or an entry's value. */
 const shown = (rows: readonly PickerRow[]) => rows.map((row) => (row.kind === "heading" ? `# ${row.heading}` : row.entry.value))
@@ -38,12 +39,25 @@ describe("the step picker's entries", () => {
     ["adding without a folder action offers no folders", { adding: true, offersFolders: false, offersCustom: true }, ["Add a single request", "Or write one"]],
     ["adding without a custom action offers no custom step", { adding: true, offersFolders: true, offersCustom: false }, ["Add whole collection", "Add a single request"]],
   ])("%s", (_what, options, headings) => {
-    expect(pickerIndex({ ...options, folders, requests }).map((group) => group.heading)).toEqual(headings)
+    expect(pickerIndex({ ...options, entries }).map((group) => group.heading)).toEqual(headings)
   })
 
   it("offers no whole-collection group when no folder holds a request of its own", () => {
-    const groups = pickerIndex({ adding: true, folders: [{ path: "Shell", requests: [] }], requests: [home], offersFolders: true, offersCustom: false })
+    const groups = pickerIndex({ adding: true, entries: pickerEntries([{ path: "Shell", requests: [] }], [home]), offersFolders: true, offersCustom: false })
     expect(groups.map((group) => group.heading)).toEqual(["Add a single request"])
+  })
+})
+
+describe("filtering again as letters are typed and taken back", () => {
+  const fresh = () => pickerIndex({ adding: true, entries: pickerEntries(folders, requests), offersFolders: true, offersCustom: true })
+  it.each([
+    ["typed letter by letter", ["p", "pr", "pro", "prod"]],
+    ["taken back letter by letter", ["prod", "pro", "pr", "p", ""]],
+    ["a part before the whole, then another term", ["a/", "a/b", "folder a/b", "home", "sum"]],
+    ["in another case and with blanks", ["D", " de", "DEEP "]],
+  ])("finds what a fresh picker finds, %s", (_how, terms) => {
+    const typed = fresh()
+    for (const term of terms) expect(shown(pickerRows(typed, term))).toEqual(shown(pickerRows(fresh(), term)))
   })
 })
 

@@ -15,33 +15,59 @@ export interface PickerGroup {
 
 export type PickerRow = { kind: "heading"; group: number; heading: string } | { kind: "entry"; group: number; entry: PickerEntry }
 
+/** What the picker can offer, with the texts it is searched by: made once for a workspace's collections. */
+export interface PickerEntries {
+  /** Only the folders holding requests of their own. */
+  folders: readonly PickerEntry[]
+  requests: readonly PickerEntry[]
+}
+
+export function pickerEntries(folders: readonly PickerFolder[], requests: readonly PickerRequest[]): PickerEntries {
+  return {
+    folders: folders
+      .filter((folder) => folder.requests.length > 0)
+      .map((folder) => ({ kind: "folder", value: `folder:${folder.path}`, search: `folder ${folder.path}`.toLowerCase(), folder })),
+    requests: requests.map((request) => ({ kind: "request", value: `request:${request.ref}`, search: `${request.name} ${request.ref}`.toLowerCase(), request })),
+  }
+}
+
+const CUSTOM: PickerEntry = { kind: "custom", value: "custom", search: "custom step" }
+
 export interface PickerIndexSources {
   adding: boolean
-  folders: readonly PickerFolder[]
-  requests: readonly PickerRequest[]
+  entries: PickerEntries
   /** Whether whole folders and a custom step can be picked at all. */
   offersFolders: boolean
   offersCustom: boolean
 }
 
 /** The groups in the order they show; a group without entries is left out. */
-export function pickerIndex({ adding, folders, requests, offersFolders, offersCustom }: PickerIndexSources): PickerGroup[] {
+export function pickerIndex({ adding, entries, offersFolders, offersCustom }: PickerIndexSources): PickerGroup[] {
   const groups: PickerGroup[] = []
-  const offered = folders.filter((folder) => folder.requests.length > 0)
-  if (adding && offersFolders && offered.length > 0) {
-    groups.push({
-      heading: "Add whole collection",
-      entries: offered.map((folder) => ({ kind: "folder", value: `folder:${folder.path}`, search: `folder ${folder.path}`.toLowerCase(), folder })),
-    })
-  }
-  if (requests.length > 0) {
-    groups.push({
-      heading: adding ? "Add a single request" : "Point this step at",
-      entries: requests.map((request) => ({ kind: "request", value: `request:${request.ref}`, search: `${request.name} ${request.ref}`.toLowerCase(), request })),
-    })
-  }
-  if (adding && offersCustom) groups.push({ heading: "Or write one", entries: [{ kind: "custom", value: "custom", search: "custom step" }] })
+  if (adding && offersFolders && entries.folders.length > 0) groups.push({ heading: "Add whole collection", entries: entries.folders })
+  if (entries.requests.length > 0) groups.push({ heading: adding ? "Add a single request" : "Point this step at", entries: entries.requests })
+  if (adding && offersCustom) groups.push({ heading: "Or write one", entries: [CUSTOM] })
   return groups
+}
+
+// The last terms filtered over each group's entries, the latest first: typing a letter more, or taking
+// one back, then searches only what a part of the term found already.
+const recentFilters = new WeakMap<readonly PickerEntry[], Array<{ term: string; found: readonly PickerEntry[] }>>()
+const RECENT_FILTERS = 16
+
+function holding(entries: readonly PickerEntry[], term: string): readonly PickerEntry[] {
+  if (term === "") return entries
+  const recent = recentFilters.get(entries) ?? []
+  recentFilters.set(entries, recent)
+  let from = entries
+  for (const earlier of recent) {
+    if (earlier.term === term) return earlier.found
+    if (earlier.found.length < from.length && term.includes(earlier.term)) from = earlier.found
+  }
+  const found = from.filter((entry) => entry.search.includes(term))
+  recent.unshift({ term, found })
+  if (recent.length > RECENT_FILTERS) recent.pop()
+  return found
 }
 
 /** The rows shown for a query: each group holding a match, its heading first; every entry for a blank query. */
@@ -49,15 +75,17 @@ export function pickerRows(groups: readonly PickerGroup[], query: string): Picke
   const term = query.trim().toLowerCase()
   const rows: PickerRow[] = []
   groups.forEach((group, at) => {
-    let first = true
-    for (const entry of group.entries) {
-      if (term !== "" && !entry.search.includes(term)) continue
-      if (first) rows.push({ kind: "heading", group: at, heading: group.heading })
-      first = false
-      rows.push({ kind: "entry", group: at, entry })
-    }
+    const found = holding(group.entries, term)
+    if (found.length > 0) rows.push({ kind: "heading", group: at, heading: group.heading })
+    for (const entry of found) rows.push({ kind: "entry", group: at, entry })
   })
   return rows
+}
+
+/** The value of the first entry of the rows, or the empty text. */
+export function firstValue(rows: readonly PickerRow[]): string {
+  const first = rows.find((row) => row.kind === "entry")
+  return first?.kind === "entry" ? first.entry.value : ""
 }
 
 export type HighlightMove = "next" | "previous" | "first" | "last" | "next-group" | "previous-group"

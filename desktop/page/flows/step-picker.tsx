@@ -4,9 +4,9 @@ import { cn, CommandDialog, CommandEmpty, CommandGroup, CommandInput, CommandIte
 import { rowsInWindow, scrollTopShowing } from "../collections/fixed-rows"
 import { collectionsPath } from "../workspace/request-paths"
 import { useWorkspaceStore } from "../workspace/workspace-store"
-import { workspaceTree } from "../workspace/workspace-tree"
-import { pickerFolders, pickerRequests, type PickerRequest } from "./step-picker-entries"
-import { highlightMoveOf, movedHighlight, pickerIndex, pickerRows, type PickerEntry, type PickerRow } from "./step-picker-index"
+import type { PickerRequest } from "./step-picker-entries"
+import { firstValue, highlightMoveOf, movedHighlight, pickerIndex, pickerRows, type PickerEntry, type PickerRow } from "./step-picker-index"
+import { entriesOf, usePickerEntriesAhead } from "./use-picker-entries"
 
 export type StepPickerMode = "add" | "relink"
 
@@ -27,6 +27,7 @@ const OVERSCAN = 8
 
 /** The searchable list of the workspace's requests (and, when adding, whole folders) to make steps of. */
 export function StepPicker({ open, onOpenChange, mode, onPickRequest, onPickFolder, onCustomStep }: StepPickerProps) {
+  usePickerEntriesAhead(useWorkspaceStore((state) => state.collections))
   const [highlighted, setHighlighted] = useState("")
   // The picker closes first, so that what its entry opens (a dialog) is not shut along with it.
   const choose = useCallback(
@@ -68,18 +69,17 @@ interface PickerContentProps {
   onChoose(entry: PickerEntry): void
 }
 
-// Mounted only while the picker shows: its entries are gathered when it opens, and its query starts blank.
+// Mounted only while the picker shows: its query starts blank.
 function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHighlighted, onChoose }: PickerContentProps) {
   const collections = useWorkspaceStore((state) => state.collections)
-  const groups = useMemo(() => {
-    const tree = workspaceTree(collections)
-    return pickerIndex({ adding, folders: pickerFolders(tree), requests: pickerRequests(tree), offersFolders, offersCustom })
-  }, [collections, adding, offersFolders, offersCustom])
-  const [query, setQuery] = useState("")
-  const rows = useMemo(() => pickerRows(groups, query), [groups, query])
+  const groups = useMemo(() => pickerIndex({ adding, entries: entriesOf(collections), offersFolders, offersCustom }), [collections, adding, offersFolders, offersCustom])
+  const [shown, setShown] = useState(() => ({ groups, query: "", rows: pickerRows(groups, "") }))
   const scroll = useRef<HTMLDivElement>(null)
   const list = useRef<HTMLDivElement>(null)
   const [view, setView] = useState({ top: 0, height: LIST_HEIGHT })
+  // The collections changed while the picker shows: the same query over the new entries.
+  if (shown.groups !== groups) setShown({ groups, query: shown.query, rows: pickerRows(groups, shown.query) })
+  const { query, rows } = shown
 
   const read = useCallback(() => {
     const element = scroll.current
@@ -105,13 +105,20 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
     [rows, read],
   )
 
-  // Each new list of rows starts at its top, on its first entry.
-  useLayoutEffect(() => {
+  // A new query's rows start at their top, on their first entry, all drawn in one go.
+  const type = (next: string) => {
+    const nextRows = pickerRows(groups, next)
     if (scroll.current !== null) scroll.current.scrollTop = 0
+    setView((was) => (was.top === 0 ? was : { ...was, top: 0 }))
+    setShown({ groups, query: next, rows: nextRows })
+    setHighlighted(firstValue(nextRows))
+  }
+
+  useLayoutEffect(() => {
     read()
-    const first = rows.find((row) => row.kind === "entry")
-    setHighlighted(first?.kind === "entry" ? first.entry.value : "")
-  }, [rows, read, setHighlighted])
+    setHighlighted(firstValue(shown.rows))
+    // Once, as the picker opens.
+  }, [])
 
   // The list moves the highlight itself, as only the rows in view are drawn for the command list to know.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -125,15 +132,15 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
     reveal(index)
   }
 
-  const shown = rowsInWindow({ count: rows.length, rowHeight: ROW_HEIGHT, overscan: OVERSCAN, top: view.top, height: view.height, getItemKey: (at) => at })
+  const drawn = rowsInWindow({ count: rows.length, rowHeight: ROW_HEIGHT, overscan: OVERSCAN, top: view.top, height: view.height, getItemKey: (at) => at })
 
   return (
     <div data-slot="step-picker-content" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
-      <CommandInput placeholder="Search requests in collections…" value={query} onValueChange={setQuery} autoFocus />
+      <CommandInput placeholder="Search requests in collections…" value={query} onValueChange={type} autoFocus />
       <CommandList ref={scroll} data-slot="step-picker" onScroll={read}>
         <CommandEmpty>No requests found.</CommandEmpty>
         <div ref={list} className="relative" style={{ height: rows.length * ROW_HEIGHT }}>
-          {groupsInView(rows, shown.map((row) => row.index)).map(({ group, indexes }) => (
+          {groupsInView(rows, drawn.map((row) => row.index)).map(({ group, indexes }) => (
             <PickerGroupRows key={group} rows={rows} indexes={indexes} onChoose={onChoose} />
           ))}
         </div>

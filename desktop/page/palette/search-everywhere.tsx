@@ -20,7 +20,7 @@ import { usePaletteCommands } from "./use-palette-commands"
 const settings = GlobalSearch.settingCandidates({ openWorkspace: () => void WorkspaceSwitch.pick(), toggleTheme })
 
 /** Results drawn at first, and drawn more each time the list is scrolled to its end. */
-const PAGE = 60
+const PAGE = 20
 
 // Built while the dialog is on screen, and again only when what it is built from changes.
 function useSearchData(): SearchData {
