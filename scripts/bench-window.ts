@@ -278,7 +278,9 @@ async function firstRunFreeze(root: string, rounds: number): Promise<Array<Paire
   return rows
 }
 
-export async function benchWindow({ rounds, size }: { rounds: number; size: (full: number) => number }): Promise<void> {
+export type WindowRow = "picker" | "search" | "freeze" | "first-run"
+
+export async function benchWindow({ rounds, size, rows = ["picker", "search", "freeze", "first-run"], sizes = [1000, 10_000, 50_000, 200_000] }: { rounds: number; size: (full: number) => number; rows?: readonly WindowRow[]; sizes?: readonly number[] }): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-window-"))
   try {
     const app = await startShellApp({ display: true })
@@ -286,13 +288,15 @@ export async function benchWindow({ rounds, size }: { rounds: number; size: (ful
       const page = await shellWindow(app)
       await page.setViewportSize({ width: 1280, height: 800 })
       const requests = size(50_000)
-      await benchStepPicker(page, scratch, { rounds, requests })
-      await benchSearchEverywhere(page, { rounds, requests })
-      await page.evaluate(() => (window as any).__veskShell.workspace.getState().closeWorkspace())
+      if (rows.includes("picker") || rows.includes("search")) {
+        await benchStepPicker(page, scratch, { rounds, requests })
+        if (rows.includes("search")) await benchSearchEverywhere(page, { rounds, requests })
+        await page.evaluate(() => (window as any).__veskShell.workspace.getState().closeWorkspace())
+      }
       const windows: Windows = { app, page, opened: 1 }
 
-      console.log("longest freeze of the page while a workspace opens from the welcome screen, each round in a fresh window (a 10 ms timer), beside the same timer on the idle page")
-      for (const full of [1000, 10_000, 50_000, 200_000]) {
+      if (rows.includes("freeze")) console.log("longest freeze of the page while a workspace opens from the welcome screen, each round in a fresh window (a 10 ms timer), beside the same timer on the idle page")
+      for (const full of rows.includes("freeze") ? sizes : []) {
         const n = size(full)
         const root = join(scratch, `open-${n}`)
         makeWorkspace(root, { requests: n, collections: Math.min(500, Math.max(1, Math.round(n / 20))), environments: 20 })
@@ -302,6 +306,7 @@ export async function benchWindow({ rounds, size }: { rounds: number; size: (ful
     } finally {
       await app.close()
     }
+    if (!rows.includes("first-run")) return
     const small = join(scratch, "first-run")
     makeWorkspace(small, { requests: size(1000), collections: 50, environments: 20 })
     console.log("longest freeze of the page on a first run, from opening a workspace to a while after the usage-data question shows")
