@@ -114,10 +114,10 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
     setHighlighted(firstValue(nextRows))
   }
 
+  // Once, as the picker opens: the list's height read, its first entry highlighted.
   useLayoutEffect(() => {
     read()
     setHighlighted(firstValue(shown.rows))
-    // Once, as the picker opens.
   }, [])
 
   // The list moves the highlight itself, as only the rows in view are drawn for the command list to know.
