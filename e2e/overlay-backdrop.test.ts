@@ -38,5 +38,4 @@ describe("the backdrop of an overlay", () => {
     // The flat scrim is a little denser, to keep the look without the blur.
     expect(flat.background).not.toBe(blurred.background)
   })
-
 })
