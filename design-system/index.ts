@@ -8,6 +8,7 @@ export * from "./command"
 export { useFocusReturn, type FocusReturn } from "./use-focus-return"
 export { menuTriggerChain } from "./menu-trigger-chain"
 export { composeRefs } from "./compose-refs"
+export { watchCompositing } from "./compositing"
 
 export * from "./button"
 export * from "./badge"

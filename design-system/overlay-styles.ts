@@ -1,7 +1,10 @@
 import { cva } from "class-variance-authority"
 
 // Shared looks of the dialog family, so dialogs, alert dialogs and sheets stay one visual language.
-export const overlayBackdrop = cva("fixed inset-0 z-50 bg-scrim backdrop-blur-[1px]")
+// Blurred where the GPU composites the page; a flat scrim a little denser where it is drawn in software.
+export const overlayBackdrop = cva(
+  "fixed inset-0 z-50 bg-scrim backdrop-blur-[1px] [[data-compositing=software]_&]:bg-scrim-flat [[data-compositing=software]_&]:[backdrop-filter:none]",
+)
 
 export const centredPanel = cva(
   [

@@ -8,9 +8,13 @@ import { join, resolve } from "node:path"
 import { chromium, type Browser, type Page } from "playwright-core"
 import { XDisplay } from "../e2e/x-display"
 import { freePort, killAdbServer, serverAnswers } from "../test-support/adb-sim/adb-test-server"
-import type { Paired } from "./bench-page"
 
 const ROOT = resolve(import.meta.dirname, "..")
+
+export interface Paired {
+  ms: number
+  floorMs: number
+}
 
 export const COLD_START_TARGET = 1.5
 /** In a real window (the stretch: 1.5×). */

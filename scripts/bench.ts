@@ -1,6 +1,5 @@
 // The speed targets, each measured side by side with its floor in the same run: opening a large
-// workspace (main side) beside reading and parsing the same files; the page's longest freeze while it
-// opens beside the same timer on an idle page; saving one request in a real window beside opening
+// workspace (main side) beside reading and parsing the same files; saving one request in a real window beside opening
 // that workspace there (scripts/bench-save.ts); the application's start beside a bare Chromium showing
 // a static page; a deep-link launch beside a bare adb command. Then the listings of flows and run
 // reports, the page taking in a large report list, an agent's listing of the collections and its
@@ -9,13 +8,15 @@
 // archive, the collections tree's search, and the catalogue browser's tree and project search
 // (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file (scripts/bench-csv.ts), the
 // company client's event-stream parser and its catalogue tree's fold in the window
-// (scripts/bench-company.ts). Machines here are shared and noisy, so the figure that matters is the
+// (scripts/bench-company.ts); last, in a real window, the step picker, search everywhere's keystrokes
+// and the page's longest freeze while a workspace opens in a fresh window (scripts/bench-window.ts).
+// Machines here are shared and noisy, so the figure that matters is the
 // ratio, not the times (the keystroke rows have a time target of their own: one frame). Everything it
 // needs is in the repository: its workspaces come from a seeded generator (scripts/bench-data.ts).
 //   npm run bench [-- --rounds 5 --quick --only save,mcp]
 // --quick runs every row once on small data, to show that it runs (it proves no speed). --only runs
-// the rows named: open, save, memory, freeze, start, launch, flows, reports, report-list, mcp, diff, search,
-// publication, tree, catalogue, csv, company.
+// the rows named: open, save, memory, start, launch, flows, reports, report-list, mcp, diff, search,
+// publication, tree, catalogue, csv, company, picker, window-search, freeze, first-run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
@@ -35,7 +36,6 @@ import { benchCompany } from "./bench-company"
 import { benchCsv } from "./bench-csv"
 import { makeFlowWorkspace, makeReportHistory, makeReports, makeSearchWorkspace, makeWorkspace } from "./bench-data"
 import { benchLaunch, LAUNCH_TARGET } from "./bench-launch"
-import { benchFreeze, FREEZE_TARGET_MS } from "./bench-page"
 import { benchPublicationArchive } from "./bench-publication"
 import { FourReaderFloor } from "./bench-floors"
 import { benchMcp } from "./bench-mcp"
@@ -43,6 +43,7 @@ import { memoryRows } from "./bench-memory"
 import { saveRows } from "./bench-save"
 import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET } from "./bench-start"
 import { benchTree } from "./bench-tree"
+import { benchWindow } from "./bench-window"
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -122,20 +123,6 @@ async function tableRows() {
   const fifty = await workspaceOpen(size(50_000))
   if (only("save")) await saveRows([small, ten, fifty], { rounds })
   if (only("memory")) await memoryRows(fifty, { rounds })
-
-  if (only("freeze")) {
-    console.log("longest freeze of the page while a workspace opens (a 10 ms timer), beside the same timer on the idle page")
-    const freezes = await benchFreeze(
-      [
-        { label: String(ten.requests), root: ten.root },
-        { label: String(fifty.requests), root: fifty.root },
-      ],
-      { rounds },
-    )
-    for (const [label, rows] of freezes) {
-      pairedLine(`page freeze while ${label} requests open`, "ms", rows, `≤ ${FREEZE_TARGET_MS} ms`, (_ratio, ms) => ms <= FREEZE_TARGET_MS, "idle page")
-    }
-  }
 
   if (only("start")) {
     console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
@@ -284,13 +271,16 @@ async function reportListApply() {
 // Each keystroke must be answered within one frame at 60 Hz.
 const KEYSTROKE_TARGET_MS = 16
 
-/** The floor of one keystroke: every field text of the kinds searched, lower-cased, holding the term or not. */
-function bareIncludes(data: SearchData, term: string): number {
+/** The texts of the kinds searched, lower-cased once, as the floor finds them. */
+function loweredTexts(data: SearchData): string[][] {
+  return (["request", "collection", "environment", "device", "command"] as const).flatMap((kind) => data[kind].map((candidate) => candidate.fields.map((field) => field.toLowerCase())))
+}
+
+/** The floor of one keystroke: every candidate's lower-cased texts, holding the term or not. */
+function bareIncludes(lowered: readonly string[][], term: string): number {
   const wanted = term.toLowerCase()
   let found = 0
-  for (const kind of ["request", "collection", "environment", "device", "command"] as const) {
-    for (const candidate of data[kind]) if (candidate.fields.some((field) => field.toLowerCase().includes(wanted))) found++
-  }
+  for (const texts of lowered) if (texts.some((text) => text.includes(wanted))) found++
   return found
 }
 
@@ -299,7 +289,8 @@ function searchEverywhere() {
   const collections = size(option("collections", 500))
   const environments = option("environments", 20)
   const workspace = makeSearchWorkspace({ requests, collections, environments })
-  const data = GlobalSearch.index({
+  // Made again for each round: the search remembers the terms it filtered over the same candidates.
+  const indexed = () => GlobalSearch.index({
     collections: workspace.collections,
     environments: workspace.environments,
     devices: [
@@ -310,18 +301,20 @@ function searchEverywhere() {
     settings: { openWorkspace: () => {}, toggleTheme: () => {} },
   })
   const term = "checkout"
+  const lowered = loweredTexts(indexed())
   console.log(`search everywhere over ${requests} requests in ${collections} collections with ${environments} environments, typing “${term}”`)
   const figures: number[] = []
   const floors: number[] = []
   const ratios: number[] = []
   for (let round = 0; round < rounds; round++) {
+    const data = indexed()
     for (let typed = 1; typed <= term.length; typed++) {
       const query = term.slice(0, typed)
       let started = performance.now()
       const outcome = GlobalSearch.run(query, "all", data)
       const ms = performance.now() - started
       started = performance.now()
-      const found = bareIncludes(data, query)
+      const found = bareIncludes(lowered, query)
       const floorMs = performance.now() - started
       if (found !== outcome.total) throw new Error(`“${query}”: ${outcome.total} results, the floor found ${found}`)
       figures.push(ms)
@@ -337,7 +330,7 @@ function searchEverywhere() {
   )
 }
 
-if (only("open", "save", "memory", "freeze", "start", "launch")) await tableRows()
+if (only("open", "save", "memory", "start", "launch")) await tableRows()
 if (only("flows")) await flowsList()
 if (only("reports")) await runReportsList()
 if (only("report-list")) await reportListApply()
@@ -349,4 +342,7 @@ if (only("tree")) benchTree({ rounds, requests: size(option("requests", 10000)),
 if (only("catalogue")) benchCatalogueBrowser({ rounds, entries: size(option("requests", 10000)) })
 if (only("csv")) await benchCsv({ rounds, rows: size(870_000), duplicateRows: size(8000) })
 if (only("company")) await benchCompany({ rounds, size })
+// In the window, named apart from the search row above, which times the search alone.
+const windowRows = ([["picker", "picker"], ["window-search", "search"], ["freeze", "freeze"], ["first-run", "first-run"]] as const).filter(([name]) => only(name)).map(([, row]) => row)
+if (windowRows.length > 0) await benchWindow({ rounds, size, rows: windowRows })
 process.exit(0)

@@ -1,4 +1,5 @@
 import { flushSync } from "react-dom"
+import { watchCompositing } from "../../design-system"
 import { createRoot } from "react-dom/client"
 import { installDevFlagsConsole } from "./devices/dev-flags"
 import { AppShell } from "./shell/app-shell"
@@ -18,6 +19,7 @@ import { guardWorkspaceChanges } from "./workspace/workspace-switch"
 // workspace's boot calls leave first, just before it (their answers can only come once it is drawn).
 captureRendererErrors()
 applyTheme(storedTheme())
+watchCompositing()
 followSystemTheme()
 installDevFlagsConsole()
 flushWritersWhenHidden()

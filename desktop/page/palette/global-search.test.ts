@@ -162,3 +162,27 @@ describe("GlobalSearch.run", () => {
     expect(toggleTheme).toHaveBeenCalledTimes(1)
   })
 })
+
+describe("searching again as letters are typed and taken back", () => {
+  // A fresh index answers each term from scratch: the one typed into answers the same.
+  const fresh = () => GlobalSearch.index({ collections, environments, devices, commands: [], settings: { openWorkspace: vi.fn(), toggleTheme } })
+  const found = (over: SearchData, query: string) => GlobalSearch.run(query, "all", over).groups.map((group) => [group.kind, group.results.map((result) => result.id)])
+
+  it.each([
+    ["typed letter by letter", ["p", "pi", "pix", "pixe", "pixel"]],
+    ["taken back letter by letter", ["pixel", "pixe", "pix", "pi", "p"]],
+    ["a part typed before the whole, then another", ["ex", "example", "id.example", "pay", "x"]],
+    ["a letter in any case", ["L", "lo", "LOG", "login"]],
+    ["the same term again", ["pay", "pay", "pa", "pay"]],
+  ])("finds what a fresh search finds, %s", (_how, terms) => {
+    const typed = fresh()
+    for (const term of terms) expect(found(typed, term)).toEqual(found(fresh(), term))
+  })
+
+  it("never matches across two of a candidate's texts", () => {
+    // “Login” and its collection “auth” are two texts: no term spans them.
+    expect(found(fresh(), "login\nauth")).toEqual([])
+    expect(found(fresh(), "loginauth")).toEqual([])
+  })
+})
+

@@ -46,6 +46,8 @@ export interface SearchResult {
   subtitle?: string
   /** The texts the candidate is found by. */
   fields: readonly string[]
+  /** The same texts lower-cased and joined by line breaks, once, when the candidate is made: a keystroke only looks for the term in it. */
+  folded: string
   /** A request result's entry. */
   request?: { id: string; request: Request }
   /** The environment a variable belongs to, or an environment result's own name. */
@@ -84,6 +86,18 @@ export interface SearchSources {
   settings: SettingActions
 }
 
+/** A candidate with its texts lower-cased. */
+function found(result: Omit<SearchResult, "folded">): SearchResult {
+  return { ...result, folded: folded(result.fields) }
+}
+
+// A term typed in the search field never holds a line break, so no match can span two texts.
+const FIELD_BREAK = "\n"
+
+function folded(fields: readonly string[]): string {
+  return fields.map((field) => field.toLowerCase()).join(FIELD_BREAK)
+}
+
 function collectionLabel(name: string): string {
   return name === "" ? ROOT_COLLECTION_LABEL : name
 }
@@ -94,14 +108,8 @@ function requestCandidates(collections: readonly SearchCollection[]): SearchResu
     const subtitle = collectionLabel(collection.name)
     for (const entry of collection.requests) {
       const title = entry.request.name
-      results.push({
-        id: `request:${entry.id}`,
-        kind: "request",
-        title,
-        subtitle,
-        fields: [title, subtitle, buildRawUrl(entry.request)],
-        request: entry,
-      })
+      const fields = [title, subtitle, buildRawUrl(entry.request)]
+      results.push({ id: `request:${entry.id}`, kind: "request", title, subtitle, fields, folded: folded(fields), request: entry })
     }
   }
   return results
@@ -113,30 +121,21 @@ function collectionCandidates(collections: readonly SearchCollection[]): SearchR
     .map((collection) => {
       const n = collection.requests.length
       const subtitle = `${n} ${n === 1 ? "request" : "requests"}`
-      return { id: `collection:${collection.name}`, kind: "collection", title: collection.name, subtitle, fields: [collection.name, subtitle] }
+      return found({ id: `collection:${collection.name}`, kind: "collection", title: collection.name, subtitle, fields: [collection.name, subtitle] })
     })
 }
 
 function environmentCandidates(files: readonly EnvironmentFile[]): SearchResult[] {
-  return Environments.group(files).map((environment) => ({
-    id: `environment:${environment.name}`,
-    kind: "environment",
-    title: environment.name,
-    fields: [environment.name],
-    environment: environment.name,
-  }))
+  return Environments.group(files).map((environment) =>
+    found({ id: `environment:${environment.name}`, kind: "environment", title: environment.name, fields: [environment.name], environment: environment.name }),
+  )
 }
 
 function variableCandidates(files: readonly EnvironmentFile[]): SearchResult[] {
   return Environments.group(files).flatMap((environment) =>
-    Object.keys(Environments.merge(environment)).map((name) => ({
-      id: `variable:${environment.name}:${name}`,
-      kind: "variable" as const,
-      title: name,
-      subtitle: environment.name,
-      fields: [name, environment.name],
-      environment: environment.name,
-    })),
+    Object.keys(Environments.merge(environment)).map((name) =>
+      found({ id: `variable:${environment.name}:${name}`, kind: "variable", title: name, subtitle: environment.name, fields: [name, environment.name], environment: environment.name }),
+    ),
   )
 }
 
@@ -148,25 +147,18 @@ function deviceCandidates(devices: readonly Device[]): SearchResult[] {
     if (title !== device.id) parts.push(device.id)
     if (status !== null) parts.push(status)
     const subtitle = parts.length > 0 ? parts.join(" · ") : undefined
-    return { id: `device:${device.id}`, kind: "device", title, subtitle, fields: [title, ...parts], deviceId: device.id }
+    return found({ id: `device:${device.id}`, kind: "device", title, subtitle, fields: [title, ...parts], deviceId: device.id })
   })
 }
 
 function commandCandidates(commands: readonly SearchCommand[]): SearchResult[] {
-  return commands.map((command) => ({
-    id: `command:${command.id}`,
-    kind: "command",
-    title: command.label,
-    fields: [command.label],
-    icon: command.icon,
-    perform: command.perform,
-  }))
+  return commands.map((command) => found({ id: `command:${command.id}`, kind: "command", title: command.label, fields: [command.label], icon: command.icon, perform: command.perform }))
 }
 
 function settingCandidates(actions: SettingActions): SearchResult[] {
   return [
-    { id: "setting:open-workspace", kind: "setting", title: "Open workspace folder…", fields: ["Open workspace folder…"], perform: actions.openWorkspace },
-    { id: "setting:toggle-theme", kind: "setting", title: "Toggle theme", fields: ["Toggle theme"], perform: actions.toggleTheme },
+    found({ id: "setting:open-workspace", kind: "setting", title: "Open workspace folder…", fields: ["Open workspace folder…"], perform: actions.openWorkspace }),
+    found({ id: "setting:toggle-theme", kind: "setting", title: "Toggle theme", fields: ["Toggle theme"], perform: actions.toggleTheme }),
   ]
 }
 
@@ -202,11 +194,28 @@ function candidates(kind: SearchKind, data: SearchData): readonly SearchResult[]
   return data[kind]
 }
 
+/** The last terms filtered over each kind's candidates, the latest first: typing and taking letters back search less. */
+const recentFilters = new WeakMap<readonly SearchResult[], Array<{ term: string; results: readonly SearchResult[] }>>()
+const RECENT_FILTERS = 16
+
 /** With an empty term: every candidate under a prefix, none otherwise; with a term, those that match. */
 function filterKind(kind: SearchKind, data: SearchData, term: string, scoped: boolean): readonly SearchResult[] {
   const all = candidates(kind, data)
   if (term === "") return scoped ? all : []
-  return all.filter((candidate) => matches(candidate.fields, term))
+  const wanted = term.toLowerCase()
+  if (wanted.includes(FIELD_BREAK)) return all.filter((candidate) => matches(candidate.fields, term))
+  const recent = recentFilters.get(all) ?? []
+  recentFilters.set(all, recent)
+  // What holds the term holds each part of it: the fewest results of a part already filtered are searched.
+  let from: readonly SearchResult[] = all
+  for (const earlier of recent) {
+    if (earlier.term === wanted) return earlier.results
+    if (earlier.results.length < from.length && wanted.includes(earlier.term)) from = earlier.results
+  }
+  const results = from.filter((candidate) => candidate.folded.includes(wanted))
+  recent.unshift({ term: wanted, results })
+  if (recent.length > RECENT_FILTERS) recent.pop()
+  return results
 }
 
 function railKeyOf(kind: SearchKind): RailKey | null {

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
 import { useDeviceStore } from "../devices/use-device-store"
@@ -20,7 +20,7 @@ import { usePaletteCommands } from "./use-palette-commands"
 const settings = GlobalSearch.settingCandidates({ openWorkspace: () => void WorkspaceSwitch.pick(), toggleTheme })
 
 /** Results drawn at first, and drawn more each time the list is scrolled to its end. */
-const PAGE = 60
+const PAGE = 20
 
 // Built while the dialog is on screen, and again only when what it is built from changes.
 function useSearchData(): SearchData {
@@ -81,9 +81,9 @@ function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, show
   )
   const searches = useRecentsStore((state) => state.searches)
   const data = useSearchData()
-  // Typing never waits for the results: they follow the last keystroke when it settles.
-  const deferredQuery = useDeferredValue(query)
-  const outcome = useMemo(() => GlobalSearch.run(deferredQuery, category, data), [deferredQuery, category, data])
+  // The results come with the keystroke, in the same frame: a letter more or less searches only what a
+  // part of the term found, so the search is short even at tens of thousands of requests.
+  const outcome = useMemo(() => GlobalSearch.run(query, category, data), [query, category, data])
   const recents = useRecentResults(data)
   const [paging, setPaging] = useState({ outcome, limit: PAGE })
   const limit = paging.outcome === outcome ? paging.limit : PAGE
