@@ -229,19 +229,20 @@ export class PageTargets {
       steps.push(
         session.send("Page.enable"),
         session.send("Runtime.enable"),
+        // Followed, a page's every error would carry a stack with line numbers, which the page pays
+        // for by parsing its scripts again (tens of milliseconds of a start). Nothing here reads it.
+        session.send("Runtime.setMaxCallStackSizeToCapture", { size: 0 }),
         session.send("Runtime.addBinding", { name: BINDING }),
         session.send("Page.addScriptToEvaluateOnNewDocument", { source: this.context.initSource(), runImmediately: true }),
         session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       )
     }
     if (session.type === "page") {
-      // As the pages ran under the driver before: no HTTP cache while the host answers every request,
-      // lifecycle and log events on, the media features reset (the colour scheme told when it must be).
+      // Lifecycle events on, the media features reset (the colour scheme told when it must be). No
+      // network or log agent: every request is answered here, and a network agent would record each
+      // one's script stack and keep its body.
       steps.push(
-        session.send("Network.enable"),
-        session.send("Network.setCacheDisabled", { cacheDisabled: true }),
         session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
-        session.send("Log.enable"),
         session.send("Emulation.setEmulatedMedia", {
           media: "",
           features: [
