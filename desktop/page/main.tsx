@@ -12,11 +12,15 @@ import { bootWorkspace } from "./shell/workspace-boot"
 import { HostSystem } from "./foundation/host-system"
 import { applyTheme, followSystemTheme, storedTheme } from "./foundation/theme"
 import { guardWorkspaceChanges } from "./workspace/workspace-switch"
+import { z } from "zod"
 
 // The page's start, in this order: error reporting first, so that a failure of any later step is
 // reported too; the theme before the first paint; then the shell. The shell is drawn within this
 // script, so its start-up calls leave before the first layout and paint instead of after them; the
 // workspace's boot calls leave first, just before it (their answers can only come once it is drawn).
+// The page's content policy forbids generated code: zod is told so, instead of trying it (a policy
+// violation on every start) before it falls back.
+z.config({ jitless: true })
 captureRendererErrors()
 applyTheme(storedTheme())
 watchCompositing()
