@@ -73,9 +73,14 @@ function freezeAll(value: unknown): number {
     }
   } else {
     const record = value as Record<string, unknown>
-    for (const key of Object.keys(record)) {
-      const item = freezeAll(record[key])
-      total = item < 0 || total < 0 ? -1 : total + key.length + 4 + item
+    if (total < 0) {
+      for (const key of Object.keys(record)) freezeAll(record[key])
+    } else {
+      // A plain record inherits no enumerable key: its keys are walked without making their list.
+      for (const key in record) {
+        const item = freezeAll(record[key])
+        total = item < 0 || total < 0 ? -1 : total + key.length + 4 + item
+      }
     }
   }
   return total
