@@ -7,7 +7,7 @@
 // images out, its pinch and Ctrl+wheel zoom.
 import { acceleratorOf } from "./key-accelerator"
 import { nextZoom, readZoom, type ZoomRole } from "./page-zoom"
-import { decodeWire, encodeWire, readNotice, WireAssembly, type HostReply, type PartsNotice, type PageMessage } from "./wire"
+import { decodeWire, encodeWire, LAST_PART_HEADER, readNotice, WireAssembly, type HostReply, type PartsNotice, type PageMessage } from "./wire"
 
 /** Set by the host around this script. */
 declare const __veskTransportConfig: { origin: string; binding: string; windowParam: string; partsPath: string }
@@ -120,23 +120,29 @@ function install(): void {
   // brings the next while one is read). Each part is read in a task of its own, so the page goes on
   // answering between them.
   const assemble = async (notice: PartsNotice): Promise<unknown> => {
-    const fetchPart = async (index: number): Promise<string> => {
+    const fetchPart = async (index: number): Promise<{ text: string; last: boolean }> => {
       const response = await fetch(`${config.partsPath}${notice.ticket}/${index}`, { cache: "no-store" })
       if (!response.ok) throw new Error("The main process no longer holds this answer.")
-      return response.text()
+      return { text: await response.text(), last: response.headers.get(LAST_PART_HEADER) === "1" }
     }
     const assembly = new WireAssembly()
-    const asked: Array<Promise<string>> = []
-    for (let index = 0; index < Math.min(PARTS_AHEAD, notice.parts); index++) asked.push(fetchPart(index))
-    for (let index = 0; index < notice.parts; index++) {
+    const asked: Array<Promise<{ text: string; last: boolean }>> = []
+    const ask = (index: number) => {
+      const part = fetchPart(index)
+      // Those asked for past the last part are never read.
+      part.catch(() => {})
+      asked.push(part)
+    }
+    for (let index = 0; index < PARTS_AHEAD; index++) ask(index)
+    for (let index = 0; ; index++) {
       const part = await asked[index]
-      if (index + PARTS_AHEAD < notice.parts) asked.push(fetchPart(index + PARTS_AHEAD))
+      if (!part.last) ask(index + PARTS_AHEAD)
       // A part with many steps is taken in over several tasks.
-      const adding = assembly.adding(part)
+      const adding = assembly.adding(part.text)
       while (!adding(SLICE_MS)) await nextTask()
       await nextTask()
+      if (part.last) return assembly.value()
     }
-    return assembly.value()
   }
   const received = (text: string): unknown | Promise<unknown> => {
     const notice = readNotice(text)

@@ -116,7 +116,7 @@ describe("wire encoding", () => {
     expect(copies[1]).toEqual(plain)
   })
 
-  it("freezes a kept record and sends the text of its first sending, even when the record could not change", () => {
+  it("freezes a kept record and sends it as it is", () => {
     const record = keepForWire({ name: "A", nested: { list: [1, 2] } })
     expect(Object.isFrozen(record) && Object.isFrozen(record.nested) && Object.isFrozen(record.nested.list)).toBe(true)
     expect(() => {

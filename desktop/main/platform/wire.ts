@@ -54,41 +54,46 @@ function plainSize(value: unknown): number {
   }
 }
 
-// Records known to hold only what JSON carries, frozen so that they never change: their text is made
-// once, on their first sending, and sent as it is from then on. A store that hands out the same
-// records answer after answer (the workspace's requests) so pays for each only once.
-const keptTexts = new WeakMap<object, string | null>()
+// Records known to hold only what JSON carries, frozen so that they never change, with the estimated
+// size of their text: a value holding them is surveyed without walking into them, and each is written
+// with the engine's own JSON writer when its part is written.
+const keptSizes = new WeakMap<object, number>()
 
-/** Freezes a value deeply; answers whether it holds only what JSON carries as it is. */
-function freezeAll(value: unknown): boolean {
-  if (plainSize(value) > 0) return true
-  if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Uint8Array) return false
-  let plain = Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype
+/** Freezes a value deeply; answers its estimated size in JSON when it holds only what JSON carries as it is, else -1. */
+function freezeAll(value: unknown): number {
+  const size = plainSize(value)
+  if (size > 0) return size
+  if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Uint8Array) return -1
+  let total = Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype ? 2 : -1
   Object.freeze(value)
   if (Array.isArray(value)) {
-    for (let at = 0; at < value.length; at++) if (!freezeAll(value[at])) plain = false
+    for (let at = 0; at < value.length; at++) {
+      const item = freezeAll(value[at])
+      total = item < 0 || total < 0 ? -1 : total + item + 1
+    }
   } else {
-    for (const key of Object.keys(value)) if (!freezeAll((value as Record<string, unknown>)[key])) plain = false
+    const record = value as Record<string, unknown>
+    if (total < 0) {
+      for (const key of Object.keys(record)) freezeAll(record[key])
+    } else {
+      // A plain record inherits no enumerable key: its keys are walked without making their list.
+      for (const key in record) {
+        const item = freezeAll(record[key])
+        total = item < 0 || total < 0 ? -1 : total + key.length + 4 + item
+      }
+    }
   }
-  return plain
+  return total
 }
 
 /**
  * Freezes a record that holds no record twice (as `JSON.parse` makes them), and, when it holds only
- * what JSON carries, has its text kept from its first sending. Answers the record.
+ * what JSON carries, has it sent as one record wherever it appears in a value. Answers the record.
  */
 export function keepForWire<T extends object>(record: T): T {
-  if (freezeAll(record)) keptTexts.set(record, null)
+  const size = freezeAll(record)
+  if (size >= 0) keptSizes.set(record, size)
   return record
-}
-
-function keptText(record: object): string {
-  let text = keptTexts.get(record) ?? null
-  if (text === null) {
-    text = JSON.stringify(record)
-    keptTexts.set(record, text)
-  }
-  return text
 }
 
 /** Whether a value is written as null and put in place afterwards. */
@@ -135,11 +140,12 @@ class Survey {
       return value instanceof Uint8Array ? value.length * 1.4 : 8
     }
     const object = value as object
-    if (keptTexts.has(object)) {
+    const kept = keptSizes.get(object)
+    if (kept !== undefined) {
       this.cared += 1
       if (this.keptSeen.has(object)) return 8
       this.keptSeen.add(object)
-      return keptText(object).length
+      return kept
     }
     // A value that contains itself is found far down its own chain (or at once, through `toJSON`).
     const isList = Array.isArray(object)
@@ -241,7 +247,7 @@ class PartWriter {
     const first = this.keptAt.get(record)
     if (first === undefined) {
       this.keptAt.set(record, [...this.path])
-      return keptText(record)
+      return JSON.stringify(record)
     }
     // The first place, as the count of keys it shares with this one and the keys that follow.
     const site = this.path
@@ -255,7 +261,7 @@ class PartWriter {
     if (plainSize(value) > 0) return JSON.stringify(value)
     if (isSpecial(value)) return this.special(value)
     const object = value as object
-    if (keptTexts.has(object)) return this.kept(object)
+    if (keptSizes.has(object)) return this.kept(object)
     if (this.survey.replaced.has(object)) return this.text(this.survey.replaced.get(object))
     if (this.survey.large.has(object)) {
       this.queue.push({ value: object, path: [...this.path] })
@@ -284,8 +290,8 @@ class PartWriter {
     return `${text}}`
   }
 
-  /** Fills the large lists and records, in the order they were met, in steps of about the part size. */
-  fill(): void {
+  /** Fills the large lists and records, in the order they were met, in steps of about the part size; pauses at each part cut. */
+  private *fill(): Generator<void> {
     for (let next = this.queue.shift(); next !== undefined; next = this.queue.shift()) {
       const { value, path } = next
       const where = JSON.stringify(path)
@@ -299,41 +305,73 @@ class PartWriter {
         size = 0
       }
       this.path.splice(0, this.path.length, ...path)
-      const keys: Array<string | number> = isList ? Array.from(value.keys()) : Object.keys(value)
-      for (const key of keys) {
+      const keys: string[] | null = isList ? null : Object.keys(value)
+      const count = keys === null ? (value as unknown[]).length : keys.length
+      for (let at = 0; at < count; at++) {
+        const key = keys === null ? at : keys[at]
         this.path.push(key)
         const text = this.text((value as Record<string | number, unknown>)[key])
         this.path.pop()
-        const piece = isList ? text : `${quoted(key as string)}:${text}`
+        const piece = keys === null ? text : `${quoted(key as string)}:${text}`
         // A piece that would take the part over its size opens the next one.
-        if (pieces.length > 0 && size + piece.length >= this.limit - this.size) flush()
+        if (pieces.length > 0 && size + piece.length >= this.limit - this.size) {
+          flush()
+          if (this.parts.length > 0) yield
+        }
         pieces.push(piece)
         size += piece.length + 1
       }
       flush()
+      if (this.parts.length > 0) yield
     }
   }
 
-  /** The steps that put in place what was written as null. */
-  putInPlace(): void {
-    for (const step of this.later) this.step(step)
-  }
-
-  root(value: unknown): void {
+  /** Writes the value: pauses whenever a part is ready, and ends with the last one. */
+  *write(value: unknown): Generator<void> {
     this.step(`[0,${this.text(value)}]`)
+    yield* this.fill()
+    // The steps that put in place what was written as null.
+    for (let at = 0; at < this.later.length; at++) {
+      this.step(this.later[at])
+      if (this.parts.length > 0) yield
+    }
+    this.later.length = 0
+    this.cut()
   }
 }
 
-/** The parts of a value, each of about `limit` characters at most (one part when it is small enough). */
+/**
+ * The parts of a value, each of about `limit` characters at most (one part when it is small enough),
+ * written one at a time as they are asked for: a large value is never held as text all at once. The
+ * value is surveyed at once (what cannot be sent is refused here); it must not change until its last
+ * part is written.
+ */
+export class WireParts {
+  private readonly writer: PartWriter
+  private readonly writing: Generator<void>
+  private done = false
+
+  constructor(value: unknown, limit = Infinity) {
+    const survey = new Survey(limit)
+    survey.walk(value)
+    this.writer = new PartWriter(survey, limit)
+    this.writing = this.writer.write(value)
+  }
+
+  /** The next part, or null after the last. */
+  next(): string | null {
+    const parts = this.writer.parts
+    while (parts.length === 0 && !this.done) this.done = this.writing.next().done === true
+    return parts.shift() ?? null
+  }
+}
+
+/** Every part of a value at once. */
 export function encodeWireParts(value: unknown, limit = Infinity): string[] {
-  const survey = new Survey(limit)
-  survey.walk(value)
-  const writer = new PartWriter(survey, limit)
-  writer.root(value)
-  writer.fill()
-  writer.putInPlace()
-  writer.cut()
-  return writer.parts
+  const source = new WireParts(value, limit)
+  const parts: string[] = []
+  for (let part = source.next(); part !== null; part = source.next()) parts.push(part)
+  return parts
 }
 
 /** A value as one text. */
@@ -492,17 +530,19 @@ export type HostReply = { ok: true; value: unknown } | { ok: false; name: string
 
 /**
  * What the main process answers in place of a message too large for one part: the page fetches the
- * parts of the ticket, one part a line.
+ * parts of the ticket in order, until one comes with `LAST_PART_HEADER`.
  */
 export interface PartsNotice {
   ticket: string
-  parts: number
 }
+
+/** The response header that marks a value's last part. */
+export const LAST_PART_HEADER = "x-vesk-last-part"
 
 /** A reply or an event payload: one part (a JSON list), or the notice of several (a JSON record). */
 export function readNotice(text: string): PartsNotice | null {
   if (!text.startsWith("{")) return null
   const notice = JSON.parse(text) as Partial<PartsNotice>
-  if (typeof notice.ticket !== "string" || !/^[0-9a-f]+$/.test(notice.ticket) || typeof notice.parts !== "number") unreadable()
-  return { ticket: notice.ticket, parts: notice.parts }
+  if (typeof notice.ticket !== "string" || !/^[0-9a-f]+$/.test(notice.ticket)) unreadable()
+  return { ticket: notice.ticket }
 }

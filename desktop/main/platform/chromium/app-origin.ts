@@ -11,9 +11,10 @@ export const WINDOW_PARAM = "vesk-window"
 /**
  * A reply or event larger than this (in characters) goes in parts, which the page fetches from its own
  * origin: the network brings them off the page's main thread, which reads one part per task and
- * answers clicks in between.
+ * answers clicks in between. Small enough that a part's texts on the way (its text, its base64, the
+ * command that carries it) stay below what V8 keeps apart as large objects, collected young.
  */
-export const PART_CHARS = 256 * 1024
+export const PART_CHARS = 64 * 1024
 /**
  * A window's first document at the app's origin: nothing but the background, drawn at once. The app's
  * page that replaces it is of the same origin, so Chromium keeps showing it until that page paints.

@@ -1,7 +1,7 @@
 // platform/chromium/: the host's Chromium driver (its process, DevTools targets, windows, first paint, page guards); it imports the shared parts of platform/, never chromium-host.ts, which composes it.
 import type { MenuRole, WindowOptions } from "../host"
 import type { CoreWindow, WindowBackend } from "../host-core"
-import { encodeWireParts } from "../wire"
+import { WireParts } from "../wire"
 import { PART_CHARS } from "./app-origin"
 import { callSource, type DevToolsConnection } from "./devtools-pipe"
 import { HeldParts } from "./held-parts"
@@ -56,7 +56,7 @@ export class ChromiumWindow implements WindowBackend {
   send(channel: string, payload: [] | [unknown]): void {
     let wire: string | null
     try {
-      wire = payload.length === 0 ? null : this.parts.wire(encodeWireParts(payload[0], PART_CHARS))
+      wire = payload.length === 0 ? null : this.parts.wire(new WireParts(payload[0], PART_CHARS))
     } catch (error) {
       this.host.log(`[host] the event “${channel}” cannot be sent: ${error instanceof Error ? error.message : error}`)
       return

@@ -1,6 +1,6 @@
 import type { NavigationRequest, NavigationVerdict } from "../host"
 import type { HostCore } from "../host-core"
-import { decodeWire, encodeWireParts, type HostReply, type PageMessage } from "../wire"
+import { decodeWire, encodeWire, WireParts, type HostReply, type PageMessage } from "../wire"
 import { APP_ORIGIN, BINDING, isAppAddress, PART_CHARS, REPLY } from "./app-origin"
 import type { ChromiumWindow, WindowPage, WindowSession } from "./chromium-window"
 
@@ -45,13 +45,11 @@ export function answerBindingCall(context: CallsContext, params: BindingCall, se
 async function answerPageMessage(context: CallsContext, page: WindowPage | null, message: unknown): Promise<string> {
   let backend: ChromiumWindow | null = null
   const reply = (value: HostReply) => {
-    let parts: string[]
     try {
-      parts = encodeWireParts(value, PART_CHARS)
+      return backend ? backend.parts.wire(new WireParts(value, PART_CHARS)) : encodeWire(value)
     } catch (error) {
-      parts = encodeWireParts({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
+      return encodeWire({ ok: false, name: "TypeError", message: error instanceof Error ? error.message : String(error) })
     }
-    return backend ? backend.parts.wire(parts) : parts.join("")
   }
   const found = page ? await page.windowWithin(2000) : null
   if (!found || found.window.isDestroyed()) return reply({ ok: false, name: "Error", message: NOT_A_WINDOW })

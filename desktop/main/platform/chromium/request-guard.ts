@@ -1,5 +1,6 @@
 import type { NavigationRequest, NavigationVerdict } from "../host"
 import { PAGE_CSP, servePageFile } from "../page-files"
+import { LAST_PART_HEADER } from "../wire"
 import { APP_ORIGIN, BOOT_PATH, PARTS_PATH, WINDOW_PARAM } from "./app-origin"
 import type { ChromiumWindow, WindowSession } from "./chromium-window"
 import type { PageTargets } from "./page-targets"
@@ -61,7 +62,7 @@ export async function answerRequest(context: RequestContext, params: PausedReque
       // Only the window the parts are for gets them, and only by fetching (never as a document).
       const [ticket, index] = url.pathname.slice(PARTS_PATH.length).split("/")
       const part = backend && !isNavigation && /^\d+$/.test(index ?? "") ? backend.parts.take(ticket, Number(index)) : null
-      return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" }, part)
+      return part === null ? fulfill(404, {}, "") : fulfill(200, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store", ...(part.last ? { [LAST_PART_HEADER]: "1" } : {}) }, part.text)
     }
     if (url.pathname === BOOT_PATH) return fulfill(200, { "content-type": "text/html; charset=utf-8", "content-security-policy": PAGE_CSP, "cache-control": "no-store" }, context.bootDocument())
     const response = await servePageFile(context.pageDir, url.pathname)
