@@ -1,4 +1,4 @@
-// app/: the composition root, which wires every area over core/; in the main process only main.ts imports it.
+// app/: the composition root, which wires every area over core/; of the application code only main.ts imports it.
 import { statSync } from "node:fs"
 import path from "node:path"
 import { registerCatalogueIpc, seedDemonstrationCatalogues } from "../company/catalogue-ipc"
