@@ -287,10 +287,13 @@ function install(): void {
     new MutationObserver(reportBackground).observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme", "style"] })
     if (document.body) new MutationObserver(reportBackground).observe(document.body, { attributes: true, attributeFilter: ["class", "style"] })
   }
-  if (document.readyState === "loading") addEventListener("DOMContentLoaded", followBackground, { once: true })
-  else followBackground()
+  // Only for the next windows and starts: read once the page has drawn its first frame, not on its
+  // way there (the colour's conversion makes a canvas, and reading it forces a style pass).
+  const afterFirstFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0))
+  if (document.readyState === "loading") addEventListener("DOMContentLoaded", () => afterFirstFrame(followBackground), { once: true })
+  else afterFirstFrame(followBackground)
   // The style sheet may arrive after the document is parsed.
-  addEventListener("load", reportBackground)
+  addEventListener("load", () => afterFirstFrame(reportBackground))
 
   // Closing the window asks the main process first (it may refuse); the page's own navigations
   // inside the app go through untouched.
