@@ -6,7 +6,7 @@
 // keeps the browser's own surfaces away: its page menu, printing, dragging the page's links and
 // images out, its pinch and Ctrl+wheel zoom.
 import { acceleratorOf } from "./key-accelerator"
-import { nextZoom, readZoom, type ZoomRole } from "./page-zoom"
+import { readZoom } from "./page-zoom"
 import { decodeWire, encodeWire, LAST_PART_HEADER, readNotice, WireAssembly, type HostReply, type PartsNotice, type PageMessage } from "./wire"
 
 /** Set by the host around this script. */
@@ -53,9 +53,6 @@ const BROWSER_ONLY = new Set([
   // The developer tools: reachable only through the menu, once it offers them.
   "ctrl+shift+i", "ctrl+shift+j", "ctrl+shift+c", "f12",
 ])
-
-// The window's zoom lives in its session storage: it survives reloads of that window only.
-const ZOOM_KEY = "vesk-host-zoom"
 
 function guardDesktop(): void {
   // After the page's own listeners (added later, nearer the target): a screen with a menu of its own
@@ -246,38 +243,28 @@ function install(): void {
     }),
   )
 
-  // The menu's zoom: CSS zoom of the whole document, so no browser bubble shows, held per window.
-  const storedZoom = (): number => {
-    try {
-      return readZoom(sessionStorage.getItem(ZOOM_KEY))
-    } catch {
-      return 1
-    }
-  }
-  const showZoom = (zoom: number) => {
+  // The menu's zoom: CSS zoom of the whole document, so no browser bubble shows. The host holds each
+  // window's level and tells every new document of that window as it starts.
+  let zoom = 1
+  const showZoom = () => {
     const root = document.documentElement
     if (!root) return false
     root.style.zoom = zoom === 1 ? "" : String(zoom)
     return true
   }
-  if (!showZoom(storedZoom())) {
+  if (!showZoom()) {
     // Before the document has its root element: set it as soon as the parser makes it.
     const early = new MutationObserver(() => {
-      if (showZoom(storedZoom())) early.disconnect()
+      if (showZoom()) early.disconnect()
     })
     early.observe(document, { childList: true })
   }
   Object.defineProperty(
     window,
     "__veskHostZoom",
-    hidden((role: ZoomRole) => {
-      const zoom = nextZoom(storedZoom(), role)
-      try {
-        if (zoom === 1) sessionStorage.removeItem(ZOOM_KEY)
-        else sessionStorage.setItem(ZOOM_KEY, String(zoom))
-      } catch {}
-      showZoom(zoom)
-      return zoom
+    hidden((level: number) => {
+      zoom = readZoom(String(level))
+      showZoom()
     }),
   )
 
@@ -300,10 +287,13 @@ function install(): void {
     new MutationObserver(reportBackground).observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme", "style"] })
     if (document.body) new MutationObserver(reportBackground).observe(document.body, { attributes: true, attributeFilter: ["class", "style"] })
   }
-  if (document.readyState === "loading") addEventListener("DOMContentLoaded", followBackground, { once: true })
-  else followBackground()
+  // Only for the next windows and starts: read once the page has drawn its first frame, not on its
+  // way there (the colour's conversion makes a canvas, and reading it forces a style pass).
+  const afterFirstFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0))
+  if (document.readyState === "loading") addEventListener("DOMContentLoaded", () => afterFirstFrame(followBackground), { once: true })
+  else afterFirstFrame(followBackground)
   // The style sheet may arrive after the document is parsed.
-  addEventListener("load", reportBackground)
+  addEventListener("load", () => afterFirstFrame(reportBackground))
 
   // Closing the window asks the main process first (it may refuse); the page's own navigations
   // inside the app go through untouched.

@@ -4,6 +4,7 @@ import type { CoreWindow, WindowBackend } from "../host-core"
 import { WireParts } from "../wire"
 import { PART_CHARS } from "./app-origin"
 import { callSource, type DevToolsConnection } from "./devtools-pipe"
+import { nextZoom } from "../page-zoom"
 import { HeldParts } from "./held-parts"
 import type { PageTarget, TargetSession } from "./target-session"
 
@@ -34,6 +35,10 @@ export class ChromiumWindow implements WindowBackend {
   minimized = false
   /** Parts of large replies and events waiting for the page to fetch them. */
   readonly parts = new HeldParts()
+  /** The zoom of this window's documents, which its reloads keep. */
+  private zoom = 1
+  /** The script that gives each new document of the window its zoom, and the zoom changes in order. */
+  private zoomScript: Promise<string | null> = Promise.resolve(null)
   private readonly attached: Promise<WindowPage>
   private destroyed = false
 
@@ -142,8 +147,8 @@ export class ChromiumWindow implements WindowBackend {
       case "zoomIn":
       case "zoomOut":
       case "resetZoom":
-        // The page's transport zooms its document and keeps the level for this window.
-        this.whenAttached((page) => page.evaluate(callSource((which: string) => (window as unknown as { __veskHostZoom?: (role: string) => number }).__veskHostZoom?.(which), role)))
+        this.zoom = nextZoom(this.zoom, role)
+        this.whenAttached((page) => this.showZoom(page, this.zoom))
         return
       case "undo":
       case "redo":
@@ -156,6 +161,21 @@ export class ChromiumWindow implements WindowBackend {
       default:
         return
     }
+  }
+
+  /**
+   * The page's transport zooms its document; every later document of the window (a reload) is told
+   * the level as it starts, so the page never reads it back from storage on its way to the first frame.
+   */
+  private showZoom(page: WindowPage, zoom: number): Promise<unknown> {
+    const apply = callSource((level: number) => (window as unknown as { __veskHostZoom?: (level: number) => void }).__veskHostZoom?.(level), zoom)
+    this.zoomScript = this.zoomScript.then(async (previous) => {
+      if (previous !== null) await page.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: previous }).catch(() => {})
+      if (zoom === 1) return null
+      const added = await page.send<{ identifier: string }>("Page.addScriptToEvaluateOnNewDocument", { source: apply }).catch(() => null)
+      return added?.identifier ?? null
+    })
+    return Promise.all([this.zoomScript, page.evaluate(apply)])
   }
 
   async setWindowState(state: "normal" | "minimized" | "maximized" | "fullscreen"): Promise<void> {
