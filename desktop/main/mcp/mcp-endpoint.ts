@@ -172,10 +172,12 @@ export async function handleMcpRequest(
     ...(parsed === undefined ? { body } : {}),
   })
   const answered = await transport.handleRequest(webRequest, parsed === undefined ? undefined : { parsedBody: parsed })
-  const text = answered.body === null ? "" : answers.splice(await answered.text())
+  const pieces = answered.body === null ? [] : answers.splice(await answered.text())
   if (response.destroyed) return
-  response.writeHead(answered.status, Object.fromEntries(answered.headers))
-  response.end(text)
+  const length = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)
+  response.writeHead(answered.status, { ...Object.fromEntries(answered.headers), "Content-Length": String(length) })
+  for (const piece of pieces) response.write(piece)
+  response.end()
 }
 
 /** The prepared servers of one listening endpoint: every tool of the registry, answered through the host. */

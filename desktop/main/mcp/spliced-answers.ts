@@ -12,14 +12,14 @@ import { recordTextOf } from "./tool-definition"
 /** Unguessable, so nothing a caller sends can pass for a stand-in. */
 const STAND_IN = `vesk-answer-${randomUUID()}`
 
-/** The JSON of a success whose record's text is `text`, as the library would write it. */
-function resultJson(text: string): string {
-  return `{"content":[{"type":"text","text":${JSON.stringify(text)}}],"structuredContent":${text}}`
+/** The JSON of a success whose record's text is `text`, as the library would write it, in pieces. */
+function resultJson(text: string): string[] {
+  return ['{"content":[{"type":"text","text":', JSON.stringify(text), '}],"structuredContent":', text, "}"]
 }
 
 /** Between a server object and the library's transport of one request: the messages of that request only. */
 export class SplicedAnswers implements Transport {
-  private readonly results = new Map<string, string>()
+  private readonly results = new Map<string, string[]>()
 
   constructor(private readonly inner: Transport) {}
 
@@ -65,13 +65,22 @@ export class SplicedAnswers implements Transport {
     return this.inner.send({ ...message, result: { [key]: true } }, options)
   }
 
-  /** The body the library wrote, each stand-in replaced by its result. */
-  splice(body: string): string {
-    let spliced = body
-    for (const [standIn, result] of this.results) {
-      const at = spliced.indexOf(standIn)
-      if (at >= 0) spliced = spliced.slice(0, at) + result + spliced.slice(at + standIn.length)
+  /**
+   * The body the library wrote, each stand-in replaced by its result: in pieces, to be written one after
+   * another, as joining them would copy the whole answer once more.
+   */
+  splice(body: string): string[] {
+    const pieces: string[] = []
+    let from = 0
+    const found = [...this.results]
+      .map(([standIn, result]) => ({ at: body.indexOf(standIn), standIn, result }))
+      .filter(({ at }) => at >= 0)
+      .sort((a, b) => a.at - b.at)
+    for (const { at, standIn, result } of found) {
+      pieces.push(body.slice(from, at), ...result)
+      from = at + standIn.length
     }
-    return spliced
+    pieces.push(body.slice(from))
+    return pieces
   }
 }
