@@ -172,9 +172,10 @@ export async function handleMcpRequest(
     ...(parsed === undefined ? { body } : {}),
   })
   const answered = await transport.handleRequest(webRequest, parsed === undefined ? undefined : { parsedBody: parsed })
-  const pieces = answered.body === null ? [] : answers.splice(await answered.text())
+  // Encoded piece by piece: the length of the whole comes with the bytes, and nothing is encoded twice.
+  const pieces = answered.body === null ? [] : answers.splice(await answered.text()).map((piece) => Buffer.from(piece, "utf8"))
   if (response.destroyed) return
-  const length = pieces.reduce((sum, piece) => sum + Buffer.byteLength(piece), 0)
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0)
   response.writeHead(answered.status, { ...Object.fromEntries(answered.headers), "Content-Length": String(length) })
   for (const piece of pieces) response.write(piece)
   response.end()
