@@ -209,6 +209,27 @@ describe("the body", () => {
     expect(missing).toEqual({ content: [{ type: "text", text: "Request “none.json” cannot be found." }], isError: true })
   })
 
+  it("of a caller who leaves before sending it all is dropped, with nothing logged as a fault", async () => {
+    h = await startMcpHarness()
+    const faults = vi.spyOn(console, "error")
+    const left = http.request({
+      host: "127.0.0.1",
+      port: h.port,
+      method: "POST",
+      path: "/mcp",
+      headers: { "Content-Type": "application/json", Accept: "application/json, text/event-stream", "Content-Length": "100", ...auth() },
+    })
+    left.on("error", () => undefined)
+    left.write('{"jsonrpc":"2.0",')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    left.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const listed = await raw({ headers: auth(), body: { jsonrpc: "2.0", id: 2, method: "tools/list" } })
+    expect(JSON.parse(listed.body).result.tools).toHaveLength(28)
+    expect(faults).not.toHaveBeenCalled()
+    faults.mockRestore()
+  })
+
   it.each<[string, string | null, number, number]>([
     ["that is no JSON", "{ not json", 400, -32700],
     ["over 4 MiB", JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: { pad: "x".repeat(4 * 1024 * 1024) } }), 413, -32000],

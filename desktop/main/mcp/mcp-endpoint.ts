@@ -72,21 +72,25 @@ function refuseVersion(response: http.ServerResponse, requested: string, support
 /** What the library reads of a request body at most; a larger one is refused as the library does. */
 const MAX_BODY_BYTES = 4 * 1024 * 1024
 
-/** The body as text, or null past the bound. */
-function bodyOf(request: http.IncomingMessage): Promise<string | null> {
-  if (Number(request.headers["content-length"]) > MAX_BODY_BYTES) return Promise.resolve(null)
-  return new Promise((resolve, reject) => {
+const TOO_LARGE = Symbol("too large")
+
+/** The body as text; null when the caller left before sending it all. */
+function bodyOf(request: http.IncomingMessage): Promise<string | typeof TOO_LARGE | null> {
+  if (Number(request.headers["content-length"]) > MAX_BODY_BYTES) return Promise.resolve(TOO_LARGE)
+  return new Promise((resolve) => {
     const chunks: Buffer[] = []
     let received = 0
     request.on("data", (chunk: Buffer) => {
       received += chunk.length
       if (received > MAX_BODY_BYTES) {
-        resolve(null)
+        resolve(TOO_LARGE)
         request.removeAllListeners("data").resume()
       } else chunks.push(chunk)
     })
     request.once("end", () => resolve(Buffer.concat(chunks).toString("utf8")))
-    request.once("error", reject)
+    // The connection's end, which leaves nobody to answer.
+    request.once("error", () => resolve(null))
+    request.once("close", () => resolve(null))
   })
 }
 
@@ -147,7 +151,8 @@ export async function handleMcpRequest(
   const requested = request.headers["mcp-protocol-version"]
   if (typeof requested === "string" && !supportedVersions.includes(requested)) return refuseVersion(response, requested, supportedVersions)
   const body = await bodyOf(request)
-  if (body === null) return refuseBody(response)
+  if (body === null) return
+  if (body === TOO_LARGE) return refuseBody(response)
   const server = servers.take()
   const transport = new WebStandardStreamableHTTPServerTransport({
     sessionIdGenerator: undefined,
