@@ -185,6 +185,77 @@ describe("every answer", () => {
   })
 })
 
+describe("the body", () => {
+  const auth = () => ({ Authorization: `Bearer ${h.token}` })
+  const call = (id: number, name: string, args: Record<string, unknown> = {}) => ({ jsonrpc: "2.0", id, method: "tools/call", params: { name, arguments: args } })
+
+  it("of a batch gets every answer, each record whole and in its own place", async () => {
+    h = await startMcpHarness()
+    // A record whose text holds what JSON escapes, and the stand-in's own form, which passes as it came.
+    await h.writeRequest('shop/quo"te.json', { name: 'say "hi" $& \\ {"vesk-answer":true}', protocol: "https", host: "example.com" })
+    const answer = await raw({
+      headers: auth(),
+      body: [call(1, "get_request", { relativePath: 'shop/quo"te.json' }), call(2, "list_projects"), call(3, "get_request", { relativePath: "none.json" })],
+    })
+    expect(answer.status).toBe(200)
+    expect(Number(answer.headers["content-length"])).toBe(Buffer.byteLength(answer.body))
+    const answers = JSON.parse(answer.body) as Array<{ id: number; result: { content: Array<{ text: string }>; structuredContent?: unknown; isError?: true } }>
+    expect(answers.map(({ id }) => id)).toEqual([1, 2, 3])
+    const [request, projects, missing] = answers.map(({ result }) => result)
+    expect(request.structuredContent).toMatchObject({ request: { name: 'say "hi" $& \\ {"vesk-answer":true}' } })
+    expect(JSON.parse(request.content[0].text)).toEqual(request.structuredContent)
+    expect(projects.structuredContent).toEqual({ projects: [expect.objectContaining({ rootPath: h.root })] })
+    expect(JSON.parse(projects.content[0].text)).toEqual(projects.structuredContent)
+    expect(missing).toEqual({ content: [{ type: "text", text: "Request “none.json” cannot be found." }], isError: true })
+  })
+
+  it("of a caller who leaves before sending it all is dropped, with nothing logged as a fault", async () => {
+    h = await startMcpHarness()
+    const faults = vi.spyOn(console, "error")
+    const left = http.request({
+      host: "127.0.0.1",
+      port: h.port,
+      method: "POST",
+      path: "/mcp",
+      headers: { "Content-Type": "application/json", Accept: "application/json, text/event-stream", "Content-Length": "100", ...auth() },
+    })
+    left.on("error", () => undefined)
+    left.write('{"jsonrpc":"2.0",')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    left.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const listed = await raw({ headers: auth(), body: { jsonrpc: "2.0", id: 2, method: "tools/list" } })
+    expect(JSON.parse(listed.body).result.tools).toHaveLength(28)
+    expect(faults).not.toHaveBeenCalled()
+    faults.mockRestore()
+  })
+
+  it.each<[string, string | null, number, number]>([
+    ["that is no JSON", "{ not json", 400, -32700],
+    ["over 4 MiB", JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: { pad: "x".repeat(4 * 1024 * 1024) } }), 413, -32000],
+  ])("%s is refused in the protocol's form, and the endpoint keeps answering", async (_case, body, status, code) => {
+    h = await startMcpHarness()
+    const refused = await new Promise<RawAnswer>((resolve, reject) => {
+      const request = http.request(
+        { host: "127.0.0.1", port: h.port, method: "POST", path: "/mcp", headers: { "Content-Type": "application/json", Accept: "application/json, text/event-stream", ...auth() } },
+        (response) => {
+          let text = ""
+          response.setEncoding("utf8")
+          response.on("data", (chunk: string) => (text += chunk))
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }))
+        },
+      )
+      request.on("error", reject)
+      // Without a declared length, as a streaming client sends it.
+      request.end(body)
+    })
+    expect(refused.status).toBe(status)
+    expect(JSON.parse(refused.body)).toMatchObject({ jsonrpc: "2.0", id: null, error: { code } })
+    const listed = await raw({ headers: auth(), body: { jsonrpc: "2.0", id: 2, method: "tools/list" } })
+    expect(JSON.parse(listed.body).result.tools).toHaveLength(28)
+  })
+})
+
 describe("the protocol versions", () => {
   const auth = () => ({ Authorization: `Bearer ${h.token}` })
 

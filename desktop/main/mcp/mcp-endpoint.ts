@@ -1,13 +1,16 @@
 import http from "node:http"
 import { McpToken } from "./mcp-token"
 import { McpServerPool } from "./server-pool"
+import { SplicedAnswers } from "./spliced-answers"
 import type { ToolHost } from "./tool-definition"
 import type { McpToolRegistry } from "./tool-registry"
 
 // The local endpoint: 127.0.0.1 only, the one path "/mcp", POST only, and for each request a stateless
 // transport that lives until its response closes, served by a prepared MCP server object that is its
 // alone meanwhile. Before anything of MCP is touched, a web page's request (a foreign Origin) and a
-// caller without the token are turned away.
+// caller without the token are turned away. The library's transport is the web-standard one: the
+// endpoint reads the body and writes the answer itself, which spares each request the library's
+// conversion of the whole exchange to web streams and lets a tool's answer be serialised only once.
 
 export const MCP_HOST = "127.0.0.1"
 export const MCP_PATH = "/mcp"
@@ -16,7 +19,7 @@ export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
 // The library is loaded when a server first starts: most runs never start one, and start faster for it.
 type Library = {
   McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
-  StreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/streamableHttp.js").StreamableHTTPServerTransport
+  WebStandardStreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js").WebStandardStreamableHTTPServerTransport
   AjvJsonSchemaValidator: typeof import("@modelcontextprotocol/sdk/validation/ajv").AjvJsonSchemaValidator
   /** The protocol versions the library negotiates, newest first. */
   supportedVersions: readonly string[]
@@ -26,12 +29,12 @@ let library: Promise<Library> | null = null
 function loadLibrary(): Promise<Library> {
   library ??= Promise.all([
     import("@modelcontextprotocol/sdk/server/mcp.js"),
-    import("@modelcontextprotocol/sdk/server/streamableHttp.js"),
+    import("@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js"),
     import("@modelcontextprotocol/sdk/types.js"),
     import("@modelcontextprotocol/sdk/validation/ajv"),
   ]).then(([server, transport, types, validation]) => ({
     McpServer: server.McpServer,
-    StreamableHTTPServerTransport: transport.StreamableHTTPServerTransport,
+    WebStandardStreamableHTTPServerTransport: transport.WebStandardStreamableHTTPServerTransport,
     AjvJsonSchemaValidator: validation.AjvJsonSchemaValidator,
     supportedVersions: types.SUPPORTED_PROTOCOL_VERSIONS,
   }))
@@ -66,6 +69,57 @@ function refuseVersion(response: http.ServerResponse, requested: string, support
   )
 }
 
+/** What the library reads of a request body at most; a larger one is refused as the library does. */
+const MAX_BODY_BYTES = 4 * 1024 * 1024
+
+const TOO_LARGE = Symbol("too large")
+
+/** The body as text; null when the caller left before sending it all. */
+function bodyOf(request: http.IncomingMessage): Promise<string | typeof TOO_LARGE | null> {
+  if (Number(request.headers["content-length"]) > MAX_BODY_BYTES) return Promise.resolve(TOO_LARGE)
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = []
+    let received = 0
+    request.on("data", (chunk: Buffer) => {
+      received += chunk.length
+      if (received > MAX_BODY_BYTES) {
+        resolve(TOO_LARGE)
+        request.removeAllListeners("data").resume()
+      } else chunks.push(chunk)
+    })
+    request.once("end", () => resolve(Buffer.concat(chunks).toString("utf8")))
+    // The connection's end, which leaves nobody to answer.
+    request.once("error", () => resolve(null))
+    request.once("close", () => resolve(null))
+  })
+}
+
+function parsedBody(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown
+  } catch (_error) {
+    return undefined
+  }
+}
+
+function refuseBody(response: http.ServerResponse): void {
+  response.writeHead(413, { "Content-Type": "application/json" })
+  response.end(
+    JSON.stringify({
+      jsonrpc: "2.0",
+      id: null,
+      error: { code: -32000, message: `Payload Too Large: Request body must not exceed ${MAX_BODY_BYTES} bytes` },
+    }),
+  )
+}
+
+function headersOf(request: http.IncomingMessage): Headers {
+  const headers = new Headers()
+  const raw = request.rawHeaders
+  for (let at = 0; at + 1 < raw.length; at += 2) headers.append(raw[at], raw[at + 1])
+  return headers
+}
+
 function pathOf(target: string | undefined, port: number): string | null {
   try {
     return new URL(target ?? "/", `http://${MCP_HOST}:${port}`).pathname
@@ -93,25 +147,43 @@ export async function handleMcpRequest(
     return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
   }
 
-  const { StreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
+  const { WebStandardStreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
   const requested = request.headers["mcp-protocol-version"]
   if (typeof requested === "string" && !supportedVersions.includes(requested)) return refuseVersion(response, requested, supportedVersions)
+  const body = await bodyOf(request)
+  if (body === null) return
+  if (body === TOO_LARGE) return refuseBody(response)
   const server = servers.take()
-  const transport = new StreamableHTTPServerTransport({
+  const transport = new WebStandardStreamableHTTPServerTransport({
     sessionIdGenerator: undefined,
     enableJsonResponse: true,
     // Against DNS rebinding: a page of another site resolving to this address names its own host.
     enableDnsRebindingProtection: true,
     allowedHosts: [MCP_HOST, `${MCP_HOST}:${port}`, "localhost", `localhost:${port}`],
   })
+  const answers = new SplicedAnswers(transport)
   response.on("close", () => {
-    void transport
+    void answers
       .close()
       .catch(() => undefined)
       .then(() => servers.give(server))
   })
-  await server.connect(transport)
-  await transport.handleRequest(request, response)
+  await server.connect(answers)
+  const parsed = parsedBody(body)
+  const webRequest = new Request(`http://${MCP_HOST}:${port}${request.url ?? "/"}`, {
+    method: "POST",
+    headers: headersOf(request),
+    // A body that is no JSON goes to the library as it came, which refuses it in the protocol's form.
+    ...(parsed === undefined ? { body } : {}),
+  })
+  const answered = await transport.handleRequest(webRequest, parsed === undefined ? undefined : { parsedBody: parsed })
+  // Encoded piece by piece: the length of the whole comes with the bytes, and nothing is encoded twice.
+  const pieces = answered.body === null ? [] : answers.splice(await answered.text()).map((piece) => Buffer.from(piece, "utf8"))
+  if (response.destroyed) return
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0)
+  response.writeHead(answered.status, { ...Object.fromEntries(answered.headers), "Content-Length": String(length) })
+  for (const piece of pieces) response.write(piece)
+  response.end()
 }
 
 /** The prepared servers of one listening endpoint: every tool of the registry, answered through the host. */

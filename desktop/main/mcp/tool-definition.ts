@@ -72,8 +72,19 @@ export function defineTool<Shape extends z.ZodRawShape>(
   return definition as unknown as ToolDefinition
 }
 
+/** The successes whose text is their record's JSON, as made by `toolSuccess` and never changed since. */
+const recordTexts = new WeakMap<object, string>()
+
 export function toolSuccess(record: Record<string, unknown>): ToolResult {
-  return { content: [{ type: "text", text: JSON.stringify(record) }], structuredContent: record }
+  const text = JSON.stringify(record)
+  const result: ToolResult = { content: [{ type: "text", text }], structuredContent: record }
+  recordTexts.set(result, text)
+  return Object.freeze(result)
+}
+
+/** The record's JSON text of a success made by `toolSuccess`; none for anything else. */
+export function recordTextOf(result: unknown): string | undefined {
+  return typeof result === "object" && result !== null ? recordTexts.get(result) : undefined
 }
 
 export function toolFailure(text: string): ToolResult {

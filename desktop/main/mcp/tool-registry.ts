@@ -128,7 +128,9 @@ export class McpToolRegistry {
       return toolFailure(`VESK could not complete “${name}”.`)
     }
     if (answer.isError === true) return answer
-    const checked = await reader.output.safeParseAsync(answer.structuredContent)
+    // Checked at once: no declared answer holds an asynchronous check, and waiting at every level of a
+    // whole tree costs twice as much.
+    const checked = reader.output.safeParse(answer.structuredContent)
     if (checked.success) return answer
     console.error(`[mcp] the answer of “${name}” does not match its declared form:`, checked.error.issues[0])
     return toolFailure(`VESK could not answer “${name}” in the form the tool declares.`)
