@@ -17,6 +17,7 @@ import { ownSize } from "../../../domain/own-map"
 import { StoredRequestReader, type Request } from "../../../domain/request"
 import { LoopSlice } from "../core/loop-slice"
 import { WriteLanes } from "../core/write-lanes"
+import { keepForWire } from "../platform/wire"
 import { CollectionStore } from "../workspace/collection-store"
 import { enterFolder, realConfinement } from "../workspace/confined-read"
 import { failureMessage } from "../workspace/failure-message"
@@ -225,7 +226,8 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
         const sources = await readSources(root, refsOf(found.map((entry) => entry.flow)), slice)
         const entries: ResolvedFlow[] = []
         for (const entry of found) {
-          entries.push(resolveFlow(entry.name, entry.flow, sources))
+          // Kept for the wire here, in slices: the answer's encoding then writes each flow as it is, without a walk through them all.
+          entries.push(keepForWire(resolveFlow(entry.name, entry.flow, sources)))
           if (slice.due()) await slice.turn()
         }
         return { status: "ok", flows: entries }

@@ -3,6 +3,7 @@ import path from "node:path"
 import { buildNow } from "../../../domain/lazy-schema"
 import { AtomicFile } from "../core/atomic-file"
 import { LoopSlice } from "../core/loop-slice"
+import { keepForWire } from "../platform/wire"
 import { shortHash } from "../core/short-hash"
 import { WriteLanes } from "../core/write-lanes"
 import { historyLane, historyRootDir, readStreamText, storedValues, STREAM_SUFFIX } from "./history-files"
@@ -61,7 +62,16 @@ export class HistoryStore<T extends HistoryRecord> {
     return path.join(this.kindDir(root), `${shortHash(streamId)}${STREAM_SUFFIX}`)
   }
 
-  async list(location: HistoryLocation): Promise<T[]> {
+  /** The records, newest first, each kept for the wire: a listing is sent to a page as it is. */
+  list(location: HistoryLocation): Promise<T[]> {
+    return this.collect(location, true)
+  }
+
+  async read(location: HistoryLocation, id: string): Promise<T | null> {
+    return (await this.collect(location, false)).find((record) => record.id === id) ?? null
+  }
+
+  private async collect(location: HistoryLocation, keep: boolean): Promise<T[]> {
     const stream = streamOf(location)
     const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
     // Thousands of records are parsed and checked here: in slices, so that other calls are answered meanwhile.
@@ -73,13 +83,13 @@ export class HistoryStore<T extends HistoryRecord> {
     for (let at = 0; at < files.length; at++) {
       const text = await texts[at]
       if (at + READ_AHEAD < files.length) texts.push(readStreamText(files[at + READ_AHEAD]))
-      for (const record of await this.recordsOf(text, slice)) records.push(record)
+      for (const record of await this.recordsOf(text, slice)) {
+        // Kept here, in slices: the answer's encoding then writes each record as it is, without a walk through them all.
+        records.push(keep ? keepForWire(record) : record)
+        if (keep && slice.due()) await slice.turn()
+      }
     }
     return newestFirst(records)
-  }
-
-  async read(location: HistoryLocation, id: string): Promise<T | null> {
-    return (await this.list(location)).find((record) => record.id === id) ?? null
   }
 
   /** Appends the record (not validated here), then holds the root's whole history to its cap. */
