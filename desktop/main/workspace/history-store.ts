@@ -89,6 +89,8 @@ export class HistoryStore<T extends HistoryRecord> {
         if (keep && slice.due()) await slice.turn()
       }
     }
+    // The sort, and the encoding of the answer right after it, get a turn of their own.
+    if (keep) await slice.turn()
     return newestFirst(records)
   }
 
