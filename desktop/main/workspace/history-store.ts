@@ -3,9 +3,9 @@ import path from "node:path"
 import { buildNow } from "../../../domain/lazy-schema"
 import { AtomicFile } from "../core/atomic-file"
 import { LoopSlice } from "../core/loop-slice"
-import { keepForWire } from "../platform/wire"
 import { shortHash } from "../core/short-hash"
 import { WriteLanes } from "../core/write-lanes"
+import { keepForWire } from "../platform/wire"
 import { historyLane, historyRootDir, readStreamText, storedValues, STREAM_SUFFIX } from "./history-files"
 import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
 import type { RecordSchema } from "./workspace-files"
@@ -86,7 +86,7 @@ export class HistoryStore<T extends HistoryRecord> {
       for (const record of await this.recordsOf(text, slice)) {
         // Kept here, in slices: the answer's encoding then writes each record as it is, without a walk through them all.
         records.push(keep ? keepForWire(record) : record)
-        if (keep && slice.due()) await slice.turn()
+        if (slice.due()) await slice.turn()
       }
     }
     // The sort, and the encoding of the answer right after it, get a turn of their own.
