@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from "vitest"
 import { z } from "zod"
-import { lazySchema } from "./lazy-schema"
+import { buildNow, lazySchema } from "./lazy-schema"
 
 // Each case builds the same schema twice, once eagerly and once behind the stand-in, so any
 // difference in reading, refusing or describing shows up as a difference between the two.
@@ -95,6 +95,23 @@ describe("lazySchema: building", () => {
     expect(make).not.toHaveBeenCalled()
     expect(outer.parse({ inner: "a", list: ["b"] })).toEqual({ inner: "a", list: ["b"] })
     expect(make).toHaveBeenCalledTimes(1)
+  })
+
+  it("is built ahead of its first use when asked, once, its parts with it; anything else is left alone", () => {
+    const makeInner = vi.fn(() => z.string())
+    const inner = lazySchema(makeInner)
+    const make = vi.fn(() => z.object({ inner }))
+    const outer = lazySchema(make)
+    buildNow(outer)
+    expect(make).toHaveBeenCalledTimes(1)
+    expect(makeInner).toHaveBeenCalledTimes(1)
+    buildNow(outer)
+    expect(outer.parse({ inner: "a" })).toEqual({ inner: "a" })
+    expect(make).toHaveBeenCalledTimes(1)
+    const plain = z.string()
+    buildNow(plain)
+    buildNow(null)
+    expect(plain.parse("b")).toBe("b")
   })
 
   it("tries again on the next touch when building failed, as a fresh import would", () => {

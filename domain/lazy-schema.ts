@@ -95,6 +95,11 @@ export function lazySchema<T extends object>(make: () => T): T {
   return proxy
 }
 
+/** Builds the real schema behind a stand-in now, so that its first use does not pay for it; any other value is left as it is. */
+export function buildNow(schema: unknown): void {
+  if (typeof schema === "object" && schema !== null) builders.get(schema)?.()
+}
+
 /** Each stand-in, with what builds (or gives) its real schema. */
 const builders = new WeakMap<object, () => object>()
 /** Real schemas built for a stand-in: their parts were swapped already. */

@@ -234,7 +234,7 @@ export function makeReports({ reports, flows }: { reports: number; flows: number
   return Array.from({ length: reports }, (_, n) => RunReport.parse(benchReport(n, flows, random)))
 }
 
-/** `reports` run reports of `flows` flows in the root's history under the user data folder; answers the stream files. */
+/** `reports` run reports of `flows` flows in the root's history under the user data folder, stored as a save stores them; answers the stream files. */
 export function makeReportHistory(userData: string, root: string, { reports, flows }: { reports: number; flows: number }): string[] {
   const random = seeded(31)
   const folder = join(userData, "history", shortHash(root), "run-reports")
@@ -243,7 +243,7 @@ export function makeReportHistory(userData: string, root: string, { reports, flo
   for (let n = 0; n < reports; n++) {
     const report = benchReport(n, flows, random)
     const own = lines.get(report.flowPath) ?? []
-    own.push(JSON.stringify(report))
+    own.push(JSON.stringify(RunReport.parse(report)))
     lines.set(report.flowPath, own)
   }
   const files: string[] = []

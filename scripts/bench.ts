@@ -2,10 +2,11 @@
 // workspace (main side) beside reading and parsing the same files; saving one request in a real window beside opening
 // that workspace there (scripts/bench-save.ts); the application's start beside a bare Chromium showing
 // a static page; a deep-link launch beside a bare adb command. Then the listings of flows and run
-// reports, the page taking in a large report list, an agent's listing of the collections and its
-// reads of one request (scripts/bench-mcp.ts), the comparison of two catalogue versions, search
-// everywhere's keystrokes beside a bare lower-cased `includes` over the same texts, the publication
-// archive, the collections tree's search, and the catalogue browser's tree and project search
+// reports, each sent as the host sends answers (scripts/bench-answer.ts), the page taking in a large
+// report list, an agent's listing of the collections and its reads of one request
+// (scripts/bench-mcp.ts), the comparison of two catalogue versions, search everywhere's keystrokes
+// beside a bare lower-cased `includes` over the same texts, the publication archive, the collections
+// tree's search, and the catalogue browser's tree and project search
 // (scripts/bench-catalogue-browser.ts), the CSV import of a 5 MiB file (scripts/bench-csv.ts), the
 // company client's event-stream parser and its catalogue tree's fold in the window
 // (scripts/bench-company.ts); last, in a real window, the step picker, search everywhere's keystrokes
@@ -30,6 +31,7 @@ import { WorkspaceOpener } from "../desktop/main/workspace/workspace-opener"
 import { groupReportsByFlow } from "../desktop/page/flows/report-groups"
 import { ReportListStore } from "../desktop/page/flows/report-list-store"
 import { GlobalSearch, type SearchData } from "../desktop/page/palette/global-search"
+import { sendAnswer, writeAnswerFloor } from "./bench-answer"
 import { benchCatalogueBrowser } from "./bench-catalogue-browser"
 import { benchCatalogueDiff } from "./bench-catalogue-diff"
 import { benchCompany } from "./bench-company"
@@ -197,14 +199,16 @@ async function flowsList() {
     const requests = size(option("requests", 10000))
     const workspace = makeFlowWorkspace(join(scratch, "workspace"), { requests, flows, steps })
     UserData.locate(join(scratch, "user-data"))
-    console.log(`flows:list over ${flows} flows of ${steps} reference steps in a workspace of ${requests} requests`)
+    console.log(`flows:list over ${flows} flows of ${steps} reference steps in a workspace of ${requests} requests, sent as the host sends it; floor: read, parse and one JSON text`)
     const rows = []
     for (let round = 0; round < rounds; round++) {
-      const floorMs = readAndParse([...workspace.flowFiles, ...workspace.referenced])
+      let answer: unknown = null
       const { ms, pauseMs } = await timed(async () => {
         const result = await FlowStore.list(workspace.root)
         if (result.status !== "ok" || result.flows.length !== flows) throw new Error(`listing failed: ${JSON.stringify(result).slice(0, 200)}`)
+        await sendAnswer((answer = result))
       })
+      const floorMs = readAndParse([...workspace.flowFiles, ...workspace.referenced]) + writeAnswerFloor(answer)
       rows.push({ ms, floorMs, pauseMs })
     }
     report("flows:list", 3, rows)
@@ -221,14 +225,16 @@ async function runReportsList() {
     const userData = join(scratch, "user-data")
     const streams = makeReportHistory(userData, root, { reports, flows: 50 })
     UserData.locate(userData)
-    console.log(`run-reports:list over ${reports} reports of 50 flows`)
+    console.log(`run-reports:list over ${reports} reports of 50 flows, sent as the host sends it; floor: read, parse and one JSON text`)
     const rows = []
     for (let round = 0; round < rounds; round++) {
-      const floorMs = readAndParseLines(streams)
+      let answer: unknown = null
       const { ms, pauseMs } = await timed(async () => {
         const listed = await RunReportHistory.list(root)
         if (listed.length !== reports) throw new Error(`listing gave ${listed.length} reports`)
+        await sendAnswer((answer = listed))
       })
+      const floorMs = readAndParseLines(streams) + writeAnswerFloor(answer)
       rows.push({ ms, floorMs, pauseMs })
     }
     report("run-reports:list", 2, rows)

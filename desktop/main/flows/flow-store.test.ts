@@ -3,6 +3,7 @@ import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { FlowsResult } from "../../../domain/flow-records"
 import type { ResolvedFlow } from "../../../domain/flow-step-resolver"
+import { encodeWireParts, WireAssembly } from "../platform/wire"
 import { startFlowHarness, type FlowHarness } from "./testing/flow-harness"
 
 let h: FlowHarness
@@ -70,6 +71,23 @@ describe("listing", () => {
     ])
     expect(flow.steps[0].resolved?.queryParams).toEqual([{ key: "id", value: "2", enabled: true }])
     expect(flow.hasMissingSources).toBe(true)
+  })
+
+  it("lists a hundred flows sharing their sources, a legacy request among them, and sends them to a page as listed", async () => {
+    await h.writeRequest("Shop/usual.json", request("Usual", { path: "/p/{id}", pathParams: [{ name: "id", value: "7" }] }))
+    await h.writeRequest("Shop/legacy.json", request("Legacy", { path: "/p/{id}", pathParams: { id: "8" } }))
+    for (let n = 0; n < 100; n++) {
+      await h.writeFlow(`flow-${String(n).padStart(3, "0")}.json`, { name: `Flow ${n}`, steps: [ref(`u${n}`, "Shop/usual.json"), ref(`l${n}`, "Shop/legacy.json"), inline(`i${n}`, "Inline")] })
+    }
+    const flows = await list()
+    expect(flows).toHaveLength(100)
+    expect(flows[99].relativePath).toBe("flow-099.json")
+    const sources = flows[99].steps.map((step) => step.source?.pathParams)
+    expect(sources).toEqual([[{ name: "id", value: "7" }], [{ name: "id", value: "8" }], undefined])
+    // In parts far smaller than the answer, as a page receives a large one.
+    const assembly = new WireAssembly()
+    for (const part of encodeWireParts(flows, 4_000)) assembly.add(part)
+    expect(assembly.value()).toEqual(flows)
   })
 })
 

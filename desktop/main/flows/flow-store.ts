@@ -14,8 +14,10 @@ import {
 import { FlowStepResolver, type ResolvedFlow, type StepDraft, type StepPatch } from "../../../domain/flow-step-resolver"
 import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { ownSize } from "../../../domain/own-map"
-import { Request } from "../../../domain/request"
+import { StoredRequestReader, type Request } from "../../../domain/request"
+import { LoopSlice } from "../core/loop-slice"
 import { WriteLanes } from "../core/write-lanes"
+import { keepForWire } from "../platform/wire"
 import { CollectionStore } from "../workspace/collection-store"
 import { enterFolder, realConfinement } from "../workspace/confined-read"
 import { failureMessage } from "../workspace/failure-message"
@@ -101,15 +103,25 @@ async function confinementOf(root: string): Promise<ReadConfinement | null> {
 }
 
 /** The requests of the given refs, each file read once; null for a ref that leaves the collections or does not read. */
-async function readSources(root: string, refs: Iterable<string>): Promise<Map<string, Request | null>> {
+async function readSources(root: string, refs: Iterable<string>, slice = new LoopSlice()): Promise<Map<string, Request | null>> {
   const collections = WorkspaceFolders.collections(root)
   const fileOf = new Map<string, string | null>()
-  for (const ref of refs) if (!fileOf.has(ref)) fileOf.set(ref, resolveInside(collections, ref))
+  for (const ref of refs) {
+    if (fileOf.has(ref)) continue
+    fileOf.set(ref, resolveInside(collections, ref))
+    if (slice.due()) await slice.turn()
+  }
   const confinement = fileOf.size === 0 ? null : await confinementOf(root)
   const files = confinement === null ? [] : [...new Set([...fileOf.values()].filter((file): file is string => file !== null))]
-  const read = confinement === null ? [] : await readJsonFiles(files, Request, confinement)
+  // The usual form of a request file is read without the schema's generic machinery, as the collections are.
+  const read = confinement === null ? [] : await readJsonFiles(files, StoredRequestReader, confinement, slice)
   const byFile = new Map(files.map((file, at) => [file, read[at]]))
-  return new Map([...fileOf].map(([ref, file]) => [ref, file === null ? null : (byFile.get(file) ?? null)]))
+  const sources = new Map<string, Request | null>()
+  for (const [ref, file] of fileOf) {
+    sources.set(ref, file === null ? null : (byFile.get(file) ?? null))
+    if (slice.due()) await slice.turn()
+  }
+  return sources
 }
 
 function refsOf(flows: Iterable<Flow>): string[] {
@@ -206,11 +218,18 @@ export function createFlowStore(options: FlowStoreOptions = {}) {
         }
         // By character codes, so "B.json" comes before "a.json"; only the top level is listed.
         const files = names.filter((name) => name.endsWith(FLOW_SUFFIX)).sort()
-        const read = await readJsonFiles(files.map((name) => path.join(entered, name)), Flow, confinement)
+        // Thousands of files are parsed and resolved here: in slices, so that other calls are answered meanwhile.
+        const slice = new LoopSlice()
+        const read = await readJsonFiles(files.map((name) => path.join(entered, name)), Flow, confinement, slice)
         const found = files.flatMap((name, at) => (read[at] === null ? [] : [{ name, flow: read[at] as Flow }]))
         // The sources of every flow together, each request file read once.
-        const sources = await readSources(root, refsOf(found.map((entry) => entry.flow)))
-        const entries = found.map((entry) => resolveFlow(entry.name, entry.flow, sources))
+        const sources = await readSources(root, refsOf(found.map((entry) => entry.flow)), slice)
+        const entries: ResolvedFlow[] = []
+        for (const entry of found) {
+          // Kept for the wire here, in slices: the answer's encoding then writes each flow as it is, without a walk through them all.
+          entries.push(keepForWire(resolveFlow(entry.name, entry.flow, sources)))
+          if (slice.due()) await slice.turn()
+        }
         return { status: "ok", flows: entries }
       } catch (error) {
         return failed(failureMessage("Cannot read the flows", error))

@@ -1,14 +1,16 @@
 import { constants, promises as fsp, realpath } from "node:fs"
 import pLimit from "p-limit"
+import { buildNow } from "../../../domain/lazy-schema"
 import { HelperThread } from "../core/helper-thread"
+import { LoopSlice } from "../core/loop-slice"
 import { liesInside, reportLeadsOutside } from "../workspace/confined-read"
 import { parseJsonText, type RecordSchema } from "../workspace/workspace-files"
 
 // Listing flows reads thousands of small JSON files. Read on the main thread, even asynchronously, each
 // file costs several round trips whose completions pile up and hold the event loop, so other channels
 // wait. A large set is read by a helper thread instead, a batch at a time: the main thread only parses
-// what arrives, one batch per turn of its loop. Small sets, and every read when the thread cannot run,
-// are read here with a bounded number in flight.
+// what arrives, a few milliseconds at a time between turns of its loop. Small sets, and every read when
+// the thread cannot run, are read here with a bounded number in flight.
 //
 // Files of a workspace are read only where they really lie inside its `.vesk`: a cloned repository can
 // ship a flow or a request as a link to any file of the computer. Each file's real path is checked
@@ -96,8 +98,6 @@ const thread = {
   },
 }
 
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
-
 /**
  * The validated content of a UTF-8 JSON file, or null on any failure (missing, unreadable, bad JSON,
  * refused, or lying outside the confining folder).
@@ -112,27 +112,39 @@ export async function readJsonHere<T>(file: string, schema: RecordSchema<T>, con
   return parseJsonText(text, schema)
 }
 
-/** The validated content of each file, in order; null for each file that does not read as a record. */
-export async function readJsonFiles<T>(files: readonly string[], schema: RecordSchema<T>, confinement?: ReadConfinement): Promise<Array<T | null>> {
+/**
+ * The validated content of each file, in order; null for each file that does not read as a record. The
+ * parsing of a large set is cut into the slices of `slice`.
+ */
+export async function readJsonFiles<T>(
+  files: readonly string[],
+  schema: RecordSchema<T>,
+  confinement?: ReadConfinement,
+  slice = new LoopSlice(),
+): Promise<Array<T | null>> {
   if (files.length < THREAD_FROM) return Promise.all(files.map((file) => readJsonHere(file, schema, confinement)))
   const realBase = confinement?.realBase ?? null
   const batches: string[][] = []
   for (let at = 0; at < files.length; at += BATCH) batches.push(files.slice(at, at + BATCH))
   const out: Array<T | null> = []
   const asked = batches.slice(0, AHEAD).map((batch) => thread.read(batch, realBase))
+  // Built while the helper reads, and in a slice of its own: a first listing would pay for it together with its first parse.
+  buildNow(schema)
+  if (slice.due()) await slice.turn()
   for (let at = 0; at < batches.length; at++) {
     const texts = await asked[at]
     if (at + AHEAD < batches.length) asked.push(thread.read(batches[at + AHEAD], realBase))
     if (texts === null || texts.length !== batches[at].length) {
       out.push(...(await Promise.all(batches[at].map((file) => readJsonHere(file, schema, confinement)))))
-    } else {
-      texts.forEach((text, index) => {
-        if (text === false && confinement !== undefined) reportLeadsOutside(confinement.base, batches[at][index])
-        out.push(parseJsonText(text === false ? null : text, schema))
-      })
+      continue
     }
-    // A batch that arrived while the last one was parsed would run on at once: let the loop turn first.
-    await turn()
+    // Batches that arrived while the last one was parsed would all be parsed in this turn: the slice cuts it.
+    for (let index = 0; index < texts.length; index++) {
+      const text = texts[index]
+      if (text === false && confinement !== undefined) reportLeadsOutside(confinement.base, batches[at][index])
+      out.push(parseJsonText(text === false ? null : text, schema))
+      if (slice.due()) await slice.turn()
+    }
   }
   return out
 }

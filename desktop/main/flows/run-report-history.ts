@@ -1,8 +1,10 @@
 import { RunReport } from "../../../domain/run-report"
+import { RunReportReader } from "../../../domain/run-report-reader"
 import { RunSummary } from "../../../domain/run-summary"
 import { HistoryStore } from "../workspace/history-store"
 
-const reports = new HistoryStore<RunReport>("run-reports", RunReport)
+// Reports are read in their usual stored form without the schema's generic machinery; saving checks them with it.
+const reports = new HistoryStore<RunReport>("run-reports", RunReportReader)
 
 function isText(value: unknown): value is string {
   return typeof value === "string" && value !== ""

@@ -127,6 +127,23 @@ describe("wire encoding", () => {
     const odd = keepForWire({ when: new Date(0), missing: undefined })
     expect(roundTrip(odd)).toEqual({ when: new Date(0), missing: undefined })
   })
+
+  it("keeps a record frozen before, or kept twice, and leaves no trace in its keys, its JSON or its copies", () => {
+    const frozen = keepForWire(Object.freeze({ name: "Frozen" }))
+    const twice = keepForWire(keepForWire({ name: "Twice" }))
+    for (const record of [frozen, twice]) {
+      const text = encodeWire({ first: record, again: record })
+      expect(text.split(`"${record.name}"`)).toHaveLength(2)
+      const back = decodeWire(text) as { first: object; again: object }
+      expect(back.again).toBe(back.first)
+      expect(Object.keys(record)).toEqual(["name"])
+      expect(JSON.stringify(record)).toBe(`{"name":"${record.name}"}`)
+      // A copy holds the keys alone, and is not frozen, so it is not kept: it arrives whole in each place.
+      const copy = { ...record }
+      expect(Reflect.ownKeys(copy)).toEqual(["name"])
+      expect(encodeWire([copy, copy]).split(`"${record.name}"`)).toHaveLength(3)
+    }
+  })
 })
 
 describe("a large value in parts", () => {

@@ -56,8 +56,18 @@ function plainSize(value: unknown): number {
 
 // Records known to hold only what JSON carries, frozen so that they never change, with the estimated
 // size of their text: a value holding them is surveyed without walking into them, and each is written
-// with the engine's own JSON writer when its part is written.
-const keptSizes = new WeakMap<object, number>()
+// with the engine's own JSON writer when its part is written. A record holds its size itself, out of
+// sight of keys, JSON and copies: a table of every kept record stalls whoever makes it grow, for tens
+// of milliseconds once tens of thousands are kept. Only a record frozen before it was kept is in one.
+const KEPT = Symbol("kept for the wire")
+const frozenKeptSizes = new WeakMap<object, number>()
+
+/** The estimated size of a kept record, or undefined for anything else. */
+function keptSize(object: object): number | undefined {
+  const mark = (object as { [KEPT]?: { size: number } })[KEPT]
+  if (mark !== undefined) return mark.size >= 0 ? mark.size : undefined
+  return frozenKeptSizes.get(object)
+}
 
 /** Freezes a value deeply; answers its estimated size in JSON when it holds only what JSON carries as it is, else -1. */
 function freezeAll(value: unknown): number {
@@ -91,8 +101,12 @@ function freezeAll(value: unknown): number {
  * what JSON carries, has it sent as one record wherever it appears in a value. Answers the record.
  */
 export function keepForWire<T extends object>(record: T): T {
+  // Marked before it is frozen; the size is known once it is.
+  const mark = Object.isExtensible(record) && !Object.prototype.hasOwnProperty.call(record, KEPT) ? { size: -1 } : null
+  if (mark !== null) Object.defineProperty(record, KEPT, { value: mark })
   const size = freezeAll(record)
-  if (size >= 0) keptSizes.set(record, size)
+  if (mark !== null) mark.size = size
+  else if (size >= 0 && keptSize(record) === undefined) frozenKeptSizes.set(record, size)
   return record
 }
 
@@ -140,7 +154,7 @@ class Survey {
       return value instanceof Uint8Array ? value.length * 1.4 : 8
     }
     const object = value as object
-    const kept = keptSizes.get(object)
+    const kept = keptSize(object)
     if (kept !== undefined) {
       this.cared += 1
       if (this.keptSeen.has(object)) return 8
@@ -261,7 +275,7 @@ class PartWriter {
     if (plainSize(value) > 0) return JSON.stringify(value)
     if (isSpecial(value)) return this.special(value)
     const object = value as object
-    if (keptSizes.has(object)) return this.kept(object)
+    if (keptSize(object) !== undefined) return this.kept(object)
     if (this.survey.replaced.has(object)) return this.text(this.survey.replaced.get(object))
     if (this.survey.large.has(object)) {
       this.queue.push({ value: object, path: [...this.path] })

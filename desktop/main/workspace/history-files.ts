@@ -55,11 +55,11 @@ export async function readStreamText(file: string): Promise<string> {
 }
 
 /**
- * Calls back with the parsed JSON of each non-blank line of a stream's text, in order (undefined for a
- * line that does not parse). Lines are parsed one at a time and not kept, so a long stream costs only
- * its values.
+ * The parsed JSON of each non-blank line of a stream's text, in order (undefined for a line that does
+ * not parse). Lines are parsed one at a time as they are asked for and not kept, so a long stream costs
+ * only its values.
  */
-export function eachStoredValue(text: string, each: (value: unknown) => void): void {
+export function* storedValues(text: string): Generator<unknown, void, undefined> {
   for (let start = 0; start < text.length; ) {
     let end = text.indexOf("\n", start)
     if (end < 0) end = text.length
@@ -71,7 +71,7 @@ export function eachStoredValue(text: string, each: (value: unknown) => void): v
     } catch (_error) {
       if (line.trim() === "") continue
     }
-    each(value)
+    yield value
   }
 }
 

@@ -41,6 +41,15 @@ describe("HistoryStore", () => {
     expect(await store.read({ rootPath: root }, "none")).toBeNull()
   })
 
+  it.each([[1], [3], [7]])("lists every record of %i streams newest first, each stream's repeated id replaced in it", async (streams) => {
+    for (let s = 0; s < streams; s++) {
+      await writeStream("logs", `flow-${s}.json`, [entry(`r${s}`, s, "first"), entry(`q${s}`, 100 + s), entry(`r${s}`, s, "second")])
+    }
+    const newestFirst = Array.from({ length: streams }, (_, s) => streams - 1 - s)
+    const listed = await logs().list({ rootPath: root })
+    expect(listed).toEqual([...newestFirst.map((s) => entry(`q${s}`, 100 + s)), ...newestFirst.map((s) => entry(`r${s}`, s, "second"))])
+  })
+
   it("removes a record, its stream once it is empty, and the kind folder without touching the other kind", async () => {
     const store = logs()
     await store.save({ rootPath: root, streamId: "a.json" }, entry("x", 1))

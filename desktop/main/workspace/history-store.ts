@@ -1,9 +1,12 @@
 import { promises as fsp } from "node:fs"
 import path from "node:path"
+import { buildNow } from "../../../domain/lazy-schema"
 import { AtomicFile } from "../core/atomic-file"
+import { LoopSlice } from "../core/loop-slice"
 import { shortHash } from "../core/short-hash"
 import { WriteLanes } from "../core/write-lanes"
-import { eachStoredValue, historyLane, historyRootDir, readStreamText, STREAM_SUFFIX } from "./history-files"
+import { keepForWire } from "../platform/wire"
+import { historyLane, historyRootDir, readStreamText, storedValues, STREAM_SUFFIX } from "./history-files"
 import { DEFAULT_HISTORY_LIMITS, HistoryQuota, type HistoryLimits } from "./history-quota"
 import type { RecordSchema } from "./workspace-files"
 
@@ -22,6 +25,9 @@ export interface HistoryLocation {
 export interface HistoryStoreOptions {
   limits?: HistoryLimits
 }
+
+/** Stream files read ahead of the one being parsed. */
+const READ_AHEAD = 2
 
 function streamOf(location: HistoryLocation): string | null {
   return typeof location.streamId === "string" && location.streamId !== "" ? location.streamId : null
@@ -56,22 +62,36 @@ export class HistoryStore<T extends HistoryRecord> {
     return path.join(this.kindDir(root), `${shortHash(streamId)}${STREAM_SUFFIX}`)
   }
 
-  async list(location: HistoryLocation): Promise<T[]> {
-    const stream = streamOf(location)
-    const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
-    // Every file is asked for at once and parsed as it comes, in order, while the others are still read.
-    const texts = files.map((file) => readStreamText(file))
-    const records: T[] = []
-    for (const text of texts) {
-      for (const record of this.recordsOf(await text)) records.push(record)
-      // A file read meanwhile would be parsed at once: let the loop turn first, so other calls get answered.
-      await new Promise<void>((resolve) => setImmediate(resolve))
-    }
-    return newestFirst(records)
+  /** The records, newest first, each kept for the wire: a listing is sent to a page as it is. */
+  list(location: HistoryLocation): Promise<T[]> {
+    return this.collect(location, true)
   }
 
   async read(location: HistoryLocation, id: string): Promise<T | null> {
-    return (await this.list(location)).find((record) => record.id === id) ?? null
+    return (await this.collect(location, false)).find((record) => record.id === id) ?? null
+  }
+
+  private async collect(location: HistoryLocation, keep: boolean): Promise<T[]> {
+    const stream = streamOf(location)
+    const files = stream !== null ? [this.streamFile(location.rootPath, stream)] : await this.streamFiles(location.rootPath)
+    // Thousands of records are parsed and checked here: in slices, so that other calls are answered meanwhile.
+    const slice = new LoopSlice()
+    // A few files are read ahead of the one parsed: asked for all at once, their texts would arrive in one turn.
+    const texts = files.slice(0, READ_AHEAD).map((file) => readStreamText(file))
+    buildNow(this.schema)
+    const records: T[] = []
+    for (let at = 0; at < files.length; at++) {
+      const text = await texts[at]
+      if (at + READ_AHEAD < files.length) texts.push(readStreamText(files[at + READ_AHEAD]))
+      for (const record of await this.recordsOf(text, slice)) {
+        // Kept here, in slices: the answer's encoding then writes each record as it is, without a walk through them all.
+        records.push(keep ? keepForWire(record) : record)
+        if (slice.due()) await slice.turn()
+      }
+    }
+    // The sort, and the encoding of the answer right after it, get a turn of their own.
+    if (keep) await slice.turn()
+    return newestFirst(records)
   }
 
   /** Appends the record (not validated here), then holds the root's whole history to its cap. */
@@ -155,16 +175,18 @@ export class HistoryStore<T extends HistoryRecord> {
 
   /** The valid records of one file; a later line of an id replaces the earlier one at the earlier place. */
   async records(file: string): Promise<T[]> {
-    return this.recordsOf(await readStreamText(file))
+    return this.recordsOf(await readStreamText(file), new LoopSlice())
   }
 
-  private recordsOf(text: string): T[] {
+  private async recordsOf(text: string, slice: LoopSlice): Promise<T[]> {
     const byId = new Map<string, T>()
-    eachStoredValue(text, (value) => {
-      if (value === undefined) return
-      const read = this.schema.safeParse(value)
-      if (read.success) byId.set(read.data.id, read.data)
-    })
+    for (const value of storedValues(text)) {
+      if (value !== undefined) {
+        const read = this.schema.safeParse(value)
+        if (read.success) byId.set(read.data.id, read.data)
+      }
+      if (slice.due()) await slice.turn()
+    }
     return [...byId.values()]
   }
 
