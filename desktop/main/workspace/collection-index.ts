@@ -6,7 +6,7 @@ import { HelperThread } from "../core/helper-thread"
 import { keepForWire } from "../platform/wire"
 import { OWN_TEMPORARY, StrayTemporaries } from "../core/stray-temporaries"
 import { WriteLaneSet } from "../core/write-lanes"
-import { scanCollections, FileOutcome, type ScanBatch, type ScanRequest } from "./collection-scan"
+import { scanCollections, FileOutcome, SCAN_AHEAD, SCAN_SLOTS, type ScanBatch, type ScanRequest } from "./collection-scan"
 import { reportLeadsNowhere, reportLeadsOutside } from "./confined-read"
 import { joinPath } from "./request-paths"
 import { parseJsonText } from "./workspace-files"
@@ -73,9 +73,6 @@ const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
 
-/** Batches a reader may have sent beyond those the main thread has taken in. */
-const AHEAD = 2
-
 // Transpilers that keep function names wrap inner functions in a helper of their own: the threads have it too.
 const READER_SOURCE = `var __name = (target) => target
 const scan = ${scanCollections.toString()}
@@ -86,7 +83,7 @@ function handle(job, post) {
     post(batch, batch.done)
     sent++
     // Ahead of what the main thread took in by a few batches at most: the rest waits on the disk, not in memory.
-    for (let seen = taken ? Atomics.load(taken, 0) : sent; sent - seen > ${AHEAD}; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 250)
+    for (let seen = taken ? Atomics.load(taken, 0) : sent; sent - seen > ${SCAN_AHEAD}; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 250)
   })
 }`
 /** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
@@ -94,6 +91,8 @@ const READERS = 4
 // A reader's texts are garbage as soon as they are sent: a small young generation is collected often and stays small.
 const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE, undefined, { maxYoungGenerationSizeMb: 2 }))
 const thread = threads[0]
+/** The bytes of one slot of a reader's shared memory: a batch of small texts, read there without becoming strings on the reader. */
+const SLOT_BYTES = 256 * 1024
 
 function sameFile(stored: Stored, stats: readonly number[], at: number): boolean {
   return stored.size === stats[at] && stored.mtimeMs === stats[at + 1] && stored.ctimeMs === stats[at + 2] && stored.ino === stats[at + 3]
@@ -162,7 +161,8 @@ class Intake {
     private readonly always = false,
   ) {}
 
-  take(batch: ScanBatch): void {
+  /** `slots`: the shared memory of the reader that sent the batch, when it left texts there. */
+  take(batch: ScanBatch, slots?: Buffer): void {
     const index = this.index
     for (const listing of batch.listed) {
       let folder = folderAt(index.root, listing.path)
@@ -210,7 +210,11 @@ class Intake {
     }
     for (const stray of batch.strays) this.strays.push(path.join(this.place.start, ...stray.split("/")))
     for (const listing of batch.listed) this.listed.push(listing.path === "" ? this.place.shown : path.join(this.place.shown, ...listing.path.split("/")))
-    for (let at = 0; at < batch.files.length; at++) this.file(batch.files[at], batch.stats, at * 4, batch.texts[at])
+    for (let at = 0; at < batch.files.length; at++) {
+      const text = batch.texts[at]
+      const inSlot = text === FileOutcome.inSlot && slots !== undefined
+      this.file(batch.files[at], batch.stats, at * 4, inSlot ? slots.toString("utf8", batch.spans[at * 2], batch.spans[at * 2 + 1]) : text)
+    }
     if (batch.failure) this.failure = batch.failure
   }
 
@@ -272,16 +276,18 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
       if (folders.length === 0) return null
       // The reader waits on this count of batches taken in.
       const taken = new Int32Array(new SharedArrayBuffer(4))
+      const slots = new SharedArrayBuffer(SCAN_SLOTS * SLOT_BYTES)
+      const bytes = Buffer.from(slots)
       const own: Taker = {
         failure: null,
         take(batch) {
-          intake.take(batch)
+          intake.take(batch, bytes)
           if (batch.failure) own.failure = batch.failure
           Atomics.add(taken, 0, 1)
           Atomics.notify(taken, 0)
         },
       }
-      await scan({ ...base, folders, deep: true, taken }, own, true, threads[at])
+      await scan({ ...base, folders, deep: true, taken, slots }, own, true, threads[at])
       return own.failure
     }),
   )
