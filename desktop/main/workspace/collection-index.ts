@@ -8,6 +8,7 @@ import { OWN_TEMPORARY, StrayTemporaries } from "../core/stray-temporaries"
 import { WriteLaneSet } from "../core/write-lanes"
 import { scanCollections, FileOutcome, SCAN_AHEAD, SCAN_SLOTS, type ScanBatch, type ScanRequest } from "./collection-scan"
 import { reportLeadsNowhere, reportLeadsOutside } from "./confined-read"
+import { shareValues } from "./shared-values"
 import { joinPath } from "./request-paths"
 import { parseJsonText } from "./workspace-files"
 
@@ -23,6 +24,8 @@ class Stored {
   entry: CollectionEntry | null = null
 
   constructor(
+    /** The relative path as read, shared by the answer pieces (its name in the folder is a slice of it). */
+    public path: string,
     readonly size: number,
     readonly mtimeMs: number,
     readonly ctimeMs: number,
@@ -239,8 +242,8 @@ class Intake {
     }
     const parsed = parseJsonText(text, StoredRequestReader)
     // Handed out answer after answer, so never changed, and sent as text made once.
-    const request = parsed === null ? null : keepForWire(parsed)
-    folder.files.set(name, new Stored(stats[at], stats[at + 1], stats[at + 2], stats[at + 3], request))
+    const request = parsed === null ? null : keepForWire(shareValues(parsed))
+    folder.files.set(name, new Stored(relative, stats[at], stats[at + 1], stats[at + 2], stats[at + 3], request))
     changed(this.index, parent, (stored?.request ?? null) === null || request === null)
   }
 }
@@ -318,12 +321,20 @@ function orderOf(folder: Folder, prefix: string): { folders: string[]; files: st
   return folder.order
 }
 
-function requestNode(stored: Stored, relativePath: string): Extract<CollectionTreeNode, { kind: "request" }> {
+/** The request's path, one text for every piece that holds it: the one known when it is the same text. */
+function sharedPath(stored: Stored, relativePath: string): string {
+  if (stored.path !== relativePath) stored.path = relativePath
+  return stored.path
+}
+
+function requestNode(stored: Stored, computed: string): Extract<CollectionTreeNode, { kind: "request" }> {
+  const relativePath = sharedPath(stored, computed)
   if (stored.node === null || stored.node.relativePath !== relativePath) stored.node = { kind: "request", relativePath, request: stored.request! }
   return stored.node
 }
 
-function requestEntry(stored: Stored, relativePath: string): CollectionEntry {
+function requestEntry(stored: Stored, computed: string): CollectionEntry {
+  const relativePath = sharedPath(stored, computed)
   if (stored.entry === null || stored.entry.relativePath !== relativePath) stored.entry = { relativePath, request: stored.request! }
   return stored.entry
 }
