@@ -94,6 +94,12 @@ const READERS = 4
 // A reader's texts are garbage as soon as they are sent: a small young generation is collected often and stays small.
 const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE, undefined, { maxYoungGenerationSizeMb: 2 }))
 const thread = threads[0]
+/**
+ * A reader that read this many files of a whole tree ends as soon as it is done instead of waiting
+ * for more work: the answer about to be handed out is large, and its heap is worth more than a warm
+ * start of the next reading.
+ */
+const END_READER_FROM = 5_000
 /** The bytes of one slot of a reader's shared memory: a batch of small texts, read there without becoming strings on the reader. */
 const SLOT_BYTES = 256 * 1024
 
@@ -281,9 +287,11 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
       const taken = new Int32Array(new SharedArrayBuffer(4))
       const slots = new SharedArrayBuffer(SCAN_SLOTS * SLOT_BYTES)
       const bytes = Buffer.from(slots)
+      let texts = 0
       const own: Taker = {
         failure: null,
         take(batch) {
+          for (const text of batch.texts) if (typeof text === "string" || text === FileOutcome.inSlot) texts++
           intake.take(batch, bytes)
           if (batch.failure) own.failure = batch.failure
           Atomics.add(taken, 0, 1)
@@ -291,6 +299,7 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
         },
       }
       await scan({ ...base, folders, deep: true, taken, slots }, own, true, threads[at])
+      if (texts >= END_READER_FROM) threads[at].end()
       return own.failure
     }),
   )
