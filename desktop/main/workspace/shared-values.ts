@@ -1,39 +1,52 @@
-// The records kept for every request of a workspace repeat the same small texts (hosts, package names,
-// actions, categories) and hold many empty lists; as parsed, each file has copies of its own. Before a
-// record is kept, its short texts become the one copy already met and its empty lists one shared,
-// frozen empty list. Only for records that are never changed afterwards.
+import type { Request } from "../../../domain/request"
 
-/** Texts longer than this are rarely repeated: they are left as they are. */
-const SHORT = 64
+// The requests kept for every file of a workspace repeat the same texts (hosts, package names,
+// actions, categories, flags) and hold many empty lists; as parsed, each file has copies of its own.
+// Before a request is kept, those texts become the one copy already met and its empty lists one
+// shared, frozen empty list. Only the fields that usually repeat are looked at: looking up every
+// text would cost more than the copies. Only for requests that are never changed afterwards.
+
 /** At most this many texts are remembered; once full, only those already met are shared. */
 const REMEMBERED = 4096
 
-const EMPTY: readonly unknown[] = Object.freeze([])
+const EMPTY: never[] = Object.freeze([]) as unknown as never[]
 const texts = new Map<string, string>()
 
-function sharedText(text: string): string {
-  if (text.length > SHORT) return text
-  const known = texts.get(text)
+function text(value: string): string {
+  const known = texts.get(value)
   if (known !== undefined) return known
-  if (texts.size < REMEMBERED) texts.set(text, text)
-  return text
+  if (texts.size < REMEMBERED) texts.set(value, value)
+  return value
 }
 
-function share(value: unknown): unknown {
-  if (typeof value === "string") return sharedText(value)
-  if (typeof value !== "object" || value === null) return value
-  if (Array.isArray(value)) {
-    if (value.length === 0) return EMPTY
-    for (let at = 0; at < value.length; at++) value[at] = share(value[at])
-    return value
+function list<T>(items: T[]): T[] {
+  return items.length === 0 ? EMPTY : items
+}
+
+function textList(items: string[]): string[] {
+  if (items.length === 0) return EMPTY
+  for (let at = 0; at < items.length; at++) items[at] = text(items[at])
+  return items
+}
+
+/** The request, its repeated texts and empty lists made shared ones in place (never adding a key); not yet frozen. */
+export function shareValues(request: Request): Request {
+  request.host = text(request.host)
+  request.queryParams = list(request.queryParams)
+  if (request.pathParams !== undefined) request.pathParams = list(request.pathParams)
+  const android = request.androidOptions
+  if (android !== undefined) {
+    if (android.packageName !== undefined) android.packageName = text(android.packageName)
+    android.action = text(android.action)
+    android.categories = textList(android.categories)
+    android.flags = textList(android.flags)
+    android.extras = list(android.extras)
   }
-  const record = value as Record<string, unknown>
-  // An own "__proto__" (JSON makes one) would be set as the prototype: it keeps its value.
-  for (const key in record) if (key !== "__proto__") record[key] = share(record[key])
-  return record
-}
-
-/** The record, its short texts and empty lists made shared ones in place; for a plain record as JSON makes them, not yet frozen. */
-export function shareValues<T extends object>(record: T): T {
-  return share(record) as T
+  const ios = request.iosOptions
+  if (ios !== undefined) {
+    if (ios.bundleId !== undefined) ios.bundleId = text(ios.bundleId)
+    ios.launchArgs = list(ios.launchArgs)
+    ios.environment = list(ios.environment)
+  }
+  return request
 }
