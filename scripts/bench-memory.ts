@@ -1,11 +1,13 @@
 // Peak memory while a large workspace opens in a real window (on a virtual display): the main
 // process's and the page's renderer's highest resident size (VmHWM), each round in a fresh app, beside
 // a floor process that reads, parses and keeps every JSON file of the same workspace and nothing more.
-import { execFileSync } from "node:child_process"
+// The opening is driven over a bare DevTools connection that turns on nothing: Playwright's own turns on
+// the network agent, which keeps a copy of every response's body in the renderer, as no user's window does.
+import { execFile, execFileSync } from "node:child_process"
 import { readFileSync } from "node:fs"
 import { join } from "node:path"
 import { processTree } from "../e2e/harness"
-import { shellWindow, startShellApp } from "../e2e/shell-app"
+import { shellWindow, startShellApp, type ShellApp } from "../e2e/shell-app"
 
 export const MAIN_MEMORY_TARGET = 1.5
 export const RENDERER_MEMORY_TARGET = 2
@@ -52,6 +54,34 @@ function floorMiB(root: string, files: number): number {
   return peak / 1024
 }
 
+/** Evaluates an expression (a promise of a text) in the page of the DevTools target, over a connection of its own. */
+const BARE_EVALUATE = `
+const socket = new WebSocket(process.argv[1])
+socket.onopen = () => socket.send(JSON.stringify({ id: 1, method: "Runtime.evaluate", params: { expression: process.argv[2], awaitPromise: true, returnByValue: true } }))
+socket.onmessage = (event) => {
+  const message = JSON.parse(event.data)
+  if (message.id !== 1) return
+  const failure = message.error?.message ?? message.result?.exceptionDetails?.exception?.description
+  if (failure) process.stderr.write(String(failure))
+  else process.stdout.write(String(message.result.result.value ?? ""))
+  process.exit(failure ? 1 : 0)
+}
+socket.onerror = () => process.exit(2)
+`
+
+/** Runs the expression in the app's window once Playwright has let go of it. */
+async function evaluateBare(app: ShellApp, pageUrl: string, expression: string): Promise<string> {
+  const port = readFileSync(join(app.userDataDir, "chromium-profile", "DevToolsActivePort"), "utf8").split("\n")[0].trim()
+  const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type: string; url: string; webSocketDebuggerUrl: string }>
+  const target = targets.find((candidate) => candidate.type === "page" && candidate.url === pageUrl)
+  if (target === undefined) throw new Error(`no DevTools target shows ${pageUrl}`)
+  return new Promise((resolve, reject) =>
+    execFile(process.execPath, ["--experimental-websocket", "-e", BARE_EVALUATE, target.webSocketDebuggerUrl, expression], { encoding: "utf8" }, (error, stdout, stderr) =>
+      error ? reject(new Error(`the page's evaluation failed: ${stderr || error.message}`)) : resolve(stdout),
+    ),
+  )
+}
+
 const OPEN = `async (path) => {
   const store = window.__veskShell.workspace
   const result = await store.getState().openRecent(path)
@@ -59,6 +89,7 @@ const OPEN = `async (path) => {
   while (document.querySelector('[data-slot="workspace-body"][data-drawn]') === null) await new Promise((done) => requestAnimationFrame(done))
   // What the page does once the tree is drawn (its search index, the sidebar's rows) comes within a few frames.
   await new Promise((done) => setTimeout(done, 1500))
+  return "opened"
 }`
 
 /** Each round a fresh app opens the workspace in its window; `files` is how many request files the workspace holds. */
@@ -76,7 +107,9 @@ export async function benchMemory(root: string, files: number, { rounds }: { rou
       }
       const mainIdleMiB = peakMiB(app.pid)
       const rendererIdleMiB = rendererPeak()
-      await page.evaluate(`(${OPEN})(${JSON.stringify(root)})`)
+      const pageUrl = page.url()
+      await page.context().browser()?.close()
+      await evaluateBare(app, pageUrl, `(${OPEN})(${JSON.stringify(root)})`)
       rows.push({ mainMiB: peakMiB(app.pid), rendererMiB: rendererPeak(), floorMiB: floor, mainIdleMiB, rendererIdleMiB })
     } finally {
       await app.close()

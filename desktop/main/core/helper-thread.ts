@@ -62,6 +62,16 @@ export class HelperThread {
     })
   }
 
+  /** Ends the helper at once when it has no job: its heap goes now, and the next job starts it again. */
+  end(): void {
+    if (this.worker === null || this.pending.size > 0) return
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer)
+    this.idleTimer = null
+    const worker = this.worker
+    this.worker = null
+    void worker.terminate()
+  }
+
   private running(): Worker | null {
     if (this.broken) return null
     if (this.worker !== null) return this.worker

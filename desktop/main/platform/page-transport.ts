@@ -123,16 +123,18 @@ function install(): void {
       return { text: await response.text(), last: response.headers.get(LAST_PART_HEADER) === "1" }
     }
     const assembly = new WireAssembly()
-    const asked: Array<Promise<{ text: string; last: boolean }>> = []
+    // Only the parts not read yet: a part read is let go at once, its text with it.
+    const asked = new Map<number, Promise<{ text: string; last: boolean }>>()
     const ask = (index: number) => {
       const part = fetchPart(index)
       // Those asked for past the last part are never read.
       part.catch(() => {})
-      asked.push(part)
+      asked.set(index, part)
     }
     for (let index = 0; index < PARTS_AHEAD; index++) ask(index)
     for (let index = 0; ; index++) {
-      const part = await asked[index]
+      const part = await asked.get(index)!
+      asked.delete(index)
       if (!part.last) ask(index + PARTS_AHEAD)
       // A part with many steps is taken in over several tasks.
       const adding = assembly.adding(part.text)

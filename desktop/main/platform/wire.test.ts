@@ -181,6 +181,24 @@ describe("a large value in parts", () => {
     expect(back.rows[499]).toEqual(value.rows[499])
   })
 
+  it("puts a repeated record in its place with the part that holds the place, not at the end", () => {
+    const value = listing(3000)
+    const parts = encodeWireParts(value, 20_000)
+    const assembly = new WireAssembly()
+    const tree = () => ((assembly.value() as ReturnType<typeof listing>).collections[0]?.children[0] as unknown as { children?: Array<{ request: object | null }> } | undefined)?.children ?? []
+    // Places waiting for their record, at the most: only those of the last part or two.
+    let waiting = 0
+    for (const part of parts) {
+      assembly.add(part)
+      waiting = Math.max(waiting, tree().filter((child) => child.request === null).length)
+    }
+    expect(waiting).toBeLessThan(600)
+    const placed = tree().filter((child) => child.request !== null).length
+    expect(placed).toBe(3000)
+    // The tree is filled over many parts, each bringing its own references.
+    expect(parts.filter((part) => part.includes('"ref"')).length).toBeGreaterThan(parts.length / 3)
+  })
+
   it("takes a part in over several slices into the same value, kept records still one record", () => {
     const value = listing(3000)
     const [part] = encodeWireParts(value)

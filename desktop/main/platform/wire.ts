@@ -4,7 +4,7 @@
 //   [0, value]              the value (the first step of the first part)
 //   [1, path, items]        items appended to the list at that path
 //   [2, path, fields]       fields added, in order, to the record at that path
-//   [3, path, kind, data]   what JSON cannot carry, put at that path once everything else is in place:
+//   [3, path, kind, data]   what JSON cannot carry, put at that path right after the step that holds it:
 //                           "u" undefined (an absent argument stays absent), "nan", "inf", "-inf", "-0",
 //                           "date" (ISO text, or null for an invalid date), "bytes" (base64), and
 //                           "ref" (data: the first place where the same kept record was sent, as the
@@ -223,7 +223,7 @@ class PartWriter {
   private readonly path: Path = []
   /** Where each kept record was first written. */
   private readonly keptAt = new Map<object, Path>()
-  /** The values written as null, put in place by the last steps. */
+  /** The values written as null, put in place by the steps that follow the one holding them. */
   private readonly later: string[] = []
 
   constructor(
@@ -231,7 +231,15 @@ class PartWriter {
     private readonly limit: number,
   ) {}
 
-  private step(text: string): void {
+  /** A step, then the steps that put in place the first `placed` values written as null, which it holds. */
+  private step(text: string, placed = this.later.length): void {
+    this.push(text)
+    // Sent as soon as their place exists, so that they are never all held until the end.
+    for (let at = 0; at < placed; at++) this.push(this.later[at])
+    this.later.splice(0, placed)
+  }
+
+  private push(text: string): void {
     this.steps.push(text)
     this.size += text.length + 1
     if (this.size >= this.limit) this.cut()
@@ -312,9 +320,10 @@ class PartWriter {
       const isList = Array.isArray(value)
       let pieces: string[] = []
       let size = 0
-      const flush = () => {
+      // The values written as null up to `placed` belong to the pieces flushed.
+      const flush = (placed?: number) => {
         if (pieces.length === 0) return
-        this.step(isList ? `[1,${where},[${pieces.join(",")}]]` : `[2,${where},{${pieces.join(",")}}]`)
+        this.step(isList ? `[1,${where},[${pieces.join(",")}]]` : `[2,${where},{${pieces.join(",")}}]`, placed)
         pieces = []
         size = 0
       }
@@ -324,12 +333,13 @@ class PartWriter {
       for (let at = 0; at < count; at++) {
         const key = keys === null ? at : keys[at]
         this.path.push(key)
+        const before = this.later.length
         const text = this.text((value as Record<string | number, unknown>)[key])
         this.path.pop()
         const piece = keys === null ? text : `${quoted(key as string)}:${text}`
         // A piece that would take the part over its size opens the next one.
         if (pieces.length > 0 && size + piece.length >= this.limit - this.size) {
-          flush()
+          flush(before)
           if (this.parts.length > 0) yield
         }
         pieces.push(piece)
@@ -344,12 +354,6 @@ class PartWriter {
   *write(value: unknown): Generator<void> {
     this.step(`[0,${this.text(value)}]`)
     yield* this.fill()
-    // The steps that put in place what was written as null.
-    for (let at = 0; at < this.later.length; at++) {
-      this.step(this.later[at])
-      if (this.parts.length > 0) yield
-    }
-    this.later.length = 0
     this.cut()
   }
 }

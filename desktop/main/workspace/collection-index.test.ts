@@ -132,3 +132,24 @@ describe("reading again after other programs changed the folder", () => {
     expect(requestsOf(reopened.workspace.collections).get(a)?.name).toBe("Changed before reopening")
   })
 })
+
+describe("the first reading of a whole tree", () => {
+  it("reads texts of every size whole: larger than a reader's batch, filling it up, over many batches, in any script", async () => {
+    const big = await h.folder("big")
+    const folder = path.join(big, ".vesk", "collections")
+    const written = new Map<string, string>()
+    const write = async (id: string, description: string) => {
+      await fsp.mkdir(path.dirname(path.join(folder, id)), { recursive: true })
+      await fsp.writeFile(path.join(folder, id), JSON.stringify({ ...request(id), description }))
+      written.set(id, description)
+    }
+    await write("Huge/alone.json", "ä".repeat(400_000))
+    await write("Huge/after.json", "right after a huge one")
+    for (let n = 0; n < 300; n++) await write(`Many/${String(n).padStart(3, "0")}.json`, `${n} é✓😀 `.repeat(300 + n))
+    await write("Many/zz-near-a-batch.json", "x".repeat(250_000))
+    const opened = await h.openIn(h.firstWindow, big)
+    const read = requestsOf(opened.workspace.collections)
+    expect(read.size).toBe(written.size)
+    for (const [id, description] of written) expect(read.get(id)?.description, id).toBe(description)
+  })
+})

@@ -6,8 +6,9 @@ import { HelperThread } from "../core/helper-thread"
 import { keepForWire } from "../platform/wire"
 import { OWN_TEMPORARY, StrayTemporaries } from "../core/stray-temporaries"
 import { WriteLaneSet } from "../core/write-lanes"
-import { scanCollections, FileOutcome, type ScanBatch, type ScanRequest } from "./collection-scan"
+import { scanCollections, FileOutcome, SCAN_AHEAD, SCAN_SLOTS, type ScanBatch, type ScanRequest } from "./collection-scan"
 import { reportLeadsNowhere, reportLeadsOutside } from "./confined-read"
+import { shareValues } from "./shared-values"
 import { joinPath } from "./request-paths"
 import { parseJsonText } from "./workspace-files"
 
@@ -23,6 +24,8 @@ class Stored {
   entry: CollectionEntry | null = null
 
   constructor(
+    /** The relative path as read, shared by the answer pieces (its name in the folder is a slice of it). */
+    public path: string,
     readonly size: number,
     readonly mtimeMs: number,
     readonly ctimeMs: number,
@@ -73,9 +76,6 @@ const indexes = new Map<string, Index>()
 const lanes = new WriteLaneSet()
 let uses = 0
 
-/** Batches a reader may have sent beyond those the main thread has taken in. */
-const AHEAD = 2
-
 // Transpilers that keep function names wrap inner functions in a helper of their own: the threads have it too.
 const READER_SOURCE = `var __name = (target) => target
 const scan = ${scanCollections.toString()}
@@ -86,7 +86,7 @@ function handle(job, post) {
     post(batch, batch.done)
     sent++
     // Ahead of what the main thread took in by a few batches at most: the rest waits on the disk, not in memory.
-    for (let seen = taken ? Atomics.load(taken, 0) : sent; sent - seen > ${AHEAD}; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 250)
+    for (let seen = taken ? Atomics.load(taken, 0) : sent; sent - seen > ${SCAN_AHEAD}; seen = Atomics.load(taken, 0)) Atomics.wait(taken, 0, seen, 250)
   })
 }`
 /** Reading dominates a whole tree's first reading: its top-level folders are shared out among this many readers. */
@@ -94,6 +94,14 @@ const READERS = 4
 // A reader's texts are garbage as soon as they are sent: a small young generation is collected often and stays small.
 const threads = Array.from({ length: READERS }, () => new HelperThread(READER_SOURCE, undefined, { maxYoungGenerationSizeMb: 2 }))
 const thread = threads[0]
+/**
+ * A reader that read this many files of a whole tree ends as soon as it is done instead of waiting
+ * for more work: the answer about to be handed out is large, and its heap is worth more than a warm
+ * start of the next reading.
+ */
+const END_READER_FROM = 5_000
+/** The bytes of one slot of a reader's shared memory: a batch of small texts, read there without becoming strings on the reader. */
+const SLOT_BYTES = 256 * 1024
 
 function sameFile(stored: Stored, stats: readonly number[], at: number): boolean {
   return stored.size === stats[at] && stored.mtimeMs === stats[at + 1] && stored.ctimeMs === stats[at + 2] && stored.ino === stats[at + 3]
@@ -162,7 +170,8 @@ class Intake {
     private readonly always = false,
   ) {}
 
-  take(batch: ScanBatch): void {
+  /** `slots`: the shared memory of the reader that sent the batch, when it left texts there. */
+  take(batch: ScanBatch, slots?: Buffer): void {
     const index = this.index
     for (const listing of batch.listed) {
       let folder = folderAt(index.root, listing.path)
@@ -210,7 +219,11 @@ class Intake {
     }
     for (const stray of batch.strays) this.strays.push(path.join(this.place.start, ...stray.split("/")))
     for (const listing of batch.listed) this.listed.push(listing.path === "" ? this.place.shown : path.join(this.place.shown, ...listing.path.split("/")))
-    for (let at = 0; at < batch.files.length; at++) this.file(batch.files[at], batch.stats, at * 4, batch.texts[at])
+    for (let at = 0; at < batch.files.length; at++) {
+      const text = batch.texts[at]
+      const inSlot = text === FileOutcome.inSlot && slots !== undefined
+      this.file(batch.files[at], batch.stats, at * 4, inSlot ? slots.toString("utf8", batch.spans[at * 2], batch.spans[at * 2 + 1]) : text)
+    }
     if (batch.failure) this.failure = batch.failure
   }
 
@@ -235,8 +248,8 @@ class Intake {
     }
     const parsed = parseJsonText(text, StoredRequestReader)
     // Handed out answer after answer, so never changed, and sent as text made once.
-    const request = parsed === null ? null : keepForWire(parsed)
-    folder.files.set(name, new Stored(stats[at], stats[at + 1], stats[at + 2], stats[at + 3], request))
+    const request = parsed === null ? null : keepForWire(shareValues(parsed))
+    folder.files.set(name, new Stored(relative, stats[at], stats[at + 1], stats[at + 2], stats[at + 3], request))
     changed(this.index, parent, (stored?.request ?? null) === null || request === null)
   }
 }
@@ -272,16 +285,21 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
       if (folders.length === 0) return null
       // The reader waits on this count of batches taken in.
       const taken = new Int32Array(new SharedArrayBuffer(4))
+      const slots = new SharedArrayBuffer(SCAN_SLOTS * SLOT_BYTES)
+      const bytes = Buffer.from(slots)
+      let texts = 0
       const own: Taker = {
         failure: null,
         take(batch) {
-          intake.take(batch)
+          for (const text of batch.texts) if (typeof text === "string" || text === FileOutcome.inSlot) texts++
+          intake.take(batch, bytes)
           if (batch.failure) own.failure = batch.failure
           Atomics.add(taken, 0, 1)
           Atomics.notify(taken, 0)
         },
       }
-      await scan({ ...base, folders, deep: true, taken }, own, true, threads[at])
+      await scan({ ...base, folders, deep: true, taken, slots }, own, true, threads[at])
+      if (texts >= END_READER_FROM) threads[at].end()
       return own.failure
     }),
   )
@@ -312,12 +330,20 @@ function orderOf(folder: Folder, prefix: string): { folders: string[]; files: st
   return folder.order
 }
 
-function requestNode(stored: Stored, relativePath: string): Extract<CollectionTreeNode, { kind: "request" }> {
+/** The request's path, one text for every piece that holds it: the one known when it is the same text. */
+function sharedPath(stored: Stored, relativePath: string): string {
+  if (stored.path !== relativePath) stored.path = relativePath
+  return stored.path
+}
+
+function requestNode(stored: Stored, computed: string): Extract<CollectionTreeNode, { kind: "request" }> {
+  const relativePath = sharedPath(stored, computed)
   if (stored.node === null || stored.node.relativePath !== relativePath) stored.node = { kind: "request", relativePath, request: stored.request! }
   return stored.node
 }
 
-function requestEntry(stored: Stored, relativePath: string): CollectionEntry {
+function requestEntry(stored: Stored, computed: string): CollectionEntry {
+  const relativePath = sharedPath(stored, computed)
   if (stored.entry === null || stored.entry.relativePath !== relativePath) stored.entry = { relativePath, request: stored.request! }
   return stored.entry
 }

@@ -25,7 +25,17 @@ export interface ScanRequest {
   strays?: string
   /** On a reader thread: the count of batches the main thread has taken in, which the reader keeps a few batches ahead of. */
   taken?: Int32Array
+  /**
+   * With `taken`: memory shared with the main thread, cut into `SCAN_SLOTS` slots, one per batch in
+   * turn; a batch's texts are left there as bytes instead of being made into strings on the reader.
+   */
+  slots?: SharedArrayBuffer
 }
+
+/** How many batches a reader may send beyond those the main thread has taken in. */
+export const SCAN_AHEAD = 2
+/** Slots of the shared memory: the batches not yet taken in, and the one being filled. */
+export const SCAN_SLOTS = SCAN_AHEAD + 1
 
 /** Why a request file gives no text. */
 export const FileOutcome = {
@@ -35,6 +45,8 @@ export const FileOutcome = {
   leadsOutside: 1,
   /** A symbolic link that leads nowhere. */
   leadsNowhere: 2,
+  /** The text is in the batch's slot, as UTF-8 bytes between the file's two numbers of `spans`. */
+  inSlot: 3,
 } as const
 
 export interface ScanBatch {
@@ -48,6 +60,8 @@ export interface ScanBatch {
   files: string[]
   stats: number[]
   texts: Array<string | number | null>
+  /** Each file's bytes in the batch's slot (start and end, from the start of the shared memory); 0, 0 when not there. */
+  spans: number[]
   /** The last batch of the scan. */
   done: boolean
   /** A folder that could not be listed ends the scan with its failure. */
@@ -60,6 +74,9 @@ export function scanCollections(fs: typeof NodeFs, path: typeof NodePath, reques
   const NO_TEXT = 0
   const LEADS_OUTSIDE = 1
   const LEADS_NOWHERE = 2
+  const IN_SLOT = 3
+  // `SCAN_SLOTS`, repeated.
+  const SLOTS = 3
   const flag = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW || 0)
   const inside = (real: string) => {
     const relative = path.relative(request.realBase, real)
@@ -69,37 +86,71 @@ export function scanCollections(fs: typeof NodeFs, path: typeof NodePath, reques
   const join = (parent: string, name: string) => (parent === "" ? name : `${parent}/${name}`)
 
   const strays = request.strays ? new RegExp(request.strays) : null
-  let batch: ScanBatch = { listed: [], gone: [], strays: [], files: [], stats: [], texts: [], done: false }
+  const empty = (): ScanBatch => ({ listed: [], gone: [], strays: [], files: [], stats: [], texts: [], spans: [], done: false })
+  let batch = empty()
+  // The shared slots (a reader's many small texts never become strings of its own heap): where the
+  // current batch's slot starts, how far it is filled, and where it ends.
+  const slots = request.slots && request.taken ? new Uint8Array(request.slots) : null
+  const slotBytes = slots ? Math.floor(slots.length / SLOTS) : 0
+  let batches = 0
+  let slotStart = 0
+  let filled = 0
   const flush = (done: boolean) => {
     batch.done = done
     emit(batch)
-    batch = { listed: [], gone: [], strays: [], files: [], stats: [], texts: [], done: false }
+    batch = empty()
+    batches++
+    slotStart = (batches % SLOTS) * slotBytes
+    filled = slotStart
   }
-  const note = (relative: string, status: NodeFs.Stats | null, text: string | number | null) => {
+  const note = (relative: string, status: NodeFs.Stats | null, text: string | number | null, start = 0, end = 0) => {
     batch.files.push(relative)
     if (status) batch.stats.push(status.size, status.mtimeMs, status.ctimeMs, status.ino)
     else batch.stats.push(0, 0, 0, 0)
     batch.texts.push(text)
+    batch.spans.push(start, end)
     if (batch.files.length >= BATCH_FILES) flush(false)
   }
 
-  /** Reads a regular file without following a link at its name: its status and text, or null. */
-  const readRegular = (file: string): [NodeFs.Stats, string] | null => {
+  /** Reads a regular file without following a link at its name, and notes it with its text, or as giving none. */
+  const readRegular = (relative: string, file: string): void => {
     let fd: number
     try {
       fd = fs.openSync(file, flag)
     } catch {
-      return null
+      note(relative, null, NO_TEXT)
+      return
     }
+    let status: NodeFs.Stats | null = null
+    let text: string | number = NO_TEXT
+    let start = 0
+    let end = 0
     try {
-      const status = fs.fstatSync(fd)
-      if (!status.isFile()) return null
-      return [status, fs.readFileSync(fd, "utf8")]
+      const found = fs.fstatSync(fd)
+      if (found.isFile()) {
+        if (slots !== null && found.size < slotBytes) {
+          // Into the slot when it fits: a batch whose slot is too full for it goes first.
+          if (filled + found.size >= slotStart + slotBytes && batch.files.length > 0) flush(false)
+          const room = slotStart + slotBytes - filled
+          const length = fs.readSync(fd, slots, filled, room, 0)
+          // A file that grew past the room left is read whole as a string instead.
+          if (length < room) {
+            start = filled
+            end = filled + length
+            text = IN_SLOT
+          }
+        }
+        if (text !== IN_SLOT) text = fs.readFileSync(fd, "utf8")
+        status = found
+      }
     } catch {
-      return null
+      status = null
+      text = NO_TEXT
     } finally {
       fs.closeSync(fd)
     }
+    if (text === IN_SLOT) filled = end
+    note(relative, status, text, start, end)
   }
 
   /** Examines a request file (a link or not, or not known yet), and reads it when asked. */
@@ -137,8 +188,7 @@ export function scanCollections(fs: typeof NodeFs, path: typeof NodePath, reques
       }
     }
     if (request.read) {
-      const read = readRegular(target)
-      note(relative, read ? read[0] : null, read ? read[1] : NO_TEXT)
+      readRegular(relative, target)
       return
     }
     try {
