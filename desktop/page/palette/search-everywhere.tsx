@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
 import { useShallow } from "zustand/react/shallow"
 import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
 import { useDeviceStore } from "../devices/use-device-store"
@@ -6,7 +6,7 @@ import { toggleTheme } from "../foundation/theme"
 import { WorkspaceSwitch } from "../workspace/workspace-switch"
 import { WorkspaceStore, useWorkspaceStore } from "../workspace/workspace-store"
 import { actOn, reportSearch } from "./choose-search-result"
-import { GlobalSearch, type RailKey, type SearchData, type SearchResult } from "./global-search"
+import { GlobalSearch, type RailKey, type SearchData, type SearchOutcome, type SearchResult } from "./global-search"
 import { GlobalSearchStore, useGlobalSearchStore } from "./global-search-store"
 import { paletteActions } from "./palette-actions"
 import { RecentsStore, shownRecentRequests, useRecentsStore } from "./recents-store"
@@ -47,20 +47,35 @@ function useRecentResults(data: SearchData): SearchResult[] {
   }, [requests, data.request])
 }
 
+function firstValue(outcome: SearchOutcome, recents: readonly SearchResult[]): string {
+  if (outcome.empty) return recents[0]?.id ?? ""
+  return outcome.groups[0]?.results[0]?.id ?? ""
+}
+
 function isRunKey(event: KeyboardEvent): boolean {
   return event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey
 }
 
+// The command list scrolls to its highlighted row only when it holds the highlight itself; here the dialog
+// holds it, so the row is brought into view here, with its group's heading when it leads its group.
+function revealRow(within: HTMLElement | null, value: string): void {
+  if (within === null || value === "") return
+  const row = [...within.querySelectorAll<HTMLElement>("[cmdk-item]")].find((item) => item.getAttribute("data-value") === value)
+  if (row === undefined) return
+  if (row.parentElement?.firstElementChild === row) row.closest("[cmdk-group]")?.querySelector("[cmdk-group-heading]")?.scrollIntoView({ block: "nearest" })
+  row.scrollIntoView({ block: "nearest" })
+}
+
 interface SearchContentProps {
+  highlighted: string
+  setHighlighted: (value: string) => void
   onChoose: (result: SearchResult, shown: number) => void
   onRunFirst: (first: SearchResult, shown: number) => void
   shown: RefObject<number>
 }
 
-// Mounted only while the dialog shows, so that nothing is indexed while it is closed. The command list holds
-// the highlight itself (the first row of each new search, kept in view), so that a keystroke draws the
-// dialog around the results only once.
-const SearchContent = memo(function SearchContent({ onChoose, onRunFirst, shown }: SearchContentProps) {
+// Mounted only while the dialog shows, so that nothing is indexed while it is closed.
+function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, shown }: SearchContentProps) {
   const { query, category, setQuery, setCategory } = useGlobalSearchStore(
     useShallow((state) => ({ query: state.query, category: state.category, setQuery: state.setQuery, setCategory: state.setCategory })),
   )
@@ -73,10 +88,15 @@ const SearchContent = memo(function SearchContent({ onChoose, onRunFirst, shown 
   const [paging, setPaging] = useState({ outcome, limit: PAGE })
   const limit = paging.outcome === outcome ? paging.limit : PAGE
   const listEnd = useRef<HTMLDivElement>(null)
+  const content = useRef<HTMLDivElement>(null)
 
   useLayoutEffect(() => {
     shown.current = outcome.empty ? 0 : outcome.total
-  }, [outcome, shown])
+    setHighlighted(firstValue(outcome, recents))
+  }, [outcome, recents, setHighlighted, shown])
+
+  // After the list's own layout work, which would scroll back to the row highlighted before.
+  useEffect(() => revealRow(content.current, highlighted), [highlighted])
 
   useEffect(() => {
     const end = listEnd.current
@@ -101,7 +121,7 @@ const SearchContent = memo(function SearchContent({ onChoose, onRunFirst, shown 
   const active: RailKey = outcome.activeCategory
 
   return (
-    <div data-slot="search-everywhere" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
+    <div ref={content} data-slot="search-everywhere" className="flex min-h-0 flex-col" onKeyDown={onKeyDown}>
       <CommandInput placeholder="Search requests, collections, variables, devices…" value={query} onValueChange={setQuery} autoFocus />
       <div className="flex min-h-0">
         <SearchScopeRail active={active} counts={outcome.counts} onChoose={setCategory} />
@@ -110,8 +130,7 @@ const SearchContent = memo(function SearchContent({ onChoose, onRunFirst, shown 
             {outcome.empty ? (
               <SearchRecents requests={recents} searches={searches} onChoose={choose} onSearch={setQuery} />
             ) : (
-              // Another category starts again from its first row.
-              <SearchResultList key={active} groups={outcome.groups} term={outcome.term} limit={limit} onChoose={choose} />
+              <SearchResultList groups={outcome.groups} term={outcome.term} limit={limit} onChoose={choose} />
             )}
             <div ref={listEnd} aria-hidden="true" className="h-px" />
           </CommandList>
@@ -121,11 +140,12 @@ const SearchContent = memo(function SearchContent({ onChoose, onRunFirst, shown 
       <SearchFooter prefixInForce={prefixInForce} />
     </div>
   )
-})
+}
 
 /** Search everywhere: requests, collections, environments, variables, devices, commands and settings in one box. */
 export function SearchEverywhere() {
   const open = useGlobalSearchStore((state) => state.open)
+  const [highlighted, setHighlighted] = useState("")
   const shown = useRef(0)
   const chosen = useRef(false)
   const wasOpen = useRef(open)
@@ -177,9 +197,9 @@ export function SearchEverywhere() {
       title="Search everywhere"
       description="Search across requests, collections, environments and devices."
       className="max-w-[min(45rem,calc(100vw-2rem))]"
-      commandProps={{ shouldFilter: false, loop: false }}
+      commandProps={{ shouldFilter: false, value: highlighted, onValueChange: setHighlighted, loop: false }}
     >
-      <SearchContent onChoose={settle} onRunFirst={runFirst} shown={shown} />
+      <SearchContent highlighted={highlighted} setHighlighted={setHighlighted} onChoose={settle} onRunFirst={runFirst} shown={shown} />
     </CommandDialog>
   )
 }
