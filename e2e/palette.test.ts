@@ -175,6 +175,34 @@ describe("search everywhere", () => {
     await closeSearch(page)
   })
 
+  it("highlights the first result of each new search and of each category, wherever the arrows left it", async () => {
+    await openSearch(page)
+    const highlighted = () => search(page).locator('[cmdk-item][aria-selected="true"]').innerText()
+    const first = () => search(page).getByRole("option").first().innerText()
+    await searchInput(page).fill("o")
+    await search(page).getByText("Requests · 4").waitFor()
+    await eventually(highlighted).toBe(await first())
+    await page.keyboard.press("ArrowDown")
+    await page.keyboard.press("ArrowDown")
+    await eventually(highlighted).toBe(await search(page).getByRole("option").nth(2).innerText())
+
+    // “og”: the catalog's two requests and “Login”.
+    await page.keyboard.type("g")
+    await search(page).getByText("Requests · 3").waitFor()
+    await eventually(highlighted).toBe(await first())
+    await page.keyboard.press("Backspace")
+    await search(page).getByText("Requests · 4").waitFor()
+    await eventually(highlighted).toBe(await first())
+
+    // “Requests” lists the very rows “All” began with: the highlight goes back to the first of them.
+    await page.keyboard.press("ArrowDown")
+    await eventually(highlighted).toBe(await search(page).getByRole("option").nth(1).innerText())
+    await rail(page).getByRole("tab", { name: /Requests/ }).click()
+    await eventually(() => rail(page).getByRole("tab", { selected: true }).innerText()).toMatch(/Requests/)
+    await eventually(highlighted).toBe(await first())
+    await closeSearch(page)
+  })
+
   it("makes the environment of a chosen variable active", async () => {
     await openSearch(page)
     await searchInput(page).fill("@host")

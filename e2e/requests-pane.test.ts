@@ -172,6 +172,31 @@ describe("the request header", () => {
     expect(await saveButton().isDisabled()).toBe(true)
   })
 
+  it("a save's “Saved” comes in the frame where the button turns disabled, never a frame after it", async () => {
+    await store.select("A.json")
+    await page.getByRole("textbox", { name: "Deep-link URL", exact: true }).fill("shop://example.com/framed")
+    await eventually(() => saveButton().isDisabled()).toBe(false)
+    // Every frame from the press until "Saved" shows, as the button looks in it.
+    const drawn = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const looks: string[] = []
+          const frame = () => {
+            const button = document.querySelector<HTMLButtonElement>('[data-slot="request-header"] button[aria-label^="Save"]')
+            const look = `${button?.getAttribute("aria-label")}${button?.disabled ? " disabled" : ""}`
+            looks.push(look)
+            if (look === "Saved disabled" || looks.length > 600) resolve(looks)
+            else requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+    )
+    await page.keyboard.press("Control+s")
+    const looks = await drawn
+    expect(looks.at(-1)).toBe("Saved disabled")
+    expect(looks).not.toContain("Save disabled")
+  })
+
   it("after a save the disk refused, the button still says “Save” and the error strip says why", async () => {
     await store.select("B.json")
     // Permission bits do not stop the tests' user when it is root; a folder in the file's place stops anyone.

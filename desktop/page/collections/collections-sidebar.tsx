@@ -1,5 +1,5 @@
 import { FilePlusIcon, FolderIcon, FolderPlusIcon, SearchIcon } from "lucide-react"
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from "react"
 import { Button, cn, Input, TooltipIconButton } from "../../../design-system"
 import { ImportLogPanel } from "../csv-import/import-log-panel"
 import { ImportCsvButton } from "../csv-import/import-csv-button"
@@ -77,8 +77,18 @@ function NoCollections({ onNewRequest, onNewCollection }: { onNewRequest: () => 
 }
 
 /** The sidebar of the requests mode in a repository workspace: creation, search and the collections tree. */
+type SidebarState = ReturnType<typeof useCollectionsSidebarState>
+
+/**
+ * The collections tree and its panels. They follow the store one drawing behind what the store changed: the
+ * frame that answers the user (a save showing "Saved", the editor of the request chosen) comes first, and
+ * the tree, with its hundreds of rows, is drawn again after it.
+ */
 export function CollectionsSidebar() {
-  const state = useCollectionsSidebarState()
+  return <SidebarBody state={useDeferredValue(useCollectionsSidebarState())} />
+}
+
+const SidebarBody = memo(function SidebarBody({ state }: { state: SidebarState }) {
   const busy = holdBusyIndicator(state.refreshing)
   const newRequest = useNewRequest()
   const copies = useRequestCopies()
@@ -274,4 +284,4 @@ export function CollectionsSidebar() {
       />
     </aside>
   )
-}
+})

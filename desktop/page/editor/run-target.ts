@@ -38,10 +38,12 @@ export function catalogueRunTarget(state: CatalogueFields): RunTarget | null {
 
 /** The scratch selected, else the selected workspace request as the editor shows it (its unsaved edit first). */
 export function useRunTarget(): RunTarget | null {
-  const [id, edits, collections] = useWorkspaceStore(useShallow((state) => [state.selectedRequestId, state.pendingEdits, state.collections] as const))
+  // The selected request itself, not the edits and collections that hold it: a save moves the very
+  // request the editor shows from one to the other, and the target stays the same.
+  const [id, request] = useWorkspaceStore(useShallow((state) => [state.selectedRequestId, state.selectedRequest()?.request] as const))
   const [scratchId, scratches] = useScratchStore(useShallow((state) => [state.selectedId, state.scratches] as const))
   const [catalogues, projectId, entryPath] = useCatalogueStore(useShallow((state) => [state.catalogues, state.currentProjectId, state.openedEntryPath] as const))
-  return useMemo(() => currentRunTarget(), [id, edits, collections, scratchId, scratches, catalogues, projectId, entryPath])
+  return useMemo(() => currentRunTarget(), [id, request, scratchId, scratches, catalogues, projectId, entryPath])
 }
 
 export function useScratchTargeted(): boolean {

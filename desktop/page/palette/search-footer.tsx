@@ -1,3 +1,4 @@
+import { memo } from "react"
 import { Kbd } from "../../../design-system"
 import { shortcutKeys } from "../foundation/shortcut-table"
 
@@ -20,7 +21,7 @@ function Hint({ keys, label }: { keys: readonly (readonly string[])[]; label: st
 }
 
 /** The keys of the dialog and, while no prefix is typed, the prefixes that narrow the search. */
-export function SearchFooter({ prefixInForce }: { prefixInForce: boolean }) {
+export const SearchFooter = memo(function SearchFooter({ prefixInForce }: { prefixInForce: boolean }) {
   return (
     <div data-slot="search-footer" className="flex items-center gap-4 border-t border-border px-3 py-2 text-xs text-muted-foreground">
       <Hint keys={[["ArrowUp"], ["ArrowDown"]]} label="Navigate" />
@@ -35,4 +36,4 @@ export function SearchFooter({ prefixInForce }: { prefixInForce: boolean }) {
       )}
     </div>
   )
-}
+})

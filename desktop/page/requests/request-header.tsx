@@ -1,5 +1,6 @@
 import { CheckIcon, ChevronRightIcon, CopyPlusIcon, FolderIcon, SaveIcon } from "lucide-react"
 import { useEffect, useState, type KeyboardEvent } from "react"
+import { flushSync } from "react-dom"
 import { Button, copyText, IconSwap, Input, Kbd, TooltipIconButton, useTransientFlag } from "../../../design-system"
 import type { Request } from "../../../domain/request"
 import { MoveToCollectionDialog } from "../collections/move-to-collection-dialog"
@@ -74,7 +75,8 @@ export function RequestHeader({ id, request }: { id: RequestId; request: Request
   const [deleting, setDeleting] = useState(false)
   const saved = useTransientFlag(SAVED_FLAG_MS)
   const dirty = useWorkspaceStore((state) => state.pendingEdits.has(id))
-  const collections = useWorkspaceStore((state) => state.collections)
+  // Read only while the move dialog asks where to: a save changes the collections, and the header need not draw again.
+  const collections = useWorkspaceStore((state) => (moving ? state.collections : null))
   const execution = useCurrentExecution()
   const store = WorkspaceStore.getState
 
@@ -82,7 +84,8 @@ export function RequestHeader({ id, request }: { id: RequestId; request: Request
   const save = async () => {
     if (!store().isDirty(id)) return
     const result = await store().saveSelectedRequest()
-    if (result.status === "ok") saved.trigger()
+    // Drawn at once, like the store's own change: left to a later task, the flag often misses the next frame.
+    if (result.status === "ok") flushSync(saved.trigger)
   }
   const duplicate = () => void store().duplicateRequest(id)
   const commitRename = (value: string) => {
@@ -142,7 +145,7 @@ export function RequestHeader({ id, request }: { id: RequestId; request: Request
       <MoveToCollectionDialog
         open={moving}
         requestName={request.name}
-        destinations={moving ? moveDestinations(collections, id) : []}
+        destinations={collections === null ? [] : moveDestinations(collections, id)}
         onCancel={() => setMoving(false)}
         onConfirm={(path) => {
           setMoving(false)
