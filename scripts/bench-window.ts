@@ -28,33 +28,45 @@ function line(label: string, figure: number, floor: number, floorName: string, t
 }
 
 // The page's side of timing a keystroke, installed once per window: from the key's event to the end of
-// the drawing of the frame that shows the last change it caused, once two frames pass without any; or,
+// the drawing of the first frame after the last change it caused, once two frames pass without any; or,
 // when longer, to the presentation of the next frame after the key's own events were handled, as the
 // page's event timing tells it (which counts a slow drawing of that frame off the main thread too).
+// Frames are watched from the start, not from when the bench asks: a key drawn before the question
+// arrives is counted at the frame that drew it, not at the next one.
 const KEY_WATCH = `(() => {
   if (window.__benchKeys) return
   let stamp = 0
-  let changed = false
+  let changedAt = 0
+  const frameEnds = []
   const presented = []
   addEventListener("keydown", (event) => { stamp = event.timeStamp }, true)
-  new MutationObserver(() => { changed = true }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+  new MutationObserver(() => { changedAt = performance.now() }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
   new PerformanceObserver((list) => presented.push(...list.getEntries())).observe({ type: "event", durationThreshold: 16 })
-  // The frame's drawing is over when a task queued at its start runs.
+  // The frame's drawing is over when a task queued at its start runs; a change made after its start
+  // (an input task may run between the two) shows in the next one.
+  const watchFrame = () => {
+    const start = performance.now()
+    requestAnimationFrame(watchFrame)
+    setTimeout(() => {
+      frameEnds.push({ start, end: performance.now() })
+      if (frameEnds.length > 600) frameEnds.splice(0, 300)
+    }, 0)
+  }
+  requestAnimationFrame(watchFrame)
   const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))
   window.__benchKeys = {
     async settled(selector, expected) {
       const input = () => document.querySelector(selector)
       const deadline = performance.now() + 60000
-      let end = 0
       let quiet = 0
+      let seen = changedAt
       while (quiet < 2 || input()?.value !== expected) {
         if (performance.now() > deadline) throw new Error("the keystroke never settled: " + input()?.value)
-        const dirty = changed
-        changed = false
-        const at = await frame()
-        if (dirty || changed) { end = at; quiet = 0 } else quiet++
+        await frame()
+        if (changedAt !== seen) { seen = changedAt; quiet = 0 } else quiet++
       }
-      await frame()
+      const last = Math.max(changedAt, stamp)
+      const end = frameEnds.find((at) => at.start >= last)?.end ?? performance.now()
       const own = presented.filter((entry) => entry.startTime >= stamp - 0.5).map((entry) => entry.duration)
       presented.length = 0
       return Math.max(end - stamp, ...own)
