@@ -1,5 +1,5 @@
 // shell/: the page's composition root (shell page, settings, shortcuts, start-up); may import every area.
-import { useDeferredValue, useMemo, useState } from "react"
+import { useDeferredValue, useEffect, useMemo, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
@@ -42,7 +42,7 @@ import { ThemedToaster } from "../foundation/themed-toaster"
 import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
-import { useShellSubscriptions } from "./use-shell-subscriptions"
+import { noteWorkspaceDrawn, useShellSubscriptions } from "./use-shell-subscriptions"
 import { useDrawnAfter } from "../foundation/use-drawn-after"
 import { useCurrentMode, useModeShortcuts } from "../foundation/use-work-modes"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
@@ -55,6 +55,12 @@ function WorkspaceBody() {
   const panelDrawn = useDrawnAfter()
   const mode = useCurrentMode()
   const view = ModeViews[mode]
+  // What waits for a drawn workspace (the consent question) comes a task after its drawing.
+  useEffect(() => {
+    if (!panelDrawn) return
+    const timer = setTimeout(noteWorkspaceDrawn, 0)
+    return () => clearTimeout(timer)
+  }, [panelDrawn])
   return (
     <div data-slot="workspace-body" data-drawn={panelDrawn ? "" : undefined} className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
