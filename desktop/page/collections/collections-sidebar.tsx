@@ -7,6 +7,7 @@ import { useNewRequest } from "../palette/use-new-request"
 import { ScratchList } from "../scratches/scratch-list"
 import { holdBusyIndicator } from "../foundation/hold-busy-indicator"
 import { Presence } from "../foundation/presence"
+import { useDrawnAfter } from "../foundation/use-drawn-after"
 import { useLastPresent } from "../foundation/use-last-present"
 import { useShortcuts } from "../foundation/use-shortcuts"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
@@ -93,6 +94,8 @@ const SidebarBody = memo(function SidebarBody({ state }: { state: SidebarState }
   const newRequest = useNewRequest()
   const copies = useRequestCopies()
   const nature = useWorkspaceNature()
+  // The panels under the tree come in a drawing after the sidebar's own the first time.
+  const panelsDrawn = useDrawnAfter()
 
   const [query, setQuery] = useState("")
   const searched = useDeferredValue(query)
@@ -251,8 +254,8 @@ const SidebarBody = memo(function SidebarBody({ state }: { state: SidebarState }
           <>
             <RequestSearchBox value={query} onChange={setQuery} />
             {body}
-            {Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
-            <ImportLogPanel />
+            {panelsDrawn && Presence.ifPresent(nature, "scratch-list", () => <ScratchList />)}
+            {panelsDrawn && <ImportLogPanel />}
           </>
         ) : (
           <NoWorkspace />

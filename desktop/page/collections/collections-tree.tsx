@@ -17,6 +17,7 @@ import type { Request } from "../../../domain/request"
 import { collectionLabel } from "../workspace/collection-choices"
 import { collectionOfRequest } from "../workspace/request-paths"
 import { DragGhost } from "./drag-ghost"
+import { useDrawnAfter } from "../foundation/use-drawn-after"
 import { useFixedRows } from "./fixed-rows"
 import { useMenuCloseAction } from "./menu-close-action"
 import { NewRequestRow } from "./new-request-row"
@@ -191,7 +192,9 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   )
 
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
-  const virtualizer = useFixedRows({ count: items.length, rowHeight: ROW_HEIGHT, overscan: 12, scrollElement: area, getItemKey, rangeExtractor })
+  // The rows come in a drawing after the sidebar's own, so that neither holds the page for long.
+  const rowsShown = useDrawnAfter()
+  const virtualizer = useFixedRows({ count: items.length, rowHeight: ROW_HEIGHT, overscan: 12, scrollElement: area, getItemKey, rangeExtractor, shown: rowsShown })
   scrollToItem.current = virtualizer.scrollToIndex
 
   // A new inline field is brought into view, where it takes the focus.

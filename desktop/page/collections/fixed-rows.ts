@@ -92,7 +92,14 @@ function listOffset(element: HTMLElement, list: HTMLElement | null | undefined):
  * to bring a row into view. `listElement`, when the list does not begin at the top of what scrolls (a
  * notice above it), is the list itself.
  */
-export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scrollElement: RefObject<HTMLElement | null>; listElement?: RefObject<HTMLElement | null> }) {
+export function useFixedRows(
+  options: Omit<RowsWindow, "top" | "height"> & {
+    scrollElement: RefObject<HTMLElement | null>
+    listElement?: RefObject<HTMLElement | null>
+    /** False while the list is to show no rows yet (they come in a drawing after the list's own). */
+    shown?: boolean
+  },
+) {
   const { scrollElement, listElement, rowHeight } = options
   const [view, setView] = useState<RowsView>(() => ({ top: 0, height: shownHeight, guessed: true }))
   const read = useCallback(() => {
@@ -103,9 +110,11 @@ export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scr
     remember(height)
     setView((previous) => (keepsView(previous, top, height) ? previous : { top, height, guessed: false }))
   }, [scrollElement, listElement])
+  const shown = options.shown ?? true
   useLayoutEffect(() => {
     const element = scrollElement.current
-    if (!element) return
+    // A list that shows no rows yet has nothing to place: it is read once it does.
+    if (!element || !shown) return
     read()
     element.addEventListener("scroll", read, { passive: true })
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(read)
@@ -114,7 +123,7 @@ export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scr
       element.removeEventListener("scroll", read)
       observer?.disconnect()
     }
-  }, [scrollElement, read])
+  }, [scrollElement, read, shown])
   const scrollToIndex = useCallback(
     (index: number) => {
       const element = scrollElement.current
@@ -128,7 +137,8 @@ export function useFixedRows(options: Omit<RowsWindow, "top" | "height"> & { scr
     },
     [scrollElement, listElement, rowHeight, read],
   )
-  // The rows out of view around those in it come in a drawing of their own, after the list first appears.
-  const overscan = useDrawnAfter() ? options.overscan : 0
-  return { rows: rowsInWindow({ ...options, overscan, top: view.top, height: view.height }), totalSize: Math.max(0, options.count) * rowHeight, scrollToIndex }
+  // The rows out of view around those in it come in a drawing of their own, after those in view.
+  const overscan = useDrawnAfter(shown) ? options.overscan : 0
+  const rows = shown ? rowsInWindow({ ...options, overscan, top: view.top, height: view.height }) : []
+  return { rows, totalSize: Math.max(0, options.count) * rowHeight, scrollToIndex }
 }

@@ -1,4 +1,4 @@
-import { useState } from "react"
+import { useDeferredValue, useState } from "react"
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../../design-system"
 import { consentPromptDue, useConsentStore } from "../telemetry/consent-store"
 import { WhatIsCollectedDialog } from "./what-is-collected-dialog"
@@ -7,7 +7,10 @@ import { WhatIsCollectedDialog } from "./what-is-collected-dialog"
 // open; answering closes it in every window, any other dismissal only puts it off in this one.
 
 export function ConsentPrompt() {
-  const due = useConsentStore(consentPromptDue)
+  const asked = useConsentStore(consentPromptDue)
+  // Opened in a render of its own, which the page can interrupt, rather than inside the change that
+  // asks for it; an answer closes it at once.
+  const due = useDeferredValue(asked) && asked
   const decide = useConsentStore((state) => state.decide)
   const postpone = useConsentStore((state) => state.postpone)
   const [listing, setListing] = useState(false)

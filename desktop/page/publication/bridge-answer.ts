@@ -4,7 +4,9 @@ import type { z } from "zod"
 export async function askBridge<T>(schema: z.ZodType<T>, call: (() => Promise<unknown> | undefined) | null): Promise<T | null> {
   if (call === null) return null
   try {
-    const read = schema.safeParse(await call())
+    // The schema is read once the answer is here, not in the task that asks (its first use builds it).
+    const answer = await call()
+    const read = schema.safeParse(answer)
     return read.success ? read.data : null
   } catch (_error) {
     return null

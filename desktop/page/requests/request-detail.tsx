@@ -19,8 +19,9 @@ export function RequestDetail() {
   const anyRequest = useWorkspaceStore((state) => state.collections.some((view) => view.requests.length > 0))
   const request = selected?.request
   const data = useMemo(() => (request ? environmentData(request, environments, activeName) : null), [request, environments, activeName])
-  // The panels under the editor come in a drawing of their own the first time.
-  const lowerDrawn = useDrawnAfter()
+  // The first time, the editor comes in a drawing after the header, and the panels under it in one after the editor's.
+  const editorDrawn = useDrawnAfter()
+  const lowerDrawn = useDrawnAfter(editorDrawn)
 
   if (scratch !== null) return <ScratchEditor scratch={scratch} />
   if (selected === null || data === null) return anyRequest ? <NoRequestSelected /> : <EmptyWorkspaceState />
@@ -28,7 +29,7 @@ export function RequestDetail() {
     <section aria-label="Request" data-slot="request-detail" className="flex min-h-0 flex-1 flex-col">
       <RequestHeader key={selected.id} id={selected.id} request={selected.request} />
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto px-5 py-4">
-        <StoredRequestEditor />
+        {editorDrawn && <StoredRequestEditor />}
         {/* Built anew for each request, so that a value revealed for one is hidden again for the next. */}
         {lowerDrawn && (
           <>

@@ -1,5 +1,5 @@
 // shell/: the page's composition root (shell page, settings, shortcuts, start-up); may import every area.
-import { useDeferredValue, useMemo, useState } from "react"
+import { memo, useDeferredValue, useEffect, useMemo, useState } from "react"
 import { TooltipProvider } from "../../../design-system"
 import { FolderDropOverlay } from "../workspace-entry/folder-drop-overlay"
 import { WelcomeScreen } from "../workspace-entry/welcome-screen"
@@ -42,7 +42,7 @@ import { ThemedToaster } from "../foundation/themed-toaster"
 import { useDevModeKeys } from "./use-dev-mode-keys"
 import { useQuitCoordination } from "./use-quit-coordination"
 import { useShellShortcuts } from "./use-shell-shortcuts"
-import { useShellSubscriptions } from "./use-shell-subscriptions"
+import { noteWorkspaceDrawn, useShellSubscriptions } from "./use-shell-subscriptions"
 import { useDrawnAfter } from "../foundation/use-drawn-after"
 import { useCurrentMode, useModeShortcuts } from "../foundation/use-work-modes"
 import { useWorkspaceNature } from "../foundation/workspace-nature"
@@ -55,6 +55,12 @@ function WorkspaceBody() {
   const panelDrawn = useDrawnAfter()
   const mode = useCurrentMode()
   const view = ModeViews[mode]
+  // What waits for a drawn workspace (the consent question) comes a task after its drawing.
+  useEffect(() => {
+    if (!panelDrawn) return
+    const timer = setTimeout(noteWorkspaceDrawn, 0)
+    return () => clearTimeout(timer)
+  }, [panelDrawn])
   return (
     <div data-slot="workspace-body" data-drawn={panelDrawn ? "" : undefined} className="flex min-h-0 min-w-0 flex-1">
       <div data-slot="left-column" className="flex min-h-0 shrink-0 flex-col">
@@ -99,39 +105,14 @@ function useBodyAreas(open: boolean): readonly LazyArea[] {
   }, [open, nature, mode])
 }
 
-function ShellFrame() {
-  const workspacePath = useWorkspaceStore((state) => state.workspacePath)
-  // A workspace's first drawing is large: it is made in the background, in slices between which the
-  // page keeps answering, while the welcome screen stays until it is done; before that, until the
-  // modules it is drawn from have loaded. Closing one is at once.
-  const open = workspacePath !== null
-  const [bodyShown, setBodyShown] = useState(false)
-  const bodyLoaded = useAreasLoaded(useBodyAreas(open && !bodyShown))
-  const shown = open && (bodyShown || bodyLoaded)
-  if (shown !== bodyShown) setBodyShown(shown)
-  const drawnPath = useDeferredValue(shown ? workspacePath : null)
+/**
+ * The global dialogs and layers, each showing itself when its own store asks: drawn apart from the
+ * frame, so that a change of the frame (a workspace opening) does not draw every one of them again.
+ */
+const ShellLayers = memo(function ShellLayers() {
   const nature = useWorkspaceNature()
-  useShellSubscriptions()
-  useQuitCoordination()
-  useShellShortcuts()
-  useModeShortcuts()
-  useLinkNotices()
-  useVersionSighting()
-  useUpdateOffers()
-  useDevModeKeys()
-
   return (
     <>
-      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground">
-        <AppHeader />
-        <WorkspaceErrorStrip />
-        <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
-          {workspacePath === null || drawnPath === null ? <WelcomeScreen /> : <WorkspaceBody />}
-        </div>
-      </div>
-      <WorkspaceLoadingOverlay />
-
-      {/* Global dialogs and layers, each showing itself when its own store asks. */}
       <FolderDropOverlay />
       <SettingsDialog />
       <WhatsNewDialog />
@@ -160,6 +141,42 @@ function ShellFrame() {
         <YourValuesSheet />
       ))}
       <ThemedToaster />
+    </>
+  )
+})
+
+function ShellFrame() {
+  const workspacePath = useWorkspaceStore((state) => state.workspacePath)
+  // A workspace's first drawing is large: it is made in the background, in slices between which the
+  // page keeps answering, while the welcome screen stays until it is done; before that, until the
+  // modules it is drawn from have loaded. Closing one is at once.
+  const open = workspacePath !== null
+  const [bodyShown, setBodyShown] = useState(false)
+  const bodyLoaded = useAreasLoaded(useBodyAreas(open && !bodyShown))
+  const shown = open && (bodyShown || bodyLoaded)
+  if (shown !== bodyShown) setBodyShown(shown)
+  const drawnPath = useDeferredValue(shown ? workspacePath : null)
+  useShellSubscriptions()
+  useQuitCoordination()
+  useShellShortcuts()
+  useModeShortcuts()
+  useLinkNotices()
+  useVersionSighting()
+  useUpdateOffers()
+  useDevModeKeys()
+
+  return (
+    <>
+      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground">
+        <AppHeader />
+        <WorkspaceErrorStrip />
+        <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
+          {workspacePath === null || drawnPath === null ? <WelcomeScreen /> : <WorkspaceBody />}
+        </div>
+      </div>
+      <WorkspaceLoadingOverlay />
+
+      <ShellLayers />
     </>
   )
 }

@@ -16,14 +16,30 @@ import { showWorkspaceUpdated } from "./link-notices"
 import { followSettingUpdates } from "../foundation/synced-setting"
 import { bootWorkspace } from "./workspace-boot"
 
+// Set once this window has drawn a workspace: the consent question waits for it, so that its own first
+// drawing comes in a task after the workspace's instead of adding to it.
+let workspaceDrawn = false
+let recheckSeen: (() => void) | null = null
+
+/** Called once a workspace's body has been drawn in this window. */
+export function noteWorkspaceDrawn(): void {
+  workspaceDrawn = true
+  recheckSeen?.()
+}
+
 /** The consent question waits until start-up is over and a workspace is in front of the user. */
 function followWorkspaceSeen(): () => void {
   const check = () => {
     const { booting, workspacePath } = WorkspaceStore.getState()
-    if (!booting && workspacePath) ConsentStore.getState().noteWorkspaceOpened()
+    if (workspaceDrawn && !booting && workspacePath) ConsentStore.getState().noteWorkspaceOpened()
   }
+  recheckSeen = check
   check()
-  return WorkspaceStore.subscribe(check)
+  const stop = WorkspaceStore.subscribe(check)
+  return () => {
+    if (recheckSeen === check) recheckSeen = null
+    stop()
+  }
 }
 
 /** What the shell starts when it mounts; each subscription ends when it unmounts. */

@@ -6,7 +6,7 @@ import { TabList } from "../foundation/tab-list"
 import { UiStatePersistence } from "../foundation/ui-state-persistence"
 import { errorResult, notAttempted, okResult, type ActionResult } from "../foundation/action-result"
 import { callBridge, readNature, readNatureList, readOpenResult } from "./bridge-answers"
-import { toCollectionViewsInSlices } from "./collection-views"
+import { nextTask, toCollectionViewsInSlices } from "./collection-views"
 import { pickActiveEnvironment, pickSelectedRequest } from "./selection-rules"
 import { initialWorkspaceState } from "./workspace-state"
 import { prepareRequestsById } from "./workspace-tree"
@@ -46,6 +46,8 @@ export function createWorkspaceSlice({ get, set }: StoreAccess): WorkspaceSlice 
       return views
     })
     const [nature, saved, views] = await Promise.all([natureOf(root), savedStateOf(root), viewing])
+    // The workspace's first drawing starts in a task of its own, not after the last slice of the views.
+    await nextTask()
     if (ticket !== openings) return notAttempted()
 
     const restored = UiStatePersistence.restore(saved)
