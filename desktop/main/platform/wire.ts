@@ -64,18 +64,21 @@ const frozenKeptSizes = new WeakMap<object, number>()
 
 /** The estimated size of a kept record, or undefined for anything else. */
 function keptSize(object: object): number | undefined {
-  const mark = (object as { [KEPT]?: { size: number } })[KEPT]
-  if (mark !== undefined) return mark.size >= 0 ? mark.size : undefined
+  const size = (object as { [KEPT]?: number })[KEPT]
+  if (size !== undefined) return size >= 0 ? size : undefined
   return frozenKeptSizes.get(object)
 }
 
-/** Freezes a value deeply; answers its estimated size in JSON when it holds only what JSON carries as it is, else -1. */
-function freezeAll(value: unknown): number {
+/**
+ * Freezes a value deeply (all but the value itself unless `self`); answers its estimated size in JSON
+ * when it holds only what JSON carries as it is, else -1.
+ */
+function freezeAll(value: unknown, self = true): number {
   const size = plainSize(value)
   if (size > 0) return size
   if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Uint8Array) return -1
   let total = Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype ? 2 : -1
-  Object.freeze(value)
+  if (self) Object.freeze(value)
   if (Array.isArray(value)) {
     for (let at = 0; at < value.length; at++) {
       const item = freezeAll(value[at])
@@ -101,12 +104,13 @@ function freezeAll(value: unknown): number {
  * what JSON carries, has it sent as one record wherever it appears in a value. Answers the record.
  */
 export function keepForWire<T extends object>(record: T): T {
-  // Marked before it is frozen; the size is known once it is.
-  const mark = Object.isExtensible(record) && !Object.prototype.hasOwnProperty.call(record, KEPT) ? { size: -1 } : null
-  if (mark !== null) Object.defineProperty(record, KEPT, { value: mark })
-  const size = freezeAll(record)
-  if (mark !== null) mark.size = size
-  else if (size >= 0 && keptSize(record) === undefined) frozenKeptSizes.set(record, size)
+  const markable = Object.isExtensible(record) && !Object.prototype.hasOwnProperty.call(record, KEPT)
+  // The record itself is frozen last, once its size is known: the size is held as a plain number.
+  const size = freezeAll(record, !markable)
+  if (markable) {
+    Object.defineProperty(record, KEPT, { value: size })
+    Object.freeze(record)
+  } else if (size >= 0 && keptSize(record) === undefined) frozenKeptSizes.set(record, size)
   return record
 }
 
