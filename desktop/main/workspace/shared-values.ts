@@ -1,6 +1,6 @@
 import type { Request } from "../../../domain/request"
 
-// The requests kept for every file of a workspace repeat the same texts (hosts, package names,
+// The requests kept for every file of a workspace repeat the same texts (hosts, paths, package names,
 // actions, categories, flags) and hold many empty lists; as parsed, each file has copies of its own.
 // Before a request is kept, those texts become the one copy already met and its empty lists one
 // shared, frozen empty list. Only the fields that usually repeat are looked at: looking up every
@@ -32,6 +32,7 @@ function textList(items: string[]): string[] {
 /** The request, its repeated texts and empty lists made shared ones in place (never adding a key); not yet frozen. */
 export function shareValues(request: Request): Request {
   request.host = text(request.host)
+  request.path = text(request.path)
   request.queryParams = list(request.queryParams)
   if (request.pathParams !== undefined) request.pathParams = list(request.pathParams)
   const android = request.androidOptions
