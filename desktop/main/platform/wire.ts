@@ -141,8 +141,9 @@ class Survey {
   readonly large = new Set<object>()
   /** Values of `toJSON`, computed once. */
   readonly replaced = new Map<object, unknown>()
+  /** Each kept record met; the writer notes there where it first wrote it, in the same table. */
+  readonly keptAt = new Map<object, Path | null>()
   private readonly chain: object[] = []
-  private readonly keptSeen = new Set<object>()
   /** How many values that need care were met so far. */
   private cared = 0
 
@@ -161,8 +162,8 @@ class Survey {
     const kept = keptSize(object)
     if (kept !== undefined) {
       this.cared += 1
-      if (this.keptSeen.has(object)) return 8
-      this.keptSeen.add(object)
+      if (this.keptAt.has(object)) return 8
+      this.keptAt.set(object, null)
       return kept
     }
     // A value that contains itself is found far down its own chain (or at once, through `toJSON`).
@@ -225,8 +226,6 @@ class PartWriter {
   private readonly queue: Array<{ value: object; path: Path }> = []
   /** Where the writing is: the keys and positions from the value down. */
   private readonly path: Path = []
-  /** Where each kept record was first written. */
-  private readonly keptAt = new Map<object, Path>()
   /** The values written as null, put in place by the steps that follow the one holding them. */
   private readonly later: string[] = []
 
@@ -270,9 +269,10 @@ class PartWriter {
   }
 
   private kept(record: object): string {
-    const first = this.keptAt.get(record)
-    if (first === undefined) {
-      this.keptAt.set(record, [...this.path])
+    const keptAt = this.survey.keptAt
+    const first = keptAt.get(record)
+    if (first === undefined || first === null) {
+      keptAt.set(record, [...this.path])
       return JSON.stringify(record)
     }
     // The first place, as the count of keys it shares with this one and the keys that follow.
