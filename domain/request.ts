@@ -227,18 +227,14 @@ function queryParamItem(value: unknown): Read<QueryParam> {
   const enabled = flagOr(value, "enabled", true)
   const description = optionalText(value, "description")
   if (enabled === UNUSUAL || description === UNUSUAL) return UNUSUAL
-  const row: QueryParam = { key: value.key, value: value.value, enabled }
-  if ("description" in value) row.description = description
-  return row
+  return description === undefined ? { key: value.key, value: value.value, enabled } : { key: value.key, value: value.value, enabled, description }
 }
 
 function pathParamItem(value: unknown): Read<PathParam> {
   if (!isPlain(value) || typeof value.name !== "string" || typeof value.value !== "string") return UNUSUAL
   const description = optionalText(value, "description")
   if (description === UNUSUAL) return UNUSUAL
-  const row: PathParam = { name: value.name, value: value.value }
-  if ("description" in value) row.description = description
-  return row
+  return description === undefined ? { name: value.name, value: value.value } : { name: value.name, value: value.value, description }
 }
 
 function androidOptionsOf(value: unknown): Read<AndroidOptions> {
@@ -268,25 +264,18 @@ function androidOptionsOf(value: unknown): Read<AndroidOptions> {
   const hasTimeout = "runTimeoutMs" in value
   if (hasTimeout && !(typeof timeout === "number" && Number.isFinite(timeout) && timeout > 0)) return UNUSUAL
   if (delivery !== "am-start" && delivery !== "intent") return UNUSUAL
-  const options: AndroidOptions = {} as AndroidOptions
-  if ("packageName" in value) options.packageName = packageName
-  Object.assign(options, {
-    action,
-    categories: categories ?? [],
-    flags: flags ?? [],
-    extras: extras ?? [],
-    wait,
-    stop,
-    urlEncode,
-    forceStopApp,
-    clearData,
-    waitForDebugger,
-    screenshotOnFinish,
-    captureLogcat,
-  })
-  if (hasTimeout) options.runTimeoutMs = timeout as number
-  options.deliveryMethod = delivery
-  return options
+  const categoryList = categories ?? []
+  const flagList = flags ?? []
+  const extraList = extras ?? []
+  // One literal per shape: every field in the record itself rather than in storage added on the side.
+  if (hasTimeout) {
+    return packageName === undefined
+      ? { action, categories: categoryList, flags: flagList, extras: extraList, wait, stop, urlEncode, forceStopApp, clearData, waitForDebugger, screenshotOnFinish, captureLogcat, runTimeoutMs: timeout as number, deliveryMethod: delivery }
+      : { packageName, action, categories: categoryList, flags: flagList, extras: extraList, wait, stop, urlEncode, forceStopApp, clearData, waitForDebugger, screenshotOnFinish, captureLogcat, runTimeoutMs: timeout as number, deliveryMethod: delivery }
+  }
+  return packageName === undefined
+    ? { action, categories: categoryList, flags: flagList, extras: extraList, wait, stop, urlEncode, forceStopApp, clearData, waitForDebugger, screenshotOnFinish, captureLogcat, deliveryMethod: delivery }
+    : { packageName, action, categories: categoryList, flags: flagList, extras: extraList, wait, stop, urlEncode, forceStopApp, clearData, waitForDebugger, screenshotOnFinish, captureLogcat, deliveryMethod: delivery }
 }
 
 function iosOptionsOf(value: unknown): Read<IosOptions> {
@@ -301,9 +290,43 @@ function iosOptionsOf(value: unknown): Read<IosOptions> {
     return UNUSUAL
   }
   if (launchMode !== "open" && launchMode !== "launch" && launchMode !== "safari") return UNUSUAL
-  const options = {} as IosOptions
-  if ("bundleId" in value) options.bundleId = bundleId
-  return Object.assign(options, { launchMode, launchArgs: launchArgs ?? [], environment: environment ?? [], bootSimulator, captureOsLog })
+  const args = launchArgs ?? []
+  const variables = environment ?? []
+  return bundleId === undefined
+    ? { launchMode, launchArgs: args, environment: variables, bootSimulator, captureOsLog }
+    : { bundleId, launchMode, launchArgs: args, environment: variables, bootSimulator, captureOsLog }
+}
+
+/** A request in one literal per shape (which optional fields it has), so that every field lies in the record itself. */
+function requestRecord(
+  name: string,
+  description: string | undefined,
+  protocol: string,
+  host: string,
+  path: string,
+  queryParams: QueryParam[],
+  pathParams: PathParam[] | undefined,
+  androidOptions: AndroidOptions,
+  iosOptions: IosOptions | undefined,
+): Request {
+  switch ((description === undefined ? 0 : 1) | (pathParams === undefined ? 0 : 2) | (iosOptions === undefined ? 0 : 4)) {
+    case 0:
+      return { name, protocol, host, path, queryParams, androidOptions }
+    case 1:
+      return { name, description, protocol, host, path, queryParams, androidOptions }
+    case 2:
+      return { name, protocol, host, path, queryParams, pathParams, androidOptions }
+    case 3:
+      return { name, description, protocol, host, path, queryParams, pathParams, androidOptions }
+    case 4:
+      return { name, protocol, host, path, queryParams, androidOptions, iosOptions }
+    case 5:
+      return { name, description, protocol, host, path, queryParams, androidOptions, iosOptions }
+    case 6:
+      return { name, protocol, host, path, queryParams, pathParams, androidOptions, iosOptions }
+    default:
+      return { name, description, protocol, host, path, queryParams, pathParams, androidOptions, iosOptions }
+  }
 }
 
 /** The request `Request` reads from a value of the usual form, or undefined when the schema must decide. */
@@ -317,34 +340,29 @@ export function usualStoredRequest(value: unknown): Request | undefined {
   const path = textOr(value, "path", "/")
   const queryParams = listOf(value, "queryParams", queryParamItem, "empty")
   if (description === UNUSUAL || path === UNUSUAL || queryParams === UNUSUAL) return undefined
-  const request = { name } as Request
-  if ("description" in value) request.description = description
-  request.protocol = protocol
-  request.host = host
-  request.path = path
-  request.queryParams = queryParams ?? []
+  let pathParams: PathParam[] | undefined
   if ("pathParams" in value) {
     const stored = value.pathParams
     if (Array.isArray(stored)) {
       const rows = listOf(value, "pathParams", pathParamItem, "absent")
       if (rows === UNUSUAL) return undefined
-      request.pathParams = rows
+      pathParams = rows ?? []
     } else if (isPlain(stored) && Object.values(stored).every((entry) => typeof entry === "string")) {
       // The older map form, migrated as the schema migrates it.
-      request.pathParams = PathParams.migrate(path, stored as LegacyPathParams)
+      pathParams = PathParams.migrate(path, stored as LegacyPathParams) ?? []
     } else {
       return undefined
     }
   }
   const android = "androidOptions" in value ? androidOptionsOf(value.androidOptions) : androidOptionsOf({})
   if (android === UNUSUAL) return undefined
-  request.androidOptions = android
+  let ios: IosOptions | undefined
   if ("iosOptions" in value) {
-    const ios = iosOptionsOf(value.iosOptions)
-    if (ios === UNUSUAL) return undefined
-    request.iosOptions = ios
+    const read = iosOptionsOf(value.iosOptions)
+    if (read === UNUSUAL) return undefined
+    ios = read
   }
-  return request
+  return requestRecord(name, description, protocol, host, path, queryParams ?? [], pathParams, android, ios)
 }
 
 /** Validation of an agent's request: the legacy path-parameter map is refused and nothing is migrated. */

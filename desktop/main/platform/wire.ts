@@ -64,18 +64,21 @@ const frozenKeptSizes = new WeakMap<object, number>()
 
 /** The estimated size of a kept record, or undefined for anything else. */
 function keptSize(object: object): number | undefined {
-  const mark = (object as { [KEPT]?: { size: number } })[KEPT]
-  if (mark !== undefined) return mark.size >= 0 ? mark.size : undefined
+  const size = (object as { [KEPT]?: number })[KEPT]
+  if (size !== undefined) return size >= 0 ? size : undefined
   return frozenKeptSizes.get(object)
 }
 
-/** Freezes a value deeply; answers its estimated size in JSON when it holds only what JSON carries as it is, else -1. */
-function freezeAll(value: unknown): number {
+/**
+ * Freezes a value deeply (all but the value itself unless `self`); answers its estimated size in JSON
+ * when it holds only what JSON carries as it is, else -1.
+ */
+function freezeAll(value: unknown, self = true): number {
   const size = plainSize(value)
   if (size > 0) return size
   if (typeof value !== "object" || value === null || value instanceof Date || value instanceof Uint8Array) return -1
   let total = Array.isArray(value) || Object.getPrototypeOf(value) === Object.prototype ? 2 : -1
-  Object.freeze(value)
+  if (self) Object.freeze(value)
   if (Array.isArray(value)) {
     for (let at = 0; at < value.length; at++) {
       const item = freezeAll(value[at])
@@ -101,12 +104,13 @@ function freezeAll(value: unknown): number {
  * what JSON carries, has it sent as one record wherever it appears in a value. Answers the record.
  */
 export function keepForWire<T extends object>(record: T): T {
-  // Marked before it is frozen; the size is known once it is.
-  const mark = Object.isExtensible(record) && !Object.prototype.hasOwnProperty.call(record, KEPT) ? { size: -1 } : null
-  if (mark !== null) Object.defineProperty(record, KEPT, { value: mark })
-  const size = freezeAll(record)
-  if (mark !== null) mark.size = size
-  else if (size >= 0 && keptSize(record) === undefined) frozenKeptSizes.set(record, size)
+  const markable = Object.isExtensible(record) && !Object.prototype.hasOwnProperty.call(record, KEPT)
+  // The record itself is frozen last, once its size is known: the size is held as a plain number.
+  const size = freezeAll(record, !markable)
+  if (markable) {
+    Object.defineProperty(record, KEPT, { value: size })
+    Object.freeze(record)
+  } else if (size >= 0 && keptSize(record) === undefined) frozenKeptSizes.set(record, size)
   return record
 }
 
@@ -137,8 +141,9 @@ class Survey {
   readonly large = new Set<object>()
   /** Values of `toJSON`, computed once. */
   readonly replaced = new Map<object, unknown>()
+  /** Each kept record met; the writer notes there where it first wrote it, in the same table. */
+  readonly keptAt = new Map<object, Path | null>()
   private readonly chain: object[] = []
-  private readonly keptSeen = new Set<object>()
   /** How many values that need care were met so far. */
   private cared = 0
 
@@ -157,8 +162,8 @@ class Survey {
     const kept = keptSize(object)
     if (kept !== undefined) {
       this.cared += 1
-      if (this.keptSeen.has(object)) return 8
-      this.keptSeen.add(object)
+      if (this.keptAt.has(object)) return 8
+      this.keptAt.set(object, null)
       return kept
     }
     // A value that contains itself is found far down its own chain (or at once, through `toJSON`).
@@ -221,8 +226,6 @@ class PartWriter {
   private readonly queue: Array<{ value: object; path: Path }> = []
   /** Where the writing is: the keys and positions from the value down. */
   private readonly path: Path = []
-  /** Where each kept record was first written. */
-  private readonly keptAt = new Map<object, Path>()
   /** The values written as null, put in place by the steps that follow the one holding them. */
   private readonly later: string[] = []
 
@@ -266,9 +269,10 @@ class PartWriter {
   }
 
   private kept(record: object): string {
-    const first = this.keptAt.get(record)
-    if (first === undefined) {
-      this.keptAt.set(record, [...this.path])
+    const keptAt = this.survey.keptAt
+    const first = keptAt.get(record)
+    if (first === undefined || first === null) {
+      keptAt.set(record, [...this.path])
       return JSON.stringify(record)
     }
     // The first place, as the count of keys it shares with this one and the keys that follow.

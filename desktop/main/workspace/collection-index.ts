@@ -351,9 +351,11 @@ function requestEntry(stored: Stored, computed: string): CollectionEntry {
 function childrenOf(folder: Folder, prefix: string): CollectionTreeNode[] {
   if (folder.children) return folder.children
   const order = orderOf(folder, prefix)
-  const children: CollectionTreeNode[] = []
-  for (const name of order.folders) children.push(folderNode(folder.folders.get(name)!, joinPath(prefix, name), name))
-  for (const name of order.files) children.push(requestNode(folder.files.get(name)!, joinPath(prefix, name)))
+  // Made at its length: a list grown by pushing keeps room for more.
+  const children = new Array<CollectionTreeNode>(order.folders.length + order.files.length)
+  let at = 0
+  for (const name of order.folders) children[at++] = folderNode(folder.folders.get(name)!, joinPath(prefix, name), name)
+  for (const name of order.files) children[at++] = requestNode(folder.files.get(name)!, joinPath(prefix, name))
   folder.children = children
   return children
 }
@@ -366,17 +368,32 @@ function folderNode(folder: Folder, relativePath: string, name: string): Extract
   return folder.node
 }
 
-/** Depth first, as `flattenTree` gives them. */
+/**
+ * Depth first, as `flattenTree` gives them; kept for a collection only, made at its length. Lists of
+ * the folders inside would repeat every entry once more for each level.
+ */
 function entriesOf(folder: Folder, prefix: string): CollectionEntry[] {
   if (folder.entries) return folder.entries
-  const order = orderOf(folder, prefix)
-  const entries: CollectionEntry[] = []
-  for (const name of order.folders) {
-    for (const entry of entriesOf(folder.folders.get(name)!, joinPath(prefix, name))) entries.push(entry)
-  }
-  for (const name of order.files) entries.push(requestEntry(folder.files.get(name)!, joinPath(prefix, name)))
+  const entries = new Array<CollectionEntry>(requestCount(folder, prefix))
+  fillEntries(folder, prefix, entries, 0)
   folder.entries = entries
   return entries
+}
+
+function requestCount(folder: Folder, prefix: string): number {
+  const order = orderOf(folder, prefix)
+  let count = order.files.length
+  for (const name of order.folders) count += requestCount(folder.folders.get(name)!, joinPath(prefix, name))
+  return count
+}
+
+/** Puts the entries of a folder from `at` on; answers where the next one goes. */
+function fillEntries(folder: Folder, prefix: string, into: CollectionEntry[], at: number): number {
+  const order = orderOf(folder, prefix)
+  let next = at
+  for (const name of order.folders) next = fillEntries(folder.folders.get(name)!, joinPath(prefix, name), into, next)
+  for (const name of order.files) into[next++] = requestEntry(folder.files.get(name)!, joinPath(prefix, name))
+  return next
 }
 
 function answerOf(index: Index): Collection[] {

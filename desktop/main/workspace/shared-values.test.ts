@@ -23,4 +23,20 @@ describe("shared values of kept requests", () => {
     expect(request.androidOptions?.flags).toEqual(["FLAG_ACTIVITY_NEW_TASK"])
     expect(Object.isFrozen(request.queryParams)).toBe(false)
   })
+
+  const withOptions = (androidOptions: object) => shareValues(read({ name: "n", protocol: "https", host: "h", androidOptions }))
+
+  it.each([
+    ["the same values, given or by default", { packageName: "com.example.shop" }, { packageName: "com.example.shop", wait: true, action: "android.intent.action.VIEW" }, true],
+    ["another package", { packageName: "com.example.shop" }, { packageName: "com.example.other" }, false],
+    ["no package against one", {}, { packageName: "" }, false],
+    ["one flag other", { clearData: true }, { clearData: false }, false],
+    ["another delivery", {}, { deliveryMethod: "intent" }, false],
+    ["a time-out", { runTimeoutMs: 5 }, { runTimeoutMs: 5 }, false],
+    ["a list that holds something", { flags: ["F"] }, { flags: ["F"] }, false],
+  ])("Android options with %s are one record only when nothing tells them apart", (_case, first, second, shared) => {
+    const [a, b] = [withOptions(first), withOptions(second)]
+    expect(a.androidOptions === b.androidOptions).toBe(shared)
+    expect(JSON.stringify(b)).toBe(JSON.stringify(read({ name: "n", protocol: "https", host: "h", androidOptions: second })))
+  })
 })

@@ -1,16 +1,19 @@
-import type { Request } from "../../../domain/request"
+import type { AndroidOptions, Request } from "../../../domain/request"
 
-// The requests kept for every file of a workspace repeat the same texts (hosts, package names,
-// actions, categories, flags) and hold many empty lists; as parsed, each file has copies of its own.
-// Before a request is kept, those texts become the one copy already met and its empty lists one
-// shared, frozen empty list. Only the fields that usually repeat are looked at: looking up every
-// text would cost more than the copies. Only for requests that are never changed afterwards.
+// The requests kept for every file of a workspace repeat the same texts (hosts, paths, package names,
+// actions, categories, flags), hold many empty lists and mostly the same few Android options; as
+// parsed, each file has copies of its own. Before a request is kept, those texts become the one copy
+// already met, its empty lists one shared, frozen empty list and its Android options the record
+// already met with the same values. Only the fields that usually repeat are looked at: looking up
+// every text would cost more than the copies. Only for requests that are never changed afterwards.
 
 /** At most this many texts are remembered; once full, only those already met are shared. */
 const REMEMBERED = 4096
 
 const EMPTY: never[] = Object.freeze([]) as unknown as never[]
 const texts = new Map<string, string>()
+/** Android options holding no list and no time-out, by their values: most requests of a workspace repeat a few of them. */
+const androidRecords = new Map<string, AndroidOptions>()
 
 function text(value: string): string {
   const known = texts.get(value)
@@ -29,9 +32,23 @@ function textList(items: string[]): string[] {
   return items
 }
 
+/** The one record already met with the same values, for options whose lists are the shared empty one. */
+function sharedAndroid(options: AndroidOptions): AndroidOptions {
+  if (options.categories !== EMPTY || options.flags !== EMPTY || options.extras !== EMPTY || options.runTimeoutMs !== undefined) return options
+  const flags =
+    (options.wait ? 1 : 0) | (options.stop ? 2 : 0) | (options.urlEncode ? 4 : 0) | (options.forceStopApp ? 8 : 0) |
+    (options.clearData ? 16 : 0) | (options.waitForDebugger ? 32 : 0) | (options.screenshotOnFinish ? 64 : 0) | (options.captureLogcat ? 128 : 0)
+  const key = `${flags} ${options.deliveryMethod} ${options.action}${options.packageName === undefined ? "" : `\u0000${options.packageName}`}`
+  const known = androidRecords.get(key)
+  if (known !== undefined) return known
+  if (androidRecords.size < REMEMBERED) androidRecords.set(key, options)
+  return options
+}
+
 /** The request, its repeated texts and empty lists made shared ones in place (never adding a key); not yet frozen. */
 export function shareValues(request: Request): Request {
   request.host = text(request.host)
+  request.path = text(request.path)
   request.queryParams = list(request.queryParams)
   if (request.pathParams !== undefined) request.pathParams = list(request.pathParams)
   const android = request.androidOptions
@@ -41,6 +58,7 @@ export function shareValues(request: Request): Request {
     android.categories = textList(android.categories)
     android.flags = textList(android.flags)
     android.extras = list(android.extras)
+    request.androidOptions = sharedAndroid(android)
   }
   const ios = request.iosOptions
   if (ios !== undefined) {
