@@ -34,6 +34,7 @@ describe("shared values of kept requests", () => {
     ["another delivery", {}, { deliveryMethod: "intent" }, false],
     ["a time-out", { runTimeoutMs: 5 }, { runTimeoutMs: 5 }, false],
     ["a list that holds something", { flags: ["F"] }, { flags: ["F"] }, false],
+    ["an action that ends where a package would begin", { action: "a\u0000b" }, { action: "a", packageName: "b" }, false],
   ])("Android options with %s are one record only when nothing tells them apart", (_case, first, second, shared) => {
     const [a, b] = [withOptions(first), withOptions(second)]
     expect(a.androidOptions === b.androidOptions).toBe(shared)

@@ -38,7 +38,8 @@ function sharedAndroid(options: AndroidOptions): AndroidOptions {
   const flags =
     (options.wait ? 1 : 0) | (options.stop ? 2 : 0) | (options.urlEncode ? 4 : 0) | (options.forceStopApp ? 8 : 0) |
     (options.clearData ? 16 : 0) | (options.waitForDebugger ? 32 : 0) | (options.screenshotOnFinish ? 64 : 0) | (options.captureLogcat ? 128 : 0)
-  const key = `${flags} ${options.deliveryMethod} ${options.action}${options.packageName === undefined ? "" : `\u0000${options.packageName}`}`
+  // The action's length makes where it ends plain, whatever it holds.
+  const key = `${flags} ${options.deliveryMethod} ${options.action.length} ${options.action}${options.packageName === undefined ? "" : `\u0000${options.packageName}`}`
   const known = androidRecords.get(key)
   if (known !== undefined) return known
   if (androidRecords.size < REMEMBERED) androidRecords.set(key, options)
