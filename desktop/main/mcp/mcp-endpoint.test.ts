@@ -22,8 +22,10 @@ interface RawAnswer {
   body: string
 }
 
-function raw(options: { method?: string; path?: string; headers?: Record<string, string>; body?: unknown }): Promise<RawAnswer> {
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body)
+function raw(options: { method?: string; path?: string; headers?: Record<string, string>; body?: unknown; text?: string }): Promise<RawAnswer> {
+  const body = options.text ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
+  // A text goes without a declared length, as a streaming client sends it.
+  const declared = options.text === undefined && body !== undefined
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -34,7 +36,7 @@ function raw(options: { method?: string; path?: string; headers?: Record<string,
         headers: {
           "Content-Type": "application/json",
           Accept: "application/json, text/event-stream",
-          ...(body !== undefined ? { "Content-Length": String(Buffer.byteLength(body)) } : {}),
+          ...(declared ? { "Content-Length": String(Buffer.byteLength(body)) } : {}),
           ...options.headers,
         },
       },
@@ -235,20 +237,7 @@ describe("the body", () => {
     ["over 4 MiB", JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: { pad: "x".repeat(4 * 1024 * 1024) } }), 413, -32000],
   ])("%s is refused in the protocol's form, and the endpoint keeps answering", async (_case, body, status, code) => {
     h = await startMcpHarness()
-    const refused = await new Promise<RawAnswer>((resolve, reject) => {
-      const request = http.request(
-        { host: "127.0.0.1", port: h.port, method: "POST", path: "/mcp", headers: { "Content-Type": "application/json", Accept: "application/json, text/event-stream", ...auth() } },
-        (response) => {
-          let text = ""
-          response.setEncoding("utf8")
-          response.on("data", (chunk: string) => (text += chunk))
-          response.on("end", () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: text }))
-        },
-      )
-      request.on("error", reject)
-      // Without a declared length, as a streaming client sends it.
-      request.end(body)
-    })
+    const refused = await raw({ headers: auth(), text: body ?? undefined })
     expect(refused.status).toBe(status)
     expect(JSON.parse(refused.body)).toMatchObject({ jsonrpc: "2.0", id: null, error: { code } })
     const listed = await raw({ headers: auth(), body: { jsonrpc: "2.0", id: 2, method: "tools/list" } })
