@@ -1,6 +1,7 @@
 import { z } from "zod"
 import { hasControlCharacter } from "./entry-names"
 import { lazySchema } from "./lazy-schema"
+import { usualFormReader } from "./usual-form-reader"
 import { pathParamNamesIn, substitutePathParams, substituteVariables, type VariableMap } from "./placeholders"
 import { percentDecode, percentEncode } from "./percent-encoding"
 
@@ -157,14 +158,7 @@ export function parseSavedRequest(value: unknown): RequestParse {
 }
 
 /** `Request` as a reader's schema: the usual form of a file read at once, anything else through the schema. */
-export const StoredRequestReader = {
-  safeParse(value: unknown): { success: true; data: Request } | { success: false } {
-    const usual = usualStoredRequest(value)
-    if (usual !== undefined) return { success: true, data: usual }
-    const result = Request.safeParse(value)
-    return result.success ? { success: true, data: result.data } : { success: false }
-  },
-}
+export const StoredRequestReader = usualFormReader<Request>(usualStoredRequest, Request)
 
 // ---------------------------------------------------------------------------------------------------------
 // The usual form of a stored request, read without the general schema. Opening a workspace reads

@@ -1,4 +1,5 @@
 import { RunReport } from "./run-report"
+import { usualFormReader } from "./usual-form-reader"
 
 // Listing the run reports reads every report kept, tens of thousands of them, and the schema's generic
 // machinery costs more than parsing their text. Reports are stored as the schema wrote them, so the
@@ -97,11 +98,4 @@ export function usualRunReport(value: unknown): RunReport | undefined {
 }
 
 /** `RunReport` as a reader's schema: the usual stored form taken as it is, anything else through the schema. */
-export const RunReportReader = {
-  safeParse(value: unknown): { success: true; data: RunReport } | { success: false } {
-    const usual = usualRunReport(value)
-    if (usual !== undefined) return { success: true, data: usual }
-    const result = RunReport.safeParse(value)
-    return result.success ? { success: true, data: result.data } : { success: false }
-  },
-}
+export const RunReportReader = usualFormReader<RunReport>(usualRunReport, RunReport)
