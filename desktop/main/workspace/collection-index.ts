@@ -1,6 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
-import { StoredRequestReader, type Request } from "../../../domain/request"
+import { StoredRequestReader } from "../../../domain/request"
 import type { Collection, CollectionEntry, CollectionTreeNode } from "../../../domain/workspace-records"
 import { HelperThread } from "../core/helper-thread"
 import { keepForWire } from "../platform/wire"
@@ -9,7 +9,8 @@ import { WriteLaneSet } from "../core/write-lanes"
 import { scanCollections, FileOutcome, SCAN_AHEAD, SCAN_SLOTS, type ScanBatch, type ScanRequest } from "./collection-scan"
 import { reportLeadsNowhere, reportLeadsOutside } from "./confined-read"
 import { shareValues } from "./shared-values"
-import { joinPath } from "./request-paths"
+import { answerOf, childrenOf } from "./collection-answer"
+import { Folder, Stored, type Index } from "./indexed-tree"
 import { parseJsonText } from "./workspace-files"
 
 // What the collections folder of each workspace held when it was last read: every folder, and every
@@ -17,41 +18,6 @@ import { parseJsonText } from "./workspace-files"
 // every file but reads only those whose size, times or file number changed; a change made through
 // the store reads again only what it touched. The answers are built from here and shared from one
 // answer to the next where nothing changed below them: what is handed out is never modified.
-
-/** What is known of one request file. A class, so that every one of them shares one shape. */
-class Stored {
-  node: Extract<CollectionTreeNode, { kind: "request" }> | null = null
-  entry: CollectionEntry | null = null
-
-  constructor(
-    /** The relative path as read, shared by the answer pieces (its name in the folder is a slice of it). */
-    public path: string,
-    readonly size: number,
-    readonly mtimeMs: number,
-    readonly ctimeMs: number,
-    readonly ino: number,
-    /** Null for a file that is not a valid request. */
-    readonly request: Request | null,
-  ) {}
-}
-
-class Folder {
-  readonly folders = new Map<string, Folder>()
-  readonly files = new Map<string, Stored>()
-  /** Folder and request names in tree order; kept while the names stay the same. */
-  order: { folders: string[]; files: string[] } | null = null
-  /** Answer pieces of this folder, made for its path at the time. */
-  node: Extract<CollectionTreeNode, { kind: "folder" }> | null = null
-  children: CollectionTreeNode[] | null = null
-  entries: CollectionEntry[] | null = null
-  collection: Collection | null = null
-}
-
-interface Index {
-  root: Folder
-  answer: Collection[] | null
-  used: number
-}
 
 /** Where a collections folder really is, and what confines its reading. */
 export interface CollectionsPlace {
@@ -309,113 +275,6 @@ async function scanWhole(index: Index, place: CollectionsPlace, intake: Intake, 
 function failIfNeeded(intake: Intake): void {
   const failure = intake.failure
   if (failure !== null) throw Object.assign(new Error(failure.message), failure.code ? { code: failure.code } : {})
-}
-
-// --- answers
-
-const collate = (a: string, b: string) => a.localeCompare(b)
-
-function orderOf(folder: Folder, prefix: string): { folders: string[]; files: string[] } {
-  if (folder.order) return folder.order
-  const folders = [...folder.folders.keys()]
-  const files = [...folder.files.keys()].filter((name) => folder.files.get(name)!.request !== null)
-  if (prefix === "") {
-    folders.sort(collate)
-    files.sort(collate)
-  } else {
-    folders.sort((a, b) => collate(joinPath(prefix, a), joinPath(prefix, b)))
-    files.sort((a, b) => collate(joinPath(prefix, a), joinPath(prefix, b)))
-  }
-  folder.order = { folders, files }
-  return folder.order
-}
-
-/** The request's path, one text for every piece that holds it: the one known when it is the same text. */
-function sharedPath(stored: Stored, relativePath: string): string {
-  if (stored.path !== relativePath) stored.path = relativePath
-  return stored.path
-}
-
-function requestNode(stored: Stored, computed: string): Extract<CollectionTreeNode, { kind: "request" }> {
-  const relativePath = sharedPath(stored, computed)
-  if (stored.node === null || stored.node.relativePath !== relativePath) stored.node = { kind: "request", relativePath, request: stored.request! }
-  return stored.node
-}
-
-function requestEntry(stored: Stored, computed: string): CollectionEntry {
-  const relativePath = sharedPath(stored, computed)
-  if (stored.entry === null || stored.entry.relativePath !== relativePath) stored.entry = { relativePath, request: stored.request! }
-  return stored.entry
-}
-
-function childrenOf(folder: Folder, prefix: string): CollectionTreeNode[] {
-  if (folder.children) return folder.children
-  const order = orderOf(folder, prefix)
-  // Made at its length: a list grown by pushing keeps room for more.
-  const children = new Array<CollectionTreeNode>(order.folders.length + order.files.length)
-  let at = 0
-  for (const name of order.folders) children[at++] = folderNode(folder.folders.get(name)!, joinPath(prefix, name), name)
-  for (const name of order.files) children[at++] = requestNode(folder.files.get(name)!, joinPath(prefix, name))
-  folder.children = children
-  return children
-}
-
-function folderNode(folder: Folder, relativePath: string, name: string): Extract<CollectionTreeNode, { kind: "folder" }> {
-  const children = childrenOf(folder, relativePath)
-  if (folder.node === null || folder.node.relativePath !== relativePath || folder.node.children !== children) {
-    folder.node = { kind: "folder", relativePath, name, children }
-  }
-  return folder.node
-}
-
-/**
- * Depth first, as `flattenTree` gives them; kept for a collection only, made at its length. Lists of
- * the folders inside would repeat every entry once more for each level.
- */
-function entriesOf(folder: Folder, prefix: string): CollectionEntry[] {
-  if (folder.entries) return folder.entries
-  const entries = new Array<CollectionEntry>(requestCount(folder, prefix))
-  fillEntries(folder, prefix, entries, 0)
-  folder.entries = entries
-  return entries
-}
-
-function requestCount(folder: Folder, prefix: string): number {
-  const order = orderOf(folder, prefix)
-  let count = order.files.length
-  for (const name of order.folders) count += requestCount(folder.folders.get(name)!, joinPath(prefix, name))
-  return count
-}
-
-/** Puts the entries of a folder from `at` on; answers where the next one goes. */
-function fillEntries(folder: Folder, prefix: string, into: CollectionEntry[], at: number): number {
-  const order = orderOf(folder, prefix)
-  let next = at
-  for (const name of order.folders) next = fillEntries(folder.folders.get(name)!, joinPath(prefix, name), into, next)
-  for (const name of order.files) into[next++] = requestEntry(folder.files.get(name)!, joinPath(prefix, name))
-  return next
-}
-
-function answerOf(index: Index): Collection[] {
-  if (index.answer) return index.answer
-  const root = index.root
-  const collections: Collection[] = []
-  for (const name of [...root.folders.keys()].sort(collate)) {
-    const folder = root.folders.get(name)!
-    const children = childrenOf(folder, name)
-    const requests = entriesOf(folder, name)
-    if (folder.collection === null || folder.collection.name !== name || folder.collection.children !== children || folder.collection.requests !== requests) {
-      folder.collection = { name, requests, children }
-    }
-    collections.push(folder.collection)
-  }
-  const names = orderOf(root, "").files
-  if (names.length > 0) {
-    const children = names.map((name) => requestNode(root.files.get(name)!, name))
-    collections.unshift({ name: "", requests: names.map((name) => requestEntry(root.files.get(name)!, name)), children })
-  }
-  index.answer = collections
-  return collections
 }
 
 function kept(key: string): Index {
