@@ -121,6 +121,8 @@ function headersOf(request: http.IncomingMessage): Headers {
 }
 
 function pathOf(target: string | undefined, port: number): string | null {
+  // What every client sends, without building a URL for it.
+  if (target === MCP_PATH) return MCP_PATH
   try {
     return new URL(target ?? "/", `http://${MCP_HOST}:${port}`).pathname
   } catch (_error) {
