@@ -185,7 +185,7 @@ export async function handleMcpRequest(
   const answered = await transport.exchange(messages, extra)
   if (answered === null || response.destroyed) return
   // Encoded piece by piece: the length of the whole comes with the bytes, and nothing is encoded twice.
-  const pieces = answered.map((piece) => Buffer.from(piece, "utf8"))
+  const pieces = answered.map((piece) => (typeof piece === "string" ? Buffer.from(piece, "utf8") : piece))
   const length = pieces.reduce((sum, piece) => sum + piece.length, 0)
   response.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(length) })
   for (const piece of pieces) response.write(piece)
