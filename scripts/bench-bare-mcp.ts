@@ -1,6 +1,6 @@
 // The floor of the MCP rows' HTTP work: a bare node:http server on 127.0.0.1 that answers each message
 // with the bytes the endpoint answered to the same one, asked once and kept. What it leaves out is all
-// the endpoint does: the library's transport and protocol, the gate, the tool and its store.
+// the endpoint does: its transport and the library's protocol, the gate, the tool and its store.
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 

@@ -7,15 +7,18 @@ import { Worker, type ResourceLimits } from "node:worker_threads"
 // job, ends after a while without work, and never keeps the process alive while idle. When it cannot
 // run, or ends in the middle of a job, the job answers false and the caller does the work itself.
 
-/** What the handler's source must define: `function handle(job, post)`, calling `post(message, last)`. */
+/**
+ * What the handler's source must define: `function handle(job, post)`, calling `post(message, last)`,
+ * or `post(message, last, transfer)` to hand over the memory of the message's buffers instead of copying it.
+ */
 const WRAPPER = `
 const { parentPort } = require("node:worker_threads")
 parentPort.on("message", ({ id, job }) => {
   let ended = false
-  const post = (message, last) => {
+  const post = (message, last, transfer) => {
     if (ended) return
     ended = !!last
-    parentPort.postMessage({ id, message, last: ended })
+    parentPort.postMessage({ id, message, last: ended }, transfer)
   }
   try {
     handle(job, post)

@@ -93,6 +93,9 @@ describe("the endpoint", () => {
     ["a page of another site", { Origin: "https://evil.example" }, 403],
     ["a page of the same port on another address", { Origin: "http://0.0.0.0:PORT" }, 403],
     ["a Host of another port", { Host: "localhost:1" }, 403],
+    ["no JSON among what it accepts", { Accept: "text/event-stream" }, 406],
+    ["no stream among what it accepts", { Accept: "application/json" }, 406],
+    ["a body declared as another type", { "Content-Type": "text/plain; a=application/json" }, 415],
   ])("refuses a call with %s, and the tool never runs", async (_case, headers, status) => {
     h = await startMcpHarness()
     await h.writeRequest("shop/base.json", { name: "base", protocol: "https", host: "example.com" })
@@ -211,6 +214,24 @@ describe("the body", () => {
     expect(missing).toEqual({ content: [{ type: "text", text: "Request “none.json” cannot be found." }], isError: true })
   })
 
+  it("of an answer over a megabyte comes whole, its record and its text, in the length it declares", async () => {
+    h = await startMcpHarness()
+    const name = 'say "hi" \\ é 😀 '.repeat(70_000)
+    await h.writeRequest("shop/long.json", { name, protocol: "https", host: "example.com" })
+    const answer = await raw({ headers: auth(), body: call(1, "get_request", { relativePath: "shop/long.json" }) })
+    expect(answer.status).toBe(200)
+    expect(Number(answer.headers["content-length"])).toBe(Buffer.byteLength(answer.body))
+    const { result } = JSON.parse(answer.body) as { result: { content: Array<{ text: string }>; structuredContent: { request: { name: string } } } }
+    expect(result.structuredContent.request.name).toBe(name)
+    expect(JSON.parse(result.content[0].text)).toEqual(result.structuredContent)
+  })
+
+  it("of notifications alone is taken with no answer", async () => {
+    h = await startMcpHarness()
+    const taken = await raw({ headers: auth(), body: [{ jsonrpc: "2.0", method: "notifications/initialized" }] })
+    expect([taken.status, taken.body]).toEqual([202, ""])
+  })
+
   it("of a caller who leaves before sending it all is dropped, with nothing logged as a fault", async () => {
     h = await startMcpHarness()
     const faults = vi.spyOn(console, "error")
@@ -235,6 +256,9 @@ describe("the body", () => {
   it.each<[string, string | null, number, number]>([
     ["that is no JSON", "{ not json", 400, -32700],
     ["over 4 MiB", JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", params: { pad: "x".repeat(4 * 1024 * 1024) } }), 413, -32000],
+    ["that is no JSON-RPC message", JSON.stringify({ jsonrpc: "2.0", id: 1, params: {} }), 400, -32700],
+    ["of more than 100 messages", JSON.stringify(Array.from({ length: 101 }, (_, id) => ({ jsonrpc: "2.0", id, method: "tools/list" }))), 400, -32600],
+    ["with two initialisations", JSON.stringify([1, 2].map((id) => ({ jsonrpc: "2.0", id, method: "initialize", params: {} }))), 400, -32600],
   ])("%s is refused in the protocol's form, and the endpoint keeps answering", async (_case, body, status, code) => {
     h = await startMcpHarness()
     const refused = await raw({ headers: auth(), text: body ?? undefined })

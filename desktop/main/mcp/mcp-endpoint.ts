@@ -1,16 +1,17 @@
 import http from "node:http"
+import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js"
+import { ExchangeTransport, isRequest } from "./exchange-transport"
 import { McpToken } from "./mcp-token"
 import { McpServerPool } from "./server-pool"
-import { SplicedAnswers } from "./spliced-answers"
 import type { ToolHost } from "./tool-definition"
 import type { McpToolRegistry } from "./tool-registry"
 
 // The local endpoint: 127.0.0.1 only, the one path "/mcp", POST only, and for each request a stateless
 // transport that lives until its response closes, served by a prepared MCP server object that is its
 // alone meanwhile. Before anything of MCP is touched, a web page's request (a foreign Origin) and a
-// caller without the token are turned away. The library's transport is the web-standard one: the
-// endpoint reads the body and writes the answer itself, which spares each request the library's
-// conversion of the whole exchange to web streams and lets a tool's answer be serialised only once.
+// caller without the token are turned away. The endpoint refuses what the protocol's streamable HTTP
+// transport refuses, in the same form, reads the body and writes the answer; the exchange in between
+// goes through a transport of our own (`ExchangeTransport`).
 
 export const MCP_HOST = "127.0.0.1"
 export const MCP_PATH = "/mcp"
@@ -19,24 +20,30 @@ export const MCP_SELF = { name: "vesk", version: "1.0.0" } as const
 // The library is loaded when a server first starts: most runs never start one, and start faster for it.
 type Library = {
   McpServer: typeof import("@modelcontextprotocol/sdk/server/mcp.js").McpServer
-  WebStandardStreamableHTTPServerTransport: typeof import("@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js").WebStandardStreamableHTTPServerTransport
   AjvJsonSchemaValidator: typeof import("@modelcontextprotocol/sdk/validation/ajv").AjvJsonSchemaValidator
+  JSONRPCMessageSchema: typeof import("@modelcontextprotocol/sdk/types.js").JSONRPCMessageSchema
+  isJsonContentType: typeof import("@modelcontextprotocol/sdk/shared/mediaType.js").isJsonContentType
   /** The protocol versions the library negotiates, newest first. */
   supportedVersions: readonly string[]
+  /** The most messages one request may hold. */
+  maxBatch: number
 }
 let library: Promise<Library> | null = null
 
 function loadLibrary(): Promise<Library> {
   library ??= Promise.all([
     import("@modelcontextprotocol/sdk/server/mcp.js"),
-    import("@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js"),
     import("@modelcontextprotocol/sdk/types.js"),
     import("@modelcontextprotocol/sdk/validation/ajv"),
-  ]).then(([server, transport, types, validation]) => ({
+    import("@modelcontextprotocol/sdk/shared/mediaType.js"),
+    import("@modelcontextprotocol/sdk/server/requestBody.js"),
+  ]).then(([server, types, validation, mediaType, requestBody]) => ({
     McpServer: server.McpServer,
-    WebStandardStreamableHTTPServerTransport: transport.WebStandardStreamableHTTPServerTransport,
     AjvJsonSchemaValidator: validation.AjvJsonSchemaValidator,
+    JSONRPCMessageSchema: types.JSONRPCMessageSchema,
+    isJsonContentType: mediaType.isJsonContentType,
     supportedVersions: types.SUPPORTED_PROTOCOL_VERSIONS,
+    maxBatch: requestBody.MAX_BATCH_SIZE,
   }))
   return library
 }
@@ -54,19 +61,18 @@ function answer(response: http.ServerResponse, status: number, body: string, hea
   response.end(body)
 }
 
+/** A refusal in the protocol's form, as JSON-RPC names it. */
+function refuse(response: http.ServerResponse, status: number, code: number, message: string, data?: unknown): void {
+  response.writeHead(status, { "Content-Type": "application/json" })
+  response.end(JSON.stringify({ jsonrpc: "2.0", id: null, error: { code, message, ...(data === undefined ? {} : { data }) } }))
+}
+
 /**
  * A client that asks for a protocol version the library does not speak (a newer generation, say) is
  * told so in the form the protocol defines, with the versions it does speak, so it can fall back to one.
  */
 function refuseVersion(response: http.ServerResponse, requested: string, supported: readonly string[]): void {
-  response.writeHead(400, { "Content-Type": "application/json" })
-  response.end(
-    JSON.stringify({
-      jsonrpc: "2.0",
-      id: null,
-      error: { code: UNSUPPORTED_PROTOCOL_VERSION, message: `Unsupported protocol version: ${requested}`, data: { supported, requested } },
-    }),
-  )
+  refuse(response, 400, UNSUPPORTED_PROTOCOL_VERSION, `Unsupported protocol version: ${requested}`, { supported, requested })
 }
 
 /** What the library reads of a request body at most; a larger one is refused as the library does. */
@@ -102,25 +108,14 @@ function parsedBody(body: string): unknown {
   }
 }
 
-function refuseBody(response: http.ServerResponse): void {
-  response.writeHead(413, { "Content-Type": "application/json" })
-  response.end(
-    JSON.stringify({
-      jsonrpc: "2.0",
-      id: null,
-      error: { code: -32000, message: `Payload Too Large: Request body must not exceed ${MAX_BODY_BYTES} bytes` },
-    }),
-  )
-}
-
-function headersOf(request: http.IncomingMessage): Headers {
-  const headers = new Headers()
-  const raw = request.rawHeaders
-  for (let at = 0; at + 1 < raw.length; at += 2) headers.append(raw[at], raw[at + 1])
-  return headers
+/** Against DNS rebinding: a page of another site resolving to this address names its own host. */
+function hostAllowed(host: string | undefined, port: number): boolean {
+  return host === MCP_HOST || host === `${MCP_HOST}:${port}` || host === "localhost" || host === `localhost:${port}`
 }
 
 function pathOf(target: string | undefined, port: number): string | null {
+  // What every client sends, without building a URL for it.
+  if (target === MCP_PATH) return MCP_PATH
   try {
     return new URL(target ?? "/", `http://${MCP_HOST}:${port}`).pathname
   } catch (_error) {
@@ -147,41 +142,52 @@ export async function handleMcpRequest(
     return answer(response, 401, "Unauthorized", { "WWW-Authenticate": "Bearer" })
   }
 
-  const { WebStandardStreamableHTTPServerTransport, supportedVersions } = await loadLibrary()
+  const { JSONRPCMessageSchema, isJsonContentType, supportedVersions, maxBatch } = await loadLibrary()
   const requested = request.headers["mcp-protocol-version"]
   if (typeof requested === "string" && !supportedVersions.includes(requested)) return refuseVersion(response, requested, supportedVersions)
+  const { host, accept } = request.headers
+  if (!hostAllowed(host, port)) return refuse(response, 403, -32000, `Invalid Host header: ${host}`)
+  if (!accept?.includes("application/json") || !accept.includes("text/event-stream")) {
+    return refuse(response, 406, -32000, "Not Acceptable: Client must accept both application/json and text/event-stream")
+  }
+  if (!isJsonContentType(request.headers["content-type"])) return refuse(response, 415, -32000, "Unsupported Media Type: Content-Type must be application/json")
   const body = await bodyOf(request)
   if (body === null) return
-  if (body === TOO_LARGE) return refuseBody(response)
+  if (body === TOO_LARGE) return refuse(response, 413, -32000, `Payload Too Large: Request body must not exceed ${MAX_BODY_BYTES} bytes`)
+  const parsed = parsedBody(body)
+  if (parsed === undefined) return refuse(response, 400, -32700, "Parse error: Invalid JSON")
+  if (Array.isArray(parsed) && parsed.length > maxBatch) return refuse(response, 400, -32600, `Invalid Request: Batch must not exceed ${maxBatch} messages`)
+  const messages: JSONRPCMessage[] = []
+  for (const raw of Array.isArray(parsed) ? parsed : [parsed]) {
+    const read = JSONRPCMessageSchema.safeParse(raw)
+    if (!read.success) return refuse(response, 400, -32700, "Parse error: Invalid JSON-RPC message")
+    messages.push(read.data)
+  }
+  if (messages.length > 1 && messages.some((message) => isRequest(message) && message.method === "initialize")) {
+    return refuse(response, 400, -32600, "Invalid Request: Only one initialization request is allowed")
+  }
+
   const server = servers.take()
-  const transport = new WebStandardStreamableHTTPServerTransport({
-    sessionIdGenerator: undefined,
-    enableJsonResponse: true,
-    // Against DNS rebinding: a page of another site resolving to this address names its own host.
-    enableDnsRebindingProtection: true,
-    allowedHosts: [MCP_HOST, `${MCP_HOST}:${port}`, "localhost", `localhost:${port}`],
-  })
-  const answers = new SplicedAnswers(transport)
+  const transport = new ExchangeTransport()
   response.on("close", () => {
-    void answers
+    void transport
       .close()
       .catch(() => undefined)
       .then(() => servers.give(server))
   })
-  await server.connect(answers)
-  const parsed = parsedBody(body)
-  const webRequest = new Request(`http://${MCP_HOST}:${port}${request.url ?? "/"}`, {
-    method: "POST",
-    headers: headersOf(request),
-    // A body that is no JSON goes to the library as it came, which refuses it in the protocol's form.
-    ...(parsed === undefined ? { body } : {}),
-  })
-  const answered = await transport.handleRequest(webRequest, parsed === undefined ? undefined : { parsedBody: parsed })
+  await server.connect(transport)
+  const extra = { requestInfo: { headers: request.headers } }
+  if (!messages.some(isRequest)) {
+    transport.deliver(messages, extra)
+    response.writeHead(202).end()
+    return
+  }
+  const answered = await transport.exchange(messages, extra)
+  if (answered === null || response.destroyed) return
   // Encoded piece by piece: the length of the whole comes with the bytes, and nothing is encoded twice.
-  const pieces = answered.body === null ? [] : answers.splice(await answered.text()).map((piece) => Buffer.from(piece, "utf8"))
-  if (response.destroyed) return
+  const pieces = answered.map((piece) => (typeof piece === "string" ? Buffer.from(piece, "utf8") : piece))
   const length = pieces.reduce((sum, piece) => sum + piece.length, 0)
-  response.writeHead(answered.status, { ...Object.fromEntries(answered.headers), "Content-Length": String(length) })
+  response.writeHead(200, { "Content-Type": "application/json", "Content-Length": String(length) })
   for (const piece of pieces) response.write(piece)
   response.end()
 }

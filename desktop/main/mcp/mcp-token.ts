@@ -40,6 +40,14 @@ async function readOrCreate(): Promise<string> {
 
 const digest = (text: string) => createHash("sha256").update(text, "utf8").digest()
 
+/** The digest of the token last asked about: every call is held against the same one. */
+let expected: { token: string; digest: Buffer } | null = null
+
+function digestOfToken(token: string): Buffer {
+  if (expected?.token !== token) expected = { token, digest: digest(token) }
+  return expected.digest
+}
+
 export const McpToken = {
   filePath(): string {
     return UserData.path(MCP_TOKEN_FILE)
@@ -56,7 +64,7 @@ export const McpToken = {
     if (typeof header !== "string") return false
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header.trim())
     if (!match) return false
-    return timingSafeEqual(digest(match[1]), digest(token))
+    return timingSafeEqual(digest(match[1]), digestOfToken(token))
   },
 
   /** Forgets the token held in memory (tests start each run afresh). */

@@ -6,8 +6,12 @@ import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js"
 // that request was still running and leaves the object as new. The library supports a server closing
 // one transport and connecting to another; a request's answers go to the transport it came through.
 
-/** Enough for a few agents calling at once; a burst beyond it prepares more and lets them go after. */
-export const IDLE_SERVERS = 16
+/**
+ * Enough for a hundred calls at once (about 21 KB each, kept only once that many were in use at once):
+ * preparing one costs more than answering a small call, so a burst beyond a few would pay it each time.
+ * A burst beyond it prepares more and lets them go after.
+ */
+export const IDLE_SERVERS = 128
 
 export class McpServerPool {
   private readonly idle: McpServer[] = []

@@ -10,6 +10,7 @@ import type { OpenProject } from "../core/open-projects"
 import type { FlowStoreService } from "../flows/flow-store"
 import type { CollectionStore } from "../workspace/collection-store"
 import type { EnvironmentStore } from "../workspace/environment-store"
+import { beginEncoding } from "./answer-encoding"
 
 // The vocabulary every agent tool is written in: what a tool is, what it answers, and what it works
 // through for the one project its call targets.
@@ -79,6 +80,7 @@ export function toolSuccess(record: Record<string, unknown>): ToolResult {
   const text = JSON.stringify(record)
   const result: ToolResult = { content: [{ type: "text", text }], structuredContent: record }
   recordTexts.set(result, text)
+  beginEncoding(result, text)
   return Object.freeze(result)
 }
 

@@ -4,7 +4,7 @@ import { canonicalPath, resolveInside } from "../../../domain/fs-paths"
 import { parseRequest, parseSavedRequest, type Request } from "../../../domain/request"
 import type { CollectionEntry, CollectionsResult, SaveResult } from "../../../domain/workspace-records"
 import { WriteLanes } from "../core/write-lanes"
-import { CollectionIndex, type Touched } from "./collection-index"
+import { CollectionIndex, type CollectionsPlace, type Touched } from "./collection-index"
 import { placeOf, readCollections } from "./collection-reader"
 import { readConfinedText } from "./confined-read"
 import { failureMessage } from "./failure-message"
@@ -22,6 +22,25 @@ export const BLANK_REQUEST_HOST = "example.com"
 type Failure = { status: "error"; message: string }
 
 const failed = (message: string): Failure => ({ status: "error", message })
+
+const NO_WORKSPACE = Symbol("no workspace folder")
+
+/** The lookups of where a root's requests lie that are under way, by root. */
+const placesBeingFound = new Map<string, Promise<CollectionsPlace | null | typeof NO_WORKSPACE>>()
+
+/**
+ * Where one request file of the root is read from: found once for all the reads that ask while it is
+ * being found (agents read many at once), each then reading its own file.
+ */
+function requestPlace(root: string): Promise<CollectionsPlace | null | typeof NO_WORKSPACE> {
+  const pending = placesBeingFound.get(root)
+  if (pending !== undefined) return pending
+  const finding = (async () => ((await hasWorkspaceFolder(root)) ? placeOf(WorkspaceFolders.collections(root)) : NO_WORKSPACE))()
+  placesBeingFound.set(root, finding)
+  const done = () => placesBeingFound.delete(root)
+  finding.then(done, done)
+  return finding
+}
 
 /** A refusal that the operation answers with its own message, not under its failure context. */
 class Refusal extends Error {}
@@ -107,10 +126,8 @@ export const CollectionStore = {
   /** The request stored at that exact path, as `reload` would list it, reading that file alone; null when it lists none there. */
   async readEntry(root: string, relativePath: string): Promise<{ status: "ok"; entry: CollectionEntry | null } | Failure> {
     try {
-      if (!(await hasWorkspaceFolder(root))) {
-        return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
-      }
-      const place = await placeOf(WorkspaceFolders.collections(root))
+      const place = await requestPlace(root)
+      if (place === NO_WORKSPACE) return failed(`Cannot read the collections: folder “${root}” cannot be found or is not accessible.`)
       return { status: "ok", entry: place === null ? null : await CollectionIndex.readOne(place, relativePath) }
     } catch (error) {
       return failed(failureMessage("Cannot read the collections", error))

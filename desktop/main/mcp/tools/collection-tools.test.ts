@@ -136,6 +136,18 @@ describe("reading collections", () => {
     expect((await h.tool("get_request", { relativePath: "Shop/New.json" })).structuredContent).toMatchObject({ request: { name: "New" } })
   })
 
+  it("reads many requests at once, each its own file, and the next read finds the workspace folder as it is then", async () => {
+    await start()
+    const names = ["A", "B", "C", "D", "E", "F"]
+    for (const name of names) await h.writeRequest(`Shop/${name}.json`, request(name))
+    const read = await Promise.all(names.map((name) => h.tool("get_request", { relativePath: `Shop/${name}.json` })))
+    expect(read.map((answer) => (answer.structuredContent?.request as { name?: string } | undefined)?.name)).toEqual(names)
+    await fsp.rm(path.join(h.root, ".vesk"), { recursive: true })
+    expect(h.failureOf(await h.tool("get_request", { relativePath: "Shop/A.json" }))).toBe(
+      `Cannot read the collections: folder “${h.root}” cannot be found or is not accessible.`,
+    )
+  })
+
   it("answers the store's message for a folder without a workspace", async () => {
     await start()
     const bare = await h.folder("bare")
