@@ -1,5 +1,4 @@
 import { createRequire } from "node:module"
-import { parse } from "csv-parse/sync"
 import type { CsvDelimiter } from "../../../domain/csv-records"
 import { HelperThread } from "../core/helper-thread"
 
@@ -161,8 +160,11 @@ function startReading(job: CsvReadJob, inbox: Inbox): { served: Promise<void>; a
       if (message.kind === "counted") counted = true
       inbox.put(message)
     })
-    .then((done) => {
+    .then(async (done) => {
       if (done || abandoned) return
+      // Loaded only when the helper thread could not read: the thread loads its own copy.
+      const { parse } = await import("csv-parse/sync")
+      if (abandoned) return
       // Batches are cut alike on both sides: the first ones came already.
       let skip = batches
       readCsvRecords(parse as Parse, job, (message) => {
