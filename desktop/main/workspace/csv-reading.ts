@@ -163,11 +163,17 @@ function startReading(job: CsvReadJob, inbox: Inbox): { served: Promise<void>; a
     .then(async (done) => {
       if (done || abandoned) return
       // Loaded only when the helper thread could not read: the thread loads its own copy.
-      const { parse } = await import("csv-parse/sync")
+      let parse: Parse
+      try {
+        parse = (await import("csv-parse/sync")).parse as Parse
+      } catch (error) {
+        inbox.put({ kind: "failed", message: error instanceof Error ? error.message : null })
+        return
+      }
       if (abandoned) return
       // Batches are cut alike on both sides: the first ones came already.
       let skip = batches
-      readCsvRecords(parse as Parse, job, (message) => {
+      readCsvRecords(parse, job, (message) => {
         if ((message.kind === "header" && header) || (message.kind === "counted" && counted)) return
         if (message.kind === "rows" && skip > 0) {
           skip -= 1
