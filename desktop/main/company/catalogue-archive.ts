@@ -1,7 +1,6 @@
 import { closeSync, constants, openSync, promises as fsp, readFileSync, type Dirent } from "node:fs"
 import path from "node:path"
 import { createGzip } from "node:zlib"
-import { pack } from "tar-stream"
 
 // The publishable part of a workspace folder as one gzip-compressed tar archive: the request files
 // under `collections/` and the shared environment files directly under `environments/`. Local
@@ -164,6 +163,8 @@ const COMPRESSION_PIECE = 1 << 20
 
 /** The entries, in the order given, as a gzip-compressed tar archive held in memory. */
 export async function packArchive(folder: string, entries: readonly string[], reader: ArchiveReader = readFromDisk): Promise<Buffer> {
+  // Loaded with the first publication, not with the application's start.
+  const { pack } = await import("tar-stream")
   const tar = pack()
   const gzip = createGzip()
   const chunks: Buffer[] = []

@@ -21,13 +21,15 @@ export function iosRuntimeVersion(runtime: string): string | null {
   return match ? match[1].replaceAll("-", ".") : null
 }
 
-const collator = new Intl.Collator()
+// Made with the first listing: a collator costs the start several milliseconds, off a Mac for nothing.
+let collator: Intl.Collator | null = null
 const labelOf = (device: Device) => device.name ?? device.id
 
 /** Booted first, then each group by label in the locale's order. */
 export function orderSimulators(devices: Device[]): Device[] {
   const booted = (device: Device) => (device.type === "emulator" ? 0 : 1)
-  return [...devices].sort((a, b) => booted(a) - booted(b) || collator.compare(labelOf(a), labelOf(b)))
+  const order = (collator ??= new Intl.Collator())
+  return [...devices].sort((a, b) => booted(a) - booted(b) || order.compare(labelOf(a), labelOf(b)))
 }
 
 export const UNREADABLE_SIMCTL = "[ios] unreadable simctl snapshot, ignoring it"

@@ -2,7 +2,6 @@ import type { ReleaseNoteReply } from "../../../domain/update-records"
 import { readBoundedBody } from "../platform/bounded-body"
 import { UpdateChannel } from "../updates/update-channel"
 import { releaseNoteUrls } from "./release-note-addresses"
-import { joinPieces, sanitizeReleaseNote } from "./release-note-sanitizer"
 
 // The release note of one version, fetched from the update channel when it is about to be seen:
 // downloaded with a time limit and a size cap, decoded strictly, sanitised, its images inlined as
@@ -114,6 +113,8 @@ export const ReleaseNotes = {
     if (downloaded === null) return EMBEDDED
     // Strict: an invalid sequence throws. A leading byte order mark is dropped.
     const text = new TextDecoder("utf-8", { fatal: true }).decode(downloaded.bytes)
+    // The markup parser is loaded with the first note, not with the application's start.
+    const { joinPieces, sanitizeReleaseNote } = await import("./release-note-sanitizer")
     const note = sanitizeReleaseNote(text, noteUrl, channelUrl)
     if (note === null || note.html.trim() === "") return EMBEDDED
     const images = await Promise.all(note.images.slice(0, IMAGES_PER_NOTE).map((image) => ReleaseNotes.image(image, fetcher)))

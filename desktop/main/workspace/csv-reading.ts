@@ -1,5 +1,4 @@
 import { createRequire } from "node:module"
-import { parse } from "csv-parse/sync"
 import type { CsvDelimiter } from "../../../domain/csv-records"
 import { HelperThread } from "../core/helper-thread"
 
@@ -161,11 +160,20 @@ function startReading(job: CsvReadJob, inbox: Inbox): { served: Promise<void>; a
       if (message.kind === "counted") counted = true
       inbox.put(message)
     })
-    .then((done) => {
+    .then(async (done) => {
       if (done || abandoned) return
+      // Loaded only when the helper thread could not read: the thread loads its own copy.
+      let parse: Parse
+      try {
+        parse = (await import("csv-parse/sync")).parse as Parse
+      } catch (error) {
+        inbox.put({ kind: "failed", message: error instanceof Error ? error.message : null })
+        return
+      }
+      if (abandoned) return
       // Batches are cut alike on both sides: the first ones came already.
       let skip = batches
-      readCsvRecords(parse as Parse, job, (message) => {
+      readCsvRecords(parse, job, (message) => {
         if ((message.kind === "header" && header) || (message.kind === "counted" && counted)) return
         if (message.kind === "rows" && skip > 0) {
           skip -= 1
