@@ -59,6 +59,13 @@ describe("with the question unanswered", () => {
     expect(text).toContain("Vesk can send anonymous usage data: which features you use, which Android and iOS versions you test against, and when something fails.")
     expect(text).toContain("Your requests never leave this machine. No URLs, no schemes")
     expect(await prompt(first).getByRole("button").allInnerTexts()).toEqual(["See exactly what is collected", "Don't send", "Enable"])
+    // The focus starts on the first control and Tab walks the dialog's controls.
+    const focused = () => first.evaluate(() => document.activeElement?.textContent ?? null)
+    await expect.poll(focused).toBe("See exactly what is collected")
+    await first.keyboard.press("Tab")
+    expect(await focused()).toBe("Don't send")
+    await first.keyboard.press("Shift+Tab")
+    expect(await focused()).toBe("See exactly what is collected")
   })
 
   it("shows what is collected above the question, and goes back to it", async () => {

@@ -284,18 +284,29 @@ function install(): void {
       return
     }
   }
+  // Only for the next windows and starts: read once the page has drawn the frame, not on its way there
+  // (the colour's conversion makes a canvas, and reading it forces a style pass).
+  const afterFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0))
+  // The page's own changes of these attributes (a dialog locking the body's scroll) come inside the
+  // task that makes them: one read after their frame serves them all.
+  let reportDue = false
+  const reportAfterFrame = () => {
+    if (reportDue) return
+    reportDue = true
+    afterFrame(() => {
+      reportDue = false
+      reportBackground()
+    })
+  }
   const followBackground = () => {
     reportBackground()
-    new MutationObserver(reportBackground).observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme", "style"] })
-    if (document.body) new MutationObserver(reportBackground).observe(document.body, { attributes: true, attributeFilter: ["class", "style"] })
+    new MutationObserver(reportAfterFrame).observe(document.documentElement, { attributes: true, attributeFilter: ["class", "data-theme", "style"] })
+    if (document.body) new MutationObserver(reportAfterFrame).observe(document.body, { attributes: true, attributeFilter: ["class", "style"] })
   }
-  // Only for the next windows and starts: read once the page has drawn its first frame, not on its
-  // way there (the colour's conversion makes a canvas, and reading it forces a style pass).
-  const afterFirstFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0))
-  if (document.readyState === "loading") addEventListener("DOMContentLoaded", () => afterFirstFrame(followBackground), { once: true })
-  else afterFirstFrame(followBackground)
+  if (document.readyState === "loading") addEventListener("DOMContentLoaded", () => afterFrame(followBackground), { once: true })
+  else afterFrame(followBackground)
   // The style sheet may arrive after the document is parsed.
-  addEventListener("load", () => afterFirstFrame(reportBackground))
+  addEventListener("load", () => afterFrame(reportBackground))
 
   // Closing the window asks the main process first (it may refuse); the page's own navigations
   // inside the app go through untouched.

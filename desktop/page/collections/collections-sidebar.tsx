@@ -22,7 +22,8 @@ import { MoveToCollectionDialog } from "./move-to-collection-dialog"
 import { useRequestCopies } from "./request-copies"
 import { promptAction, SidebarPrompt, type SidebarPromptState } from "../workspace/sidebar-prompt"
 import { focusInTree } from "./tree-dom"
-import { filterTree, visibleRows, type TreeRow } from "./tree-rows"
+import { filterTree, type TreeRow } from "./tree-rows"
+import { useVisibleRows } from "./use-visible-rows"
 import { runRequest } from "../editor/run-deep-link"
 
 const NOTHING_COLLAPSED: ReadonlySet<string> = new Set()
@@ -114,7 +115,7 @@ const SidebarBody = memo(function SidebarBody({ state }: { state: SidebarState }
   const [searchCollapsed, setSearchCollapsed] = useState<{ active: boolean; folders: ReadonlySet<string> }>({ active: false, folders: NOTHING_COLLAPSED })
   if (searchCollapsed.active !== filtered.active) setSearchCollapsed({ active: filtered.active, folders: NOTHING_COLLAPSED })
   const collapsed = filtered.active ? searchCollapsed.folders : state.collapsedFolders
-  const rows = useMemo(() => visibleRows(filtered.nodes, collapsed), [filtered.nodes, collapsed])
+  const rows = useVisibleRows(filtered.nodes, collapsed, requests.size)
 
   const focusedRow = useRef<TreeRow | null>(null)
   // A dialog opened from the tree gives the focus back to the tree's tab stop, whether or not the row it

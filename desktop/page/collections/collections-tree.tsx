@@ -28,6 +28,7 @@ import { rowIdOf } from "./tree-dom"
 import { treeHelpText } from "./tree-help-text"
 import { FolderMenu, RequestMenu, type FolderMenuActions, type RequestMenuActions } from "./tree-menus"
 import { FolderTreeRow, RequestTreeRow, ROW_HEIGHT } from "./tree-row-views"
+import { itemKey, treeItems } from "./tree-items"
 import { rowIndexes, type TreeRow } from "./tree-rows"
 import { useTreeFocus } from "./use-tree-focus"
 
@@ -35,22 +36,6 @@ import { useTreeFocus } from "./use-tree-focus"
 export const treeAreaClass = "relative min-h-[104px] flex-1 overflow-y-auto overflow-x-hidden"
 
 const TREE_HELP_ID = "sidebar-tree-help"
-
-type TreeItem = { kind: "row"; row: TreeRow } | { kind: "new-request"; folder: TreeRow }
-
-// A row is keyed by its own id (no text is made for each of a large tree's rows); the inline field by a
-// key that no path can be, since no file name holds a NUL.
-const itemKey = (item: TreeItem) => (item.kind === "row" ? item.row.id : `\u0000new:${item.folder.id}`)
-
-/** The rows to draw: the visible rows, with the inline new-request field first inside its open folder. */
-function treeItems(rows: readonly TreeRow[], creatingIn: string | null): TreeItem[] {
-  const items: TreeItem[] = []
-  for (const row of rows) {
-    items.push({ kind: "row", row })
-    if (row.id === creatingIn && row.kind === "folder" && row.expanded) items.push({ kind: "new-request", folder: row })
-  }
-  return items
-}
 
 export interface TreeCommands {
   toggle(id: string): void
@@ -144,13 +129,12 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
   const area = useRef<HTMLElement | null>(null)
   const setArea = useMemo(() => composeRefs<HTMLElement>(area, setRootRef), [setRootRef])
 
-  const items = useMemo(() => treeItems(rows, creatingIn), [rows, creatingIn])
   // Where each row, and the inline field, stand among the drawn items: a row's own place, one further
-  // down past the inline field (a map of every item would cost a large tree a moment on each change).
+  // down past the inline field (a list or a map of every item would cost a large tree a moment on each change).
+  const items = useMemo(() => treeItems(rows, creatingIn), [rows, creatingIn])
   const rowIndex = rowIndexes(rows)
-  const fieldAt = creatingIn === null ? undefined : rowIndex.get(creatingIn)
-  const creatingItem = fieldAt !== undefined && items[fieldAt + 1]?.kind === "new-request" ? fieldAt + 1 : undefined
-  const itemOfIndex = useCallback((at: number) => (creatingItem !== undefined && at >= creatingItem ? at + 1 : at), [creatingItem])
+  const creatingItem = items.field
+  const itemOfIndex = items.ofRow
   const itemOfRow = (id: string) => {
     const at = rowIndex.get(id)
     return at === undefined ? undefined : itemOfIndex(at)
@@ -191,10 +175,10 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
     [keptKey],
   )
 
-  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
+  const getItemKey = useCallback((index: number) => itemKey(items.at(index)), [items])
   // The rows come in a drawing after the sidebar's own, so that neither holds the page for long.
   const rowsShown = useDrawnAfter()
-  const virtualizer = useFixedRows({ count: items.length, rowHeight: ROW_HEIGHT, overscan: 12, scrollElement: area, getItemKey, rangeExtractor, shown: rowsShown })
+  const virtualizer = useFixedRows({ count: items.count, rowHeight: ROW_HEIGHT, overscan: 12, scrollElement: area, getItemKey, rangeExtractor, shown: rowsShown })
   scrollToItem.current = virtualizer.scrollToIndex
 
   // A new inline field is brought into view, where it takes the focus.
@@ -262,7 +246,7 @@ function TreeViewport({ rows, requests, selectedId, isDirty, creatingIn, copies,
               onBlur={focus.onBlur}
             >
               {virtualizer.rows.map((virtual) => {
-                const item = items[virtual.index]
+                const item = items.at(virtual.index)
                 // Placed by `top`, not a transform: the drop targets are measured without their transforms.
                 const style = { top: virtual.start }
                 if (item.kind === "new-request") {

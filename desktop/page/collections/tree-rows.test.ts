@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest"
 import type { TreeNode } from "../workspace/collection-views"
 import { request } from "../workspace/testing/fake-workspace-bridge"
-import { filterTree, rowIndexes, visibleRows } from "./tree-rows"
+import { filterTree, rowIndexes, visibleRows, visibleRowsInSlices } from "./tree-rows"
 
 const leaf = (id: string, name: string): TreeNode => ({ kind: "request", id, request: request(name) })
 const folder = (id: string, children: TreeNode[]): TreeNode => ({ kind: "folder", id, name: id.split("/").pop()!, children })
@@ -78,5 +78,27 @@ describe("rowIndexes", () => {
     const opened = visibleRows(tree)
     expect(rowIndexes(opened).get("Auth/logout.json")).toBe(ids(opened).indexOf("Auth/logout.json"))
     expect(index.get("Auth/logout.json")).toBe(ids(rows).indexOf("Auth/logout.json"))
+  })
+})
+
+describe("visibleRowsInSlices", () => {
+  // 30 folders of 300 requests, every third folder closed: several steps of the walk.
+  const large: TreeNode[] = Array.from({ length: 30 }, (_, f) =>
+    folder(`F${f}`, Array.from({ length: 300 }, (_, r) => leaf(`F${f}/r${r}.json`, `R ${r}`))),
+  )
+  const closed = new Set(["F0", "F3", "F27"])
+
+  it.each([
+    ["the small tree", tree, new Set(["Auth/Login"])],
+    ["a tree of several steps", large, closed],
+  ])("makes the same rows as at once, for %s", async (_, nodes, collapsed) => {
+    expect(await visibleRowsInSlices(nodes, collapsed, () => false, 0)).toEqual(visibleRows(nodes, collapsed))
+  })
+
+  it("goes on in later tasks and stops there once cancelled", async () => {
+    let cancelled = false
+    const making = visibleRowsInSlices(large, closed, () => cancelled, 0)
+    cancelled = true
+    expect(await making).toBeNull()
   })
 })

@@ -1,4 +1,4 @@
-import type { TreeNode } from "../workspace/collection-views"
+import { nextTask, type TreeNode } from "../workspace/collection-views"
 
 /** One visible row of the collections tree, in display order. */
 export interface TreeRow {
@@ -85,22 +85,43 @@ export function filterTree(nodes: readonly TreeNode[], query: string): FilteredT
 
 const NONE: ReadonlySet<string> = new Set()
 
-/** The rows a person sees: depth first, descending only into folders that are not collapsed. */
-export function visibleRows(nodes: readonly TreeNode[], collapsed: ReadonlySet<string> = NONE): TreeRow[] {
-  const rows: TreeRow[] = []
-  const walk = (list: readonly TreeNode[], level: number, parentId: string | null) => {
+// The walk gives way every this many rows, so that a large tree can be made over several tasks.
+const ROWS_PER_STEP = 2048
+
+function* walkRows(nodes: readonly TreeNode[], collapsed: ReadonlySet<string>, rows: TreeRow[]): Generator<void, void, void> {
+  function* walk(list: readonly TreeNode[], level: number, parentId: string | null): Generator<void, void, void> {
     const setSize = list.length
     for (let at = 0; at < setSize; at++) {
       const node = list[at]
+      if (rows.length % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield
       if (node.kind === "request") {
         rows.push({ id: node.id, kind: "request", name: node.request.name, level, parentId, position: at + 1, setSize })
         continue
       }
       const expanded = !collapsed.has(node.id)
       rows.push({ id: node.id, kind: "folder", name: node.name, level, parentId, expanded, childCount: node.children.length, position: at + 1, setSize })
-      if (expanded) walk(node.children, level + 1, node.id)
+      if (expanded) yield* walk(node.children, level + 1, node.id)
     }
   }
-  walk(nodes, 1, null)
+  yield* walk(nodes, 1, null)
+}
+
+/** The rows a person sees: depth first, descending only into folders that are not collapsed. */
+export function visibleRows(nodes: readonly TreeNode[], collapsed: ReadonlySet<string> = NONE): TreeRow[] {
+  const rows: TreeRow[] = []
+  for (const _ of walkRows(nodes, collapsed, rows));
+  return rows
+}
+
+/** The same rows, made a slice at a time, each slice in a task of its own; null once `cancelled` answers true. */
+export async function visibleRowsInSlices(nodes: readonly TreeNode[], collapsed: ReadonlySet<string>, cancelled: () => boolean, sliceMs = 6): Promise<TreeRow[] | null> {
+  const rows: TreeRow[] = []
+  let sliceStart = performance.now()
+  for (const _ of walkRows(nodes, collapsed, rows)) {
+    if (performance.now() - sliceStart < sliceMs) continue
+    await nextTask()
+    if (cancelled()) return null
+    sliceStart = performance.now()
+  }
   return rows
 }

@@ -73,7 +73,13 @@ export function TemplatedInput({
   const followScroll = useCallback(() => {
     if (input.current && painted.current) painted.current.style.transform = `translateX(${-input.current.scrollLeft}px)`
   }, [])
-  useLayoutEffect(followScroll, [value, followScroll])
+  // A field just drawn shows its text from the start, unscrolled: reading its scroll there would lay the
+  // page out inside the task that draws it. A later value may have scrolled it.
+  const drawn = useRef(false)
+  useLayoutEffect(() => {
+    if (drawn.current) followScroll()
+    drawn.current = true
+  }, [value, followScroll])
 
   const open = suggestions.candidates.length > 0
   const activeId = open ? `${listId}-${suggestions.active}` : undefined

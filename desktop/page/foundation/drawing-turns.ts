@@ -18,10 +18,11 @@ export interface TurnScheduling {
   longestTurnMs: number
 }
 
-// After the next frame; a page that draws no frames (hidden) goes on after a while all the same.
+// A page that draws no frames (hidden) goes on after a while all the same.
 const FRAME_WAIT_MS = 100
 
-function afterNextFrame(run: () => void): void {
+/** Runs once the next frame has been shown (or after a while on a page that draws none). */
+export function afterNextFrame(run: () => void): void {
   let done = false
   const once = () => {
     if (done) return

@@ -1,5 +1,6 @@
-import { useDeferredValue, useState } from "react"
+import { useDeferredValue, useRef, useState } from "react"
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "../../../design-system"
+import { afterNextFrame } from "../foundation/drawing-turns"
 import { consentPromptDue, useConsentStore } from "../telemetry/consent-store"
 import { WhatIsCollectedDialog } from "./what-is-collected-dialog"
 
@@ -14,11 +15,22 @@ export function ConsentPrompt() {
   const decide = useConsentStore((state) => state.decide)
   const postpone = useConsentStore((state) => state.postpone)
   const [listing, setListing] = useState(false)
+  const firstStop = useRef<HTMLButtonElement>(null)
+
+  // The focus goes to the first control once the frame showing the question has been drawn: moved in
+  // the task that mounts the dialog, it would lay the dialog out there too and hold the page twice as long.
+  const focusAfterFrame = (event: Event) => {
+    event.preventDefault()
+    const content = event.currentTarget
+    afterNextFrame(() => {
+      if (content instanceof Element && !content.contains(document.activeElement)) firstStop.current?.focus({ preventScroll: true })
+    })
+  }
 
   return (
     <>
       <Dialog open={due} onOpenChange={(open) => !open && postpone()}>
-        <DialogContent showCloseButton={false} className="max-w-[min(30rem,calc(100vw-2rem))]">
+        <DialogContent showCloseButton={false} onOpenAutoFocus={focusAfterFrame} className="max-w-[min(30rem,calc(100vw-2rem))]">
           <DialogHeader>
             <DialogTitle>Help improve Vesk</DialogTitle>
             <DialogDescription>
@@ -38,7 +50,7 @@ export function ConsentPrompt() {
               You are identified by a random ID that is tied to nothing about you or your computer. Your workspace's Git remote is turned into a one-way
               fingerprint so we can tell teams apart — the address itself is never sent.
             </p>
-            <Button variant="link" size="sm" className="h-auto self-start text-xs" onClick={() => setListing(true)}>
+            <Button ref={firstStop} variant="link" size="sm" className="h-auto self-start text-xs" onClick={() => setListing(true)}>
               See exactly what is collected
             </Button>
           </div>
