@@ -196,6 +196,26 @@ describe("a page going away", () => {
     const kept = new Set(lists.at(-1))
     for (const feature of [...lists.flat(), ...APP_DISABLED_FEATURES]) expect(kept.has(feature), feature).toBe(true)
   })
+
+  it("gives the page's renderer the application's settings of its script engine, and no others", async () => {
+    const { processTree } = await import("./harness")
+    const { PAGE_ENGINE_FLAGS } = await import("../desktop/main/platform/chromium/chromium-features")
+    // A renderer forked from the zygote rewrites its command line as one text.
+    const renderers = processTree(app.pid)
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")
+        } catch {
+          return ""
+        }
+      })
+      .filter((line) => line.includes("--type=renderer"))
+    expect(renderers.length).toBeGreaterThan(0)
+    for (const line of renderers) {
+      expect(line.split("--js-flags=").length - 1).toBe(1)
+      expect(line).toContain(`--js-flags=${PAGE_ENGINE_FLAGS} `)
+    }
+  })
 })
 
 describe("a page that left the app", () => {
