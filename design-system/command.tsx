@@ -2,6 +2,7 @@ import type { ComponentProps } from "react"
 import { Command as CommandPrimitive } from "cmdk"
 import { SearchIcon } from "lucide-react"
 import { cn } from "./cn"
+import { useHighlightedValue, type CommandHighlight } from "./command-highlight"
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "./dialog"
 
 export function Command({ className, ...props }: ComponentProps<typeof CommandPrimitive>) {
@@ -21,6 +22,12 @@ export type CommandDialogProps = ComponentProps<typeof Dialog> & {
   showCloseButton?: boolean
   /** Given to the command list itself: its filtering, its highlighted value, its keys. */
   commandProps?: Omit<ComponentProps<typeof Command>, "children">
+  /** Where the highlighted value is held, when the screen holds it rather than the list. */
+  highlight?: CommandHighlight
+}
+
+function HighlightedCommand({ highlight, ...props }: ComponentProps<typeof Command> & { highlight: CommandHighlight }) {
+  return <Command {...props} value={useHighlightedValue(highlight)} onValueChange={highlight.getState().set} />
 }
 
 export function CommandDialog({
@@ -30,8 +37,15 @@ export function CommandDialog({
   className,
   showCloseButton = true,
   commandProps,
+  highlight,
   ...props
 }: CommandDialogProps) {
+  const commandClassName = cn(
+    "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:pt-2",
+    "[&_[cmdk-group-heading]]:text-2xs [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:uppercase",
+    "[&_[cmdk-group-heading]]:tracking-[0.06em] [&_[cmdk-group-heading]]:text-muted-foreground",
+    commandProps?.className,
+  )
   return (
     <Dialog {...props}>
       <DialogContent
@@ -46,17 +60,15 @@ export function CommandDialog({
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{description}</DialogDescription>
         </DialogHeader>
-        <Command
-          {...commandProps}
-          className={cn(
-            "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:pt-2",
-            "[&_[cmdk-group-heading]]:text-2xs [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:uppercase",
-            "[&_[cmdk-group-heading]]:tracking-[0.06em] [&_[cmdk-group-heading]]:text-muted-foreground",
-            commandProps?.className,
-          )}
-        >
-          {children}
-        </Command>
+        {highlight === undefined ? (
+          <Command {...commandProps} className={commandClassName}>
+            {children}
+          </Command>
+        ) : (
+          <HighlightedCommand {...commandProps} className={commandClassName} highlight={highlight}>
+            {children}
+          </HighlightedCommand>
+        )}
       </DialogContent>
     </Dialog>
   )
