@@ -24,6 +24,8 @@ const ROW_HEIGHT = 36
 /** The list's height at most (its class's max-h-80), which it first draws for. */
 const LIST_HEIGHT = 320
 const OVERSCAN = 8
+/** The room under the last row, as the list's padding gives it to rows in its flow. */
+const LIST_END_GAP = "0.375rem"
 
 /** The searchable list of the workspace's requests (and, when adding, whole folders) to make steps of. */
 export function StepPicker({ open, onOpenChange, mode, onPickRequest, onPickFolder, onCustomStep }: StepPickerProps) {
@@ -139,7 +141,10 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
       <CommandInput placeholder="Search requests in collections…" value={query} onValueChange={type} autoFocus />
       <CommandList ref={scroll} data-slot="step-picker" onScroll={read}>
         <CommandEmpty>No requests found.</CommandEmpty>
-        <div ref={list} className="relative" style={{ height: rows.length * ROW_HEIGHT }}>
+        {/* The list's own box stays the list's height however many rows there are: only the spacer under it
+            grows with them, so the command list never has a new size to handle after a keystroke's frame. */}
+        <div ref={list} className="relative" style={{ height: Math.min(rows.length * ROW_HEIGHT, LIST_HEIGHT) }}>
+          <div aria-hidden="true" className="pointer-events-none absolute left-0 top-0 w-px" style={{ height: `calc(${rows.length * ROW_HEIGHT}px + ${LIST_END_GAP})` }} />
           {groupsInView(rows, drawn.map((row) => row.index)).map(({ group, indexes }) => (
             <PickerGroupRows key={group} rows={rows} indexes={indexes} onChoose={onChoose} />
           ))}
