@@ -5,11 +5,16 @@ import { cn } from "./cn"
 import { useHighlightedValue, type CommandHighlight } from "./command-highlight"
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "./dialog"
 
+// The list scores each row it is given against the search even when it does not filter; where the screen
+// filters, the score is never read, and with long values it is a good part of drawing each new row.
+const unscored = () => 1
+
 export function Command({ className, ...props }: ComponentProps<typeof CommandPrimitive>) {
   return (
     <CommandPrimitive
       data-slot="command"
       className={cn("flex size-full flex-col overflow-hidden rounded-[inherit] bg-popover text-popover-foreground", className)}
+      filter={props.shouldFilter === false ? unscored : undefined}
       {...props}
     />
   )
