@@ -31,9 +31,10 @@ describe("narrowingFilter", () => {
     }
   })
 
-  it("keeps each list's terms apart, and answers the list itself for a blank term", () => {
+  it("keeps each list's terms apart, readied ahead or not, and answers the list itself for a blank term", () => {
     const filter = narrowingFilter<string>((text) => text)
     const other = ["checkers", "chess"]
+    filter.prepare(other)
     expect(filter(TEXTS, "chec")).toEqual(plain(TEXTS, "chec"))
     expect(filter(other, "chec")).toEqual(["checkers"])
     expect(filter(other, "")).toBe(other)

@@ -24,6 +24,8 @@ interface Found<T> {
 export interface NarrowingFilter<T> {
   /** The items of `all` whose text holds the term (folded as the texts are), in their order. */
   (all: readonly T[], term: string): readonly T[]
+  /** Joins the list's texts ahead of its first term, so that the first keystroke does not. */
+  prepare(all: readonly T[]): void
 }
 
 function join<T>(all: readonly T[], textOf: (item: T) => string): Joined {
@@ -41,15 +43,19 @@ function join<T>(all: readonly T[], textOf: (item: T) => string): Joined {
 export function narrowingFilter<T>(textOf: (item: T) => string, kept = 16): NarrowingFilter<T> {
   const joined = new WeakMap<readonly T[], Joined>()
   const recent = new WeakMap<readonly T[], Array<Found<T>>>()
-  return (all, term) => {
-    if (term === "") return all
-    // A break in the term could match across two texts.
-    if (term.includes(BREAK)) return all.filter((item) => textOf(item).includes(term))
+  const joinedOf = (all: readonly T[]) => {
     let whole = joined.get(all)
     if (whole === undefined) {
       whole = join(all, textOf)
       joined.set(all, whole)
     }
+    return whole
+  }
+  const filter = (all: readonly T[], term: string): readonly T[] => {
+    if (term === "") return all
+    // A break in the term could match across two texts.
+    if (term.includes(BREAK)) return all.filter((item) => textOf(item).includes(term))
+    const whole = joinedOf(all)
     const earlier = recent.get(all) ?? []
     recent.set(all, earlier)
     let from: Found<T> | null = null
@@ -98,4 +104,5 @@ export function narrowingFilter<T>(textOf: (item: T) => string, kept = 16): Narr
     if (earlier.length > kept) earlier.pop()
     return items
   }
+  return Object.assign(filter, { prepare: (all: readonly T[]) => void joinedOf(all) })
 }

@@ -54,6 +54,11 @@ export function pickerIndex({ adding, entries, offersFolders, offersCustom }: Pi
 // Typing a letter more, or taking one back, searches only what a part of the term found already.
 const holding = narrowingFilter<PickerEntry>((entry) => entry.search)
 
+/** Readies the groups' entries for their first term. */
+export function preparePickerIndex(groups: readonly PickerGroup[]): void {
+  for (const group of groups) holding.prepare(group.entries)
+}
+
 /** The rows shown for a query: each group holding a match, its heading first; every entry for a blank query. */
 export function pickerRows(groups: readonly PickerGroup[], query: string): PickerRow[] {
   const term = query.trim().toLowerCase()

@@ -1,11 +1,11 @@
 import { FolderIcon, Link2Icon, PenLineIcon } from "lucide-react"
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react"
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react"
 import { cn, CommandDialog, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList, useCommandHighlight, type CommandHighlight } from "../../../design-system"
 import { rowsInWindow, scrollTopShowing } from "../collections/fixed-rows"
 import { collectionsPath } from "../workspace/request-paths"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import type { PickerRequest } from "./step-picker-entries"
-import { firstValue, highlightMoveOf, movedHighlight, pickerIndex, pickerRows, type PickerEntry, type PickerRow } from "./step-picker-index"
+import { firstValue, highlightMoveOf, movedHighlight, pickerIndex, pickerRows, preparePickerIndex, type PickerEntry, type PickerRow } from "./step-picker-index"
 import { entriesOf, usePickerEntriesAhead } from "./use-picker-entries"
 
 export type StepPickerMode = "add" | "relink"
@@ -118,6 +118,13 @@ function PickerContent({ adding, offersFolders, offersCustom, highlight, onChoos
     setShown({ groups, query: next, rows: nextRows })
     setHighlighted(firstValue(nextRows))
   }
+
+  // While the picker waits for its first key, not on it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") return
+    const handle = requestIdleCallback(() => preparePickerIndex(groups), { timeout: 1000 })
+    return () => cancelIdleCallback(handle)
+  }, [groups])
 
   // Once, as the picker opens: the list's height read, its first entry highlighted.
   useLayoutEffect(() => {

@@ -207,6 +207,11 @@ function filterKind(kind: SearchKind, data: SearchData, term: string, scoped: bo
   return holding(all, wanted)
 }
 
+/** Readies the candidates of every kind for their first term. */
+function prepare(data: SearchData): void {
+  for (const kind of Object.keys(data) as SearchKind[]) holding.prepare(data[kind])
+}
+
 function railKeyOf(kind: SearchKind): RailKey | null {
   return RailCategories.find((category) => category.kind === kind)?.key ?? null
 }
@@ -311,6 +316,7 @@ export const GlobalSearch = Object.freeze({
   matches,
   candidates,
   filterKind,
+  prepare,
   run,
   counts,
   highlight: TextSearch.highlight,

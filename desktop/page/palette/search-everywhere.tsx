@@ -52,6 +52,13 @@ function firstValue(outcome: SearchOutcome, recents: readonly SearchResult[]): s
   return outcome.groups[0]?.results[0]?.id ?? ""
 }
 
+/** Runs the work once the page is idle; answers how to call it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") return () => {}
+  const handle = requestIdleCallback(work, { timeout: 1000 })
+  return () => cancelIdleCallback(handle)
+}
+
 function isRunKey(event: KeyboardEvent): boolean {
   return event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey
 }
@@ -92,6 +99,8 @@ function SearchContent({ highlight, onChoose, onRunFirst, shown }: SearchContent
   // part of the term found, so the search is short even at tens of thousands of requests.
   const outcome = useMemo(() => GlobalSearch.run(query, category, data), [query, category, data])
   const recents = useRecentResults(data)
+  // While the dialog waits for its first key, not on it.
+  useEffect(() => whenIdle(() => GlobalSearch.prepare(data)), [data])
   const [paging, setPaging] = useState({ outcome, limit: PAGE })
   const limit = paging.outcome === outcome ? paging.limit : PAGE
   const listEnd = useRef<HTMLDivElement>(null)
