@@ -96,11 +96,14 @@ export function CommandInput({ className, ...props }: ComponentProps<typeof Comm
   )
 }
 
+// The list watches the size of the box around its rows to set a height variable nothing here reads: each
+// keystroke that changed the rows' height changed that variable in the frame after, and drew that frame
+// too. Without a box of its own (its rows laid out in the list itself) it has no size to change.
 export function CommandList({ className, ...props }: ComponentProps<typeof CommandPrimitive.List>) {
   return (
     <CommandPrimitive.List
       data-slot="command-list"
-      className={cn("max-h-80 scroll-py-1.5 overflow-y-auto overflow-x-hidden p-1.5", className)}
+      className={cn("max-h-80 scroll-py-1.5 overflow-y-auto overflow-x-hidden p-1.5 [&>[cmdk-list-sizer]]:contents", className)}
       {...props}
     />
   )

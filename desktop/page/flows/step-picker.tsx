@@ -24,8 +24,6 @@ const ROW_HEIGHT = 36
 /** The list's height at most (its class's max-h-80), which it first draws for. */
 const LIST_HEIGHT = 320
 const OVERSCAN = 8
-/** The room under the last row, as the list's padding gives it to rows in its flow. */
-const LIST_END_GAP = "0.375rem"
 
 const COMMAND_PROPS = { shouldFilter: false, loop: false }
 
@@ -151,10 +149,7 @@ function PickerContent({ adding, offersFolders, offersCustom, highlight, onChoos
       <CommandInput placeholder="Search requests in collections…" value={query} onValueChange={type} autoFocus />
       <CommandList ref={scroll} data-slot="step-picker" onScroll={read}>
         <CommandEmpty>No requests found.</CommandEmpty>
-        {/* The list's own box stays the list's height however many rows there are: only the spacer under it
-            grows with them, so the command list never has a new size to handle after a keystroke's frame. */}
-        <div ref={list} className="relative" style={{ height: Math.min(rows.length * ROW_HEIGHT, LIST_HEIGHT) }}>
-          <div aria-hidden="true" className="pointer-events-none absolute left-0 top-0 w-px" style={{ height: `calc(${rows.length * ROW_HEIGHT}px + ${LIST_END_GAP})` }} />
+        <div ref={list} className="relative" style={{ height: rows.length * ROW_HEIGHT }}>
           {groupsInView(rows, drawn.map((row) => row.index)).map(({ group, indexes }) => (
             <PickerGroupRows key={group} rows={rows} indexes={indexes} onChoose={onChoose} />
           ))}
