@@ -2,13 +2,19 @@ import type { ComponentProps } from "react"
 import { Command as CommandPrimitive } from "cmdk"
 import { SearchIcon } from "lucide-react"
 import { cn } from "./cn"
+import { useHighlightedValue, type CommandHighlight } from "./command-highlight"
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "./dialog"
+
+// The list scores each row it is given against the search even when it does not filter; where the screen
+// filters, the score is never read, and with long values it is a good part of drawing each new row.
+const unscored = () => 1
 
 export function Command({ className, ...props }: ComponentProps<typeof CommandPrimitive>) {
   return (
     <CommandPrimitive
       data-slot="command"
       className={cn("flex size-full flex-col overflow-hidden rounded-[inherit] bg-popover text-popover-foreground", className)}
+      filter={props.shouldFilter === false ? unscored : undefined}
       {...props}
     />
   )
@@ -21,6 +27,12 @@ export type CommandDialogProps = ComponentProps<typeof Dialog> & {
   showCloseButton?: boolean
   /** Given to the command list itself: its filtering, its highlighted value, its keys. */
   commandProps?: Omit<ComponentProps<typeof Command>, "children">
+  /** Where the highlighted value is held, when the screen holds it rather than the list. */
+  highlight?: CommandHighlight
+}
+
+function HighlightedCommand({ highlight, ...props }: ComponentProps<typeof Command> & { highlight: CommandHighlight }) {
+  return <Command {...props} value={useHighlightedValue(highlight)} onValueChange={highlight.getState().set} />
 }
 
 export function CommandDialog({
@@ -30,8 +42,15 @@ export function CommandDialog({
   className,
   showCloseButton = true,
   commandProps,
+  highlight,
   ...props
 }: CommandDialogProps) {
+  const commandClassName = cn(
+    "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:pt-2",
+    "[&_[cmdk-group-heading]]:text-2xs [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:uppercase",
+    "[&_[cmdk-group-heading]]:tracking-[0.06em] [&_[cmdk-group-heading]]:text-muted-foreground",
+    commandProps?.className,
+  )
   return (
     <Dialog {...props}>
       <DialogContent
@@ -46,17 +65,15 @@ export function CommandDialog({
           <DialogTitle>{title}</DialogTitle>
           <DialogDescription>{description}</DialogDescription>
         </DialogHeader>
-        <Command
-          {...commandProps}
-          className={cn(
-            "[&_[cmdk-group-heading]]:px-2 [&_[cmdk-group-heading]]:pb-1 [&_[cmdk-group-heading]]:pt-2",
-            "[&_[cmdk-group-heading]]:text-2xs [&_[cmdk-group-heading]]:font-semibold [&_[cmdk-group-heading]]:uppercase",
-            "[&_[cmdk-group-heading]]:tracking-[0.06em] [&_[cmdk-group-heading]]:text-muted-foreground",
-            commandProps?.className,
-          )}
-        >
-          {children}
-        </Command>
+        {highlight === undefined ? (
+          <Command {...commandProps} className={commandClassName}>
+            {children}
+          </Command>
+        ) : (
+          <HighlightedCommand {...commandProps} className={commandClassName} highlight={highlight}>
+            {children}
+          </HighlightedCommand>
+        )}
       </DialogContent>
     </Dialog>
   )
@@ -79,11 +96,14 @@ export function CommandInput({ className, ...props }: ComponentProps<typeof Comm
   )
 }
 
+// The list watches the size of the box around its rows to set a height variable nothing here reads: each
+// keystroke that changed the rows' height changed that variable in the frame after, and drew that frame
+// too. Without a box of its own (its rows laid out in the list itself) it has no size to change.
 export function CommandList({ className, ...props }: ComponentProps<typeof CommandPrimitive.List>) {
   return (
     <CommandPrimitive.List
       data-slot="command-list"
-      className={cn("max-h-80 scroll-py-1.5 overflow-y-auto overflow-x-hidden p-1.5", className)}
+      className={cn("max-h-80 scroll-py-1.5 overflow-y-auto overflow-x-hidden p-1.5 [&>[cmdk-list-sizer]]:contents", className)}
       {...props}
     />
   )

@@ -1,3 +1,4 @@
+import { narrowingFilter } from "../../../domain/narrowing-filter"
 import type { PickerFolder, PickerRequest } from "./step-picker-entries"
 
 // The step picker's entries, grouped as it shows them, each with its search text lower-cased once when the
@@ -50,24 +51,12 @@ export function pickerIndex({ adding, entries, offersFolders, offersCustom }: Pi
   return groups
 }
 
-// The last terms filtered over each group's entries, the latest first: typing a letter more, or taking
-// one back, then searches only what a part of the term found already.
-const recentFilters = new WeakMap<readonly PickerEntry[], Array<{ term: string; found: readonly PickerEntry[] }>>()
-const RECENT_FILTERS = 16
+// Typing a letter more, or taking one back, searches only what a part of the term found already.
+const holding = narrowingFilter<PickerEntry>((entry) => entry.search)
 
-function holding(entries: readonly PickerEntry[], term: string): readonly PickerEntry[] {
-  if (term === "") return entries
-  const recent = recentFilters.get(entries) ?? []
-  recentFilters.set(entries, recent)
-  let from = entries
-  for (const earlier of recent) {
-    if (earlier.term === term) return earlier.found
-    if (earlier.found.length < from.length && term.includes(earlier.term)) from = earlier.found
-  }
-  const found = from.filter((entry) => entry.search.includes(term))
-  recent.unshift({ term, found })
-  if (recent.length > RECENT_FILTERS) recent.pop()
-  return found
+/** Readies the groups' entries for their first term. */
+export function preparePickerIndex(groups: readonly PickerGroup[]): void {
+  for (const group of groups) holding.prepare(group.entries)
 }
 
 /** The rows shown for a query: each group holding a match, its heading first; every entry for a blank query. */

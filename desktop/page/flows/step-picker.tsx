@@ -1,11 +1,11 @@
 import { FolderIcon, Link2Icon, PenLineIcon } from "lucide-react"
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react"
-import { cn, CommandDialog, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList } from "../../../design-system"
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react"
+import { cn, CommandDialog, CommandEmpty, CommandGroup, CommandInput, CommandItem, CommandList, useCommandHighlight, type CommandHighlight } from "../../../design-system"
 import { rowsInWindow, scrollTopShowing } from "../collections/fixed-rows"
 import { collectionsPath } from "../workspace/request-paths"
 import { useWorkspaceStore } from "../workspace/workspace-store"
 import type { PickerRequest } from "./step-picker-entries"
-import { firstValue, highlightMoveOf, movedHighlight, pickerIndex, pickerRows, type PickerEntry, type PickerRow } from "./step-picker-index"
+import { firstValue, highlightMoveOf, movedHighlight, pickerIndex, pickerRows, preparePickerIndex, type PickerEntry, type PickerRow } from "./step-picker-index"
 import { entriesOf, usePickerEntriesAhead } from "./use-picker-entries"
 
 export type StepPickerMode = "add" | "relink"
@@ -25,10 +25,12 @@ const ROW_HEIGHT = 36
 const LIST_HEIGHT = 320
 const OVERSCAN = 8
 
+const COMMAND_PROPS = { shouldFilter: false, loop: false }
+
 /** The searchable list of the workspace's requests (and, when adding, whole folders) to make steps of. */
 export function StepPicker({ open, onOpenChange, mode, onPickRequest, onPickFolder, onCustomStep }: StepPickerProps) {
   usePickerEntriesAhead(useWorkspaceStore((state) => state.collections))
-  const [highlighted, setHighlighted] = useState("")
+  const highlight = useCommandHighlight()
   // The picker closes first, so that what its entry opens (a dialog) is not shut along with it.
   const choose = useCallback(
     (entry: PickerEntry) => {
@@ -46,14 +48,14 @@ export function StepPicker({ open, onOpenChange, mode, onPickRequest, onPickFold
       onOpenChange={onOpenChange}
       title={adding ? "Add a step" : "Relink step"}
       description="Search the requests of your collections."
-      commandProps={{ shouldFilter: false, loop: false, value: highlighted, onValueChange: setHighlighted }}
+      commandProps={COMMAND_PROPS}
+      highlight={highlight}
     >
       <PickerContent
         adding={adding}
         offersFolders={onPickFolder !== undefined}
         offersCustom={onCustomStep !== undefined}
-        highlighted={highlighted}
-        setHighlighted={setHighlighted}
+        highlight={highlight}
         onChoose={choose}
       />
     </CommandDialog>
@@ -64,13 +66,14 @@ interface PickerContentProps {
   adding: boolean
   offersFolders: boolean
   offersCustom: boolean
-  highlighted: string
-  setHighlighted(value: string): void
+  /** Moving it draws the two rows concerned again, not the picker. */
+  highlight: CommandHighlight
   onChoose(entry: PickerEntry): void
 }
 
 // Mounted only while the picker shows: its query starts blank.
-function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHighlighted, onChoose }: PickerContentProps) {
+function PickerContent({ adding, offersFolders, offersCustom, highlight, onChoose }: PickerContentProps) {
+  const setHighlighted = highlight.getState().set
   const collections = useWorkspaceStore((state) => state.collections)
   const groups = useMemo(() => pickerIndex({ adding, entries: entriesOf(collections), offersFolders, offersCustom }), [collections, adding, offersFolders, offersCustom])
   const [shown, setShown] = useState(() => ({ groups, query: "", rows: pickerRows(groups, "") }))
@@ -114,6 +117,13 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
     setHighlighted(firstValue(nextRows))
   }
 
+  // While the picker waits for its first key, not on it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") return
+    const handle = requestIdleCallback(() => preparePickerIndex(groups), { timeout: 1000 })
+    return () => cancelIdleCallback(handle)
+  }, [groups])
+
   // Once, as the picker opens: the list's height read, its first entry highlighted.
   useLayoutEffect(() => {
     read()
@@ -125,7 +135,7 @@ function PickerContent({ adding, offersFolders, offersCustom, highlighted, setHi
     const move = highlightMoveOf(event)
     if (move === null || event.nativeEvent.isComposing) return
     event.preventDefault()
-    const index = movedHighlight(rows, highlighted, move)
+    const index = movedHighlight(rows, highlight.getState().value, move)
     if (index < 0) return
     const row = rows[index]
     if (row.kind === "entry") setHighlighted(row.entry.value)
@@ -170,7 +180,12 @@ function groupsInView(rows: readonly PickerRow[], indexes: readonly number[]): A
 // Each row is placed at its own top; the group and its items' wrapper take no room of their own.
 const placed = (index: number) => ({ position: "absolute" as const, top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT })
 
+// Rows are kept by their place in the window of drawn rows, not by entry: a new query, or a scroll, gives
+// the rows already made other entries to show instead of making new ones.
+const SLOTS = Math.ceil(LIST_HEIGHT / ROW_HEIGHT) + 2 * OVERSCAN + 2
+
 function PickerGroupRows({ rows, indexes, onChoose }: { rows: readonly PickerRow[]; indexes: number[]; onChoose(entry: PickerEntry): void }) {
+  const slots = Math.max(SLOTS, indexes.length)
   const headingRow = rows[indexes[0]].kind === "heading" ? indexes[0] : null
   const heading = headingRow === null ? undefined : (rows[headingRow] as Extract<PickerRow, { kind: "heading" }>).heading
   return (
@@ -184,7 +199,7 @@ function PickerGroupRows({ rows, indexes, onChoose }: { rows: readonly PickerRow
     >
       {indexes.map((index) => {
         const row = rows[index]
-        return row.kind === "entry" ? <PickerItem key={row.entry.value} entry={row.entry} style={placed(index)} onChoose={onChoose} /> : null
+        return row.kind === "entry" ? <PickerItem key={index % slots} entry={row.entry} style={placed(index)} onChoose={onChoose} /> : null
       })}
     </CommandGroup>
   )

@@ -2,6 +2,7 @@ import type { LucideIcon } from "lucide-react"
 import type { Device } from "../../../domain/devices"
 import { Environments, type EnvironmentFile } from "../../../domain/environments"
 import { buildRawUrl, type Request } from "../../../domain/request"
+import { narrowingFilter } from "../../../domain/narrowing-filter"
 import { TextSearch } from "../../../domain/text-search"
 import { deviceDisplayName, deviceStatusLabel } from "../devices/device-names"
 
@@ -194,9 +195,8 @@ function candidates(kind: SearchKind, data: SearchData): readonly SearchResult[]
   return data[kind]
 }
 
-/** The last terms filtered over each kind's candidates, the latest first: typing and taking letters back search less. */
-const recentFilters = new WeakMap<readonly SearchResult[], Array<{ term: string; results: readonly SearchResult[] }>>()
-const RECENT_FILTERS = 16
+// Typing and taking letters back search less: see narrowingFilter.
+const holding = narrowingFilter<SearchResult>((candidate) => candidate.folded)
 
 /** With an empty term: every candidate under a prefix, none otherwise; with a term, those that match. */
 function filterKind(kind: SearchKind, data: SearchData, term: string, scoped: boolean): readonly SearchResult[] {
@@ -204,18 +204,12 @@ function filterKind(kind: SearchKind, data: SearchData, term: string, scoped: bo
   if (term === "") return scoped ? all : []
   const wanted = term.toLowerCase()
   if (wanted.includes(FIELD_BREAK)) return all.filter((candidate) => matches(candidate.fields, term))
-  const recent = recentFilters.get(all) ?? []
-  recentFilters.set(all, recent)
-  // What holds the term holds each part of it: the fewest results of a part already filtered are searched.
-  let from: readonly SearchResult[] = all
-  for (const earlier of recent) {
-    if (earlier.term === wanted) return earlier.results
-    if (earlier.results.length < from.length && wanted.includes(earlier.term)) from = earlier.results
-  }
-  const results = from.filter((candidate) => candidate.folded.includes(wanted))
-  recent.unshift({ term: wanted, results })
-  if (recent.length > RECENT_FILTERS) recent.pop()
-  return results
+  return holding(all, wanted)
+}
+
+/** Readies the candidates of every kind for their first term. */
+function prepare(data: SearchData): void {
+  for (const kind of Object.keys(data) as SearchKind[]) holding.prepare(data[kind])
 }
 
 function railKeyOf(kind: SearchKind): RailKey | null {
@@ -322,6 +316,7 @@ export const GlobalSearch = Object.freeze({
   matches,
   candidates,
   filterKind,
+  prepare,
   run,
   counts,
   highlight: TextSearch.highlight,

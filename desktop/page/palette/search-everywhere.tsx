@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from "react"
 import { useShallow } from "zustand/react/shallow"
-import { CommandDialog, CommandInput, CommandList } from "../../../design-system"
+import { CommandDialog, CommandInput, CommandList, useCommandHighlight, useHighlightedValue, type CommandHighlight } from "../../../design-system"
 import { useDeviceStore } from "../devices/use-device-store"
 import { toggleTheme } from "../foundation/theme"
 import { WorkspaceSwitch } from "../workspace/workspace-switch"
@@ -52,6 +52,13 @@ function firstValue(outcome: SearchOutcome, recents: readonly SearchResult[]): s
   return outcome.groups[0]?.results[0]?.id ?? ""
 }
 
+/** Runs the work once the page is idle; answers how to call it off. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback !== "function") return () => {}
+  const handle = requestIdleCallback(work, { timeout: 1000 })
+  return () => cancelIdleCallback(handle)
+}
+
 function isRunKey(event: KeyboardEvent): boolean {
   return event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey
 }
@@ -66,16 +73,23 @@ function revealRow(within: HTMLElement | null, value: string): void {
   row.scrollIntoView({ block: "nearest" })
 }
 
+// Drawn again only when the highlight moves; after the list's own layout work, which would scroll back to
+// the row highlighted before.
+function RevealHighlight({ highlight, within }: { highlight: CommandHighlight; within: RefObject<HTMLDivElement | null> }) {
+  const highlighted = useHighlightedValue(highlight)
+  useEffect(() => revealRow(within.current, highlighted), [within, highlighted])
+  return null
+}
+
 interface SearchContentProps {
-  highlighted: string
-  setHighlighted: (value: string) => void
+  highlight: CommandHighlight
   onChoose: (result: SearchResult, shown: number) => void
   onRunFirst: (first: SearchResult, shown: number) => void
   shown: RefObject<number>
 }
 
 // Mounted only while the dialog shows, so that nothing is indexed while it is closed.
-function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, shown }: SearchContentProps) {
+function SearchContent({ highlight, onChoose, onRunFirst, shown }: SearchContentProps) {
   const { query, category, setQuery, setCategory } = useGlobalSearchStore(
     useShallow((state) => ({ query: state.query, category: state.category, setQuery: state.setQuery, setCategory: state.setCategory })),
   )
@@ -85,6 +99,8 @@ function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, show
   // part of the term found, so the search is short even at tens of thousands of requests.
   const outcome = useMemo(() => GlobalSearch.run(query, category, data), [query, category, data])
   const recents = useRecentResults(data)
+  // While the dialog waits for its first key, not on it.
+  useEffect(() => whenIdle(() => GlobalSearch.prepare(data)), [data])
   const [paging, setPaging] = useState({ outcome, limit: PAGE })
   const limit = paging.outcome === outcome ? paging.limit : PAGE
   const listEnd = useRef<HTMLDivElement>(null)
@@ -92,11 +108,8 @@ function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, show
 
   useLayoutEffect(() => {
     shown.current = outcome.empty ? 0 : outcome.total
-    setHighlighted(firstValue(outcome, recents))
-  }, [outcome, recents, setHighlighted, shown])
-
-  // After the list's own layout work, which would scroll back to the row highlighted before.
-  useEffect(() => revealRow(content.current, highlighted), [highlighted])
+    highlight.getState().set(firstValue(outcome, recents))
+  }, [outcome, recents, highlight, shown])
 
   useEffect(() => {
     const end = listEnd.current
@@ -116,7 +129,8 @@ function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, show
     if (outcome.firstRequest !== null) onRunFirst(outcome.firstRequest, outcome.total)
   }
 
-  const choose = useCallback((result: SearchResult) => onChoose(result, outcome.empty ? 0 : outcome.total), [onChoose, outcome])
+  // Stable, so that a new outcome draws again only the rows whose result or marks changed.
+  const choose = useCallback((result: SearchResult) => onChoose(result, shown.current), [onChoose, shown])
   const prefixInForce = GlobalSearch.parse(query).scope !== null
   const active: RailKey = outcome.activeCategory
 
@@ -138,14 +152,17 @@ function SearchContent({ highlighted, setHighlighted, onChoose, onRunFirst, show
         </div>
       </div>
       <SearchFooter prefixInForce={prefixInForce} />
+      <RevealHighlight highlight={highlight} within={content} />
     </div>
   )
 }
 
+const COMMAND_PROPS = { shouldFilter: false, loop: false }
+
 /** Search everywhere: requests, collections, environments, variables, devices, commands and settings in one box. */
 export function SearchEverywhere() {
   const open = useGlobalSearchStore((state) => state.open)
-  const [highlighted, setHighlighted] = useState("")
+  const highlight = useCommandHighlight()
   const shown = useRef(0)
   const chosen = useRef(false)
   const wasOpen = useRef(open)
@@ -197,9 +214,10 @@ export function SearchEverywhere() {
       title="Search everywhere"
       description="Search across requests, collections, environments and devices."
       className="max-w-[min(45rem,calc(100vw-2rem))]"
-      commandProps={{ shouldFilter: false, value: highlighted, onValueChange: setHighlighted, loop: false }}
+      commandProps={COMMAND_PROPS}
+      highlight={highlight}
     >
-      <SearchContent highlighted={highlighted} setHighlighted={setHighlighted} onChoose={settle} onRunFirst={runFirst} shown={shown} />
+      <SearchContent highlight={highlight} onChoose={settle} onRunFirst={runFirst} shown={shown} />
     </CommandDialog>
   )
 }

@@ -1,9 +1,10 @@
-import { memo } from "react"
-import { CornerDownLeftIcon } from "lucide-react"
+import { memo, useCallback } from "react"
+import { CornerDownLeftIcon, type LucideIcon } from "lucide-react"
 import { CommandGroup, CommandItem } from "../../../design-system"
 import { GlobalSearch, type SearchGroup, type SearchResult } from "./global-search"
 import { resultIcon } from "./search-icons"
 
+// The text around the mark stays bare text: a row is a few nodes fewer to make on each keystroke.
 function Marked({ text, term }: { text: string; term: string }) {
   return (
     <>
@@ -13,18 +14,26 @@ function Marked({ text, term }: { text: string; term: string }) {
             {piece.text}
           </mark>
         ) : (
-          <span key={at}>{piece.text}</span>
+          piece.text
         ),
       )}
     </>
   )
 }
 
-export function SearchResultRow({ result, term, onChoose }: { result: SearchResult; term: string; onChoose: (result: SearchResult) => void }) {
-  const Icon = resultIcon(result)
+// The icons' drawings are the same from one keystroke to the next: made once per icon, not per row drawn.
+const KindIcon = memo(function KindIcon({ icon: Icon }: { icon: LucideIcon }) {
+  return <Icon aria-hidden="true" />
+})
+
+const chooseMark = <CornerDownLeftIcon aria-hidden="true" className="invisible ml-auto size-3.5 group-data-[selected=true]:visible" />
+
+// Drawn again when its result, its term or its action changes; not when the highlight moves through the list.
+export const SearchResultRow = memo(function SearchResultRow({ result, term, onChoose }: { result: SearchResult; term: string; onChoose: (result: SearchResult) => void }) {
+  const select = useCallback(() => onChoose(result), [onChoose, result])
   return (
-    <CommandItem value={result.id} data-kind={result.kind} onSelect={() => onChoose(result)} className="group h-auto min-h-9 py-1.5">
-      <Icon aria-hidden="true" />
+    <CommandItem value={result.id} data-kind={result.kind} onSelect={select} className="group h-auto min-h-9 py-1.5">
+      <KindIcon icon={resultIcon(result)} />
       <span className="flex min-w-0 flex-1 flex-col">
         <span data-slot="search-result-title" className="truncate">
           <Marked text={result.title} term={term} />
@@ -35,10 +44,10 @@ export function SearchResultRow({ result, term, onChoose }: { result: SearchResu
           </span>
         )}
       </span>
-      <CornerDownLeftIcon aria-hidden="true" className="invisible ml-auto size-3.5 group-data-[selected=true]:visible" />
+      {chooseMark}
     </CommandItem>
   )
-}
+})
 
 export interface SearchResultListProps {
   groups: readonly SearchGroup[]

@@ -1,3 +1,4 @@
+import { memo, type ReactElement } from "react"
 import { cn } from "../../../design-system"
 import { RailCategories, type RailKey, type SearchCounts } from "./global-search"
 import { railIcons } from "./search-icons"
@@ -8,8 +9,17 @@ export interface SearchScopeRailProps {
   onChoose: (key: RailKey) => void
 }
 
-/** The categories a search can be narrowed to, each with its number of results. */
-export function SearchScopeRail({ active, counts, onChoose }: SearchScopeRailProps) {
+// The icons' drawings never change: made once, not on each keystroke that changes the counts.
+const railIconDrawings = Object.fromEntries(
+  RailCategories.map(({ key }) => {
+    const Icon = railIcons[key]
+    return [key, <Icon key={key} aria-hidden="true" className="size-4 shrink-0" />]
+  }),
+) as Record<RailKey, ReactElement>
+
+const sameCounts = (a: SearchCounts, b: SearchCounts) => RailCategories.every(({ key }) => a[key] === b[key])
+
+function ScopeRail({ active, counts, onChoose }: SearchScopeRailProps) {
   return (
     <nav data-slot="search-scope-rail" aria-labelledby="search-scope-heading" className="flex w-[196px] shrink-0 flex-col gap-0.5 border-r border-border p-2">
       <div id="search-scope-heading" className="px-2 pb-1 pt-1.5 text-2xs font-semibold uppercase tracking-[0.06em] text-muted-foreground">
@@ -17,7 +27,6 @@ export function SearchScopeRail({ active, counts, onChoose }: SearchScopeRailPro
       </div>
       <div role="tablist" aria-orientation="vertical" aria-labelledby="search-scope-heading" className="flex flex-col gap-0.5">
         {RailCategories.map((category) => {
-          const Icon = railIcons[category.key]
           const selected = category.key === active
           return (
             <button
@@ -36,7 +45,7 @@ export function SearchScopeRail({ active, counts, onChoose }: SearchScopeRailPro
                 selected && "bg-accent text-accent-foreground",
               )}
             >
-              <Icon aria-hidden="true" className="size-4 shrink-0" />
+              {railIconDrawings[category.key]}
               <span className="min-w-0 flex-1 truncate">{category.label}</span>
               <span data-slot="search-scope-count" className="font-mono text-xs tabular-nums text-muted-foreground">
                 {counts[category.key]}
@@ -48,3 +57,9 @@ export function SearchScopeRail({ active, counts, onChoose }: SearchScopeRailPro
     </nav>
   )
 }
+
+/** The categories a search can be narrowed to, each with its number of results; drawn again only when one of them changes. */
+export const SearchScopeRail = memo(
+  ScopeRail,
+  (before, after) => before.active === after.active && before.onChoose === after.onChoose && sameCounts(before.counts, after.counts),
+)
