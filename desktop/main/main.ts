@@ -23,9 +23,9 @@ await runOnChromiumHost(
   },
   {
     backgroundColor: WINDOW_BACKGROUND,
-    beforeLaunch: (host) => {
+    beforeLaunch: (app) => {
       guardConsoleStreams()
-      BuildIdentity.apply(host.app)
+      BuildIdentity.apply(app)
     },
   },
 )

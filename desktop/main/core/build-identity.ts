@@ -47,7 +47,7 @@ export const DEVELOPMENT_NAME = "Vesk-dev"
  * that name in the system's application-data folder.
  */
 export const BuildIdentity = {
-  apply(app: HostApp, builtIn: BuiltIn = BUILT_IN): void {
+  apply(app: Pick<HostApp, "isPackaged" | "setName" | "setPath" | "getPath">, builtIn: BuiltIn = BUILT_IN): void {
     if (!app.isPackaged) {
       app.setName(DEVELOPMENT_NAME)
       return

@@ -1,12 +1,10 @@
-import { mkdirSync } from "node:fs"
 import { homedir } from "node:os"
-import { join } from "node:path"
 import { readAppManifest } from "./app-manifest"
 import { chromiumDialogs, type PageEvaluator } from "./chromium-dialogs"
 import { APP_ORIGIN } from "./chromium/app-origin"
-import { chromiumExecutable } from "./chromium/chromium-executable"
-import { chromiumCommandLine, closeChromium, NoDisplayError, openAppWindow, startChromium, type RunningChromium } from "./chromium/chromium-launch"
-import { chromiumProfile, quietProfile } from "./chromium/chromium-profile"
+import { closeChromium, openAppWindow, type RunningChromium } from "./chromium/chromium-launch"
+import { chromiumProfile } from "./chromium/chromium-profile"
+import { ChromiumStart } from "./chromium/chromium-start"
 import { ChromiumWindow, type WindowDriver, type WindowPage } from "./chromium/chromium-window"
 import { callSource, type DevToolsConnection } from "./chromium/devtools-pipe"
 import { answerDialog } from "./chromium/dialog-guard"
@@ -21,9 +19,9 @@ import { parseHostCommandLine } from "./command-line"
 import type { Host, HostApp, HostDialogs, HostIpc, HostKeyStore, HostMenu, HostPlatform, HostPower, HostShell, HostWindows, NavigationRequest, NavigationVerdict } from "./host"
 import type { HostAdapters } from "./host-adapters"
 import { CoreWindow, HostCore } from "./host-core"
-import { hostPlatformOf, platformAdapters } from "./platform-adapters"
-import { acquireInstanceLock, type InstanceLock } from "./single-instance"
-import { desktopPrefersDark, gtkWindowColor, pageColorScheme } from "./window-background"
+import { hostPlatformOf, testPlatform } from "./launch-adapters"
+import { platformAdapters } from "./platform-adapters"
+import type { InstanceLock } from "./single-instance"
 
 export { APP_ORIGIN, isAppAddress, PARTS_PATH } from "./chromium/app-origin"
 export { NoBrowserError } from "./chromium/chromium-executable"
@@ -58,6 +56,8 @@ export interface ChromiumHostOptions {
   platform?: HostPlatform
   /** The main script this run was started with (a link's handler starts it again). */
   mainScript?: string
+  /** Chromium started already, under this name and user data folder (set before the host was made). */
+  started?: { chromium: ChromiumStart; name: string; userDataPath: string | null }
 }
 
 export interface ChromiumHost extends Host {
@@ -71,13 +71,6 @@ export interface ChromiumHost extends Host {
   /** Launches (when not done yet), waits for Chromium, then fires "ready". */
   start(): Promise<"started" | "handed-over">
   readonly headless: boolean
-}
-
-/** Under the browser-test harness, a test may run the app on another platform's adapters and stand-ins. */
-function testPlatform(env: NodeJS.ProcessEnv): HostPlatform | null {
-  if (env.VESK_TEST_HARNESS !== "1") return null
-  const named = env.VESK_TEST_PLATFORM
-  return named === "darwin" || named === "win32" || named === "linux" ? named : null
 }
 
 class ChromiumHostImpl implements ChromiumHost, WindowDriver {
@@ -170,11 +163,11 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       pageLoaded: (backend) => this.pushAccelerators(backend),
       unbidden: () => this.onUnbiddenWindow(),
     })
-    this.firstPaint = new FirstPaint(options.backgroundColor)
+    this.firstPaint = options.started?.chromium.firstPaint ?? new FirstPaint(options.backgroundColor)
 
     this.core = new HostCore({
       platform,
-      name: manifest.productName,
+      name: options.started?.name ?? manifest.productName,
       version: manifest.version,
       isPackaged: options.isPackaged ?? manifest.isPackaged,
       appPath: options.appPath,
@@ -196,6 +189,7 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
       },
     })
     this.app = this.core.app
+    if (options.started?.userDataPath) this.app.setPath("userData", options.started.userDataPath)
     this.windows = this.core.windows
     this.ipc = this.core.ipc
     this.menu = this.core.menu
@@ -279,31 +273,33 @@ class ChromiumHostImpl implements ChromiumHost, WindowDriver {
   }
 
   private async launchChromium(): Promise<"launched" | "handed-over"> {
-    if (!this.headless && !this.adapters.hasDisplay()) throw new NoDisplayError()
-    const userData = this.core.app.getPath("userData")
-    mkdirSync(userData, { recursive: true, mode: 0o700 })
-
-    const lock = await acquireInstanceLock(this.adapters.instanceEndpoint(userData), { argv: this.argv, workingDirectory: process.cwd() }, (handover) => this.core.receiveSecondInstance(handover.argv, handover.workingDirectory))
-    if (lock.kind === "secondary") return "handed-over"
-    this.lock = lock
-
-    const executable = chromiumExecutable(this.env, this.adapters.browsers)
-    this.executable = executable
-    const profile = chromiumProfile(userData)
-    const background = this.firstPaint.load(profile)
-    const args = chromiumCommandLine({ headless: this.headless, profile, background, env: this.env, testDebugPort: this.testDebugPort })
-    quietProfile(profile)
-    // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
-    // telling pages the desktop's own dark or light preference.
-    const chromiumEnv = this.headless || this.core.app.platform !== "linux" ? this.env : gtkWindowColor(join(userData, "chromium-config"), background, this.env)
-    this.chromiumEnv = chromiumEnv
-    const running = startChromium(executable, args, chromiumEnv, (details) => {
-      if (!this.ending) this.core.appEvents.emit("child-process-gone", details)
+    const start =
+      this.options.started?.chromium ??
+      new ChromiumStart({
+        headless: this.headless,
+        testDebugPort: this.testDebugPort,
+        argv: this.argv,
+        env: this.env,
+        userData: this.core.app.getPath("userData"),
+        linux: this.core.app.platform === "linux",
+        adapters: this.adapters,
+        firstPaint: this.firstPaint,
+      })
+    start.takeOver({
+      secondInstance: (handover) => this.core.receiveSecondInstance(handover.argv, handover.workingDirectory),
+      gone: (details) => {
+        if (!this.ending) this.core.appEvents.emit("child-process-gone", details)
+      },
     })
+    const launched = await start.outcome
+    if (launched === "handed-over") return "handed-over"
+    this.lock = launched.lock
+    this.executable = launched.executable
+    this.chromiumEnv = launched.env
+    const running = launched.running
     this.running = running
     running.connection.onClose(() => this.onShellGone())
-    const colorScheme = chromiumEnv === this.env ? null : desktopPrefersDark(this.env).then((dark) => pageColorScheme(background, dark))
-    this.connected = Promise.race([this.connect(running.connection, colorScheme), running.failed])
+    this.connected = Promise.race([this.connect(running.connection, launched.colorScheme), running.failed])
     this.connected.catch(() => {})
     return "launched"
   }

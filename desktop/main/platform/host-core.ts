@@ -1,6 +1,7 @@
 import { homedir, tmpdir } from "node:os"
 import { join } from "node:path"
 import { normalizeAccelerator } from "./accelerator"
+import { appDataPath } from "./app-identity"
 import type {
   AppEvents,
   HostApp,
@@ -466,16 +467,7 @@ export class HostCore {
   // --- the public faces
 
   private appDataPath(): string {
-    const env = this.options.env ?? process.env
-    const home = this.options.homePath ?? homedir()
-    switch (this.options.platform) {
-      case "darwin":
-        return join(home, "Library", "Application Support")
-      case "win32":
-        return env.APPDATA || join(home, "AppData", "Roaming")
-      default:
-        return env.XDG_CONFIG_HOME || join(home, ".config")
-    }
+    return appDataPath(this.options.platform, this.options.env ?? process.env, this.options.homePath ?? homedir())
   }
 
   private makeApp(): HostApp {

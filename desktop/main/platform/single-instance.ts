@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto"
 import { chmodSync, lstatSync, mkdirSync, rmSync } from "node:fs"
 import { createConnection, createServer, type Server } from "node:net"
 import { tmpdir } from "node:os"
@@ -24,6 +23,9 @@ export type InstanceLock =
 
 const MAX_MESSAGE = 64 * 1024
 
+/** Loaded only when needed: this module runs before Chromium is spawned, and Node's crypto takes a few ms to load. */
+const crypto = () => process.getBuiltinModule("node:crypto")
+
 /** The socket: in the user data folder, or in a private temporary folder when that path is too long. */
 export function instanceSocket(userData: string): InstanceEndpoint {
   return { kind: "socket", path: instanceSocketPath(userData) }
@@ -32,7 +34,7 @@ export function instanceSocket(userData: string): InstanceEndpoint {
 export function instanceSocketPath(userData: string): string {
   const inData = join(userData, "instance", "socket")
   if (Buffer.byteLength(inData) <= 100) return inData
-  const digest = createHash("sha256").update(userData).digest("hex").slice(0, 16)
+  const digest = crypto().createHash("sha256").update(userData).digest("hex").slice(0, 16)
   return join(tmpdir(), `vesk-instance-${process.getuid?.() ?? "u"}-${digest}`, "socket")
 }
 

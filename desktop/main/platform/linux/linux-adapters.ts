@@ -1,8 +1,7 @@
 import type { AdapterContext, HostAdapters } from "../host-adapters"
+import { linuxLaunch } from "../launch-adapters"
 import { sealedKeyStore } from "../sealed-key-store"
-import { instanceSocket } from "../single-instance"
 import { desktopEntrySchemes } from "./desktop-entry"
-import { linuxBrowsers } from "./linux-browsers"
 import { linuxPowerSource } from "./linux-power"
 import { linuxShell } from "./linux-shell"
 import { secretToolVault } from "./secret-tool-vault"
@@ -12,16 +11,14 @@ import { zenityDialogs } from "./zenity-dialogs"
 // Service, zenity, a desktop entry with xdg-mime, the browsers on PATH, a Unix socket.
 export function linuxAdapters(context: AdapterContext): HostAdapters {
   const { env, log } = context
-  const hasDisplay = () => !!(env.DISPLAY || env.WAYLAND_DISPLAY)
+  const launch = linuxLaunch(env)
   return {
     platform: "linux",
     shell: linuxShell({ env, log }),
     power: linuxPowerSource(),
     keyStore: sealedKeyStore(secretToolVault({ application: context.application, env, log })),
-    dialogs: zenityDialogs({ env, allowed: () => context.desktopDialogsAllowed() && hasDisplay() }),
+    dialogs: zenityDialogs({ env, allowed: () => context.desktopDialogsAllowed() && launch.hasDisplay() }),
     schemes: desktopEntrySchemes({ env, homePath: context.homePath, application: context.application, isPackaged: context.isPackaged, launchCommand: context.launchCommand, log }),
-    browsers: linuxBrowsers(env),
-    instanceEndpoint: instanceSocket,
-    hasDisplay,
+    ...launch,
   }
 }

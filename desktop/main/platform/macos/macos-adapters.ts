@@ -1,9 +1,8 @@
 import type { AdapterContext, HostAdapters } from "../host-adapters"
+import { macosLaunch } from "../launch-adapters"
 import { sealedKeyStore } from "../sealed-key-store"
-import { instanceSocket } from "../single-instance"
 import { bundleLauncher } from "./bundle-launcher"
 import { keychainVault } from "./keychain-vault"
-import { macBrowsers } from "./mac-browsers"
 import { macSchemes } from "./mac-schemes"
 import { macShell } from "./mac-shell"
 import { osascriptDialogs } from "./osascript-dialogs"
@@ -19,8 +18,6 @@ export function macosAdapters(context: AdapterContext): HostAdapters {
     keyStore: sealedKeyStore(keychainVault({ application: context.application, env, log })),
     dialogs: osascriptDialogs({ env, allowed: context.desktopDialogsAllowed, log }),
     schemes: macSchemes({ executable: bundleLauncher(env) ?? context.launchCommand()[0] ?? "", log }),
-    browsers: macBrowsers({ homePath: context.homePath }),
-    instanceEndpoint: instanceSocket,
-    hasDisplay: () => true,
+    ...macosLaunch(context.homePath),
   }
 }

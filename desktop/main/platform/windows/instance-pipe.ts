@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from "node:crypto"
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path"
 import type { InstanceEndpoint } from "../single-instance"
@@ -16,13 +15,13 @@ export function instancePipe(userData: string): InstanceEndpoint {
     secret = readFileSync(file, "utf8").trim()
   } catch {}
   if (!/^[0-9a-f]{64}$/.test(secret)) {
-    const made = randomBytes(32).toString("hex")
+    const made = process.getBuiltinModule("node:crypto").randomBytes(32).toString("hex")
     try {
       // Two starts at once: the first one's secret is kept, and both read it.
       writeFileSync(file, made + "\n", { mode: 0o600, flag: "wx" })
     } catch {}
     secret = readFileSync(file, "utf8").trim()
   }
-  const digest = createHash("sha256").update(secret).digest("hex").slice(0, 32)
+  const digest = process.getBuiltinModule("node:crypto").createHash("sha256").update(secret).digest("hex").slice(0, 32)
   return { kind: "pipe", path: `\\\\.\\pipe\\vesk-${digest}` }
 }

@@ -1,11 +1,10 @@
 import { join } from "node:path"
 import type { AdapterContext, HostAdapters } from "../host-adapters"
+import { windowsLaunch } from "../launch-adapters"
 import { sealedKeyStore } from "../sealed-key-store"
 import { dpapiVault } from "./dpapi-vault"
-import { instancePipe } from "./instance-pipe"
 import { powershellDialogs } from "./powershell-dialogs"
 import { registrySchemes } from "./registry-scheme"
-import { windowsBrowsers } from "./windows-browsers"
 import { windowsPowerSource } from "./windows-power"
 import { windowsShell } from "./windows-shell"
 
@@ -20,8 +19,6 @@ export function windowsAdapters(context: AdapterContext): HostAdapters {
     keyStore: sealedKeyStore(dpapiVault({ file: () => join(context.userData(), "key-store.dpapi"), env, log })),
     dialogs: powershellDialogs({ env, allowed: context.desktopDialogsAllowed, log }),
     schemes: registrySchemes({ env, application: context.application, isPackaged: context.isPackaged, launchCommand: context.launchCommand, log }),
-    browsers: windowsBrowsers(env),
-    instanceEndpoint: instancePipe,
-    hasDisplay: () => true,
+    ...windowsLaunch(env),
   }
 }
