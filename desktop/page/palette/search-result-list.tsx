@@ -57,7 +57,9 @@ export interface SearchResultListProps {
   onChoose: (result: SearchResult) => void
 }
 
-// Drawn again only when the results change, not on each keystroke that has not reached them yet.
+// Drawn again only when the results change, not on each keystroke that has not reached them yet. Rows are
+// kept by their place in their group: a new term gives the rows already made other results to show
+// instead of making new ones.
 export const SearchResultList = memo(function SearchResultList({ groups, term, limit, onChoose }: SearchResultListProps) {
   if (groups.length === 0) {
     return (
@@ -76,8 +78,8 @@ export const SearchResultList = memo(function SearchResultList({ groups, term, l
         if (drawn.length === 0) return null
         return (
           <CommandGroup key={group.kind} heading={`${group.label} · ${group.results.length}`} data-kind={group.kind}>
-            {drawn.map((result) => (
-              <SearchResultRow key={result.id} result={result} term={term} onChoose={onChoose} />
+            {drawn.map((result, at) => (
+              <SearchResultRow key={at} result={result} term={term} onChoose={onChoose} />
             ))}
           </CommandGroup>
         )
