@@ -31,6 +31,7 @@ export class AppIdentity implements AppNaming {
     /** `--user-data-dir`: wins over the name and over setPath. */
     private readonly userDataDir: string | null,
     private readonly home: string = homedir(),
+    private readonly temp: string = tmpdir(),
   ) {}
 
   getName(): string {
@@ -50,7 +51,7 @@ export class AppIdentity implements AppNaming {
       case "home":
         return this.home
       case "temp":
-        return tmpdir()
+        return this.temp
     }
   }
 

@@ -1,7 +1,5 @@
-import { homedir, tmpdir } from "node:os"
-import { join } from "node:path"
 import { normalizeAccelerator } from "./accelerator"
-import { appDataPath } from "./app-identity"
+import { AppIdentity } from "./app-identity"
 import type {
   AppEvents,
   HostApp,
@@ -224,8 +222,7 @@ export class HostCore {
   private phase: QuitPhase = "running"
   private dispatchingBeforeQuit = false
   private quitAgain = false
-  private name: string
-  private userDataOverride: string | null = null
+  private readonly identity: AppIdentity
   private readonly schemes = new Set<string>()
   private readonly handlers = new Map<string, IpcHandler>()
   private menuTemplate: MenuItemTemplate[] | null = null
@@ -236,7 +233,7 @@ export class HostCore {
   readonly menu: HostMenu
 
   constructor(readonly options: HostCoreOptions) {
-    this.name = options.name
+    this.identity = new AppIdentity(options.name, options.isPackaged, options.platform, options.env ?? process.env, options.userDataDir ?? null, options.homePath, options.tempPath)
     this.app = this.makeApp()
     this.windows = this.makeWindows()
     this.ipc = this.makeIpc()
@@ -466,10 +463,6 @@ export class HostCore {
 
   // --- the public faces
 
-  private appDataPath(): string {
-    return appDataPath(this.options.platform, this.options.env ?? process.env, this.options.homePath ?? homedir())
-  }
-
   private makeApp(): HostApp {
     const options = this.options
     return {
@@ -481,27 +474,12 @@ export class HostCore {
       on: (event, listener) => this.appEvents.on(event, listener),
       isReady: () => this.readyState,
       whenReady: () => (this.readyState ? Promise.resolve() : new Promise<void>((resolve) => this.readyWaiters.push(resolve))),
-      getName: () => this.name,
-      setName: (name: string) => {
-        this.name = name
-      },
+      getName: () => this.identity.getName(),
+      setName: (name: string) => this.identity.setName(name),
       getVersion: () => options.version,
       getAppPath: () => options.appPath,
-      getPath: (name: HostPathName) => {
-        switch (name) {
-          case "userData":
-            return options.userDataDir || this.userDataOverride || join(this.appDataPath(), this.name)
-          case "appData":
-            return this.appDataPath()
-          case "home":
-            return options.homePath ?? homedir()
-          case "temp":
-            return options.tempPath ?? tmpdir()
-        }
-      },
-      setPath: (_name: "userData", path: string) => {
-        this.userDataOverride = path
-      },
+      getPath: (name: HostPathName) => this.identity.getPath(name),
+      setPath: (name: "userData", path: string) => this.identity.setPath(name, path),
       setAsDefaultProtocolClient: (scheme: string) => {
         this.schemes.add(scheme.toLowerCase())
         options.onScheme?.(scheme.toLowerCase())
