@@ -44,6 +44,10 @@ export default defineConfig({
       // any re-export) whose exports go unused stays out of the start's code.
       treeshake: { moduleSideEffects: (id: string) => !/[\\/](design-system|desktop[\\/]page|domain)[\\/].*\.tsx?$/.test(id) },
       output: {
+        // Nearly every function of React's own file runs for the first drawing: compiled all at once
+        // while the file is parsed, beside the page's other files, instead of one by one as the first
+        // drawing reaches them.
+        postBanner: (chunk) => (chunk.name === "react" ? "//# allFunctionsCalledOnLoad" : ""),
         // The start's code in a few files instead of one, which the browser parses side by side.
         codeSplitting: {
           groups: [
