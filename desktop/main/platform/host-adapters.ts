@@ -40,8 +40,6 @@ export interface HostAdapters {
   instanceEndpoint(userData: string): InstanceEndpoint
   /** Whether windows can be shown in this environment (a display on Linux). */
   hasDisplay(): boolean
-  /** Whether the machine has a graphics device for Chromium to draw with. */
-  hasGpuDevice(): boolean
 }
 
 /** What every platform's adapters are built from. */

@@ -1,16 +1,15 @@
 import type { HostPlatform } from "./host"
 import type { HostAdapters } from "./host-adapters"
 import { linuxBrowsers } from "./linux/linux-browsers"
-import { hasGpuDevice } from "./linux/gpu-device"
 import { macBrowsers } from "./macos/mac-browsers"
 import { instanceSocket } from "./single-instance"
 import { instancePipe } from "./windows/instance-pipe"
 import { windowsBrowsers } from "./windows/windows-browsers"
 
 // What Chromium's start needs of the platform (whether there is a display, the instance channel, the
-// browser search, whether there is a GPU): loaded before the rest of the platform's adapters, which take these parts over.
+// browser search): loaded before the rest of the platform's adapters, which take these parts over.
 
-export type LaunchAdapters = Pick<HostAdapters, "browsers" | "instanceEndpoint" | "hasDisplay" | "hasGpuDevice">
+export type LaunchAdapters = Pick<HostAdapters, "browsers" | "instanceEndpoint" | "hasDisplay">
 
 /** The platform a process runs on, as the host names it (anything else is served as Linux). */
 export function hostPlatformOf(platform: NodeJS.Platform): HostPlatform {
@@ -25,15 +24,15 @@ export function testPlatform(env: NodeJS.ProcessEnv): HostPlatform | null {
 }
 
 export function linuxLaunch(env: NodeJS.ProcessEnv): LaunchAdapters {
-  return { browsers: linuxBrowsers(env), instanceEndpoint: instanceSocket, hasDisplay: () => !!(env.DISPLAY || env.WAYLAND_DISPLAY), hasGpuDevice: () => hasGpuDevice() }
+  return { browsers: linuxBrowsers(env), instanceEndpoint: instanceSocket, hasDisplay: () => !!(env.DISPLAY || env.WAYLAND_DISPLAY) }
 }
 
 export function macosLaunch(homePath: string): LaunchAdapters {
-  return { browsers: macBrowsers({ homePath }), instanceEndpoint: instanceSocket, hasDisplay: () => true, hasGpuDevice: () => true }
+  return { browsers: macBrowsers({ homePath }), instanceEndpoint: instanceSocket, hasDisplay: () => true }
 }
 
 export function windowsLaunch(env: NodeJS.ProcessEnv): LaunchAdapters {
-  return { browsers: windowsBrowsers(env), instanceEndpoint: instancePipe, hasDisplay: () => true, hasGpuDevice: () => true }
+  return { browsers: windowsBrowsers(env), instanceEndpoint: instancePipe, hasDisplay: () => true }
 }
 
 export function launchAdapters(platform: HostPlatform, env: NodeJS.ProcessEnv, homePath: string): LaunchAdapters {

@@ -45,7 +45,7 @@ export function disableFeaturesSwitch(more: readonly string[] = []): string {
  * background (a second window keeps its timers), popups allowed (the host opens its windows as
  * popups of a live one), colours as the page says.
  */
-export function chromiumArguments({ headless, noSandbox, gpu }: { headless: boolean; noSandbox: boolean; gpu: boolean }): string[] {
+export function chromiumArguments({ headless, noSandbox }: { headless: boolean; noSandbox: boolean }): string[] {
   const args = [
     "--disable-field-trial-config",
     "--disable-background-networking",
@@ -84,10 +84,6 @@ export function chromiumArguments({ headless, noSandbox, gpu }: { headless: bool
     `--js-flags=${PAGE_ENGINE_FLAGS}`,
   ]
   if (headless) args.push("--headless", "--hide-scrollbars", "--mute-audio", "--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4")
-  // Without a graphics device, Chromium's GPU process emulates one on the processor, and a new
-  // window's first frame waits ~100 ms for it to start; Chromium's own software compositing needs no
-  // such process, and draws as much.
-  if (!headless && !gpu) args.push("--disable-gpu")
   if (noSandbox) args.push("--no-sandbox")
   return args
 }

@@ -22,16 +22,14 @@ export interface ChromiumCommandLine {
   /** The colour the first document is drawn in. */
   background: string
   env: NodeJS.ProcessEnv
-  /** Whether the machine has a graphics device. */
-  gpu: boolean
   /** A DevTools endpoint on the loopback, for the browser-test harness's own Playwright. */
   testDebugPort: boolean
 }
 
 /** Chromium's switches for the host: one app window (`--app`) at the boot page, in the profile. */
-export function chromiumCommandLine({ headless, profile, background, env, gpu, testDebugPort }: ChromiumCommandLine): string[] {
+export function chromiumCommandLine({ headless, profile, background, env, testDebugPort }: ChromiumCommandLine): string[] {
   const isRoot = process.getuid?.() === 0
-  const args = chromiumArguments({ headless, noSandbox: isRoot, gpu })
+  const args = chromiumArguments({ headless, noSandbox: isRoot })
   args.push(`--user-data-dir=${profile}`, `--app=${bootPage(background)}`, "--window-size=1280,800")
   // The warning bar about the missing sandbox would sit above the page.
   if (isRoot) args.push("--test-type")

@@ -18,25 +18,19 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
-/**
- * A stand-in browser that notes each start (and its switches, one per line) in a journal and ends at
- * once. A window's start here leaves the desktop's theme alone.
- */
-function scene({ headless = true, gpu = true }: { headless?: boolean; gpu?: boolean } = {}) {
+/** A stand-in browser that notes each start in a journal and ends at once. */
+function scene() {
   const folder = mkdtempSync(join(tmpdir(), "vesk-chromium-start-"))
   folders.push(folder)
   const journal = join(folder, "starts")
   const browser = join(folder, "browser")
-  writeFileSync(browser, `#!/bin/sh\necho started >> "${journal}"\nfor switch in "$@"; do echo "  $switch" >> "${journal}"; done\n`)
+  writeFileSync(browser, `#!/bin/sh\necho started >> "${journal}"\n`)
   chmodSync(browser, 0o755)
-  const env = { PATH: process.env.PATH, VESK_CHROMIUM_PATH: browser, DISPLAY: ":99" }
-  const adapters = { ...linuxLaunch(env), hasGpuDevice: () => gpu }
+  const env = { PATH: process.env.PATH, VESK_CHROMIUM_PATH: browser }
   const start = (argv: string[]) =>
-    new ChromiumStart({ headless, testDebugPort: false, argv, env, userData: join(folder, "data"), linux: headless, adapters, firstPaint: new FirstPaint(undefined) })
-  const lines = () => readFileSync(journal, "utf8").split("\n").filter(Boolean)
-  const starts = () => lines().filter((line) => line === "started").length
-  const switches = () => lines().filter((line) => line.startsWith("  ")).map((line) => line.trim())
-  return { start, starts, switches }
+    new ChromiumStart({ headless: true, testDebugPort: false, argv, env, userData: join(folder, "data"), linux: true, adapters: linuxLaunch(env), firstPaint: new FirstPaint(undefined) })
+  const starts = () => readFileSync(journal, "utf8").split("\n").filter(Boolean).length
+  return { start, starts }
 }
 
 async function launchedOf(start: ChromiumStart): Promise<LaunchedChromium> {
@@ -70,15 +64,5 @@ describe("Chromium's start before the host", () => {
     const gone: ChildProcessGoneDetails[] = []
     first.takeOver({ secondInstance: () => {}, gone: (details) => gone.push(details) })
     expect(gone).toEqual([{ type: "browser", reason: "clean-exit", exitCode: 0 }])
-  })
-
-  it.for([
-    { headless: false, gpu: false, withoutGpu: true },
-    { headless: false, gpu: true, withoutGpu: false },
-    { headless: true, gpu: false, withoutGpu: false },
-  ])("a start (headless: $headless, a graphics device: $gpu) turns Chromium's GPU off: $withoutGpu", async ({ headless, gpu, withoutGpu }) => {
-    const { start, switches } = scene({ headless, gpu })
-    await (await launchedOf(start([]))).running.ended
-    expect(switches().includes("--disable-gpu")).toBe(withoutGpu)
   })
 })

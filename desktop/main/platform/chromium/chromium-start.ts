@@ -77,7 +77,7 @@ export class ChromiumStart {
     const executable = chromiumExecutable(env, adapters.browsers)
     const profile = chromiumProfile(userData)
     const background = firstPaint.load(profile)
-    const args = chromiumCommandLine({ headless, profile, background, env, gpu: adapters.hasGpuDevice(), testDebugPort })
+    const args = chromiumCommandLine({ headless, profile, background, env, testDebugPort })
     quietProfile(profile)
     // A real window shows the desktop theme's colour before its first frame: make that ours, and keep
     // telling pages the desktop's own dark or light preference.
