@@ -178,18 +178,21 @@ describe("a page going away", () => {
     await expect.poll(told, { timeout: 15_000 }).toBe(before + 1)
   })
 
-  it("runs with one --disable-features list, which holds the application's own", async () => {
+  /** The command line of each process the app started (empty for one that ended meanwhile). */
+  async function commandLines(): Promise<string[][]> {
     const { processTree } = await import("./harness")
+    return processTree(app.pid).map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")
+      } catch {
+        return []
+      }
+    })
+  }
+
+  it("runs with one --disable-features list, which holds the application's own", async () => {
     const { APP_DISABLED_FEATURES } = await import("../desktop/main/platform/chromium/chromium-features")
-    const browser = processTree(app.pid)
-      .map((pid) => {
-        try {
-          return readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")
-        } catch {
-          return []
-        }
-      })
-      .find((args) => args.includes("--remote-debugging-pipe"))
+    const browser = (await commandLines()).find((args) => args.includes("--remote-debugging-pipe"))
     const lists = (browser ?? []).filter((arg) => arg.startsWith("--disable-features=")).map((arg) => arg.slice("--disable-features=".length).split(","))
     expect(lists.length).toBeGreaterThan(0)
     // Chromium keeps the last switch only: it must hold every feature any earlier one turns off.
@@ -198,18 +201,9 @@ describe("a page going away", () => {
   })
 
   it("gives the page's renderer the application's settings of its script engine, and no others", async () => {
-    const { processTree } = await import("./harness")
     const { PAGE_ENGINE_FLAGS } = await import("../desktop/main/platform/chromium/chromium-features")
     // A renderer forked from the zygote rewrites its command line as one text.
-    const renderers = processTree(app.pid)
-      .map((pid) => {
-        try {
-          return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ")
-        } catch {
-          return ""
-        }
-      })
-      .filter((line) => line.includes("--type=renderer"))
+    const renderers = (await commandLines()).map((args) => args.join(" ")).filter((line) => line.includes("--type=renderer"))
     expect(renderers.length).toBeGreaterThan(0)
     for (const line of renderers) {
       expect(line.split("--js-flags=").length - 1).toBe(1)
