@@ -16,6 +16,12 @@ export interface Paired {
   floorMs: number
 }
 
+/** A start to its page shown, and the same start to the page's script mark (how these rows were once timed). */
+export interface StartRow extends Paired {
+  markMs: number
+  floorMarkMs: number
+}
+
 export const COLD_START_TARGET = 1.5
 /** In a real window (the stretch: 1.5×). */
 export const REAL_WINDOW_START_TARGET = 2
@@ -51,6 +57,16 @@ async function markAfter(page: Page, mark: string, spawnedAt: number): Promise<n
   return at - spawnedAt
 }
 
+/**
+ * When a page is shown: its first frame with content on the screen (the browser times a paint when it
+ * is presented, not when a script reaches it), and not before the mark, when a mark is named.
+ */
+async function shownAfter(page: Page, mark: string, spawnedAt: number): Promise<{ ms: number; markMs: number }> {
+  const markMs = await markAfter(page, mark, spawnedAt)
+  const painted = await markAfter(page, "first-contentful-paint", spawnedAt)
+  return { ms: Math.max(markMs, painted), markMs }
+}
+
 // A driver that attaches while a page starts slows it down (it sets itself up in every page): the
 // benchmark connects once both starts are over, the same for both.
 const unobserved = (spawnedAt: number) => new Promise((done) => setTimeout(done, Math.max(0, spawnedAt + CONNECT_AFTER_MS - Date.now())))
@@ -63,11 +79,11 @@ export interface ColdStartOptions {
 }
 
 /**
- * The application's start (its main process spawned, to the mark its window sets when its welcome
- * screen first answers) and Chromium's own start to a static page. A DevTools endpoint on the
- * loopback is opened in both, to read the marks afterwards.
+ * The application's start (its main process spawned, until its welcome screen answers and is on the
+ * screen) and Chromium's own start until a static page is on the screen. A DevTools endpoint on the
+ * loopback is opened in both, to read the page's timings afterwards.
  */
-export async function benchColdStart({ rounds, extraCaCerts = false, display }: ColdStartOptions): Promise<{ rows: Paired[]; background: string }> {
+export async function benchColdStart({ rounds, extraCaCerts = false, display }: ColdStartOptions): Promise<{ rows: StartRow[]; background: string }> {
   const scratch = mkdtempSync(join(tmpdir(), "vesk-bench-start-"))
   const userData = join(scratch, "vesk")
   const bareProfile = join(scratch, "bare")
@@ -81,7 +97,7 @@ export async function benchColdStart({ rounds, extraCaCerts = false, display }: 
   if (display) env.DISPLAY = display.name
   if (!extraCaCerts) delete env.NODE_EXTRA_CA_CERTS
   const headless = display ? [] : ["--headless"]
-  const vesk = async (): Promise<{ ms: number; background: string }> => {
+  const vesk = async (): Promise<{ ms: number; markMs: number; background: string }> => {
     rmSync(join(userData, "chromium-profile", "DevToolsActivePort"), { force: true })
     const spawnedAt = Date.now()
     const child = spawn(process.execPath, [join(ROOT, "dist", "main", "main.js"), ...headless, `--user-data-dir=${userData}`, "--test-debug-port"], { cwd: ROOT, env, stdio: "ignore" })
@@ -90,16 +106,16 @@ export async function benchColdStart({ rounds, extraCaCerts = false, display }: 
       await unobserved(spawnedAt)
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(join(userData, "chromium-profile"))}`)
       const page = await pageWhere(browser, (url) => url.startsWith("https://vesk.invalid/"))
-      const ms = await markAfter(page, "vesk:interactive", spawnedAt)
+      const { ms, markMs } = await shownAfter(page, "vesk:interactive", spawnedAt)
       const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
       await browser.close().catch(() => undefined)
-      return { ms, background }
+      return { ms, markMs, background }
     } finally {
       child.kill("SIGTERM")
       await ended
     }
   }
-  const bare = async (): Promise<number> => {
+  const bare = async (): Promise<{ ms: number; markMs: number }> => {
     rmSync(join(bareProfile, "DevToolsActivePort"), { force: true })
     const page = "data:text/html,<!doctype html><html><body><h1>Welcome</h1><script>performance.mark('shown')</script></body></html>"
     const spawnedAt = Date.now()
@@ -109,9 +125,9 @@ export async function benchColdStart({ rounds, extraCaCerts = false, display }: 
     try {
       await unobserved(spawnedAt)
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(bareProfile)}`)
-      const ms = await markAfter(await pageWhere(browser, (url) => url.startsWith("data:")), "shown", spawnedAt)
+      const shown = await shownAfter(await pageWhere(browser, (url) => url.startsWith("data:")), "shown", spawnedAt)
       await browser.close().catch(() => undefined)
-      return ms
+      return shown
     } finally {
       child.kill("SIGTERM")
       await ended
@@ -121,12 +137,13 @@ export async function benchColdStart({ rounds, extraCaCerts = false, display }: 
     // Each in a profile it has started in before, as a person's every start after the first.
     await vesk()
     await bare()
-    const rows: Paired[] = []
+    const rows: StartRow[] = []
     let background = ""
     for (let round = 0; round < rounds; round++) {
       const started = await vesk()
       background = started.background
-      rows.push({ ms: started.ms, floorMs: await bare() })
+      const floor = await bare()
+      rows.push({ ms: started.ms, markMs: started.markMs, floorMs: floor.ms, floorMarkMs: floor.markMs })
     }
     const remembered = join(userData, "chromium-profile", "Vesk Background")
     return { rows, background: `${background} (the first frame of a window: ${existsSync(remembered) ? readFileSync(remembered, "utf8").trim() : "not remembered"})` }
@@ -142,7 +159,7 @@ export async function benchColdStart({ rounds, extraCaCerts = false, display }: 
 }
 
 /** The same start in a real window, on a virtual display of its own for the run. */
-export async function benchRealWindowStart({ rounds }: { rounds: number }): Promise<{ rows: Paired[]; background: string }> {
+export async function benchRealWindowStart({ rounds }: { rounds: number }): Promise<{ rows: StartRow[]; background: string }> {
   const display = await XDisplay.start()
   try {
     return await benchColdStart({ rounds, display })

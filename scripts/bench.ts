@@ -43,7 +43,7 @@ import { FourReaderFloor } from "./bench-floors"
 import { benchMcp } from "./bench-mcp"
 import { memoryRows } from "./bench-memory"
 import { saveRows } from "./bench-save"
-import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET } from "./bench-start"
+import { benchColdStart, benchRealWindowStart, COLD_START_TARGET, REAL_WINDOW_START_TARGET, type StartRow } from "./bench-start"
 import { benchTree } from "./bench-tree"
 import { benchWindow } from "./bench-window"
 
@@ -83,6 +83,14 @@ function pairedLine(label: string, unit: string, rows: Array<{ ms: number; floor
   const ratio = median(rows.map((row) => row.ms / row.floorMs))
   console.log(`${label}: figure ${ms.toFixed(1)} ${unit}, ${floorName} ${floorMs.toFixed(1)} ${unit}, ratio ${ratio.toFixed(2)}, target ${target} — ${ok(ratio, ms) ? "ok" : "OVER"}`)
   return { ms, floorMs, ratio }
+}
+
+/** The same starts timed to the page's script mark instead of its drawing on the screen: for information. */
+function startMarks(label: string, rows: StartRow[]): void {
+  const ms = median(rows.map((row) => row.markMs))
+  const floorMs = median(rows.map((row) => row.floorMarkMs))
+  const ratio = median(rows.map((row) => row.markMs / row.floorMarkMs))
+  console.log(`  (${label} to the page's script mark: figure ${ms.toFixed(1)} ms, the bare page's inline script ${floorMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; for information)`)
 }
 
 interface Generated {
@@ -127,12 +135,17 @@ async function tableRows() {
   if (only("memory")) await memoryRows(fifty, { rounds })
 
   if (only("start")) {
-    console.log("cold start to an interactive welcome screen, beside bare Chromium showing a static page (both headless, a desktop's environment)")
+    // Each start counts until its page is on the screen: the welcome screen answering and drawn, the
+    // bare page's first drawing presented. A script's mark comes before either shows, by a frame or more.
+    console.log("cold start to an interactive welcome screen, shown, beside bare Chromium showing a static page (both headless, a desktop's environment)")
     const start = await benchColdStart({ rounds })
     pairedLine("cold start", "ms", start.rows, `≤ ${COLD_START_TARGET}×`, (ratio) => ratio <= COLD_START_TARGET, "bare Chromium")
+    startMarks("cold start", start.rows)
     console.log(`  the welcome screen's background: ${start.background}`)
-    console.log("cold start in a real window (Xvfb) to an interactive welcome screen, beside a bare Chromium app window on the same display showing a static page")
-    pairedLine("cold start, real window", "ms", (await benchRealWindowStart({ rounds })).rows, `≤ ${REAL_WINDOW_START_TARGET}×`, (ratio) => ratio <= REAL_WINDOW_START_TARGET, "bare Chromium window")
+    console.log("cold start in a real window (Xvfb) to an interactive welcome screen, shown, beside a bare Chromium app window on the same display showing a static page")
+    const inWindow = await benchRealWindowStart({ rounds })
+    pairedLine("cold start, real window", "ms", inWindow.rows, `≤ ${REAL_WINDOW_START_TARGET}×`, (ratio) => ratio <= REAL_WINDOW_START_TARGET, "bare Chromium window")
+    startMarks("cold start, real window", inWindow.rows)
     if (process.env.NODE_EXTRA_CA_CERTS && !quick) {
       // This environment names extra certificates, which a desktop's does not: the same start with them, for information.
       const withCerts = await benchColdStart({ rounds, extraCaCerts: true })
