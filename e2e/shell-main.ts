@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs"
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { delimiter, dirname, join, resolve } from "node:path"
 import { fileURLToPath } from "node:url"
@@ -30,8 +30,11 @@ const tapped = list(process.env.VESK_TAP)
 const held = list(process.env.VESK_TAP_HOLD)
 const release = process.env.VESK_TAP_RELEASE ?? ""
 
-const seam = join(mkdtempSync(join(tmpdir(), "vesk-shell-seam-")), "seam.js")
+const seamFolder = mkdtempSync(join(tmpdir(), "vesk-shell-seam-"))
+const seam = join(seamFolder, "seam.js")
 writeFileSync(seam, "window.__veskTestSeam = true\n")
+// Every test's start makes one: it goes with the process.
+process.once("exit", () => rmSync(seamFolder, { recursive: true, force: true }))
 
 const host = createChromiumHost({
   appPath,
