@@ -50,7 +50,7 @@ async function pageWhere(browser: Browser, test: (url: string) => boolean): Prom
   }
 }
 
-/** Milliseconds from the spawn to a performance mark of the page, read afterwards from the page's own clock. */
+/** Milliseconds from the spawn to a performance entry of the page (a mark, a paint), read afterwards from the page's own clock. */
 async function markAfter(page: Page, mark: string, spawnedAt: number): Promise<number> {
   await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 })
   const at = await page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name)[0].startTime, mark)
@@ -59,7 +59,7 @@ async function markAfter(page: Page, mark: string, spawnedAt: number): Promise<n
 
 /**
  * When a page is shown: its first frame with content on the screen (the browser times a paint when it
- * is presented, not when a script reaches it), and not before the mark, when a mark is named.
+ * is presented, not when a script reaches it), and not before the page's own mark.
  */
 async function shownAfter(page: Page, mark: string, spawnedAt: number): Promise<{ ms: number; markMs: number }> {
   const markMs = await markAfter(page, mark, spawnedAt)
