@@ -66,6 +66,16 @@ describe("saving a report", () => {
 })
 
 describe("listing and reading", () => {
+  it("cuts the long failure texts of a line written by hand, as a save would", async () => {
+    const long = "x".repeat(20_000)
+    const written = h.report("hand", "f.json", 1, { steps: [{ stepId: "a", rank: 1, name: "A", verdict: "failed", failure: { kind: "tech", error: long } }] })
+    await fsp.mkdir(path.dirname(streamFile("f.json")), { recursive: true })
+    await fsp.writeFile(streamFile("f.json"), `${JSON.stringify(written)}\n`)
+    const cut = `${"x".repeat(16_000)}\n… (output truncated)`
+    expect((await listed())[0].steps[0].failure).toEqual({ kind: "tech", error: cut })
+    expect((await h.call(h.firstWindow, "runReportRead", h.root, "hand"))?.steps[0].failure).toEqual({ kind: "tech", error: cut })
+  })
+
   it("lists a flow's reports or the workspace's, newest first, the last line of an id winning", async () => {
     await save(h.report("a1", "a.json", 100))
     await save(h.report("b1", "b.json", 300))

@@ -4,7 +4,13 @@ import { RunSummary } from "../../../domain/run-summary"
 import { HistoryStore } from "../workspace/history-store"
 
 // Reports are read in their usual stored form without the schema's generic machinery; saving checks them with it.
-const reports = new HistoryStore<RunReport>("run-reports", RunReportReader)
+// A line written by hand has its failure texts cut as a save cuts them, so every reader gets bounded texts.
+const reports = new HistoryStore<RunReport>("run-reports", {
+  safeParse(value) {
+    const read = RunReportReader.safeParse(value)
+    return read.success ? { success: true, data: RunSummary.bound(read.data) } : read
+  },
+})
 
 function isText(value: unknown): value is string {
   return typeof value === "string" && value !== ""

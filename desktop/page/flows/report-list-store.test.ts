@@ -40,13 +40,10 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe("the list of a workspace", () => {
-  it("is bounded, newest first, with the newest selected", async () => {
-    const long = { ...step(1, "failed"), failure: { kind: "tech" as const, error: "x".repeat(OUTPUT_LIMIT + 10) } }
-    await syncedWith(report("old", "A.json", NOW - DAY), report("new", "B.json", NOW, [long]))
+  it("is newest first, with the newest selected", async () => {
+    await syncedWith(report("old", "A.json", NOW - DAY), report("new", "B.json", NOW))
     expect(bridge.callsOf("listRunReports")).toEqual([[ROOT]])
     expect([ids(), list().selectedId, list().loaded, list().syncedRoot]).toEqual([["new", "old"], "new", true, ROOT])
-    const failure = list().reports[0].steps[0].failure
-    expect(failure?.kind === "tech" && failure.error.endsWith("\n… (output truncated)")).toBe(true)
   })
 
   it("is asked again only for another root, and drops an answer for a root it left", async () => {
@@ -107,6 +104,13 @@ describe("reports recorded by this window", () => {
     expect([badge(), list().unseen, ids()]).toEqual([1, ["run-1"], ["run-1", "a"]])
     list().markSeen()
     expect([badge(), list().unseen]).toEqual([0, []])
+  })
+
+  it("are cut to the output limit as they come in", async () => {
+    const long = { ...step(1, "failed"), failure: { kind: "tech" as const, error: "x".repeat(OUTPUT_LIMIT + 10) } }
+    list().record(report("run-1", "A.json", NOW, [long]))
+    const failure = list().reports[0].steps[0].failure
+    expect(failure?.kind === "tech" && failure.error.endsWith("\n… (output truncated)")).toBe(true)
   })
 
   it("replace a listed report of the same id", async () => {

@@ -52,8 +52,10 @@ export function createReportListStore(): ReportListStoreApi {
       FlowListStore.getState().setLastRuns(lastRunsByFlow(reports))
     }
 
-    const apply = (list: readonly RunReport[]) => {
-      const reports = list.map(RunSummary.bound).sort(newestFirst)
+    // The list is the caller's own copy, sorted where it stands. The main side cuts the texts of what it
+    // lists; a report recorded here is cut as it comes in.
+    const apply = (list: RunReport[]) => {
+      const reports = list.sort(newestFirst)
       const { selectedId, unseen } = get()
       // Few ids are looked up in thousands of reports: a scan each is cheaper than indexing them all.
       const ids = unseen.length > 8 ? new Set(reports.map((report) => report.id)) : null
@@ -90,7 +92,7 @@ export function createReportListStore(): ReportListStoreApi {
           console.warn("[flows] the run reports could not be listed:", error instanceof Error ? error.message : error)
         }
         if (get().syncedRoot !== root) return
-        apply(Array.isArray(answer) ? (answer as RunReport[]) : [])
+        apply(Array.isArray(answer) ? [...(answer as RunReport[])] : [])
       },
 
       select(id) {
@@ -120,7 +122,7 @@ export function createReportListStore(): ReportListStoreApi {
       record(report) {
         const { reports, unseen } = get()
         if (!unseen.includes(report.id)) set({ unseen: [...unseen, report.id] })
-        apply([...reports.filter((listed) => listed.id !== report.id), report])
+        apply([...reports.filter((listed) => listed.id !== report.id), RunSummary.bound(report)])
       },
 
       markSeen() {
