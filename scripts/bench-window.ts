@@ -1,8 +1,9 @@
 // What a person waits for in a real window (on a virtual display, as a desktop without a GPU draws it):
-// the flow step picker opening and filtering at 50k requests, search everywhere's keystrokes at 50k,
-// and the page's longest freeze while a workspace opens, each round in a fresh window, at 1k to 200k
-// requests, and on a first run with the usage-data question. A keystroke is timed from the key's event
-// to the frame after the last change it caused, so a slow drawing of that frame counts.
+// the flow step picker opening and filtering at 50k requests, and opening as the first dialog after a
+// start; search everywhere's keystrokes at 50k; and the page's longest freeze while a workspace opens,
+// each round in a fresh window, at 1k to 200k requests, and on a first run with the usage-data question.
+// A keystroke is timed from the key's event to the frame after the last change it caused, so a slow
+// drawing of that frame counts.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
 import { join } from "node:path"
@@ -104,6 +105,19 @@ const BARE_KEYS = `async ([texts, term]) => {
   return times
 }`
 
+/** Opening the command palette by its shortcut, to the frame after the one that shows its commands. */
+const OPEN_PALETTE = `(async () => {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))
+  await frame()
+  const started = performance.now()
+  dispatchEvent(new KeyboardEvent("keydown", { key: "k", code: "KeyK", ctrlKey: true, bubbles: true }))
+  for (;;) {
+    const drawn = document.querySelector('[role="dialog"] [cmdk-item]') !== null
+    const at = await frame()
+    if (drawn) return at - started
+  }
+})()`
+
 /** Opening a dialog by a click the page itself makes, to the frame after the one that shows `shown`. */
 const OPEN_BY_CLICK = `async ([button, shown]) => {
   const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))
@@ -130,15 +144,22 @@ async function openWorkspace(page: Page, root: string): Promise<void> {
   await page.locator('[data-slot="workspace-body"][data-drawn]').waitFor({ timeout: 120_000 })
 }
 
-/** The step picker at that size: opening it from the flow's "Add request…", then typing in it. */
-async function benchStepPicker(page: Page, scratch: string, { rounds, requests }: { rounds: number; requests: number }) {
-  const { root, texts } = await workspaceWithFlow(scratch, requests)
-  await openWorkspace(page, root)
+/** The bench's flow shown, its "Add request…" button marked for the page's own click. */
+async function showBenchFlow(page: Page): Promise<void> {
   await page.getByRole("navigation", { name: "Workspace modes" }).getByRole("button", { name: "Flows" }).click()
   await page.getByRole("complementary", { name: "Flows" }).getByRole("button", { name: /Bench/ }).click()
   const add = page.getByRole("region", { name: "Flow content" }).getByRole("button", { name: "Add request…" })
   await add.waitFor()
   await add.evaluate((element) => element.setAttribute("data-bench", "add-request"))
+}
+
+const OPEN_PICKER = `(${OPEN_BY_CLICK})(${JSON.stringify(['[data-bench="add-request"]', '[data-slot="step-picker"] [cmdk-item]'])})`
+
+/** The step picker at that size: opening it from the flow's "Add request…", then typing in it; answers its workspace. */
+async function benchStepPicker(page: Page, scratch: string, { rounds, requests }: { rounds: number; requests: number }): Promise<string> {
+  const { root, texts } = await workspaceWithFlow(scratch, requests)
+  await openWorkspace(page, root)
+  await showBenchFlow(page)
   const term = "checkout 12"
   console.log(`flow step picker over ${requests} requests, in a real window: opening, then typing “${term}” and taking it back`)
   const opens: Paired[] = []
@@ -150,20 +171,10 @@ async function benchStepPicker(page: Page, scratch: string, { rounds, requests }
     await page.getByRole("dialog", { name: "Command palette" }).waitFor()
     await page.keyboard.press("Escape")
     await page.getByRole("dialog").waitFor({ state: "detached" })
-    const palette = (await page.evaluate(`(async () => {
-      const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)))
-      await frame()
-      const started = performance.now()
-      dispatchEvent(new KeyboardEvent("keydown", { key: "k", code: "KeyK", ctrlKey: true, bubbles: true }))
-      for (;;) {
-        const drawn = document.querySelector('[role="dialog"] [cmdk-item]') !== null
-        const at = await frame()
-        if (drawn) return at - started
-      }
-    })()`)) as number
+    const palette = (await page.evaluate(OPEN_PALETTE)) as number
     await page.keyboard.press("Escape")
     await page.getByRole("dialog").waitFor({ state: "detached" })
-    const ms = (await page.evaluate(`(${OPEN_BY_CLICK})(${JSON.stringify(['[data-bench="add-request"]', '[data-slot="step-picker"] [cmdk-item]'])})`)) as number
+    const ms = (await page.evaluate(OPEN_PICKER)) as number
     opens.push({ ms, floorMs: palette })
     const own = await keystrokes(page, '[role="dialog"] [cmdk-input]', term)
     const floor = (await page.evaluate(`(${BARE_KEYS})(${JSON.stringify([texts, term])})`)) as number[]
@@ -175,6 +186,7 @@ async function benchStepPicker(page: Page, scratch: string, { rounds, requests }
   }
   line(`step picker opens at ${requests}`, median(opens.map((row) => row.ms)), median(opens.map((row) => row.floorMs)), "the command palette", PICKER_OPEN_TARGET_MS)
   line(`step picker per keystroke at ${requests}`, median(keys), median(floors), "a bare lower-cased includes and a frame", KEY_TARGET_MS, `, slowest ${Math.max(...keys).toFixed(1)} ms`)
+  return root
 }
 
 /** Search everywhere's keystrokes in the same window and workspace. */
@@ -250,6 +262,39 @@ interface Windows {
   opened: number
 }
 
+/**
+ * The first dialog after the application starts: the step picker, first thing after its workspace and
+ * flow are shown, beside the command palette, first thing on the welcome screen; each in an application
+ * started for it, as a window of the same application shares the code its other windows already ran.
+ */
+async function firstPickerOpen(root: string, { rounds, requests }: { rounds: number; requests: number }): Promise<void> {
+  console.log(`flow step picker over ${requests} requests, the first dialog after the application starts, beside the command palette as the first dialog of another start`)
+  const started = async <T>(work: (page: Page) => Promise<T>): Promise<T> => {
+    const app = await startShellApp({ display: true })
+    try {
+      const page = await shellWindow(app)
+      await page.waitForFunction(() => (window as any).__veskShell?.workspace.getState().booting === false, undefined, { timeout: 30_000 })
+      await page.waitForTimeout(1000)
+      return await work(page)
+    } finally {
+      await app.close()
+    }
+  }
+  const opens: Paired[] = []
+  for (let round = 0; round < rounds; round++) {
+    const palette = await started(async (page) => (await page.evaluate(OPEN_PALETTE)) as number)
+    const ms = await started(async (page) => {
+      await openWorkspace(page, root)
+      await showBenchFlow(page)
+      await page.waitForTimeout(500)
+      return (await page.evaluate(OPEN_PICKER)) as number
+    })
+    opens.push({ ms, floorMs: palette })
+    console.log(`  round ${round + 1}: ${ms.toFixed(1)} ms, the command palette ${palette.toFixed(1)} ms`)
+  }
+  line(`step picker opens first after a start at ${requests}`, median(opens.map((row) => row.ms)), median(opens.map((row) => row.floorMs)), "the command palette first after a start", PICKER_OPEN_TARGET_MS)
+}
+
 /** Each round in a window of its own, opened for it, the one before closed: the longest freeze while the workspace opens. */
 async function freshWindowFreeze(windows: Windows, root: string, rounds: number): Promise<Array<Paired & { frame: string }>> {
   const rows: Array<Paired & { frame: string }> = []
@@ -301,9 +346,10 @@ export async function benchWindow({ rounds, size, rows = ["picker", "search", "f
       await page.setViewportSize({ width: 1280, height: 800 })
       const requests = size(50_000)
       if (rows.includes("picker") || rows.includes("search")) {
-        await benchStepPicker(page, scratch, { rounds, requests })
+        const pickerRoot = await benchStepPicker(page, scratch, { rounds, requests })
         if (rows.includes("search")) await benchSearchEverywhere(page, { rounds, requests })
         await page.evaluate(() => (window as any).__veskShell.workspace.getState().closeWorkspace())
+        if (rows.includes("picker")) await firstPickerOpen(pickerRoot, { rounds, requests })
       }
       const windows: Windows = { app, page, opened: 1 }
 
