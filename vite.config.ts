@@ -23,9 +23,6 @@ const webSite = {
   pipelineDocsUrl: (process.env.VESK_PIPELINE_DOCS_URL ?? "").trim(),
 }
 
-/** The files the page's start loads beside its entry: the groups below, and the bundler's own runtime. */
-const START_CHUNKS = new Set(["react", "start-libs", "start", "rolldown-runtime"])
-
 // The page is served from the app's own origin with relative asset paths.
 export default defineConfig({
   root: resolve(import.meta.dirname, "desktop/page"),
@@ -49,10 +46,8 @@ export default defineConfig({
       output: {
         // Nearly every function of React's own file runs for the first drawing: compiled all at once
         // while the file is parsed, beside the page's other files, instead of one by one as the first
-        // drawing reaches them. The areas and dialogs load after the start, while the page waits: compiled
-        // whole then, so that the first dialog a window opens does not compile its code as it opens. The
-        // rest of the start's code stays compiled as it is reached.
-        postBanner: (chunk) => (chunk.name === "react" || !(chunk.isEntry || START_CHUNKS.has(chunk.name)) ? "//# allFunctionsCalledOnLoad" : ""),
+        // drawing reaches them.
+        postBanner: (chunk) => (chunk.name === "react" ? "//# allFunctionsCalledOnLoad" : ""),
         // The start's code in a few files instead of one, which the browser parses side by side.
         codeSplitting: {
           groups: [

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process"
-import { readdirSync, readFileSync } from "node:fs"
+import { readFileSync } from "node:fs"
 import { resolve } from "node:path"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
@@ -31,18 +31,6 @@ describe("the page document", () => {
     expect(await page.title()).toBe("Vesk")
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en")
     expect(await page.getByRole("heading", { name: "Welcome to Vesk" }).count()).toBe(1)
-  })
-
-  it("has the start's files compiled as they are reached, React's and every file loaded later compiled whole", () => {
-    const pageDir = resolve(import.meta.dirname, "..", "dist", "page")
-    const html = readFileSync(resolve(pageDir, "index.html"), "utf8")
-    const start = new Set([...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((found) => found[1]))
-    const compiledWhole = (file: string) => readFileSync(resolve(pageDir, "assets", file), "utf8").startsWith("//# allFunctionsCalledOnLoad\n")
-    const files = readdirSync(resolve(pageDir, "assets")).filter((file) => file.endsWith(".js"))
-    expect(files.filter((file) => start.has(file) && compiledWhole(file)).map((file) => file.split("-")[0])).toEqual(["react"])
-    const later = files.filter((file) => !start.has(file))
-    expect(later.length).toBeGreaterThan(10)
-    expect(later.filter((file) => !compiledWhole(file))).toEqual([])
   })
 })
 
