@@ -5,6 +5,7 @@
 // close of the window is turned into a question to the main process. In every document it also
 // keeps the browser's own surfaces away: its page menu, printing, dragging the page's links and
 // images out, its pinch and Ctrl+wheel zoom.
+import { nextTask } from "../../../domain/next-task"
 import { acceleratorOf } from "./key-accelerator"
 import { readZoom } from "./page-zoom"
 import { decodeWire, encodeWire, LAST_PART_HEADER, readNotice, WireAssembly, type HostReply, type PartsNotice, type PageMessage } from "./wire"
@@ -16,18 +17,6 @@ declare const __veskTransportConfig: { origin: string; binding: string; windowPa
 const PARTS_AHEAD = 3
 /** How long the page is held at most while a part of a large value is taken in, in ms. */
 const SLICE_MS = 8
-
-/**
- * Resolves in a later task, behind the timers and input already waiting (a nested timer would be
- * clamped to 4 ms, and a yield of the scheduler would go before them).
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
-  })
-}
 
 export interface VeskTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>

@@ -1,4 +1,5 @@
-import { nextTask, type TreeNode } from "../workspace/collection-views"
+import { nextTask } from "../../../domain/next-task"
+import type { TreeNode } from "../workspace/collection-views"
 
 /** One visible row of the collections tree, in display order. */
 export interface TreeRow {

@@ -1,4 +1,5 @@
 import type { Request } from "../../../domain/request"
+import { nextTask } from "../../../domain/next-task"
 import type { Collection, CollectionTreeNode } from "../../../domain/workspace-records"
 import { joinPath, type RequestId } from "./request-paths"
 
@@ -74,15 +75,6 @@ export function toCollectionViews(collections: readonly Collection[]): Collectio
       requests: collection.requests.map((entry) => ({ id: entry.relativePath, request: entry.request })),
       tree: Array.isArray(children) ? toTreeNodes(children) : buildTree(collection.name, collection.requests),
     }
-  })
-}
-
-/** Resolves in a later task, so that a long piece of work leaves the page answering in between. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(null)
   })
 }
 

@@ -1,5 +1,6 @@
 import type { Request } from "../../../domain/request"
-import { nextTask, treeOfView, type CollectionView, type TreeNode } from "./collection-views"
+import { nextTask } from "../../../domain/next-task"
+import { treeOfView, type CollectionView, type TreeNode } from "./collection-views"
 import { isRootCollection, type RequestId } from "./request-paths"
 
 /** What the sidebar shows: the root collection's own nodes on top, every other collection as a folder. */
