@@ -23,6 +23,15 @@ const webSite = {
   pipelineDocsUrl: (process.env.VESK_PIPELINE_DOCS_URL ?? "").trim(),
 }
 
+/**
+ * The files of the dialogs' shared code (the kit's dialog and command list, the overlays' styles and
+ * motion's two files) and of the command palette and the flow pane, which load after the start while the
+ * page waits. Compiled whole as they load, the first dialog after a start does not compile its code as it
+ * opens. The areas' large files stay compiled as reached: compiling every later file whole lengthened a
+ * large workspace's opening in a fresh window.
+ */
+export const COMPILED_WHOLE_LATER = new Set(["dialog", "command", "overlay-styles", "proxy", "add-dom-event", "command-palette", "use-palette-commands", "flow-pane"])
+
 // The page is served from the app's own origin with relative asset paths.
 export default defineConfig({
   root: resolve(import.meta.dirname, "desktop/page"),
@@ -47,7 +56,7 @@ export default defineConfig({
         // Nearly every function of React's own file runs for the first drawing: compiled all at once
         // while the file is parsed, beside the page's other files, instead of one by one as the first
         // drawing reaches them.
-        postBanner: (chunk) => (chunk.name === "react" ? "//# allFunctionsCalledOnLoad" : ""),
+        postBanner: (chunk) => (chunk.name === "react" || COMPILED_WHOLE_LATER.has(chunk.name) ? "//# allFunctionsCalledOnLoad" : ""),
         // The start's code in a few files instead of one, which the browser parses side by side.
         codeSplitting: {
           groups: [

@@ -1,8 +1,9 @@
 import { spawn } from "node:child_process"
-import { readFileSync } from "node:fs"
+import { readdirSync, readFileSync } from "node:fs"
 import { resolve } from "node:path"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { Page } from "playwright-core"
+import { COMPILED_WHOLE_LATER } from "../vite.config"
 import { shellWindow, startShellApp, type ShellApp } from "./shell-app"
 
 // The page document, its start, and the errors it reports to the main process.
@@ -31,6 +32,18 @@ describe("the page document", () => {
     expect(await page.title()).toBe("Vesk")
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en")
     expect(await page.getByRole("heading", { name: "Welcome to Vesk" }).count()).toBe(1)
+  })
+
+  it("compiles React's file and the dialogs' later files whole, and the rest as reached", () => {
+    const pageDir = resolve(import.meta.dirname, "..", "dist", "page")
+    const files = readdirSync(resolve(pageDir, "assets")).filter((file) => file.endsWith(".js"))
+    const chunk = (file: string) => file.replace(/-[\w-]{8}\.js$/, "")
+    const whole = files.filter((file) => readFileSync(resolve(pageDir, "assets", file), "utf8").startsWith("//# allFunctionsCalledOnLoad\n"))
+    // A renamed file would silently fall back to compiling as reached.
+    expect(whole.map(chunk).sort()).toEqual(["react", ...COMPILED_WHOLE_LATER].sort())
+    const html = readFileSync(resolve(pageDir, "index.html"), "utf8")
+    const start = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((found) => chunk(found[1]))
+    expect(start.filter((name) => COMPILED_WHOLE_LATER.has(name))).toEqual([])
   })
 })
 
