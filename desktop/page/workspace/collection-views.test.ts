@@ -29,6 +29,21 @@ describe("buildTree", () => {
       "c.json",
     ])
   })
+
+  it("puts a request into its folder when the folder's paths come back after others, deeper or shallower", () => {
+    const entries = ["a/b/1.json", "c/2.json", "a/3.json", "a/b/4.json", "5.json", "c/6.json", "a/b/c/7.json", "a/8.json"]
+    expect(shape(rootTree(entries.map((relativePath) => ({ relativePath, request: login }))))).toEqual([
+      { a: [{ "a/b": ["a/b/1.json", "a/b/4.json", { "a/b/c": ["a/b/c/7.json"] }] }, "a/3.json", "a/8.json"] },
+      { c: ["c/2.json", "c/6.json"] },
+      "5.json",
+    ])
+    // The collection's own segment is dropped only where it leads.
+    expect(shape(buildTree("auth", ["auth/x.json", "other/y.json", "auth/z.json"].map((relativePath) => ({ relativePath, request: login }))))).toEqual([
+      "auth/x.json",
+      { "auth/other": ["other/y.json"] },
+      "auth/z.json",
+    ])
+  })
 })
 
 describe("toCollectionViews", () => {

@@ -40,7 +40,17 @@ type FolderNode = { kind: "folder"; id: string; name: string; children: TreeNode
 export function buildTree(collectionName: string, entries: readonly TreeEntry[]): TreeNode[] {
   const top: TreeNode[] = []
   const folders = new Map<string, FolderNode>()
+  // Most entries share their folder with the one before: the children list is found by the path's
+  // folder part alone, without walking its segments again.
+  const byFolderPart = new Map<string, TreeNode[]>()
   for (const entry of entries) {
+    const slash = entry.relativePath.lastIndexOf("/")
+    const folderPart = slash < 0 ? "" : entry.relativePath.slice(0, slash)
+    const known = byFolderPart.get(folderPart)
+    if (known) {
+      known.push({ kind: "request", id: entry.relativePath, request: entry.request })
+      continue
+    }
     const segments = entry.relativePath.split("/")
     if (segments.length > 1 && segments[0] === collectionName) segments.shift()
     let children = top
@@ -55,6 +65,7 @@ export function buildTree(collectionName: string, entries: readonly TreeEntry[])
       }
       children = folder.children
     }
+    byFolderPart.set(folderPart, children)
     children.push({ kind: "request", id: entry.relativePath, request: entry.request })
   }
   return top
