@@ -169,6 +169,9 @@ describe("the runner on answers a phone cannot give", () => {
 
 const NOW = Date.now()
 const clockIn = (timestamp: number) => new Intl.DateTimeFormat("en-GB", { timeZone: TZ, hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(timestamp)
+// Runs of a few minutes ago fall on the day before just after midnight in the page's time zone.
+const dayIn = (timestamp: number) => new Intl.DateTimeFormat("en-CA", { timeZone: TZ }).format(timestamp)
+const dayLabel = (timestamp: number) => (dayIn(timestamp) === dayIn(Date.now()) ? "Today" : "Yesterday")
 
 function report(id: string, flowName: string, minutesAgo: number, extra: Partial<RunReport>): RunReport {
   const timestamp = NOW - minutesAgo * 60_000
@@ -200,7 +203,7 @@ describe("the Reports screens on runs of every shape", () => {
     const [first, second] = [groups.nth(0), groups.nth(1)]
     expect(await first.innerText()).toContain("Login")
     expect(await first.locator('[data-slot="platform-badge"]').count()).toBe(0)
-    expect(await second.innerText()).toContain(`2 runs · Today · ${clockIn(checkoutNew.timestamp)}`)
+    expect(await second.innerText()).toContain(`2 runs · ${dayLabel(checkoutNew.timestamp)} · ${clockIn(checkoutNew.timestamp)}`)
     expect(await second.locator('[data-slot="passed-share"]').textContent()).toBe("3/4")
     expect(await second.locator('[data-slot="platform-badge"]').textContent()).toBe("ANDROID")
     expect(await sidebar.getByRole("list").count()).toBe(0)
