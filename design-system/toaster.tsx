@@ -36,7 +36,9 @@ export function Toaster({ closeLabel = "Close the notification", toastOptions, i
       expand
       closeButton
       customAriaLabel="Notifications"
-      className={cn("toaster", className)}
+      // The list itself in the interface's font too: the primitive's own stack of system fonts would have
+      // the window's first layout look them up, for a list that holds no text of its own.
+      className={cn("toaster font-sans!", className)}
       icons={{ close: <XIcon aria-hidden="true" className="size-3.5" />, ...icons }}
       toastOptions={{
         unstyled: true,

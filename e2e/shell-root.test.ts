@@ -45,6 +45,20 @@ describe("the page document", () => {
     const start = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((found) => chunk(found[1]))
     expect(start.filter((name) => COMPILED_WHOLE_LATER.has(name))).toEqual([])
   })
+
+  it("draws every element of the welcome screen in a bundled face, with no generic family for the first layout to look up", async () => {
+    const stacks = await page.evaluate(() => {
+      const found = new Map<string, string>()
+      for (const element of [document.documentElement, ...document.body.querySelectorAll("*")]) {
+        const family = getComputedStyle(element).fontFamily
+        if (!found.has(family)) found.set(family, element.tagName.toLowerCase())
+      }
+      return [...found].map(([family, tag]) => ({ family, tag }))
+    })
+    const generic = /(^|,)\s*(sans-serif|serif|monospace|cursive|fantasy)\s*(,|$)/
+    // Libraries bring stacks of their own (the toast list did): each element, not only the root.
+    expect(stacks.filter(({ family }) => !/^"(Inter Variable|JetBrains Mono Variable)"/.test(family) || generic.test(family))).toEqual([])
+  })
 })
 
 describe("link notices", () => {
