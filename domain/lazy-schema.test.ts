@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from "vitest"
 import { z } from "zod"
-import { buildNow, lazySchema } from "./lazy-schema"
+import { buildNow, lazyEntries, lazySchema } from "./lazy-schema"
 
 // Each case builds the same schema twice, once eagerly and once behind the stand-in, so any
 // difference in reading, refusing or describing shows up as a difference between the two.
@@ -344,5 +344,23 @@ describe("a lazy schema's parts", () => {
     expect(either.options[0]).not.toBe(Choice)
     expect(either.options[0]._zod).toBe(Choice._zod)
     expect(Parent.safeParse({ child: { key: 1 }, list: [], either: "c", later: { key: "z" } }).error?.issues.map((issue) => issue.path.join("."))).toEqual(["child.key", "either"])
+  })
+})
+
+describe("lazyEntries", () => {
+  it("makes an entry on its first use only, once, and leaves the others unmade", () => {
+    const one = vi.fn(() => ({ args: z.tuple([z.string()]) }))
+    const two = vi.fn(() => ({ args: z.tuple([]) }))
+    const table = lazyEntries({ one, two })
+    expect(Object.keys(table)).toEqual(["one", "two"])
+    expect(one).not.toHaveBeenCalled()
+    expect(table.one.args.safeParse(["a"]).success).toBe(true)
+    expect(table.one).toBe(table.one)
+    expect(one).toHaveBeenCalledTimes(1)
+    expect(two).not.toHaveBeenCalled()
+    expect(() => {
+      ;(table as Record<string, unknown>).one = null
+    }).toThrow(TypeError)
+    expectTypeOf(table.two.args).toEqualTypeOf<z.ZodTuple<[], null>>()
   })
 })

@@ -188,3 +188,23 @@ function shareIdentity(made: object, proxy: object): void {
     }
   }
 }
+
+/**
+ * A table whose entries are each made on first use, alone: a call checks its own channel's schema without
+ * building those of every other channel first.
+ */
+export function lazyEntries<T extends Record<string, () => unknown>>(makers: T): { readonly [K in keyof T]: ReturnType<T[K]> } {
+  const table: Record<string, unknown> = {}
+  for (const key of Object.keys(makers)) {
+    Object.defineProperty(table, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const made = makers[key]()
+        Object.defineProperty(table, key, { value: made, enumerable: true, writable: false, configurable: false })
+        return made
+      },
+    })
+  }
+  return table as { readonly [K in keyof T]: ReturnType<T[K]> }
+}
