@@ -15,7 +15,9 @@ export function useVersionSighting(): void {
     let mounted = true
     void (async () => {
       try {
-        const answer = VersionSighting.safeParse(await BridgeProxy.sightVersion?.())
+        // The answer first: the schema is made when it is read, not in the effect of the first drawing.
+        const reply = await BridgeProxy.sightVersion?.()
+        const answer = VersionSighting.safeParse(reply)
         if (!mounted || !answer.success) return
         WhatsNewStore.getState().remember(answer.data)
         const release = releaseToAnnounce(answer.data)
