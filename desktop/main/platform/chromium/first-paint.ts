@@ -60,7 +60,7 @@ export class FirstPaint {
    * Waits (briefly) until the page's document has drawn its first frame: that frame is what stays up
    * while the next document loads. A task after the frame's callbacks comes once the frame is drawn.
    */
-  async framesDrawn(page: WindowPage): Promise<void> {
+  async firstFrameDrawn(page: WindowPage): Promise<void> {
     const drawn = page.evaluate("new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))").catch(() => undefined)
     await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, 500))])
   }

@@ -38,7 +38,7 @@ export class WindowOpening {
     if (this.context.headless) return
     this.firstBooted = (async () => {
       await this.navigate(page, APP_ORIGIN + BOOT_PATH)
-      await this.context.firstPaint.framesDrawn(page)
+      await this.context.firstPaint.firstFrameDrawn(page)
     })().catch((error) => this.context.log(`[host] the first window's boot document could not be shown: ${error instanceof Error ? error.message : error}`))
   }
 
