@@ -1,4 +1,4 @@
-import type { ComponentProps } from "react"
+import type { ComponentProps, FormEvent } from "react"
 import { Command as CommandPrimitive } from "cmdk"
 import { SearchIcon } from "lucide-react"
 import { cn } from "./cn"
@@ -79,9 +79,13 @@ export function CommandDialog({
   )
 }
 
+// A form of its own: on each keystroke Chromium's form tracking reads the field's form, and a field in no
+// form is read with every other field in no form on the page. Enter never submits it.
+const keepUnsent = (event: FormEvent) => event.preventDefault()
+
 export function CommandInput({ className, ...props }: ComponentProps<typeof CommandPrimitive.Input>) {
   return (
-    <div data-slot="command-input-wrapper" className="flex h-12 items-center gap-2.5 border-b px-3.5 pr-12">
+    <form data-slot="command-input-wrapper" onSubmit={keepUnsent} className="flex h-12 items-center gap-2.5 border-b px-3.5 pr-12">
       <SearchIcon aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
       <CommandPrimitive.Input
         data-slot="command-input"
@@ -92,7 +96,7 @@ export function CommandInput({ className, ...props }: ComponentProps<typeof Comm
         )}
         {...props}
       />
-    </div>
+    </form>
   )
 }
 

@@ -155,6 +155,12 @@ describe("search everywhere", () => {
     await searchInput(page).fill("nothing-like-this")
     await search(page).getByText("No results for “nothing-like-this”").waitFor()
     expect(await search(page).getByText("Try another term, or scope your search with a prefix.").count()).toBe(1)
+    // Enter with nothing to choose sends nothing anywhere: the page and its search stay as they are.
+    await page.evaluate(() => Object.assign(window, { beforeEnter: true }))
+    await page.keyboard.press("Enter")
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => "beforeEnter" in window)).toBe(true)
+    expect(await searchInput(page).inputValue()).toBe("nothing-like-this")
     await closeSearch(page)
     const told = await events(page, "global_search_used")
     expect(told.at(-1)).toEqual({ trigger: "shortcut", results_bucket: "0", opened_result: false })

@@ -19,8 +19,12 @@ import { usePaletteCommands } from "./use-palette-commands"
 
 const settings = GlobalSearch.settingCandidates({ openWorkspace: () => void WorkspaceSwitch.pick(), toggleTheme })
 
-/** Results drawn at first, and drawn more each time the list is scrolled to its end. */
+/** Results drawn at first: a screenful, so that a keystroke draws no rows it does not show. */
+const FIRST_PAGE = 12
+/** Results drawn more each time the list is scrolled, or the highlight moved, near its end. */
 const PAGE = 20
+/** Rows left below the highlight when more are drawn: an arrow key held down never waits for them. */
+const NEAR_END = 3
 
 // Built while the dialog is on screen, and again only when what it is built from changes.
 function useSearchData(): SearchData {
@@ -65,19 +69,32 @@ function isRunKey(event: KeyboardEvent): boolean {
 
 // The command list scrolls to its highlighted row only when it holds the highlight itself; here the dialog
 // holds it, so the row is brought into view here, with its group's heading when it leads its group.
-function revealRow(within: HTMLElement | null, value: string): void {
-  if (within === null || value === "") return
-  const row = [...within.querySelectorAll<HTMLElement>("[cmdk-item]")].find((item) => item.getAttribute("data-value") === value)
-  if (row === undefined) return
+// Answers how many rows are drawn below it, or null when it is not drawn.
+function revealRow(within: HTMLElement | null, value: string): number | null {
+  if (within === null || value === "") return null
+  const rows = [...within.querySelectorAll<HTMLElement>("[cmdk-item]")]
+  const at = rows.findIndex((item) => item.getAttribute("data-value") === value)
+  if (at === -1) return null
+  const row = rows[at]
   if (row.parentElement?.firstElementChild === row) row.closest("[cmdk-group]")?.querySelector("[cmdk-group-heading]")?.scrollIntoView({ block: "nearest" })
   row.scrollIntoView({ block: "nearest" })
+  return rows.length - 1 - at
+}
+
+interface RevealHighlightProps {
+  highlight: CommandHighlight
+  within: RefObject<HTMLDivElement | null>
+  onNearEnd: () => void
 }
 
 // Drawn again only when the highlight moves; after the list's own layout work, which would scroll back to
 // the row highlighted before.
-function RevealHighlight({ highlight, within }: { highlight: CommandHighlight; within: RefObject<HTMLDivElement | null> }) {
+function RevealHighlight({ highlight, within, onNearEnd }: RevealHighlightProps) {
   const highlighted = useHighlightedValue(highlight)
-  useEffect(() => revealRow(within.current, highlighted), [within, highlighted])
+  useEffect(() => {
+    const below = revealRow(within.current, highlighted)
+    if (below !== null && below < NEAR_END) onNearEnd()
+  }, [within, highlighted, onNearEnd])
   return null
 }
 
@@ -101,10 +118,19 @@ function SearchContent({ highlight, onChoose, onRunFirst, shown }: SearchContent
   const recents = useRecentResults(data)
   // While the dialog waits for its first key, not on it.
   useEffect(() => whenIdle(() => GlobalSearch.prepare(data)), [data])
-  const [paging, setPaging] = useState({ outcome, limit: PAGE })
-  const limit = paging.outcome === outcome ? paging.limit : PAGE
+  const [paging, setPaging] = useState({ outcome, limit: FIRST_PAGE })
+  const limit = paging.outcome === outcome ? paging.limit : FIRST_PAGE
   const listEnd = useRef<HTMLDivElement>(null)
   const content = useRef<HTMLDivElement>(null)
+  const drawn = useRef({ outcome, limit })
+  useLayoutEffect(() => {
+    drawn.current = { outcome, limit }
+  }, [outcome, limit])
+  // Stable, so that neither a keystroke nor a page drawn more reveals the highlighted row again.
+  const drawMore = useCallback(() => {
+    const { outcome, limit } = drawn.current
+    if (!outcome.empty && limit < outcome.total) setPaging({ outcome, limit: limit + PAGE })
+  }, [])
 
   useLayoutEffect(() => {
     shown.current = outcome.empty ? 0 : outcome.total
@@ -115,11 +141,11 @@ function SearchContent({ highlight, onChoose, onRunFirst, shown }: SearchContent
     const end = listEnd.current
     if (end === null || outcome.empty || limit >= outcome.total) return
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((entry) => entry.isIntersecting)) setPaging({ outcome, limit: limit + PAGE })
+      if (entries.some((entry) => entry.isIntersecting)) drawMore()
     })
     observer.observe(end)
     return () => observer.disconnect()
-  }, [outcome, limit])
+  }, [outcome, limit, drawMore])
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (!isRunKey(event)) return
@@ -152,7 +178,7 @@ function SearchContent({ highlight, onChoose, onRunFirst, shown }: SearchContent
         </div>
       </div>
       <SearchFooter prefixInForce={prefixInForce} />
-      <RevealHighlight highlight={highlight} within={content} />
+      <RevealHighlight highlight={highlight} within={content} onNearEnd={drawMore} />
     </div>
   )
 }
