@@ -19,7 +19,7 @@ import { usePaletteCommands } from "./use-palette-commands"
 
 const settings = GlobalSearch.settingCandidates({ openWorkspace: () => void WorkspaceSwitch.pick(), toggleTheme })
 
-/** Results drawn at first: a screenful, so that a keystroke draws no rows it does not show. */
+/** Results drawn at first: a little more than a screenful, so that a keystroke draws few rows it does not show. */
 const FIRST_PAGE = 12
 /** Results drawn more each time the list is scrolled, or the highlight moved, near its end. */
 const PAGE = 20
