@@ -83,9 +83,26 @@ function runAdb(args: string[], limitMs = 10_000): Promise<void> {
   })
 }
 
-/** A real adb server of the test's own, on a free port. */
+/** Tries on a port found free this many times before it gives up. */
+const FREE_PORT_TRIES = 3
+
+/**
+ * A real adb server of the test's own, on a free port. Between the port's being found free and the
+ * server's binding it, a listener of a test running beside this one can take it (adb then talks to that
+ * listener and fails): another free port is tried. A port given is used as it is.
+ */
 export async function startAdbTestServer(port?: number): Promise<AdbTestServer> {
-  const chosen = port ?? (await freePort())
+  if (port !== undefined) return startAdbTestServerOn(port)
+  for (let tried = 1; ; tried++) {
+    try {
+      return await startAdbTestServerOn(await freePort())
+    } catch (error) {
+      if (tried >= FREE_PORT_TRIES) throw error
+    }
+  }
+}
+
+async function startAdbTestServerOn(chosen: number): Promise<AdbTestServer> {
   const server: AdbTestServer = {
     port: chosen,
     attach: async (devicePort, state) => {
