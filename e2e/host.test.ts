@@ -60,17 +60,6 @@ describe("calls from a page", () => {
   })
 })
 
-describe("a window's address", () => {
-  it("names no window token: the first window loads without one, and one opened from a page drops its own", async () => {
-    const address = (page: Page) => page.evaluate(() => ({ loaded: performance.getEntriesByType("navigation")[0].name, shown: location.href }))
-    const [one, two] = [await address(first), await address(second)]
-    expect(one.loaded).not.toContain("vesk-window")
-    expect(one.shown).toBe(one.loaded)
-    expect(two.loaded).toContain("vesk-window=")
-    expect(two.shown).not.toContain("vesk-window")
-  })
-})
-
 describe("events", () => {
   it("sent to window 2 reach window 2 only, in order, with or without a payload", async () => {
     await record(first)

@@ -7,7 +7,7 @@ import type { PageTargets } from "./page-targets"
 
 // How a host window gets its Chromium app window: the first is the window Chromium opens with `--app`,
 // every later one an app popup opened from a live app window; with none left, a new one is asked of
-// Chromium. A popup names itself by a token in its first address.
+// Chromium. Each names itself by a token in its first address.
 
 export interface OpeningContext {
   readonly headless: boolean
@@ -47,7 +47,9 @@ export class WindowOpening {
     const up = this.context.up()
     if (!up) throw new Error("Windows can be created once the application is ready.")
     await up
+    const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
     const target = new URL(backend.window.pageUrl)
+    target.searchParams.set(WINDOW_PARAM, token)
     const width = backend.options.width ?? 1280
     const height = backend.options.height ?? 800
 
@@ -61,12 +63,6 @@ export class WindowOpening {
       await this.adopt(page, backend)
       await this.navigate(page, target.href)
     } else if (opener) {
-      // Only a page opened from another needs the token: its target is known once its first request
-      // names it. The others are claimed before they navigate, and their address stays as it is (the
-      // page's removing it is a navigation of its own, which holds up Chromium's UI thread while the
-      // start's files pass through it).
-      const token = `${backend.window.id}-${randomBytes(12).toString("hex")}`
-      target.searchParams.set(WINDOW_PARAM, token)
       const opened = this.context.targets.expectWindow(token)
       await opener.evaluate(callSource(([url, features]: [string, string]) => void window.open(url, "_blank", features), [target.href, `popup,noopener,width=${width},height=${height}`]))
       page = await opened
