@@ -1,7 +1,8 @@
 // What a person waits for in a real window (on a virtual display, as a desktop without a GPU draws it):
 // the flow step picker opening and filtering at 50k requests, and opening as the first dialog after a
-// start; search everywhere's keystrokes at 50k; and the page's longest freeze while a workspace opens,
-// each round in a fresh window, at 1k to 200k requests, and on a first run with the usage-data question.
+// start; search everywhere's keystrokes at 50k, over the open request; and the page's longest freeze
+// while a workspace opens, each round in a fresh window, at 1k to 200k requests, and on a first run with
+// the usage-data question.
 // A keystroke is timed from the key's event to the frame after the last change it caused, so a slow
 // drawing of that frame counts.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs"
@@ -189,10 +190,16 @@ async function benchStepPicker(page: Page, scratch: string, { rounds, requests }
   return root
 }
 
-/** Search everywhere's keystrokes in the same window and workspace. */
+/**
+ * Search everywhere's keystrokes in the same window and workspace, over the requests' mode with a
+ * request open, as a person mostly has it behind the dialog (the frame behind is drawn with every frame).
+ */
 async function benchSearchEverywhere(page: Page, { rounds, requests }: { rounds: number; requests: number }) {
   const term = "checkout"
-  console.log(`search everywhere over ${requests} requests, in a real window: typing “${term}” and taking it back`)
+  await page.getByRole("navigation", { name: "Workspace modes" }).getByRole("button", { name: "Requests" }).click()
+  await page.locator('[data-slot="tree-request"]').first().click()
+  await page.locator('[data-slot="request-editor"]').waitFor()
+  console.log(`search everywhere over ${requests} requests, in a real window over the open request: typing “${term}” and taking it back`)
   const keys: number[] = []
   const floors: number[] = []
   const texts = (await page.evaluate(() => {

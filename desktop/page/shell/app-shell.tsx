@@ -167,7 +167,9 @@ function ShellFrame() {
 
   return (
     <>
-      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground">
+      {/* Contained, the frame is painted as one unit: a dialog, menu or toast drawn over it repaints
+          itself alone, instead of the browser walking the whole frame again on every one of its frames. */}
+      <div data-slot="app-shell" className="flex h-full min-h-0 flex-col overflow-hidden bg-background text-foreground contain-paint">
         <AppHeader />
         <WorkspaceErrorStrip />
         <div data-slot="shell-body" className="relative flex min-h-0 flex-1">
