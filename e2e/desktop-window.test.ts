@@ -93,9 +93,22 @@ describe("a real window of the application", () => {
     return () => page.evaluate((slot) => (window as unknown as Record<string, number>)[slot], key)
   }
 
+  /** Waits until the page has taken in the pointer at this point of the window (its hover follows X a moment later). */
+  async function pointerSeenAt(x: number, y: number): Promise<void> {
+    await expect
+      .poll(() =>
+        page.evaluate(([atX, atY]) => {
+          const hovered = [...document.querySelectorAll(":hover")].pop()
+          return hovered !== undefined && hovered === document.elementFromPoint(atX, atY)
+        }, [x, y] as const),
+      )
+      .toBe(true)
+  }
+
   it("shows no menu for a right click on the welcome screen", async ({ onTestFailed, task }) => {
     const keep = keepOnFailure(onTestFailed, SUITE, task.name)
     await screen.move(window.x + 120, window.y + window.height - 120)
+    await pointerSeenAt(120, window.height - 120)
     await settle(page)
     const before = crop(await screen.capture(), window)
     keep("before", before)

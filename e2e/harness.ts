@@ -4,6 +4,7 @@ import { tmpdir } from "node:os"
 import { delimiter, join, resolve } from "node:path"
 import { connect } from "node:net"
 import { chromium, type Browser, type Page } from "playwright-core"
+import { isBootAddress } from "../desktop/main/platform/chromium/app-origin"
 import { freePort } from "../test-support/adb-sim/adb-test-server"
 import { XDisplay } from "./x-display"
 
@@ -310,7 +311,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
         const page = await findPage(targetId)
         if (page) {
           pages.set(n, page)
-          await page.waitForLoadState("domcontentloaded").catch(() => {})
+          // A window is told of before its page is loaded in it: what it shows until then is not its page.
+          await page.waitForURL((url) => !isBootAddress(url.href) && url.href !== "about:blank", { waitUntil: "domcontentloaded", timeout: waitMs }).catch(() => {})
           return page
         }
         if (ended) throw new Error(`The main process ended while waiting for window ${n}${logsText()}`)

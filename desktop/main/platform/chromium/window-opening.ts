@@ -79,6 +79,10 @@ export class WindowOpening {
   private async navigate(page: WindowPage, url: string): Promise<void> {
     const answer = await page.send<{ errorText?: string }>("Page.navigate", { url })
     if (answer.errorText) throw new Error(`the page could not be loaded (${answer.errorText})`)
+    // Chromium answers once the new document has committed. Its own event of that can be lost for the page
+    // it opened at start-up (attached while already running); a close asked after this answer would then be
+    // taken for this navigation and let through without asking the application.
+    if (page.window) page.window.navigatingSince = 0
     await page.send("Page.resetNavigationHistory").catch(() => {})
   }
 
