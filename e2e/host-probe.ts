@@ -36,6 +36,7 @@ function probe(host: Host): void {
     window.on("devtools-opened", () => console.log(`[probe] window ${window.id} devtools-opened`))
     window.on("devtools-closed", () => console.log(`[probe] window ${window.id} devtools-closed`))
     window.on("new-document", () => console.log(`[probe] window ${window.id} new-document`))
+    window.on("preload-error", (details) => console.log(`[probe] window ${window.id} preload-error ${details.message}`))
   })
 
   const handlers: Record<string, (caller: number, ...args: unknown[]) => unknown> = {

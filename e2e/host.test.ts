@@ -1,8 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs"
 import { tmpdir } from "node:os"
-import { join } from "node:path"
+import { join, resolve } from "node:path"
 import type { Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { initScript } from "../desktop/main/platform/chromium/init-script"
 import { chooseFiles, dropFiles, startApp, type RunningApp } from "./harness"
 
 // The host's channels, driven from real windows of the probe main process.
@@ -57,6 +58,23 @@ describe("calls from a page", () => {
   it("reject with the handler's message, and with a clear one when no handler exists", async () => {
     await expect(invoke(first, "probe:fail")).rejects.toThrow("Cannot save the request: the disk is full")
     await expect(invoke(first, "nobody:here")).rejects.toThrow("No handler is registered for “nobody:here”.")
+  })
+})
+
+describe("the script every document starts with", () => {
+  it("run again in the same document, as Chromium may on a busy start, leaves the bridge as it was and reports nothing", async () => {
+    const dist = resolve(import.meta.dirname, "..", "dist", "bridge")
+    const source = initScript(join(dist, "transport.js"), [join(dist, "bridge.js")])
+    await first.evaluate(() => ((window as unknown as { __bridgeBefore: unknown }).__bridgeBefore = (window as unknown as { vesk: unknown }).vesk))
+    const session = await first.context().newCDPSession(first)
+    const answer = await session.send("Runtime.evaluate", { expression: source })
+    await session.detach()
+    expect(answer.exceptionDetails).toBeUndefined()
+    expect(await first.evaluate(() => (window as unknown as { vesk: unknown; __bridgeBefore: unknown }).vesk === (window as unknown as { __bridgeBefore: unknown }).__bridgeBefore)).toBe(true)
+    expect(await invoke(first, "probe:whoami")).toBe(1)
+    await invoke(first, "probe:note", ["after the second run"])
+    await app.waitForLog("[probe] note from 1: after the second run")
+    expect(app.logs.filter((line) => line.includes("preload-error"))).toEqual([])
   })
 })
 
