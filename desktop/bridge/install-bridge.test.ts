@@ -28,6 +28,30 @@ describe("installBridge", () => {
     expect(reported).toEqual([])
   })
 
+  it("run again in the same window keeps the first bridge, which takes the transport that came between, and reports nothing", async () => {
+    const target = { addEventListener: () => {} } as unknown as Window & typeof globalThis
+    installBridge(target)
+    const bridge = (target as unknown as { vesk: { getAppInfo(): Promise<unknown> } }).vesk
+    const calls: unknown[] = []
+    const reported: unknown[] = []
+    // As the host's transport script puts it there: over the bridge's watch for it, without a set.
+    Object.defineProperty(target, "__veskTransport", {
+      value: {
+        invoke: async (channel: string, args: unknown[]) => (calls.push([channel, args]), "info"),
+        subscribe: () => () => {},
+        pathForFile: async () => null,
+        preloadFailed: (error: unknown) => void reported.push(error),
+      },
+      configurable: false,
+      writable: false,
+    })
+    expect(() => installBridge(target)).not.toThrow()
+    expect((target as unknown as { vesk: unknown }).vesk).toBe(bridge)
+    expect(await bridge.getAppInfo()).toBe("info")
+    expect(calls).toEqual([["app:get-info", []]])
+    expect(reported).toEqual([])
+  })
+
   it("reports what it threw while loading, then throws it on", () => {
     const { target, reported } = windowWithTransport()
     Object.defineProperty(target, "vesk", { value: "taken", configurable: false, writable: false })

@@ -41,9 +41,6 @@ function bindingCall(name: string, replyName: string): void {
 /** The app has no service worker, and no page gets to register one. */
 const NO_SERVICE_WORKERS = `if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = () => Promise.reject(new DOMException("Service workers are not available.", "SecurityError"));`
 
-/** True once per document: the first run leaves a mark there that cannot be removed. */
-const ONCE = `!Object.prototype.hasOwnProperty.call(globalThis, Symbol.for("vesk.init")) && Reflect.defineProperty(globalThis, Symbol.for("vesk.init"), { value: true })`
-
 /** The init script, from the built transport (dist/bridge/transport.js) and the scripts to run after it. */
 export function initScript(transportScript: string, preloadScripts: readonly string[] = []): string {
   const config = JSON.stringify({ origin: APP_ORIGIN, binding: BINDING, windowParam: WINDOW_PARAM, partsPath: PARTS_PATH })
@@ -53,8 +50,7 @@ export function initScript(transportScript: string, preloadScripts: readonly str
   const guard = `window.top === window && location.protocol === "https:" && location.origin === ${JSON.stringify(APP_ORIGIN)}`
   const notBoot = `location.pathname !== ${JSON.stringify(BOOT_PATH)}`
   const preloads = preloadScripts.map((file) => `if (${guard} && ${notBoot}) {\n${readFileSync(file, "utf8")}\n}`)
-  const parts = [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `if (${notBoot}) (() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads]
-  // Asked to run at once as well as in every new document, Chromium can run it twice in the same one when
-  // a navigation lands between (seen on a busy start): the second run finds its mark and does nothing.
-  return [`if (${ONCE}) {`, ...parts, "}"].join("\n")
+  // On a busy start Chromium can run this twice in one document, the first time before the binding is
+  // there: every part leaves what an earlier run made, and does what it could not.
+  return [`;(${bindingCall.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(REPLY)});`, NO_SERVICE_WORKERS, `if (${notBoot}) (() => { const __veskTransportConfig = ${config};\n${transport}\n})();`, ...preloads].join("\n")
 }
