@@ -22,6 +22,14 @@ export interface AgentAnswer {
   failed?: number
 }
 
+// undici holds an abort listener on the transport's one signal for each request until that request is
+// collected, so hundreds of calls at once pass the listener warning's count with nothing leaking.
+const emitWarning = process.emitWarning.bind(process) as (...args: unknown[]) => void
+process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+  if (typeof warning !== "string" && warning.name === "MaxListenersExceededWarning") return
+  emitWarning(warning, ...rest)
+}) as typeof process.emitWarning
+
 const send = process.send?.bind(process)
 if (send === undefined) throw new Error("bench-agent runs as a child process with a channel")
 const [url, token, floorUrl] = process.argv.slice(2)
